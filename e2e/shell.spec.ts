@@ -1,0 +1,67 @@
+import { expect, test } from '@playwright/test';
+import { readSession, storeSession, waitForOfflineShell } from './support/session';
+
+const menu = (page: import('@playwright/test').Page) => page.locator('ion-menu');
+
+test('a first launch without a session opens the entry screen', async ({ page }) => {
+  await page.goto('/');
+  await expect(page.locator('app-login-with')).toBeVisible();
+  await expect(menu(page).getByTestId('saludo')).toHaveText('Hola');
+  await page.screenshot({ path: 'e2e/artifacts/entry.png' });
+});
+
+test('a stored session opens the dashboard, offline from the cached shell, and goes online', async ({ page, context }) => {
+  await storeSession(context);
+  await page.goto('/');
+  await expect(page).toHaveURL(/\/dashboard$/);
+  await expect(page.getByText('Se ha establecido la conexión')).toBeVisible();
+  await waitForOfflineShell(page);
+
+  await context.setOffline(true);
+  await page.reload();
+  await expect(page).toHaveURL(/\/dashboard$/);
+  await expect(page.getByText('Actualmente se encuentra en modo Offline')).toBeVisible();
+  await page.locator('ion-menu-button').click();
+  await expect(menu(page).getByTestId('conexion')).toHaveText('Offline');
+  await expect(menu(page).locator('.punto.fuera-de-linea')).toBeVisible();
+  await expect(menu(page).getByText('Sincronizar')).toHaveCount(0);
+  // The second surname came as null: the greeting drops it and keeps the space.
+  await expect(menu(page).getByTestId('saludo')).toHaveText('Hola Ana López');
+  await page.screenshot({ path: 'e2e/artifacts/menu-offline.png' });
+
+  await context.setOffline(false);
+  await expect(page.getByText('Se ha establecido la conexión')).toBeVisible();
+  await expect(menu(page).getByTestId('conexion')).toHaveText('Online');
+  await expect(menu(page).getByText('Sincronizar')).toBeVisible();
+  await page.screenshot({ path: 'e2e/artifacts/menu-online.png' });
+});
+
+test('sign-out offline is refused and keeps the session', async ({ page, context }) => {
+  await storeSession(context);
+  await page.goto('/');
+  await expect(page).toHaveURL(/\/dashboard$/);
+  // The monitor listens once the first status has been reported.
+  await expect(page.getByText('Se ha establecido la conexión')).toBeVisible();
+  await context.setOffline(true);
+  await expect(page.getByText('Actualmente se encuentra en modo Offline')).toBeVisible();
+  await page.locator('ion-menu-button').click();
+  await menu(page).getByText('Cerrar Sesión').click();
+  await expect(page.getByText('No se puede cerrar sesión si no se cuenta con una conexión a internet.')).toBeVisible();
+  expect((await readSession(page))['id_token']).toBe('token-de-prueba');
+  await expect(page).toHaveURL(/\/dashboard$/);
+});
+
+test('sign-out online tells the backend, removes every key and restarts at the entry screen', async ({ page, context, request }) => {
+  await storeSession(context, { id_token: 'token-de-prueba', id_user: '7', user_name: 'Ana', idAlbum: '3', id_emp: '1' });
+  await page.goto('/');
+  await expect(page).toHaveURL(/\/dashboard$/);
+  await page.locator('ion-menu-button').click();
+  await menu(page).getByText('Cerrar Sesión').click();
+  await expect(page.locator('app-login-with')).toBeVisible();
+  expect(await readSession(page)).toEqual({});
+  const calls = (await (await request.get('/__requests')).json()) as { path: string; query: Record<string, string>; auth: string }[];
+  expect(calls.filter((c) => c.path === 'Login/EliminarRegistroConexion').at(-1)).toMatchObject({
+    query: { IdUsuario: '7' },
+    auth: 'Bearer token-de-prueba',
+  });
+});

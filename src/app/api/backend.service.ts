@@ -1,0 +1,78 @@
+import { HttpClient, HttpContext, HttpParams } from '@angular/common/http';
+import { Injectable, inject } from '@angular/core';
+import { firstValueFrom } from 'rxjs';
+import { environment } from '../../environments/environment';
+import { AUTHORIZED } from './backend-headers.interceptor';
+
+export type QueryValue = string | number | boolean | null | undefined;
+
+export interface RequestOptions {
+  /** Sends the bearer token of the session. */
+  auth?: boolean;
+}
+
+/**
+ * The company's REST service: base address + "/" + path. A connection failure, a status of 400 or
+ * above, or a JSON answer that does not parse rejects the promise, so callers take their failure path.
+ */
+@Injectable({ providedIn: 'root' })
+export class BackendService {
+  private readonly http = inject(HttpClient);
+
+  url(path: string): string {
+    return `${environment.apiUrl}/${path}`;
+  }
+
+  get<T>(path: string, query: Record<string, QueryValue> = {}, options: RequestOptions = {}): Promise<T> {
+    return firstValueFrom(
+      this.http.get<T>(this.url(path), { params: toParams(query), context: context(options) }),
+    );
+  }
+
+  post<T>(path: string, body: unknown, options: RequestOptions = {}): Promise<T> {
+    return firstValueFrom(this.http.post<T>(this.url(path), body, { context: context(options) }));
+  }
+
+  /** A GET whose answer body does not matter: only a failed request (no answer, status >= 400) rejects. */
+  async getIgnoringBody(path: string, query: Record<string, QueryValue>, options: RequestOptions = { auth: true }): Promise<void> {
+    await firstValueFrom(
+      this.http.get(this.url(path), { params: toParams(query), context: context(options), responseType: 'text' }),
+    );
+  }
+
+  /** For endpoints that answer plain text (the e-mail endpoint's "OK", a sign-in's "No user found"). */
+  postText(path: string, body: unknown, options: RequestOptions = {}): Promise<string> {
+    return firstValueFrom(
+      this.http.post(this.url(path), body, { context: context(options), responseType: 'text' }),
+    );
+  }
+}
+
+function context(options: RequestOptions): HttpContext {
+  return new HttpContext().set(AUTHORIZED, options.auth ?? false);
+}
+
+/** HttpParams percent-encodes every value; absent values are sent as empty text. */
+function toParams(query: Record<string, QueryValue>): HttpParams {
+  let params = new HttpParams({ encoder: new StrictEncoder() });
+  for (const [key, value] of Object.entries(query)) {
+    params = params.set(key, value === null || value === undefined ? '' : String(value));
+  }
+  return params;
+}
+
+/** Angular's default encoder leaves "+", "=", "@" and others raw; encode every reserved sign. */
+class StrictEncoder {
+  encodeKey(key: string): string {
+    return encodeURIComponent(key);
+  }
+  encodeValue(value: string): string {
+    return encodeURIComponent(value);
+  }
+  decodeKey(key: string): string {
+    return decodeURIComponent(key);
+  }
+  decodeValue(value: string): string {
+    return decodeURIComponent(value);
+  }
+}

@@ -1,0 +1,75 @@
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import {
+  IonApp,
+  IonContent,
+  IonFooter,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonMenu,
+  IonMenuToggle,
+  IonRouterOutlet,
+  IonSplitPane,
+  MenuController,
+  NavController,
+  isPlatform,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import {
+  cameraOutline,
+  cameraSharp,
+  documentOutline,
+  documentSharp,
+  imagesOutline,
+  imagesSharp,
+  logOutOutline,
+  logOutSharp,
+  star,
+  syncOutline,
+  syncSharp,
+} from 'ionicons/icons';
+import { environment } from '../../../environments/environment';
+import { ShellStartup } from './shell-startup';
+import { filterActivos, menuEntries, SYNC_URL, type MenuEntry } from './menu-entries';
+
+@Component({
+  selector: 'app-root',
+  templateUrl: './app.component.html',
+  styleUrl: './app.component.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonApp, IonSplitPane, IonMenu, IonContent, IonList, IonMenuToggle, IonItem, IonIcon, IonLabel, IonFooter, IonRouterOutlet],
+})
+export class AppComponent {
+  private readonly startup = inject(ShellStartup);
+  private readonly nav = inject(NavController);
+  protected readonly menu = inject(MenuController);
+
+  protected readonly version = environment.version;
+  protected readonly iconStyle = isPlatform('ios') ? 'outline' : 'sharp';
+  protected readonly entries = signal<MenuEntry[]>(menuEntries());
+  protected readonly activos = computed(() => filterActivos(this.entries()));
+  protected readonly selectedIndex = signal(0);
+  protected readonly nombre = this.startup.greetingName;
+  protected readonly online = this.startup.online;
+
+  constructor() {
+    addIcons({
+      documentOutline, documentSharp, imagesOutline, imagesSharp, cameraOutline, cameraSharp,
+      syncOutline, syncSharp, logOutOutline, logOutSharp, star,
+    });
+    this.startup.onIndicator((online) =>
+      this.entries.update((entries) => entries.map((entry) => (entry.url === SYNC_URL ? { ...entry, active: online } : entry))),
+    );
+    void this.startup.initializeApp();
+  }
+
+  protected abrirEntrada(index: number, entry: MenuEntry): void {
+    this.selectedIndex.set(index);
+    void this.nav.navigateRoot(entry.url);
+  }
+
+  protected logOut(): void {
+    void this.startup.logOut();
+  }
+}

@@ -1,0 +1,51 @@
+import { Injectable, inject } from '@angular/core';
+import { BehaviorSubject, Observable } from 'rxjs';
+import { NetworkPort } from '../platform/network-port';
+import { ConnectionStatus } from './connection-status';
+
+/**
+ * The last known connectivity and its changes. `status` is undefined until the first answer of the
+ * platform; the stream then delivers only real transitions.
+ */
+@Injectable({ providedIn: 'root' })
+export class NetworkService {
+  private readonly port = inject(NetworkPort);
+  private readonly stream = new BehaviorSubject<ConnectionStatus | undefined>(undefined);
+  status: ConnectionStatus | undefined;
+
+  constructor() {
+    void this.port.isConnected().then(
+      (connected) => this.setStatus(connected ? ConnectionStatus.Online : ConnectionStatus.Offline),
+      (error: unknown) => console.error('No se pudo leer el estado de la red', error),
+    );
+  }
+
+  async getActualStatusConnection(): Promise<ConnectionStatus> {
+    return (await this.port.isConnected()) ? ConnectionStatus.Online : ConnectionStatus.Offline;
+  }
+
+  initializeNetworkEvents(): Promise<void> {
+    return this.port.onChange(({ connected }) => {
+      if (this.status === ConnectionStatus.Online && !connected) this.setStatus(ConnectionStatus.Offline);
+      else if (this.status === ConnectionStatus.Offline && connected) this.setStatus(ConnectionStatus.Online);
+    });
+  }
+
+  setStatus(value: ConnectionStatus): void {
+    this.status = value;
+    this.stream.next(value);
+  }
+
+  getNetwordkStatus(): Observable<ConnectionStatus | undefined> {
+    return this.stream.asObservable();
+  }
+
+  getNetworkType(): Promise<string> {
+    return this.port.connectionType();
+  }
+
+  /** Each time the device reports that a connection has been established. */
+  onConnectionEstablished(listener: () => void): void {
+    this.port.onConnected(listener);
+  }
+}

@@ -1,0 +1,19 @@
+import { EnvironmentProviders, makeEnvironmentProviders } from '@angular/core';
+import { CapacitorDevice } from './capacitor-device';
+import { CapacitorGeolocation } from './capacitor-geolocation';
+import { CapacitorNetwork } from './capacitor-network';
+import { DevicePort } from './device-port';
+import { GeolocationPort } from './geolocation-port';
+import { KeyValueStore } from './key-value-store';
+import { NetworkPort } from './network-port';
+import { PreferencesKeyValueStore } from './preferences-key-value-store';
+
+/** The web (and Capacitor) adapters behind every platform port. */
+export function providePlatformAdapters(): EnvironmentProviders {
+  return makeEnvironmentProviders([
+    { provide: KeyValueStore, useClass: PreferencesKeyValueStore },
+    { provide: NetworkPort, useClass: CapacitorNetwork },
+    { provide: DevicePort, useClass: CapacitorDevice },
+    { provide: GeolocationPort, useClass: CapacitorGeolocation },
+  ]);
+}

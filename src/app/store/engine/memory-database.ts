@@ -1,0 +1,14 @@
+import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
+import { GroupCommitQueue, QueueExecutor } from './group-commit-queue';
+import { StatementBatchRunner, type SqliteCapi, type SqliteDb } from './statement-batch';
+
+/**
+ * An in-memory database driven by the same engine code as the app's worker; for tests and
+ * benchmarks in Node.
+ */
+export async function openMemoryDatabase(): Promise<QueueExecutor> {
+  const sqlite3 = await sqlite3InitModule();
+  const db = new sqlite3.oo1.DB(':memory:', 'c');
+  const runner = new StatementBatchRunner(db as unknown as SqliteDb, sqlite3.capi as unknown as SqliteCapi);
+  return new QueueExecutor(new GroupCommitQueue(runner));
+}

@@ -1,0 +1,52 @@
+/// <reference lib="webworker" />
+import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
+import { GroupCommitQueue } from './group-commit-queue';
+import { StatementBatchRunner, type SqliteCapi, type SqliteDb } from './statement-batch';
+import type { WorkerReply, WorkerRequest } from './worker-protocol';
+
+/** Larger pages suit the multi-kilobyte questionnaire and photo rows; only a new file takes it. */
+const PAGE_SIZE = 16384;
+/** A reloaded page may find the previous page's file handles not yet released. */
+const OPEN_ATTEMPTS = 10;
+const OPEN_RETRY_MS = 300;
+
+let queue: GroupCommitQueue | undefined;
+
+const reply = (message: WorkerReply) => postMessage(message);
+
+type InitWithOptions = (options: { locateFile: (file: string) => string }) => ReturnType<typeof sqlite3InitModule>;
+
+async function open(filename: string): Promise<void> {
+  const sqlite3 = await (sqlite3InitModule as unknown as InitWithOptions)({
+    locateFile: (file) => new URL(file, self.location.href).href,
+  });
+  let lastError: unknown;
+  for (let attempt = 0; attempt < OPEN_ATTEMPTS; attempt++) {
+    try {
+      const pool = await sqlite3.installOpfsSAHPoolVfs({ name: 'tarvo', forceReinitIfPreviouslyFailed: true } as never);
+      const db = new pool.OpfsSAHPoolDb(`/${filename}`);
+      db.exec(`PRAGMA page_size = ${PAGE_SIZE}`);
+      queue = new GroupCommitQueue(new StatementBatchRunner(db as unknown as SqliteDb, sqlite3.capi as unknown as SqliteCapi));
+      return;
+    } catch (error) {
+      lastError = error;
+      await new Promise((resolve) => setTimeout(resolve, OPEN_RETRY_MS));
+    }
+  }
+  throw lastError;
+}
+
+addEventListener('message', ({ data }: MessageEvent<WorkerRequest>) => {
+  if (data.kind === 'open') {
+    open(data.filename).then(
+      () => reply({ kind: 'opened', ok: true }),
+      (error: unknown) => reply({ kind: 'opened', ok: false, error: String(error) }),
+    );
+    return;
+  }
+  if (!queue) {
+    reply({ kind: 'executed', id: data.id, outcome: { ok: false, error: 'La base de datos no está abierta' } });
+    return;
+  }
+  queue.submit(data.sql, data.params, (outcome) => reply({ kind: 'executed', id: data.id, outcome }));
+});

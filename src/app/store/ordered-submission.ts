@@ -1,0 +1,44 @@
+import type { SqlExecutor, SqlResult, SqlValue } from './sql-executor';
+
+/**
+ * Keeps the store's statements in the order in which their operations were called, although some
+ * operations must first read the signed-in user's id. Such an operation is submitted once its
+ * values are known, and every operation called after it waits for that; while nothing is waiting,
+ * statements go straight to the connection.
+ */
+export class OrderedSubmission implements SqlExecutor {
+  private waiting = 0;
+  private lastSubmitted: Promise<void> = Promise.resolve();
+
+  private constructor(private readonly db: SqlExecutor) {}
+
+  /** The ordering over a connection; stores built over one ordering keep their calls in one order. */
+  static over(db: SqlExecutor): OrderedSubmission {
+    return db instanceof OrderedSubmission ? db : new OrderedSubmission(db);
+  }
+
+  execute(sql: string, params: readonly SqlValue[] = []): Promise<SqlResult> {
+    if (this.waiting === 0) return this.db.execute(sql, params);
+    return this.executeWhenReady(sql, Promise.resolve(params));
+  }
+
+  /** Submits once `params` is known, after every statement called before it. Fails if `params` fails. */
+  executeWhenReady(sql: string, params: Promise<readonly SqlValue[]>): Promise<SqlResult> {
+    // Handled below; this keeps an early failure from being reported as unhandled meanwhile.
+    params.catch(() => undefined);
+    const previous = this.lastSubmitted;
+    let submitted!: () => void;
+    this.lastSubmitted = new Promise<void>((resolve) => (submitted = resolve));
+    this.waiting += 1;
+    const run = async (): Promise<SqlResult> => {
+      try {
+        await previous;
+        return this.db.execute(sql, await params);
+      } finally {
+        this.waiting -= 1;
+        submitted();
+      }
+    };
+    return run();
+  }
+}
