@@ -1,0 +1,35 @@
+import { Injectable, inject } from '@angular/core';
+import type { ResultEnvelope } from './account.client';
+import { BackendService } from './backend.service';
+import { correosParaEnvio } from './correos';
+
+/** Evidence e-mails and an activity's evidence held by the backend; every call carries the token. */
+@Injectable({ providedIn: 'root' })
+export class EvidenciaService {
+  private readonly backend = inject(BackendService);
+  private readonly auth = { auth: true };
+
+  /** Resolves true when the backend answered "OK", that is, the mail was sent. */
+  async EnviarCorreo(idImagen: number, asunto: string, correos: readonly string[], esDemo = false): Promise<boolean> {
+    const answer = await this.backend.postText(
+      'EnviarEmail/EnviarEmail',
+      { idImagen, correos: correosParaEnvio(correos), asunto, esDemo },
+      this.auth,
+    );
+    return isOk(answer);
+  }
+
+  cargarDatosImagen(idEncImagen: number): Promise<unknown> {
+    return this.backend.get('Imagen/cargarDatos', { IdEncImagen: idEncImagen }, this.auth);
+  }
+
+  GetDetEvidenciaByActividad(idActividad: number): Promise<ResultEnvelope<Record<string, unknown>[]>> {
+    return this.backend.get('Imagen/GetDetEvidenciaByActividad', { IdAct: idActividad }, this.auth);
+  }
+}
+
+/** The endpoint answers the bare text OK, which may arrive JSON-quoted. */
+function isOk(answer: string): boolean {
+  const text = answer.trim();
+  return text === 'OK' || text === '"OK"';
+}

@@ -1,0 +1,76 @@
+import { Injectable, inject } from '@angular/core';
+import { SessionReader } from '../core/session/session-reader';
+import { BackendService } from './backend.service';
+
+export interface Album {
+  IdAlbum: number;
+  Album: string;
+  IdUsuarioCreacion?: number;
+}
+
+export interface MsgErrorAnswer {
+  MsgError?: string;
+}
+
+export interface UploadEnvelope<T = Record<string, unknown>> {
+  isSuccess?: boolean;
+  mensaje?: string;
+  respuesta?: T;
+}
+
+export interface RegistroChecador {
+  IdTipoFotoChecador?: number;
+}
+
+/** Albums, image deletion, capture uploads and the clock records; every call carries the token. */
+@Injectable({ providedIn: 'root' })
+export class GaleriaService {
+  private readonly backend = inject(BackendService);
+  private readonly session = inject(SessionReader);
+  private readonly auth = { auth: true };
+
+  private async idUsuario(): Promise<string | undefined> {
+    return this.session.text('id_user');
+  }
+
+  async cargarAlbum(): Promise<Album[]> {
+    return this.backend.get('album/cargarAlbum/', { idUsuario: await this.idUsuario() }, this.auth);
+  }
+
+  async getListaImagenes(idAlbum: number, pagina: number): Promise<unknown> {
+    return this.backend.get('Imagen/cargarImagenes/', { idUsuario: await this.idUsuario(), idAlbum, pagina }, this.auth);
+  }
+
+  AgregarAlbum(album: { Album: string; IdUsuarioCreacion: number | undefined }): Promise<MsgErrorAnswer> {
+    return this.backend.post('Album/agregarAlbum', { Album: album.Album, IdUsuarioCreacion: album.IdUsuarioCreacion }, this.auth);
+  }
+
+  modificarAlbum(album: Album): Promise<MsgErrorAnswer> {
+    return this.backend.post(
+      'Album/modificarAlbum',
+      { IdAlbum: album.IdAlbum, Album: album.Album, IdUsuarioCreacion: album.IdUsuarioCreacion },
+      this.auth,
+    );
+  }
+
+  /** Any answer counts as done. */
+  async eliminadoLogicoAlbum(idAlbum: number): Promise<void> {
+    await this.backend.postText('Album/eliminadoLogicoAlbum', { IdAlbum: idAlbum }, this.auth);
+  }
+
+  eliminadoLogicoImagen(idEncImagen: number): Promise<MsgErrorAnswer> {
+    return this.backend.post('Imagen/BorradoLogicoImagen', { IdEncImagen: idEncImagen }, this.auth);
+  }
+
+  SincronizarImagenes(registro: unknown): Promise<UploadEnvelope> {
+    return this.backend.post('Imagen/AgregarSincronizacionImagen', registro, this.auth);
+  }
+
+  SincronizarImagenesEnProceso(registro: unknown): Promise<UploadEnvelope> {
+    return this.backend.post('Imagen/AgregarSincronizacionImagenEnProceso', registro, this.auth);
+  }
+
+  async UsuarioChecadoEntrarSalir(): Promise<RegistroChecador[]> {
+    return this.backend.get('Imagen/UsuarioChecadoEntrarSalir/', { idUsuario: await this.idUsuario() }, this.auth);
+  }
+}
