@@ -1,7 +1,18 @@
 import { Injectable, inject } from '@angular/core';
 import { SessionReader } from '../core/session/session-reader';
+import { ActivityStore, type ActividadRecord, type CambioEstatus, type FechaReAgendar } from './activity-store';
+import {
+  EvidenceStore,
+  type AlbumRecord,
+  type DocumentoRecord,
+  type EvidenciaRecord,
+  type RelacionRecord,
+  type RespuestaCaptura,
+  type UbicacionRecord,
+} from './evidence-store';
+import { OrderedSubmission } from './ordered-submission';
 import { countActivityTables, submitMigrations, submitTableCreations } from './schema';
-import type { SqlExecutor } from './sql-executor';
+import type { SqlExecutor, SqlResult, SqlRow } from './sql-executor';
 
 /** Fails every statement while no database is open, so callers take their failure path. */
 const NO_DATABASE: SqlExecutor = {
@@ -17,6 +28,11 @@ export class SqLiteService {
   protected readonly session = inject(SessionReader);
   protected db: SqlExecutor = NO_DATABASE;
   private connected = false;
+
+  /** Both stores share one ordering over whichever connection is held at the time of a call. */
+  private readonly ordered = OrderedSubmission.over({ execute: (sql, params) => this.db.execute(sql, params) });
+  private readonly actividades = new ActivityStore(this.ordered, () => this.userId());
+  private readonly evidencias = new EvidenceStore(this.ordered, () => this.userId());
 
   /** Keeps the opened connection; later calls change nothing. */
   setDatabase(connection: SqlExecutor): void {
@@ -35,6 +51,256 @@ export class SqLiteService {
 
   getExistTable(): Promise<number> {
     return countActivityTables(this.db);
+  }
+
+  // Activity cache, offline queues and e-mail addresses
+  InsertActividad(actividad: ActividadRecord): Promise<SqlResult> {
+    return this.actividades.InsertActividad(actividad);
+  }
+
+  ActualizarActividad(actividad: ActividadRecord): Promise<SqlResult> {
+    return this.actividades.ActualizarActividad(actividad);
+  }
+
+  ActualizarEstatusActividad(cambio: CambioEstatus): Promise<SqlResult> {
+    return this.actividades.ActualizarEstatusActividad(cambio);
+  }
+
+  ActualizarEstatusRechazada(idEncActividad: number, valor: number): Promise<SqlResult> {
+    return this.actividades.ActualizarEstatusRechazada(idEncActividad, valor);
+  }
+
+  ActualizarEstatusBorrador(idEncActividad: number, valor: number): Promise<SqlResult> {
+    return this.actividades.ActualizarEstatusBorrador(idEncActividad, valor);
+  }
+
+  ModificarFechaInicioOffline(idEncActividad: number, fecha: string): Promise<SqlResult> {
+    return this.actividades.ModificarFechaInicioOffline(idEncActividad, fecha);
+  }
+
+  ModificarFechaFinOffline(idEncActividad: number, fecha: string): Promise<SqlResult> {
+    return this.actividades.ModificarFechaFinOffline(idEncActividad, fecha);
+  }
+
+  UpdateCuestionarioByIdActividad(idEncActividad: number, texto: string): Promise<SqlResult> {
+    return this.actividades.UpdateCuestionarioByIdActividad(idEncActividad, texto);
+  }
+
+  GetAllActividades(idUsuario: number): Promise<SqlRow[]> {
+    return this.actividades.GetAllActividades(idUsuario);
+  }
+
+  GetDetalleByIdActividad(idEncActividad: number): Promise<SqlRow[]> {
+    return this.actividades.GetDetalleByIdActividad(idEncActividad);
+  }
+
+  SelectFechaInicioOffline(idEncActividad: number): Promise<SqlRow[]> {
+    return this.actividades.SelectFechaInicioOffline(idEncActividad);
+  }
+
+  SelectFechaFinOffline(idEncActividad: number): Promise<SqlRow[]> {
+    return this.actividades.SelectFechaFinOffline(idEncActividad);
+  }
+
+  GetCuestionarioByIdActividad(idEncActividad: number): Promise<SqlRow | undefined> {
+    return this.actividades.GetCuestionarioByIdActividad(idEncActividad);
+  }
+
+  GetInfoCorreoByIdActividad(idEncActividad: number): Promise<SqlRow | undefined> {
+    return this.actividades.GetInfoCorreoByIdActividad(idEncActividad);
+  }
+
+  EliminarActividadeById(idEncActividad: number): Promise<SqlResult> {
+    return this.actividades.EliminarActividadeById(idEncActividad);
+  }
+
+  EliminarTablaActividades(): Promise<SqlResult> {
+    return this.actividades.EliminarTablaActividades();
+  }
+
+  InsertCuestionarioOffline(idEncActividad: number, texto: string): Promise<SqlResult> {
+    return this.actividades.InsertCuestionarioOffline(idEncActividad, texto);
+  }
+
+  UpdateCuestionarioOffline(idEncActividad: number, texto: string): Promise<SqlResult> {
+    return this.actividades.UpdateCuestionarioOffline(idEncActividad, texto);
+  }
+
+  validaCuestionarioOffline(idEncActividad: number): Promise<number> {
+    return this.actividades.validaCuestionarioOffline(idEncActividad);
+  }
+
+  GetCuestionarioOfflie(idEncActividad: number): Promise<SqlRow | undefined> {
+    return this.actividades.GetCuestionarioOfflie(idEncActividad);
+  }
+
+  GetCuestionarioOfflieAll(): Promise<SqlRow | undefined> {
+    return this.actividades.GetCuestionarioOfflieAll();
+  }
+
+  EliminarCuestionarioOffline(idEncActividad: number): Promise<SqlResult> {
+    return this.actividades.EliminarCuestionarioOffline(idEncActividad);
+  }
+
+  InsertCatEstatusActividad(
+    idEncActividad: number,
+    codEstatus: number,
+    comentario?: string | null,
+  ): Promise<SqlResult> {
+    return this.actividades.InsertCatEstatusActividad(idEncActividad, codEstatus, comentario);
+  }
+
+  GetEstatusPendientes(): Promise<SqlRow[]> {
+    return this.actividades.GetEstatusPendientes();
+  }
+
+  EliminarEstatusPendientes(idCat: number): Promise<SqlResult> {
+    return this.actividades.EliminarEstatusPendientes(idCat);
+  }
+
+  GuardarFechaReAgendarOffline(registro: FechaReAgendar): Promise<SqlResult> {
+    return this.actividades.GuardarFechaReAgendarOffline(registro);
+  }
+
+  GuardarFechaReAgendarSelectOffline(idEncActividad: number): Promise<SqlRow[]> {
+    return this.actividades.GuardarFechaReAgendarSelectOffline(idEncActividad);
+  }
+
+  GuardarFechaReAgendarDeleteOffline(idFechaReAgendar: number): void {
+    this.actividades.GuardarFechaReAgendarDeleteOffline(idFechaReAgendar);
+  }
+
+  InsertCorreo(correo: { Correo: string }): Promise<SqlResult> {
+    return this.actividades.InsertCorreo(correo);
+  }
+
+  GetAllCorreosByIdUsuario(idUsuario: number): Promise<SqlRow[]> {
+    return this.actividades.GetAllCorreosByIdUsuario(idUsuario);
+  }
+
+  // Evidence, documents, positions, links and albums
+  InsertEvidencia(evidencia: EvidenciaRecord): Promise<SqlResult> {
+    return this.evidencias.InsertEvidencia(evidencia);
+  }
+
+  InsertDocumento(documento: DocumentoRecord): Promise<SqlResult> {
+    return this.evidencias.InsertDocumento(documento);
+  }
+
+  InsertUicacion(ubicacion: UbicacionRecord): Promise<SqlResult> {
+    return this.evidencias.InsertUicacion(ubicacion);
+  }
+
+  InsertRelDocUbi(relacion: RelacionRecord): Promise<SqlResult> {
+    return this.evidencias.InsertRelDocUbi(relacion);
+  }
+
+  InsertAlbum(album: AlbumRecord): Promise<SqlResult> {
+    return this.evidencias.InsertAlbum(album);
+  }
+
+  ActualizarEvidencia(respuesta: RespuestaCaptura): Promise<SqlResult> {
+    return this.evidencias.ActualizarEvidencia(respuesta);
+  }
+
+  ActualizarDocumento(respuesta: RespuestaCaptura): Promise<SqlResult> {
+    return this.evidencias.ActualizarDocumento(respuesta);
+  }
+
+  ActualizarUicacion(respuesta: RespuestaCaptura): Promise<SqlResult> {
+    return this.evidencias.ActualizarUicacion(respuesta);
+  }
+
+  ActualizarRelDocUbi(respuesta: RespuestaCaptura): Promise<SqlResult> {
+    return this.evidencias.ActualizarRelDocUbi(respuesta);
+  }
+
+  ActualizarAlbum(album: AlbumRecord): Promise<SqlResult> {
+    return this.evidencias.ActualizarAlbum(album);
+  }
+
+  ActualizarComentarioEvidencia(comentario: string, idActividad: number): Promise<SqlResult> {
+    return this.evidencias.ActualizarComentarioEvidencia(comentario, idActividad);
+  }
+
+  EliminarImgGaleria(idEvidencia: number): Promise<SqlResult> {
+    return this.evidencias.EliminarImgGaleria(idEvidencia);
+  }
+
+  EliminarDocumento(idCatDocumentos: number): Promise<SqlResult> {
+    return this.evidencias.EliminarDocumento(idCatDocumentos);
+  }
+
+  EliminarEvidencia(idEvidencia: number): Promise<SqlResult> {
+    return this.evidencias.EliminarEvidencia(idEvidencia);
+  }
+
+  EliminarUbicacion(idUbicacion: number): Promise<SqlResult> {
+    return this.evidencias.EliminarUbicacion(idUbicacion);
+  }
+
+  EliminarRelDocUbi(idRelDocumentoUbicacion: number): Promise<SqlResult> {
+    return this.evidencias.EliminarRelDocUbi(idRelDocumentoUbicacion);
+  }
+
+  EliminarAlbum(idAlbum: number): Promise<SqlResult> {
+    return this.evidencias.EliminarAlbum(idAlbum);
+  }
+
+  EliminarEvidenciaLogico(idEvidencia: number): Promise<SqlResult> {
+    return this.evidencias.EliminarEvidenciaLogico(idEvidencia);
+  }
+
+  EliminarDocumentoLogico(idCatDocumentos: number): Promise<SqlResult> {
+    return this.evidencias.EliminarDocumentoLogico(idCatDocumentos);
+  }
+
+  EliminarAlbumLogico(idAlbum: number): Promise<SqlResult> {
+    return this.evidencias.EliminarAlbumLogico(idAlbum);
+  }
+
+  GetIdEvidenciaByIdOnline(idServidor: number): Promise<SqlRow | undefined> {
+    return this.evidencias.GetIdEvidenciaByIdOnline(idServidor);
+  }
+
+  GetAllDocumentos(): Promise<SqlRow[]> {
+    return this.evidencias.GetAllDocumentos();
+  }
+
+  GetAllEvidencias(): Promise<SqlRow[]> {
+    return this.evidencias.GetAllEvidencias();
+  }
+
+  GetAllUbicacion(): Promise<SqlRow[]> {
+    return this.evidencias.GetAllUbicacion();
+  }
+
+  GetAllRelDocUbi(): Promise<SqlRow[]> {
+    return this.evidencias.GetAllRelDocUbi();
+  }
+
+  GetUbicacion(idUbicacion: number): Promise<SqlRow[]> {
+    return this.evidencias.GetUbicacion(idUbicacion);
+  }
+
+  GetDetalleByIdEvidencia(idEvidencia: number): Promise<SqlRow[]> {
+    return this.evidencias.GetDetalleByIdEvidencia(idEvidencia);
+  }
+
+  GetDetalleEvidenciaByIdActividad(idActividad: number): Promise<SqlRow[]> {
+    return this.evidencias.GetDetalleEvidenciaByIdActividad(idActividad);
+  }
+
+  GetNoSincronizados(idAlbum: number): Promise<SqlRow[]> {
+    return this.evidencias.GetNoSincronizados(idAlbum);
+  }
+
+  GetFirNoSincronizados(idsEvidencia: string): Promise<SqlRow[]> {
+    return this.evidencias.GetFirNoSincronizados(idsEvidencia);
+  }
+
+  GetGaleriaByAlbum(idAlbum: number, pagina: number): Promise<SqlRow[]> {
+    return this.evidencias.GetGaleriaByAlbum(idAlbum, pagina);
   }
 
   /** The signed-in user's id, read at the time of the call. */

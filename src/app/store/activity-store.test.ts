@@ -1,0 +1,254 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { ActivityStore, type ActividadRecord } from './activity-store';
+import type { SqlExecutor } from './sql-executor';
+import { openStoreDatabase } from './store-test-database';
+
+const USER = 7;
+
+function actividad(fields: ActividadRecord = {}): ActividadRecord {
+  return {
+    IdEncActividad: 100,
+    Folio: 'F-100',
+    Cliente: 'Cliente Uno',
+    Calle: 'Reforma',
+    Numero: '12',
+    Colonia: 'Centro',
+    CP: '06000',
+    IdEstado: 0,
+    IdMunicipio: 0,
+    Referenica: 'Portón verde',
+    FechaHoraVista: '01/02/2026 9:30',
+    UsuarioAsignacion: 'Ana López null',
+    UsuarioCreacion: 'Luis Pérez null',
+    IdCatEstatus: 1,
+    IdCuestionario: 3,
+    IdUsuario: USER,
+    EntidadFederativa: 'CDMX',
+    Municipio: 'Cuauhtémoc',
+    Estatus: 'Nueva',
+    CodEstatus: 1,
+    Comentarios: '[]',
+    Cuestionarios: ' {"a":1}',
+    CorreoPredeterminado: 'a@b.mx',
+    ClaveCatastral: 'CC1',
+    Adeudo: '0',
+    Moneda: 'MXN',
+    isQuorva: 0,
+    Orden: 1,
+    Cuestionario: 'Visita',
+    Urgente: 1,
+    RechazarComentario: '',
+    Lugar: 'Oficina',
+    DescripcionTrabajo: 'Revisión',
+    OrdnFecha: '2026-02-01',
+    ...fields,
+  };
+}
+
+const NULLED_TEXTS = [
+  'Cliente',
+  'Calle',
+  'Numero',
+  'Colonia',
+  'CP',
+  'Referenica',
+  'EntidadFederativa',
+  'Municipio',
+  'ClaveCatastral',
+  'Lugar',
+  'DescripcionTrabajo',
+  'OrdnFecha',
+] as const;
+
+describe('ActivityStore', () => {
+  let db: SqlExecutor;
+  let store: ActivityStore;
+
+  beforeEach(async () => {
+    db = await openStoreDatabase();
+    store = new ActivityStore(db, async () => USER);
+  });
+
+  it('inserts every field, both flags at 0, and leaves Urgente and the offline times empty', async () => {
+    const record = actividad();
+    await store.InsertActividad(record);
+    const [row] = await store.GetDetalleByIdActividad(100);
+    const { Urgente: _ignored, ...written } = record;
+    expect(row).toMatchObject(written);
+    expect(row).toMatchObject({
+      isBorrador: 0,
+      isRechazada: 0,
+      Urgente: null,
+      FechaHoraVisitaInicio: null,
+      FechaHoraVisitaFin: null,
+    });
+  });
+
+  it('writes the twelve null texts as "" on insert; the update does so for all but Cliente', async () => {
+    const nulls = Object.fromEntries(NULLED_TEXTS.map((field) => [field, null]));
+    await store.InsertActividad(actividad(nulls));
+    const [inserted] = await store.GetDetalleByIdActividad(100);
+    expect(inserted).toMatchObject(Object.fromEntries(NULLED_TEXTS.map((field) => [field, ''])));
+
+    await store.ActualizarActividad(actividad({ ...nulls, Folio: 'F-2' }));
+    const [updated] = await store.GetDetalleByIdActividad(100);
+    expect(updated).toMatchObject({
+      ...Object.fromEntries(NULLED_TEXTS.map((field) => [field, ''])),
+      Cliente: null,
+      Folio: 'F-2',
+    });
+  });
+
+  it('keeps the local flags, offline times and Urgente when updating', async () => {
+    await store.InsertActividad(actividad());
+    await db.execute('UPDATE EncActividades SET Urgente = 1');
+    await store.ActualizarEstatusBorrador(100, 1);
+    await store.ActualizarEstatusRechazada(100, 1);
+    await store.ModificarFechaInicioOffline(100, '03/02/2026 8:05');
+    await store.ModificarFechaFinOffline(100, '03/02/2026 9:10');
+    await store.ActualizarActividad(actividad({ Estatus: 'Aceptada', isBorrador: 0, isRechazada: 0, Urgente: 0 }));
+    const [row] = await store.GetDetalleByIdActividad(100);
+    expect(row).toMatchObject({
+      Estatus: 'Aceptada',
+      isBorrador: 1,
+      isRechazada: 1,
+      Urgente: 1,
+      FechaHoraVisitaInicio: '03/02/2026 8:05',
+      FechaHoraVisitaFin: '03/02/2026 9:10',
+    });
+  });
+
+  it("lists only the user's activities by OrdnFecha as text, empty dates first", async () => {
+    const dates = [
+      ['1', '2026-03-01'],
+      ['2', null],
+      ['3', '10/01/2026'],
+      ['4', '2026-01-15'],
+      ['5', ''],
+    ] as const;
+    for (const [id, fecha] of dates)
+      await store.InsertActividad(actividad({ IdEncActividad: Number(id), OrdnFecha: fecha }));
+    await store.InsertActividad(actividad({ IdEncActividad: 9, IdUsuario: USER + 1, OrdnFecha: '' }));
+    const rows = await store.GetAllActividades(USER);
+    expect(rows.map((row) => row['IdEncActividad'])).toEqual([2, 5, 3, 4, 1]);
+    expect(await store.GetAllActividades(USER + 5)).toEqual([]);
+  });
+
+  it('changes a status, the questionnaire text, and deletes by activity or all', async () => {
+    await store.InsertActividad(actividad());
+    await store.InsertActividad(actividad({ IdEncActividad: 101, IdUsuario: USER + 1 }));
+    await store.ActualizarEstatusActividad({
+      IdEncActividad: 100,
+      IdCatEstatus: 6,
+      Estatus: 'Aceptada',
+      CodEstatus: 6,
+    });
+    await store.UpdateCuestionarioByIdActividad(100, '{"b":2}');
+    expect(await store.GetCuestionarioByIdActividad(100)).toEqual({ IdCuestionario: 3, Cuestionarios: '{"b":2}' });
+    expect(await store.GetInfoCorreoByIdActividad(100)).toEqual({
+      CorreoPredeterminado: 'a@b.mx',
+      IdEncActividad: 100,
+    });
+    expect((await store.SelectFechaInicioOffline(100))[0]).toMatchObject({
+      IdCatEstatus: 6,
+      Estatus: 'Aceptada',
+      CodEstatus: 6,
+    });
+    expect(await store.GetCuestionarioByIdActividad(55)).toBeUndefined();
+
+    expect((await store.EliminarActividadeById(100)).rowsAffected).toBe(1);
+    expect(await store.GetDetalleByIdActividad(100)).toEqual([]);
+    expect((await store.EliminarTablaActividades()).rowsAffected).toBe(1);
+  });
+
+  it('fails, and logs, an update when the statement fails', async () => {
+    await db.execute('DROP TABLE EncActividades');
+    await expect(store.ActualizarEstatusBorrador(100, 1)).rejects.toThrow(/no such table/);
+    await expect(store.GetAllActividades(USER)).rejects.toThrow(/no such table/);
+  });
+
+  it('keeps questionnaires saved on the device, answering 0 for an activity without one', async () => {
+    expect(await store.validaCuestionarioOffline(100)).toBe(0);
+    expect(await store.GetCuestionarioOfflieAll()).toBeUndefined();
+    await store.InsertCuestionarioOffline(100, '{"q":1}');
+    await store.InsertCuestionarioOffline(200, '{"q":2}');
+    await store.UpdateCuestionarioOffline(200, '{"q":3}');
+    expect(await store.validaCuestionarioOffline(100)).toBe(1);
+    expect(await store.GetCuestionarioOfflie(200)).toEqual({ Cuestionarios: '{"q":3}' });
+    expect(await store.GetCuestionarioOfflieAll()).toEqual({ Cuestionarios: '{"q":1}' });
+    await store.EliminarCuestionarioOffline(100);
+    expect(await store.validaCuestionarioOffline(100)).toBe(0);
+    expect(await store.GetCuestionarioOfflie(100)).toBeUndefined();
+  });
+
+  it.each([
+    ['absent', undefined, ''],
+    ['null', null, ''],
+    ['the text "null"', 'null', ''],
+    ['a reason', 'No estaba el cliente', 'No estaba el cliente'],
+    ['a reason containing null', 'nullo', 'nullo'],
+  ])('queues a status change with %s as comment', async (_case, comentario, stored) => {
+    await store.InsertCatEstatusActividad(100, 10, comentario);
+    const [row] = await store.GetEstatusPendientes();
+    expect(row).toEqual({ IdCat: 1, IdEncActividad: 100, IdCatEstatus: 10, RechazarComentario: stored });
+  });
+
+  it('replays the status queue oldest first and deletes a row by its key', async () => {
+    for (const cod of [6, 10, 6]) await store.InsertCatEstatusActividad(100 + cod, cod, '');
+    await store.EliminarEstatusPendientes(2);
+    expect((await store.GetEstatusPendientes()).map((row) => [row['IdCat'], row['IdCatEstatus']])).toEqual([
+      [1, 6],
+      [3, 6],
+    ]);
+  });
+
+  it('stores reschedule dates under the user and deletes them without waiting', async () => {
+    await store.GuardarFechaReAgendarOffline({ FechaReAgendar: '05/03/2026 10:00', IdEncActividad: 100 });
+    await store.GuardarFechaReAgendarOffline({ FechaReAgendar: '06/03/2026 11:00', IdEncActividad: 100 });
+    await store.GuardarFechaReAgendarOffline({ FechaReAgendar: '07/03/2026 12:00', IdEncActividad: 300 });
+    expect(await store.GuardarFechaReAgendarSelectOffline(100)).toEqual([
+      {
+        IdFechaReAgendar: 1,
+        FechaReAgendar: '05/03/2026 10:00',
+        IdEncActividad: 100,
+        IdUsuarioCreacion: USER,
+        Activo: 1,
+      },
+      {
+        IdFechaReAgendar: 2,
+        FechaReAgendar: '06/03/2026 11:00',
+        IdEncActividad: 100,
+        IdUsuarioCreacion: USER,
+        Activo: 1,
+      },
+    ]);
+    expect(store.GuardarFechaReAgendarDeleteOffline(1)).toBeUndefined();
+    // Submitted before the read, so the read already sees it gone.
+    expect((await store.GuardarFechaReAgendarSelectOffline(100)).map((row) => row['IdFechaReAgendar'])).toEqual([2]);
+  });
+
+  it('lists every remembered address, also those of another user of the device', async () => {
+    await store.InsertCorreo({ Correo: 'uno@empresa.mx' });
+    await new ActivityStore(db, async () => USER + 1).InsertCorreo({ Correo: 'otro@empresa.mx' });
+    expect(await store.GetAllCorreosByIdUsuario(USER)).toEqual([
+      { IdCorreo: 1, Correo: 'uno@empresa.mx', IdUsuarioCreacion: USER },
+      { IdCorreo: 2, Correo: 'otro@empresa.mx', IdUsuarioCreacion: USER + 1 },
+    ]);
+  });
+
+  it('reads the user id at call time and keeps call order while it is being read', async () => {
+    let user = 1;
+    // Like the key-value store: the value is taken when asked for and delivered later.
+    const slowUser = () => {
+      const current = user;
+      return new Promise<number>((resolve) => setTimeout(() => resolve(current), 20));
+    };
+    const slowStore = new ActivityStore(db, slowUser);
+    const insert = slowStore.InsertCorreo({ Correo: 'a@b.mx' });
+    user = 2;
+    // Not awaited: called after the insert, so it must see it.
+    const read = slowStore.GetAllCorreosByIdUsuario(0);
+    await insert;
+    expect(await read).toEqual([{ IdCorreo: 1, Correo: 'a@b.mx', IdUsuarioCreacion: 1 }]);
+  });
+});

@@ -1,0 +1,327 @@
+import { logged, toSqlValue, type StoreRecord } from './bind';
+import { OrderedSubmission } from './ordered-submission';
+import type { SqlExecutor, SqlResult, SqlRow } from './sql-executor';
+
+/** The columns that an activity insert writes from the record, in this order. */
+const ACTIVIDAD_FIELDS = [
+  'IdEncActividad',
+  'Folio',
+  'Cliente',
+  'Calle',
+  'Numero',
+  'Colonia',
+  'CP',
+  'IdEstado',
+  'IdMunicipio',
+  'Referenica',
+  'FechaHoraVista',
+  'UsuarioAsignacion',
+  'UsuarioCreacion',
+  'IdCatEstatus',
+  'IdCuestionario',
+  'IdUsuario',
+  'EntidadFederativa',
+  'Municipio',
+  'Estatus',
+  'CodEstatus',
+  'Comentarios',
+  'Cuestionarios',
+  'CorreoPredeterminado',
+  'ClaveCatastral',
+  'Adeudo',
+  'Moneda',
+  'isQuorva',
+  'Orden',
+  'Cuestionario',
+  'RechazarComentario',
+  'Lugar',
+  'DescripcionTrabajo',
+  'OrdnFecha',
+] as const;
+
+export type ActividadField = (typeof ACTIVIDAD_FIELDS)[number];
+
+/** Every column of a cached activity, the local-only ones included. */
+export type ActividadColumn =
+  ActividadField | 'Urgente' | 'isBorrador' | 'isRechazada' | 'FechaHoraVisitaInicio' | 'FechaHoraVisitaFin';
+
+/** An activity record as the download builds it; fields it lacks are written as null. */
+export type ActividadRecord = StoreRecord<ActividadColumn>;
+
+/** Address fields the screens show as text, so a null is cached as the empty text. */
+const EMPTY_WHEN_NULL = new Set<ActividadField>([
+  'Cliente',
+  'Calle',
+  'Numero',
+  'Colonia',
+  'CP',
+  'Referenica',
+  'EntidadFederativa',
+  'Municipio',
+  'ClaveCatastral',
+  'Lugar',
+  'DescripcionTrabajo',
+  'OrdnFecha',
+]);
+
+/** The update writes `Cliente` as it comes; the other texts of the insert rule it keeps. */
+const UPDATE_FIELDS = ACTIVIDAD_FIELDS.filter((field) => field !== 'IdEncActividad');
+const UPDATE_EMPTY_WHEN_NULL = new Set([...EMPTY_WHEN_NULL].filter((field) => field !== 'Cliente'));
+
+const INSERT_ACTIVIDAD = `INSERT INTO EncActividades (${ACTIVIDAD_FIELDS.join(', ')}, isBorrador, isRechazada)
+  VALUES (${ACTIVIDAD_FIELDS.map(() => '?').join(', ')}, 0, 0)`;
+const UPDATE_ACTIVIDAD = `UPDATE EncActividades SET ${UPDATE_FIELDS.map((field) => `${field} = ?`).join(', ')}
+  WHERE IdEncActividad = ?`;
+
+function fieldValue(actividad: ActividadRecord, field: ActividadField, emptyWhenNull: ReadonlySet<ActividadField>) {
+  const value = toSqlValue(actividad[field]);
+  return value === null && emptyWhenNull.has(field) ? '' : value;
+}
+
+export interface CambioEstatus {
+  IdEncActividad: number;
+  IdCatEstatus: number;
+  Estatus: string;
+  CodEstatus: number;
+}
+
+export interface FechaReAgendar {
+  FechaReAgendar: string;
+  IdEncActividad: number;
+}
+
+/**
+ * The activity side of the local store: cached activities, questionnaires saved on the device, the
+ * queue of offline status changes, offline reschedule dates and remembered e-mail addresses.
+ */
+export class ActivityStore {
+  private readonly db: OrderedSubmission;
+
+  constructor(
+    db: SqlExecutor,
+    /** The signed-in user's id, read at the time of each call. */
+    private readonly userId: () => Promise<number | undefined>,
+  ) {
+    this.db = OrderedSubmission.over(db);
+  }
+
+  // Cached activities
+
+  InsertActividad(actividad: ActividadRecord): Promise<SqlResult> {
+    return this.db.execute(
+      INSERT_ACTIVIDAD,
+      ACTIVIDAD_FIELDS.map((field) => fieldValue(actividad, field, EMPTY_WHEN_NULL)),
+    );
+  }
+
+  ActualizarActividad(actividad: ActividadRecord): Promise<SqlResult> {
+    const values = UPDATE_FIELDS.map((field) => fieldValue(actividad, field, UPDATE_EMPTY_WHEN_NULL));
+    return logged(
+      'ActualizarActividad',
+      this.db.execute(UPDATE_ACTIVIDAD, [...values, toSqlValue(actividad.IdEncActividad)]),
+    );
+  }
+
+  ActualizarEstatusActividad(cambio: CambioEstatus): Promise<SqlResult> {
+    return logged(
+      'ActualizarEstatusActividad',
+      this.db.execute(
+        'UPDATE EncActividades SET IdCatEstatus = ?, Estatus = ?, CodEstatus = ? WHERE IdEncActividad = ?',
+        [cambio.IdCatEstatus, cambio.Estatus, cambio.CodEstatus, cambio.IdEncActividad],
+      ),
+    );
+  }
+
+  ActualizarEstatusRechazada(idEncActividad: number, valor: number): Promise<SqlResult> {
+    return this.setColumn('ActualizarEstatusRechazada', 'isRechazada', idEncActividad, valor);
+  }
+
+  ActualizarEstatusBorrador(idEncActividad: number, valor: number): Promise<SqlResult> {
+    return this.setColumn('ActualizarEstatusBorrador', 'isBorrador', idEncActividad, valor);
+  }
+
+  ModificarFechaInicioOffline(idEncActividad: number, fecha: string): Promise<SqlResult> {
+    return this.setColumn('ModificarFechaInicioOffline', 'FechaHoraVisitaInicio', idEncActividad, fecha);
+  }
+
+  ModificarFechaFinOffline(idEncActividad: number, fecha: string): Promise<SqlResult> {
+    return this.setColumn('ModificarFechaFinOffline', 'FechaHoraVisitaFin', idEncActividad, fecha);
+  }
+
+  UpdateCuestionarioByIdActividad(idEncActividad: number, texto: string): Promise<SqlResult> {
+    return this.setColumn('UpdateCuestionarioByIdActividad', 'Cuestionarios', idEncActividad, texto);
+  }
+
+  /** The user's activities by `OrdnFecha` as text; equal dates keep the order in which they were cached. */
+  async GetAllActividades(idUsuario: number): Promise<SqlRow[]> {
+    const { rows } = await this.db.execute(
+      'SELECT * FROM EncActividades WHERE IdUsuario = ? ORDER BY CAST(OrdnFecha AS TEXT), rowid',
+      [idUsuario],
+    );
+    return rows;
+  }
+
+  async GetDetalleByIdActividad(idEncActividad: number): Promise<SqlRow[]> {
+    const { rows } = await this.db.execute('SELECT * FROM EncActividades WHERE IdEncActividad = ?', [idEncActividad]);
+    return rows;
+  }
+
+  SelectFechaInicioOffline(idEncActividad: number): Promise<SqlRow[]> {
+    return this.GetDetalleByIdActividad(idEncActividad);
+  }
+
+  SelectFechaFinOffline(idEncActividad: number): Promise<SqlRow[]> {
+    return this.GetDetalleByIdActividad(idEncActividad);
+  }
+
+  GetCuestionarioByIdActividad(idEncActividad: number): Promise<SqlRow | undefined> {
+    return this.first('SELECT IdCuestionario, Cuestionarios FROM EncActividades WHERE IdEncActividad = ? LIMIT 1', [
+      idEncActividad,
+    ]);
+  }
+
+  GetInfoCorreoByIdActividad(idEncActividad: number): Promise<SqlRow | undefined> {
+    return this.first(
+      'SELECT CorreoPredeterminado, IdEncActividad FROM EncActividades WHERE IdEncActividad = ? LIMIT 1',
+      [idEncActividad],
+    );
+  }
+
+  EliminarActividadeById(idEncActividad: number): Promise<SqlResult> {
+    return this.db.execute('DELETE FROM EncActividades WHERE IdEncActividad = ?', [idEncActividad]);
+  }
+
+  EliminarTablaActividades(): Promise<SqlResult> {
+    return this.db.execute('DELETE FROM EncActividades');
+  }
+
+  // Questionnaires saved on the device
+
+  InsertCuestionarioOffline(idEncActividad: number, texto: string): Promise<SqlResult> {
+    return this.db.execute('INSERT INTO CuestionariosOffline (IdEncActividad, Cuestionarios) VALUES (?, ?)', [
+      idEncActividad,
+      texto,
+    ]);
+  }
+
+  UpdateCuestionarioOffline(idEncActividad: number, texto: string): Promise<SqlResult> {
+    return logged(
+      'UpdateCuestionarioOffline',
+      this.db.execute('UPDATE CuestionariosOffline SET Cuestionarios = ? WHERE IdEncActividad = ?', [
+        texto,
+        idEncActividad,
+      ]),
+    );
+  }
+
+  /** 1 when the activity has a saved questionnaire, else 0. */
+  async validaCuestionarioOffline(idEncActividad: number): Promise<number> {
+    const row = await this.first(
+      'SELECT EXISTS (SELECT 1 FROM CuestionariosOffline WHERE IdEncActividad = ?) AS existe',
+      [idEncActividad],
+    );
+    return row?.['existe'] === 1 ? 1 : 0;
+  }
+
+  GetCuestionarioOfflie(idEncActividad: number): Promise<SqlRow | undefined> {
+    return this.first('SELECT Cuestionarios FROM CuestionariosOffline WHERE IdEncActividad = ? LIMIT 1', [
+      idEncActividad,
+    ]);
+  }
+
+  /** The first saved questionnaire of the table, whatever its activity. */
+  GetCuestionarioOfflieAll(): Promise<SqlRow | undefined> {
+    return this.first('SELECT Cuestionarios FROM CuestionariosOffline LIMIT 1');
+  }
+
+  EliminarCuestionarioOffline(idEncActividad: number): Promise<SqlResult> {
+    return this.db.execute('DELETE FROM CuestionariosOffline WHERE IdEncActividad = ?', [idEncActividad]);
+  }
+
+  // Offline status queue
+
+  /** Queues a status change; a missing comment, or the text "null" left by a stored null, is queued as "". */
+  InsertCatEstatusActividad(
+    idEncActividad: number,
+    codEstatus: number,
+    comentario?: string | null,
+  ): Promise<SqlResult> {
+    const texto = comentario === undefined || comentario === null || comentario === 'null' ? '' : comentario;
+    return this.db.execute(
+      'INSERT INTO CatEstatusActividad (IdEncActividad, IdCatEstatus, RechazarComentario) VALUES (?, ?, ?)',
+      [idEncActividad, codEstatus, texto],
+    );
+  }
+
+  async GetEstatusPendientes(): Promise<SqlRow[]> {
+    const { rows } = await this.db.execute('SELECT * FROM CatEstatusActividad ORDER BY IdCat');
+    return rows;
+  }
+
+  EliminarEstatusPendientes(idCat: number): Promise<SqlResult> {
+    return this.db.execute('DELETE FROM CatEstatusActividad WHERE IdCat = ?', [idCat]);
+  }
+
+  // Offline reschedule dates
+
+  GuardarFechaReAgendarOffline(registro: FechaReAgendar): Promise<SqlResult> {
+    return this.db.executeWhenReady(
+      'INSERT INTO CatFecheReAgendar (FechaReAgendar, IdEncActividad, IdUsuarioCreacion, Activo) VALUES (?, ?, ?, 1)',
+      this.userId().then((userId) => [
+        toSqlValue(registro.FechaReAgendar),
+        toSqlValue(registro.IdEncActividad),
+        userId ?? null,
+      ]),
+    );
+  }
+
+  async GuardarFechaReAgendarSelectOffline(idEncActividad: number): Promise<SqlRow[]> {
+    const { rows } = await this.db.execute(
+      'SELECT * FROM CatFecheReAgendar WHERE IdEncActividad = ? ORDER BY IdFechaReAgendar',
+      [idEncActividad],
+    );
+    return rows;
+  }
+
+  /**
+   * Submits the deletion and returns at once: the row is only a reminder, and if it survives the
+   * next synchronisation run sends it again.
+   */
+  GuardarFechaReAgendarDeleteOffline(idFechaReAgendar: number): void {
+    this.db
+      .execute('DELETE FROM CatFecheReAgendar WHERE IdFechaReAgendar = ?', [idFechaReAgendar])
+      .catch((error: unknown) => console.error('GuardarFechaReAgendarDeleteOffline falló', error));
+  }
+
+  // Remembered e-mail addresses
+
+  InsertCorreo(correo: { Correo: string }): Promise<SqlResult> {
+    return this.db.executeWhenReady(
+      'INSERT INTO Correos (Correo, IdUsuarioCreacion) VALUES (?, ?)',
+      this.userId().then((userId) => [toSqlValue(correo.Correo), userId ?? null]),
+    );
+  }
+
+  /** Every remembered address on the device: users sharing it share their suggestions. */
+  async GetAllCorreosByIdUsuario(_idUsuario: number): Promise<SqlRow[]> {
+    const { rows } = await this.db.execute('SELECT * FROM Correos ORDER BY IdCorreo');
+    return rows;
+  }
+
+  private setColumn(
+    operation: string,
+    column: string,
+    idEncActividad: number,
+    value: string | number,
+  ): Promise<SqlResult> {
+    return logged(
+      operation,
+      this.db.execute(`UPDATE EncActividades SET ${column} = ? WHERE IdEncActividad = ?`, [value, idEncActividad]),
+    );
+  }
+
+  private async first(sql: string, params: readonly (string | number)[] = []): Promise<SqlRow | undefined> {
+    const { rows } = await this.db.execute(sql, params);
+    return rows[0];
+  }
+}

@@ -1,0 +1,404 @@
+import { logged, orDefault, toSqlValue, type StoreRecord } from './bind';
+import { JOINED_COLUMNS, JOINED_FROM, JOINED_ORDER } from './evidence-joined-view';
+import { galleryPage } from './gallery-page';
+import { OrderedSubmission } from './ordered-submission';
+import type { SqlExecutor, SqlResult, SqlRow, SqlValue } from './sql-executor';
+
+export type EvidenciaRecord = StoreRecord<
+  | 'FechaCreacion'
+  | 'IdAlbum'
+  | 'Activo'
+  | 'IdActividad'
+  | 'Folio'
+  | 'Sincronizado'
+  | 'IdEvidenciaOffline'
+  | 'Comentario'
+>;
+
+export type DocumentoRecord = StoreRecord<
+  | 'Archivo'
+  | 'FechaCreacion'
+  | 'IdSolicitudServicio'
+  | 'Activo'
+  | 'IdRelacion'
+  | 'NombreDocumento'
+  | 'FormatoContenido'
+  | 'IdEstatus'
+  | 'Latitud'
+  | 'Longitud'
+  | 'IdTipoFotografia'
+  | 'IdTipoDocumento'
+  | 'ImagenThumb'
+  | 'RequiereActualizarThumb'
+  | 'FechaActualizacionThumb'
+  | 'IdTablaRelacion'
+  | 'IdCatDocumentosOffline'
+>;
+
+export type UbicacionRecord = StoreRecord<
+  | 'FechaCreacion'
+  | 'Latitud'
+  | 'Longitud'
+  | 'Precision'
+  | 'IdEstado'
+  | 'IdMunicipio'
+  | 'CodEntidadFederativa'
+  | 'CodigoPostal'
+  | 'Municipio'
+  | 'EntidadFederativa'
+  | 'IdEntidadFederativa'
+  | 'IdUbicacionOffline'
+>;
+
+export type RelacionRecord = StoreRecord<'IdDocumento' | 'IdUbicacion' | 'IdRelDocumentoUbicacionOffline'>;
+
+export type AlbumRecord = StoreRecord<'IdAlbum' | 'Album' | 'FechaCreacion' | 'Activo' | 'IdAlbumOffline'>;
+
+/**
+ * The backend's answer to an uploaded capture record: its own keys under the key names, the
+ * device's keys echoed under the names ending in Offline.
+ */
+export type RespuestaCaptura = StoreRecord<
+  | 'IdEvidencia'
+  | 'IdEvidenciaOffline'
+  | 'Folio'
+  | 'FechaCreacion'
+  | 'IdUbicacion'
+  | 'IdUbicacionOffline'
+  | 'IdMunicipio'
+  | 'CodEntidadFederativa'
+  | 'Municipio'
+  | 'EntidadFederativa'
+  | 'IdEntidadFederativa'
+  | 'CodigoPostal'
+  | 'IdCatDocumentos'
+  | 'IdCatDocumentosOffline'
+  | 'IdRelDocumentoUbicacion'
+  | 'IdRelDocumentoUbicacionOffline'
+>;
+
+const FOTOGRAFIA = 1;
+const FIRMA = 4;
+/** Documents saved by the capture screen; the gallery's delete removes only these. */
+const TABLA_CAPTURA = 4;
+
+const SELECT_JOINED = `SELECT ${JOINED_COLUMNS} ${JOINED_FROM}`;
+const PENDING_OF_KIND = `${SELECT_JOINED}
+  WHERE d.IdTipoDocumento = ? AND d.IdUsuarioCreacion = ? AND d.IdCatDocumentosOffline = 0`;
+
+/** Evidence keys given as one text separated by commas; each becomes a value of its own. */
+function evidenceKeys(idsEvidencia: string): SqlValue[] {
+  return idsEvidencia
+    .split(',')
+    .map((key) => key.trim())
+    .filter((key) => key !== '')
+    .map((key) => (/^[+-]?\d+$/.test(key) ? Number(key) : key));
+}
+
+/**
+ * The evidence side of the local store: evidences, their documents (photographs and signatures),
+ * the positions where they were taken, the links between documents and positions, and albums.
+ */
+export class EvidenceStore {
+  private readonly db: OrderedSubmission;
+
+  constructor(
+    db: SqlExecutor,
+    /** The signed-in user's id, read at the time of each call. */
+    private readonly userId: () => Promise<number | undefined>,
+  ) {
+    this.db = OrderedSubmission.over(db);
+  }
+
+  // Inserts: callers take the new key from insertId to link the next row.
+
+  InsertEvidencia(evidencia: EvidenciaRecord): Promise<SqlResult> {
+    return this.withUser(
+      `INSERT INTO EncEvidencia (FechaCreacion, IdUsuarioCreacion, IdAlbum, Activo, IdActividad, Folio, Sincronizado,
+        IdEvidenciaOffline, Comentario) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      (user) => [
+        toSqlValue(evidencia.FechaCreacion),
+        user,
+        toSqlValue(evidencia.IdAlbum),
+        toSqlValue(evidencia.Activo),
+        toSqlValue(evidencia.IdActividad),
+        toSqlValue(evidencia.Folio),
+        orDefault(evidencia.Sincronizado, 1),
+        orDefault(evidencia.IdEvidenciaOffline, 0),
+        toSqlValue(evidencia.Comentario),
+      ],
+    );
+  }
+
+  InsertDocumento(documento: DocumentoRecord): Promise<SqlResult> {
+    return this.withUser(
+      `INSERT INTO CatDocumentos (Archivo, FechaCreacion, IdUsuarioCreacion, IdSolicitudServicio, Activo, IdRelacion,
+        NombreDocumento, FormatoContenido, IdEstatus, ComentarioRechazo, Latitud, Longitud, IdTipoFotografia,
+        IdTipoDocumento, ImagenThumb, RequiereActualizarThumb, FechaActualizacionThumb, IdTablaRelacion,
+        IdCatDocumentosOffline) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      (user) => [
+        toSqlValue(documento.Archivo),
+        toSqlValue(documento.FechaCreacion),
+        user,
+        orDefault(documento.IdSolicitudServicio, 1),
+        orDefault(documento.Activo, 1),
+        toSqlValue(documento.IdRelacion),
+        toSqlValue(documento.NombreDocumento),
+        toSqlValue(documento.FormatoContenido),
+        orDefault(documento.IdEstatus, 1),
+        '',
+        toSqlValue(documento.Latitud),
+        toSqlValue(documento.Longitud),
+        orDefault(documento.IdTipoFotografia, 1),
+        toSqlValue(documento.IdTipoDocumento),
+        orDefault(documento.ImagenThumb, ''),
+        orDefault(documento.RequiereActualizarThumb, 1),
+        orDefault(documento.FechaActualizacionThumb, ''),
+        toSqlValue(documento.IdTablaRelacion),
+        orDefault(documento.IdCatDocumentosOffline, 0),
+      ],
+    );
+  }
+
+  InsertUicacion(ubicacion: UbicacionRecord): Promise<SqlResult> {
+    return this.withUser(
+      `INSERT INTO EncUbicacion (FechaCreacion, Latitud, Longitud, Precision, IdEstado, IdMunicipio,
+        CodEntidadFederativa, CodigoPostal, IdUsuarioCreacion, Municipio, EntidadFederativa, IdEntidadFederativa,
+        ImagenMap, IdUbicacionOffline) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, NULL, ?)`,
+      (user) => [
+        toSqlValue(ubicacion.FechaCreacion),
+        toSqlValue(ubicacion.Latitud),
+        toSqlValue(ubicacion.Longitud),
+        toSqlValue(ubicacion.Precision),
+        toSqlValue(ubicacion.IdEstado),
+        toSqlValue(ubicacion.IdMunicipio),
+        toSqlValue(ubicacion.CodEntidadFederativa),
+        toSqlValue(ubicacion.CodigoPostal),
+        user,
+        orDefault(ubicacion.Municipio, ''),
+        orDefault(ubicacion.EntidadFederativa, ''),
+        orDefault(ubicacion.IdEntidadFederativa, 0),
+        orDefault(ubicacion.IdUbicacionOffline, 0),
+      ],
+    );
+  }
+
+  InsertRelDocUbi(relacion: RelacionRecord): Promise<SqlResult> {
+    return this.db.execute(
+      'INSERT INTO RelDocumentoUbicacion (IdDocumento, IdUbicacion, IdRelDocumentoUbicacionOffline) VALUES (?, ?, ?)',
+      [
+        toSqlValue(relacion.IdDocumento),
+        toSqlValue(relacion.IdUbicacion),
+        orDefault(relacion.IdRelDocumentoUbicacionOffline, 0),
+      ],
+    );
+  }
+
+  InsertAlbum(album: AlbumRecord): Promise<SqlResult> {
+    return this.withUser(
+      'INSERT INTO EncAlbum (Album, FechaCreacion, IdUsuarioCreacion, Activo, IdAlbumOffline) VALUES (?, ?, ?, ?, ?)',
+      (user) => [
+        toSqlValue(album.Album),
+        toSqlValue(album.FechaCreacion),
+        user,
+        toSqlValue(album.Activo),
+        orDefault(album.IdAlbumOffline, 0),
+      ],
+    );
+  }
+
+  // Stamping after an upload: the row is found by the device key that the answer echoes.
+
+  ActualizarEvidencia(respuesta: RespuestaCaptura): Promise<SqlResult> {
+    return this.update(
+      'ActualizarEvidencia',
+      'UPDATE EncEvidencia SET IdEvidenciaOffline = ?, Sincronizado = 0, Folio = ?, FechaCreacion = ? WHERE IdEvidencia = ?',
+      [respuesta.IdEvidencia, respuesta.Folio, respuesta.FechaCreacion, respuesta.IdEvidenciaOffline],
+    );
+  }
+
+  ActualizarDocumento(respuesta: RespuestaCaptura): Promise<SqlResult> {
+    return this.update(
+      'ActualizarDocumento',
+      'UPDATE CatDocumentos SET IdCatDocumentosOffline = ?, FechaCreacion = ? WHERE IdCatDocumentos = ?',
+      [respuesta.IdCatDocumentos, respuesta.FechaCreacion, respuesta.IdCatDocumentosOffline],
+    );
+  }
+
+  ActualizarUicacion(respuesta: RespuestaCaptura): Promise<SqlResult> {
+    return this.update(
+      'ActualizarUicacion',
+      `UPDATE EncUbicacion SET IdUbicacionOffline = ?, IdMunicipio = ?, CodEntidadFederativa = ?, Municipio = ?,
+        EntidadFederativa = ?, IdEntidadFederativa = ?, CodigoPostal = ?, FechaCreacion = ? WHERE IdUbicacion = ?`,
+      [
+        respuesta.IdUbicacion,
+        respuesta.IdMunicipio,
+        respuesta.CodEntidadFederativa,
+        respuesta.Municipio,
+        respuesta.EntidadFederativa,
+        respuesta.IdEntidadFederativa,
+        respuesta.CodigoPostal,
+        respuesta.FechaCreacion,
+        respuesta.IdUbicacionOffline,
+      ],
+    );
+  }
+
+  ActualizarRelDocUbi(respuesta: RespuestaCaptura): Promise<SqlResult> {
+    return this.update(
+      'ActualizarRelDocUbi',
+      'UPDATE RelDocumentoUbicacion SET IdRelDocumentoUbicacionOffline = ? WHERE IdRelDocumentoUbicacion = ?',
+      [respuesta.IdRelDocumentoUbicacion, respuesta.IdRelDocumentoUbicacionOffline],
+    );
+  }
+
+  ActualizarAlbum(album: AlbumRecord): Promise<SqlResult> {
+    return this.update('ActualizarAlbum', 'UPDATE EncAlbum SET IdAlbumOffline = ? WHERE IdAlbum = ?', [
+      album.IdAlbum,
+      album.IdAlbumOffline,
+    ]);
+  }
+
+  // Other writes
+
+  ActualizarComentarioEvidencia(comentario: string, idActividad: number): Promise<SqlResult> {
+    return this.update(
+      'ActualizarComentarioEvidencia',
+      'UPDATE EncEvidencia SET Comentario = ? WHERE IdActividad = ?',
+      [comentario, idActividad],
+    );
+  }
+
+  /**
+   * Removes an evidence and the documents the capture screen saved for it. The evidence goes only
+   * once its documents are gone, so a failure never leaves photographs without their evidence.
+   * Positions and links stay.
+   */
+  async EliminarImgGaleria(idEvidencia: number): Promise<SqlResult> {
+    await this.db.execute('DELETE FROM CatDocumentos WHERE IdTablaRelacion = ? AND IdRelacion = ?', [
+      TABLA_CAPTURA,
+      idEvidencia,
+    ]);
+    return this.db.execute('DELETE FROM EncEvidencia WHERE IdEvidencia = ?', [idEvidencia]);
+  }
+
+  EliminarDocumento(idCatDocumentos: number): Promise<SqlResult> {
+    return this.db.execute('DELETE FROM CatDocumentos WHERE IdCatDocumentos = ?', [idCatDocumentos]);
+  }
+
+  EliminarEvidencia(idEvidencia: number): Promise<SqlResult> {
+    return this.db.execute('DELETE FROM EncEvidencia WHERE IdEvidencia = ?', [idEvidencia]);
+  }
+
+  EliminarUbicacion(idUbicacion: number): Promise<SqlResult> {
+    return this.db.execute('DELETE FROM EncUbicacion WHERE IdUbicacion = ?', [idUbicacion]);
+  }
+
+  EliminarRelDocUbi(idRelDocumentoUbicacion: number): Promise<SqlResult> {
+    return this.db.execute('DELETE FROM RelDocumentoUbicacion WHERE IdRelDocumentoUbicacion = ?', [
+      idRelDocumentoUbicacion,
+    ]);
+  }
+
+  EliminarAlbum(idAlbum: number): Promise<SqlResult> {
+    return this.db.execute('DELETE FROM EncAlbum WHERE IdAlbum = ?', [idAlbum]);
+  }
+
+  EliminarEvidenciaLogico(idEvidencia: number): Promise<SqlResult> {
+    return this.db.execute('UPDATE EncEvidencia SET Activo = 0 WHERE IdEvidencia = ?', [idEvidencia]);
+  }
+
+  EliminarDocumentoLogico(idCatDocumentos: number): Promise<SqlResult> {
+    return this.db.execute('UPDATE CatDocumentos SET Activo = 0 WHERE IdCatDocumentos = ?', [idCatDocumentos]);
+  }
+
+  EliminarAlbumLogico(idAlbum: number): Promise<SqlResult> {
+    return this.db.execute('UPDATE EncAlbum SET Activo = 0 WHERE IdAlbum = ?', [idAlbum]);
+  }
+
+  // Reads
+
+  async GetIdEvidenciaByIdOnline(idServidor: number): Promise<SqlRow | undefined> {
+    const { rows } = await this.db.execute(
+      'SELECT IdEvidencia FROM EncEvidencia WHERE IdEvidenciaOffline = ? ORDER BY IdEvidencia LIMIT 1',
+      [idServidor],
+    );
+    return rows[0];
+  }
+
+  /** The backend key of each of the user's documents; 0 for those not yet synchronised. */
+  GetAllDocumentos(): Promise<SqlRow[]> {
+    return this.rowsWithUser(
+      'SELECT IdCatDocumentosOffline FROM CatDocumentos WHERE IdUsuarioCreacion = ? ORDER BY IdCatDocumentos',
+      (user) => [user],
+    );
+  }
+
+  GetAllEvidencias(): Promise<SqlRow[]> {
+    return this.rows('SELECT * FROM EncEvidencia ORDER BY IdEvidencia');
+  }
+
+  GetAllUbicacion(): Promise<SqlRow[]> {
+    return this.rows('SELECT * FROM EncUbicacion ORDER BY IdUbicacion');
+  }
+
+  GetAllRelDocUbi(): Promise<SqlRow[]> {
+    return this.rows('SELECT * FROM RelDocumentoUbicacion ORDER BY IdRelDocumentoUbicacion');
+  }
+
+  GetUbicacion(idUbicacion: number): Promise<SqlRow[]> {
+    return this.rows('SELECT * FROM EncUbicacion WHERE IdUbicacion = ?', [idUbicacion]);
+  }
+
+  GetDetalleByIdEvidencia(idEvidencia: number): Promise<SqlRow[]> {
+    return this.rows(`${SELECT_JOINED} WHERE e.IdEvidencia = ? ${JOINED_ORDER}`, [idEvidencia]);
+  }
+
+  GetDetalleEvidenciaByIdActividad(idActividad: number): Promise<SqlRow[]> {
+    return this.rows(`${SELECT_JOINED} WHERE e.IdActividad = ? ${JOINED_ORDER}`, [idActividad]);
+  }
+
+  /** The user's photographs waiting for upload, of one album or, with album 0, of all. */
+  GetNoSincronizados(idAlbum: number): Promise<SqlRow[]> {
+    const byAlbum = idAlbum !== 0;
+    return this.rowsWithUser(`${PENDING_OF_KIND}${byAlbum ? ' AND e.IdAlbum = ?' : ''} ${JOINED_ORDER}`, (user) => [
+      FOTOGRAFIA,
+      user,
+      ...(byAlbum ? [idAlbum] : []),
+    ]);
+  }
+
+  /** The user's signatures waiting for upload that belong to the evidences listed in `idsEvidencia` ("3,5,8"). */
+  GetFirNoSincronizados(idsEvidencia: string): Promise<SqlRow[]> {
+    const keys = evidenceKeys(idsEvidencia);
+    return this.rowsWithUser(
+      `${PENDING_OF_KIND} AND e.IdEvidencia IN (${keys.map(() => '?').join(', ')}) ${JOINED_ORDER}`,
+      (user) => [FIRMA, user, ...keys],
+    );
+  }
+
+  /** One page of the gallery, pages counted from 1; a page past the end is empty. */
+  GetGaleriaByAlbum(idAlbum: number, pagina: number): Promise<SqlRow[]> {
+    const page = galleryPage(idAlbum, pagina);
+    return this.rowsWithUser(page.sql, page.values);
+  }
+
+  private withUser(sql: string, values: (user: number | null) => SqlValue[]): Promise<SqlResult> {
+    return this.db.executeWhenReady(
+      sql,
+      this.userId().then((user) => values(user ?? null)),
+    );
+  }
+
+  private async rowsWithUser(sql: string, values: (user: number | null) => SqlValue[]): Promise<SqlRow[]> {
+    return (await this.withUser(sql, values)).rows;
+  }
+
+  private async rows(sql: string, params: readonly SqlValue[] = []): Promise<SqlRow[]> {
+    return (await this.db.execute(sql, params)).rows;
+  }
+
+  private update(operation: string, sql: string, values: readonly unknown[]): Promise<SqlResult> {
+    return logged(operation, this.db.execute(sql, values.map(toSqlValue)));
+  }
+}

@@ -1,0 +1,35 @@
+import '@angular/compiler';
+import { Injector } from '@angular/core';
+import { describe, expect, it } from 'vitest';
+import { SessionReader } from '../core/session/session-reader';
+import { SqLiteService } from './sqlite.service';
+import { openStoreDatabase } from './store-test-database';
+
+function service(userId: () => Promise<number | undefined>): SqLiteService {
+  const injector = Injector.create({
+    providers: [{ provide: SessionReader, useValue: { userId } }, { provide: SqLiteService }],
+  });
+  return injector.get(SqLiteService);
+}
+
+describe('SqLiteService store operations', () => {
+  it('fail while no database is held, and run on the connection once it is', async () => {
+    const store = service(async () => 7);
+    await expect(store.GetAllActividades(7)).rejects.toThrow('La base de datos no está abierta');
+    store.setDatabase(await openStoreDatabase());
+    await store.InsertActividad({ IdEncActividad: 1, IdUsuario: 7 });
+    expect(await store.GetAllActividades(7)).toHaveLength(1);
+  });
+
+  it('keep the call order across both stores while the user id is being read', async () => {
+    const store = service(() => new Promise((resolve) => setTimeout(() => resolve(7), 20)));
+    store.setDatabase(await openStoreDatabase());
+    const evidencia = store.InsertEvidencia({ FechaCreacion: '01/02/2026 9:5' });
+    // Called after the insert without waiting for it: an activity-side write and an evidence read.
+    const correo = store.InsertCorreo({ Correo: 'a@b.mx' });
+    const evidencias = store.GetAllEvidencias();
+    await Promise.all([evidencia, correo]);
+    expect(await evidencias).toMatchObject([{ IdEvidencia: 1, IdUsuarioCreacion: 7 }]);
+    expect(await store.GetAllCorreosByIdUsuario(7)).toMatchObject([{ Correo: 'a@b.mx', IdUsuarioCreacion: 7 }]);
+  });
+});
