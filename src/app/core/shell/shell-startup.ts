@@ -1,5 +1,5 @@
 import { Injectable, inject, signal } from '@angular/core';
-import { MenuController, NavController } from '@ionic/angular';
+import { AlertController, MenuController, NavController } from '@ionic/angular';
 import { ConnectionStatus } from '../../device/connection-status';
 import { GeolocalizacionService } from '../../device/geolocalizacion.service';
 import { NetworkService } from '../../device/network.service';
@@ -34,6 +34,7 @@ export class ShellStartup {
   private readonly hooks = inject(StartupHooks);
   private readonly menu = inject(MenuController);
   private readonly nav = inject(NavController);
+  private readonly alerts = inject(AlertController);
   private readonly indicatorListeners: ((online: boolean) => void)[] = [];
 
   /** The greeting's name, empty until a session exists. */
@@ -69,7 +70,7 @@ export class ShellStartup {
       void this.sqlite.columnasNewTablas().catch(logOnly('columnasNewTablas'));
     } catch (error) {
       console.error('No se pudo abrir la base de datos', error);
-      if (error instanceof DatabaseInUseError) void this.toast.presentToastRed(error.message);
+      if (error instanceof DatabaseInUseError) void this.avisarOtraPestana(error.message);
     }
     void this.initNetworkService();
     void this.getEstatusPendientes();
@@ -139,6 +140,11 @@ export class ShellStartup {
         });
       }, Timers.bandwidthWarningDelay);
     });
+  }
+
+  private async avisarOtraPestana(message: string): Promise<void> {
+    const alert = await this.alerts.create({ header: 'Advertencia', message, buttons: ['Aceptar'], backdropDismiss: false });
+    await alert.present();
   }
 
   async logOut(): Promise<void> {
