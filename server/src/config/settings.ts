@@ -1,0 +1,69 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
+
+/** Everything an operator can change; each value comes from an environment variable with a default. */
+export interface Settings {
+  host: string;
+  port: number;
+  /** Folder of the SQLite file and of the generated token key. */
+  dataDir: string;
+  /** Use a private in-memory database instead of a file (tests). */
+  inMemory: boolean;
+  /** The built web app served at "/". */
+  wwwDir: string;
+  /** Secret for signing bearer tokens; generated and kept in the data folder when empty. */
+  tokenSecret: string;
+  tokenTtlSeconds: number;
+  /** Password given to every demo account when the database is seeded. */
+  demoPassword: string;
+  /** The office page and its JSON endpoints under /dev. */
+  devTools: boolean;
+  /** Largest accepted request body for capture records (base64 images travel inside the JSON). */
+  uploadBodyLimitBytes: number;
+  /** Largest accepted body for every other request. */
+  bodyLimitBytes: number;
+  recoveryCodeTtlSeconds: number;
+  recoveryMaxAttempts: number;
+  /** Print outgoing mail on the console as well as keeping it in the outbox. */
+  mailToConsole: boolean;
+  /** Public address used in links inside e-mails. */
+  publicUrl: string;
+  logLevel: string;
+}
+
+function int(value: string | undefined, fallback: number): number {
+  if (value === undefined || value.trim() === '') return fallback;
+  const parsed = Number(value);
+  if (!Number.isInteger(parsed) || parsed < 0) throw new Error(`Invalid integer setting: ${value}`);
+  return parsed;
+}
+
+function bool(value: string | undefined, fallback: boolean): boolean {
+  if (value === undefined || value.trim() === '') return fallback;
+  return !['0', 'false', 'no', 'off'].includes(value.trim().toLowerCase());
+}
+
+export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings {
+  const host = env.HOST || 'localhost';
+  const port = int(env.PORT, 8100);
+  return {
+    host,
+    port,
+    dataDir: path.resolve(env.DATA_DIR || path.join(serverRoot, 'data')),
+    inMemory: false,
+    wwwDir: path.resolve(env.WWW_DIR || path.join(serverRoot, '..', 'www')),
+    tokenSecret: env.TOKEN_SECRET || '',
+    tokenTtlSeconds: int(env.TOKEN_TTL_HOURS, 168) * 3600,
+    demoPassword: env.DEMO_PASSWORD || 'tarvo123',
+    devTools: bool(env.DEV_TOOLS, true),
+    uploadBodyLimitBytes: int(env.UPLOAD_LIMIT_MB, 15) * 1024 * 1024,
+    bodyLimitBytes: int(env.BODY_LIMIT_KB, 256) * 1024,
+    recoveryCodeTtlSeconds: int(env.RECOVERY_CODE_MINUTES, 15) * 60,
+    recoveryMaxAttempts: int(env.RECOVERY_MAX_ATTEMPTS, 5),
+    mailToConsole: bool(env.MAIL_CONSOLE, true),
+    publicUrl: env.PUBLIC_URL || `http://${host}:${port}`,
+    logLevel: env.LOG_LEVEL || 'warn',
+  };
+}

@@ -1,0 +1,25 @@
+import type { FastifyInstance } from 'fastify';
+import type { Notifications } from '../domain/notifications.js';
+import type { NotificationHub } from '../hub/signalr-hub.js';
+import { errorBody, refusal, result } from './envelopes.js';
+
+export function notificationRoutes(deps: { notifications: Notifications }) {
+  return async function (app: FastifyInstance): Promise<void> {
+    app.get<{ Querystring: { Id: number } }>('/Notificacion/MarcarEnviado', {
+      schema: { querystring: { type: 'object', required: ['Id'], properties: { Id: { type: 'integer', minimum: 0 } } } },
+    }, async (request, reply) => {
+      const owner = deps.notifications.owner(request.query.Id);
+      if (owner === undefined) return refusal('La notificación no existe.');
+      if (owner !== request.usuario.idUsuario) return reply.code(403).send(errorBody(403, 'La notificación es de otro usuario.'));
+      deps.notifications.markSent(request.query.Id);
+      return result(null);
+    });
+  };
+}
+
+/** The negotiate step of the hub; the WebSocket itself is taken over at the HTTP upgrade. */
+export function hubRoutes(deps: { hub: NotificationHub }) {
+  return async function (app: FastifyInstance): Promise<void> {
+    app.post('/NotificacionesHub/negotiate', async () => deps.hub.negotiate());
+  };
+}

@@ -1,0 +1,42 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance } from 'fastify';
+import { errorBody } from './envelopes.js';
+
+const notBuiltPage = `<!doctype html><html lang="es"><head><meta charset="utf-8"><title>Tarvo</title></head><body>
+<h1>Tarvo</h1><p>La aplicación web todavía no está construida. Ejecute <code>npm run build</code> en la raíz del repositorio y recargue.</p>
+<p>Mientras tanto: <a href="/dev">oficina</a> · <a href="/dev/mailbox">buzón de correo</a>.</p></body></html>`;
+
+const serverPrefixes = ['/api', '/dev', '/notificacioneshub'];
+
+/**
+ * The built PWA at "/". Paths the server does not know fall back to index.html so that the app's own routes
+ * load on a reload; paths of the API, the hub and the office answer 404 instead.
+ */
+export function staticSite(wwwDir: string) {
+  return async function (app: FastifyInstance): Promise<void> {
+    await app.register(fastifyStatic, {
+      root: wwwDir,
+      prefix: '/',
+      wildcard: true,
+      index: ['index.html'],
+      // The service worker decides what is cached; the server must not hand out stale shells.
+      cacheControl: false,
+      setHeaders: (reply, file) => {
+        reply.header('Cache-Control', /\.[0-9a-f]{8,}\.(js|css|woff2?)$/.test(file) ? 'public, max-age=31536000, immutable' : 'no-cache');
+      },
+    });
+
+    app.setNotFoundHandler(async (request, reply) => {
+      const pathname = request.url.split('?')[0].toLowerCase();
+      const forServer = serverPrefixes.some((p) => pathname === p || pathname.startsWith(p + '/'));
+      if (forServer || (request.method !== 'GET' && request.method !== 'HEAD')) {
+        return reply.code(404).send(errorBody(404, `No existe ${request.method} ${request.url.split('?')[0]}.`));
+      }
+      if (!fs.existsSync(path.join(wwwDir, 'index.html'))) return reply.type('text/html; charset=utf-8').send(notBuiltPage);
+      reply.header('Cache-Control', 'no-cache');
+      return reply.sendFile('index.html');
+    });
+  };
+}
