@@ -25,7 +25,7 @@ export class ToastService {
       position: 'top',
       cssClass: 'classToast',
       buttons: [
-        { side: 'start', icon: 'star', role: 'star', handler: () => false },
+        { side: 'start', icon: 'star', role: 'star', htmlAttributes: { 'aria-label': 'Destacar' }, handler: () => false },
         {
           text: 'Aceptar',
           role: 'cancel',
