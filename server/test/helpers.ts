@@ -1,0 +1,99 @@
+import type { FastifyInstance } from 'fastify';
+import { buildApp, type BuildOptions } from '../src/app.js';
+
+export const demoPassword = 'prueba-demo';
+
+export interface TestServer {
+  app: FastifyInstance;
+  url: string;
+  get(path: string, query?: Record<string, string | number>, token?: string): Promise<Response>;
+  post(path: string, body: unknown, token?: string): Promise<Response>;
+  /** Signs a demo user in and answers the token and the user's id. */
+  signIn(usuario: string, empresa?: number, password?: string): Promise<{ token: string; idUsuario: number; idEmpresa: number }>;
+  close(): Promise<void>;
+}
+
+/** The real server on a loopback port with a private in-memory database. */
+export async function startServer(options: BuildOptions = {}): Promise<TestServer> {
+  const app = await buildApp({
+    inMemory: true,
+    demoPassword,
+    mailToConsole: false,
+    logLevel: 'silent',
+    wwwDir: '/nonexistent-www',
+    host: '127.0.0.1',
+    port: 0,
+    log: () => {},
+    ...options,
+  });
+  await app.listen({ host: '127.0.0.1', port: 0 });
+  const address = app.server.address();
+  const url = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
+  const headers = (token?: string): Record<string, string> => ({
+    'Content-Type': 'application/json',
+    ...(token ? { Authorization: `Bearer ${token}` } : {}),
+  });
+  const server: TestServer = {
+    app,
+    url,
+    get: (path, query = {}, token) =>
+      fetch(`${url}${path}?${new URLSearchParams(Object.entries(query).map(([k, v]) => [k, String(v)]))}`, { headers: headers(token) }),
+    post: (path, body, token) => fetch(`${url}${path}`, { method: 'POST', headers: headers(token), body: JSON.stringify(body) }),
+    async signIn(usuario, empresa = 0, password = demoPassword) {
+      const answer = await (await server.post('/api/Login/LoginUser', { Usuario: usuario, Password: password, Empresa: empresa })).json();
+      if (!answer.isSuccess || !answer.Token) throw new Error(`sign-in of ${usuario} failed: ${JSON.stringify(answer)}`);
+      return { token: answer.Token, idUsuario: answer.Respuesta.IdUsuario, idEmpresa: answer.Respuesta.IdEmpresa };
+    },
+    close: () => app.close(),
+  };
+  return server;
+}
+
+/** A small JPEG-like payload as the device sends it, with its data URL header. */
+export function photo(seed: number, bytes = 2048): string {
+  const buffer = Buffer.alloc(bytes);
+  for (let i = 0; i < bytes; i++) buffer[i] = (i * 31 + seed * 17) & 0xff;
+  buffer[0] = 0xff;
+  buffer[1] = 0xd8;
+  return `data:image/jpeg;base64,${buffer.toString('base64')}`;
+}
+
+export interface DeviceDocument {
+  idEvidencia: number;
+  idUbicacion: number;
+  idCatDocumentos: number;
+  tipo: 1 | 4;
+  archivo: string;
+}
+
+/** A capture record shaped as the capture screen builds it. */
+export function captureRecord(
+  idUsuario: number,
+  doc: DeviceDocument,
+  carried: { evidencia: number; servidor: number },
+  extra: { idActividad?: number; cuestionario?: unknown[]; checador?: { IdTipoFotoChecador: number; isChecador: boolean }; eliminadas?: number[] } = {},
+) {
+  const stamp = '15/12/2026 9:7';
+  return {
+    objModEncUbicacion: {
+      IdUbicacion: doc.idUbicacion, strFechaCreacion: stamp, Latitud: '19.4326', Longitud: '-99.1332', IdMunicipio: 0, CodEntidadFederativa: '',
+      CodigoPostal: '', Municipio: '', EntidadFederativa: '', IdUsuarioCreacion: idUsuario, IdUbicacionOffline: 0, Precision: '12', ImagenMap: '', Estado: '',
+    },
+    objModEncEvidencia: {
+      IdEvidencia: carried.evidencia || doc.idEvidencia, Folio: 309012, IdActividad: extra.idActividad ?? 0, IdAlbum: 1, Sincronizado: 1,
+      FechaCreacion: stamp, IdUsuarioCreacion: idUsuario, Activo: 1, IdEvidenciaOffline: carried.servidor, Comentario: 'Prueba',
+    },
+    objModDocumento: {
+      Activo: 1, Archivo: doc.archivo.replace(/^data:image\/[a-z]+;base64,/i, ''), ComentarioRechazo: '', FechaCreacion: stamp, FormatoContenido: 'image/jpeg',
+      IdCatDocumentos: doc.idCatDocumentos, IdEstatus: 1, IdRelacion: carried.evidencia || doc.idEvidencia, IdSolicitudServicio: 1, IdTablaRelacion: 4,
+      IdTipoDocumento: doc.tipo, IdTipoFotografia: 1, IdUsuarioCreacion: idUsuario, ImagenThumb: '', Latitud: '19.4326', Longitud: '-99.1332',
+      NombreDocumento: `doc-${doc.idCatDocumentos}`, RequiereActualizarThumb: 1, IdCatDocumentosOffline: 0,
+    },
+    objModCuestionario: extra.cuestionario ?? [],
+    objChecador: {
+      IdUsuarioCreacion: idUsuario, CodEstatus: extra.checador ? 5 : 0, IdUsuarioModificacion: idUsuario,
+      IdTipoFotoChecador: extra.checador?.IdTipoFotoChecador ?? 0, isChecador: extra.checador?.isChecador ?? false,
+    },
+    objFotosEliminadas: { lstEliminado: extra.eliminadas ?? [] },
+  };
+}
