@@ -24,7 +24,7 @@ export default defineConfig({
     },
   },
   webServer: {
-    command: `node e2e/support/fake-backend.mjs ${port}`,
+    command: `node e2e/support/e2e-server.mjs ${port}`,
     url: `http://localhost:${port}/index.html`,
     reuseExistingServer: false,
     timeout: 30_000,

@@ -1,4 +1,5 @@
 import { expect, test } from '@playwright/test';
+import { demoSessionFor, resetDemoData } from './support/backend';
 import { readSession, storeSession, waitForOfflineShell } from './support/session';
 
 const menu = (page: import('@playwright/test').Page) => page.locator('ion-menu');
@@ -52,16 +53,28 @@ test('sign-out offline is refused and keeps the session', async ({ page, context
 });
 
 test('sign-out online tells the backend, removes every key and restarts at the entry screen', async ({ page, context, request }) => {
-  await storeSession(context, { id_token: 'token-de-prueba', id_user: '7', user_name: 'Ana', idAlbum: '3', id_emp: '1' });
+  await resetDemoData(request);
+  const session = { ...(await demoSessionFor(request, 'demo')), idAlbum: '3' };
+  await storeSession(context, session);
   await page.goto('/');
   await expect(page).toHaveURL(/\/dashboard$/);
   await page.locator('ion-menu-button').click();
+  const notice = page.waitForRequest(/\/api\/Login\/EliminarRegistroConexion/);
   await menu(page).getByText('Cerrar Sesión').click();
+  const sent = await notice;
+  expect(new URL(sent.url()).searchParams.get('IdUsuario')).toBe(session.id_user);
+  expect(sent.headers()['authorization']).toBe(`Bearer ${session.id_token}`);
   await expect(page.locator('app-login-with')).toBeVisible();
+  await expect(menu(page).getByTestId('saludo')).toHaveText('Hola');
   expect(await readSession(page)).toEqual({});
-  const calls = (await (await request.get('/__requests')).json()) as { path: string; query: Record<string, string>; auth: string }[];
-  expect(calls.filter((c) => c.path === 'Login/EliminarRegistroConexion').at(-1)).toMatchObject({
-    query: { IdUsuario: '7' },
-    auth: 'Bearer token-de-prueba',
-  });
+});
+
+test('a second tab is told that the app is open elsewhere and still lands on its screen', async ({ page, context }) => {
+  await storeSession(context);
+  await page.goto('/');
+  await expect(page).toHaveURL(/\/dashboard$/);
+  const second = await context.newPage();
+  await second.goto('/');
+  await expect(second.getByText('La aplicación ya está abierta en otra pestaña o ventana. Ciérrela para continuar aquí.')).toBeVisible();
+  await expect(second).toHaveURL(/\/dashboard$/);
 });

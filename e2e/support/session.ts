@@ -38,7 +38,7 @@ export function readSession(page: Page): Promise<Record<string, string>> {
   }, PREFIX);
 }
 
-/** Waits until the service worker controls the page and has cached the app shell. */
+/** Waits until the service worker controls the page and holds every file of the app shell. */
 export async function waitForOfflineShell(page: Page): Promise<void> {
   await page.evaluate(async () => {
     await navigator.serviceWorker.ready;
@@ -46,12 +46,19 @@ export async function waitForOfflineShell(page: Page): Promise<void> {
       await new Promise<void>((resolve) => navigator.serviceWorker.addEventListener('controllerchange', () => resolve(), { once: true }));
     }
   });
-  await page.waitForFunction(async () => {
-    const names = await caches.keys();
-    for (const name of names.filter((n) => n.includes('assets:app:cache'))) {
-      const cache = await caches.open(name);
-      if ((await cache.keys()).some((request) => request.url.endsWith('/index.html'))) return true;
-    }
-    return false;
-  });
+  await page.waitForFunction(
+    async () => {
+      const manifest = (await (await fetch('/ngsw.json', { cache: 'no-store' })).json()) as {
+        assetGroups: { installMode: string; urls: string[] }[];
+      };
+      const wanted = manifest.assetGroups.filter((group) => group.installMode === 'prefetch').flatMap((group) => group.urls);
+      const cached = new Set<string>();
+      for (const name of await caches.keys()) {
+        for (const request of await (await caches.open(name)).keys()) cached.add(new URL(request.url).pathname);
+      }
+      return wanted.every((url) => cached.has(url));
+    },
+    undefined,
+    { polling: 250 },
+  );
 }
