@@ -78,3 +78,16 @@ test('a second tab is told that the app is open elsewhere and still lands on its
   await expect(second.getByText('La aplicación ya está abierta en otra pestaña o ventana. Ciérrela para continuar aquí.')).toBeVisible();
   await expect(second).toHaveURL(/\/dashboard$/);
 });
+
+test('a connection over a slow cellular link warns about the bandwidth 3 seconds later', async ({ page, context }) => {
+  await context.addInitScript(() => {
+    Object.defineProperty(navigator, 'connection', { value: { type: 'cellular', effectiveType: '3g', addEventListener() {} } });
+  });
+  await storeSession(context);
+  await page.goto('/');
+  await expect(page.getByText('Se ha establecido la conexión')).toBeVisible();
+  await context.setOffline(true);
+  await expect(page.getByText('Actualmente se encuentra en modo Offline')).toBeVisible();
+  await context.setOffline(false);
+  await expect(page.getByText('Banda de ancha baja, será posible que no se guarden sus cambios')).toBeVisible();
+});
