@@ -1,8 +1,11 @@
 import { HttpClient, HttpContext, HttpParams } from '@angular/common/http';
-import { Injectable, inject } from '@angular/core';
+import { Injectable, InjectionToken, inject } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 import { environment } from '../../environments/environment';
 import { AUTHORIZED } from './backend-headers.interceptor';
+
+/** The backend's base address; the build setting, replaceable where the app runs elsewhere (tests). */
+export const API_URL = new InjectionToken<string>('API_URL', { providedIn: 'root', factory: () => environment.apiUrl });
 
 export type QueryValue = string | number | boolean | null | undefined;
 
@@ -18,9 +21,10 @@ export interface RequestOptions {
 @Injectable({ providedIn: 'root' })
 export class BackendService {
   private readonly http = inject(HttpClient);
+  private readonly base = inject(API_URL);
 
   url(path: string): string {
-    return `${environment.apiUrl}/${path}`;
+    return `${this.base}/${path}`;
   }
 
   get<T>(path: string, query: Record<string, QueryValue> = {}, options: RequestOptions = {}): Promise<T> {
