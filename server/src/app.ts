@@ -31,6 +31,8 @@ declare module 'fastify' {
 export type BuildOptions = Partial<Settings> & {
   /** Where mail and start-up lines go; the console by default. */
   log?: (line: string) => void;
+  /** Interval of the hub's pings; tests shorten it. */
+  hubKeepAliveMs?: number;
 };
 
 function describe(error: FastifyError): { status: number; message: string } {
@@ -50,7 +52,7 @@ function describe(error: FastifyError): { status: number; message: string } {
 
 /** The whole backend: API under /api, hub, office pages and the web app. The database is seeded when empty. */
 export async function buildApp(options: BuildOptions = {}): Promise<FastifyInstance> {
-  const { log: logOption, ...overrides } = options;
+  const { log: logOption, hubKeepAliveMs, ...overrides } = options;
   const settings: Settings = { ...settingsFromEnv(), ...overrides };
   const log = logOption ?? ((line: string) => console.log(line));
 
@@ -66,7 +68,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   const evidence = createEvidence(db, activities);
   const albums = createAlbums(db);
   const notifications = createNotifications(db);
-  const hub = createNotificationHub({ tokens, log });
+  const hub = createNotificationHub({ tokens, log, keepAliveMs: hubKeepAliveMs });
   const requireUser = createGuard(db, tokens);
 
   const app = Fastify({
@@ -129,10 +131,9 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
 
   await app.register(staticSite(settings.wwwDir));
 
-  app.addHook('onClose', async () => {
-    hub.close();
-    db.close();
-  });
+  // Hub sockets are upgraded connections: they must end before the HTTP server can finish closing.
+  app.addHook('preClose', async () => hub.close());
+  app.addHook('onClose', async () => db.close());
   return app;
 }
 

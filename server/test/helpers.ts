@@ -50,7 +50,7 @@ export async function startServer(options: BuildOptions = {}): Promise<TestServe
 }
 
 /** A small JPEG-like payload as the device sends it, with its data URL header. */
-export function photo(seed: number, bytes = 2048): string {
+export function photo(seed: number, bytes = 300): string {
   const buffer = Buffer.alloc(bytes);
   for (let i = 0; i < bytes; i++) buffer[i] = (i * 31 + seed * 17) & 0xff;
   buffer[0] = 0xff;
@@ -84,7 +84,7 @@ export function captureRecord(
       FechaCreacion: stamp, IdUsuarioCreacion: idUsuario, Activo: 1, IdEvidenciaOffline: carried.servidor, Comentario: 'Prueba',
     },
     objModDocumento: {
-      Activo: 1, Archivo: doc.archivo.replace(/^data:image\/[a-z]+;base64,/i, ''), ComentarioRechazo: '', FechaCreacion: stamp, FormatoContenido: 'image/jpeg',
+      Activo: 1, Archivo: doc.archivo.replace(/^data:image\/[a-z]+;base64,/i, ''), ComentarioRechazo: '', FechaCreacion: stamp, FormatoContenido: /^data:(image\/[a-z]+);/i.exec(doc.archivo)?.[1] ?? 'image/jpeg',
       IdCatDocumentos: doc.idCatDocumentos, IdEstatus: 1, IdRelacion: carried.evidencia || doc.idEvidencia, IdSolicitudServicio: 1, IdTablaRelacion: 4,
       IdTipoDocumento: doc.tipo, IdTipoFotografia: 1, IdUsuarioCreacion: idUsuario, ImagenThumb: '', Latitud: '19.4326', Longitud: '-99.1332',
       NombreDocumento: `doc-${doc.idCatDocumentos}`, RequiereActualizarThumb: 1, IdCatDocumentosOffline: 0,

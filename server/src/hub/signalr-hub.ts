@@ -234,7 +234,11 @@ export function createNotificationHub(options: HubOptions): NotificationHub {
 
     close() {
       clearInterval(timer);
-      for (const connection of connections.values()) closeWith(connection, 'El servidor se está deteniendo.');
+      for (const connection of connections.values()) {
+        closeWith(connection, 'El servidor se está deteniendo.');
+        // A client that does not answer the close handshake must not hold the shutdown.
+        setTimeout(() => connection.socket.terminate(), 1000).unref();
+      }
       wss.close();
     },
   };

@@ -1,0 +1,183 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { captureRecord, photo, startServer, type DeviceDocument, type TestServer } from './helpers.js';
+
+let server: TestServer;
+let demo: { token: string; idUsuario: number };
+let idActividad: number;
+let questions: Record<string, unknown>[];
+
+beforeAll(async () => {
+  server = await startServer();
+  demo = await server.signIn('demo');
+  const rows = (await (await server.get('/api/Actividades/obtenerListaActividades', { IdUsuario: demo.idUsuario }, demo.token)).json()).Respuesta;
+  const accepted = rows.filter((r: { CodEstatus: number }) => r.CodEstatus === 6);
+  idActividad = accepted[0].IdEncActividad;
+  questions = accepted
+    .filter((r: { IdEncActividad: number }) => r.IdEncActividad === idActividad)
+    .map((r: Record<string, unknown>) => ({ IdEncPregunta: r.IdEncPregunta, Pregunta: r.Pregunta, IdTipoPregunta: r.IdTipoPregunta, Respuesta: r.IdTipoPregunta === 3 ? 'SI' : '7' }));
+});
+afterAll(() => server.close());
+
+const upload = async (record: unknown, path = '/api/Imagen/AgregarSincronizacionImagenEnProceso') => {
+  const response = await server.post(path, record, demo.token);
+  expect(response.status).toBe(200);
+  return response.json();
+};
+const syncedKeys = async (): Promise<number[]> =>
+  (await server.get('/api/Imagen/cargarIdEvidenciasSincronizadas', { idUsuario: demo.idUsuario }, demo.token)).json();
+const office = async () => (await fetch(`${server.url}/dev/api/evidencias?IdUsuario=${demo.idUsuario}`)).json();
+
+/** Runs a batch the way the capture screen does: the first answer's evidence key is carried to the next records. */
+async function captureBatch(docs: DeviceDocument[], extra: Parameters<typeof captureRecord>[3] = {}) {
+  const carried = { evidencia: 0, servidor: 0 };
+  const sent: unknown[] = [];
+  const answers: Record<string, number>[] = [];
+  for (const [i, doc] of docs.entries()) {
+    const record = captureRecord(demo.idUsuario, doc, carried, { ...extra, cuestionario: i === 0 ? extra.cuestionario : [] });
+    sent.push(record);
+    const answer = await upload(record);
+    expect(answer.isSuccess).toBe(true);
+    answers.push(answer.respuesta);
+    carried.evidencia = carried.servidor = answer.respuesta.IdEvidencia;
+  }
+  return { sent, answers };
+}
+
+describe('capture records', () => {
+  const batch: DeviceDocument[] = [
+    { idEvidencia: 7, idUbicacion: 11, idCatDocumentos: 21, tipo: 1, archivo: photo(1) },
+    { idEvidencia: 7, idUbicacion: 12, idCatDocumentos: 22, tipo: 1, archivo: photo(2) },
+    { idEvidencia: 7, idUbicacion: 12, idCatDocumentos: 23, tipo: 4, archivo: photo(3).replace('image/jpeg', 'image/png') },
+  ];
+  let answers: Record<string, number>[];
+  let sent: unknown[];
+
+  it('answer server keys and echo the device keys; later records join the first evidence', async () => {
+    ({ answers, sent } = await captureBatch(batch, { idActividad, cuestionario: questions }));
+    answers.forEach((answer, i) => {
+      expect(answer).toMatchObject({
+        IdEvidenciaOffline: 7,
+        IdUbicacionOffline: batch[i].idUbicacion,
+        IdCatDocumentosOffline: batch[i].idCatDocumentos,
+        IdRelDocumentoUbicacionOffline: 0,
+        Folio: expect.any(String),
+      });
+      expect(answer.IdEvidencia).toBe(answers[0].IdEvidencia);
+    });
+    expect(new Set(answers.map((a) => a.IdCatDocumentos)).size).toBe(3);
+    // The signature shares the position of the second photo.
+    expect(answers[2].IdUbicacion).toBe(answers[1].IdUbicacion);
+    expect(answers[0].IdUbicacion).not.toBe(answers[1].IdUbicacion);
+
+    const stored = (await office()).filter((e: { IdEvidencia: number }) => e.IdEvidencia === answers[0].IdEvidencia);
+    expect(stored).toEqual([expect.objectContaining({ IdActividad: idActividad, Fotografias: 2, Firmas: 1, Ubicaciones: 2, IdEvidenciaDispositivo: 7 })]);
+  });
+
+  it('stores the decoded images and the answers, shown in the joined evidence rows', async () => {
+    const detail = await (await server.get('/api/Imagen/GetDetEvidenciaByActividad', { IdAct: idActividad }, demo.token)).json();
+    expect(detail.isSuccess).toBe(true);
+    expect(detail.Respuesta).toHaveLength(3);
+    const [first, , signature] = detail.Respuesta;
+    expect(first).toMatchObject({
+      IdEvidencia: answers[0].IdEvidencia, IdEvidenciaOffline: answers[0].IdEvidencia, IdActividad: idActividad, Album: 'Mi Album',
+      IdCatDocumentos: answers[0].IdCatDocumentos, IdTipoDocumento: 1, Latitud: '19.4326', Longitud: '-99.1332', Precision: '12', Comentario: 'Prueba',
+      // Shared names carry the last joined table's value: the location's date.
+      FechaCreacion: '15/12/2026 9:7',
+    });
+    expect(first.Archivo).toBe(batch[0].archivo);
+    expect(signature).toMatchObject({ IdTipoDocumento: 4, Archivo: batch[2].archivo });
+
+    const rows = (await (await server.get('/api/Actividades/obtenerListaActividades', { IdUsuario: demo.idUsuario }, demo.token)).json()).Respuesta;
+    const answered = rows.filter((r: { IdEncActividad: number }) => r.IdEncActividad === idActividad);
+    expect(answered.map((r: { Respuesta: string }) => r.Respuesta)).toEqual(questions.map((q) => q.Respuesta));
+  });
+
+  it('never stores the same device record twice', async () => {
+    const before = await syncedKeys();
+    for (const [i, record] of sent.entries()) {
+      expect((await upload(record)).respuesta).toEqual(answers[i]);
+      // The synchronisation screen's form of the same record, without the capture screen's members.
+      const { objChecador: _c, objFotosEliminadas: _f, ...reduced } = record as Record<string, unknown>;
+      expect((await upload(reduced, '/api/Imagen/AgregarSincronizacionImagen')).respuesta).toEqual(answers[i]);
+    }
+    expect(await syncedKeys()).toEqual(before);
+  });
+
+  it('links the synchronisation screen records by the server key and the echoed device key', async () => {
+    const docs: DeviceDocument[] = [
+      { idEvidencia: 8, idUbicacion: 31, idCatDocumentos: 41, tipo: 1, archivo: photo(41) },
+      { idEvidencia: 8, idUbicacion: 31, idCatDocumentos: 42, tipo: 4, archivo: photo(42) },
+    ];
+    const first = await upload(captureRecord(demo.idUsuario, docs[0], { evidencia: 0, servidor: 0 }), '/api/Imagen/AgregarSincronizacionImagen');
+    const link = { evidencia: first.respuesta.IdEvidencia, servidor: first.respuesta.IdEvidenciaOffline };
+    const second = await upload(captureRecord(demo.idUsuario, docs[1], link), '/api/Imagen/AgregarSincronizacionImagen');
+    expect(second.respuesta).toMatchObject({ IdEvidencia: first.respuesta.IdEvidencia, IdEvidenciaOffline: 8, IdUbicacion: first.respuesta.IdUbicacion });
+  });
+
+  it('lists the synchronised document keys of the user only', async () => {
+    const keys = await syncedKeys();
+    expect(keys).toEqual(expect.arrayContaining(answers.map((a) => a.IdCatDocumentos)));
+    const socio = await server.signIn('socio', 2);
+    const theirs: number[] = await (await server.get('/api/Imagen/cargarIdEvidenciasSincronizadas', { idUsuario: socio.idUsuario }, socio.token)).json();
+    expect(theirs.length).toBeGreaterThan(0);
+    expect(theirs.filter((k) => keys.includes(k))).toEqual([]);
+  });
+
+  it('deletes the documents named in objFotosEliminadas', async () => {
+    const doc: DeviceDocument = { idEvidencia: 9, idUbicacion: 51, idCatDocumentos: 61, tipo: 1, archivo: photo(61) };
+    const { answers: kept } = await captureBatch([doc], { eliminadas: [answers[0].IdCatDocumentos, 999999] });
+    const keys = await syncedKeys();
+    expect(keys).not.toContain(answers[0].IdCatDocumentos);
+    expect(keys).toContain(kept[0].IdCatDocumentos);
+    expect(keys).toContain(answers[1].IdCatDocumentos);
+    const detail = await (await server.get('/api/Imagen/GetDetEvidenciaByActividad', { IdAct: idActividad }, demo.token)).json();
+    expect(detail.Respuesta.map((r: { IdCatDocumentos: number }) => r.IdCatDocumentos)).toEqual([answers[1].IdCatDocumentos, answers[2].IdCatDocumentos]);
+  });
+
+  it('makes one clock record per clock capture, shown the same day', async () => {
+    const clock = async () => (await server.get('/api/Imagen/UsuarioChecadoEntrarSalir/', { idUsuario: demo.idUsuario }, demo.token)).json();
+    expect(await clock()).toEqual([]);
+    await captureBatch(
+      [
+        { idEvidencia: 10, idUbicacion: 71, idCatDocumentos: 81, tipo: 1, archivo: photo(81) },
+        { idEvidencia: 10, idUbicacion: 71, idCatDocumentos: 82, tipo: 4, archivo: photo(82) },
+      ],
+      { checador: { IdTipoFotoChecador: 1, isChecador: true } },
+    );
+    expect(await clock()).toEqual([expect.objectContaining({ IdTipoFotoChecador: 1 })]);
+    await captureBatch([{ idEvidencia: 11, idUbicacion: 72, idCatDocumentos: 83, tipo: 1, archivo: photo(83) }], { checador: { IdTipoFotoChecador: 2, isChecador: true } });
+    expect((await clock()).map((r: { IdTipoFotoChecador: number }) => r.IdTipoFotoChecador)).toEqual([1, 2]);
+  });
+
+  it.each([
+    { caso: 'empty image', archivo: '', mensaje: 'El documento no trae imagen (Archivo vacío).' },
+    { caso: 'image that is not base64', archivo: 'foto: data:image/jpeg;base64,AAAA', mensaje: 'Archivo no es una imagen en base64 válida.' },
+  ])('refuses an $caso with isSuccess false', async ({ archivo, mensaje }) => {
+    const record = captureRecord(demo.idUsuario, { idEvidencia: 12, idUbicacion: 91, idCatDocumentos: 92, tipo: 1, archivo: 'x' }, { evidencia: 0, servidor: 0 });
+    record.objModDocumento.Archivo = archivo;
+    expect(await upload(record)).toEqual({ isSuccess: false, mensaje, respuesta: null });
+  });
+});
+
+describe('gallery deletion and e-mail', () => {
+  it('marks an evidence without activity deleted by its server key', async () => {
+    const { answers } = await captureBatch([{ idEvidencia: 20, idUbicacion: 101, idCatDocumentos: 111, tipo: 1, archivo: photo(111) }]);
+    const remove = (IdEncImagen: number) => server.post('/api/Imagen/BorradoLogicoImagen', { IdEncImagen }, demo.token).then((r) => r.json());
+    expect(await remove(answers[0].IdEvidencia)).toEqual({ MsgError: '' });
+    expect(await syncedKeys()).not.toContain(answers[0].IdCatDocumentos);
+    expect(await remove(answers[0].IdEvidencia)).toEqual({ MsgError: 'La imagen no existe.' });
+    expect(await remove(0)).toEqual({ MsgError: '' });
+  });
+
+  it('mails an evidence to the non-empty addresses and answers "OK"', async () => {
+    const { answers } = await captureBatch([{ idEvidencia: 30, idUbicacion: 121, idCatDocumentos: 131, tipo: 1, archivo: photo(131) }]);
+    const send = (correos: string[], idImagen = answers[0].IdEvidencia) =>
+      server.post('/api/EnviarEmail/EnviarEmail', { idImagen, correos, asunto: 'Actividad finalizada con éxito.', esDemo: false }, demo.token).then((r) => r.text());
+    expect(await send(['cliente@empresa.test', ' jefe@empresa.test'])).toBe('OK');
+    const mail = (await (await fetch(`${server.url}/dev/mailbox.json?para=jefe@empresa.test`)).json())[0];
+    expect(mail).toMatchObject({ Para: 'cliente@empresa.test; jefe@empresa.test', Asunto: 'Actividad finalizada con éxito.' });
+    expect(await send(['no es correo'])).toBe('Correo no válido: no es correo');
+    expect(await send([])).toBe('No hay destinatarios.');
+    expect(await send(['a@b.test'], 0)).toBe('No existe la evidencia indicada.');
+  });
+});
