@@ -1,7 +1,10 @@
 import { defineConfig } from '@playwright/test';
 import { chromiumPath } from './e2e/support/chromium';
 
-const port = Number(process.env['E2E_PORT'] ?? 8765);
+// One port per run, kept in the environment so the test workers see the same one; several runs can
+// share the machine.
+process.env['E2E_PORT'] ??= String(20000 + (process.pid % 20000));
+const port = Number(process.env['E2E_PORT']);
 
 export default defineConfig({
   testDir: 'e2e',
