@@ -114,6 +114,14 @@ describe('capture records', () => {
     expect(second.respuesta).toMatchObject({ IdEvidencia: first.respuesta.IdEvidencia, IdEvidenciaOffline: 8, IdUbicacion: first.respuesta.IdUbicacion });
   });
 
+  it('keeps apart the captures of two phones of one user that use the same device keys', async () => {
+    const sameKeys = { idEvidencia: 5, idUbicacion: 5, idCatDocumentos: 5, tipo: 1 as const };
+    const phone1 = await upload(captureRecord(demo.idUsuario, { ...sameKeys, archivo: photo(501) }, { evidencia: 0, servidor: 0 }));
+    const phone2 = await upload(captureRecord(demo.idUsuario, { ...sameKeys, archivo: photo(502) }, { evidencia: 0, servidor: 0 }));
+    expect(phone2.respuesta.IdEvidencia).not.toBe(phone1.respuesta.IdEvidencia);
+    expect(phone2.respuesta.IdCatDocumentos).not.toBe(phone1.respuesta.IdCatDocumentos);
+  });
+
   it('lists the synchronised document keys of the user only', async () => {
     const keys = await syncedKeys();
     expect(keys).toEqual(expect.arrayContaining(answers.map((a) => a.IdCatDocumentos)));

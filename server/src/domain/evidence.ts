@@ -105,9 +105,6 @@ function flatten(raw: Record<string, unknown>): Record<string, unknown> {
 
 export function createEvidence(db: Db, activities: Activities) {
   const evidenceById = db.prepare('SELECT * FROM EncEvidencia WHERE IdEvidencia = ? AND IdUsuarioCreacion = ? AND Activo = 1');
-  const evidenceByDevice = db.prepare(
-    'SELECT * FROM EncEvidencia WHERE IdUsuarioCreacion = ? AND IdEvidenciaDispositivo = ? AND IdActividad = ? AND FechaCreacion IS ? AND Activo = 1 ORDER BY IdEvidencia DESC LIMIT 1',
-  );
   const locationById = db.prepare(
     'SELECT u.* FROM EncUbicacion u WHERE u.IdUbicacion = ? AND u.IdUsuarioCreacion = ? AND u.IdEvidencia = ?',
   );
@@ -124,7 +121,7 @@ export function createEvidence(db: Db, activities: Activities) {
    * key field with the echoed device key beside it. A first record carries the device key and 0, or the
    * server key it learnt earlier in the Offline field.
    */
-  function resolveEvidence(idUsuario: number, ev: Record<string, unknown>, idActividad: number): EvidenceRow | 'unknown' | null {
+  function resolveEvidence(idUsuario: number, ev: Record<string, unknown>): EvidenceRow | 'unknown' | null {
     const key = int(ev.IdEvidencia);
     const partner = int(ev.IdEvidenciaOffline);
     if (partner > 0) {
@@ -133,8 +130,9 @@ export function createEvidence(db: Db, activities: Activities) {
       if (named && named.IdEvidenciaDispositivo === partner) return named;
       return (evidenceById.get(partner, idUsuario) as EvidenceRow | undefined) ?? 'unknown';
     }
-    // A first record whose answer was lost: the same device evidence of the same capture is not created twice.
-    return (evidenceByDevice.get(idUsuario, key, idActividad, str(ev.FechaCreacion) || null) as EvidenceRow | undefined) ?? null;
+    // A first record makes a new evidence: two phones of one user number their rows alike, so a device key
+    // alone cannot name an evidence.
+    return null;
   }
 
   function applyDeletions(idUsuario: number, keys: number[], keep: number): void {
@@ -175,7 +173,7 @@ export function createEvidence(db: Db, activities: Activities) {
         idCuestionario = found.activity.IdCuestionario;
       }
 
-      let evidence = resolveEvidence(idUsuario, ev, idActividad);
+      let evidence = resolveEvidence(idUsuario, ev);
       if (evidence === 'unknown') return { kind: 'refused', mensaje: 'La evidencia indicada no existe en el servidor.' };
       if (!evidence) {
         const sentAlbum = int(ev.IdAlbum);
