@@ -73,12 +73,11 @@ describe('ActivityStore', () => {
     const record = actividad();
     await store.InsertActividad(record);
     const [row] = await store.GetDetalleByIdActividad(100);
-    const { Urgente: _ignored, ...written } = record;
-    expect(row).toMatchObject(written);
     expect(row).toMatchObject({
+      ...record,
+      Urgente: null,
       isBorrador: 0,
       isRechazada: 0,
-      Urgente: null,
       FechaHoraVisitaInicio: null,
       FechaHoraVisitaFin: null,
     });

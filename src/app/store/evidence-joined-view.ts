@@ -1,3 +1,5 @@
+import type { SqlResult, SqlRow } from './sql-executor';
+
 /**
  * The joined evidence view: each evidence left-joined with its album, its documents, each
  * document's link and the link's position, in that order. SQLite returns columns that share a name
@@ -88,19 +90,44 @@ export const JOINED_TABLES: readonly JoinedTable[] = [
   },
 ];
 
-/**
- * Every column name once, in order of first appearance, taken from the last table that has it
- * (`'last'`, even when that value is null) or from the first (`'first'`).
- */
-function selectList(winner: 'first' | 'last'): string {
+/** Each column name once, in order of first appearance, with the table value it carries. */
+function sources(winner: 'first' | 'last'): [string, string][] {
   const source = new Map<string, string>();
   for (const table of JOINED_TABLES) {
     for (const column of table.columns) {
-      if (winner === 'last' || !source.has(column)) source.set(column, table.alias);
+      // 'last': the table that comes last wins even when its value is null; 'first': the first one.
+      if (winner === 'last' || !source.has(column)) source.set(column, `${table.alias}.${column}`);
     }
   }
-  return [...source].map(([column, alias]) => `${alias}.${column} AS ${column}`).join(', ');
+  return [...source];
 }
+
+/**
+ * A joined row's select list in two forms. Reading a column costs a call into the engine per
+ * value, so a read of thousands of rows asks SQLite to pack each row into one JSON object
+ * instead; the plain list serves rows that JSON cannot hold (a BLOB value).
+ */
+export interface JoinedSelect {
+  readonly packed: string;
+  readonly plain: string;
+}
+
+function joinedSelect(columns: readonly [string, string][]): JoinedSelect {
+  return {
+    packed: `json_object(${columns.map(([name, value]) => `'${name}', ${value}`).join(', ')}) AS fila`,
+    plain: columns.map(([name, value]) => `${value} AS ${name}`).join(', '),
+  };
+}
+
+/** The joined row: a name shared by several tables carries the value of the last of them. */
+export const JOINED_SELECT = joinedSelect(sources('last'));
+
+/** The gallery's row: a shared name carries the value of the first table that has it; then its page numbers. */
+export const GALLERY_SELECT = joinedSelect([
+  ...sources('first'),
+  ['RowNumber', 'f.RowNumber'],
+  ['Registros', 'f.Registros'],
+]);
 
 /** The join itself; the document columns of an evidence without documents come out null. */
 export const JOINED_FROM = `FROM EncEvidencia e
@@ -109,11 +136,23 @@ export const JOINED_FROM = `FROM EncEvidencia e
   LEFT JOIN RelDocumentoUbicacion r ON r.IdDocumento = d.IdCatDocumentos
   LEFT JOIN EncUbicacion u ON u.IdUbicacion = r.IdUbicacion`;
 
-/** The joined row: a name shared by several tables carries the value of the last of them. */
-export const JOINED_COLUMNS = selectList('last');
-
-/** The gallery's row: a shared name carries the value of the first table that has it. */
-export const GALLERY_COLUMNS = selectList('first');
-
 /** Rows by evidence, then by document in the order they were stored. */
 export const JOINED_ORDER = 'ORDER BY e.IdEvidencia, d.IdCatDocumentos, r.IdRelDocumentoUbicacion';
+
+/**
+ * Runs a joined read given its statement for a select list: packed rows when it can, the plain
+ * columns when a value cannot be packed.
+ */
+export async function readJoined(
+  run: (sql: string) => Promise<SqlResult>,
+  statement: (select: string) => string,
+  select: JoinedSelect,
+): Promise<SqlRow[]> {
+  try {
+    const { rows } = await run(statement(select.packed));
+    return rows.map((row) => JSON.parse(String(row['fila'])) as SqlRow);
+  } catch (error) {
+    if (!/JSON cannot hold BLOB/i.test(String(error))) throw error;
+    return (await run(statement(select.plain))).rows;
+  }
+}

@@ -196,6 +196,14 @@ describe('EvidenceStore', () => {
     });
   });
 
+  it('reads a joined row holding a binary value, which cannot be packed, column by column', async () => {
+    const evidencia = (await store.InsertEvidencia({ FechaCreacion: 'E-fecha' })).insertId!;
+    await store.InsertDocumento({ IdRelacion: evidencia, IdTipoDocumento: 1, Archivo: new Uint8Array([1, 2, 3]) });
+    const [row] = await store.GetDetalleByIdEvidencia(evidencia);
+    expect(row).toMatchObject({ IdEvidencia: evidencia, IdTipoDocumento: 1, Archivo: new Uint8Array([1, 2, 3]) });
+    expect(await store.GetGaleriaByAlbum(0, 1)).toMatchObject([{ Archivo: new Uint8Array([1, 2, 3]), RowNumber: 1 }]);
+  });
+
   describe.each([
     ['without indexes', [] as readonly string[]],
     ['with the start-up indexes', INDEX_CREATIONS],

@@ -1,5 +1,5 @@
 import { logged, orDefault, toSqlValue, type StoreRecord } from './bind';
-import { JOINED_COLUMNS, JOINED_FROM, JOINED_ORDER } from './evidence-joined-view';
+import { GALLERY_SELECT, JOINED_FROM, JOINED_ORDER, JOINED_SELECT, readJoined } from './evidence-joined-view';
 import { galleryPage } from './gallery-page';
 import { OrderedSubmission } from './ordered-submission';
 import type { SqlExecutor, SqlResult, SqlRow, SqlValue } from './sql-executor';
@@ -82,9 +82,9 @@ const FIRMA = 4;
 /** Documents saved by the capture screen; the gallery's delete removes only these. */
 const TABLA_CAPTURA = 4;
 
-const SELECT_JOINED = `SELECT ${JOINED_COLUMNS} ${JOINED_FROM}`;
-const PENDING_OF_KIND = `${SELECT_JOINED}
-  WHERE d.IdTipoDocumento = ? AND d.IdUsuarioCreacion = ? AND d.IdCatDocumentosOffline = 0`;
+/** A joined read's statement for a select list, given its conditions and order. */
+const joined = (conditions: string) => (select: string) => `SELECT ${select} ${JOINED_FROM} ${conditions}`;
+const PENDING_OF_KIND = 'WHERE d.IdTipoDocumento = ? AND d.IdUsuarioCreacion = ? AND d.IdCatDocumentosOffline = 0';
 
 /** Evidence keys given as one text separated by commas; each becomes a value of its own. */
 function evidenceKeys(idsEvidencia: string): SqlValue[] {
@@ -113,7 +113,7 @@ export class EvidenceStore {
   // Inserts: callers take the new key from insertId to link the next row.
 
   InsertEvidencia(evidencia: EvidenciaRecord): Promise<SqlResult> {
-    return this.withUser(
+    return this.insertWithUser(
       `INSERT INTO EncEvidencia (FechaCreacion, IdUsuarioCreacion, IdAlbum, Activo, IdActividad, Folio, Sincronizado,
         IdEvidenciaOffline, Comentario) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       (user) => [
@@ -131,7 +131,7 @@ export class EvidenceStore {
   }
 
   InsertDocumento(documento: DocumentoRecord): Promise<SqlResult> {
-    return this.withUser(
+    return this.insertWithUser(
       `INSERT INTO CatDocumentos (Archivo, FechaCreacion, IdUsuarioCreacion, IdSolicitudServicio, Activo, IdRelacion,
         NombreDocumento, FormatoContenido, IdEstatus, ComentarioRechazo, Latitud, Longitud, IdTipoFotografia,
         IdTipoDocumento, ImagenThumb, RequiereActualizarThumb, FechaActualizacionThumb, IdTablaRelacion,
@@ -161,7 +161,7 @@ export class EvidenceStore {
   }
 
   InsertUicacion(ubicacion: UbicacionRecord): Promise<SqlResult> {
-    return this.withUser(
+    return this.insertWithUser(
       `INSERT INTO EncUbicacion (FechaCreacion, Latitud, Longitud, Precision, IdEstado, IdMunicipio,
         CodEntidadFederativa, CodigoPostal, IdUsuarioCreacion, Municipio, EntidadFederativa, IdEntidadFederativa,
         ImagenMap, IdUbicacionOffline) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, NULL, ?)`,
@@ -195,7 +195,7 @@ export class EvidenceStore {
   }
 
   InsertAlbum(album: AlbumRecord): Promise<SqlResult> {
-    return this.withUser(
+    return this.insertWithUser(
       'INSERT INTO EncAlbum (Album, FechaCreacion, IdUsuarioCreacion, Activo, IdAlbumOffline) VALUES (?, ?, ?, ?, ?)',
       (user) => [
         toSqlValue(album.Album),
@@ -327,11 +327,13 @@ export class EvidenceStore {
   }
 
   /** The backend key of each of the user's documents; 0 for those not yet synchronised. */
-  GetAllDocumentos(): Promise<SqlRow[]> {
-    return this.rowsWithUser(
-      'SELECT IdCatDocumentosOffline FROM CatDocumentos WHERE IdUsuarioCreacion = ? ORDER BY IdCatDocumentos',
-      (user) => [user],
-    );
+  async GetAllDocumentos(): Promise<SqlRow[]> {
+    const read = this.withUser((user) => [user]);
+    return (
+      await read(
+        'SELECT IdCatDocumentosOffline FROM CatDocumentos WHERE IdUsuarioCreacion = ? ORDER BY IdCatDocumentos',
+      )
+    ).rows;
   }
 
   GetAllEvidencias(): Promise<SqlRow[]> {
@@ -351,47 +353,54 @@ export class EvidenceStore {
   }
 
   GetDetalleByIdEvidencia(idEvidencia: number): Promise<SqlRow[]> {
-    return this.rows(`${SELECT_JOINED} WHERE e.IdEvidencia = ? ${JOINED_ORDER}`, [idEvidencia]);
+    const statement = joined(`WHERE e.IdEvidencia = ? ${JOINED_ORDER}`);
+    return readJoined((sql) => this.db.execute(sql, [idEvidencia]), statement, JOINED_SELECT);
   }
 
   GetDetalleEvidenciaByIdActividad(idActividad: number): Promise<SqlRow[]> {
-    return this.rows(`${SELECT_JOINED} WHERE e.IdActividad = ? ${JOINED_ORDER}`, [idActividad]);
+    const statement = joined(`WHERE e.IdActividad = ? ${JOINED_ORDER}`);
+    return readJoined((sql) => this.db.execute(sql, [idActividad]), statement, JOINED_SELECT);
   }
 
   /** The user's photographs waiting for upload, of one album or, with album 0, of all. */
   GetNoSincronizados(idAlbum: number): Promise<SqlRow[]> {
     const byAlbum = idAlbum !== 0;
-    return this.rowsWithUser(`${PENDING_OF_KIND}${byAlbum ? ' AND e.IdAlbum = ?' : ''} ${JOINED_ORDER}`, (user) => [
-      FOTOGRAFIA,
-      user,
-      ...(byAlbum ? [idAlbum] : []),
-    ]);
+    const statement = joined(`${PENDING_OF_KIND}${byAlbum ? ' AND e.IdAlbum = ?' : ''} ${JOINED_ORDER}`);
+    const values = (user: number | null) => [FOTOGRAFIA, user, ...(byAlbum ? [idAlbum] : [])];
+    return readJoined(this.withUser(values), statement, JOINED_SELECT);
   }
 
   /** The user's signatures waiting for upload that belong to the evidences listed in `idsEvidencia` ("3,5,8"). */
   GetFirNoSincronizados(idsEvidencia: string): Promise<SqlRow[]> {
     const keys = evidenceKeys(idsEvidencia);
-    return this.rowsWithUser(
+    const statement = joined(
       `${PENDING_OF_KIND} AND e.IdEvidencia IN (${keys.map(() => '?').join(', ')}) ${JOINED_ORDER}`,
-      (user) => [FIRMA, user, ...keys],
+    );
+    return readJoined(
+      this.withUser((user) => [FIRMA, user, ...keys]),
+      statement,
+      JOINED_SELECT,
     );
   }
 
   /** One page of the gallery, pages counted from 1; a page past the end is empty. */
   GetGaleriaByAlbum(idAlbum: number, pagina: number): Promise<SqlRow[]> {
     const page = galleryPage(idAlbum, pagina);
-    return this.rowsWithUser(page.sql, page.values);
+    return readJoined(this.withUser(page.values), page.statement, GALLERY_SELECT);
   }
 
-  private withUser(sql: string, values: (user: number | null) => SqlValue[]): Promise<SqlResult> {
-    return this.db.executeWhenReady(
-      sql,
-      this.userId().then((user) => values(user ?? null)),
-    );
+  /** Runs statements with values that need the user's id, read once at the time of the call. */
+  private withUser(values: (user: number | null) => SqlValue[]): (sql: string) => Promise<SqlResult> {
+    const user = this.userId();
+    return (sql) =>
+      this.db.executeWhenReady(
+        sql,
+        user.then((id) => values(id ?? null)),
+      );
   }
 
-  private async rowsWithUser(sql: string, values: (user: number | null) => SqlValue[]): Promise<SqlRow[]> {
-    return (await this.withUser(sql, values)).rows;
+  private insertWithUser(sql: string, values: (user: number | null) => SqlValue[]): Promise<SqlResult> {
+    return this.withUser(values)(sql);
   }
 
   private async rows(sql: string, params: readonly SqlValue[] = []): Promise<SqlRow[]> {

@@ -1,4 +1,3 @@
-import { GALLERY_COLUMNS } from './evidence-joined-view';
 import type { SqlValue } from './sql-executor';
 
 /** Evidences shown on one gallery page. */
@@ -8,9 +7,9 @@ export const EVIDENCIAS_POR_PAGINA = 21;
  * The user's photographs (of one album, unless the album is 0), ranked by evidence from the newest
  * back so that all photographs of an evidence share its `RowNumber`; `Registros` counts the
  * photographs. The ranking reads only keys; the full rows, images included, are joined for the
- * page's rows alone.
+ * page's rows alone (CROSS JOIN keeps SQLite from scanning every document for them instead).
  */
-function pageSql(byAlbum: boolean): string {
+function pageSql(byAlbum: boolean, select: string): string {
   return `WITH fotos AS (
     SELECT d.IdCatDocumentos AS IdDocumento, r.IdRelDocumentoUbicacion AS IdRelacionUbicacion,
       DENSE_RANK() OVER (ORDER BY e.IdEvidencia DESC) AS RowNumber,
@@ -20,9 +19,9 @@ function pageSql(byAlbum: boolean): string {
       LEFT JOIN RelDocumentoUbicacion r ON r.IdDocumento = d.IdCatDocumentos
     WHERE d.IdTipoDocumento = 1 AND d.IdUsuarioCreacion = ?${byAlbum ? ' AND e.IdAlbum = ?' : ''}
   )
-  SELECT ${GALLERY_COLUMNS}, f.RowNumber AS RowNumber, f.Registros AS Registros
+  SELECT ${select}
   FROM fotos f
-    JOIN CatDocumentos d ON d.IdCatDocumentos = f.IdDocumento
+    CROSS JOIN CatDocumentos d ON d.IdCatDocumentos = f.IdDocumento
     JOIN EncEvidencia e ON e.IdEvidencia = d.IdRelacion
     LEFT JOIN EncAlbum a ON a.IdAlbum = e.IdAlbum
     LEFT JOIN RelDocumentoUbicacion r ON r.IdRelDocumentoUbicacion = f.IdRelacionUbicacion
@@ -31,19 +30,16 @@ function pageSql(byAlbum: boolean): string {
   ORDER BY d.IdCatDocumentos, r.IdRelDocumentoUbicacion`;
 }
 
-const ALL_ALBUMS = pageSql(false);
-const ONE_ALBUM = pageSql(true);
-
-/** The statement of page `pagina` (from 1); its values need the signed-in user's id. */
+/** The statement of page `pagina` (from 1) for a select list; its values need the signed-in user's id. */
 export function galleryPage(
   idAlbum: number,
   pagina: number,
-): { sql: string; values: (user: number | null) => SqlValue[] } {
+): { statement: (select: string) => string; values: (user: number | null) => SqlValue[] } {
   const byAlbum = idAlbum !== 0;
   const first = (pagina - 1) * EVIDENCIAS_POR_PAGINA + 1;
   const last = pagina * EVIDENCIAS_POR_PAGINA;
   return {
-    sql: byAlbum ? ONE_ALBUM : ALL_ALBUMS,
+    statement: (select) => pageSql(byAlbum, select),
     values: (user) => (byAlbum ? [user, idAlbum, first, last] : [user, first, last]),
   };
 }
