@@ -137,4 +137,3 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   return app;
 }
 
-export { settingsFromEnv };
