@@ -10,6 +10,26 @@ export const routes: Routes = [
     loadComponent: () => import('./account/login-with/login-with.page').then((m) => m.LoginWithPage),
   },
   {
+    path: 'login',
+    canMatch: [NoSessionGuard],
+    loadComponent: () => import('./account/login/login.page').then((m) => m.LoginPage),
+  },
+  {
+    path: 'register',
+    canMatch: [NoSessionGuard],
+    loadComponent: () => import('./account/register/register.page').then((m) => m.RegisterPage),
+  },
+  {
+    path: 'recuperar-contrasena',
+    canMatch: [NoSessionGuard],
+    loadComponent: () => import('./account/recuperar-contrasena/recuperar-contrasena.page').then((m) => m.RecuperarContrasenaPage),
+  },
+  {
+    path: 'cambiar-contrasena',
+    canMatch: [NoSessionGuard],
+    loadComponent: () => import('./account/cambiar-contrasena/cambiar-contrasena.page').then((m) => m.CambiarContrasenaPage),
+  },
+  {
     path: 'dashboard',
     canMatch: [SessionGuard],
     loadComponent: () => import('./activities/dashboard/dashboard.page').then((m) => m.DashboardPage),

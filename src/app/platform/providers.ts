@@ -1,10 +1,12 @@
 import { EnvironmentProviders, makeEnvironmentProviders } from '@angular/core';
 import { CapacitorDevice } from './capacitor-device';
 import { CapacitorGeolocation } from './capacitor-geolocation';
+import { CapacitorLocalNotifications } from './capacitor-local-notifications';
 import { CapacitorNetwork } from './capacitor-network';
 import { DevicePort } from './device-port';
 import { GeolocationPort } from './geolocation-port';
 import { KeyValueStore } from './key-value-store';
+import { LocalNotificationsPort } from './local-notifications-port';
 import { NetworkPort } from './network-port';
 import { PreferencesKeyValueStore } from './preferences-key-value-store';
 
@@ -15,5 +17,6 @@ export function providePlatformAdapters(): EnvironmentProviders {
     { provide: NetworkPort, useClass: CapacitorNetwork },
     { provide: DevicePort, useClass: CapacitorDevice },
     { provide: GeolocationPort, useClass: CapacitorGeolocation },
+    { provide: LocalNotificationsPort, useClass: CapacitorLocalNotifications },
   ]);
 }

@@ -1,4 +1,5 @@
-import { Injectable } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
+import { NotificacionService } from '../../api/notificacion.service';
 
 /** TEMPORARY wiring point while the subsystems land; replaced before commit. */
 @Injectable({ providedIn: 'root' })
@@ -6,5 +7,8 @@ export class StartupHooks {
   async downloadActivities(): Promise<void> {}
   async replayStatusQueue(): Promise<void> {}
   async checkSynchronisedEvidence(): Promise<void> {}
-  connectHub(_idUsuario: number, _token: string): void {}
+  private readonly notificaciones = inject(NotificacionService);
+  connectHub(idUsuario: number, token: string): void {
+    void this.notificaciones.ConectarHub({ IdUsuario: idUsuario, Token: token });
+  }
 }

@@ -1,0 +1,169 @@
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonInput,
+  IonSelect,
+  IonSelectOption,
+  IonToolbar,
+  MenuController,
+  NavController,
+} from '@ionic/angular';
+import type { Empresa, LoginRespuesta } from '../../api/account.client';
+import { NotificacionService } from '../../api/notificacion.service';
+import { AuthService } from '../../core/session/auth.service';
+import { UserService } from '../../core/session/user.service';
+import { ConnectionStatus } from '../../device/connection-status';
+import { NetworkService } from '../../device/network.service';
+import { AccountOverlays } from '../account-overlays';
+import { companiesOf, companyRuleAllows, photoLimit, signInOutcome } from './sign-in-rules';
+
+const SIN_CONEXION = 'No se puede iniciar sesión si no se cuenta con una conexión a internet.';
+
+@Component({
+  selector: 'app-login',
+  templateUrl: './login.page.html',
+  styleUrl: '../account.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonContent, IonInput, IonSelect, IonSelectOption, IonButton],
+})
+export class LoginPage {
+  private readonly network = inject(NetworkService);
+  private readonly auth = inject(AuthService);
+  private readonly user = inject(UserService);
+  private readonly notificaciones = inject(NotificacionService);
+  private readonly menu = inject(MenuController);
+  private readonly nav = inject(NavController);
+  private readonly overlays = inject(AccountOverlays);
+  /** The lookup started when the user field was left, so that a sign-in right after it sees its answer. */
+  private busqueda: Promise<void> = Promise.resolve();
+
+  protected readonly userLogin = signal<string | undefined>(undefined);
+  protected readonly userPassword = signal<string | undefined>(undefined);
+  protected readonly lstEmpresas = signal<Empresa[]>([]);
+  protected readonly selectedIdEmp = signal(0);
+  protected readonly Mensaje = signal('');
+  protected readonly userValidation = signal(false);
+
+  protected escribirUsuario(value: string | null | undefined): void {
+    this.userLogin.set(value ?? '');
+  }
+
+  protected escribirContrasena(value: string | null | undefined): void {
+    this.userPassword.set(value ?? '');
+  }
+
+  protected elegirEmpresa(value: unknown): void {
+    this.selectedIdEmp.set(Number(value) || 0);
+  }
+
+  protected buscarEmpresas(): void {
+    const usuario = this.userLogin();
+    if (!usuario) {
+      this.lstEmpresas.set([]);
+      return;
+    }
+    this.userValidation.set(false);
+    this.busqueda = this.user.GetLstAllEmpresasLog(usuario).then(
+      (answer) => {
+        const empresas = companiesOf(answer);
+        if (!empresas) return;
+        this.lstEmpresas.set(empresas);
+        if (empresas.length > 0) this.selectedIdEmp.set(Number(empresas[0]!.IdEmpresa));
+      },
+      () => undefined, // a failed lookup leaves the list as it was
+    );
+  }
+
+  /** Deferred one turn, so that leaving the user field is handled first. */
+  protected iniciarSesion(): void {
+    setTimeout(() => void this.login(), 0);
+  }
+
+  protected async abrirRecuperacion(): Promise<void> {
+    if ((await this.network.getActualStatusConnection()) === ConnectionStatus.Online) {
+      await this.nav.navigateForward('recuperar-contrasena');
+    } else {
+      await this.overlays.mostrarMensaje(SIN_CONEXION, 'cerrar');
+    }
+  }
+
+  private async login(): Promise<void> {
+    if ((await this.network.getActualStatusConnection()) !== ConnectionStatus.Online) {
+      await this.overlays.mostrarMensaje(SIN_CONEXION, 'cerrar');
+      return;
+    }
+    await this.busqueda;
+    const empresa = this.selectedIdEmp();
+    if (!companyRuleAllows(this.lstEmpresas(), empresa)) return;
+    this.userValidation.set(false);
+    const usuario = this.userLogin() ?? '';
+    const password = this.userPassword() ?? '';
+    if (!usuario || !password) this.userValidation.set(true);
+
+    let answer: unknown;
+    try {
+      answer = await this.auth.login(usuario, password, empresa);
+    } catch {
+      this.Mensaje.set('Error de conexión, intentelo mas tarde');
+      this.userValidation.set(true);
+      return;
+    }
+
+    const outcome = signInOutcome(answer);
+    switch (outcome.kind) {
+      case 'refused':
+        this.Mensaje.set(outcome.mensaje);
+        this.userValidation.set(true);
+        this.userLogin.set('');
+        this.userPassword.set('');
+        this.selectedIdEmp.set(0);
+        await this.eliminarSesion();
+        return;
+      case 'notAccepted':
+        await this.eliminarSesion();
+        return;
+      case 'unverified':
+        await this.overlays.mostrarMensaje('El usuario no ha verificado su cuenta.', 'cerrar');
+        return;
+      case 'signedIn':
+        await this.guardarSesion(outcome.token, outcome.respuesta, usuario);
+        void this.notificaciones.ConectarHub({ IdUsuario: Number(outcome.respuesta.IdUsuario), Token: outcome.token });
+        await this.irAlInicio();
+    }
+  }
+
+  private async guardarSesion(token: string, respuesta: LoginRespuesta, usuario: string): Promise<void> {
+    await this.auth.setItemToken(token);
+    await this.auth.setItemIdUser(respuesta.IdUsuario);
+    await this.auth.setItemUser(usuario);
+    await this.auth.setItemName(respuesta.Nombre);
+    await this.auth.setItemApPaterno(respuesta.ApellidoPaterno);
+    await this.auth.setItemApMaterno(respuesta.ApellidoMaterno);
+    await this.auth.setItemIdEmpresa(respuesta.IdEmpresa);
+    await this.auth.setItemIdisQuorva(respuesta.isQuorva);
+    await this.auth.setItemLimiteFotos(photoLimit(respuesta));
+  }
+
+  private async eliminarSesion(): Promise<void> {
+    await this.auth.deleteItemToken();
+    await this.auth.deleteItemIdUser();
+    await this.auth.deleteItemUser();
+    await this.auth.deleteItemUserName();
+    await this.auth.deleteItemUserApPaterno();
+    await this.auth.deleteItemUserApMaterno();
+    await this.auth.deleteLimiteFotos();
+    await this.auth.deleteItemIdEmpresa();
+    await this.auth.deleteItemIdisQuorva();
+  }
+
+  private async irAlInicio(): Promise<void> {
+    await this.menu.enable(true);
+    this.user.publishSomeData({ foo: await this.user.getNombreUsuario() });
+    this.user.publishIdEmpresa({ idEmp: await this.user.getIdEmp() });
+    await this.nav.navigateRoot('/dashboard', { replaceUrl: true });
+  }
+}

@@ -1,0 +1,62 @@
+import { describe, expect, it } from 'vitest';
+import { companiesOf, companyRuleAllows, photoLimit, signInOutcome } from './sign-in-rules';
+
+const usuario = { Verificado: 1, IdUsuario: 2, Nombre: 'Ana', IdEmpresa: 1, isQuorva: 0, LimFotografias: 5 };
+
+describe('sign-in rules', () => {
+  it.each([
+    [[], 0, true],
+    [[], 3, false], // a company chosen earlier and the list emptied since
+    [[{ IdEmpresa: 1, CodEmpresa: 'TARVO' }], 1, true],
+    [[{ IdEmpresa: 1, CodEmpresa: 'TARVO' }, { IdEmpresa: 2, CodEmpresa: 'NORTE' }], 0, false], // "Seleccione"
+    [[{ IdEmpresa: 1, CodEmpresa: 'TARVO' }], -1, false],
+  ])('company rule: list %j, chosen %d → %s', (list, chosen, allowed) => {
+    expect(companyRuleAllows(list, chosen)).toBe(allowed);
+  });
+
+  it.each([
+    [{ isSuccess: true, Respuesta: [{ IdEmpresa: 1, CodEmpresa: 'TARVO' }] }, [{ IdEmpresa: 1, CodEmpresa: 'TARVO' }]],
+    [{ isSuccess: true, Respuesta: [] }, []],
+    [{ isSuccess: false, Respuesta: [] }, undefined],
+    [{ isSuccess: true, Respuesta: 'x' }, undefined],
+    [{ isSuccess: true }, undefined],
+    [null, undefined],
+  ])('company lookup %j → %j', (answer, list) => {
+    expect(companiesOf(answer as never)).toEqual(list);
+  });
+
+  it.each([
+    ['No user found', { kind: 'notAccepted' }],
+    ['undefined', { kind: 'notAccepted' }],
+    ['', { kind: 'notAccepted' }],
+    [undefined, { kind: 'notAccepted' }],
+    [null, { kind: 'notAccepted' }],
+    [42, { kind: 'notAccepted' }],
+    [{ isSuccess: true, Token: 't' }, { kind: 'notAccepted' }], // envelope without Respuesta
+    [{ isSuccess: true, Respuesta: null, Token: 't' }, { kind: 'notAccepted' }],
+    [{ isSuccess: true, Respuesta: usuario }, { kind: 'notAccepted' }], // verified, no token
+    [{ isSuccess: true, Respuesta: usuario, Token: '' }, { kind: 'notAccepted' }],
+    [{ isSuccess: false, Mensaje: 'Usuario o contraseña incorrectos.' }, { kind: 'refused', mensaje: 'Usuario o contraseña incorrectos.' }],
+    [{ isSuccess: false }, { kind: 'refused', mensaje: '' }],
+    [{ isSuccess: true, Respuesta: { ...usuario, Verificado: 0 }, Token: null }, { kind: 'unverified' }],
+    [{ isSuccess: true, Respuesta: { ...usuario, Verificado: '1' }, Token: 't' }, { kind: 'unverified' }],
+    [{ isSuccess: true, Respuesta: usuario, Token: 't' }, { kind: 'signedIn', token: 't', respuesta: usuario }],
+    [{ isSuccess: true, Respuesta: { ...usuario, Verificado: true }, Token: 't' }, { kind: 'signedIn', token: 't', respuesta: { ...usuario, Verificado: true } }],
+    // isSuccess absent still counts: only false refuses.
+    [{ Respuesta: usuario, Token: 't' }, { kind: 'signedIn', token: 't', respuesta: usuario }],
+  ])('answer %j → %j', (answer, outcome) => {
+    expect(signInOutcome(answer)).toEqual(outcome);
+  });
+
+  it.each([
+    [{ isQuorva: 1, LimFotografias: 5 }, 2],
+    [{ isQuorva: 2, LimFotografias: 4 }, 2],
+    [{ isQuorva: 0, LimFotografias: 5 }, 5],
+    [{ isQuorva: 0, LimFotografias: 0 }, 1],
+    [{ isQuorva: 0, LimFotografias: null }, 1],
+    [{ isQuorva: 0 }, 1],
+    [{}, 1],
+  ])('photo limit of %j is %d', (respuesta, limit) => {
+    expect(photoLimit(respuesta)).toBe(limit);
+  });
+});

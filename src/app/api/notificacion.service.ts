@@ -1,0 +1,94 @@
+import { Injectable, inject } from '@angular/core';
+import { Router } from '@angular/router';
+import { SessionReader } from '../core/session/session-reader';
+import { EventsService } from '../core/session/events.service';
+import { ToastService } from '../device/toast.service';
+import { LocalNotificationsPort, type DeviceNotification } from '../platform/local-notifications-port';
+import { BackendService } from './backend.service';
+import { HUB_CONNECTION } from './hub-connection';
+
+/** Argument of the server event "MostrarNotificacion". */
+export interface NotificacionPush {
+  idEncNotificacion: number;
+  descripcion: string;
+  idCatTipoNotificacion: number;
+}
+
+export interface DatosConexion {
+  IdUsuario: number;
+  Token: string;
+}
+
+/**
+ * The backend's notification hub. Creating the service builds the connection and registers every
+ * handler; it connects only when asked to (after a sign-in or at a start-up with a session).
+ */
+@Injectable({ providedIn: 'root' })
+export class NotificacionService {
+  private readonly backend = inject(BackendService);
+  private readonly session = inject(SessionReader);
+  private readonly toast = inject(ToastService);
+  private readonly events = inject(EventsService);
+  private readonly router = inject(Router);
+  private readonly notifications = inject(LocalNotificationsPort);
+  private readonly connection = inject(HUB_CONNECTION)();
+
+  constructor() {
+    this.connection.on('inicializarSesion', (data: { info?: unknown } | undefined) => console.log(data?.info));
+    this.connection.on('MostrarNotificacion', (notificacion: NotificacionPush) => this.mostrar(notificacion));
+    this.connection.onclose(() => void this.reconectar());
+    void this.notifications
+      .onAction(({ kind, notification }) => (kind === 'tap' ? this.abrirNotificacion(notification) : this.MarcarEnviadoPush(notification.id)))
+      .catch((error: unknown) => console.error('No se pudo escuchar las notificaciones del dispositivo', error));
+  }
+
+  async ConectarHub(datos: DatosConexion): Promise<void> {
+    try {
+      await this.connection.start();
+    } catch (error) {
+      console.error('Error al conectar Hub:', error);
+      return;
+    }
+    try {
+      await this.connection.invoke('Init', { IdUsuario: datos.IdUsuario, token: datos.Token });
+    } catch (error) {
+      console.error('El hub rechazó el inicio de sesión de notificaciones:', error);
+    }
+  }
+
+  async MostrarNotificacionPush(notificacion: NotificacionPush): Promise<void> {
+    try {
+      await this.notifications.schedule({ id: notificacion.idEncNotificacion, text: notificacion.descripcion });
+    } catch (error) {
+      console.error('No se pudo mostrar la notificación en el dispositivo', error);
+    }
+  }
+
+  async MarcarEnviadoPush(id: number): Promise<void> {
+    try {
+      console.log('Notificación marcada como enviada', await this.backend.get('Notificacion/MarcarEnviado', { Id: id }, { auth: true }));
+    } catch (error) {
+      console.error('No se pudo marcar la notificación como enviada', error);
+    }
+  }
+
+  private mostrar(notificacion: NotificacionPush): void {
+    void this.toast.presentToast(notificacion);
+    void this.MostrarNotificacionPush(notificacion);
+  }
+
+  /** Reopens at once with the stored session; a failed start ends the attempts until the next sign-in or start-up. */
+  private async reconectar(): Promise<void> {
+    const [idUsuario, token] = await Promise.all([this.session.userId(), this.session.token()]);
+    await this.ConectarHub({ IdUsuario: idUsuario ?? Number.NaN, Token: token ?? '' });
+  }
+
+  private abrirNotificacion(notification: DeviceNotification): void {
+    if (this.router.url.split(/[?#]/)[0] === '/dashboard') {
+      this.events.publishSomeData(notification);
+    } else {
+      void this.router.navigateByUrl('/dashboard', { replaceUrl: true });
+    }
+    void this.MarcarEnviadoPush(notification.id);
+  }
+}
