@@ -105,16 +105,22 @@ function sources(winner: 'first' | 'last'): [string, string][] {
 /**
  * A joined row's select list in two forms. Reading a column costs a call into the engine per
  * value, so a read of thousands of rows asks SQLite to pack each row into one JSON object
- * instead; the plain list serves rows that JSON cannot hold (a BLOB value).
+ * instead; the image travels beside it, because parsing it out of JSON would cost more than
+ * reading it. The plain list serves rows that JSON cannot hold (a BLOB value).
  */
 export interface JoinedSelect {
   readonly packed: string;
   readonly plain: string;
 }
 
+/** Carried beside the packed row; its slot in the JSON object keeps the record's column order. */
+const IMAGE_COLUMN = 'Archivo';
+
 function joinedSelect(columns: readonly [string, string][]): JoinedSelect {
+  const image = columns.find(([name]) => name === IMAGE_COLUMN)?.[1] ?? 'NULL';
+  const members = columns.map(([name, value]) => `'${name}', ${name === IMAGE_COLUMN ? 'NULL' : value}`);
   return {
-    packed: `json_object(${columns.map(([name, value]) => `'${name}', ${value}`).join(', ')}) AS fila`,
+    packed: `json_object(${members.join(', ')}) AS fila, ${image} AS ${IMAGE_COLUMN}`,
     plain: columns.map(([name, value]) => `${value} AS ${name}`).join(', '),
   };
 }
@@ -150,7 +156,11 @@ export async function readJoined(
 ): Promise<SqlRow[]> {
   try {
     const { rows } = await run(statement(select.packed));
-    return rows.map((row) => JSON.parse(String(row['fila'])) as SqlRow);
+    return rows.map((row) => {
+      const record = JSON.parse(String(row['fila'])) as SqlRow;
+      record[IMAGE_COLUMN] = row[IMAGE_COLUMN];
+      return record;
+    });
   } catch (error) {
     if (!/JSON cannot hold BLOB/i.test(String(error))) throw error;
     return (await run(statement(select.plain))).rows;

@@ -198,10 +198,16 @@ describe('EvidenceStore', () => {
 
   it('reads a joined row holding a binary value, which cannot be packed, column by column', async () => {
     const evidencia = (await store.InsertEvidencia({ FechaCreacion: 'E-fecha' })).insertId!;
-    await store.InsertDocumento({ IdRelacion: evidencia, IdTipoDocumento: 1, Archivo: new Uint8Array([1, 2, 3]) });
+    const binary = new Uint8Array([1, 2, 3]);
+    await store.InsertDocumento({
+      IdRelacion: evidencia,
+      IdTipoDocumento: 1,
+      Archivo: binary,
+      NombreDocumento: binary,
+    });
     const [row] = await store.GetDetalleByIdEvidencia(evidencia);
-    expect(row).toMatchObject({ IdEvidencia: evidencia, IdTipoDocumento: 1, Archivo: new Uint8Array([1, 2, 3]) });
-    expect(await store.GetGaleriaByAlbum(0, 1)).toMatchObject([{ Archivo: new Uint8Array([1, 2, 3]), RowNumber: 1 }]);
+    expect(row).toMatchObject({ IdEvidencia: evidencia, IdTipoDocumento: 1, Archivo: binary, NombreDocumento: binary });
+    expect(await store.GetGaleriaByAlbum(0, 1)).toMatchObject([{ NombreDocumento: binary, RowNumber: 1 }]);
   });
 
   describe.each([
