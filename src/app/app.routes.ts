@@ -34,5 +34,10 @@ export const routes: Routes = [
     canMatch: [SessionGuard],
     loadComponent: () => import('./activities/dashboard/dashboard.page').then((m) => m.DashboardPage),
   },
+  {
+    path: 'crearactividades',
+    canMatch: [SessionGuard],
+    loadComponent: () => import('./activities/crear-actividades/crear-actividades.page').then((m) => m.CrearActividadesPage),
+  },
   { path: '**', redirectTo: 'login-with' },
 ];

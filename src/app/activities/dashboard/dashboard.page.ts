@@ -1,10 +1,95 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonContent, IonHeader, IonMenuButton, IonButtons, IonToolbar } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal, viewChild } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonMenuButton,
+  IonRefresher,
+  IonRefresherContent,
+  IonToolbar,
+  LoadingController,
+  NavController,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { cameraOutline } from 'ionicons/icons';
+import type { Album } from '../../api/galeria.service';
+import { EventsService } from '../../core/session/events.service';
+import { SessionKey } from '../../core/session/session-keys';
+import { SessionReader } from '../../core/session/session-reader';
+import { LoadingService } from '../../device/loading.service';
+import { Timers } from '../../shared/timers';
+import { SqLiteService } from '../../store/sqlite.service';
+import { AlbumPredeterminadoService } from './album-predeterminado.service';
+import { DashboardGraficasComponent } from './dashboard-graficas.component';
+import { cuandoEsteListo } from './reload-gate';
 
+/** The field user's home: header, reload triggers and the default album around the activity panel. */
 @Component({
   selector: 'app-dashboard',
-  template: `<ion-header><ion-toolbar><ion-buttons slot="start"><ion-menu-button></ion-menu-button></ion-buttons></ion-toolbar></ion-header><ion-content class="ion-padding"><h1>Dashboard</h1></ion-content>`,
+  templateUrl: './dashboard.page.html',
+  styleUrl: './dashboard.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, IonHeader, IonToolbar, IonButtons, IonMenuButton],
+  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonButton, IonIcon, IonContent, IonRefresher, IonRefresherContent, DashboardGraficasComponent],
 })
-export class DashboardPage {}
+export class DashboardPage {
+  private readonly sqlite = inject(SqLiteService);
+  private readonly loading = inject(LoadingService);
+  private readonly indicadores = inject(LoadingController);
+  private readonly session = inject(SessionReader);
+  private readonly nav = inject(NavController);
+  private readonly albums = inject(AlbumPredeterminadoService);
+  private readonly graficas = viewChild(DashboardGraficasComponent);
+  private readonly esperas: (() => void)[] = [];
+
+  readonly Album = signal<Album | undefined>(undefined);
+  readonly conEmpresa = signal(true);
+
+  constructor() {
+    addIcons({ cameraOutline });
+    inject(EventsService)
+      .getObservable()
+      .pipe(takeUntilDestroyed())
+      .subscribe(() => this.iniciarRecarga());
+    inject(DestroyRef).onDestroy(() => this.esperas.forEach((detener) => detener()));
+    void this.session.number(SessionKey.idEmpresa).then((idEmp) => this.conEmpresa.set(idEmp !== undefined && idEmp > 0));
+    void this.obtenerAlbums();
+  }
+
+  ionViewDidEnter(): void {
+    this.iniciarRecarga();
+  }
+
+  /** Reloads once the panel and the activity table exist and no progress indicator is showing. */
+  iniciarRecarga(): void {
+    this.esperas.push(
+      cuandoEsteListo(
+        async () => {
+          const existe = await this.sqlite.getExistTable();
+          return !!this.graficas() && !this.loading.load2On && !(await this.indicadores.getTop()) && existe > 0;
+        },
+        () => this.graficas()?.iniciar(),
+        Timers.dashboardReloadRetry,
+      ),
+    );
+  }
+
+  protected refrescarActividades(event: Event): void {
+    const refresher = event.target as HTMLIonRefresherElement;
+    this.graficas()?.refrescarActividades({ complete: () => void refresher.complete() });
+  }
+
+  async obtenerAlbums(): Promise<void> {
+    try {
+      this.Album.set(await this.albums.obtenerAlbums());
+    } catch (error) {
+      console.warn('No se pudo cargar el álbum predeterminado', error);
+    }
+  }
+
+  protected irCapturaDatos(): void {
+    void this.nav.navigateForward('/capturar-datos', { queryParams: { idAlbum: this.Album()?.IdAlbum ?? 0 } });
+  }
+}

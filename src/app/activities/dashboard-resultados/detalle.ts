@@ -1,0 +1,111 @@
+import { codigo, ESTATUS } from '../estatus';
+
+export type Actividad = Readonly<Record<string, unknown>>;
+
+export interface Campo {
+  etiqueta: string;
+  valor: string;
+  /** Shown as stored instead of with capital initials. */
+  tal: boolean;
+}
+
+export type Accion = 'rechazar' | 'aceptar' | 'tomarEvidencia' | 'detalleEvidencia' | 'retomarEvidencia' | 'reanudarEvidencia';
+
+export interface BotonAccion {
+  accion: Accion;
+  texto: string;
+}
+
+/** The comments kept as JSON objects separated by commas, without brackets; unreadable text gives none. */
+export function comentariosActividades(comentarios: unknown): string[] {
+  if (typeof comentarios !== 'string' || comentarios.trim() === '' || comentarios === 'null') return [];
+  let lista: unknown;
+  try {
+    lista = JSON.parse(`[${comentarios}]`);
+  } catch {
+    return [];
+  }
+  if (!Array.isArray(lista)) return [];
+  return lista
+    .map((item) => (typeof item === 'object' && item !== null ? (item as { Comentario?: unknown }).Comentario : undefined))
+    .filter((comentario) => comentario !== undefined && comentario !== null)
+    .map(String);
+}
+
+/** The first letter of every word in capitals, the rest as it is. */
+export function mayusculaCadaPalabra(texto: string): string {
+  return texto.replace(/(^|\s)(\S)/gu, (_m, espacio: string, letra: string) => espacio + letra.toLocaleUpperCase());
+}
+
+export function sinNull(texto: string): string {
+  return texto.replace(/null/gi, '');
+}
+
+function texto(value: unknown): string {
+  return value === undefined || value === null ? '' : String(value);
+}
+
+/** Missing or the text "null" shows empty. */
+function textoONada(value: unknown): string {
+  return value === 'null' ? '' : texto(value);
+}
+
+function textoOPorDefecto(value: unknown, porDefecto: string): string {
+  return value === undefined || value === null || value === '' || value === 'null' ? porDefecto : String(value);
+}
+
+/** The fields the panel shows for the account kind and the status that selects the actions. */
+export function camposDetalle(actividad: Actividad, idTipoEvidencia: number): Campo[] {
+  const isQuorva = codigo(actividad['isQuorva']);
+  const campos: (Campo | false)[] = [
+    { etiqueta: isQuorva === 1 ? 'Número de Fideicomiso' : 'Folio', valor: texto(actividad['Folio']), tal: false },
+    { etiqueta: 'Cliente', valor: texto(actividad['Cliente']), tal: false },
+    ...(isQuorva !== 2
+      ? [
+          { etiqueta: 'calle', valor: textoONada(actividad['Calle']), tal: false },
+          { etiqueta: 'Número', valor: textoONada(actividad['Numero']), tal: false },
+          { etiqueta: 'Colonia', valor: textoONada(actividad['Colonia']), tal: false },
+          { etiqueta: 'CP', valor: textoONada(actividad['CP']), tal: false },
+          { etiqueta: 'Estado', valor: textoONada(actividad['EntidadFederativa']), tal: false },
+          { etiqueta: 'Municipio', valor: textoONada(actividad['Municipio']), tal: false },
+        ]
+      : []),
+    ...(isQuorva === 1
+      ? [
+          { etiqueta: 'Clave catastral', valor: textoONada(actividad['ClaveCatastral']), tal: false },
+          { etiqueta: 'Adeudo', valor: texto(actividad['Adeudo']), tal: false },
+          { etiqueta: 'Moneda', valor: texto(actividad['Moneda']), tal: false },
+        ]
+      : []),
+    { etiqueta: 'Asignado A', valor: sinNull(texto(actividad['UsuarioAsignacion'])), tal: false },
+    { etiqueta: 'Fecha/Hora visita', valor: texto(actividad['FechaHoraVista']), tal: false },
+    { etiqueta: 'Referencia', valor: textoONada(actividad['Referenica']), tal: false },
+    idTipoEvidencia === 7 && { etiqueta: 'Motivo de rechazo', valor: textoONada(actividad['RechazarComentario']), tal: true },
+    isQuorva === 2 && { etiqueta: 'Lugar', valor: textoOPorDefecto(actividad['Lugar'], 'Sin lugar'), tal: false },
+    isQuorva === 2 && { etiqueta: 'Descripción', valor: textoOPorDefecto(actividad['DescripcionTrabajo'], 'Sin descripción'), tal: true },
+  ];
+  return campos.filter((campo): campo is Campo => campo !== false);
+}
+
+/** "actividad " and the detail title word of the activity's `CodEstatus`. */
+export function tituloDetalle(actividad: Actividad): string {
+  return `actividad ${ESTATUS[codigo(actividad['CodEstatus'])]?.tituloDetalle ?? ''}`;
+}
+
+export function accionesDetalle(idTipoEvidencia: number): BotonAccion[] {
+  switch (idTipoEvidencia) {
+    case 1:
+    case 13:
+      return [{ accion: 'rechazar', texto: 'Rechazar' }, { accion: 'aceptar', texto: 'Aceptar' }];
+    case 6:
+      return [{ accion: 'tomarEvidencia', texto: 'Tomar evidencia' }];
+    case 7:
+      return [{ accion: 'detalleEvidencia', texto: 'Detalle de evidencia' }, { accion: 'retomarEvidencia', texto: 'Retomar Evidencia' }];
+    case 11:
+      return [{ accion: 'detalleEvidencia', texto: 'Detalle de evidencia' }];
+    case 14:
+      return [{ accion: 'detalleEvidencia', texto: 'Detalle de evidencia' }, { accion: 'reanudarEvidencia', texto: 'Reanudar Evidencia' }];
+    default:
+      return [];
+  }
+}

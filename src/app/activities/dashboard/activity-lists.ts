@@ -1,0 +1,83 @@
+import { codigo, ESTATUS, ORDEN_GRAFICA } from '../estatus';
+
+/** A cached activity as the dashboard reads it. */
+export type Actividad = Readonly<Record<string, unknown>>;
+
+export interface Totales {
+  total: number;
+  /** Per status code of the table. */
+  porEstatus: Readonly<Record<number, number>>;
+}
+
+export function totalesVacios(): Totales {
+  return { total: 0, porEstatus: Object.fromEntries(ORDEN_GRAFICA.map((c) => [c, 0])) };
+}
+
+/** Counts by `CodEstatus`; codes outside the table (5, 10, unknown) are neither counted nor listed. */
+export function obtenerTotales(actividades: readonly Actividad[]): Totales {
+  const porEstatus: Record<number, number> = { ...totalesVacios().porEstatus };
+  let total = 0;
+  for (const actividad of actividades) {
+    const cod = codigo(actividad['CodEstatus']);
+    if (cod in porEstatus) {
+      porEstatus[cod]!++;
+      total++;
+    }
+  }
+  return { total, porEstatus };
+}
+
+/** The six counters in chart order, then the unlabelled value that fills the ring when all are 0. */
+export function valoresGrafica(totales: Totales): number[] {
+  const valores = ORDEN_GRAFICA.map((c) => totales.porEstatus[c] ?? 0);
+  return [...valores, valores.every((v) => v === 0) ? 1 : 0];
+}
+
+/** The first status, in chart order, that has activities; undefined when none has. */
+export function primerEstatusConActividades(totales: Totales): number | undefined {
+  return ORDEN_GRAFICA.find((c) => (totales.porEstatus[c] ?? 0) > 0);
+}
+
+/** The chart slice of a status; the unlabelled slice for any other code. */
+export function indiceGrafica(cod: number): number {
+  const index = (ORDEN_GRAFICA as readonly number[]).indexOf(cod);
+  return index >= 0 ? index : ORDEN_GRAFICA.length;
+}
+
+export function filtrarPorEstatus(actividades: readonly Actividad[], cod: number): Actividad[] {
+  return actividades.filter((actividad) => codigo(actividad['CodEstatus']) === cod);
+}
+
+function texto(value: unknown): string {
+  return value === undefined || value === null ? '' : String(value);
+}
+
+/** Activities whose `Folio` or `Cliente` contains the text, regardless of letter case. */
+export function buscarActividades(actividades: readonly Actividad[], searchText: string | null | undefined): Actividad[] {
+  const buscado = (searchText ?? '').toLocaleLowerCase();
+  return actividades.filter(
+    (actividad) =>
+      texto(actividad['Folio']).toLocaleLowerCase().includes(buscado) ||
+      texto(actividad['Cliente']).toLocaleLowerCase().includes(buscado),
+  );
+}
+
+function vacio(value: unknown): boolean {
+  return value === undefined || value === null || value === '' || value === 'null';
+}
+
+/** The card's summary line, by account kind. */
+export function resumenActividad(actividad: Actividad): string {
+  const cliente = `cliente ${texto(actividad['Cliente'])}`;
+  if (codigo(actividad['isQuorva']) === 2) {
+    const lugar = vacio(actividad['Lugar']) ? 'Sin lugar' : texto(actividad['Lugar']);
+    const descripcion = vacio(actividad['DescripcionTrabajo']) ? 'Sin descripción' : texto(actividad['DescripcionTrabajo']);
+    return [cliente, lugar, descripcion].join(' | ');
+  }
+  return [texto(actividad['Orden']), texto(actividad['Folio']), texto(actividad['Cuestionario']), cliente].join(' | ');
+}
+
+/** "Actividad " and the card label of the status. */
+export function tituloTarjeta(actividad: Actividad): string {
+  return `Actividad ${ESTATUS[codigo(actividad['CodEstatus'])]?.tarjeta ?? ''}`;
+}

@@ -1,0 +1,230 @@
+import { ChangeDetectionStrategy, Component, ElementRef, OnDestroy, computed, inject, signal, viewChild } from '@angular/core';
+import { IonButton, IonCard, IonCardContent, IonCardHeader, IonCardTitle, IonIcon, IonSearchbar, ModalController, NavController } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { locationOutline } from 'ionicons/icons';
+import { GaleriaService } from '../../api/galeria.service';
+import { SessionReader } from '../../core/session/session-reader';
+import { ConnectionStatus } from '../../device/connection-status';
+import { LoadingService } from '../../device/loading.service';
+import { NetworkService } from '../../device/network.service';
+import { ActividadesService } from '../../api/actividades.service';
+import { Timers } from '../../shared/timers';
+import { SqLiteService } from '../../store/sqlite.service';
+import { DashboardResultadosComponent, type ResultadoDetalle } from '../dashboard-resultados/dashboard-resultados.component';
+import { ESTATUS, ORDEN_CONTADORES, ORDEN_GRAFICA, codigo } from '../estatus';
+import { InicioActividadService } from '../inicio-actividad.service';
+import {
+  type Actividad,
+  buscarActividades,
+  filtrarPorEstatus,
+  indiceGrafica,
+  obtenerTotales,
+  primerEstatusConActividades,
+  resumenActividad,
+  tituloTarjeta,
+  totalesVacios,
+  valoresGrafica,
+} from './activity-lists';
+import { estadoChecador } from './clock-state';
+import { dibujarDona, type Dona } from './doughnut-chart';
+
+interface Refresco {
+  complete(): void;
+}
+
+/** Counters, chart, activity list and clock buttons of the dashboard. */
+@Component({
+  selector: 'app-dashboard-graficas',
+  templateUrl: './dashboard-graficas.component.html',
+  styleUrl: './dashboard-graficas.component.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonButton, IonCard, IonCardHeader, IonCardTitle, IonCardContent, IonIcon, IonSearchbar],
+})
+export class DashboardGraficasComponent implements OnDestroy {
+  private readonly sqlite = inject(SqLiteService);
+  private readonly actividades = inject(ActividadesService);
+  private readonly galeria = inject(GaleriaService);
+  private readonly network = inject(NetworkService);
+  private readonly loading = inject(LoadingService);
+  private readonly session = inject(SessionReader);
+  private readonly modal = inject(ModalController);
+  private readonly nav = inject(NavController);
+  private readonly inicio = inject(InicioActividadService);
+  private readonly lienzo = viewChild.required<ElementRef<HTMLCanvasElement>>('grafica');
+
+  readonly actividadesAsignadas = signal<readonly Actividad[]>([]);
+  private readonly totales = signal(totalesVacios());
+  readonly totalActividadesAsignadas = computed(() => this.totales().total);
+  readonly totalActividadesNuevas = computed(() => this.totales().porEstatus[1] ?? 0);
+  readonly totalActividadesPendientes = computed(() => this.totales().porEstatus[6] ?? 0);
+  readonly totalActividadesCompletadas = computed(() => this.totales().porEstatus[11] ?? 0);
+  readonly totalActividadesRechazadas = computed(() => this.totales().porEstatus[7] ?? 0);
+  readonly totalActividadesUrgentes = computed(() => this.totales().porEstatus[13] ?? 0);
+  readonly totalActividadesEnProceso = computed(() => this.totales().porEstatus[14] ?? 0);
+  readonly statusActual = signal(0);
+  readonly actividadesFiltradasByEstatus = signal<readonly Actividad[]>([]);
+  readonly searchText = signal('');
+  readonly actividadesFiltradasBySearchText = computed(() => buscarActividades(this.actividadesFiltradasByEstatus(), this.searchText()));
+  readonly isbtnEntrada = signal(false);
+  readonly isbtnSalida = signal(false);
+  private refresco: Refresco | undefined;
+
+  protected readonly contadores = computed(() =>
+    ORDEN_CONTADORES.map((cod) => ({
+      codigo: cod,
+      color: ESTATUS[cod]!.color,
+      texto: `${this.totales().porEstatus[cod] ?? 0} ${ESTATUS[cod]!.contador}`,
+    })),
+  );
+  protected readonly tarjetas = computed(() =>
+    (this.searchText() ? this.actividadesFiltradasBySearchText() : this.actividadesFiltradasByEstatus()).map((actividad) => ({
+      id: actividad['IdEncActividad'],
+      titulo: tituloTarjeta(actividad),
+      estatus: `(${actividad['Estatus'] ?? ''})`,
+      resumen: resumenActividad(actividad),
+      borrador: codigo(actividad['isBorrador']) === 1,
+      actividad,
+    })),
+  );
+
+  private dona: Promise<Dona | undefined> = Promise.resolve(undefined);
+  private resaltado: ReturnType<typeof setTimeout> | undefined;
+  private destruido = false;
+
+  constructor() {
+    addIcons({ locationOutline });
+    void this.UsuarioChecadoEntrarSalir();
+  }
+
+  ngOnDestroy(): void {
+    this.destruido = true;
+    clearTimeout(this.resaltado);
+    void this.dona.then((dona) => dona?.destruir());
+  }
+
+  async UsuarioChecadoEntrarSalir(): Promise<void> {
+    try {
+      const estado = estadoChecador(await this.galeria.UsuarioChecadoEntrarSalir());
+      this.isbtnEntrada.set(estado.entrada);
+      this.isbtnSalida.set(estado.salida);
+    } catch (error) {
+      console.warn('No se pudo leer el checador', error);
+    }
+  }
+
+  /** Pull-to-refresh: the gesture completes when the reload ends. */
+  refrescarActividades(refresco: Refresco): void {
+    this.refresco = refresco;
+    this.actividadesAsignadas.set([]);
+    void this.recarGarDash();
+  }
+
+  /** Empties the list and reloads, downloading first when online. */
+  iniciar(): void {
+    this.actividadesAsignadas.set([]);
+    void this.recarGarDash();
+  }
+
+  async recarGarDash(): Promise<void> {
+    await this.loading.abrirLoadingSinDuracion('Cargando...').catch((error: unknown) => console.warn(error));
+    if (this.network.status === ConnectionStatus.Online) {
+      await this.actividades.actividadesOffline().catch((error: unknown) => console.warn('No se pudieron descargar las actividades', error));
+    }
+    await this.cargarInfoOffline();
+  }
+
+  /** Reads the cache (no download) and redraws. */
+  async cargarInfoOffline(): Promise<void> {
+    try {
+      const idUsuario = await this.session.userId();
+      const actividades = idUsuario === undefined ? [] : await this.sqlite.GetAllActividades(idUsuario);
+      this.actividadesAsignadas.set(actividades);
+      this.obtenerTotalesParaGraficas();
+    } catch (error) {
+      console.error('No se pudieron leer las actividades', error);
+    }
+    this.obtenerInformacion();
+  }
+
+  obtenerTotalesParaGraficas(): void {
+    this.actividadesFiltradasByEstatus.set([]);
+    this.totales.set(obtenerTotales(this.actividadesAsignadas()));
+  }
+
+  obtenerInformacion(): void {
+    this.dibujarGrafica();
+    void this.loading.cerrarLoading();
+    this.validarListaActual();
+    this.refresco?.complete();
+    this.refresco = undefined;
+  }
+
+  private dibujarGrafica(): void {
+    const valores = valoresGrafica(this.totales());
+    const anterior = this.dona;
+    this.dona = anterior.then(async (dona) => {
+      dona?.destruir();
+      if (this.destruido) return undefined;
+      return dibujarDona(
+        this.lienzo().nativeElement,
+        ORDEN_GRAFICA.map((cod) => ESTATUS[cod]!.grafica),
+        ORDEN_GRAFICA.map((cod) => ESTATUS[cod]!.color),
+        valores,
+      ).catch((error: unknown) => {
+        console.error('No se pudo dibujar la gráfica', error);
+        return undefined;
+      });
+    });
+  }
+
+  validarListaActual(): void {
+    const primero = primerEstatusConActividades(this.totales());
+    if (primero !== undefined) this.verActividades(primero);
+  }
+
+  verActividades(cod: number): void {
+    this.searchText.set('');
+    this.statusActual.set(cod);
+    const lista = filtrarPorEstatus(this.actividadesAsignadas(), cod);
+    this.actividadesFiltradasByEstatus.set(lista);
+    clearTimeout(this.resaltado);
+    if (lista.length > 0) {
+      this.resaltado = setTimeout(() => void this.validateIndex(cod), Timers.chartHighlightDelay);
+    }
+  }
+
+  async validateIndex(cod: number): Promise<void> {
+    (await this.dona)?.resaltar(indiceGrafica(cod));
+  }
+
+  buscar(value: string | null | undefined): void {
+    this.searchText.set(value ?? '');
+  }
+
+  async abrirDetalleActividad(actividad: Actividad): Promise<void> {
+    if (codigo(actividad['isBorrador']) === 1) {
+      const idActividad = codigo(actividad['IdEncActividad']);
+      await this.nav.navigateForward('/capturar-datos', {
+        queryParams: { idActividad, Estatus: 'En Proceso', CorreoPredeterminado: actividad['CorreoPredeterminado'] },
+        replaceUrl: true,
+      });
+      void this.inicio.ModificarFechaDeInicio(idActividad);
+      return;
+    }
+    const modal = await this.modal.create({
+      component: DashboardResultadosComponent,
+      componentProps: { actividadDetalle: { ...actividad }, idTipoEvidencia: codigo(actividad['IdCatEstatus']) },
+    });
+    await modal.present();
+    const { data } = await modal.onWillDismiss<ResultadoDetalle>();
+    if (data?.success === true) void this.cargarInfoOffline();
+  }
+
+  protected btnEntrada(): void {
+    void this.nav.navigateForward('/capturar-datos', { queryParams: { isEntrada: 1, CodEstatus: 5, isChecador: true }, replaceUrl: true });
+  }
+
+  protected btnSalir(): void {
+    void this.nav.navigateForward('/capturar-datos', { queryParams: { isEntrada: 2, CodEstatus: 5, isChecador: true }, replaceUrl: true });
+  }
+}

@@ -1,0 +1,31 @@
+import { Injectable, inject } from '@angular/core';
+import { ActividadesService } from '../api/actividades.service';
+import { ConnectionStatus } from '../device/connection-status';
+import { NetworkService } from '../device/network.service';
+import { ToastService } from '../device/toast.service';
+import { fechaGuardar } from '../shared/date-texts';
+import { SqLiteService } from '../store/sqlite.service';
+
+/** Records the start of work on an activity, on the backend when online, in the cache otherwise. */
+@Injectable({ providedIn: 'root' })
+export class InicioActividadService {
+  private readonly network = inject(NetworkService);
+  private readonly actividades = inject(ActividadesService);
+  private readonly sqlite = inject(SqLiteService);
+  private readonly toast = inject(ToastService);
+
+  /** Failures are not reported to the user. */
+  async ModificarFechaDeInicio(idEncActividad: number): Promise<void> {
+    try {
+      const fecha = fechaGuardar();
+      if ((await this.network.getActualStatusConnection()) === ConnectionStatus.Online) {
+        await this.actividades.ModificarFechaInicio(idEncActividad, fecha);
+      } else {
+        await this.sqlite.ModificarFechaInicioOffline(idEncActividad, fecha);
+      }
+      void this.toast.presentToast(`Has iniciado actividad ${fechaGuardar()}`);
+    } catch (error) {
+      console.warn('No se pudo registrar el inicio de la actividad', error);
+    }
+  }
+}

@@ -1,0 +1,110 @@
+import { Injectable, inject } from '@angular/core';
+import { downloadAndMergeActivities } from '../activities/download/activity-download';
+import { SessionReader } from '../core/session/session-reader';
+import { SessionKey } from '../core/session/session-keys';
+import { SqLiteService } from '../store/sqlite.service';
+import type { ResultEnvelope } from './account.client';
+import { BackendService } from './backend.service';
+
+export interface MsgErrorAnswer {
+  MsgError?: unknown;
+}
+
+export interface Cliente {
+  IdCliente: number;
+  CodCliente: string;
+}
+
+export interface CuestionarioEmpresa {
+  IdEncCuestionario: number;
+  CodCuestionario: string;
+}
+
+export interface NuevaActividad {
+  Cliente: string;
+  IdUsuario: number | undefined;
+  IdCuestionario: number;
+  IdUsuarioCreacion: number | undefined;
+  IdClienteActividad: number;
+}
+
+export interface RegistroReAgendar {
+  FechaReAgendar: string;
+  IdEncActividad: number;
+  IdUsuarioCreacion: number | undefined;
+}
+
+/**
+ * The backend client for activities. Every call carries the token: these endpoints read company data
+ * or change activities, which no one without a session may do.
+ */
+@Injectable({ providedIn: 'root' })
+export class ActividadesService {
+  private readonly backend = inject(BackendService);
+  private readonly session = inject(SessionReader);
+  private readonly sqlite = inject(SqLiteService);
+  private readonly auth = { auth: true };
+
+  private idUsuario(): Promise<string | undefined> {
+    return this.session.text(SessionKey.idUser);
+  }
+
+  private idEmpresa(): Promise<string | undefined> {
+    return this.session.text(SessionKey.idEmpresa);
+  }
+
+  async cargarActividades(): Promise<ResultEnvelope<unknown>> {
+    return this.backend.get('Actividades/obtenerListaActividades', { IdUsuario: await this.idUsuario() }, this.auth);
+  }
+
+  async modificarEstatusActividad(idActividad: number, codEstatus: number, comentario?: string | null): Promise<MsgErrorAnswer> {
+    return this.backend.get(
+      'Actividades/modificarEstatusActividad',
+      { IdActividad: idActividad, CodEstatus: codEstatus, IdUsuario: await this.idUsuario(), RechazarComentario: comentario ?? '' },
+      this.auth,
+    );
+  }
+
+  async GetLstClientes(): Promise<ResultEnvelope<unknown>> {
+    return this.backend.get('Actividades/GetLstClientes', { IdEmpresa: await this.idEmpresa() }, this.auth);
+  }
+
+  async GetLstCuestionario(): Promise<ResultEnvelope<unknown>> {
+    return this.backend.get('Actividades/GetLstCuestionarios', { IdEmpresa: await this.idEmpresa() }, this.auth);
+  }
+
+  GuardarActividad(actividad: NuevaActividad): Promise<MsgErrorAnswer> {
+    return this.backend.post('Actividades/GuardarActividad', actividad, this.auth);
+  }
+
+  modificarEstatusEnProceso(idEncActividad: number): Promise<void> {
+    return this.backend.getIgnoringBody('Actividades/modificarEstatusEnProceso', { IdEncActividad: idEncActividad }, this.auth);
+  }
+
+  /** Any answer counts as done. */
+  async GuardarFechaReAgendar(registro: RegistroReAgendar): Promise<void> {
+    await this.backend.postText(
+      'Actividades/GuardarFechaReAgendar',
+      { FechaReAgendar: registro.FechaReAgendar, IdEncActividad: registro.IdEncActividad, IdUsuarioCreacion: registro.IdUsuarioCreacion },
+      this.auth,
+    );
+  }
+
+  ModificarFechaInicio(idEncActividad: number, fecha: string): Promise<void> {
+    return this.backend.getIgnoringBody('Actividades/ModificarFechaInicio', { IdEncActividad: idEncActividad, fechaActual: fecha }, this.auth);
+  }
+
+  ModificarFechaFin(idEncActividad: number, fecha: string): Promise<void> {
+    return this.backend.getIgnoringBody('Actividades/ModificarFechaFin', { IdEncActividad: idEncActividad, fechaActualF: fecha }, this.auth);
+  }
+
+  /** Downloads the user's activities and merges them into the cache; a failure leaves the cache as it was. */
+  actividadesOffline(): Promise<void> {
+    return downloadAndMergeActivities({
+      store: this.sqlite,
+      cargarActividades: () => this.cargarActividades(),
+      userId: () => this.session.userId(),
+      displayName: () => this.session.displayName(),
+    });
+  }
+}

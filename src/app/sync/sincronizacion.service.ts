@@ -1,0 +1,111 @@
+import { Injectable, inject } from '@angular/core';
+import { AlertController } from '@ionic/angular';
+import { ActividadesService } from '../api/actividades.service';
+import { BackendService } from '../api/backend.service';
+import { SessionReader } from '../core/session/session-reader';
+import { SessionKey } from '../core/session/session-keys';
+import { ToastService } from '../device/toast.service';
+import { SqLiteService } from '../store/sqlite.service';
+import { evidenciasNoIncluidas } from './reconciliation';
+import { StatusQueueReplay } from './status-queue-replay';
+
+/** The replay of queued status changes and the reconciliation check, both without a screen. */
+@Injectable({ providedIn: 'root' })
+export class SincronizacionService {
+  private readonly backend = inject(BackendService);
+  private readonly session = inject(SessionReader);
+  private readonly sqlite = inject(SqLiteService);
+  private readonly actividades = inject(ActividadesService);
+  private readonly toast = inject(ToastService);
+  private readonly alerts = inject(AlertController);
+  private readonly auth = { auth: true };
+
+  pagina = 1;
+  lstIdEvidencias: unknown[] = [];
+  lstIdDocumentosRegistrados: Record<string, unknown>[] = [];
+
+  private readonly cola = new StatusQueueReplay({
+    leerCola: () => this.sqlite.GetEstatusPendientes(),
+    enviar: async (fila) => {
+      const answer = await this.actividades.modificarEstatusActividad(fila.IdEncActividad, fila.IdCatEstatus, fila.RechazarComentario);
+      return answer?.MsgError;
+    },
+    eliminar: (idCat) => this.sqlite.EliminarEstatusPendientes(idCat),
+    log: (message, detail) => console.warn(message, detail),
+  });
+
+  /** Sends the queued status changes, oldest first, and deletes each one the backend accepts. */
+  getEstatusPendientes(): Promise<void> {
+    return this.cola.replay();
+  }
+
+  async obtenerIdEvidenciaByUser(): Promise<unknown> {
+    return this.backend.get('Imagen/cargarIdEvidenciasSincronizadas', { idUsuario: await this.session.text(SessionKey.idUser) }, this.auth);
+  }
+
+  async obtenerEvidenciasSincronizar(pagina: number, noIncluidas: string): Promise<unknown> {
+    return this.backend.get(
+      'Imagen/cargarEvidenciasSincronizadas',
+      { idUsuario: await this.session.text(SessionKey.idUser), evidenciasNoIncluida: noIncluidas, pagina },
+      this.auth,
+    );
+  }
+
+  async verificarExitenciasIdEvidencia(lista: unknown): Promise<void> {
+    if (!Array.isArray(lista)) {
+      console.warn('La lista de evidencias sincronizadas no es una lista', lista);
+      return;
+    }
+    this.lstIdEvidencias = lista;
+    if (lista.length === 0) return;
+    let documentos: Record<string, unknown>[];
+    try {
+      documentos = await this.sqlite.GetAllDocumentos();
+    } catch (error) {
+      console.error('No se pudieron leer los documentos', error);
+      void this.reintentar();
+      return;
+    }
+    this.lstIdDocumentosRegistrados = documentos;
+    await this.insertOfflineSincronizado(this.pagina, evidenciasNoIncluidas(documentos, lista));
+  }
+
+  async insertOfflineSincronizado(pagina: number, noIncluidas: string): Promise<void> {
+    try {
+      console.info('Evidencias sincronizadas', await this.obtenerEvidenciasSincronizar(pagina, noIncluidas));
+    } catch (error) {
+      console.error('No se pudieron pedir las evidencias sincronizadas', error);
+      void this.reintentar();
+    }
+  }
+
+  async reintentar(): Promise<void> {
+    const alert = await this.alerts.create({
+      header: 'Error al sincronizar',
+      message: '¿Desea volver a reintentar?',
+      buttons: [
+        { text: 'Cancelar', role: 'cancel' },
+        {
+          text: 'Reintentar',
+          handler: () => {
+            this.pagina = 1;
+            this.lstIdEvidencias = [];
+            void this.reintentarAceptar();
+          },
+        },
+      ],
+    });
+    await alert.present();
+  }
+
+  async reintentarAceptar(): Promise<void> {
+    let lista: unknown;
+    try {
+      lista = await this.obtenerIdEvidenciaByUser();
+    } catch {
+      void this.toast.presentToast('Ocurrio un error');
+      return;
+    }
+    await this.verificarExitenciasIdEvidencia(lista);
+  }
+}
