@@ -23,8 +23,8 @@ export function staticSite(wwwDir: string) {
       index: ['index.html'],
       // The service worker decides what is cached; the server must not hand out stale shells.
       cacheControl: false,
-      setHeaders: (reply, file) => {
-        reply.header('Cache-Control', /\.[0-9a-f]{8,}\.(js|css|woff2?)$/.test(file) ? 'public, max-age=31536000, immutable' : 'no-cache');
+      setHeaders: (res, file) => {
+        res.setHeader('Cache-Control', /\.[0-9a-f]{8,}\.(js|css|woff2?)$/.test(file) ? 'public, max-age=31536000, immutable' : 'no-cache');
       },
     });
 
