@@ -1,5 +1,7 @@
 import { Injectable, inject, signal } from '@angular/core';
 import { AlertController, MenuController, NavController } from '@ionic/angular';
+import { ActividadesService } from '../../api/actividades.service';
+import { NotificacionService } from '../../api/notificacion.service';
 import { ConnectionStatus } from '../../device/connection-status';
 import { GeolocalizacionService } from '../../device/geolocalizacion.service';
 import { NetworkService } from '../../device/network.service';
@@ -11,9 +13,9 @@ import { DatabaseInUseError, DatabaseOpener } from '../../store/database-opener'
 import { SqLiteService } from '../../store/sqlite.service';
 import { SIGN_OUT_REMOVAL_ORDER } from '../session/session-keys';
 import { SessionReader } from '../session/session-reader';
-import { greetingName } from '../session/session-text';
+import { greetingName, parseStoredNumber } from '../session/session-text';
+import { SincronizacionService } from '../../sync/sincronizacion.service';
 import { UserService } from '../session/user.service';
-import { StartupHooks } from './startup-hooks';
 
 /**
  * The start-up sequence, the connectivity reactions and the sign-out of the shell. Every step is
@@ -31,7 +33,9 @@ export class ShellStartup {
   private readonly geolocation = inject(GeolocalizacionService);
   private readonly sqlite = inject(SqLiteService);
   private readonly opener = inject(DatabaseOpener);
-  private readonly hooks = inject(StartupHooks);
+  private readonly actividades = inject(ActividadesService);
+  private readonly sincronizacion = inject(SincronizacionService);
+  private readonly notificaciones = inject(NotificacionService);
   private readonly menu = inject(MenuController);
   private readonly nav = inject(NavController);
   private readonly alerts = inject(AlertController);
@@ -81,7 +85,7 @@ export class ShellStartup {
   async recargarDashboard(): Promise<void> {
     try {
       if ((await this.network.getActualStatusConnection()) === ConnectionStatus.Online) {
-        this.hooks.downloadActivities().catch(logOnly('descarga de actividades'));
+        this.actividades.actividadesOffline().catch(logOnly('descarga de actividades'));
       }
     } catch (error) {
       logOnly('estado de la red')(error);
@@ -111,18 +115,22 @@ export class ShellStartup {
 
   async validarEvidenciasOffline(): Promise<void> {
     if (!(await this.session.text('id_user'))) return;
-    this.hooks.checkSynchronisedEvidence().catch(() => undefined);
+    this.sincronizacion.obtenerIdEvidenciaByUser().then(
+      (lista) => this.sincronizacion.verificarExitenciasIdEvidencia(lista),
+      () => undefined,
+    );
   }
 
   getEstatusPendientes(): Promise<void> {
-    return this.hooks.replayStatusQueue().catch(logOnly('cola de estatus'));
+    return this.sincronizacion.getEstatusPendientes().catch(logOnly('cola de estatus'));
   }
 
   async verificarToken(): Promise<void> {
     const token = await this.session.token();
     if (token) {
       this.greetingName.set(greetingName(await this.user.getNombreUsuario()));
-      this.hooks.connectHub(Number.parseInt((await this.session.text('id_user')) ?? '', 10), token);
+      const idUsuario = parseStoredNumber(await this.session.text('id_user')) ?? Number.NaN;
+      void this.notificaciones.ConectarHub({ IdUsuario: idUsuario, Token: token });
       void this.nav.navigateRoot('/dashboard', { replaceUrl: true });
     } else {
       void this.nav.navigateRoot('/login-with', { skipLocationChange: true });
