@@ -167,6 +167,45 @@ describe('capture records', () => {
   });
 });
 
+describe('reads of stored evidence and albums', () => {
+  it('answers the synchronised documents the device does not hold, as evidence records', async () => {
+    const keys = await syncedKeys();
+    const all = await (await server.get('/api/Imagen/cargarEvidenciasSincronizadas', { idUsuario: demo.idUsuario, evidenciasNoIncluida: '', pagina: 1 }, demo.token)).json();
+    expect(all.Total).toBe(keys.length);
+    expect(all.Respuesta[0]).toEqual({
+      objModEncEvidencia: expect.objectContaining({ IdEvidencia: expect.any(Number) }),
+      objModDocumento: expect.objectContaining({ IdCatDocumentos: keys[0], Archivo: expect.stringMatching(/^data:image\//) }),
+      objModEncUbicacion: expect.objectContaining({ IdUbicacion: expect.any(Number) }),
+      objModRelDocumentoUbicacion: expect.objectContaining({ IdDocumento: keys[0] }),
+    });
+    const rest = await (await server.get('/api/Imagen/cargarEvidenciasSincronizadas', { idUsuario: demo.idUsuario, evidenciasNoIncluida: keys.slice(1).join(','), pagina: 1 }, demo.token)).json();
+    expect(rest.Respuesta.map((r: { objModDocumento: { IdCatDocumentos: number } }) => r.objModDocumento.IdCatDocumentos)).toEqual([keys[0]]);
+    const bad = await server.get('/api/Imagen/cargarEvidenciasSincronizadas', { idUsuario: demo.idUsuario, evidenciasNoIncluida: '1;DROP' }, demo.token);
+    expect(bad.status).toBe(400);
+  });
+
+  it('pages photos only, and answers one evidence by its key', async () => {
+    const page: { IdTipoDocumento: number; IdEvidencia: number }[] = await (await server.get('/api/Imagen/cargarImagenes/', { idUsuario: demo.idUsuario, idAlbum: 0, pagina: 1 }, demo.token)).json();
+    expect(page.length).toBeGreaterThan(0);
+    expect(page.every((r) => r.IdTipoDocumento === 1)).toBe(true);
+    const one = await (await server.get('/api/Imagen/cargarDatos', { IdEncImagen: page[0].IdEvidencia }, demo.token)).json();
+    expect(one.Respuesta.every((r: { IdEvidencia: number }) => r.IdEvidencia === page[0].IdEvidencia)).toBe(true);
+    expect(await (await server.get('/api/Imagen/cargarImagenes/', { idUsuario: demo.idUsuario, idAlbum: 0, pagina: 50 }, demo.token)).json()).toEqual([]);
+  });
+
+  it('adds, renames and removes albums of the user', async () => {
+    const list = async () => (await (await server.get('/api/album/cargarAlbum/', { idUsuario: demo.idUsuario }, demo.token)).json()) as { IdAlbum: number; Album: string }[];
+    expect(await (await server.post('/api/Album/agregarAlbum', { Album: 'Visitas', IdUsuarioCreacion: demo.idUsuario }, demo.token)).json()).toEqual({ MsgError: '' });
+    const added = (await list()).find((a) => a.Album === 'Visitas')!;
+    expect(await (await server.post('/api/Album/modificarAlbum', { IdAlbum: added.IdAlbum, Album: 'Visitas 2027', IdUsuarioCreacion: demo.idUsuario }, demo.token)).json()).toEqual({ MsgError: '' });
+    expect((await list()).find((a) => a.IdAlbum === added.IdAlbum)!.Album).toBe('Visitas 2027');
+    expect(await (await server.post('/api/Album/eliminadoLogicoAlbum', { IdAlbum: added.IdAlbum }, demo.token)).json()).toEqual({ MsgError: '' });
+    expect((await list()).some((a) => a.IdAlbum === added.IdAlbum)).toBe(false);
+    const socioAlbum = 5;
+    expect(await (await server.post('/api/Album/eliminadoLogicoAlbum', { IdAlbum: socioAlbum }, demo.token)).json()).toEqual({ MsgError: 'El álbum no existe.' });
+  });
+});
+
 describe('gallery deletion and e-mail', () => {
   it('marks an evidence without activity deleted by its server key', async () => {
     const { answers } = await captureBatch([{ idEvidencia: 20, idUbicacion: 101, idCatDocumentos: 111, tipo: 1, archivo: photo(111) }]);
