@@ -48,7 +48,7 @@ export type ActividadColumn =
 /** An activity record as the download builds it; fields it lacks are written as null. */
 export type ActividadRecord = StoreRecord<ActividadColumn>;
 
-/** Address fields the screens show as text, so a null is cached as the empty text. */
+/** Texts cached as "" when they come as null, so the screens never show or sort a null. */
 const EMPTY_WHEN_NULL = new Set<ActividadField>([
   'Cliente',
   'Calle',
@@ -175,14 +175,15 @@ export class ActivityStore {
   }
 
   GetCuestionarioByIdActividad(idEncActividad: number): Promise<SqlRow | undefined> {
-    return this.first('SELECT IdCuestionario, Cuestionarios FROM EncActividades WHERE IdEncActividad = ? LIMIT 1', [
-      idEncActividad,
-    ]);
+    return this.first(
+      'SELECT IdCuestionario, Cuestionarios FROM EncActividades WHERE IdEncActividad = ? ORDER BY rowid LIMIT 1',
+      [idEncActividad],
+    );
   }
 
   GetInfoCorreoByIdActividad(idEncActividad: number): Promise<SqlRow | undefined> {
     return this.first(
-      'SELECT CorreoPredeterminado, IdEncActividad FROM EncActividades WHERE IdEncActividad = ? LIMIT 1',
+      'SELECT CorreoPredeterminado, IdEncActividad FROM EncActividades WHERE IdEncActividad = ? ORDER BY rowid LIMIT 1',
       [idEncActividad],
     );
   }
@@ -224,14 +225,15 @@ export class ActivityStore {
   }
 
   GetCuestionarioOfflie(idEncActividad: number): Promise<SqlRow | undefined> {
-    return this.first('SELECT Cuestionarios FROM CuestionariosOffline WHERE IdEncActividad = ? LIMIT 1', [
-      idEncActividad,
-    ]);
+    return this.first(
+      'SELECT Cuestionarios FROM CuestionariosOffline WHERE IdEncActividad = ? ORDER BY idCuestionariosOffline LIMIT 1',
+      [idEncActividad],
+    );
   }
 
   /** The first saved questionnaire of the table, whatever its activity. */
   GetCuestionarioOfflieAll(): Promise<SqlRow | undefined> {
-    return this.first('SELECT Cuestionarios FROM CuestionariosOffline LIMIT 1');
+    return this.first('SELECT Cuestionarios FROM CuestionariosOffline ORDER BY idCuestionariosOffline LIMIT 1');
   }
 
   EliminarCuestionarioOffline(idEncActividad: number): Promise<SqlResult> {

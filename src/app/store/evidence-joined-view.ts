@@ -113,14 +113,14 @@ export interface JoinedSelect {
   readonly plain: string;
 }
 
-/** Carried beside the packed row; its slot in the JSON object keeps the record's column order. */
+/** The image, carried beside the packed row; its slot in the JSON object keeps the record's column order. */
 const IMAGE_COLUMN = 'Archivo';
 
 function joinedSelect(columns: readonly [string, string][]): JoinedSelect {
-  const image = columns.find(([name]) => name === IMAGE_COLUMN)?.[1] ?? 'NULL';
   const members = columns.map(([name, value]) => `'${name}', ${name === IMAGE_COLUMN ? 'NULL' : value}`);
   return {
-    packed: `json_object(${members.join(', ')}) AS fila, ${image} AS ${IMAGE_COLUMN}`,
+    // Only the documents table has the image column.
+    packed: `json_object(${members.join(', ')}) AS fila, d.${IMAGE_COLUMN} AS ${IMAGE_COLUMN}`,
     plain: columns.map(([name, value]) => `${value} AS ${name}`).join(', '),
   };
 }
