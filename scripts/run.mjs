@@ -1,6 +1,6 @@
 // Small helpers shared by the start and test scripts.
 import { spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, statSync } from 'node:fs';
 
 export function run(command, args, options = {}) {
   console.log(`\n> ${command} ${args.join(' ')}`);
@@ -8,7 +8,10 @@ export function run(command, args, options = {}) {
   if (result.status !== 0) process.exit(result.status ?? 1);
 }
 
-/** Installs the reference backend's own dependencies when they are missing. */
+/** Installs the reference backend's own dependencies when they are missing or older than its lock file. */
 export function ensureServerDependencies() {
-  if (!existsSync('server/node_modules')) run('npm', ['ci', '--prefix', 'server', '--no-audit', '--no-fund']);
+  const installed = 'server/node_modules/.package-lock.json';
+  if (!existsSync(installed) || statSync('server/package-lock.json').mtimeMs > statSync(installed).mtimeMs) {
+    run('npm', ['ci', '--prefix', 'server', '--no-audit', '--no-fund']);
+  }
 }
