@@ -223,4 +223,27 @@ describe('downloadAndMergeActivities', () => {
     await download({ Respuesta: [row(20, 1), row(30, 1)] }).then(() => reads.push(store.GetAllActividades(USER)));
     expect((await reads[0]!).map((a) => a['IdEncActividad'])).toEqual([20, 30]);
   });
+
+  it('runs overlapping downloads one after another, so a new activity is cached once', async () => {
+    let answerFirst!: () => void;
+    const first = downloadAndMergeActivities({
+      store,
+      cargarActividades: () => new Promise((resolve) => (answerFirst = () => resolve({ Respuesta: [row(10, 1)] }))),
+      userId: async () => USER,
+      displayName: async () => NOMBRE,
+    });
+    const second = download({ Respuesta: [row(10, 1), row(20, 1)] });
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    // The second waits for the first, whose answer is still out.
+    expect(requests).toBe(0);
+    answerFirst();
+    await Promise.all([first, second]);
+    expect((await table()).map((a) => a['IdEncActividad'])).toEqual([10, 20]);
+  });
+
+  it('starts a download after a failed one', async () => {
+    await expect(download(new Error('sin red'))).rejects.toThrow('sin red');
+    await download({ Respuesta: [row(10, 1)] });
+    expect(await cachedIds()).toEqual([10]);
+  });
 });

@@ -147,19 +147,27 @@ function logFailure(operation: string, id: number) {
   return (error: unknown) => console.error(`actividadesOffline: ${operation} ${id} falló`, error);
 }
 
+/** The download in progress into each cache, so that overlapping downloads run one after another. */
+const inProgress = new WeakMap<ActivityCache, Promise<void>>();
+
 /**
  * Downloads the user's activities and merges them into the cache: known activities are updated
  * and lose their local draft and redo flags, new ones are inserted, and cached ones the backend no
  * longer lists are deleted. Any failure before the writes leaves the cache untouched. Completes
  * once the writes are submitted; the store runs statements in submission order, so any read
  * submitted afterwards sees the merged cache.
+ *
+ * A download that starts while another into the same cache is running waits for it: both would
+ * otherwise read the cache before either wrote, and insert the same new activity twice.
  */
-export async function downloadAndMergeActivities({
-  store,
-  cargarActividades,
-  userId,
-  displayName,
-}: ActivityDownload): Promise<void> {
+export function downloadAndMergeActivities(download: ActivityDownload): Promise<void> {
+  const previous = inProgress.get(download.store) ?? Promise.resolve();
+  const run = previous.catch(() => undefined).then(() => downloadAndMerge(download));
+  inProgress.set(download.store, run);
+  return run;
+}
+
+async function downloadAndMerge({ store, cargarActividades, userId, displayName }: ActivityDownload): Promise<void> {
   const [user, nombre] = await Promise.all([userId(), displayName()]);
   // Without a signed-in user the rows would be cached under no one.
   if (user === undefined) throw new DownloadError('No hay usuario en la sesión');
