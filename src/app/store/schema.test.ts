@@ -32,6 +32,8 @@ describe('schema and migrations', () => {
     expect(rows.map((row) => row['name'])).toEqual(TABLES);
     for (const [table, column] of MIGRATED) expect(await columns(db, table!)).toContain(column);
     expect(await countActivityTables(db)).toBe(1);
+    const indexes = await db.execute("SELECT COUNT(*) AS n FROM sqlite_master WHERE type = 'index' AND name LIKE 'Ix%'");
+    expect(indexes.rows[0]?.['n']).toBe(4);
   });
 
   it('on a second launch recreates nothing, fails the nine migrations quietly and keeps the data', async () => {

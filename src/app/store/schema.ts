@@ -1,3 +1,4 @@
+import { INDEX_CREATIONS } from './indexes';
 import type { SqlExecutor } from './sql-executor';
 
 /**
@@ -76,8 +77,10 @@ export function submitTableCreations(db: SqlExecutor): void {
   submitAll(db, TABLE_CREATIONS);
 }
 
+/** The migrations, then the lookup indexes (which are created once and kept). */
 export function submitMigrations(db: SqlExecutor): void {
   submitAll(db, MIGRATIONS);
+  submitAll(db, INDEX_CREATIONS);
 }
 
 export async function countActivityTables(db: SqlExecutor): Promise<number> {
