@@ -1,0 +1,85 @@
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { signInThroughForm } from './support/account';
+import { DEMO_PASSWORD, resetDemoData } from './support/backend';
+import { readSession } from './support/session';
+
+declare global {
+  interface Window {
+    __notificaciones: Notification[];
+  }
+}
+
+/** Records every browser notification the app constructs, so the test can see and act on them. */
+function recordNotifications(): void {
+  const Original = window.Notification;
+  window.__notificaciones = [];
+  class Recorded extends Original {
+    constructor(title: string, options?: NotificationOptions) {
+      super(title, options);
+      window.__notificaciones.push(this);
+    }
+  }
+  Object.defineProperty(Recorded, 'permission', { get: () => Original.permission });
+  Object.defineProperty(Recorded, 'requestPermission', { value: Original.requestPermission.bind(Original) });
+  window.Notification = Recorded as typeof Notification;
+}
+
+async function push(request: APIRequestContext, descripcion: string, tipo: 1 | 2): Promise<number> {
+  const response = await request.post('/dev/api/notificaciones', { data: { IdUsuario: 2, descripcion, idCatTipoNotificacion: tipo } });
+  const pushed = (await response.json()) as { idEncNotificacion: number; conexiones: number };
+  expect(pushed.conexiones).toBeGreaterThan(0);
+  return pushed.idEncNotificacion;
+}
+
+async function signInConnected(page: Page): Promise<void> {
+  const hubReady = page.waitForEvent('console', (m) => m.text().startsWith('Sesión de notificaciones iniciada para el usuario 2'));
+  await signInThroughForm(page, 'demo', DEMO_PASSWORD);
+  await hubReady;
+}
+
+const marked = (page: Page) => page.waitForRequest(/\/api\/Notificacion\/MarcarEnviado\?/);
+
+test.beforeEach(async ({ request, context }) => {
+  await resetDemoData(request);
+  await context.grantPermissions(['notifications']);
+  await context.addInitScript(recordNotifications);
+});
+
+test('a pushed notification shows the message and a device notification; tap and dismissal mark it sent', async ({ page, request }) => {
+  await signInConnected(page);
+  const token = (await readSession(page))['id_token'];
+
+  const first = await push(request, 'Se le asignó la actividad 100101', 1);
+  await expect(page.locator('ion-toast').filter({ hasText: 'Se le asignó la actividad 100101' })).toBeVisible();
+  await page.waitForFunction(() => window.__notificaciones.length === 1);
+  expect(await page.evaluate(() => window.__notificaciones.map((n) => [n.title, n.tag]))).toEqual([['Se le asignó la actividad 100101', String(first)]]);
+  await page.screenshot({ path: 'e2e/artifacts/notification-message.png' });
+
+  // Tapped on the dashboard: marked sent, and the dashboard stays where it is.
+  let mark = marked(page);
+  await page.evaluate(() => window.__notificaciones[0]!.dispatchEvent(new Event('click')));
+  let sent = await mark;
+  expect(new URL(sent.url()).searchParams.get('Id')).toBe(String(first));
+  expect(sent.headers()['authorization']).toBe(`Bearer ${token}`);
+  await expect(page).toHaveURL(/\/dashboard$/);
+
+  const second = await push(request, 'Recordatorio de visita', 1);
+  await page.waitForFunction(() => window.__notificaciones.length === 2);
+  mark = marked(page);
+  await page.evaluate(() => window.__notificaciones[1]!.dispatchEvent(new Event('close')));
+  sent = await mark;
+  expect(new URL(sent.url()).searchParams.get('Id')).toBe(String(second));
+
+  const stored = (await (await request.get('/dev/api/notificaciones?IdUsuario=2')).json()) as { IdEncNotificacion: number; Enviado: number }[];
+  expect(stored.filter((n) => [first, second].includes(n.IdEncNotificacion)).map((n) => n.Enviado)).toEqual([1, 1]);
+});
+
+test('the hub reconnects when the backend closes it, and keeps delivering', async ({ page, request }) => {
+  await signInConnected(page);
+  const again = page.waitForEvent('console', (m) => m.text().startsWith('Sesión de notificaciones iniciada para el usuario 2'));
+  const closed = (await (await request.post('/dev/api/hub/cerrar', { data: { IdUsuario: 2 } })).json()) as { cerradas: number };
+  expect(closed.cerradas).toBeGreaterThan(0);
+  await again;
+  await push(request, 'Después de reconectar', 1);
+  await expect(page.locator('ion-toast').filter({ hasText: 'Después de reconectar' })).toBeVisible();
+});
