@@ -118,16 +118,45 @@ test('an unverified account is told so and nothing is stored', async ({ page }) 
   expect(await readSession(page)).toEqual({});
 });
 
-test('an unknown user name signs nobody in and removes the keys', async ({ page, context }) => {
+test('an unknown user name, typed with reserved signs, goes percent-encoded and signs nobody in', async ({ page, context }) => {
   await storeSession(context, { user_name: 'Viejo', idAlbum: '3' });
   await openSignInForm(page);
-  await typeUser(page, 'nadie');
+  const typed = 'nadie&Usuario=demo+x';
+  const lookup = page.waitForRequest(/\/api\/Login\/GetLstAllEmpresasLog\?/);
+  await typeUser(page, typed);
+  expect(new URL((await lookup).url()).search).toBe('?Usuario=nadie%26Usuario%3Ddemo%2Bx');
   await field(page, 'contrasena').fill(DEMO_PASSWORD);
   const answer = page.waitForResponse(/\/api\/Login\/LoginUser$/);
   await signInButton(page).click();
-  expect(await (await answer).text()).toBe('No user found');
+  const response = await answer;
+  expect(response.request().postDataJSON()).toMatchObject({ Usuario: typed });
+  expect(await response.text()).toBe('No user found');
   await expect.poll(() => readSession(page)).toEqual({ idAlbum: '3' });
   await expect(page).toHaveURL(/\/login$/);
+});
+
+test.describe('answers the reference backend never gives', () => {
+  // The service worker would fetch on its own and the replaced answers would not reach the page.
+  test.use({ serviceWorkers: 'block' });
+
+  test('sign-in answers of any other shape are not accepted and never break the screen', async ({ page }) => {
+    const errors: Error[] = [];
+    page.on('pageerror', (error) => errors.push(error));
+    let body = '';
+    await page.route('**/api/Login/LoginUser', (route) => route.fulfill({ status: 200, contentType: 'application/json', body }));
+    await openSignInForm(page);
+    await typeUser(page, 'demo');
+    await field(page, 'contrasena').fill(DEMO_PASSWORD);
+    for (body of ['', 'undefined', 'null', '[]', '"texto"', '{"isSuccess":true,"Token":"t"}', '{"isSuccess":true,"Respuesta":{"Verificado":1}}']) {
+      await page.evaluate(() => localStorage.setItem('CapacitorStorage.user_name', 'Viejo'));
+      const answered = page.waitForResponse(/\/api\/Login\/LoginUser$/);
+      await signInButton(page).click();
+      await answered;
+      await expect.poll(() => readSession(page), { message: body }).toEqual({});
+      await expect(page).toHaveURL(/\/login$/);
+    }
+    expect(errors).toEqual([]);
+  });
 });
 
 const registration = {

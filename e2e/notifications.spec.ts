@@ -83,3 +83,25 @@ test('the hub reconnects when the backend closes it, and keeps delivering', asyn
   await push(request, 'Después de reconectar', 1);
   await expect(page.locator('ion-toast').filter({ hasText: 'Después de reconectar' })).toBeVisible();
 });
+
+test('from another screen, "Aceptar" on a type-2 message and a tap on the device notification open the dashboard', async ({ page, request }) => {
+  await signInConnected(page);
+  const openOtherScreen = async () => {
+    await page.locator('app-dashboard ion-menu-button').click();
+    await page.locator('ion-menu').getByText('Crear Actividades').click();
+    await expect(page).toHaveURL(/\/crearactividades$/);
+  };
+
+  await openOtherScreen();
+  await push(request, 'Revise su tablero', 2);
+  const toast = page.locator('ion-toast').filter({ hasText: 'Revise su tablero' });
+  await toast.getByRole('button', { name: 'Aceptar' }).click();
+  await expect(page).toHaveURL(/\/dashboard$/);
+
+  await openOtherScreen();
+  await page.waitForFunction(() => window.__notificaciones.length === 1);
+  const mark = marked(page);
+  await page.evaluate(() => window.__notificaciones[0]!.dispatchEvent(new Event('click')));
+  await mark;
+  await expect(page).toHaveURL(/\/dashboard$/);
+});
