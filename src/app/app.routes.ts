@@ -39,5 +39,11 @@ export const routes: Routes = [
     canMatch: [SessionGuard],
     loadComponent: () => import('./activities/crear-actividades/crear-actividades.page').then((m) => m.CrearActividadesPage),
   },
+  // Until the capture and evidence-detail screens land on these routes.
+  ...['capturar-datos', 'detalle-evidencia'].map((path) => ({
+    path,
+    canMatch: [SessionGuard],
+    loadComponent: () => import('./activities/pantalla-pendiente/pantalla-pendiente.page').then((m) => m.PantallaPendientePage),
+  })),
   { path: '**', redirectTo: 'login-with' },
 ];

@@ -2,6 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { downloadAndMergeActivities } from '../activities/download/activity-download';
 import { SessionReader } from '../core/session/session-reader';
 import { SessionKey } from '../core/session/session-keys';
+import { unaALaVez } from '../shared/one-at-a-time';
 import { SqLiteService } from '../store/sqlite.service';
 import type { ResultEnvelope } from './account.client';
 import { BackendService } from './backend.service';
@@ -98,13 +99,18 @@ export class ActividadesService {
     return this.backend.getIgnoringBody('Actividades/ModificarFechaFin', { IdEncActividad: idEncActividad, fechaActualF: fecha }, this.auth);
   }
 
-  /** Downloads the user's activities and merges them into the cache; a failure leaves the cache as it was. */
-  actividadesOffline(): Promise<void> {
-    return downloadAndMergeActivities({
+  /**
+   * Downloads the user's activities and merges them into the cache; a failure leaves the cache as it
+   * was. Start-up and the dashboard's entry ask at nearly the same time: two merges that both read the
+   * cache before either wrote would insert every activity twice, so a call made while one runs waits
+   * for it and then merges over the written cache.
+   */
+  readonly actividadesOffline = unaALaVez(() =>
+    downloadAndMergeActivities({
       store: this.sqlite,
       cargarActividades: () => this.cargarActividades(),
       userId: () => this.session.userId(),
       displayName: () => this.session.displayName(),
-    });
-  }
+    }),
+  );
 }

@@ -1,0 +1,242 @@
+import { expect, test, type Page } from '@playwright/test';
+import { message } from './support/account';
+import { cards, counter, detail, officeActivities, officeSetStatus, openDashboardAs, total } from './support/activities';
+import { resetDemoData } from './support/backend';
+import { readSession } from './support/session';
+
+const DEMO = 2;
+const statusRequests = (page: Page, idActividad: number) => {
+  const seen: string[] = [];
+  page.on('request', (request) => {
+    const url = new URL(request.url());
+    if (url.pathname.endsWith('/Actividades/modificarEstatusActividad') && url.searchParams.get('IdActividad') === String(idActividad)) {
+      seen.push(url.search);
+    }
+  });
+  return seen;
+};
+
+/** Opens the detail panel of the card whose text contains the given text. */
+async function openCard(page: Page, text: string): Promise<void> {
+  await cards(page).filter({ hasText: text }).getByRole('button', { name: 'Detalle' }).click();
+  await expect(detail(page)).toBeVisible();
+}
+
+test.beforeEach(async ({ request, page }) => {
+  await resetDemoData(request);
+  page.on('pageerror', (error) => {
+    throw error;
+  });
+});
+
+test('counters, chart total and the default list after each reload; search stays within the status', async ({ page, context, request }) => {
+  await openDashboardAs(page, context, request, 'demo');
+  await expect(total(page)).toHaveText('7 Actividades');
+  const texts = await Promise.all([1, 13, 6, 11, 7, 14].map((code) => counter(page, code).innerText()));
+  expect(texts.map((t) => t.trim())).toEqual(['2 nuevas', '1 Urgentes', '1 Pendientes', '1 Completadas', '1 Rechazadas', '1 En Proceso']);
+  // The first non-empty status in the order 1, 6, 11, 7, 13, 14 is shown.
+  await expect(counter(page, 1)).toHaveAttribute('aria-pressed', 'true');
+  await expect(cards(page)).toHaveCount(2);
+  await expect(cards(page).first()).toContainText('Actividad Nueva');
+  await expect(cards(page).first()).toContainText('(Nueva)');
+  await expect(cards(page).first()).toContainText('| Inspección de sucursal | cliente Farmacias del Centro');
+  // A user with a company has no camera button.
+  await expect(page.getByTestId('btn-camara')).toHaveCount(0);
+  await page.screenshot({ path: 'e2e/artifacts/dashboard.png' });
+
+  const search = page.getByTestId('buscar').locator('input');
+  await search.fill('HOTEL');
+  await expect(cards(page)).toHaveCount(1);
+  await expect(cards(page)).toContainText('Hotel Reforma');
+  // The urgent activity's client is not in the new list, so it is not found.
+  await search.fill('CONSTRUCTORA');
+  await expect(cards(page)).toHaveCount(0);
+  await counter(page, 13).click();
+  await expect(search).toHaveValue('');
+  await expect(cards(page)).toHaveCount(1);
+  await expect(cards(page)).toContainText('Constructora Alameda');
+
+  // The office adds an urgent activity; the next entry downloads it and goes back to the first list.
+  const created = await request.post('/dev/api/actividades', { data: { IdUsuario: DEMO, CodEstatus: 13 } });
+  expect(created.ok()).toBe(true);
+  await page.reload();
+  await expect(total(page)).toHaveText('8 Actividades');
+  await expect(counter(page, 13)).toContainText('2 Urgentes');
+  await expect(counter(page, 1)).toHaveAttribute('aria-pressed', 'true');
+});
+
+test('accepted offline, the change is queued, applied, and sent exactly once when online again', async ({ page, context, request }) => {
+  await openDashboardAs(page, context, request, 'demo');
+  await expect(total(page)).toHaveText('7 Actividades');
+  const target = (await officeActivities(request, DEMO)).find((a) => a.Cliente === 'Hotel Reforma' && a.CodEstatus === 1)!;
+  const sent = statusRequests(page, target.IdEncActividad);
+
+  await context.setOffline(true);
+  await expect(message(page, 'Actualmente se encuentra en modo Offline')).toBeVisible();
+  await openCard(page, 'Hotel Reforma');
+  await expect(detail(page).getByTestId('titulo-detalle')).toHaveText('actividad nueva');
+  await detail(page).getByRole('button', { name: 'Aceptar' }).click();
+  await expect(message(page, 'Actividad aceptada')).toBeVisible();
+  await expect(detail(page)).toHaveCount(0);
+  await expect(counter(page, 6)).toContainText('2 Pendientes');
+  await expect(counter(page, 1)).toContainText('1 nuevas');
+  expect(sent).toHaveLength(0);
+
+  const replayed = page.waitForResponse((r) => r.url().includes('/Actividades/modificarEstatusActividad'));
+  await context.setOffline(false);
+  await replayed;
+  await expect.poll(async () => (await officeActivities(request, DEMO)).find((a) => a.IdEncActividad === target.IdEncActividad)?.CodEstatus).toBe(6);
+  expect(sent).toHaveLength(1);
+  expect(sent[0]).toContain('CodEstatus=6');
+
+  // A fresh start-up replays twice; the row is gone, so nothing is sent again.
+  // Start-up and the dashboard's entry each download, one after the other; the replays run meanwhile.
+  let downloads = 0;
+  const bothDownloaded = page.waitForResponse((r) => r.url().includes('/Actividades/obtenerListaActividades') && ++downloads === 2);
+  await page.reload();
+  await bothDownloaded;
+  await expect(counter(page, 6)).toContainText('2 Pendientes');
+  expect(sent).toHaveLength(1);
+});
+
+test('a refusal of the backend queues the change and applies it all the same', async ({ page, context, request }) => {
+  await openDashboardAs(page, context, request, 'demo');
+  await expect(total(page)).toHaveText('7 Actividades');
+  const target = (await officeActivities(request, DEMO)).find((a) => a.Cliente === 'Hotel Reforma' && a.CodEstatus === 1)!;
+  // The office closes it meanwhile, so the backend refuses to accept it.
+  await officeSetStatus(request, target.IdEncActividad, 11);
+  await openCard(page, 'Hotel Reforma');
+  const answer = page.waitForResponse((r) => r.url().includes('/Actividades/modificarEstatusActividad'));
+  await detail(page).getByRole('button', { name: 'Aceptar' }).click();
+  expect(((await (await answer).json()) as { MsgError: string }).MsgError).not.toBe('');
+  await expect(message(page, 'Actividad aceptada')).toBeVisible();
+  await expect(counter(page, 6)).toContainText('2 Pendientes');
+  expect((await officeActivities(request, DEMO)).find((a) => a.IdEncActividad === target.IdEncActividad)?.CodEstatus).toBe(11);
+});
+
+test('rejecting needs a reason; with one, the backend holds the rejection', async ({ page, context, request }) => {
+  await openDashboardAs(page, context, request, 'demo');
+  await expect(total(page)).toHaveText('7 Actividades');
+  await openCard(page, 'Hotel Reforma');
+  await detail(page).getByRole('button', { name: 'Rechazar' }).click();
+  const alert = page.locator('ion-alert');
+  await expect(alert).toContainText('Rechazar Actividad');
+  await expect(alert).toContainText('Favor de ingresar un motivo de rechazo para la actividad');
+  await alert.locator('textarea').fill('   ');
+  await alert.getByRole('button', { name: 'Aceptar' }).click();
+  await expect(message(page, 'Debe ingresar un motivo de rechazo')).toBeVisible();
+  await expect(detail(page)).toBeVisible();
+  await expect(counter(page, 1)).toContainText('2 nuevas');
+
+  await detail(page).getByRole('button', { name: 'Rechazar' }).click();
+  await alert.locator('textarea').fill('  No es mi zona  ');
+  await alert.getByRole('button', { name: 'Aceptar' }).click();
+  await expect(message(page, 'Actividad Rechazada')).toBeVisible();
+  await expect(detail(page)).toHaveCount(0);
+  await expect(counter(page, 1)).toContainText('1 nuevas');
+  await expect(total(page)).toHaveText('6 Actividades');
+  const rejected = (await officeActivities(request, DEMO)).find((a) => a.Cliente === 'Hotel Reforma' && a.CodEstatus === 10 && a.RechazarComentario === 'No es mi zona');
+  expect(rejected).toBeDefined();
+});
+
+test('a rejected evidence taken back becomes pending and hands isRechazada 1 to the capture screen', async ({ page, context, request }) => {
+  await openDashboardAs(page, context, request, 'demo');
+  await expect(total(page)).toHaveText('7 Actividades');
+  const target = (await officeActivities(request, DEMO)).find((a) => a.CodEstatus === 7)!;
+  await counter(page, 7).click();
+  await openCard(page, 'Hotel Reforma');
+  await expect(detail(page).getByTestId('titulo-detalle')).toHaveText('actividad rechazada');
+  // The reason is shown as stored; the other values with capital initials.
+  await expect(detail(page).getByTestId('campo-Motivo de rechazo')).toHaveText('Las fotografías no muestran el extintor.');
+  await expect(detail(page).getByTestId('campo-Cliente')).toHaveText('Hotel Reforma');
+  await expect(detail(page).getByTestId('comentarios')).toContainText('Repetir Las Fotos Con Buena Luz.');
+  await detail(page).getByRole('button', { name: 'Retomar Evidencia' }).click();
+  await expect(message(page, 'Actividad aceptada')).toBeVisible();
+  await expect(counter(page, 6)).toContainText('2 Pendientes');
+  await expect(counter(page, 7)).toContainText('0 Rechazadas');
+  await expect.poll(async () => (await officeActivities(request, DEMO)).find((a) => a.IdEncActividad === target.IdEncActividad)?.CodEstatus).toBe(6);
+
+  await counter(page, 6).click();
+  await cards(page).filter({ hasText: target.Folio }).getByRole('button', { name: 'Detalle' }).click();
+  await detail(page).getByRole('button', { name: 'Tomar evidencia' }).click();
+  await page.waitForURL((url) => url.pathname === '/capturar-datos' && url.searchParams.get('idActividad') === String(target.IdEncActividad) && url.searchParams.get('isRechazada') === '1');
+  await expect(message(page, 'Has iniciado actividad')).toBeVisible();
+});
+
+test('evidence detail opens online without local evidence, and is refused offline', async ({ page, context, request }) => {
+  await openDashboardAs(page, context, request, 'demo');
+  await expect(total(page)).toHaveText('7 Actividades');
+  const target = (await officeActivities(request, DEMO)).find((a) => a.CodEstatus === 11)!;
+  await counter(page, 11).click();
+  await openCard(page, target.Folio);
+  await context.setOffline(true);
+  await detail(page).getByRole('button', { name: 'Detalle de evidencia' }).click();
+  await expect(
+    message(page, 'Para poder visualizar esta actividad necesita conexión a internet ya que la evidencia no se encuentra guardada en el dispositivo.'),
+  ).toBeVisible();
+  await expect(detail(page)).toBeVisible();
+  await context.setOffline(false);
+  await detail(page).getByRole('button', { name: 'Detalle de evidencia' }).click();
+  await page.waitForURL((url) => url.pathname === '/detalle-evidencia' && url.searchParams.get('idActividad') === String(target.IdEncActividad));
+});
+
+test('creating an activity: a missing choice is refused; a created one appears after the reload', async ({ page, context, request }) => {
+  await openDashboardAs(page, context, request, 'demo');
+  await expect(total(page)).toHaveText('7 Actividades');
+  await page.locator('ion-menu-button').click();
+  await page.locator('ion-menu').getByText('Crear Actividades').click();
+  await expect(page).toHaveURL(/\/crearactividades$/);
+  await expect(page.getByRole('heading', { name: 'Crear Actividades' })).toBeVisible();
+  const choose = async (select: string, option: string) => {
+    await page.getByTestId(select).click();
+    await page.locator('ion-popover').getByRole('radio', { name: option }).click();
+    await expect(page.locator('ion-popover')).toHaveCount(0);
+  };
+  await choose('select-cliente', 'Constructora Alameda');
+  await page.getByTestId('crear-evidencia').click();
+  await expect(message(page, 'Debe de seleccionar cliente y un cuestionario.')).toBeVisible();
+  await choose('select-cuestionario', 'Mantenimiento preventivo');
+  await page.screenshot({ path: 'e2e/artifacts/crear-actividades.png' });
+
+  const saved = page.waitForRequest((r) => r.url().includes('/Actividades/GuardarActividad'));
+  const historyBefore = await page.evaluate(() => history.length);
+  await page.getByTestId('crear-evidencia').click();
+  const body = (await saved).postDataJSON() as Record<string, unknown>;
+  expect(Object.keys(body)).toEqual(['Cliente', 'IdUsuario', 'IdCuestionario', 'IdUsuarioCreacion', 'IdClienteActividad']);
+  expect(body).toMatchObject({ Cliente: 'Constructora Alameda', IdUsuario: DEMO, IdUsuarioCreacion: DEMO });
+  expect(typeof body['IdCuestionario']).toBe('number');
+  await expect(message(page, 'Actividad guardada...')).toBeVisible();
+  await expect(page).toHaveURL(/\/dashboard$/);
+  expect(await page.evaluate(() => history.length)).toBe(historyBefore);
+  await expect(total(page)).toHaveText('8 Actividades');
+  await expect(counter(page, 1)).toContainText('3 nuevas');
+  await expect(cards(page).filter({ hasText: 'Mantenimiento preventivo | cliente Constructora Alameda' })).toHaveCount(1);
+});
+
+test('a user without activities sees the grey ring, the camera button, and gets the default album', async ({ page, context, request }) => {
+  await openDashboardAs(page, context, request, 'libre');
+  await expect(total(page)).toHaveText('0 Actividades');
+  await expect(cards(page)).toHaveCount(0);
+  for (const code of [1, 13, 6, 11, 7, 14]) await expect(counter(page, code)).toHaveAttribute('aria-pressed', 'false');
+  await expect.poll(async () => (await readSession(page))['idAlbum']).toMatch(/^\d+$/);
+  const canvas = page.getByTestId('grafica');
+  // The ring is grey all around: four points half-way through its width, away from the slice border at the top.
+  await expect
+    .poll(() =>
+      canvas.evaluate((element: HTMLCanvasElement) => {
+        const context = element.getContext('2d')!;
+        const r = Math.min(element.width, element.height) / 2;
+        const [cx, cy] = [element.width / 2, element.height / 2];
+        return [45, 135, 225, 315].map((degrees) => {
+          const angle = (degrees * Math.PI) / 180;
+          const data = context.getImageData(cx + Math.sin(angle) * r * 0.75, cy - Math.cos(angle) * r * 0.75, 1, 1).data;
+          return `${data[0]},${data[1]},${data[2]}`;
+        });
+      }),
+    )
+    .toEqual(['169,169,169', '169,169,169', '169,169,169', '169,169,169']);
+  await page.screenshot({ path: 'e2e/artifacts/dashboard-empty.png' });
+  const idAlbum = (await readSession(page))['idAlbum'];
+  await page.getByTestId('btn-camara').click();
+  await page.waitForURL((url) => url.pathname === '/capturar-datos' && url.searchParams.get('idAlbum') === idAlbum);
+});
