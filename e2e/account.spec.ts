@@ -182,8 +182,8 @@ test('registration checks its fields in order, then creates the account once', a
 
   const cases: [Partial<Registration>, string, { nombre: boolean; apellido: boolean }?][] = [
     [{ userLogin: '', userName: '', userApellidoPaterno: '', userEmail: '', userPassword: '', userPassword2: '' }, 'Por favor, Llene los campos vacíos.'],
-    [{ userPassword2: '' }, 'Por favor, Llene los campos vacíos.'],
     [{ userEmail: 'JOSE@CORREO.TEST' }, 'No es un correo valido.'],
+    [{ userEmail: 'JOSE@CORREO.TEST', userPassword2: '' }, 'Por favor, Llene los campos vacíos.'],
     [{ userName: 'José2', userApellidoPaterno: "D'Angelo" }, 'Solo se permiten letras en el campo Nombre y Apellido Paterno', { nombre: true, apellido: true }],
     [{ userName: 'Güemes' }, 'Solo se permiten letras en el campo Nombre', { nombre: true, apellido: false }],
     [{ userApellidoPaterno: 'Pérez-Soto' }, 'Solo se permiten letras en el campo Apellido Paterno', { nombre: false, apellido: true }],
