@@ -1,7 +1,7 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { signInThroughForm } from './support/account';
-import { DEMO_PASSWORD, resetDemoData } from './support/backend';
-import { readSession } from './support/session';
+import { DEMO_PASSWORD, demoSessionFor, resetDemoData } from './support/backend';
+import { readSession, storeSession } from './support/session';
 
 declare global {
   interface Window {
@@ -72,6 +72,17 @@ test('a pushed notification shows the message and a device notification; tap and
 
   const stored = (await (await request.get('/dev/api/notificaciones?IdUsuario=2')).json()) as { IdEncNotificacion: number; Enviado: number }[];
   expect(stored.filter((n) => [first, second].includes(n.IdEncNotificacion)).map((n) => n.Enviado)).toEqual([1, 1]);
+});
+
+test('a start-up with a stored session connects the hub and receives notifications', async ({ page, context, request }) => {
+  await storeSession(context, await demoSessionFor(request, 'demo'));
+  const hubReady = page.waitForEvent('console', (m) => m.text().startsWith('Sesión de notificaciones iniciada para el usuario 2'));
+  await page.goto('/');
+  await expect(page).toHaveURL(/\/dashboard$/);
+  await hubReady;
+  await push(request, 'Aviso al arrancar', 1);
+  await expect(page.locator('ion-toast').filter({ hasText: 'Aviso al arrancar' })).toBeVisible();
+  await page.waitForFunction(() => window.__notificaciones.length === 1);
 });
 
 test('the hub reconnects when the backend closes it, and keeps delivering', async ({ page, request }) => {

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal, viewChild } from '@angular/core';
 import { IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonInput, IonToolbar, NavController } from '@ionic/angular';
 import { UserService } from '../../core/session/user.service';
 import { ConnectionStatus } from '../../device/connection-status';
@@ -40,6 +40,7 @@ export class RegisterPage {
   protected readonly alerta = signal('');
   protected readonly userValidation = signal(false);
   protected readonly marcas = signal({ nombre: false, apellido: false });
+  private readonly content = viewChild.required(IonContent);
 
   protected escribir(field: Field, value: string | null | undefined): void {
     this.valores.update((valores) => ({ ...valores, [field]: value ?? '' }));
@@ -58,8 +59,7 @@ export class RegisterPage {
     }
     const fallo = checkRegistration(this.valores());
     if (fallo) {
-      this.userValidation.set(true);
-      this.alerta.set(fallo.alerta);
+      this.mostrarAlerta(fallo.alerta);
       if (fallo.marks) this.marcas.set(fallo.marks);
       if (fallo.clearPasswords) this.valores.update((valores) => ({ ...valores, userPassword: '', userPassword2: '' }));
       return;
@@ -72,14 +72,19 @@ export class RegisterPage {
         await this.nav.navigateForward('login-with');
         void this.overlays.mostrarMensaje('Usuario creado, Confirme su correo para usar la cuenta.', 'OK');
       } else {
-        this.userValidation.set(true);
-        this.alerta.set('Usuario o Correo ya existe en la base de datos.');
+        this.mostrarAlerta('Usuario o Correo ya existe en la base de datos.');
       }
     } catch {
-      this.userValidation.set(true);
-      this.alerta.set('No fue posible registrarse. Intente de nuevo más tarde.');
+      this.mostrarAlerta('No fue posible registrarse. Intente de nuevo más tarde.');
     } finally {
       await this.overlays.cerrarCargando();
     }
+  }
+
+  /** The alert line sits under the button, below the fold on a phone: bring it into view once drawn. */
+  private mostrarAlerta(alerta: string): void {
+    this.userValidation.set(true);
+    this.alerta.set(alerta);
+    setTimeout(() => void this.content().scrollToBottom(300), 0);
   }
 }
