@@ -1,6 +1,14 @@
 import { expect, test, type Page } from '@playwright/test';
 import { message } from './support/account';
-import { cards, counter, detail, officeActivities, officeSetStatus, openDashboardAs, total } from './support/activities';
+import {
+  cards,
+  counter,
+  detail,
+  officeActivities,
+  officeSetStatus,
+  openDashboardAs,
+  shown,
+} from './support/activities';
 import { resetDemoData } from './support/backend';
 import { readSession } from './support/session';
 
@@ -9,7 +17,10 @@ const statusRequests = (page: Page, idActividad: number) => {
   const seen: string[] = [];
   page.on('request', (request) => {
     const url = new URL(request.url());
-    if (url.pathname.endsWith('/Actividades/modificarEstatusActividad') && url.searchParams.get('IdActividad') === String(idActividad)) {
+    if (
+      url.pathname.endsWith('/Actividades/modificarEstatusActividad') &&
+      url.searchParams.get('IdActividad') === String(idActividad)
+    ) {
       seen.push(url.search);
     }
   });
@@ -29,11 +40,22 @@ test.beforeEach(async ({ request, page }) => {
   });
 });
 
-test('counters, chart total and the default list after each reload; search stays within the status', async ({ page, context, request }) => {
+test('counters, chart total and the default list after each reload; search stays within the status', async ({
+  page,
+  context,
+  request,
+}) => {
   await openDashboardAs(page, context, request, 'demo');
-  await expect(total(page)).toHaveText('7 Actividades');
+  await shown(page, '7 Actividades');
   const texts = await Promise.all([1, 13, 6, 11, 7, 14].map((code) => counter(page, code).innerText()));
-  expect(texts.map((t) => t.trim())).toEqual(['2 nuevas', '1 Urgentes', '1 Pendientes', '1 Completadas', '1 Rechazadas', '1 En Proceso']);
+  expect(texts.map((t) => t.trim())).toEqual([
+    '2 nuevas',
+    '1 Urgentes',
+    '1 Pendientes',
+    '1 Completadas',
+    '1 Rechazadas',
+    '1 En Proceso',
+  ]);
   // The first non-empty status in the order 1, 6, 11, 7, 13, 14 is shown.
   await expect(counter(page, 1)).toHaveAttribute('aria-pressed', 'true');
   await expect(cards(page)).toHaveCount(2);
@@ -60,15 +82,21 @@ test('counters, chart total and the default list after each reload; search stays
   const created = await request.post('/dev/api/actividades', { data: { IdUsuario: DEMO, CodEstatus: 13 } });
   expect(created.ok()).toBe(true);
   await page.reload();
-  await expect(total(page)).toHaveText('8 Actividades');
+  await shown(page, '8 Actividades');
   await expect(counter(page, 13)).toContainText('2 Urgentes');
   await expect(counter(page, 1)).toHaveAttribute('aria-pressed', 'true');
 });
 
-test('accepted offline, the change is queued, applied, and sent exactly once when online again', async ({ page, context, request }) => {
+test('accepted offline, the change is queued, applied, and sent exactly once when online again', async ({
+  page,
+  context,
+  request,
+}) => {
   await openDashboardAs(page, context, request, 'demo');
-  await expect(total(page)).toHaveText('7 Actividades');
-  const target = (await officeActivities(request, DEMO)).find((a) => a.Cliente === 'Hotel Reforma' && a.CodEstatus === 1)!;
+  await shown(page, '7 Actividades');
+  const target = (await officeActivities(request, DEMO)).find(
+    (a) => a.Cliente === 'Hotel Reforma' && a.CodEstatus === 1,
+  )!;
   const sent = statusRequests(page, target.IdEncActividad);
 
   await context.setOffline(true);
@@ -85,14 +113,21 @@ test('accepted offline, the change is queued, applied, and sent exactly once whe
   const replayed = page.waitForResponse((r) => r.url().includes('/Actividades/modificarEstatusActividad'));
   await context.setOffline(false);
   await replayed;
-  await expect.poll(async () => (await officeActivities(request, DEMO)).find((a) => a.IdEncActividad === target.IdEncActividad)?.CodEstatus).toBe(6);
+  await expect
+    .poll(
+      async () =>
+        (await officeActivities(request, DEMO)).find((a) => a.IdEncActividad === target.IdEncActividad)?.CodEstatus,
+    )
+    .toBe(6);
   expect(sent).toHaveLength(1);
   expect(sent[0]).toContain('CodEstatus=6');
 
   // A fresh start-up replays twice; the row is gone, so nothing is sent again.
   // Start-up and the dashboard's entry each download, one after the other; the replays run meanwhile.
   let downloads = 0;
-  const bothDownloaded = page.waitForResponse((r) => r.url().includes('/Actividades/obtenerListaActividades') && ++downloads === 2);
+  const bothDownloaded = page.waitForResponse(
+    (r) => r.url().includes('/Actividades/obtenerListaActividades') && ++downloads === 2,
+  );
   await page.reload();
   await bothDownloaded;
   await expect(counter(page, 6)).toContainText('2 Pendientes');
@@ -101,8 +136,10 @@ test('accepted offline, the change is queued, applied, and sent exactly once whe
 
 test('a refusal of the backend queues the change and applies it all the same', async ({ page, context, request }) => {
   await openDashboardAs(page, context, request, 'demo');
-  await expect(total(page)).toHaveText('7 Actividades');
-  const target = (await officeActivities(request, DEMO)).find((a) => a.Cliente === 'Hotel Reforma' && a.CodEstatus === 1)!;
+  await shown(page, '7 Actividades');
+  const target = (await officeActivities(request, DEMO)).find(
+    (a) => a.Cliente === 'Hotel Reforma' && a.CodEstatus === 1,
+  )!;
   // The office closes it meanwhile, so the backend refuses to accept it.
   await officeSetStatus(request, target.IdEncActividad, 11);
   await openCard(page, 'Hotel Reforma');
@@ -111,12 +148,14 @@ test('a refusal of the backend queues the change and applies it all the same', a
   expect(((await (await answer).json()) as { MsgError: string }).MsgError).not.toBe('');
   await expect(message(page, 'Actividad aceptada')).toBeVisible();
   await expect(counter(page, 6)).toContainText('2 Pendientes');
-  expect((await officeActivities(request, DEMO)).find((a) => a.IdEncActividad === target.IdEncActividad)?.CodEstatus).toBe(11);
+  expect(
+    (await officeActivities(request, DEMO)).find((a) => a.IdEncActividad === target.IdEncActividad)?.CodEstatus,
+  ).toBe(11);
 });
 
 test('rejecting needs a reason; with one, the backend holds the rejection', async ({ page, context, request }) => {
   await openDashboardAs(page, context, request, 'demo');
-  await expect(total(page)).toHaveText('7 Actividades');
+  await shown(page, '7 Actividades');
   await openCard(page, 'Hotel Reforma');
   await detail(page).getByRole('button', { name: 'Rechazar' }).click();
   const alert = page.locator('ion-alert');
@@ -134,55 +173,87 @@ test('rejecting needs a reason; with one, the backend holds the rejection', asyn
   await expect(message(page, 'Actividad Rechazada')).toBeVisible();
   await expect(detail(page)).toHaveCount(0);
   await expect(counter(page, 1)).toContainText('1 nuevas');
-  await expect(total(page)).toHaveText('6 Actividades');
-  const rejected = (await officeActivities(request, DEMO)).find((a) => a.Cliente === 'Hotel Reforma' && a.CodEstatus === 10 && a.RechazarComentario === 'No es mi zona');
+  await shown(page, '6 Actividades');
+  const rejected = (await officeActivities(request, DEMO)).find(
+    (a) => a.Cliente === 'Hotel Reforma' && a.CodEstatus === 10 && a.RechazarComentario === 'No es mi zona',
+  );
   expect(rejected).toBeDefined();
 });
 
-test('a rejected evidence taken back becomes pending and hands isRechazada 1 to the capture screen', async ({ page, context, request }) => {
+test('a rejected evidence taken back becomes pending and hands isRechazada 1 to the capture screen', async ({
+  page,
+  context,
+  request,
+}) => {
   await openDashboardAs(page, context, request, 'demo');
-  await expect(total(page)).toHaveText('7 Actividades');
+  await shown(page, '7 Actividades');
   const target = (await officeActivities(request, DEMO)).find((a) => a.CodEstatus === 7)!;
   await counter(page, 7).click();
   await openCard(page, 'Hotel Reforma');
   await expect(detail(page).getByTestId('titulo-detalle')).toHaveText('actividad rechazada');
   // The reason is shown as stored; the other values with capital initials.
-  await expect(detail(page).getByTestId('campo-Motivo de rechazo')).toHaveText('Las fotografías no muestran el extintor.');
+  await expect(detail(page).getByTestId('campo-Motivo de rechazo')).toHaveText(
+    'Las fotografías no muestran el extintor.',
+  );
   await expect(detail(page).getByTestId('campo-Cliente')).toHaveText('Hotel Reforma');
   await expect(detail(page).getByTestId('comentarios')).toContainText('Repetir Las Fotos Con Buena Luz.');
   await detail(page).getByRole('button', { name: 'Retomar Evidencia' }).click();
   await expect(message(page, 'Actividad aceptada')).toBeVisible();
   await expect(counter(page, 6)).toContainText('2 Pendientes');
   await expect(counter(page, 7)).toContainText('0 Rechazadas');
-  await expect.poll(async () => (await officeActivities(request, DEMO)).find((a) => a.IdEncActividad === target.IdEncActividad)?.CodEstatus).toBe(6);
+  await expect
+    .poll(
+      async () =>
+        (await officeActivities(request, DEMO)).find((a) => a.IdEncActividad === target.IdEncActividad)?.CodEstatus,
+    )
+    .toBe(6);
 
   await counter(page, 6).click();
   await cards(page).filter({ hasText: target.Folio }).getByRole('button', { name: 'Detalle' }).click();
   await detail(page).getByRole('button', { name: 'Tomar evidencia' }).click();
-  await page.waitForURL((url) => url.pathname === '/capturar-datos' && url.searchParams.get('idActividad') === String(target.IdEncActividad) && url.searchParams.get('isRechazada') === '1');
+  await page.waitForURL(
+    (url) =>
+      url.pathname === '/capturar-datos' &&
+      url.searchParams.get('idActividad') === String(target.IdEncActividad) &&
+      url.searchParams.get('isRechazada') === '1',
+  );
   await expect(message(page, 'Has iniciado actividad')).toBeVisible();
 });
 
-test('evidence detail opens online without local evidence, and is refused offline', async ({ page, context, request }) => {
+test('evidence detail opens online without local evidence, and is refused offline', async ({
+  page,
+  context,
+  request,
+}) => {
   await openDashboardAs(page, context, request, 'demo');
-  await expect(total(page)).toHaveText('7 Actividades');
+  await shown(page, '7 Actividades');
   const target = (await officeActivities(request, DEMO)).find((a) => a.CodEstatus === 11)!;
   await counter(page, 11).click();
   await openCard(page, target.Folio);
   await context.setOffline(true);
   await detail(page).getByRole('button', { name: 'Detalle de evidencia' }).click();
   await expect(
-    message(page, 'Para poder visualizar esta actividad necesita conexión a internet ya que la evidencia no se encuentra guardada en el dispositivo.'),
+    message(
+      page,
+      'Para poder visualizar esta actividad necesita conexión a internet ya que la evidencia no se encuentra guardada en el dispositivo.',
+    ),
   ).toBeVisible();
   await expect(detail(page)).toBeVisible();
   await context.setOffline(false);
   await detail(page).getByRole('button', { name: 'Detalle de evidencia' }).click();
-  await page.waitForURL((url) => url.pathname === '/detalle-evidencia' && url.searchParams.get('idActividad') === String(target.IdEncActividad));
+  await page.waitForURL(
+    (url) =>
+      url.pathname === '/detalle-evidencia' && url.searchParams.get('idActividad') === String(target.IdEncActividad),
+  );
 });
 
-test('creating an activity: a missing choice is refused; a created one appears after the reload', async ({ page, context, request }) => {
+test('creating an activity: a missing choice is refused; a created one appears after the reload', async ({
+  page,
+  context,
+  request,
+}) => {
   await openDashboardAs(page, context, request, 'demo');
-  await expect(total(page)).toHaveText('7 Actividades');
+  await shown(page, '7 Actividades');
   await page.locator('ion-menu-button').click();
   await page.locator('ion-menu').getByText('Crear Actividades').click();
   await expect(page).toHaveURL(/\/crearactividades$/);
@@ -202,20 +273,32 @@ test('creating an activity: a missing choice is refused; a created one appears a
   const historyBefore = await page.evaluate(() => history.length);
   await page.getByTestId('crear-evidencia').click();
   const body = (await saved).postDataJSON() as Record<string, unknown>;
-  expect(Object.keys(body)).toEqual(['Cliente', 'IdUsuario', 'IdCuestionario', 'IdUsuarioCreacion', 'IdClienteActividad']);
+  expect(Object.keys(body)).toEqual([
+    'Cliente',
+    'IdUsuario',
+    'IdCuestionario',
+    'IdUsuarioCreacion',
+    'IdClienteActividad',
+  ]);
   expect(body).toMatchObject({ Cliente: 'Constructora Alameda', IdUsuario: DEMO, IdUsuarioCreacion: DEMO });
   expect(typeof body['IdCuestionario']).toBe('number');
   await expect(message(page, 'Actividad guardada...')).toBeVisible();
   await expect(page).toHaveURL(/\/dashboard$/);
   expect(await page.evaluate(() => history.length)).toBe(historyBefore);
-  await expect(total(page)).toHaveText('8 Actividades');
+  await shown(page, '8 Actividades');
   await expect(counter(page, 1)).toContainText('3 nuevas');
-  await expect(cards(page).filter({ hasText: 'Mantenimiento preventivo | cliente Constructora Alameda' })).toHaveCount(1);
+  await expect(cards(page).filter({ hasText: 'Mantenimiento preventivo | cliente Constructora Alameda' })).toHaveCount(
+    1,
+  );
 });
 
-test('a user without activities sees the grey ring, the camera button, and gets the default album', async ({ page, context, request }) => {
+test('a user without activities sees the grey ring, the camera button, and gets the default album', async ({
+  page,
+  context,
+  request,
+}) => {
   await openDashboardAs(page, context, request, 'libre');
-  await expect(total(page)).toHaveText('0 Actividades');
+  await shown(page, '0 Actividades');
   await expect(cards(page)).toHaveCount(0);
   for (const code of [1, 13, 6, 11, 7, 14]) await expect(counter(page, code)).toHaveAttribute('aria-pressed', 'false');
   await expect.poll(async () => (await readSession(page))['idAlbum']).toMatch(/^\d+$/);
@@ -229,7 +312,12 @@ test('a user without activities sees the grey ring, the camera button, and gets 
         const [cx, cy] = [element.width / 2, element.height / 2];
         return [45, 135, 225, 315].map((degrees) => {
           const angle = (degrees * Math.PI) / 180;
-          const data = context.getImageData(cx + Math.sin(angle) * r * 0.75, cy - Math.cos(angle) * r * 0.75, 1, 1).data;
+          const data = context.getImageData(
+            cx + Math.sin(angle) * r * 0.75,
+            cy - Math.cos(angle) * r * 0.75,
+            1,
+            1,
+          ).data;
           return `${data[0]},${data[1]},${data[2]}`;
         });
       }),
@@ -239,4 +327,155 @@ test('a user without activities sees the grey ring, the camera button, and gets 
   const idAlbum = (await readSession(page))['idAlbum'];
   await page.getByTestId('btn-camara').click();
   await page.waitForURL((url) => url.pathname === '/capturar-datos' && url.searchParams.get('idAlbum') === idAlbum);
+});
+
+test('the clock row follows the backend: clocked in, "Salida" leads to the clock-out capture', async ({
+  page,
+  context,
+  request,
+}) => {
+  await openDashboardAs(page, context, request, 'multi', 1);
+  await shown(page, '2 Actividades');
+  await expect(page.getByTestId('btn-entrada')).toHaveText('Entrada completa');
+  await expect(page.getByTestId('btn-entrada')).toHaveAttribute('disabled', '');
+  await expect(page.getByTestId('btn-salida')).toHaveText('Salida');
+  await expect(page.getByTestId('btn-salida')).not.toHaveAttribute('disabled', '');
+  await page.getByTestId('btn-salida').click();
+  await page.waitForURL(
+    (url) =>
+      url.pathname === '/capturar-datos' &&
+      url.searchParams.get('isEntrada') === '2' &&
+      url.searchParams.get('CodEstatus') === '5' &&
+      url.searchParams.get('isChecador') === 'true',
+  );
+});
+
+test('a partner account sees its own fields, with capital initials', async ({ page, context, request }) => {
+  await openDashboardAs(page, context, request, 'socio');
+  await shown(page, '3 Actividades');
+  await openCard(page, 'Avalúo de inmueble');
+  const labels = await detail(page).locator('dt').allInnerTexts();
+  expect(labels).toEqual([
+    'Número De Fideicomiso',
+    'Cliente',
+    'Calle',
+    'Número',
+    'Colonia',
+    'CP',
+    'Estado',
+    'Municipio',
+    'Clave Catastral',
+    'Adeudo',
+    'Moneda',
+    'Asignado A',
+    'Fecha/Hora Visita',
+    'Referencia',
+  ]);
+  await expect(detail(page).getByTestId('campo-Clave catastral')).toHaveText('070-123-456');
+  await expect(detail(page).getByTestId('campo-Asignado A')).toHaveText('Mariana Torres Vega');
+  await expect(detail(page).getByTestId('comentarios')).toHaveText('Avalúo Para Crédito Hipotecario.');
+  // The picture is taken once the start-up message has gone and the panel covers the dashboard.
+  await expect(message(page, 'Se ha establecido la conexión')).toHaveCount(0);
+  await page.screenshot({ path: 'e2e/artifacts/detalle-actividad.png' });
+  await detail(page).getByTestId('cerrar-detalle').click();
+  await expect(detail(page)).toHaveCount(0);
+});
+
+type Rows = Record<string, unknown>[];
+const isDownload = (url: URL) => url.pathname.endsWith('/Actividades/obtenerListaActividades');
+
+test.describe('download answers that cannot be merged leave the cache as it was', () => {
+  // Requests the service worker forwards cannot be rewritten by the test.
+  test.use({ serviceWorkers: 'block' });
+  const cases: [string, (rows: Rows) => { body: string; contentType?: string }][] = [
+    ['an answer that is not a list', () => ({ body: JSON.stringify({ isSuccess: true, Respuesta: 'sin lista' }) })],
+    ['an answer that is not JSON', () => ({ body: '<html>error</html>' })],
+    [
+      'a row whose options are not valid JSON',
+      (rows) => ({
+        body: JSON.stringify({
+          Respuesta: rows.map((r, i) => (i === 3 ? { ...r, PosibleRespuestas: '{"roto":' } : r)),
+        }),
+      }),
+    ],
+    [
+      'a row without its activity key',
+      (rows) => ({
+        body: JSON.stringify({ Respuesta: rows.map((r, i) => (i === 3 ? { ...r, IdEncActividad: undefined } : r)) }),
+      }),
+    ],
+  ];
+  for (const [name, answer] of cases) {
+    test(name, async ({ page, context, request }) => {
+      await openDashboardAs(page, context, request, 'demo');
+      await shown(page, '7 Actividades');
+      let rows: Rows = [];
+      await page.route(isDownload, async (route) => {
+        rows = ((await (await route.fetch()).json()) as { Respuesta: Rows }).Respuesta;
+        const { body } = answer(rows);
+        await route.fulfill({ status: 200, contentType: 'application/json', body });
+      });
+      // The office removes an activity: a merge would drop it, a failed one keeps it.
+      await officeSetStatus(
+        request,
+        (await officeActivities(request, DEMO)).find((a) => a.CodEstatus === 13)!.IdEncActividad,
+        1,
+      );
+      let downloads = 0;
+      const both = page.waitForResponse(
+        (r) => r.url().includes('/Actividades/obtenerListaActividades') && ++downloads === 2,
+      );
+      await page.reload();
+      await both;
+      await shown(page, '7 Actividades');
+      await expect(counter(page, 13)).toContainText('1 Urgentes');
+      await expect(counter(page, 1)).toContainText('2 nuevas');
+      expect(rows.length).toBeGreaterThan(0);
+    });
+  }
+});
+
+test.describe('backend texts', () => {
+  test.use({ serviceWorkers: 'block' });
+  test('show as text, and rows with missing fields or unreadable comments still list', async ({
+    page,
+    context,
+    request,
+  }) => {
+    const markup = '<img src=x onerror="window.__inyectado=1"><b>Negrita</b>';
+    await page.route(isDownload, async (route) => {
+      const answer = (await (await route.fetch()).json()) as { Respuesta: Rows };
+      // The two new activities, the ones listed first.
+      const [first, second] = [
+        ...new Set(answer.Respuesta.filter((r) => r['CodEstatus'] === 1).map((r) => r['IdEncActividad'])),
+      ];
+      answer.Respuesta = answer.Respuesta.map((r) => {
+        if (r['IdEncActividad'] === first)
+          return { ...r, Cliente: markup, Comentarios: `{"Comentario":${JSON.stringify(markup)}}` };
+        if (r['IdEncActividad'] === second) {
+          const { Folio: _f, Orden: _o, Cuestionario: _c, Estatus: _e, ...rest } = r;
+          return { ...rest, Comentarios: 'esto no es JSON' };
+        }
+        return r;
+      });
+      await route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(answer) });
+    });
+    await openDashboardAs(page, context, request, 'demo');
+    await shown(page, '7 Actividades');
+    await expect(cards(page).first()).toContainText(`cliente ${markup}`);
+    await expect(cards(page).nth(1)).toContainText(' |  |  | cliente Hotel Reforma');
+    await expect(cards(page).nth(1)).toContainText('()');
+    await cards(page).first().getByRole('button', { name: 'Detalle' }).click();
+    await expect(detail(page).getByTestId('campo-Cliente')).toHaveText(
+      markup.replace(/(^|\s)(\S)/g, (_m, s: string, c: string) => s + c.toUpperCase()),
+    );
+    await expect(detail(page).getByTestId('comentarios').locator('li')).toHaveText([
+      markup.replace(/(^|\s)(\S)/g, (_m, s: string, c: string) => s + c.toUpperCase()),
+    ]);
+    await expect(detail(page).locator('img[src="x"], b')).toHaveCount(0);
+    await detail(page).getByTestId('cerrar-detalle').click();
+    await cards(page).nth(1).getByRole('button', { name: 'Detalle' }).click();
+    await expect(detail(page).getByTestId('comentarios').locator('li')).toHaveCount(0);
+    expect(await page.evaluate(() => (window as { __inyectado?: number }).__inyectado)).toBeUndefined();
+  });
 });

@@ -17,14 +17,24 @@ export async function officeActivities(request: APIRequestContext, idUsuario: nu
   return (await response.json()) as OfficeActivity[];
 }
 
-export async function officeSetStatus(request: APIRequestContext, IdEncActividad: number, CodEstatus: number): Promise<void> {
+export async function officeSetStatus(
+  request: APIRequestContext,
+  IdEncActividad: number,
+  CodEstatus: number,
+): Promise<void> {
   const response = await request.post('/dev/api/actividades/estatus', { data: { IdEncActividad, CodEstatus } });
   expect(response.ok()).toBe(true);
 }
 
 /** Signs a demo user in through the API, stores the session and opens the dashboard. */
-export async function openDashboardAs(page: Page, context: BrowserContext, request: APIRequestContext, usuario: string): Promise<Record<string, string>> {
-  const session = await demoSessionFor(request, usuario);
+export async function openDashboardAs(
+  page: Page,
+  context: BrowserContext,
+  request: APIRequestContext,
+  usuario: string,
+  empresa = 0,
+): Promise<Record<string, string>> {
+  const session = await demoSessionFor(request, usuario, empresa);
   await storeSession(context, session);
   await page.goto('/');
   await expect(page).toHaveURL(/\/dashboard$/);
@@ -35,3 +45,9 @@ export const counter = (page: Page, code: number) => page.getByTestId(`contador-
 export const cards = (page: Page) => page.getByTestId('tarjeta-actividad');
 export const total = (page: Page) => page.getByTestId('total-actividades');
 export const detail = (page: Page) => page.locator('app-dashboard-resultados');
+
+/** The reload has painted its total and closed its progress indicator. */
+export async function shown(page: Page, text: string): Promise<void> {
+  await expect(total(page)).toHaveText(text);
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+}
