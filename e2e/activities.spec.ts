@@ -453,7 +453,8 @@ test.describe('backend texts', () => {
         if (r['IdEncActividad'] === first)
           return { ...r, Cliente: markup, Comentarios: `{"Comentario":${JSON.stringify(markup)}}` };
         if (r['IdEncActividad'] === second) {
-          const { Folio: _f, Orden: _o, Cuestionario: _c, Estatus: _e, ...rest } = r;
+          const rest = { ...r };
+          for (const missing of ['Folio', 'Orden', 'Cuestionario', 'Estatus']) delete rest[missing];
           return { ...rest, Comentarios: 'esto no es JSON' };
         }
         return r;
