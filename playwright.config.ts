@@ -8,7 +8,8 @@ const port = Number(process.env['E2E_PORT']);
 
 export default defineConfig({
   testDir: 'e2e',
-  outputDir: 'e2e/artifacts/results',
+  // Per run, so that runs sharing a checkout do not clear each other's artefacts.
+  outputDir: `e2e/artifacts/results-${port}`,
   fullyParallel: false,
   workers: 1,
   retries: 0,

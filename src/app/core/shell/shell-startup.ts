@@ -1,4 +1,5 @@
 import { Injectable, inject, signal } from '@angular/core';
+import { Router } from '@angular/router';
 import { AlertController, MenuController, NavController } from '@ionic/angular';
 import { ActividadesService } from '../../api/actividades.service';
 import { NotificacionService } from '../../api/notificacion.service';
@@ -39,6 +40,7 @@ export class ShellStartup {
   private readonly menu = inject(MenuController);
   private readonly nav = inject(NavController);
   private readonly alerts = inject(AlertController);
+  private readonly router = inject(Router);
   private readonly indicatorListeners: ((online: boolean) => void)[] = [];
 
   /** The greeting's name, empty until a session exists. */
@@ -132,7 +134,7 @@ export class ShellStartup {
       const idUsuario = parseStoredNumber(await this.session.text('id_user')) ?? Number.NaN;
       void this.notificaciones.ConectarHub({ IdUsuario: idUsuario, Token: token });
       void this.nav.navigateRoot('/dashboard', { replaceUrl: true });
-    } else {
+    } else if (!onAccountScreen(this.router.url)) {
       void this.nav.navigateRoot('/login-with', { skipLocationChange: true });
     }
   }
@@ -170,6 +172,17 @@ export class ShellStartup {
     await this.menu.enable(false);
     this.device.restart();
   }
+}
+
+/**
+ * Screens a signed-out user may already have reached while start-up ran (the entry screen opens
+ * first); taking the user back from them would swallow the tap that opened them.
+ */
+const ACCOUNT_SCREENS = ['/login-with', '/login', '/register', '/recuperar-contrasena', '/cambiar-contrasena'];
+
+function onAccountScreen(url: string): boolean {
+  const path = url.split(/[?#]/)[0];
+  return ACCOUNT_SCREENS.includes(path ?? '');
 }
 
 function logOnly(what: string): (error: unknown) => void {
