@@ -35,7 +35,11 @@ async function waitForServer(base: string): Promise<void> {
 }
 
 async function post(base: string, path: string, body: unknown): Promise<Record<string, unknown>> {
-  const response = await fetch(`${base}${path}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
+  const response = await fetch(`${base}${path}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  });
   if (!response.ok) throw new Error(`${path}: ${response.status}`);
   return (await response.json()) as Record<string, unknown>;
 }
@@ -56,19 +60,34 @@ async function main(): Promise<void> {
   if (!existsSync('www/index.html')) throw new Error('Build the app first: node scripts/build.mjs');
   const port = await freePort();
   const base = `http://localhost:${port}`;
-  const server = spawn('node', ['e2e/support/e2e-server.mjs', String(port)], { stdio: ['ignore', 'ignore', 'inherit'] });
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
+  const server = spawn('node', ['e2e/support/e2e-server.mjs', String(port)], {
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
+  });
   try {
     await waitForServer(base);
     for (let start = 0; start < EXTRA_ACTIVITIES; start += 25) {
       await Promise.all(Array.from({ length: 25 }, () => post(base, '/dev/api/actividades', { IdUsuario: DEMO_USER })));
     }
-    const login = await post(base, '/api/Login/LoginUser', { Usuario: 'demo', Password: process.env['DEMO_PASSWORD'] ?? 'tarvo123', Empresa: 0 });
+    const login = await post(base, '/api/Login/LoginUser', {
+      Usuario: 'demo',
+      Password: process.env['DEMO_PASSWORD'] ?? 'tarvo123',
+      Empresa: 0,
+    });
     const r = login['Respuesta'] as Record<string, unknown>;
     const session: Record<string, string> = {
-      id_token: String(login['Token']), id_user: String(r['IdUsuario']), user_login: 'demo', user_name: String(r['Nombre']),
-      user_apPaterno: String(r['ApellidoPaterno']), user_apMaterno: String(r['ApellidoMaterno']), id_emp: String(r['IdEmpresa']),
-      id_isquorva: String(r['isQuorva']), limiteFotos: '1',
+      id_token: String(login['Token']),
+      id_user: String(r['IdUsuario']),
+      user_login: 'demo',
+      user_name: String(r['Nombre']),
+      user_apPaterno: String(r['ApellidoPaterno']),
+      user_apMaterno: String(r['ApellidoMaterno']),
+      id_emp: String(r['IdEmpresa']),
+      id_isquorva: String(r['isQuorva']),
+      limiteFotos: '1',
     };
     const context = await browser.newContext({ viewport: { width: 412, height: 860 }, serviceWorkers: 'block' });
     await context.addInitScript((entries) => {

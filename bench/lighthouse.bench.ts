@@ -12,8 +12,14 @@ const www = join(import.meta.dirname, '..', 'www');
 if (!existsSync(join(www, 'index.html'))) throw new Error('Build the app first: npm run build');
 
 const types: Record<string, string> = {
-  '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.json': 'application/json',
-  '.webmanifest': 'application/manifest+json', '.png': 'image/png', '.svg': 'image/svg+xml', '.wasm': 'application/wasm',
+  '.html': 'text/html',
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+  '.json': 'application/json',
+  '.webmanifest': 'application/manifest+json',
+  '.png': 'image/png',
+  '.svg': 'image/svg+xml',
+  '.wasm': 'application/wasm',
 };
 const server = createServer((req, res) => {
   const path = new URL(req.url ?? '/', 'http://localhost').pathname;
@@ -30,7 +36,14 @@ const server = createServer((req, res) => {
 await new Promise<void>((ready) => server.listen(0, 'localhost', ready));
 const port = (server.address() as { port: number }).port;
 
-const flags = ['--headless=new', '--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
+const flags = [
+  '--headless=new',
+  '--disable-gpu',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
 if (process.getuid?.() === 0) flags.push('--no-sandbox');
 const chrome = await chromeLauncher.launch({ chromePath: chromiumPath(), chromeFlags: flags });
 try {
@@ -43,7 +56,8 @@ try {
   });
   const categories = result?.lhr.categories ?? {};
   if (process.env['LH_DETAIL']) {
-    for (const id of ['bootup-time', 'mainthread-work-breakdown', 'long-tasks']) console.error(JSON.stringify((result?.lhr.audits[id]?.details as { items?: unknown[] })?.items?.slice(0, 6)));
+    for (const id of ['bootup-time', 'mainthread-work-breakdown', 'long-tasks'])
+      console.error(JSON.stringify((result?.lhr.audits[id]?.details as { items?: unknown[] })?.items?.slice(0, 6)));
   }
   for (const [id, category] of Object.entries(categories)) {
     console.log(`Lighthouse ${id}: ${Math.round((category.score ?? 0) * 100)} points`);
@@ -51,7 +65,11 @@ try {
   for (const audit of Object.values(result?.lhr.audits ?? {})) {
     if (audit.score !== null && audit.score < 0.9 && audit.scoreDisplayMode !== 'informative') {
       const items = (audit.details as { items?: { node?: { snippet?: string } }[] } | undefined)?.items ?? [];
-      const nodes = items.map((item) => item.node?.snippet).filter(Boolean).slice(0, 3).join(' ');
+      const nodes = items
+        .map((item) => item.node?.snippet)
+        .filter(Boolean)
+        .slice(0, 3)
+        .join(' ');
       console.error(`  below par: ${audit.id} ${audit.displayValue ?? ''} ${nodes}`);
     }
   }

@@ -1,5 +1,14 @@
 import { expect, test, type Page } from '@playwright/test';
-import { closeMessage, field, message, newestCode, openEntry, openSignInForm, signInThroughForm, typeUser } from './support/account';
+import {
+  closeMessage,
+  field,
+  message,
+  newestCode,
+  openEntry,
+  openSignInForm,
+  signInThroughForm,
+  typeUser,
+} from './support/account';
 import { DEMO_PASSWORD, resetDemoData } from './support/backend';
 import { readSession, storeSession } from './support/session';
 
@@ -18,7 +27,10 @@ test.beforeEach(async ({ request }) => {
   await resetDemoData(request);
 });
 
-test('offline, the entry screen and the sign-in form refuse with their own texts, which stay until closed', async ({ page, context }) => {
+test('offline, the entry screen and the sign-in form refuse with their own texts, which stay until closed', async ({
+  page,
+  context,
+}) => {
   await openSignInForm(page);
   await context.setOffline(true);
   await signInButton(page).click();
@@ -41,7 +53,9 @@ test('offline, the entry screen and the sign-in form refuse with their own texts
   expect(await readSession(page)).toEqual({});
 });
 
-test('one company: no company block, its id is sent, the session is stored in full and sign-out removes it', async ({ page }) => {
+test('one company: no company block, its id is sent, the session is stored in full and sign-out removes it', async ({
+  page,
+}) => {
   await openSignInForm(page);
   await page.screenshot({ path: 'e2e/artifacts/account-login.png' });
   await typeUser(page, 'demo');
@@ -55,8 +69,14 @@ test('one company: no company block, its id is sent, the session is stored in fu
   const session = await readSession(page);
   expect(session['id_token']).toMatch(/.{20,}/);
   expect(session).toMatchObject({
-    id_user: '2', user_login: 'demo', user_name: 'Ana', user_apPaterno: 'García', user_apMaterno: 'López',
-    id_emp: '1', id_isquorva: '0', limiteFotos: '5',
+    id_user: '2',
+    user_login: 'demo',
+    user_name: 'Ana',
+    user_apPaterno: 'García',
+    user_apMaterno: 'López',
+    id_emp: '1',
+    id_isquorva: '0',
+    limiteFotos: '5',
   });
   await page.locator('ion-menu-button').click();
   await expect(page.locator('ion-menu').getByTestId('saludo')).toHaveText('Hola Ana García López');
@@ -66,7 +86,9 @@ test('one company: no company block, its id is sent, the session is stored in fu
   expect(await readSession(page)).toEqual({});
 });
 
-test('two companies: the first is preselected, "Seleccione" blocks silently, the chosen one is sent', async ({ page }) => {
+test('two companies: the first is preselected, "Seleccione" blocks silently, the chosen one is sent', async ({
+  page,
+}) => {
   const logins: unknown[] = [];
   page.on('request', (r) => {
     if (r.url().endsWith('/api/Login/LoginUser')) logins.push(r.postDataJSON());
@@ -92,7 +114,10 @@ test('two companies: the first is preselected, "Seleccione" blocks silently, the
   expect(await readSession(page)).toMatchObject({ id_user: '4', id_emp: '2', limiteFotos: '1' });
 });
 
-test('a wrong password shows the backend message, empties fields and company, removes the keys but idAlbum', async ({ page, context }) => {
+test('a wrong password shows the backend message, empties fields and company, removes the keys but idAlbum', async ({
+  page,
+  context,
+}) => {
   await storeSession(context, { user_name: 'Viejo', id_emp: '9', limiteFotos: '4', id_isquorva: '1', idAlbum: '3' });
   await openSignInForm(page);
   await typeUser(page, 'multi');
@@ -118,7 +143,10 @@ test('an unverified account is told so and nothing is stored', async ({ page }) 
   expect(await readSession(page)).toEqual({});
 });
 
-test('an unknown user name, typed with reserved signs, goes percent-encoded and signs nobody in', async ({ page, context }) => {
+test('an unknown user name, typed with reserved signs, goes percent-encoded and signs nobody in', async ({
+  page,
+  context,
+}) => {
   await storeSession(context, { user_name: 'Viejo', idAlbum: '3' });
   await openSignInForm(page);
   const typed = 'nadie&Usuario=demo+x';
@@ -143,11 +171,21 @@ test.describe('answers the reference backend never gives', () => {
     const errors: Error[] = [];
     page.on('pageerror', (error) => errors.push(error));
     let body = '';
-    await page.route('**/api/Login/LoginUser', (route) => route.fulfill({ status: 200, contentType: 'application/json', body }));
+    await page.route('**/api/Login/LoginUser', (route) =>
+      route.fulfill({ status: 200, contentType: 'application/json', body }),
+    );
     await openSignInForm(page);
     await typeUser(page, 'demo');
     await field(page, 'contrasena').fill(DEMO_PASSWORD);
-    for (body of ['', 'undefined', 'null', '[]', '"texto"', '{"isSuccess":true,"Token":"t"}', '{"isSuccess":true,"Respuesta":{"Verificado":1}}']) {
+    for (body of [
+      '',
+      'undefined',
+      'null',
+      '[]',
+      '"texto"',
+      '{"isSuccess":true,"Token":"t"}',
+      '{"isSuccess":true,"Respuesta":{"Verificado":1}}',
+    ]) {
       await page.evaluate(() => localStorage.setItem('CapacitorStorage.user_name', 'Viejo'));
       const answered = page.waitForResponse(/\/api\/Login\/LoginUser$/);
       await signInButton(page).click();
@@ -181,12 +219,23 @@ test('registration checks its fields in order, then creates the account once', a
   const marked = (name: string) => screen.locator(`ion-input[name="${name}"].invalido`);
 
   const cases: [Partial<Registration>, string, { nombre: boolean; apellido: boolean }?][] = [
-    [{ userLogin: '', userName: '', userApellidoPaterno: '', userEmail: '', userPassword: '', userPassword2: '' }, 'Por favor, Llene los campos vacíos.'],
+    [
+      { userLogin: '', userName: '', userApellidoPaterno: '', userEmail: '', userPassword: '', userPassword2: '' },
+      'Por favor, Llene los campos vacíos.',
+    ],
     [{ userEmail: 'JOSE@CORREO.TEST' }, 'No es un correo valido.'],
     [{ userEmail: 'JOSE@CORREO.TEST', userPassword2: '' }, 'Por favor, Llene los campos vacíos.'],
-    [{ userName: 'José2', userApellidoPaterno: "D'Angelo" }, 'Solo se permiten letras en el campo Nombre y Apellido Paterno', { nombre: true, apellido: true }],
+    [
+      { userName: 'José2', userApellidoPaterno: "D'Angelo" },
+      'Solo se permiten letras en el campo Nombre y Apellido Paterno',
+      { nombre: true, apellido: true },
+    ],
     [{ userName: 'Güemes' }, 'Solo se permiten letras en el campo Nombre', { nombre: true, apellido: false }],
-    [{ userApellidoPaterno: 'Pérez-Soto' }, 'Solo se permiten letras en el campo Apellido Paterno', { nombre: false, apellido: true }],
+    [
+      { userApellidoPaterno: 'Pérez-Soto' },
+      'Solo se permiten letras en el campo Apellido Paterno',
+      { nombre: false, apellido: true },
+    ],
   ];
   for (const [change, text, marks] of cases) {
     await fillRegistration(page, { ...registration, ...change });
@@ -213,7 +262,11 @@ test('registration checks its fields in order, then creates the account once', a
   await screen.getByRole('button', { name: 'Registrar' }).click();
   const body = (await sent).postDataJSON() as Record<string, string>;
   expect(Object.entries(body)).toEqual([
-    ['Usuario', 'nuevo.usuario'], ['ApellidoPaterno', 'Núñez'], ['Correo', 'jose.nunez@correo.test'], ['Password', 'clave-123'], ['Nombre', '   '],
+    ['Usuario', 'nuevo.usuario'],
+    ['ApellidoPaterno', 'Núñez'],
+    ['Correo', 'jose.nunez@correo.test'],
+    ['Password', 'clave-123'],
+    ['Nombre', '   '],
   ]);
   // The reference backend refuses a blank name, which the screen reports as an existing account.
   await expect(alerta).toHaveText('Usuario o Correo ya existe en la base de datos.');
@@ -228,7 +281,9 @@ test('registration checks its fields in order, then creates the account once', a
   await page.getByRole('button', { name: 'Registrar' }).click();
   await fillRegistration(page, registration);
   await page.locator('app-register').getByRole('button', { name: 'Registrar' }).click();
-  await expect(page.locator('app-register').getByTestId('alerta')).toHaveText('Usuario o Correo ya existe en la base de datos.');
+  await expect(page.locator('app-register').getByTestId('alerta')).toHaveText(
+    'Usuario o Correo ya existe en la base de datos.',
+  );
 });
 
 test('password recovery end to end, with the mailed code typed in lower case', async ({ page, request }) => {
@@ -274,18 +329,26 @@ test('password recovery end to end, with the mailed code typed in lower case', a
   await field(cambio, 'contrasena').fill('nueva');
   await field(cambio, 'confirmacion').fill('otra');
   await cambio.getByRole('button', { name: 'Enviar' }).click();
-  await expect(cambio.getByTestId('alerta')).toHaveText('Las contraseña no coinciden o los campos se encuentras vacíos.');
+  await expect(cambio.getByTestId('alerta')).toHaveText(
+    'Las contraseña no coinciden o los campos se encuentras vacíos.',
+  );
   await field(cambio, 'contrasena').fill('   ');
   await field(cambio, 'confirmacion').fill('   ');
   await cambio.getByRole('button', { name: 'Enviar' }).click();
   await expect(field(cambio, 'contrasena')).toHaveValue('');
-  await expect(cambio.getByTestId('alerta')).toHaveText('Las contraseña no coinciden o los campos se encuentras vacíos.');
+  await expect(cambio.getByTestId('alerta')).toHaveText(
+    'Las contraseña no coinciden o los campos se encuentras vacíos.',
+  );
 
   await field(cambio, 'contrasena').fill('  clave-nueva-7 ');
   await field(cambio, 'confirmacion').fill('clave-nueva-7');
   const updated = page.waitForRequest(/\/api\/Login\/UpdatePassword$/);
   await cambio.getByRole('button', { name: 'Enviar' }).click();
-  expect((await updated).postDataJSON()).toEqual({ IdUsuario: expect.any(Number), Password: 'clave-nueva-7', RecuperacionCode: code.toUpperCase() });
+  expect((await updated).postDataJSON()).toEqual({
+    IdUsuario: expect.any(Number),
+    Password: 'clave-nueva-7',
+    RecuperacionCode: code.toUpperCase(),
+  });
   await expect(page.locator('ion-alert')).toContainText('Cambio Correcto.');
   await page.screenshot({ path: 'e2e/artifacts/account-recovery-done.png' });
   await page.locator('ion-alert').getByRole('button', { name: 'Ok' }).click();

@@ -25,14 +25,18 @@ function recordNotifications(): void {
 }
 
 async function push(request: APIRequestContext, descripcion: string, tipo: 1 | 2): Promise<number> {
-  const response = await request.post('/dev/api/notificaciones', { data: { IdUsuario: 2, descripcion, idCatTipoNotificacion: tipo } });
+  const response = await request.post('/dev/api/notificaciones', {
+    data: { IdUsuario: 2, descripcion, idCatTipoNotificacion: tipo },
+  });
   const pushed = (await response.json()) as { idEncNotificacion: number; conexiones: number };
   expect(pushed.conexiones).toBeGreaterThan(0);
   return pushed.idEncNotificacion;
 }
 
 async function signInConnected(page: Page): Promise<void> {
-  const hubReady = page.waitForEvent('console', (m) => m.text().startsWith('Sesión de notificaciones iniciada para el usuario 2'));
+  const hubReady = page.waitForEvent('console', (m) =>
+    m.text().startsWith('Sesión de notificaciones iniciada para el usuario 2'),
+  );
   await signInThroughForm(page, 'demo', DEMO_PASSWORD);
   await hubReady;
 }
@@ -45,14 +49,19 @@ test.beforeEach(async ({ request, context }) => {
   await context.addInitScript(recordNotifications);
 });
 
-test('a pushed notification shows the message and a device notification; tap and dismissal mark it sent', async ({ page, request }) => {
+test('a pushed notification shows the message and a device notification; tap and dismissal mark it sent', async ({
+  page,
+  request,
+}) => {
   await signInConnected(page);
   const token = (await readSession(page))['id_token'];
 
   const first = await push(request, 'Se le asignó la actividad 100101', 1);
   await expect(page.locator('ion-toast').filter({ hasText: 'Se le asignó la actividad 100101' })).toBeVisible();
   await page.waitForFunction(() => window.__notificaciones.length === 1);
-  expect(await page.evaluate(() => window.__notificaciones.map((n) => [n.title, n.tag]))).toEqual([['Se le asignó la actividad 100101', String(first)]]);
+  expect(await page.evaluate(() => window.__notificaciones.map((n) => [n.title, n.tag]))).toEqual([
+    ['Se le asignó la actividad 100101', String(first)],
+  ]);
   await page.screenshot({ path: 'e2e/artifacts/notification-message.png' });
 
   // Tapped on the dashboard: marked sent, and the dashboard stays where it is.
@@ -70,13 +79,22 @@ test('a pushed notification shows the message and a device notification; tap and
   sent = await mark;
   expect(new URL(sent.url()).searchParams.get('Id')).toBe(String(second));
 
-  const stored = (await (await request.get('/dev/api/notificaciones?IdUsuario=2')).json()) as { IdEncNotificacion: number; Enviado: number }[];
+  const stored = (await (await request.get('/dev/api/notificaciones?IdUsuario=2')).json()) as {
+    IdEncNotificacion: number;
+    Enviado: number;
+  }[];
   expect(stored.filter((n) => [first, second].includes(n.IdEncNotificacion)).map((n) => n.Enviado)).toEqual([1, 1]);
 });
 
-test('a start-up with a stored session connects the hub and receives notifications', async ({ page, context, request }) => {
+test('a start-up with a stored session connects the hub and receives notifications', async ({
+  page,
+  context,
+  request,
+}) => {
   await storeSession(context, await demoSessionFor(request, 'demo'));
-  const hubReady = page.waitForEvent('console', (m) => m.text().startsWith('Sesión de notificaciones iniciada para el usuario 2'));
+  const hubReady = page.waitForEvent('console', (m) =>
+    m.text().startsWith('Sesión de notificaciones iniciada para el usuario 2'),
+  );
   await page.goto('/');
   await expect(page).toHaveURL(/\/dashboard$/);
   await hubReady;
@@ -87,15 +105,22 @@ test('a start-up with a stored session connects the hub and receives notificatio
 
 test('the hub reconnects when the backend closes it, and keeps delivering', async ({ page, request }) => {
   await signInConnected(page);
-  const again = page.waitForEvent('console', (m) => m.text().startsWith('Sesión de notificaciones iniciada para el usuario 2'));
-  const closed = (await (await request.post('/dev/api/hub/cerrar', { data: { IdUsuario: 2 } })).json()) as { cerradas: number };
+  const again = page.waitForEvent('console', (m) =>
+    m.text().startsWith('Sesión de notificaciones iniciada para el usuario 2'),
+  );
+  const closed = (await (await request.post('/dev/api/hub/cerrar', { data: { IdUsuario: 2 } })).json()) as {
+    cerradas: number;
+  };
   expect(closed.cerradas).toBeGreaterThan(0);
   await again;
   await push(request, 'Después de reconectar', 1);
   await expect(page.locator('ion-toast').filter({ hasText: 'Después de reconectar' })).toBeVisible();
 });
 
-test('from another screen, "Aceptar" on a type-2 message and a tap on the device notification open the dashboard', async ({ page, request }) => {
+test('from another screen, "Aceptar" on a type-2 message and a tap on the device notification open the dashboard', async ({
+  page,
+  request,
+}) => {
   await signInConnected(page);
   const openOtherScreen = async () => {
     await page.locator('app-dashboard ion-menu-button').click();

@@ -11,7 +11,10 @@ test('a first launch without a session opens the entry screen', async ({ page })
   await page.screenshot({ path: 'e2e/artifacts/entry.png' });
 });
 
-test('a stored session opens the dashboard, offline from the cached shell, and goes online', async ({ page, context }) => {
+test('a stored session opens the dashboard, offline from the cached shell, and goes online', async ({
+  page,
+  context,
+}) => {
   await storeSession(context);
   await page.goto('/');
   await expect(page).toHaveURL(/\/dashboard$/);
@@ -52,7 +55,11 @@ test('sign-out offline is refused and keeps the session', async ({ page, context
   await expect(page).toHaveURL(/\/dashboard$/);
 });
 
-test('sign-out online tells the backend, removes every key and restarts at the entry screen', async ({ page, context, request }) => {
+test('sign-out online tells the backend, removes every key and restarts at the entry screen', async ({
+  page,
+  context,
+  request,
+}) => {
   await resetDemoData(request);
   const session = { ...(await demoSessionFor(request, 'demo')), idAlbum: '3' };
   await storeSession(context, session);
@@ -75,13 +82,17 @@ test('a second tab is told that the app is open elsewhere and still lands on its
   await expect(page).toHaveURL(/\/dashboard$/);
   const second = await context.newPage();
   await second.goto('/');
-  await expect(second.getByText('La aplicación ya está abierta en otra pestaña o ventana. Ciérrela para continuar aquí.')).toBeVisible();
+  await expect(
+    second.getByText('La aplicación ya está abierta en otra pestaña o ventana. Ciérrela para continuar aquí.'),
+  ).toBeVisible();
   await expect(second).toHaveURL(/\/dashboard$/);
 });
 
 test('a connection over a slow cellular link warns about the bandwidth 3 seconds later', async ({ page, context }) => {
   await context.addInitScript(() => {
-    Object.defineProperty(navigator, 'connection', { value: { type: 'cellular', effectiveType: '3g', addEventListener() {} } });
+    Object.defineProperty(navigator, 'connection', {
+      value: { type: 'cellular', effectiveType: '3g', addEventListener() {} },
+    });
   });
   await storeSession(context);
   await page.goto('/');

@@ -47,8 +47,10 @@ const clear = [0, 0, 0, 0];
 // A "T" over a location pin shape in a rounded square.
 function logo(x, y, { background }) {
   const inSquare = (() => {
-    const r = 0.18, m = 0.04;
-    const cx = Math.min(Math.max(x, m + r), 1 - m - r), cy = Math.min(Math.max(y, m + r), 1 - m - r);
+    const r = 0.18,
+      m = 0.04;
+    const cx = Math.min(Math.max(x, m + r), 1 - m - r),
+      cy = Math.min(Math.max(y, m + r), 1 - m - r);
     return (x - cx) ** 2 + (y - cy) ** 2 <= r * r && x >= m && x <= 1 - m && y >= m && y <= 1 - m;
   })();
   if (!inSquare) return background ? blue : clear;
@@ -61,8 +63,17 @@ function logo(x, y, { background }) {
 }
 mkdirSync('src/assets/images', { recursive: true });
 mkdirSync('src/assets/icons', { recursive: true });
-writeFileSync('src/assets/images/logoTarvo.png', png(256, (x, y) => logo(x, y, { background: false })));
+writeFileSync(
+  'src/assets/images/logoTarvo.png',
+  png(256, (x, y) => logo(x, y, { background: false })),
+);
 for (const size of [72, 96, 128, 144, 152, 192, 384, 512]) {
-  writeFileSync(`src/assets/icons/icon-${size}x${size}.png`, png(size, (x, y) => logo(x, y, { background: true })));
+  writeFileSync(
+    `src/assets/icons/icon-${size}x${size}.png`,
+    png(size, (x, y) => logo(x, y, { background: true })),
+  );
 }
-writeFileSync('src/favicon.png', png(32, (x, y) => logo(x, y, { background: true })));
+writeFileSync(
+  'src/favicon.png',
+  png(32, (x, y) => logo(x, y, { background: true })),
+);

@@ -18,24 +18,44 @@ const root = resolve(import.meta.dirname, '..', '..');
 const wasm = join(root, 'node_modules', '@sqlite.org', 'sqlite-wasm', 'dist', 'sqlite3.wasm');
 
 /** `workers` maps the served name (as the page's `new URL(name, import.meta.url)` asks for it) to its source. */
-export async function runInChromium(page: string, workers: Record<string, string> = {}, timeoutMs = 300_000): Promise<Figure[]> {
+export async function runInChromium(
+  page: string,
+  workers: Record<string, string> = {},
+  timeoutMs = 300_000,
+): Promise<Figure[]> {
   const out = mkdtempSync(join(tmpdir(), 'tarvo-bench-'));
   const entries = { 'page.js': page, ...workers };
   for (const [name, source] of Object.entries(entries)) {
-    await build({ entryPoints: [source], bundle: true, format: 'esm', platform: 'browser', target: 'es2022', outfile: join(out, name.endsWith('.js') ? name : `${name}.js`), logLevel: 'error' });
+    await build({
+      entryPoints: [source],
+      bundle: true,
+      format: 'esm',
+      platform: 'browser',
+      target: 'es2022',
+      outfile: join(out, name.endsWith('.js') ? name : `${name}.js`),
+      logLevel: 'error',
+    });
   }
   copyFileSync(wasm, join(out, 'sqlite3.wasm'));
   const server = await serve(out);
   const port = (server.address() as { port: number }).port;
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
+  });
   try {
     const tab = await (await browser.newContext()).newPage();
     tab.on('console', (message) => {
       if (message.type() === 'error') console.error('[page]', message.text());
     });
     await tab.goto(`http://localhost:${port}/index.html`);
-    await tab.waitForFunction(() => (window as unknown as { __benchResults?: unknown }).__benchResults, undefined, { timeout: timeoutMs, polling: 200 });
-    const results = await tab.evaluate(() => (window as unknown as { __benchResults: Figure[] | { error: string } }).__benchResults);
+    await tab.waitForFunction(() => (window as unknown as { __benchResults?: unknown }).__benchResults, undefined, {
+      timeout: timeoutMs,
+      polling: 200,
+    });
+    const results = await tab.evaluate(
+      () => (window as unknown as { __benchResults: Figure[] | { error: string } }).__benchResults,
+    );
     if (!Array.isArray(results)) throw new Error(results.error);
     return results;
   } finally {
@@ -50,7 +70,9 @@ function serve(dir: string): Promise<Server> {
   const server = createServer((req, res) => {
     const path = new URL(req.url ?? '/', 'http://localhost').pathname;
     if (path === '/index.html') {
-      res.writeHead(200, { 'Content-Type': 'text/html' }).end('<!doctype html><script type="module" src="page.js"></script>');
+      res
+        .writeHead(200, { 'Content-Type': 'text/html' })
+        .end('<!doctype html><script type="module" src="page.js"></script>');
       return;
     }
     const file = join(dir, path.endsWith('.js') || path.endsWith('.wasm') ? path : `${path}.js`);

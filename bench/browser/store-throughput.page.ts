@@ -13,7 +13,9 @@ interface WorkerFigures {
 
 async function main(): Promise<Figure[]> {
   const worker = new Worker(new URL('./store-throughput.worker', import.meta.url), { type: 'module' });
-  const inWorker = await new Promise<WorkerFigures>((resolve) => worker.addEventListener('message', ({ data }) => resolve(data)));
+  const inWorker = await new Promise<WorkerFigures>((resolve) =>
+    worker.addEventListener('message', ({ data }) => resolve(data)),
+  );
   worker.terminate();
   if (inWorker.error) throw new Error(inWorker.error);
   const n = inWorker.statements;
@@ -22,13 +24,25 @@ async function main(): Promise<Figure[]> {
   await db.execute('DROP TABLE IF EXISTS t');
   await db.execute('CREATE TABLE t (id INTEGER PRIMARY KEY AUTOINCREMENT, a INTEGER, b TEXT, c REAL)');
   const start = performance.now();
-  await Promise.all(Array.from({ length: n }, (_, i) => db.execute('INSERT INTO t (a, b, c) VALUES (?, ?, ?)', [i, `texto ${i} con 'comillas'`, i * 1.5])));
+  await Promise.all(
+    Array.from({ length: n }, (_, i) =>
+      db.execute('INSERT INTO t (a, b, c) VALUES (?, ?, ?)', [i, `texto ${i} con 'comillas'`, i * 1.5]),
+    ),
+  );
   const pageMs = performance.now() - start;
 
   const perSecond = (ms: number) => (n / ms) * 1000;
   return [
-    { name: 'store throughput raw sqlite-wasm (one transaction)', value: perSecond(inWorker.rawMs), unit: 'statements/s' },
-    { name: 'store throughput through the queue (in worker)', value: perSecond(inWorker.queueMs), unit: 'statements/s' },
+    {
+      name: 'store throughput raw sqlite-wasm (one transaction)',
+      value: perSecond(inWorker.rawMs),
+      unit: 'statements/s',
+    },
+    {
+      name: 'store throughput through the queue (in worker)',
+      value: perSecond(inWorker.queueMs),
+      unit: 'statements/s',
+    },
     { name: 'store throughput through the queue (from the page)', value: perSecond(pageMs), unit: 'statements/s' },
     { name: 'store queue slowdown vs raw (from the page)', value: pageMs / inWorker.rawMs, unit: 'x' },
     { name: 'store single-statement commit on OPFS', value: inWorker.commitMs, unit: 'ms' },

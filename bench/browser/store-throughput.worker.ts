@@ -11,7 +11,9 @@ const row = (i: number) => [i, `texto ${i} con 'comillas'`, i * 1.5];
 type Init = (options: { locateFile: (file: string) => string }) => ReturnType<typeof sqlite3InitModule>;
 
 async function main() {
-  const sqlite3 = await (sqlite3InitModule as unknown as Init)({ locateFile: (file) => new URL(file, self.location.href).href });
+  const sqlite3 = await (sqlite3InitModule as unknown as Init)({
+    locateFile: (file) => new URL(file, self.location.href).href,
+  });
   const pool = await sqlite3.installOpfsSAHPoolVfs({ name: 'bench', clearOnInit: true });
   const open = (name: string) => {
     const db = new pool.OpfsSAHPoolDb(`/${name}`);
@@ -28,10 +30,15 @@ async function main() {
   const rawMs = performance.now() - start;
 
   const queued = open('queue.db');
-  const queue = new GroupCommitQueue(new StatementBatchRunner(queued as unknown as SqliteDb, sqlite3.capi as unknown as SqliteCapi));
+  const queue = new GroupCommitQueue(
+    new StatementBatchRunner(queued as unknown as SqliteDb, sqlite3.capi as unknown as SqliteCapi),
+  );
   start = performance.now();
   await Promise.all(
-    Array.from({ length: STATEMENTS }, (_, i) => new Promise<void>((done) => queue.submit(INSERT, row(i), () => done()))),
+    Array.from(
+      { length: STATEMENTS },
+      (_, i) => new Promise<void>((done) => queue.submit(INSERT, row(i), () => done())),
+    ),
   );
   const queueMs = performance.now() - start;
 

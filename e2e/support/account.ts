@@ -62,7 +62,9 @@ interface Mail {
 
 /** The newest code mailed to the address, from the backend's outbox. */
 export async function newestCode(request: APIRequestContext, correo: string): Promise<string> {
-  const mails = (await (await request.get(`/dev/mailbox.json?para=${encodeURIComponent(correo)}&limit=1`)).json()) as Mail[];
+  const mails = (await (
+    await request.get(`/dev/mailbox.json?para=${encodeURIComponent(correo)}&limit=1`)
+  ).json()) as Mail[];
   const code = mails[0]?.Codigo;
   if (!code) throw new Error(`No code mailed to ${correo}`);
   return code;

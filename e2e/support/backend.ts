@@ -17,8 +17,14 @@ interface LoginAnswer {
 }
 
 /** Signs a demo user in through the API and returns the session keys a sign-in would store. */
-export async function demoSessionFor(request: APIRequestContext, usuario: string, empresa = 0): Promise<Record<string, string>> {
-  const response = await request.post('/api/Login/LoginUser', { data: { Usuario: usuario, Password: DEMO_PASSWORD, Empresa: empresa } });
+export async function demoSessionFor(
+  request: APIRequestContext,
+  usuario: string,
+  empresa = 0,
+): Promise<Record<string, string>> {
+  const response = await request.post('/api/Login/LoginUser', {
+    data: { Usuario: usuario, Password: DEMO_PASSWORD, Empresa: empresa },
+  });
   const answer = (await response.json()) as LoginAnswer;
   if (!answer.isSuccess) throw new Error(`Demo sign-in failed for ${usuario}`);
   const r = answer.Respuesta;

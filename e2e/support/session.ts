@@ -16,7 +16,10 @@ export const demoSession = {
 };
 
 /** Stores a session before any page script runs, as a previous sign-in would have. */
-export async function storeSession(context: BrowserContext, session: Record<string, string> = demoSession): Promise<void> {
+export async function storeSession(
+  context: BrowserContext,
+  session: Record<string, string> = demoSession,
+): Promise<void> {
   await context.addInitScript(
     ({ prefix, entries }) => {
       if (sessionStorage.getItem('__session_seeded')) return;
@@ -43,7 +46,9 @@ export async function waitForOfflineShell(page: Page): Promise<void> {
   await page.evaluate(async () => {
     await navigator.serviceWorker.ready;
     if (!navigator.serviceWorker.controller) {
-      await new Promise<void>((resolve) => navigator.serviceWorker.addEventListener('controllerchange', () => resolve(), { once: true }));
+      await new Promise<void>((resolve) =>
+        navigator.serviceWorker.addEventListener('controllerchange', () => resolve(), { once: true }),
+      );
     }
   });
   await page.waitForFunction(
@@ -51,7 +56,9 @@ export async function waitForOfflineShell(page: Page): Promise<void> {
       const manifest = (await (await fetch('/ngsw.json', { cache: 'no-store' })).json()) as {
         assetGroups: { installMode: string; urls: string[] }[];
       };
-      const wanted = manifest.assetGroups.filter((group) => group.installMode === 'prefetch').flatMap((group) => group.urls);
+      const wanted = manifest.assetGroups
+        .filter((group) => group.installMode === 'prefetch')
+        .flatMap((group) => group.urls);
       const cached = new Set<string>();
       for (const name of await caches.keys()) {
         for (const request of await (await caches.open(name)).keys()) cached.add(new URL(request.url).pathname);

@@ -22,12 +22,14 @@ export const routes: Routes = [
   {
     path: 'recuperar-contrasena',
     canMatch: [NoSessionGuard],
-    loadComponent: () => import('./account/recuperar-contrasena/recuperar-contrasena.page').then((m) => m.RecuperarContrasenaPage),
+    loadComponent: () =>
+      import('./account/recuperar-contrasena/recuperar-contrasena.page').then((m) => m.RecuperarContrasenaPage),
   },
   {
     path: 'cambiar-contrasena',
     canMatch: [NoSessionGuard],
-    loadComponent: () => import('./account/cambiar-contrasena/cambiar-contrasena.page').then((m) => m.CambiarContrasenaPage),
+    loadComponent: () =>
+      import('./account/cambiar-contrasena/cambiar-contrasena.page').then((m) => m.CambiarContrasenaPage),
   },
   {
     path: 'dashboard',
@@ -37,13 +39,15 @@ export const routes: Routes = [
   {
     path: 'crearactividades',
     canMatch: [SessionGuard],
-    loadComponent: () => import('./activities/crear-actividades/crear-actividades.page').then((m) => m.CrearActividadesPage),
+    loadComponent: () =>
+      import('./activities/crear-actividades/crear-actividades.page').then((m) => m.CrearActividadesPage),
   },
-  // Until the capture and evidence-detail screens land on these routes.
-  ...['capturar-datos', 'detalle-evidencia'].map((path) => ({
+  // Until the capture, gallery, synchronisation and evidence-detail screens land on these routes.
+  ...['capturar-datos', 'galeria', 'sincronizacion', 'detalle-evidencia'].map((path) => ({
     path,
     canMatch: [SessionGuard],
-    loadComponent: () => import('./activities/pantalla-pendiente/pantalla-pendiente.page').then((m) => m.PantallaPendientePage),
+    loadComponent: () =>
+      import('./activities/pantalla-pendiente/pantalla-pendiente.page').then((m) => m.PantallaPendientePage),
   })),
   { path: '**', redirectTo: 'login-with' },
 ];

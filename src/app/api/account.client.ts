@@ -39,7 +39,11 @@ export class AccountClient {
    * object comes back as `undefined` so the screen treats it as not accepted.
    */
   async login(usuario: string, password: string, empresa: number): Promise<ResultEnvelope<LoginRespuesta> | undefined> {
-    const text = await this.backend.postText('Login/LoginUser', { Usuario: usuario, Password: password, Empresa: empresa });
+    const text = await this.backend.postText('Login/LoginUser', {
+      Usuario: usuario,
+      Password: password,
+      Empresa: empresa,
+    });
     try {
       const answer: unknown = JSON.parse(text);
       return typeof answer === 'object' && answer !== null ? (answer as ResultEnvelope<LoginRespuesta>) : undefined;
@@ -81,7 +85,11 @@ export class AccountClient {
   }
 
   UpdatePassword(idUsuario: number, password: string, codigo: string): Promise<ResultEnvelope> {
-    return this.backend.post('Login/UpdatePassword', { IdUsuario: idUsuario, Password: password, RecuperacionCode: codigo });
+    return this.backend.post('Login/UpdatePassword', {
+      IdUsuario: idUsuario,
+      Password: password,
+      RecuperacionCode: codigo,
+    });
   }
 
   /** Any answer counts as done; only a failed request stops the sign-out. */

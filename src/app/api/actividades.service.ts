@@ -58,10 +58,19 @@ export class ActividadesService {
     return this.backend.get('Actividades/obtenerListaActividades', { IdUsuario: await this.idUsuario() }, this.auth);
   }
 
-  async modificarEstatusActividad(idActividad: number, codEstatus: number, comentario?: string | null): Promise<MsgErrorAnswer> {
+  async modificarEstatusActividad(
+    idActividad: number,
+    codEstatus: number,
+    comentario?: string | null,
+  ): Promise<MsgErrorAnswer> {
     return this.backend.get(
       'Actividades/modificarEstatusActividad',
-      { IdActividad: idActividad, CodEstatus: codEstatus, IdUsuario: await this.idUsuario(), RechazarComentario: comentario ?? '' },
+      {
+        IdActividad: idActividad,
+        CodEstatus: codEstatus,
+        IdUsuario: await this.idUsuario(),
+        RechazarComentario: comentario ?? '',
+      },
       this.auth,
     );
   }
@@ -79,24 +88,40 @@ export class ActividadesService {
   }
 
   modificarEstatusEnProceso(idEncActividad: number): Promise<void> {
-    return this.backend.getIgnoringBody('Actividades/modificarEstatusEnProceso', { IdEncActividad: idEncActividad }, this.auth);
+    return this.backend.getIgnoringBody(
+      'Actividades/modificarEstatusEnProceso',
+      { IdEncActividad: idEncActividad },
+      this.auth,
+    );
   }
 
   /** Any answer counts as done. */
   async GuardarFechaReAgendar(registro: RegistroReAgendar): Promise<void> {
     await this.backend.postText(
       'Actividades/GuardarFechaReAgendar',
-      { FechaReAgendar: registro.FechaReAgendar, IdEncActividad: registro.IdEncActividad, IdUsuarioCreacion: registro.IdUsuarioCreacion },
+      {
+        FechaReAgendar: registro.FechaReAgendar,
+        IdEncActividad: registro.IdEncActividad,
+        IdUsuarioCreacion: registro.IdUsuarioCreacion,
+      },
       this.auth,
     );
   }
 
   ModificarFechaInicio(idEncActividad: number, fecha: string): Promise<void> {
-    return this.backend.getIgnoringBody('Actividades/ModificarFechaInicio', { IdEncActividad: idEncActividad, fechaActual: fecha }, this.auth);
+    return this.backend.getIgnoringBody(
+      'Actividades/ModificarFechaInicio',
+      { IdEncActividad: idEncActividad, fechaActual: fecha },
+      this.auth,
+    );
   }
 
   ModificarFechaFin(idEncActividad: number, fecha: string): Promise<void> {
-    return this.backend.getIgnoringBody('Actividades/ModificarFechaFin', { IdEncActividad: idEncActividad, fechaActualF: fecha }, this.auth);
+    return this.backend.getIgnoringBody(
+      'Actividades/ModificarFechaFin',
+      { IdEncActividad: idEncActividad, fechaActualF: fecha },
+      this.auth,
+    );
   }
 
   /**

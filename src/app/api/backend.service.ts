@@ -28,9 +28,7 @@ export class BackendService {
   }
 
   get<T>(path: string, query: Record<string, QueryValue> = {}, options: RequestOptions = {}): Promise<T> {
-    return firstValueFrom(
-      this.http.get<T>(this.url(path), { params: toParams(query), context: context(options) }),
-    );
+    return firstValueFrom(this.http.get<T>(this.url(path), { params: toParams(query), context: context(options) }));
   }
 
   post<T>(path: string, body: unknown, options: RequestOptions = {}): Promise<T> {
@@ -38,7 +36,11 @@ export class BackendService {
   }
 
   /** A GET whose answer body does not matter: only a failed request (no answer, status >= 400) rejects. */
-  async getIgnoringBody(path: string, query: Record<string, QueryValue>, options: RequestOptions = { auth: true }): Promise<void> {
+  async getIgnoringBody(
+    path: string,
+    query: Record<string, QueryValue>,
+    options: RequestOptions = { auth: true },
+  ): Promise<void> {
     await firstValueFrom(
       this.http.get(this.url(path), { params: toParams(query), context: context(options), responseType: 'text' }),
     );
@@ -46,9 +48,7 @@ export class BackendService {
 
   /** For endpoints that answer plain text (the e-mail endpoint's "OK", a sign-in's "No user found"). */
   postText(path: string, body: unknown, options: RequestOptions = {}): Promise<string> {
-    return firstValueFrom(
-      this.http.post(this.url(path), body, { context: context(options), responseType: 'text' }),
-    );
+    return firstValueFrom(this.http.post(this.url(path), body, { context: context(options), responseType: 'text' }));
   }
 }
 

@@ -43,20 +43,39 @@ describe('gallery and evidence clients against the reference backend', () => {
 
   it('uploads a capture record and marks its image deleted', async () => {
     const answer = await galeria.SincronizarImagenesEnProceso(
-      captureRecord(idUsuario, { idEvidencia: 41, idUbicacion: 42, idCatDocumentos: 43, tipo: 1, archivo: photo(1) }, { evidencia: 0, servidor: 0 }, { idActividad: 0 }),
+      captureRecord(
+        idUsuario,
+        { idEvidencia: 41, idUbicacion: 42, idCatDocumentos: 43, tipo: 1, archivo: photo(1) },
+        { evidencia: 0, servidor: 0 },
+        { idActividad: 0 },
+      ),
     );
     expect(answer.isSuccess).toBe(true);
-    expect(answer.respuesta).toMatchObject({ IdEvidenciaOffline: 41, IdCatDocumentosOffline: 43, IdUbicacionOffline: 42 });
+    expect(answer.respuesta).toMatchObject({
+      IdEvidenciaOffline: 41,
+      IdCatDocumentosOffline: 43,
+      IdUbicacionOffline: 42,
+    });
     // The gallery deletes by the server's evidence key.
     const idImagen = Number(answer.respuesta!['IdEvidencia']);
     expect(await galeria.eliminadoLogicoImagen(idImagen)).toEqual(expect.objectContaining({ MsgError: '' }));
   });
 
   it('e-mails an evidence without the empty addresses and reads "OK" as sent', async () => {
-    const sent = await evidencia.EnviarCorreo(1, 'Actividad finalizada con éxito.', 'uno@tarvo.test;;dos@tarvo.test'.split(';'));
+    const sent = await evidencia.EnviarCorreo(
+      1,
+      'Actividad finalizada con éxito.',
+      'uno@tarvo.test;;dos@tarvo.test'.split(';'),
+    );
     expect(sent).toBe(true);
-    const mail = (await (await fetch(`${server.url}/dev/mailbox.json?para=dos@tarvo.test`)).json()) as { Para: string; Asunto: string }[];
-    expect(mail[0]).toMatchObject({ Para: 'uno@tarvo.test; dos@tarvo.test', Asunto: 'Actividad finalizada con éxito.' });
+    const mail = (await (await fetch(`${server.url}/dev/mailbox.json?para=dos@tarvo.test`)).json()) as {
+      Para: string;
+      Asunto: string;
+    }[];
+    expect(mail[0]).toMatchObject({
+      Para: 'uno@tarvo.test; dos@tarvo.test',
+      Asunto: 'Actividad finalizada con éxito.',
+    });
   });
 
   it('fetches an activity`s evidence in a result envelope', async () => {

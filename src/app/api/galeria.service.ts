@@ -38,11 +38,19 @@ export class GaleriaService {
   }
 
   async getListaImagenes(idAlbum: number, pagina: number): Promise<unknown> {
-    return this.backend.get('Imagen/cargarImagenes/', { idUsuario: await this.idUsuario(), idAlbum, pagina }, this.auth);
+    return this.backend.get(
+      'Imagen/cargarImagenes/',
+      { idUsuario: await this.idUsuario(), idAlbum, pagina },
+      this.auth,
+    );
   }
 
   AgregarAlbum(album: { Album: string; IdUsuarioCreacion: number | undefined }): Promise<MsgErrorAnswer> {
-    return this.backend.post('Album/agregarAlbum', { Album: album.Album, IdUsuarioCreacion: album.IdUsuarioCreacion }, this.auth);
+    return this.backend.post(
+      'Album/agregarAlbum',
+      { Album: album.Album, IdUsuarioCreacion: album.IdUsuarioCreacion },
+      this.auth,
+    );
   }
 
   modificarAlbum(album: Album): Promise<MsgErrorAnswer> {

@@ -5,7 +5,11 @@ import { describe, expect, it, vi } from 'vitest';
 import { EventsService } from '../core/session/events.service';
 import { SessionReader } from '../core/session/session-reader';
 import { ToastService } from '../device/toast.service';
-import { LocalNotificationsPort, type DeviceNotification, type DeviceNotificationAction } from '../platform/local-notifications-port';
+import {
+  LocalNotificationsPort,
+  type DeviceNotification,
+  type DeviceNotificationAction,
+} from '../platform/local-notifications-port';
 import { BackendService } from './backend.service';
 import { HUB_CONNECTION, hubAddress, type HubConnectionLike } from './hub-connection';
 import { NotificacionService } from './notificacion.service';
@@ -65,18 +69,41 @@ function create(url = '/dashboard', session: { id_user?: string; id_token?: stri
       { provide: LocalNotificationsPort, useValue: notifications },
       { provide: EventsService, useValue: events },
       { provide: ToastService, useValue: { presentToast: async (m: unknown) => void toasts.push(m) } },
-      { provide: Router, useValue: { url, navigateByUrl: async (to: string, extras: unknown) => void navigations.push(`${to} ${JSON.stringify(extras)}`) } },
+      {
+        provide: Router,
+        useValue: {
+          url,
+          navigateByUrl: async (to: string, extras: unknown) =>
+            void navigations.push(`${to} ${JSON.stringify(extras)}`),
+        },
+      },
       {
         provide: BackendService,
-        useValue: { get: async (path: string, query: unknown, options: { auth?: boolean }) => (gets.push({ path, query, auth: options.auth }), { isSuccess: true }) },
+        useValue: {
+          get: async (path: string, query: unknown, options: { auth?: boolean }) => (
+            gets.push({ path, query, auth: options.auth }),
+            { isSuccess: true }
+          ),
+        },
       },
       {
         provide: SessionReader,
-        useValue: { userId: async () => (session.id_user ? Number.parseInt(session.id_user, 10) : undefined), token: async () => session.id_token },
+        useValue: {
+          userId: async () => (session.id_user ? Number.parseInt(session.id_user, 10) : undefined),
+          token: async () => session.id_token,
+        },
       },
     ],
   });
-  return { service: injector.get(NotificacionService), connection, notifications, gets, toasts, navigations, published };
+  return {
+    service: injector.get(NotificacionService),
+    connection,
+    notifications,
+    gets,
+    toasts,
+    navigations,
+    published,
+  };
 }
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));

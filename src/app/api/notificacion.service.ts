@@ -38,7 +38,9 @@ export class NotificacionService {
     this.connection.on('MostrarNotificacion', (notificacion: NotificacionPush) => this.mostrar(notificacion));
     this.connection.onclose(() => void this.reconectar());
     void this.notifications
-      .onAction(({ kind, notification }) => (kind === 'tap' ? this.abrirNotificacion(notification) : this.MarcarEnviadoPush(notification.id)))
+      .onAction(({ kind, notification }) =>
+        kind === 'tap' ? this.abrirNotificacion(notification) : this.MarcarEnviadoPush(notification.id),
+      )
       .catch((error: unknown) => console.error('No se pudo escuchar las notificaciones del dispositivo', error));
   }
 
@@ -66,7 +68,10 @@ export class NotificacionService {
 
   async MarcarEnviadoPush(id: number): Promise<void> {
     try {
-      console.log('Notificación marcada como enviada', await this.backend.get('Notificacion/MarcarEnviado', { Id: id }, { auth: true }));
+      console.log(
+        'Notificación marcada como enviada',
+        await this.backend.get('Notificacion/MarcarEnviado', { Id: id }, { auth: true }),
+      );
     } catch (error) {
       console.error('No se pudo marcar la notificación como enviada', error);
     }

@@ -38,9 +38,9 @@ class FakeGeolocation extends GeolocationPort {
 
 function create() {
   const port = new FakeGeolocation();
-  const service = Injector.create({ providers: [GeolocalizacionService, { provide: GeolocationPort, useValue: port }] }).get(
-    GeolocalizacionService,
-  );
+  const service = Injector.create({
+    providers: [GeolocalizacionService, { provide: GeolocationPort, useValue: port }],
+  }).get(GeolocalizacionService);
   const seen: Posicion[] = [];
   service.getValue().subscribe((position) => seen.push(position));
   return { port, service, seen };
@@ -67,7 +67,11 @@ describe('GeolocalizacionService', () => {
   });
 
   it.each([
-    ['refused permission', { permission: 'denied', afterRequest: 'denied', enableDialog: false }, 'User denied location permission'],
+    [
+      'refused permission',
+      { permission: 'denied', afterRequest: 'denied', enableDialog: false },
+      'User denied location permission',
+    ],
     [
       'declined switch-on',
       { permission: 'granted', enableDialog: true, enableAnswer: false },

@@ -1,6 +1,6 @@
 import '@angular/compiler';
 import { Injector } from '@angular/core';
-import { LoadingController } from '@ionic/angular';
+import { LoadingController } from '@ionic/angular/loading-controller';
 import { describe, expect, it } from 'vitest';
 import { LoadingService } from './loading.service';
 
@@ -8,7 +8,10 @@ import { LoadingService } from './loading.service';
 class FakeIndicator {
   shown = false;
   closes = 0;
-  constructor(readonly message: string, readonly duration: number) {}
+  constructor(
+    readonly message: string,
+    readonly duration: number,
+  ) {}
   async present(): Promise<void> {
     this.shown = true;
   }
@@ -32,7 +35,9 @@ function create() {
       return indicator;
     },
   };
-  const injector = Injector.create({ providers: [LoadingService, { provide: LoadingController, useValue: controller }] });
+  const injector = Injector.create({
+    providers: [LoadingService, { provide: LoadingController, useValue: controller }],
+  });
   return { created, service: injector.get(LoadingService) };
 }
 

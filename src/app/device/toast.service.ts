@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { Router } from '@angular/router';
-import { ToastController } from '@ionic/angular';
+import { ToastController } from '@ionic/angular/toast-controller';
 import { Timers } from '../shared/timers';
 
 /** A pushed notification, as far as messages are concerned. */
@@ -25,7 +25,13 @@ export class ToastService {
       position: 'top',
       cssClass: 'classToast',
       buttons: [
-        { side: 'start', icon: 'star', role: 'star', htmlAttributes: { 'aria-label': 'Destacar' }, handler: () => false },
+        {
+          side: 'start',
+          icon: 'star',
+          role: 'star',
+          htmlAttributes: { 'aria-label': 'Destacar' },
+          handler: () => false,
+        },
         {
           text: 'Aceptar',
           role: 'cancel',

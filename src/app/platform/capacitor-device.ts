@@ -3,7 +3,7 @@ import { Capacitor } from '@capacitor/core';
 import { ScreenOrientation } from '@capacitor/screen-orientation';
 import { SplashScreen } from '@capacitor/splash-screen';
 import { StatusBar, Style } from '@capacitor/status-bar';
-import { Platform } from '@ionic/angular';
+import { Platform } from '@ionic/angular/platform';
 import { DevicePort } from './device-port';
 
 /** Status bar and splash screen exist only on a device; in a browser they are skipped. */

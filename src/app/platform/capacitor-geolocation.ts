@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import { Geolocation, type Position } from '@capacitor/geolocation';
-import { ToastController } from '@ionic/angular';
+import { ToastController } from '@ionic/angular/toast-controller';
 import { GeolocationPort, type DevicePosition, type PermissionAnswer } from './geolocation-port';
 
 const toDevicePosition = (position: Position): DevicePosition => ({

@@ -51,7 +51,8 @@ export class CapacitorLocalNotifications extends LocalNotificationsPort {
       console.warn('Este navegador no muestra notificaciones');
       return;
     }
-    const permission = Notification.permission === 'default' ? await Notification.requestPermission() : Notification.permission;
+    const permission =
+      Notification.permission === 'default' ? await Notification.requestPermission() : Notification.permission;
     if (permission !== 'granted') {
       console.warn('Notificaciones del navegador no permitidas');
       return;

@@ -4,13 +4,27 @@ import { MIGRATIONS, TABLE_CREATIONS, countActivityTables, submitMigrations, sub
 import type { SqlExecutor } from './sql-executor';
 
 const TABLES = [
-  'CatDocumentos', 'EncAlbum', 'EncUbicacion', 'EncEvidencia', 'RelDocumentoUbicacion',
-  'Correos', 'EncActividades', 'CuestionariosOffline', 'CatEstatusActividad', 'CatFecheReAgendar',
+  'CatDocumentos',
+  'EncAlbum',
+  'EncUbicacion',
+  'EncEvidencia',
+  'RelDocumentoUbicacion',
+  'Correos',
+  'EncActividades',
+  'CuestionariosOffline',
+  'CatEstatusActividad',
+  'CatFecheReAgendar',
 ];
 const MIGRATED = [
-  ['EncActividades', 'RechazarComentario'], ['EncEvidencia', 'Comentario'], ['EncActividades', 'Lugar'],
-  ['EncActividades', 'DescripcionTrabajo'], ['EncActividades', 'OrdnFecha'], ['EncActividades', 'isBorrador'],
-  ['EncActividades', 'isRechazada'], ['EncActividades', 'FechaHoraVisitaInicio'], ['EncActividades', 'FechaHoraVisitaFin'],
+  ['EncActividades', 'RechazarComentario'],
+  ['EncEvidencia', 'Comentario'],
+  ['EncActividades', 'Lugar'],
+  ['EncActividades', 'DescripcionTrabajo'],
+  ['EncActividades', 'OrdnFecha'],
+  ['EncActividades', 'isBorrador'],
+  ['EncActividades', 'isRechazada'],
+  ['EncActividades', 'FechaHoraVisitaInicio'],
+  ['EncActividades', 'FechaHoraVisitaFin'],
 ];
 
 async function columns(db: SqlExecutor, table: string): Promise<string[]> {
@@ -28,11 +42,15 @@ describe('schema and migrations', () => {
     const db = await openMemoryDatabase();
     expect(await countActivityTables(db)).toBe(0);
     await launch(db);
-    const { rows } = await db.execute("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY rowid");
+    const { rows } = await db.execute(
+      "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY rowid",
+    );
     expect(rows.map((row) => row['name'])).toEqual(TABLES);
     for (const [table, column] of MIGRATED) expect(await columns(db, table!)).toContain(column);
     expect(await countActivityTables(db)).toBe(1);
-    const indexes = await db.execute("SELECT COUNT(*) AS n FROM sqlite_master WHERE type = 'index' AND name LIKE 'Ix%'");
+    const indexes = await db.execute(
+      "SELECT COUNT(*) AS n FROM sqlite_master WHERE type = 'index' AND name LIKE 'Ix%'",
+    );
     expect(indexes.rows[0]?.['n']).toBe(4);
   });
 

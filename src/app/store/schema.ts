@@ -84,9 +84,8 @@ export function submitMigrations(db: SqlExecutor): void {
 }
 
 export async function countActivityTables(db: SqlExecutor): Promise<number> {
-  const result = await db.execute(
-    "SELECT COUNT(*) AS contador FROM sqlite_master WHERE type = 'table' AND name = ?",
-    ['EncActividades'],
-  );
+  const result = await db.execute("SELECT COUNT(*) AS contador FROM sqlite_master WHERE type = 'table' AND name = ?", [
+    'EncActividades',
+  ]);
   return Number(result.rows[0]?.['contador'] ?? 0);
 }

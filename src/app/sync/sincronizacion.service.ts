@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { AlertController } from '@ionic/angular';
+import { AlertController } from '@ionic/angular/alert-controller';
 import { ActividadesService } from '../api/actividades.service';
 import { BackendService } from '../api/backend.service';
 import { SessionReader } from '../core/session/session-reader';
@@ -27,7 +27,11 @@ export class SincronizacionService {
   private readonly cola = new StatusQueueReplay({
     leerCola: () => this.sqlite.GetEstatusPendientes(),
     enviar: async (fila) => {
-      const answer = await this.actividades.modificarEstatusActividad(fila.IdEncActividad, fila.IdCatEstatus, fila.RechazarComentario);
+      const answer = await this.actividades.modificarEstatusActividad(
+        fila.IdEncActividad,
+        fila.IdCatEstatus,
+        fila.RechazarComentario,
+      );
       return answer?.MsgError;
     },
     eliminar: (idCat) => this.sqlite.EliminarEstatusPendientes(idCat),
@@ -40,7 +44,11 @@ export class SincronizacionService {
   }
 
   async obtenerIdEvidenciaByUser(): Promise<unknown> {
-    return this.backend.get('Imagen/cargarIdEvidenciasSincronizadas', { idUsuario: await this.session.text(SessionKey.idUser) }, this.auth);
+    return this.backend.get(
+      'Imagen/cargarIdEvidenciasSincronizadas',
+      { idUsuario: await this.session.text(SessionKey.idUser) },
+      this.auth,
+    );
   }
 
   async obtenerEvidenciasSincronizar(pagina: number, noIncluidas: string): Promise<unknown> {

@@ -29,7 +29,9 @@ function filaDe(row: Record<string, unknown>): EstatusPendiente | undefined {
     IdCatEstatus: numero(row['IdCatEstatus']),
     RechazarComentario: row['RechazarComentario'] == null ? '' : String(row['RechazarComentario']),
   };
-  return Number.isFinite(fila.IdCat) && Number.isFinite(fila.IdEncActividad) && Number.isFinite(fila.IdCatEstatus) ? fila : undefined;
+  return Number.isFinite(fila.IdCat) && Number.isFinite(fila.IdEncActividad) && Number.isFinite(fila.IdCatEstatus)
+    ? fila
+    : undefined;
 }
 
 /**

@@ -1,7 +1,10 @@
 import { Location } from '@angular/common';
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
-import { IonButton, IonContent, IonInput, NavController } from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonInput } from '@ionic/angular/ion-input';
+import { NavController } from '@ionic/angular/nav-controller';
 import { UserService } from '../../core/session/user.service';
 import { AccountOverlays } from '../account-overlays';
 import { readHandOver } from './cambio-contrasena-state';
@@ -58,7 +61,8 @@ export class CambiarContrasenaPage {
 
     let aceptado: boolean;
     try {
-      aceptado = (await this.user.UpdatePassword(this.user_Id(), password, this.user_codigoRecuperacion()))?.isSuccess === true;
+      aceptado =
+        (await this.user.UpdatePassword(this.user_Id(), password, this.user_codigoRecuperacion()))?.isSuccess === true;
     } catch {
       await this.rechazar('Error 500, contacte con administrador');
       return;

@@ -6,7 +6,8 @@ export interface CambioContrasenaState {
 
 /** Reads the hand-over out of a navigation state of any shape. */
 export function readHandOver(state: unknown): { userId: number; userCodigoRecuperacion: string } {
-  const record = typeof state === 'object' && state !== null ? (state as Partial<Record<keyof CambioContrasenaState, unknown>>) : {};
+  const record =
+    typeof state === 'object' && state !== null ? (state as Partial<Record<keyof CambioContrasenaState, unknown>>) : {};
   const userId = Number(record.userId);
   return {
     userId: Number.isFinite(userId) ? userId : 0,

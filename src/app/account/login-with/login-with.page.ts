@@ -1,5 +1,8 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { IonButton, IonContent, MenuController, NavController } from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { MenuController } from '@ionic/angular/menu-controller';
+import { NavController } from '@ionic/angular/nav-controller';
 import { ConnectionStatus } from '../../device/connection-status';
 import { NetworkService } from '../../device/network.service';
 import { AccountOverlays } from '../account-overlays';
@@ -24,7 +27,10 @@ export class LoginWithPage {
     if ((await this.network.getActualStatusConnection()) === ConnectionStatus.Online) {
       await this.nav.navigateForward('login');
     } else {
-      await this.overlays.mostrarMensaje('No se puede iniciar sesión, si no se cuenta con una conexión a internet.', 'cerrar');
+      await this.overlays.mostrarMensaje(
+        'No se puede iniciar sesión, si no se cuenta con una conexión a internet.',
+        'cerrar',
+      );
     }
   }
 

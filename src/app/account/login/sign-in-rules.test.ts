@@ -8,7 +8,14 @@ describe('sign-in rules', () => {
     [[], 0, true],
     [[], 3, false], // a company chosen earlier and the list emptied since
     [[{ IdEmpresa: 1, CodEmpresa: 'TARVO' }], 1, true],
-    [[{ IdEmpresa: 1, CodEmpresa: 'TARVO' }, { IdEmpresa: 2, CodEmpresa: 'NORTE' }], 0, false], // "Seleccione"
+    [
+      [
+        { IdEmpresa: 1, CodEmpresa: 'TARVO' },
+        { IdEmpresa: 2, CodEmpresa: 'NORTE' },
+      ],
+      0,
+      false,
+    ], // "Seleccione"
     [[{ IdEmpresa: 1, CodEmpresa: 'TARVO' }], -1, false],
   ])('company rule: list %j, chosen %d → %s', (list, chosen, allowed) => {
     expect(companyRuleAllows(list, chosen)).toBe(allowed);
@@ -36,14 +43,26 @@ describe('sign-in rules', () => {
     [{ isSuccess: true, Respuesta: null, Token: 't' }, { kind: 'notAccepted' }],
     [{ isSuccess: true, Respuesta: usuario }, { kind: 'notAccepted' }], // verified, no token
     [{ isSuccess: true, Respuesta: usuario, Token: '' }, { kind: 'notAccepted' }],
-    [{ isSuccess: false, Mensaje: 'Usuario o contraseña incorrectos.' }, { kind: 'refused', mensaje: 'Usuario o contraseña incorrectos.' }],
+    [
+      { isSuccess: false, Mensaje: 'Usuario o contraseña incorrectos.' },
+      { kind: 'refused', mensaje: 'Usuario o contraseña incorrectos.' },
+    ],
     [{ isSuccess: false }, { kind: 'refused', mensaje: '' }],
     [{ isSuccess: true, Respuesta: { ...usuario, Verificado: 0 }, Token: null }, { kind: 'unverified' }],
     [{ isSuccess: true, Respuesta: { ...usuario, Verificado: '1' }, Token: 't' }, { kind: 'unverified' }],
-    [{ isSuccess: true, Respuesta: usuario, Token: 't' }, { kind: 'signedIn', token: 't', respuesta: usuario }],
-    [{ isSuccess: true, Respuesta: { ...usuario, Verificado: true }, Token: 't' }, { kind: 'signedIn', token: 't', respuesta: { ...usuario, Verificado: true } }],
+    [
+      { isSuccess: true, Respuesta: usuario, Token: 't' },
+      { kind: 'signedIn', token: 't', respuesta: usuario },
+    ],
+    [
+      { isSuccess: true, Respuesta: { ...usuario, Verificado: true }, Token: 't' },
+      { kind: 'signedIn', token: 't', respuesta: { ...usuario, Verificado: true } },
+    ],
     // isSuccess absent still counts: only false refuses.
-    [{ Respuesta: usuario, Token: 't' }, { kind: 'signedIn', token: 't', respuesta: usuario }],
+    [
+      { Respuesta: usuario, Token: 't' },
+      { kind: 'signedIn', token: 't', respuesta: usuario },
+    ],
   ])('answer %j → %j', (answer, outcome) => {
     expect(signInOutcome(answer)).toEqual(outcome);
   });

@@ -26,7 +26,8 @@ export type SignInOutcome =
 export function signInOutcome(answer: unknown): SignInOutcome {
   if (answer === null || typeof answer !== 'object') return { kind: 'notAccepted' };
   const envelope = answer as ResultEnvelope<LoginRespuesta>;
-  if (envelope.isSuccess === false) return { kind: 'refused', mensaje: typeof envelope.Mensaje === 'string' ? envelope.Mensaje : '' };
+  if (envelope.isSuccess === false)
+    return { kind: 'refused', mensaje: typeof envelope.Mensaje === 'string' ? envelope.Mensaje : '' };
   const respuesta = envelope.Respuesta;
   if (typeof respuesta !== 'object' || respuesta === null) return { kind: 'notAccepted' };
   if (respuesta.Verificado !== 1 && respuesta.Verificado !== true) return { kind: 'unverified' };

@@ -1,16 +1,14 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
-import {
-  IonBackButton,
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonInput,
-  IonSelect,
-  IonSelectOption,
-  IonToolbar,
-  NavController,
-} from '@ionic/angular';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonSelect } from '@ionic/angular/ion-select';
+import { IonSelectOption } from '@ionic/angular/ion-select-option';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { NavController } from '@ionic/angular/nav-controller';
 import type { Empresa } from '../../api/account.client';
 import { UserService } from '../../core/session/user.service';
 import { ConnectionStatus } from '../../device/connection-status';
@@ -26,7 +24,17 @@ const FALLO_DE_RED = 'No fue posible comunicarse con el servidor. Intente de nue
   templateUrl: './recuperar-contrasena.page.html',
   styleUrl: '../account.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonContent, IonInput, IonSelect, IonSelectOption, IonButton],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonContent,
+    IonInput,
+    IonSelect,
+    IonSelectOption,
+    IonButton,
+  ],
 })
 export class RecuperarContrasenaPage {
   private readonly network = inject(NetworkService);
@@ -68,7 +76,10 @@ export class RecuperarContrasenaPage {
 
   protected async enviarCorreo(): Promise<void> {
     if ((await this.network.getActualStatusConnection()) !== ConnectionStatus.Online) {
-      await this.overlays.mostrarMensaje('No se puede iniciar sesión si no se cuenta con una conexión a internet.', 'OK');
+      await this.overlays.mostrarMensaje(
+        'No se puede iniciar sesión si no se cuenta con una conexión a internet.',
+        'OK',
+      );
       return;
     }
     this.alertaCorreo.set('');

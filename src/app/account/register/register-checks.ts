@@ -25,10 +25,15 @@ export function checkRegistration(fields: RegistrationFields): FailedCheck | und
   const nombre = !passesLettersTest(fields.userName);
   const apellido = !passesLettersTest(fields.userApellidoPaterno);
   if (nombre && apellido) {
-    return { alerta: 'Solo se permiten letras en el campo Nombre y Apellido Paterno', marks: { nombre: true, apellido: true } };
+    return {
+      alerta: 'Solo se permiten letras en el campo Nombre y Apellido Paterno',
+      marks: { nombre: true, apellido: true },
+    };
   }
   if (nombre) return { alerta: 'Solo se permiten letras en el campo Nombre', marks: { nombre: true, apellido: false } };
-  if (apellido) return { alerta: 'Solo se permiten letras en el campo Apellido Paterno', marks: { nombre: false, apellido: true } };
-  if (fields.userPassword !== fields.userPassword2) return { alerta: 'La contraseña no coincide.', clearPasswords: true };
+  if (apellido)
+    return { alerta: 'Solo se permiten letras en el campo Apellido Paterno', marks: { nombre: false, apellido: true } };
+  if (fields.userPassword !== fields.userPassword2)
+    return { alerta: 'La contraseña no coincide.', clearPasswords: true };
   return undefined;
 }

@@ -1,5 +1,12 @@
 import { ChangeDetectionStrategy, Component, inject, signal, viewChild } from '@angular/core';
-import { IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonInput, IonToolbar, NavController } from '@ionic/angular';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { NavController } from '@ionic/angular/nav-controller';
 import { UserService } from '../../core/session/user.service';
 import { ConnectionStatus } from '../../device/connection-status';
 import { NetworkService } from '../../device/network.service';
@@ -21,7 +28,12 @@ export class RegisterPage {
   private readonly nav = inject(NavController);
   private readonly overlays = inject(AccountOverlays);
 
-  protected readonly campos: readonly { field: Field; label: string; type: 'text' | 'email' | 'password'; autocomplete: string }[] = [
+  protected readonly campos: readonly {
+    field: Field;
+    label: string;
+    type: 'text' | 'email' | 'password';
+    autocomplete: string;
+  }[] = [
     { field: 'userLogin', label: 'Usuario: ', type: 'text', autocomplete: 'username' },
     { field: 'userName', label: 'Nombre: ', type: 'text', autocomplete: 'given-name' },
     { field: 'userApellidoPaterno', label: 'Apellido paterno: ', type: 'text', autocomplete: 'family-name' },
@@ -54,7 +66,10 @@ export class RegisterPage {
 
   protected async registrar(): Promise<void> {
     if ((await this.network.getActualStatusConnection()) !== ConnectionStatus.Online) {
-      await this.overlays.mostrarMensaje('No es posible registrarse, si no se cuenta con una conexión a internet.', 'OK');
+      await this.overlays.mostrarMensaje(
+        'No es posible registrarse, si no se cuenta con una conexión a internet.',
+        'OK',
+      );
       return;
     }
     const fallo = checkRegistration(this.valores());

@@ -1,19 +1,17 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonFooter,
-  IonHeader,
-  IonIcon,
-  IonItem,
-  IonLabel,
-  IonMenuButton,
-  IonSelect,
-  IonSelectOption,
-  IonToolbar,
-  NavController,
-} from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonSelect } from '@ionic/angular/ion-select';
+import { IonSelectOption } from '@ionic/angular/ion-select-option';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { arrowForwardOutline } from 'ionicons/icons';
 import { ActividadesService } from '../../api/actividades.service';
@@ -27,7 +25,20 @@ import { cuerpoNuevaActividad, listaDeRespuesta, type Cliente, type Cuestionario
   templateUrl: './crear-actividades.page.html',
   styleUrl: './crear-actividades.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonContent, IonItem, IonLabel, IonSelect, IonSelectOption, IonFooter, IonButton, IonIcon],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonMenuButton,
+    IonContent,
+    IonItem,
+    IonLabel,
+    IonSelect,
+    IonSelectOption,
+    IonFooter,
+    IonButton,
+    IonIcon,
+  ],
 })
 export class CrearActividadesPage {
   private readonly actividades = inject(ActividadesService);
@@ -56,7 +67,9 @@ export class CrearActividadesPage {
 
   async cargarCuestionario(): Promise<void> {
     try {
-      this.lstCuestionario.set(listaDeRespuesta<CuestionarioEmpresa>(await this.actividades.GetLstCuestionario(), 'IdEncCuestionario'));
+      this.lstCuestionario.set(
+        listaDeRespuesta<CuestionarioEmpresa>(await this.actividades.GetLstCuestionario(), 'IdEncCuestionario'),
+      );
     } catch (error) {
       console.warn('No se pudieron cargar los cuestionarios', error);
     }
@@ -75,7 +88,12 @@ export class CrearActividadesPage {
       void this.toast.presentToast('Debe de seleccionar cliente y un cuestionario.');
       return;
     }
-    const cuerpo = cuerpoNuevaActividad(this.lstClientes(), this.selectedIdCli(), this.selectedIdCuestionario(), await this.session.userId());
+    const cuerpo = cuerpoNuevaActividad(
+      this.lstClientes(),
+      this.selectedIdCli(),
+      this.selectedIdCuestionario(),
+      await this.session.userId(),
+    );
     let msgError: unknown;
     try {
       msgError = (await this.actividades.GuardarActividad(cuerpo))?.MsgError;

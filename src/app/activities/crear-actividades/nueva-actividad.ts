@@ -6,10 +6,12 @@ function esLista(value: unknown): value is unknown[] {
 
 /** The `Respuesta` list of an answer, keeping only entries with a numeric key; anything else gives []. */
 export function listaDeRespuesta<T>(answer: unknown, clave: keyof T & string): T[] {
-  const lista = typeof answer === 'object' && answer !== null ? (answer as { Respuesta?: unknown }).Respuesta : undefined;
+  const lista =
+    typeof answer === 'object' && answer !== null ? (answer as { Respuesta?: unknown }).Respuesta : undefined;
   if (!esLista(lista)) return [];
   return lista.filter(
-    (item): item is T => typeof item === 'object' && item !== null && Number.isFinite(Number((item as Record<string, unknown>)[clave])),
+    (item): item is T =>
+      typeof item === 'object' && item !== null && Number.isFinite(Number((item as Record<string, unknown>)[clave])),
   );
 }
 

@@ -1,16 +1,14 @@
 import { ChangeDetectionStrategy, Component, OnInit, computed, inject, signal } from '@angular/core';
-import {
-  AlertController,
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonFooter,
-  IonHeader,
-  IonIcon,
-  IonToolbar,
-  ModalController,
-  NavController,
-} from '@ionic/angular';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { closeOutline } from 'ionicons/icons';
 import { ActividadesService } from '../../api/actividades.service';
@@ -148,7 +146,12 @@ export class DashboardResultadosComponent implements OnInit {
   }
 
   async rechazarActividad(motivo: string): Promise<void> {
-    this.actualizarEnMemoria({ IdCatEstatus: 10, CodEstatus: 10, Estatus: 'Rechazado Usuario', RechazarComentario: motivo });
+    this.actualizarEnMemoria({
+      IdCatEstatus: 10,
+      CodEstatus: 10,
+      Estatus: 'Rechazado Usuario',
+      RechazarComentario: motivo,
+    });
     const desenlace = await this.enviarCambio(motivo);
     this.terminarCambio(desenlace, 'Actividad Rechazada');
   }
@@ -171,7 +174,8 @@ export class DashboardResultadosComponent implements OnInit {
     return cambiarEstatus(
       {
         enLinea: async () => (await this.network.getActualStatusConnection()) === ConnectionStatus.Online,
-        enviar: async (id, cod, comentario) => (await this.actividades.modificarEstatusActividad(id, cod, comentario))?.MsgError,
+        enviar: async (id, cod, comentario) =>
+          (await this.actividades.modificarEstatusActividad(id, cod, comentario))?.MsgError,
         encolar: (id, cod, comentario) => this.sqlite.InsertCatEstatusActividad(id, cod, comentario),
         aplicar: (c) => this.sqlite.ActualizarEstatusActividad(c),
       },

@@ -33,15 +33,63 @@ describe('mayusculaCadaPalabra', () => {
 
 describe('camposDetalle', () => {
   const actividad = {
-    Folio: 'F-1', Cliente: 'Hotel', Calle: 'null', Numero: '5', Colonia: null, CP: '06000', EntidadFederativa: 'CDMX',
-    Municipio: 'Cuauhtémoc', ClaveCatastral: 'null', Adeudo: '10', Moneda: 'MXN', UsuarioAsignacion: 'Ana López null',
-    FechaHoraVista: '01/02/2026 9:00', Referenica: 'null', RechazarComentario: 'Fotos borrosas', Lugar: 'null', DescripcionTrabajo: '',
+    Folio: 'F-1',
+    Cliente: 'Hotel',
+    Calle: 'null',
+    Numero: '5',
+    Colonia: null,
+    CP: '06000',
+    EntidadFederativa: 'CDMX',
+    Municipio: 'Cuauhtémoc',
+    ClaveCatastral: 'null',
+    Adeudo: '10',
+    Moneda: 'MXN',
+    UsuarioAsignacion: 'Ana López null',
+    FechaHoraVista: '01/02/2026 9:00',
+    Referenica: 'null',
+    RechazarComentario: 'Fotos borrosas',
+    Lugar: 'null',
+    DescripcionTrabajo: '',
   };
-  const etiquetas = (isQuorva: number, tipo = 1) => camposDetalle({ ...actividad, isQuorva }, tipo).map((c) => c.etiqueta);
+  const etiquetas = (isQuorva: number, tipo = 1) =>
+    camposDetalle({ ...actividad, isQuorva }, tipo).map((c) => c.etiqueta);
 
   it.each([
-    [0, ['Folio', 'Cliente', 'calle', 'Número', 'Colonia', 'CP', 'Estado', 'Municipio', 'Asignado A', 'Fecha/Hora visita', 'Referencia']],
-    [1, ['Número de Fideicomiso', 'Cliente', 'calle', 'Número', 'Colonia', 'CP', 'Estado', 'Municipio', 'Clave catastral', 'Adeudo', 'Moneda', 'Asignado A', 'Fecha/Hora visita', 'Referencia']],
+    [
+      0,
+      [
+        'Folio',
+        'Cliente',
+        'calle',
+        'Número',
+        'Colonia',
+        'CP',
+        'Estado',
+        'Municipio',
+        'Asignado A',
+        'Fecha/Hora visita',
+        'Referencia',
+      ],
+    ],
+    [
+      1,
+      [
+        'Número de Fideicomiso',
+        'Cliente',
+        'calle',
+        'Número',
+        'Colonia',
+        'CP',
+        'Estado',
+        'Municipio',
+        'Clave catastral',
+        'Adeudo',
+        'Moneda',
+        'Asignado A',
+        'Fecha/Hora visita',
+        'Referencia',
+      ],
+    ],
     [2, ['Folio', 'Cliente', 'Asignado A', 'Fecha/Hora visita', 'Referencia', 'Lugar', 'Descripción']],
   ])('fields for isQuorva %i', (isQuorva, esperadas) => {
     expect(etiquetas(isQuorva)).toEqual(esperadas);
@@ -54,16 +102,30 @@ describe('camposDetalle', () => {
   });
 
   it('cleans the values', () => {
-    const valores = Object.fromEntries(camposDetalle({ ...actividad, isQuorva: 2 }, 1).map((c) => [c.etiqueta, c.valor]));
-    expect(valores).toMatchObject({ 'Asignado A': 'Ana López ', Referencia: '', Lugar: 'Sin lugar', Descripción: 'Sin descripción' });
-    const direccion = Object.fromEntries(camposDetalle({ ...actividad, isQuorva: 0 }, 1).map((c) => [c.etiqueta, c.valor]));
+    const valores = Object.fromEntries(
+      camposDetalle({ ...actividad, isQuorva: 2 }, 1).map((c) => [c.etiqueta, c.valor]),
+    );
+    expect(valores).toMatchObject({
+      'Asignado A': 'Ana López ',
+      Referencia: '',
+      Lugar: 'Sin lugar',
+      Descripción: 'Sin descripción',
+    });
+    const direccion = Object.fromEntries(
+      camposDetalle({ ...actividad, isQuorva: 0 }, 1).map((c) => [c.etiqueta, c.valor]),
+    );
     expect(direccion).toMatchObject({ calle: '', Colonia: '', Número: '5' });
   });
 
   it.each([
-    [1, ['Rechazar', 'Aceptar']], [13, ['Rechazar', 'Aceptar']], [6, ['Tomar evidencia']],
-    [7, ['Detalle de evidencia', 'Retomar Evidencia']], [11, ['Detalle de evidencia']],
-    [14, ['Detalle de evidencia', 'Reanudar Evidencia']], [5, []], [10, []],
+    [1, ['Rechazar', 'Aceptar']],
+    [13, ['Rechazar', 'Aceptar']],
+    [6, ['Tomar evidencia']],
+    [7, ['Detalle de evidencia', 'Retomar Evidencia']],
+    [11, ['Detalle de evidencia']],
+    [14, ['Detalle de evidencia', 'Reanudar Evidencia']],
+    [5, []],
+    [10, []],
   ])('actions for status %i', (tipo, textos) => {
     expect(accionesDetalle(tipo).map((a) => a.texto)).toEqual(textos);
   });
@@ -76,7 +138,12 @@ describe('camposDetalle', () => {
 
 describe('cambiarEstatus', () => {
   const cambio: NuevoEstatus = {
-    IdEncActividad: 4, IdCatEstatus: 10, CodEstatus: 10, Estatus: 'Rechazado Usuario', comentarioEnvio: 'No es mi zona', comentarioCola: 'No es mi zona',
+    IdEncActividad: 4,
+    IdCatEstatus: 10,
+    CodEstatus: 10,
+    Estatus: 'Rechazado Usuario',
+    comentarioEnvio: 'No es mi zona',
+    comentarioCola: 'No es mi zona',
   };
   type Caso = { enLinea: boolean; envio?: unknown; encolarFalla?: boolean; aplicarFalla?: boolean };
   function correr({ enLinea, envio, encolarFalla, aplicarFalla }: Caso) {
@@ -101,13 +168,38 @@ describe('cambiarEstatus', () => {
   }
 
   it.each<[string, Caso, string, string[]]>([
-    ['accepted online', { enLinea: true, envio: '' }, 'aplicado', ['enviar 4 10 No es mi zona', 'aplicar 10 10 Rechazado Usuario']],
-    ['refused online', { enLinea: true, envio: 'No se puede' }, 'aplicado', ['enviar 4 10 No es mi zona', 'encolar 4 10 No es mi zona', 'aplicar 10 10 Rechazado Usuario']],
-    ['an answer without MsgError', { enLinea: true, envio: undefined }, 'aplicado', ['enviar 4 10 No es mi zona', 'encolar 4 10 No es mi zona', 'aplicar 10 10 Rechazado Usuario']],
-    ['failed online', { enLinea: true, envio: new Error('500') }, 'aplicado', ['enviar 4 10 No es mi zona', 'encolar 4 10 No es mi zona', 'aplicar 10 10 Rechazado Usuario']],
+    [
+      'accepted online',
+      { enLinea: true, envio: '' },
+      'aplicado',
+      ['enviar 4 10 No es mi zona', 'aplicar 10 10 Rechazado Usuario'],
+    ],
+    [
+      'refused online',
+      { enLinea: true, envio: 'No se puede' },
+      'aplicado',
+      ['enviar 4 10 No es mi zona', 'encolar 4 10 No es mi zona', 'aplicar 10 10 Rechazado Usuario'],
+    ],
+    [
+      'an answer without MsgError',
+      { enLinea: true, envio: undefined },
+      'aplicado',
+      ['enviar 4 10 No es mi zona', 'encolar 4 10 No es mi zona', 'aplicar 10 10 Rechazado Usuario'],
+    ],
+    [
+      'failed online',
+      { enLinea: true, envio: new Error('500') },
+      'aplicado',
+      ['enviar 4 10 No es mi zona', 'encolar 4 10 No es mi zona', 'aplicar 10 10 Rechazado Usuario'],
+    ],
     ['offline', { enLinea: false }, 'aplicado', ['encolar 4 10 No es mi zona', 'aplicar 10 10 Rechazado Usuario']],
     ['queue insert fails', { enLinea: false, encolarFalla: true }, 'sin-cola', ['encolar 4 10 No es mi zona']],
-    ['cache update fails', { enLinea: true, envio: '', aplicarFalla: true }, 'fallo-cache', ['enviar 4 10 No es mi zona', 'aplicar 10 10 Rechazado Usuario']],
+    [
+      'cache update fails',
+      { enLinea: true, envio: '', aplicarFalla: true },
+      'fallo-cache',
+      ['enviar 4 10 No es mi zona', 'aplicar 10 10 Rechazado Usuario'],
+    ],
   ])('%s', async (_caso, caso, desenlace, llamadas) => {
     expect(await correr(caso)).toEqual({ desenlace, llamadas });
   });

@@ -9,7 +9,8 @@ export interface Campo {
   tal: boolean;
 }
 
-export type Accion = 'rechazar' | 'aceptar' | 'tomarEvidencia' | 'detalleEvidencia' | 'retomarEvidencia' | 'reanudarEvidencia';
+export type Accion =
+  'rechazar' | 'aceptar' | 'tomarEvidencia' | 'detalleEvidencia' | 'retomarEvidencia' | 'reanudarEvidencia';
 
 export interface BotonAccion {
   accion: Accion;
@@ -27,7 +28,9 @@ export function comentariosActividades(comentarios: unknown): string[] {
   }
   if (!Array.isArray(lista)) return [];
   return lista
-    .map((item) => (typeof item === 'object' && item !== null ? (item as { Comentario?: unknown }).Comentario : undefined))
+    .map((item) =>
+      typeof item === 'object' && item !== null ? (item as { Comentario?: unknown }).Comentario : undefined,
+    )
     .filter((comentario) => comentario !== undefined && comentario !== null)
     .map(String);
 }
@@ -80,9 +83,17 @@ export function camposDetalle(actividad: Actividad, idTipoEvidencia: number): Ca
     { etiqueta: 'Asignado A', valor: sinNull(texto(actividad['UsuarioAsignacion'])), tal: false },
     { etiqueta: 'Fecha/Hora visita', valor: texto(actividad['FechaHoraVista']), tal: false },
     { etiqueta: 'Referencia', valor: textoONada(actividad['Referenica']), tal: false },
-    idTipoEvidencia === 7 && { etiqueta: 'Motivo de rechazo', valor: textoONada(actividad['RechazarComentario']), tal: true },
+    idTipoEvidencia === 7 && {
+      etiqueta: 'Motivo de rechazo',
+      valor: textoONada(actividad['RechazarComentario']),
+      tal: true,
+    },
     isQuorva === 2 && { etiqueta: 'Lugar', valor: textoOPorDefecto(actividad['Lugar'], 'Sin lugar'), tal: false },
-    isQuorva === 2 && { etiqueta: 'Descripción', valor: textoOPorDefecto(actividad['DescripcionTrabajo'], 'Sin descripción'), tal: true },
+    isQuorva === 2 && {
+      etiqueta: 'Descripción',
+      valor: textoOPorDefecto(actividad['DescripcionTrabajo'], 'Sin descripción'),
+      tal: true,
+    },
   ];
   return campos.filter((campo): campo is Campo => campo !== false);
 }
@@ -96,15 +107,24 @@ export function accionesDetalle(idTipoEvidencia: number): BotonAccion[] {
   switch (idTipoEvidencia) {
     case 1:
     case 13:
-      return [{ accion: 'rechazar', texto: 'Rechazar' }, { accion: 'aceptar', texto: 'Aceptar' }];
+      return [
+        { accion: 'rechazar', texto: 'Rechazar' },
+        { accion: 'aceptar', texto: 'Aceptar' },
+      ];
     case 6:
       return [{ accion: 'tomarEvidencia', texto: 'Tomar evidencia' }];
     case 7:
-      return [{ accion: 'detalleEvidencia', texto: 'Detalle de evidencia' }, { accion: 'retomarEvidencia', texto: 'Retomar Evidencia' }];
+      return [
+        { accion: 'detalleEvidencia', texto: 'Detalle de evidencia' },
+        { accion: 'retomarEvidencia', texto: 'Retomar Evidencia' },
+      ];
     case 11:
       return [{ accion: 'detalleEvidencia', texto: 'Detalle de evidencia' }];
     case 14:
-      return [{ accion: 'detalleEvidencia', texto: 'Detalle de evidencia' }, { accion: 'reanudarEvidencia', texto: 'Reanudar Evidencia' }];
+      return [
+        { accion: 'detalleEvidencia', texto: 'Detalle de evidencia' },
+        { accion: 'reanudarEvidencia', texto: 'Reanudar Evidencia' },
+      ];
     default:
       return [];
   }

@@ -14,7 +14,12 @@ export interface StatusChangePorts {
   /** Resolves with the backend's `MsgError`. */
   enviar(idActividad: number, codEstatus: number, comentario: string | undefined): Promise<unknown>;
   encolar(idActividad: number, codEstatus: number, comentario: string): Promise<unknown>;
-  aplicar(cambio: { IdEncActividad: number; IdCatEstatus: number; Estatus: string; CodEstatus: number }): Promise<unknown>;
+  aplicar(cambio: {
+    IdEncActividad: number;
+    IdCatEstatus: number;
+    Estatus: string;
+    CodEstatus: number;
+  }): Promise<unknown>;
 }
 
 /** applied: the cache holds the change; cache-failed: its write failed; not-queued: the queue insert failed. */

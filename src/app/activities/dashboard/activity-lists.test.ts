@@ -20,7 +20,16 @@ const act = (IdEncActividad: number, CodEstatus: number | string, extra: Record<
 
 describe('counters', () => {
   it('count the six statuses and leave out 5, 10 and unknown codes', () => {
-    const totales = obtenerTotales([act(1, 1), act(2, 1), act(3, '6'), act(4, 5), act(5, 10), act(6, 14), act(7, 99), act(8, 13)]);
+    const totales = obtenerTotales([
+      act(1, 1),
+      act(2, 1),
+      act(3, '6'),
+      act(4, 5),
+      act(5, 10),
+      act(6, 14),
+      act(7, 99),
+      act(8, 13),
+    ]);
     expect(totales.total).toBe(5);
     expect(totales.porEstatus).toEqual({ 1: 2, 6: 1, 11: 0, 7: 0, 13: 1, 14: 1 });
     expect(valoresGrafica(totales)).toEqual([2, 1, 0, 0, 1, 1, 0]);
@@ -43,7 +52,14 @@ describe('counters', () => {
   });
 
   it.each([
-    [1, 0], [6, 1], [11, 2], [7, 3], [13, 4], [14, 5], [5, 6], [0, 6],
+    [1, 0],
+    [6, 1],
+    [11, 2],
+    [7, 3],
+    [13, 4],
+    [14, 5],
+    [5, 6],
+    [0, 6],
   ])('highlight slice of code %i is %i', (cod, indice) => {
     expect(indiceGrafica(cod)).toBe(indice);
   });
@@ -74,18 +90,34 @@ describe('lists and search', () => {
 
 describe('card texts', () => {
   it.each([
-    [{ isQuorva: 0, Orden: 'OT-7', Folio: 'F-9', Cuestionario: 'Visita', Cliente: 'Hotel' }, 'OT-7 | F-9 | Visita | cliente Hotel'],
-    [{ isQuorva: 1, Orden: null, Folio: 'F-9', Cuestionario: 'Avalúo', Cliente: 'Banco' }, ' | F-9 | Avalúo | cliente Banco'],
-    [{ isQuorva: 2, Cliente: 'Agrícola', Lugar: 'Parcela 7', DescripcionTrabajo: 'Plaga' }, 'cliente Agrícola | Parcela 7 | Plaga'],
-    [{ isQuorva: '2', Cliente: 'Minera', Lugar: 'null', DescripcionTrabajo: '' }, 'cliente Minera | Sin lugar | Sin descripción'],
+    [
+      { isQuorva: 0, Orden: 'OT-7', Folio: 'F-9', Cuestionario: 'Visita', Cliente: 'Hotel' },
+      'OT-7 | F-9 | Visita | cliente Hotel',
+    ],
+    [
+      { isQuorva: 1, Orden: null, Folio: 'F-9', Cuestionario: 'Avalúo', Cliente: 'Banco' },
+      ' | F-9 | Avalúo | cliente Banco',
+    ],
+    [
+      { isQuorva: 2, Cliente: 'Agrícola', Lugar: 'Parcela 7', DescripcionTrabajo: 'Plaga' },
+      'cliente Agrícola | Parcela 7 | Plaga',
+    ],
+    [
+      { isQuorva: '2', Cliente: 'Minera', Lugar: 'null', DescripcionTrabajo: '' },
+      'cliente Minera | Sin lugar | Sin descripción',
+    ],
     [{ isQuorva: 2, Cliente: 'Minera' }, 'cliente Minera | Sin lugar | Sin descripción'],
   ])('summary %#', (actividad, esperado) => {
     expect(resumenActividad(actividad)).toBe(esperado);
   });
 
   it.each([
-    [1, 'Actividad Nueva'], [6, 'Actividad Pendiente'], [7, 'Actividad Rechazada'],
-    [11, 'Actividad Completa'], [13, 'Actividad Urgentes'], [14, 'Actividad En Proceso'],
+    [1, 'Actividad Nueva'],
+    [6, 'Actividad Pendiente'],
+    [7, 'Actividad Rechazada'],
+    [11, 'Actividad Completa'],
+    [13, 'Actividad Urgentes'],
+    [14, 'Actividad En Proceso'],
   ])('title of status %i', (cod, titulo) => {
     expect(tituloTarjeta({ CodEstatus: cod })).toBe(titulo);
   });

@@ -53,7 +53,10 @@ function texto(value: unknown): string {
 }
 
 /** Activities whose `Folio` or `Cliente` contains the text, regardless of letter case. */
-export function buscarActividades(actividades: readonly Actividad[], searchText: string | null | undefined): Actividad[] {
+export function buscarActividades(
+  actividades: readonly Actividad[],
+  searchText: string | null | undefined,
+): Actividad[] {
   const buscado = (searchText ?? '').toLocaleLowerCase();
   return actividades.filter(
     (actividad) =>
@@ -71,7 +74,9 @@ export function resumenActividad(actividad: Actividad): string {
   const cliente = `cliente ${texto(actividad['Cliente'])}`;
   if (codigo(actividad['isQuorva']) === 2) {
     const lugar = vacio(actividad['Lugar']) ? 'Sin lugar' : texto(actividad['Lugar']);
-    const descripcion = vacio(actividad['DescripcionTrabajo']) ? 'Sin descripción' : texto(actividad['DescripcionTrabajo']);
+    const descripcion = vacio(actividad['DescripcionTrabajo'])
+      ? 'Sin descripción'
+      : texto(actividad['DescripcionTrabajo']);
     return [cliente, lugar, descripcion].join(' | ');
   }
   return [texto(actividad['Orden']), texto(actividad['Folio']), texto(actividad['Cuestionario']), cliente].join(' | ');

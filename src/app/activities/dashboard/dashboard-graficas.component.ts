@@ -1,5 +1,23 @@
-import { ChangeDetectionStrategy, Component, ElementRef, Injector, OnDestroy, afterNextRender, computed, inject, signal, viewChild } from '@angular/core';
-import { IonButton, IonCard, IonCardContent, IonCardHeader, IonCardTitle, IonSearchbar, ModalController, NavController } from '@ionic/angular';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  Injector,
+  OnDestroy,
+  afterNextRender,
+  computed,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonCardHeader } from '@ionic/angular/ion-card-header';
+import { IonCardTitle } from '@ionic/angular/ion-card-title';
+import { IonSearchbar } from '@ionic/angular/ion-searchbar';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { NavController } from '@ionic/angular/nav-controller';
 import { GaleriaService } from '../../api/galeria.service';
 import { SessionReader } from '../../core/session/session-reader';
 import { ConnectionStatus } from '../../device/connection-status';
@@ -8,7 +26,10 @@ import { NetworkService } from '../../device/network.service';
 import { ActividadesService } from '../../api/actividades.service';
 import { Timers } from '../../shared/timers';
 import { SqLiteService } from '../../store/sqlite.service';
-import { DashboardResultadosComponent, type ResultadoDetalle } from '../dashboard-resultados/dashboard-resultados.component';
+import {
+  DashboardResultadosComponent,
+  type ResultadoDetalle,
+} from '../dashboard-resultados/dashboard-resultados.component';
 import { ESTATUS, ORDEN_CONTADORES, ORDEN_GRAFICA, codigo } from '../estatus';
 import { InicioActividadService } from '../inicio-actividad.service';
 import {
@@ -70,7 +91,9 @@ export class DashboardGraficasComponent implements OnDestroy {
   readonly statusActual = signal(0);
   readonly actividadesFiltradasByEstatus = signal<readonly Actividad[]>([]);
   readonly searchText = signal('');
-  readonly actividadesFiltradasBySearchText = computed(() => buscarActividades(this.actividadesFiltradasByEstatus(), this.searchText()));
+  readonly actividadesFiltradasBySearchText = computed(() =>
+    buscarActividades(this.actividadesFiltradasByEstatus(), this.searchText()),
+  );
   readonly isbtnEntrada = signal(false);
   readonly isbtnSalida = signal(false);
   private refresco: Refresco | undefined;
@@ -85,14 +108,16 @@ export class DashboardGraficasComponent implements OnDestroy {
   /** Cards built so far: the first screenfuls paint at once, the rest a frame later. */
   private readonly limite = signal(PRIMERAS_TARJETAS);
   protected readonly tarjetas = computed(() =>
-    (this.searchText() ? this.actividadesFiltradasBySearchText() : this.actividadesFiltradasByEstatus()).slice(0, this.limite()).map((actividad) => ({
-      id: actividad['IdEncActividad'],
-      titulo: tituloTarjeta(actividad),
-      estatus: `(${actividad['Estatus'] ?? ''})`,
-      resumen: resumenActividad(actividad),
-      borrador: codigo(actividad['isBorrador']) === 1,
-      actividad,
-    })),
+    (this.searchText() ? this.actividadesFiltradasBySearchText() : this.actividadesFiltradasByEstatus())
+      .slice(0, this.limite())
+      .map((actividad) => ({
+        id: actividad['IdEncActividad'],
+        titulo: tituloTarjeta(actividad),
+        estatus: `(${actividad['Estatus'] ?? ''})`,
+        resumen: resumenActividad(actividad),
+        borrador: codigo(actividad['isBorrador']) === 1,
+        actividad,
+      })),
   );
 
   private dona: Promise<Dona | undefined> = Promise.resolve(undefined);
@@ -135,7 +160,9 @@ export class DashboardGraficasComponent implements OnDestroy {
   async recarGarDash(): Promise<void> {
     await this.loading.abrirLoadingSinDuracion('Cargando...').catch((error: unknown) => console.warn(error));
     if (this.network.status === ConnectionStatus.Online) {
-      await this.actividades.actividadesOffline().catch((error: unknown) => console.warn('No se pudieron descargar las actividades', error));
+      await this.actividades
+        .actividadesOffline()
+        .catch((error: unknown) => console.warn('No se pudieron descargar las actividades', error));
     }
     await this.cargarInfoOffline();
   }
@@ -166,7 +193,9 @@ export class DashboardGraficasComponent implements OnDestroy {
     this.validarListaActual();
     this.refresco?.complete();
     this.refresco = undefined;
-    afterNextRender(() => requestAnimationFrame(() => performance.measure(MEDIDA_RECARGA, MARCA_LECTURA)), { injector: this.injector });
+    afterNextRender(() => requestAnimationFrame(() => performance.measure(MEDIDA_RECARGA, MARCA_LECTURA)), {
+      injector: this.injector,
+    });
   }
 
   private dibujarGrafica(): void {
@@ -218,7 +247,9 @@ export class DashboardGraficasComponent implements OnDestroy {
   /** Cards already built are kept (a reload updates them in place); new ones beyond the first screenfuls wait a frame. */
   private mostrarPorPartes(yaMostradas: number): void {
     this.limite.set(Math.max(PRIMERAS_TARJETAS, yaMostradas));
-    afterNextRender(() => requestAnimationFrame(() => this.limite.set(Number.POSITIVE_INFINITY)), { injector: this.injector });
+    afterNextRender(() => requestAnimationFrame(() => this.limite.set(Number.POSITIVE_INFINITY)), {
+      injector: this.injector,
+    });
   }
 
   async abrirDetalleActividad(actividad: Actividad): Promise<void> {
@@ -241,10 +272,16 @@ export class DashboardGraficasComponent implements OnDestroy {
   }
 
   protected btnEntrada(): void {
-    void this.nav.navigateForward('/capturar-datos', { queryParams: { isEntrada: 1, CodEstatus: 5, isChecador: true }, replaceUrl: true });
+    void this.nav.navigateForward('/capturar-datos', {
+      queryParams: { isEntrada: 1, CodEstatus: 5, isChecador: true },
+      replaceUrl: true,
+    });
   }
 
   protected btnSalir(): void {
-    void this.nav.navigateForward('/capturar-datos', { queryParams: { isEntrada: 2, CodEstatus: 5, isChecador: true }, replaceUrl: true });
+    void this.nav.navigateForward('/capturar-datos', {
+      queryParams: { isEntrada: 2, CodEstatus: 5, isChecador: true },
+      replaceUrl: true,
+    });
   }
 }

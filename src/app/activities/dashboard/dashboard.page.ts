@@ -1,18 +1,16 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal, viewChild } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonMenuButton,
-  IonRefresher,
-  IonRefresherContent,
-  IonToolbar,
-  LoadingController,
-  NavController,
-} from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { cameraOutline } from 'ionicons/icons';
 import type { Album } from '../../api/galeria.service';
@@ -32,7 +30,18 @@ import { cuandoEsteListo } from './reload-gate';
   templateUrl: './dashboard.page.html',
   styleUrl: './dashboard.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonButton, IonIcon, IonContent, IonRefresher, IonRefresherContent, DashboardGraficasComponent],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonMenuButton,
+    IonButton,
+    IonIcon,
+    IonContent,
+    IonRefresher,
+    IonRefresherContent,
+    DashboardGraficasComponent,
+  ],
 })
 export class DashboardPage {
   private readonly sqlite = inject(SqLiteService);
@@ -54,7 +63,9 @@ export class DashboardPage {
       .pipe(takeUntilDestroyed())
       .subscribe(() => this.iniciarRecarga());
     inject(DestroyRef).onDestroy(() => this.esperas.forEach((detener) => detener()));
-    void this.session.number(SessionKey.idEmpresa).then((idEmp) => this.conEmpresa.set(idEmp !== undefined && idEmp > 0));
+    void this.session
+      .number(SessionKey.idEmpresa)
+      .then((idEmp) => this.conEmpresa.set(idEmp !== undefined && idEmp > 0));
     void this.obtenerAlbums();
   }
 

@@ -18,7 +18,12 @@ function ports(listas: unknown[], msgError: unknown = '') {
 
 describe('obtenerAlbums', () => {
   it('keeps the first album and stores its key', async () => {
-    const { fake, creados, guardados } = ports([[{ IdAlbum: 4, Album: 'Obras' }, { IdAlbum: 9, Album: 'Mi Album' }]]);
+    const { fake, creados, guardados } = ports([
+      [
+        { IdAlbum: 4, Album: 'Obras' },
+        { IdAlbum: 9, Album: 'Mi Album' },
+      ],
+    ]);
     expect(await obtenerAlbums(fake)).toEqual({ IdAlbum: 4, Album: 'Obras' });
     expect(guardados).toEqual([4]);
     expect(creados).toEqual([]);

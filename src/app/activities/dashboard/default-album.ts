@@ -28,7 +28,10 @@ export async function obtenerAlbums(ports: AlbumPorts): Promise<Album | undefine
       return primero;
     }
     if (lista.length > 0 || creado) return undefined;
-    const answer = await ports.AgregarAlbum({ Album: NOMBRE_ALBUM_PREDETERMINADO, IdUsuarioCreacion: await ports.idUsuario() });
+    const answer = await ports.AgregarAlbum({
+      Album: NOMBRE_ALBUM_PREDETERMINADO,
+      IdUsuarioCreacion: await ports.idUsuario(),
+    });
     if (answer?.MsgError !== '') return undefined;
   }
 }

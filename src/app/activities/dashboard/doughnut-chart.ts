@@ -23,7 +23,13 @@ export async function dibujarDona(
     data: {
       labels: [...etiquetas],
       // A lone full slice would show its border as a seam at the top of the ring.
-      datasets: [{ data: [...valores], backgroundColor: [...colores, COLOR_SIN_ACTIVIDADES], borderWidth: valores.filter((v) => v > 0).length > 1 ? 1 : 0 }],
+      datasets: [
+        {
+          data: [...valores],
+          backgroundColor: [...colores, COLOR_SIN_ACTIVIDADES],
+          borderWidth: valores.filter((v) => v > 0).length > 1 ? 1 : 0,
+        },
+      ],
     },
     options: {
       animation: false,

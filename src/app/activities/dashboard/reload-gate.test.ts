@@ -9,12 +9,16 @@ describe('cuandoEsteListo', () => {
     const answers: (boolean | Error)[] = [false, new Error('no table'), false, true];
     const checks: number[] = [];
     const accion = vi.fn();
-    cuandoEsteListo(async () => {
-      checks.push(Date.now());
-      const answer = answers.shift()!;
-      if (answer instanceof Error) throw answer;
-      return answer;
-    }, accion, 400);
+    cuandoEsteListo(
+      async () => {
+        checks.push(Date.now());
+        const answer = answers.shift()!;
+        if (answer instanceof Error) throw answer;
+        return answer;
+      },
+      accion,
+      400,
+    );
     await vi.advanceTimersByTimeAsync(399 * 3);
     expect(accion).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(10);

@@ -1,9 +1,14 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonButtons, IonContent, IonHeader, IonMenuButton, IonToolbar } from '@ionic/angular';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
 
 /**
- * Holds the addresses of the capture and evidence-detail screens, which the activities already open
- * with their parameters, until those screens replace it on the same routes.
+ * Holds the addresses of the capture, gallery, synchronisation and evidence-detail screens, which the
+ * menu and the activities already open with their parameters, until those screens replace it on the
+ * same routes.
  */
 @Component({
   selector: 'app-pantalla-pendiente',
@@ -18,7 +23,13 @@ import { IonButtons, IonContent, IonHeader, IonMenuButton, IonToolbar } from '@i
       <p>Esta pantalla aún no está disponible en esta versión.</p>
     </ion-content>
   `,
-  styles: `.logo { display: block; height: 32px; margin: 0 auto; }`,
+  styles: `
+    .logo {
+      display: block;
+      height: 32px;
+      margin: 0 auto;
+    }
+  `,
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonContent],
 })

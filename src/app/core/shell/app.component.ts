@@ -1,20 +1,18 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
-import {
-  IonApp,
-  IonContent,
-  IonFooter,
-  IonIcon,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonMenu,
-  IonMenuToggle,
-  IonRouterOutlet,
-  IonSplitPane,
-  MenuController,
-  NavController,
-  isPlatform,
-} from '@ionic/angular';
+import { IonApp } from '@ionic/angular/ion-app';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonMenu } from '@ionic/angular/ion-menu';
+import { IonMenuToggle } from '@ionic/angular/ion-menu-toggle';
+import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
+import { IonSplitPane } from '@ionic/angular/ion-split-pane';
+import { MenuController } from '@ionic/angular/menu-controller';
+import { NavController } from '@ionic/angular/nav-controller';
+import { isPlatform } from '@ionic/core/components';
 import { addIcons } from 'ionicons';
 import {
   cameraOutline,
@@ -38,7 +36,19 @@ import { filterActivos, menuEntries, SYNC_URL, type MenuEntry } from './menu-ent
   templateUrl: './app.component.html',
   styleUrl: './app.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonApp, IonSplitPane, IonMenu, IonContent, IonList, IonMenuToggle, IonItem, IonIcon, IonLabel, IonFooter, IonRouterOutlet],
+  imports: [
+    IonApp,
+    IonSplitPane,
+    IonMenu,
+    IonContent,
+    IonList,
+    IonMenuToggle,
+    IonItem,
+    IonIcon,
+    IonLabel,
+    IonFooter,
+    IonRouterOutlet,
+  ],
 })
 export class AppComponent {
   private readonly startup = inject(ShellStartup);
@@ -55,11 +65,22 @@ export class AppComponent {
 
   constructor() {
     addIcons({
-      documentOutline, documentSharp, imagesOutline, imagesSharp, cameraOutline, cameraSharp,
-      syncOutline, syncSharp, logOutOutline, logOutSharp, star,
+      documentOutline,
+      documentSharp,
+      imagesOutline,
+      imagesSharp,
+      cameraOutline,
+      cameraSharp,
+      syncOutline,
+      syncSharp,
+      logOutOutline,
+      logOutSharp,
+      star,
     });
     this.startup.onIndicator((online) =>
-      this.entries.update((entries) => entries.map((entry) => (entry.url === SYNC_URL ? { ...entry, active: online } : entry))),
+      this.entries.update((entries) =>
+        entries.map((entry) => (entry.url === SYNC_URL ? { ...entry, active: online } : entry)),
+      ),
     );
     void this.startup.initializeApp();
   }

@@ -1,6 +1,8 @@
 import { Injectable, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
-import { AlertController, MenuController, NavController } from '@ionic/angular';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { MenuController } from '@ionic/angular/menu-controller';
+import { NavController } from '@ionic/angular/nav-controller';
 import { ActividadesService } from '../../api/actividades.service';
 import { NotificacionService } from '../../api/notificacion.service';
 import { ConnectionStatus } from '../../device/connection-status';
@@ -153,7 +155,12 @@ export class ShellStartup {
   }
 
   private async avisarOtraPestana(message: string): Promise<void> {
-    const alert = await this.alerts.create({ header: 'Advertencia', message, buttons: ['Aceptar'], backdropDismiss: false });
+    const alert = await this.alerts.create({
+      header: 'Advertencia',
+      message,
+      buttons: ['Aceptar'],
+      backdropDismiss: false,
+    });
     await alert.present();
   }
 

@@ -26,7 +26,9 @@ async function open(filename: string): Promise<void> {
       const pool = await sqlite3.installOpfsSAHPoolVfs({ name: 'tarvo', forceReinitIfPreviouslyFailed: true } as never);
       const db = new pool.OpfsSAHPoolDb(`/${filename}`);
       db.exec(`PRAGMA page_size = ${PAGE_SIZE}`);
-      queue = new GroupCommitQueue(new StatementBatchRunner(db as unknown as SqliteDb, sqlite3.capi as unknown as SqliteCapi));
+      queue = new GroupCommitQueue(
+        new StatementBatchRunner(db as unknown as SqliteDb, sqlite3.capi as unknown as SqliteCapi),
+      );
       return;
     } catch (error) {
       lastError = error;

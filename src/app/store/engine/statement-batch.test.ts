@@ -13,7 +13,9 @@ describe('store engine', () => {
       })(),
     );
     // A burst submitted in one go must keep its order too.
-    const burst = Array.from({ length: 200 }, (_, n) => db.execute('INSERT INTO t (who, n) VALUES (?, ?)', ['burst', n]));
+    const burst = Array.from({ length: 200 }, (_, n) =>
+      db.execute('INSERT INTO t (who, n) VALUES (?, ?)', ['burst', n]),
+    );
     await Promise.all([...submitters, ...burst]);
     const { rows } = await db.execute('SELECT who, n FROM t ORDER BY id');
     expect(rows).toHaveLength(700);
@@ -21,7 +23,9 @@ describe('store engine', () => {
       const ns = rows.filter((r) => r['who'] === who).map((r) => r['n']);
       expect(ns).toEqual([...ns].sort((a, b) => Number(a) - Number(b)));
     }
-    expect(rows.filter((r) => r['who'] === 'burst').map((r) => r['n'])).toEqual(Array.from({ length: 200 }, (_, n) => n));
+    expect(rows.filter((r) => r['who'] === 'burst').map((r) => r['n'])).toEqual(
+      Array.from({ length: 200 }, (_, n) => n),
+    );
   });
 
   it('binds values with quotes and SQL in them and reports insertId', async () => {

@@ -38,7 +38,9 @@ export class WorkerExecutor implements SqlExecutor {
         }
       };
       worker.addEventListener('message', onOpened);
-      worker.addEventListener('error', (event) => reject(new Error(event.message || 'No se pudo iniciar la base de datos')));
+      worker.addEventListener('error', (event) =>
+        reject(new Error(event.message || 'No se pudo iniciar la base de datos')),
+      );
       worker.postMessage({ kind: 'open', filename } satisfies WorkerRequest);
     });
   }
