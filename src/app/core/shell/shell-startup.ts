@@ -192,6 +192,7 @@ function onAccountScreen(url: string): boolean {
   return ACCOUNT_SCREENS.includes(path ?? '');
 }
 
+/** Start-up goes on after these failures (no session yet, no connection), so they are warnings. */
 function logOnly(what: string): (error: unknown) => void {
-  return (error) => console.error(`Falló ${what}`, error);
+  return (error) => console.warn(`Falló ${what}`, error);
 }
