@@ -5,61 +5,7 @@ import { downloadAndMergeActivities } from '../src/app/activities/download/activ
 import { ActivityStore } from '../src/app/store/activity-store';
 import { INDEX_CREATIONS } from '../src/app/store/indexes';
 import { openStoreDatabase } from '../src/app/store/store-test-database';
-
-const ACTIVITIES = 1000;
-const QUESTIONS = 20;
-const USER = 7;
-
-const options = Array.from(
-  { length: 4 },
-  (_, n) => `{"IdEncPosibleRespuesta":${n + 1},"PosibleRespuesta":"Opción ${n + 1}"}`,
-);
-const rows = Array.from({ length: ACTIVITIES * QUESTIONS }, (_, n) => {
-  const id = 5000 + Math.floor(n / QUESTIONS);
-  return {
-    IdEncActividad: id,
-    Folio: `F-${id}`,
-    Cliente: `Cliente ${id}`,
-    Calle: 'Av. Reforma',
-    Numero: '222',
-    Colonia: 'Juárez',
-    CP: '06600',
-    Referencia: 'Frente al parque',
-    FechaHoraVisita: '2026-02-01T09:30:00',
-    Nombre: 'Luis',
-    ApellidoPaterno: 'Pérez',
-    ApellidoMaterno: null,
-    IdCatEstatus: 1,
-    IdCuestionario: 3,
-    EntidadFederativa: 'CDMX',
-    Municipio: 'Cuauhtémoc',
-    Estatus: 'Nueva',
-    CodEstatus: 1,
-    Comentarios: '[{"Comentario":"Llamar antes"}]',
-    CorreoPredeterminado: 'supervisor@empresa.mx',
-    ClaveCatastral: '001-002',
-    Adeudo: '0',
-    Moneda: 'MXN',
-    isQuorva: 0,
-    Orden: n,
-    Cuestionario: 'Inspección',
-    Urgente: 0,
-    RechazarComentario: '',
-    Lugar: 'Sitio',
-    DescripcionTrabajo: 'Revisión',
-    OrdnFecha: `2026-02-${String((id % 28) + 1).padStart(2, '0')}`,
-    IdEncPregunta: n,
-    Pregunta: `¿Pregunta ${n % QUESTIONS}?`,
-    IdPreguntaPadre: 0,
-    Requerida: true,
-    LongitudTexto: 250,
-    PosibleRespuestas: options.join(', '),
-    IdTipoPregunta: 3,
-    TipoPregunta: 'Opción múltiple',
-    Respuesta: '',
-    TituloSeccion: 'General',
-  };
-});
+import { ACTIVITIES, USER, rows } from './fixtures/activity-rows';
 
 async function timedDownload(store: ActivityStore): Promise<number> {
   const answer = { Respuesta: rows };

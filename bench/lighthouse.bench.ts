@@ -59,7 +59,9 @@ try {
     for (const id of ['bootup-time', 'mainthread-work-breakdown', 'long-tasks'])
       console.error(JSON.stringify((result?.lhr.audits[id]?.details as { items?: unknown[] })?.items?.slice(0, 6)));
   }
-  const consoleErrors = (result?.lhr.audits['errors-in-console']?.details as { items?: { description?: string }[] } | undefined)?.items ?? [];
+  const consoleErrors =
+    (result?.lhr.audits['errors-in-console']?.details as { items?: { description?: string }[] } | undefined)?.items ??
+    [];
   for (const item of consoleErrors) console.error(`  console error: ${item.description}`);
   for (const [id, category] of Object.entries(categories)) {
     console.log(`Lighthouse ${id}: ${Math.round((category.score ?? 0) * 100)} points`);

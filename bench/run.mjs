@@ -4,7 +4,9 @@ import { spawnSync } from 'node:child_process';
 import { readdirSync } from 'node:fs';
 
 const only = process.argv[2];
-const files = readdirSync('bench').filter((file) => file.endsWith('.bench.ts') && (!only || file.includes(only))).sort();
+const files = readdirSync('bench')
+  .filter((file) => file.endsWith('.bench.ts') && (!only || file.includes(only)))
+  .sort();
 let failed = false;
 for (const file of files) {
   const result = spawnSync('npx', ['tsx', `bench/${file}`], { stdio: 'inherit' });

@@ -72,7 +72,7 @@ function serve(dir: string): Promise<Server> {
     if (path === '/index.html') {
       res
         .writeHead(200, { 'Content-Type': 'text/html' })
-        .end('<!doctype html><script type="module" src="page.js"></script>');
+        .end('<!doctype html><link rel="icon" href="data:,"><script type="module" src="page.js"></script>');
       return;
     }
     const file = join(dir, path.endsWith('.js') || path.endsWith('.wasm') ? path : `${path}.js`);

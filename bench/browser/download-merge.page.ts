@@ -1,0 +1,43 @@
+// Download and merge of 1,000 activities x 20 questions in Chromium, through the database worker on
+// OPFS: from the answer received to the cache readable.
+import { downloadAndMergeActivities } from '../../src/app/activities/download/activity-download';
+import { ActivityStore } from '../../src/app/store/activity-store';
+import { WorkerExecutor } from '../../src/app/store/engine/worker-executor';
+import { OrderedSubmission } from '../../src/app/store/ordered-submission';
+import { submitMigrations, submitTableCreations } from '../../src/app/store/schema';
+import { ACTIVITIES, USER, rows } from '../fixtures/activity-rows';
+import type { Figure } from './run-in-chromium';
+
+async function timedDownload(store: ActivityStore): Promise<number> {
+  const answer = { Respuesta: rows };
+  const start = performance.now();
+  await downloadAndMergeActivities({
+    store,
+    cargarActividades: async () => answer,
+    userId: async () => USER,
+    displayName: async () => 'Ana López null',
+  });
+  const cached = await store.GetAllActividades(USER);
+  const elapsed = performance.now() - start;
+  if (cached.length !== ACTIVITIES) throw new Error(`expected ${ACTIVITIES} activities, got ${cached.length}`);
+  return elapsed;
+}
+
+async function main(): Promise<Figure[]> {
+  const db = await WorkerExecutor.open('merge-bench.db');
+  await db.execute('DROP TABLE IF EXISTS EncActividades');
+  submitTableCreations(db);
+  submitMigrations(db);
+  const store = new ActivityStore(OrderedSubmission.over(db), async () => USER);
+  const first = await timedDownload(store);
+  const again = await timedDownload(store);
+  return [
+    { name: 'download and merge 1000x20 in Chromium, first download', value: first, unit: 'ms' },
+    { name: 'download and merge 1000x20 in Chromium', value: again, unit: 'ms' },
+  ];
+}
+
+main().then(
+  (figures) => ((window as unknown as { __benchResults: unknown }).__benchResults = figures),
+  (error: unknown) => ((window as unknown as { __benchResults: unknown }).__benchResults = { error: String(error) }),
+);
