@@ -1,26 +1,10 @@
 // Download and merge of 1,000 activities with 20 questions each (20,000 answer rows), from the
 // answer received to the cache readable, in memory; a first download into an empty cache and a
 // repeated one that updates every activity, without and with the start-up indexes.
-import { downloadAndMergeActivities } from '../src/app/activities/download/activity-download';
 import { ActivityStore } from '../src/app/store/activity-store';
 import { INDEX_CREATIONS } from '../src/app/store/indexes';
 import { openStoreDatabase } from '../src/app/store/store-test-database';
-import { ACTIVITIES, USER, rows } from './fixtures/activity-rows';
-
-async function timedDownload(store: ActivityStore): Promise<number> {
-  const answer = { Respuesta: rows };
-  const start = performance.now();
-  await downloadAndMergeActivities({
-    store,
-    cargarActividades: async () => answer,
-    userId: async () => USER,
-    displayName: async () => 'Ana López null',
-  });
-  const cached = await store.GetAllActividades(USER);
-  const elapsed = performance.now() - start;
-  if (cached.length !== ACTIVITIES) throw new Error(`expected ${ACTIVITIES} activities, got ${cached.length}`);
-  return elapsed;
-}
+import { USER, timedDownload } from './fixtures/activity-rows';
 
 for (const [label, indexes] of [
   ['', []],

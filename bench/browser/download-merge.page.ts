@@ -1,27 +1,11 @@
 // Download and merge of 1,000 activities x 20 questions in Chromium, through the database worker on
 // OPFS: from the answer received to the cache readable.
-import { downloadAndMergeActivities } from '../../src/app/activities/download/activity-download';
 import { ActivityStore } from '../../src/app/store/activity-store';
 import { WorkerExecutor } from '../../src/app/store/engine/worker-executor';
 import { OrderedSubmission } from '../../src/app/store/ordered-submission';
 import { submitMigrations, submitTableCreations } from '../../src/app/store/schema';
-import { ACTIVITIES, USER, rows } from '../fixtures/activity-rows';
+import { USER, timedDownload } from '../fixtures/activity-rows';
 import type { Figure } from './run-in-chromium';
-
-async function timedDownload(store: ActivityStore): Promise<number> {
-  const answer = { Respuesta: rows };
-  const start = performance.now();
-  await downloadAndMergeActivities({
-    store,
-    cargarActividades: async () => answer,
-    userId: async () => USER,
-    displayName: async () => 'Ana López null',
-  });
-  const cached = await store.GetAllActividades(USER);
-  const elapsed = performance.now() - start;
-  if (cached.length !== ACTIVITIES) throw new Error(`expected ${ACTIVITIES} activities, got ${cached.length}`);
-  return elapsed;
-}
 
 async function main(): Promise<Figure[]> {
   const db = await WorkerExecutor.open('merge-bench.db');
