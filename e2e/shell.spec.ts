@@ -1,4 +1,5 @@
 import { expect, test } from '@playwright/test';
+import { cards, openDashboardAs, shown } from './support/activities';
 import { demoSessionFor, resetDemoData } from './support/backend';
 import { readSession, storeSession, waitForOfflineShell } from './support/session';
 
@@ -101,4 +102,20 @@ test('a connection over a slow cellular link warns about the bandwidth 3 seconds
   await expect(page.getByText('Actualmente se encuentra en modo Offline')).toBeVisible();
   await context.setOffline(false);
   await expect(page.getByText('Banda de ancha baja, será posible que no se guarden sus cambios')).toBeVisible();
+});
+
+test('the database and its tables survive a reload: offline, the dashboard shows the cached activities', async ({
+  page,
+  context,
+  request,
+}) => {
+  await resetDemoData(request);
+  await openDashboardAs(page, context, request, 'demo');
+  await shown(page, '7 Actividades');
+  await waitForOfflineShell(page);
+  await context.setOffline(true);
+  await page.reload();
+  await expect(page.getByText('Actualmente se encuentra en modo Offline')).toBeVisible();
+  await shown(page, '7 Actividades');
+  await expect(cards(page).first()).toBeVisible();
 });
