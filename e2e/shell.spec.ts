@@ -70,8 +70,8 @@ test('sign-out online tells the backend, removes every key and restarts at the e
   const notice = page.waitForRequest(/\/api\/Login\/EliminarRegistroConexion/);
   await menu(page).getByText('Cerrar Sesión').click();
   const sent = await notice;
-  expect(new URL(sent.url()).searchParams.get('IdUsuario')).toBe(session.id_user);
-  expect(sent.headers()['authorization']).toBe(`Bearer ${session.id_token}`);
+  expect(new URL(sent.url()).searchParams.get('IdUsuario')).toBe(session['id_user']);
+  expect(sent.headers()['authorization']).toBe(`Bearer ${session['id_token']}`);
   await expect(page.locator('app-login-with')).toBeVisible();
   await expect(menu(page).getByTestId('saludo')).toHaveText('Hola');
   expect(await readSession(page)).toEqual({});

@@ -74,7 +74,7 @@ describe('lists and search', () => {
   ];
 
   it('filter by status in cache order', () => {
-    expect(filtrarPorEstatus(actividades, 6).map((a) => a.IdEncActividad)).toEqual([1, 3, 4]);
+    expect(filtrarPorEstatus(actividades, 6).map((a) => a['IdEncActividad'])).toEqual([1, 3, 4]);
   });
 
   it.each([
@@ -84,7 +84,7 @@ describe('lists and search', () => {
     [null, [1, 3, 4]],
     ['nada', []],
   ])('search %s within the pending list', (texto, ids) => {
-    expect(buscarActividades(filtrarPorEstatus(actividades, 6), texto).map((a) => a.IdEncActividad)).toEqual(ids);
+    expect(buscarActividades(filtrarPorEstatus(actividades, 6), texto).map((a) => a['IdEncActividad'])).toEqual(ids);
   });
 });
 
