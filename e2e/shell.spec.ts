@@ -62,7 +62,7 @@ test('sign-out online tells the backend, removes every key and restarts at the e
   request,
 }) => {
   await resetDemoData(request);
-  const session = { ...(await demoSessionFor(request, 'demo')), idAlbum: '3' };
+  const session: Record<string, string> = { ...(await demoSessionFor(request, 'demo')), idAlbum: '3' };
   await storeSession(context, session);
   await page.goto('/');
   await expect(page).toHaveURL(/\/dashboard$/);
