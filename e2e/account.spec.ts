@@ -11,6 +11,7 @@ import {
 } from './support/account';
 import { DEMO_PASSWORD, resetDemoData } from './support/backend';
 import { readSession, storeSession } from './support/session';
+import { openMenu } from './support/menu';
 
 const form = (page: Page) => page.locator('app-login');
 const signInButton = (page: Page) => form(page).getByRole('button', { name: 'Iniciar Sesión' });
@@ -78,7 +79,7 @@ test('one company: no company block, its id is sent, the session is stored in fu
     id_isquorva: '0',
     limiteFotos: '5',
   });
-  await page.locator('ion-menu-button').click();
+  await openMenu(page);
   await expect(page.locator('ion-menu').getByTestId('saludo')).toHaveText('Hola Ana García López');
 
   await page.locator('ion-menu').getByText('Cerrar Sesión').click();

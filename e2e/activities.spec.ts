@@ -11,6 +11,7 @@ import {
 } from './support/activities';
 import { resetDemoData } from './support/backend';
 import { readSession } from './support/session';
+import { openMenu } from './support/menu';
 
 const DEMO = 2;
 const statusRequests = (page: Page, idActividad: number) => {
@@ -254,7 +255,7 @@ test('creating an activity: a missing choice is refused; a created one appears a
 }) => {
   await openDashboardAs(page, context, request, 'demo');
   await shown(page, '7 Actividades');
-  await page.locator('ion-menu-button').click();
+  await openMenu(page);
   await page.locator('ion-menu').getByText('Crear Actividades').click();
   await expect(page).toHaveURL(/\/crearactividades$/);
   await expect(page.getByRole('heading', { name: 'Crear Actividades' })).toBeVisible();

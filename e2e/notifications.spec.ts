@@ -2,6 +2,7 @@ import { expect, test, type APIRequestContext, type Page } from '@playwright/tes
 import { signInThroughForm } from './support/account';
 import { DEMO_PASSWORD, demoSessionFor, resetDemoData } from './support/backend';
 import { readSession, storeSession } from './support/session';
+import { openMenu } from './support/menu';
 
 declare global {
   interface Window {
@@ -123,7 +124,7 @@ test('from another screen, "Aceptar" on a type-2 message and a tap on the device
 }) => {
   await signInConnected(page);
   const openOtherScreen = async () => {
-    await page.locator('app-dashboard ion-menu-button').click();
+    await openMenu(page, 'app-dashboard');
     await page.locator('ion-menu').getByText('Crear Actividades').click();
     await expect(page).toHaveURL(/\/crearactividades$/);
   };

@@ -2,6 +2,7 @@ import { expect, test } from '@playwright/test';
 import { cards, openDashboardAs, shown } from './support/activities';
 import { demoSessionFor, resetDemoData } from './support/backend';
 import { readSession, storeSession, waitForOfflineShell } from './support/session';
+import { openMenu } from './support/menu';
 
 const menu = (page: import('@playwright/test').Page) => page.locator('ion-menu');
 
@@ -26,7 +27,7 @@ test('a stored session opens the dashboard, offline from the cached shell, and g
   await page.reload();
   await expect(page).toHaveURL(/\/dashboard$/);
   await expect(page.getByText('Actualmente se encuentra en modo Offline')).toBeVisible();
-  await page.locator('ion-menu-button').click();
+  await openMenu(page);
   await expect(menu(page).getByTestId('conexion')).toHaveText('Offline');
   await expect(menu(page).locator('.punto.fuera-de-linea')).toBeVisible();
   await expect(menu(page).getByText('Sincronizar')).toHaveCount(0);
@@ -49,7 +50,7 @@ test('sign-out offline is refused and keeps the session', async ({ page, context
   await expect(page.getByText('Se ha establecido la conexión')).toBeVisible();
   await context.setOffline(true);
   await expect(page.getByText('Actualmente se encuentra en modo Offline')).toBeVisible();
-  await page.locator('ion-menu-button').click();
+  await openMenu(page);
   await menu(page).getByText('Cerrar Sesión').click();
   await expect(page.getByText('No se puede cerrar sesión si no se cuenta con una conexión a internet.')).toBeVisible();
   expect((await readSession(page))['id_token']).toBe('token-de-prueba');
@@ -66,7 +67,7 @@ test('sign-out online tells the backend, removes every key and restarts at the e
   await storeSession(context, session);
   await page.goto('/');
   await expect(page).toHaveURL(/\/dashboard$/);
-  await page.locator('ion-menu-button').click();
+  await openMenu(page);
   const notice = page.waitForRequest(/\/api\/Login\/EliminarRegistroConexion/);
   await menu(page).getByText('Cerrar Sesión').click();
   const sent = await notice;

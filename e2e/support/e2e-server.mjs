@@ -8,7 +8,14 @@ const port = process.argv[2] ?? '8765';
 const dataDir = mkdtempSync(join(tmpdir(), 'tarvo-e2e-'));
 const server = spawn(join('server', 'node_modules', '.bin', 'tsx'), [join('server', 'src', 'main.ts')], {
   stdio: 'inherit',
-  env: { ...process.env, PORT: port, HOST: 'localhost', DATA_DIR: dataDir, WWW_DIR: join(process.cwd(), 'www'), DEV_TOOLS: '1' },
+  env: {
+    ...process.env,
+    PORT: port,
+    HOST: 'localhost',
+    DATA_DIR: dataDir,
+    WWW_DIR: join(process.cwd(), 'www'),
+    DEV_TOOLS: '1',
+  },
 });
 const stop = () => {
   server.kill();
