@@ -39,12 +39,15 @@ export async function runInChromium(
   copyFileSync(wasm, join(out, 'sqlite3.wasm'));
   const server = await serve(out);
   const port = (server.address() as { port: number }).port;
-  const browser = await chromium.launch({
+  // A profile on disk, as the app's users have: an incognito context keeps the origin private file
+  // system in memory behind calls that make every database page read and write many times slower.
+  const profile = mkdtempSync(join(tmpdir(), 'tarvo-bench-profile-'));
+  const browser = await chromium.launchPersistentContext(profile, {
     executablePath: chromiumPath(),
     args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
   });
   try {
-    const tab = await (await browser.newContext()).newPage();
+    const tab = await browser.newPage();
     tab.on('console', (message) => {
       if (message.type() === 'error') console.error('[page]', message.text());
     });
@@ -62,6 +65,7 @@ export async function runInChromium(
     await browser.close();
     server.close();
     rmSync(out, { recursive: true, force: true });
+    rmSync(profile, { recursive: true, force: true });
   }
 }
 
