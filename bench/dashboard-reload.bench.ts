@@ -3,7 +3,9 @@
 // only. The app marks the measure itself ("dashboard reload"); each pull-to-refresh gives one.
 import { chromium, type Page } from '@playwright/test';
 import { spawn } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { createServer } from 'node:net';
 import { chromiumPath } from '../e2e/support/chromium';
 
@@ -63,9 +65,14 @@ async function main(): Promise<void> {
   const server = spawn('node', ['e2e/support/e2e-server.mjs', String(port)], {
     stdio: ['ignore', 'ignore', 'inherit'],
   });
-  const browser = await chromium.launch({
+  // A profile on disk, as users have: an incognito profile keeps the private file system in memory,
+  // behind much slower calls.
+  const profile = mkdtempSync(join(tmpdir(), 'tarvo-bench-profile-'));
+  const context = await chromium.launchPersistentContext(profile, {
     executablePath: chromiumPath(),
     args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
+    viewport: { width: 412, height: 860 },
+    serviceWorkers: 'block',
   });
   try {
     await waitForServer(base);
@@ -89,7 +96,6 @@ async function main(): Promise<void> {
       id_isquorva: String(r['isQuorva']),
       limiteFotos: '1',
     };
-    const context = await browser.newContext({ viewport: { width: 412, height: 860 }, serviceWorkers: 'block' });
     await context.addInitScript((entries) => {
       for (const [key, value] of entries) localStorage.setItem(`CapacitorStorage.${key}`, value);
     }, Object.entries(session));
@@ -116,7 +122,8 @@ async function main(): Promise<void> {
     console.log(`dashboard reload 1000 activities, cards built at entry: ${firstPaint.toFixed(1)} ms`);
     console.log(`dashboard reload 1000 activities, slowest of ${RUNS}: ${durations.at(-1)!.toFixed(1)} ms`);
   } finally {
-    await browser.close();
+    await context.close();
+    rmSync(profile, { recursive: true, force: true });
     server.kill('SIGTERM');
   }
 }
