@@ -1,9 +1,12 @@
 // Runs every benchmark: bench/*.bench.ts here, then the reference backend's. Each prints one line per
-// figure, "name: figure unit".
+// figure, "name: figure unit". The app is built first when it is not, since several measure it.
 import { spawnSync } from 'node:child_process';
-import { readdirSync } from 'node:fs';
+import { existsSync, readdirSync } from 'node:fs';
+import { ensureServerDependencies, run } from '../scripts/run.mjs';
 
 const only = process.argv[2];
+ensureServerDependencies();
+if (!existsSync('www/index.html')) run('node', ['scripts/build.mjs']);
 const files = readdirSync('bench')
   .filter((file) => file.endsWith('.bench.ts') && (!only || file.includes(only)))
   .sort();
