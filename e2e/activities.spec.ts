@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { message } from './support/account';
 import {
   cards,
@@ -27,6 +27,11 @@ const statusRequests = (page: Page, idActividad: number) => {
   });
   return seen;
 };
+
+/** The status the backend holds for one of the demo user's activities. */
+async function backendStatus(request: APIRequestContext, idActividad: number): Promise<number | undefined> {
+  return (await officeActivities(request, DEMO)).find((a) => a.IdEncActividad === idActividad)?.CodEstatus;
+}
 
 /** Opens the detail panel of the card whose text contains the given text. */
 async function openCard(page: Page, text: string): Promise<void> {
@@ -114,12 +119,7 @@ test('accepted offline, the change is queued, applied, and sent exactly once whe
   const replayed = page.waitForResponse((r) => r.url().includes('/Actividades/modificarEstatusActividad'));
   await context.setOffline(false);
   await replayed;
-  await expect
-    .poll(
-      async () =>
-        (await officeActivities(request, DEMO)).find((a) => a.IdEncActividad === target.IdEncActividad)?.CodEstatus,
-    )
-    .toBe(6);
+  await expect.poll(() => backendStatus(request, target.IdEncActividad)).toBe(6);
   expect(sent).toHaveLength(1);
   expect(sent[0]).toContain('CodEstatus=6');
 
@@ -149,9 +149,7 @@ test('a refusal of the backend queues the change and applies it all the same', a
   expect(((await (await answer).json()) as { MsgError: string }).MsgError).not.toBe('');
   await expect(message(page, 'Actividad aceptada')).toBeVisible();
   await expect(counter(page, 6)).toContainText('2 Pendientes');
-  expect(
-    (await officeActivities(request, DEMO)).find((a) => a.IdEncActividad === target.IdEncActividad)?.CodEstatus,
-  ).toBe(11);
+  expect(await backendStatus(request, target.IdEncActividad)).toBe(11);
 });
 
 test('rejecting needs a reason; with one, the backend holds the rejection', async ({ page, context, request }) => {
@@ -202,12 +200,7 @@ test('a rejected evidence taken back becomes pending and hands isRechazada 1 to 
   await expect(message(page, 'Actividad aceptada')).toBeVisible();
   await expect(counter(page, 6)).toContainText('2 Pendientes');
   await expect(counter(page, 7)).toContainText('0 Rechazadas');
-  await expect
-    .poll(
-      async () =>
-        (await officeActivities(request, DEMO)).find((a) => a.IdEncActividad === target.IdEncActividad)?.CodEstatus,
-    )
-    .toBe(6);
+  await expect.poll(() => backendStatus(request, target.IdEncActividad)).toBe(6);
 
   await counter(page, 6).click();
   await cards(page).filter({ hasText: target.Folio }).getByRole('button', { name: 'Detalle' }).click();
