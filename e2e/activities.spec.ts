@@ -165,6 +165,8 @@ test('rejecting needs a reason; with one, the backend holds the rejection', asyn
   await expect(message(page, 'Debe ingresar un motivo de rechazo')).toBeVisible();
   await expect(detail(page)).toBeVisible();
   await expect(counter(page, 1)).toContainText('2 nuevas');
+  // The dialog closes with an animation; the next one is opened once it has gone.
+  await expect(alert).toHaveCount(0);
 
   await detail(page).getByRole('button', { name: 'Rechazar' }).click();
   await alert.locator('textarea').fill('  No es mi zona  ');
