@@ -21,7 +21,15 @@ const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tarvo-bench-'));
 
 const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
   cwd: serverRoot,
-  env: { ...process.env, DATA_DIR: dataDir, PORT: '0', HOST: '127.0.0.1', DEMO_PASSWORD: password, MAIL_CONSOLE: '0', LOG_LEVEL: 'warn' },
+  env: {
+    ...process.env,
+    DATA_DIR: dataDir,
+    PORT: '0',
+    HOST: '127.0.0.1',
+    DEMO_PASSWORD: password,
+    MAIL_CONSOLE: '0',
+    LOG_LEVEL: 'warn',
+  },
   stdio: ['ignore', 'pipe', 'inherit'],
 });
 
@@ -71,11 +79,63 @@ function record(device: number, index: number, carried: number, archivo: string)
   const stamp = '15/12/2026 9:7';
   const signature = index % recordsPerEvidence === recordsPerEvidence - 1;
   return {
-    objModEncUbicacion: { IdUbicacion: index + 1, strFechaCreacion: stamp, Latitud: '19.43', Longitud: '-99.13', IdMunicipio: 0, CodEntidadFederativa: '', CodigoPostal: '', Municipio: '', EntidadFederativa: '', IdUsuarioCreacion: idUsuario, IdUbicacionOffline: 0, Precision: '10', ImagenMap: '', Estado: '' },
-    objModEncEvidencia: { IdEvidencia: carried || evidence, Folio: 309012, IdActividad: 0, IdAlbum: 1, Sincronizado: 1, FechaCreacion: stamp, IdUsuarioCreacion: idUsuario, Activo: 1, IdEvidenciaOffline: carried, Comentario: `equipo ${device}` },
-    objModDocumento: { Activo: 1, Archivo: archivo, ComentarioRechazo: '', FechaCreacion: stamp, FormatoContenido: 'image/jpeg', IdCatDocumentos: index + 1, IdEstatus: 1, IdRelacion: carried || evidence, IdSolicitudServicio: 1, IdTablaRelacion: 4, IdTipoDocumento: signature ? 4 : 1, IdTipoFotografia: 1, IdUsuarioCreacion: idUsuario, ImagenThumb: '', Latitud: '19.43', Longitud: '-99.13', NombreDocumento: `d${device}-${index}`, RequiereActualizarThumb: 1, IdCatDocumentosOffline: 0 },
+    objModEncUbicacion: {
+      IdUbicacion: index + 1,
+      strFechaCreacion: stamp,
+      Latitud: '19.43',
+      Longitud: '-99.13',
+      IdMunicipio: 0,
+      CodEntidadFederativa: '',
+      CodigoPostal: '',
+      Municipio: '',
+      EntidadFederativa: '',
+      IdUsuarioCreacion: idUsuario,
+      IdUbicacionOffline: 0,
+      Precision: '10',
+      ImagenMap: '',
+      Estado: '',
+    },
+    objModEncEvidencia: {
+      IdEvidencia: carried || evidence,
+      Folio: 309012,
+      IdActividad: 0,
+      IdAlbum: 1,
+      Sincronizado: 1,
+      FechaCreacion: stamp,
+      IdUsuarioCreacion: idUsuario,
+      Activo: 1,
+      IdEvidenciaOffline: carried,
+      Comentario: `equipo ${device}`,
+    },
+    objModDocumento: {
+      Activo: 1,
+      Archivo: archivo,
+      ComentarioRechazo: '',
+      FechaCreacion: stamp,
+      FormatoContenido: 'image/jpeg',
+      IdCatDocumentos: index + 1,
+      IdEstatus: 1,
+      IdRelacion: carried || evidence,
+      IdSolicitudServicio: 1,
+      IdTablaRelacion: 4,
+      IdTipoDocumento: signature ? 4 : 1,
+      IdTipoFotografia: 1,
+      IdUsuarioCreacion: idUsuario,
+      ImagenThumb: '',
+      Latitud: '19.43',
+      Longitud: '-99.13',
+      NombreDocumento: `d${device}-${index}`,
+      RequiereActualizarThumb: 1,
+      IdCatDocumentosOffline: 0,
+    },
     objModCuestionario: [],
-    objChecador: { IdUsuarioCreacion: idUsuario, CodEstatus: 0, IdUsuarioModificacion: idUsuario, IdTipoFotoChecador: 0, isChecador: false },
+    objChecador: {
+      IdUsuarioCreacion: idUsuario,
+      CodEstatus: 0,
+      IdUsuarioModificacion: idUsuario,
+      IdTipoFotoChecador: 0,
+      isChecador: false,
+    },
     objFotosEliminadas: { lstEliminado: [] },
   };
 }
@@ -88,7 +148,8 @@ async function runDevice(device: number): Promise<{ sent: unknown[]; keys: numbe
     if (index % recordsPerEvidence === 0) carried = 0; // a new capture starts with device keys
     const body = record(device, index, carried, randomBytes(imageBytes).toString('base64'));
     const answer = await post('/api/Imagen/AgregarSincronizacionImagenEnProceso', body, token);
-    if (answer.isSuccess !== true) throw new Error(`device ${device} record ${index} refused: ${String(answer.mensaje)}`);
+    if (answer.isSuccess !== true)
+      throw new Error(`device ${device} record ${index} refused: ${String(answer.mensaje)}`);
     const respuesta = answer.respuesta as { IdEvidencia: number; IdCatDocumentos: number };
     carried = respuesta.IdEvidencia;
     sent.push(body);
@@ -98,7 +159,11 @@ async function runDevice(device: number): Promise<{ sent: unknown[]; keys: numbe
 }
 
 const syncedKeys = async () =>
-  (await (await fetch(`${url}/api/Imagen/cargarIdEvidenciasSincronizadas?idUsuario=${idUsuario}`, { headers: { Authorization: `Bearer ${token}` } })).json()) as number[];
+  (await (
+    await fetch(`${url}/api/Imagen/cargarIdEvidenciasSincronizadas?idUsuario=${idUsuario}`, {
+      headers: { Authorization: `Bearer ${token}` },
+    })
+  ).json()) as number[];
 
 try {
   const before = (await syncedKeys()).length;
@@ -111,23 +176,37 @@ try {
   // Resending records must answer the same keys and store nothing new.
   for (const r of results.slice(0, 5)) {
     const again = await post('/api/Imagen/AgregarSincronizacionImagenEnProceso', r.sent[3], token);
-    if ((again.respuesta as { IdCatDocumentos: number }).IdCatDocumentos !== r.keys[3]) throw new Error('a resent record got a new key');
+    if ((again.respuesta as { IdCatDocumentos: number }).IdCatDocumentos !== r.keys[3])
+      throw new Error('a resent record got a new key');
   }
   const stored = await syncedKeys();
   const storedSet = new Set(stored);
   const lost = answered.filter((k) => !storedSet.has(k)).length;
   const duplicated = answered.length - new Set(answered).size;
   const seededDocuments = stored.length - before - answered.length;
-  const evidences = (await (await fetch(`${url}/dev/api/evidencias?IdUsuario=${idUsuario}`)).json()) as { Fotografias: number; Firmas: number; IdEvidenciaDispositivo: number }[];
+  const evidences = (await (await fetch(`${url}/dev/api/evidencias?IdUsuario=${idUsuario}`)).json()) as {
+    Fotografias: number;
+    Firmas: number;
+    IdEvidenciaDispositivo: number;
+  }[];
   const uploadedEvidences = evidences.filter((e) => e.IdEvidenciaDispositivo > 0);
   const wrongEvidence = uploadedEvidences.filter((e) => e.Fotografias + e.Firmas !== recordsPerEvidence).length;
 
   console.log(`devices: ${devices}, records per device: ${recordsPerDevice}, image: ${imageBytes / 1024} KB`);
-  console.log(`records sent: ${total}, accepted: ${answered.length}, lost: ${lost}, duplicated: ${duplicated}, extra stored: ${seededDocuments}`);
-  console.log(`evidences created: ${uploadedEvidences.length} (expected ${(devices * recordsPerDevice) / recordsPerEvidence}), with a wrong record count: ${wrongEvidence}`);
+  console.log(
+    `records sent: ${total}, accepted: ${answered.length}, lost: ${lost}, duplicated: ${duplicated}, extra stored: ${seededDocuments}`,
+  );
+  console.log(
+    `evidences created: ${uploadedEvidences.length} (expected ${(devices * recordsPerDevice) / recordsPerEvidence}), with a wrong record count: ${wrongEvidence}`,
+  );
   console.log(`records per second: ${Math.round(total / seconds)} rec/s`);
   console.log(`server peak memory: ${peakMemoryMb()} MB`);
-  const ok = lost === 0 && duplicated === 0 && seededDocuments === 0 && wrongEvidence === 0 && uploadedEvidences.length === total / recordsPerEvidence;
+  const ok =
+    lost === 0 &&
+    duplicated === 0 &&
+    seededDocuments === 0 &&
+    wrongEvidence === 0 &&
+    uploadedEvidences.length === total / recordsPerEvidence;
   if (!ok) console.error('benchmark check failed: records lost, duplicated or misfiled');
   stop(ok ? 0 : 1);
 } catch (error) {

@@ -36,7 +36,12 @@ export type BuildOptions = Partial<Settings> & {
 };
 
 function describe(error: FastifyError): { status: number; message: string } {
-  if (error.validation) return { status: 400, message: `Datos no válidos: ${error.validationContext ?? ''}${error.validation[0]?.instancePath ?? ''} ${error.validation[0]?.message ?? ''}`.trim() };
+  if (error.validation)
+    return {
+      status: 400,
+      message:
+        `Datos no válidos: ${error.validationContext ?? ''}${error.validation[0]?.instancePath ?? ''} ${error.validation[0]?.message ?? ''}`.trim(),
+    };
   switch (error.code) {
     case 'FST_ERR_CTP_BODY_TOO_LARGE':
       return { status: 413, message: 'El cuerpo de la petición es demasiado grande.' };
@@ -45,8 +50,10 @@ function describe(error: FastifyError): { status: number; message: string } {
     case 'FST_ERR_CTP_INVALID_CONTENT_LENGTH':
       return { status: 400, message: 'La longitud del cuerpo no coincide con Content-Length.' };
   }
-  if (error instanceof SyntaxError || error.code === 'FST_ERR_CTP_INVALID_JSON_BODY') return { status: 400, message: 'El cuerpo no es JSON válido.' };
-  if (error.statusCode && error.statusCode >= 400 && error.statusCode < 500) return { status: error.statusCode, message: error.message };
+  if (error instanceof SyntaxError || error.code === 'FST_ERR_CTP_INVALID_JSON_BODY')
+    return { status: 400, message: 'El cuerpo no es JSON válido.' };
+  if (error.statusCode && error.statusCode >= 400 && error.statusCode < 500)
+    return { status: error.statusCode, message: error.message };
   return { status: 500, message: 'Error interno del servidor.' };
 }
 
@@ -62,7 +69,11 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   const tokens = createTokenService(resolveTokenSecret(settings), settings.tokenTtlSeconds);
   const outbox = createOutbox(db, { toConsole: settings.mailToConsole, log });
   const accounts = createAccounts(db, {
-    tokens, outbox, recoveryTtlSeconds: settings.recoveryCodeTtlSeconds, recoveryMaxAttempts: settings.recoveryMaxAttempts, publicUrl: settings.publicUrl,
+    tokens,
+    outbox,
+    recoveryTtlSeconds: settings.recoveryCodeTtlSeconds,
+    recoveryMaxAttempts: settings.recoveryMaxAttempts,
+    publicUrl: settings.publicUrl,
   });
   const activities = createActivities(db);
   const evidence = createEvidence(db, activities);
@@ -101,32 +112,44 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     else socket.destroy();
   });
 
-  await app.register(async (api) => {
-    await api.register(loginRoutes({ accounts }));
-    await api.register(async (authorised) => {
-      authorised.addHook('preHandler', requireUser);
-      await authorised.register(signOutRoute({ accounts }));
-      await authorised.register(activityRoutes({ activities }));
-      await authorised.register(imageRoutes({ evidence, albums, activities, uploadBodyLimit: settings.uploadBodyLimitBytes }));
-      await authorised.register(emailRoutes({ db, outbox }));
-      await authorised.register(notificationRoutes({ notifications }));
-    });
-  }, { prefix: '/api' });
+  await app.register(
+    async (api) => {
+      await api.register(loginRoutes({ accounts }));
+      await api.register(async (authorised) => {
+        authorised.addHook('preHandler', requireUser);
+        await authorised.register(signOutRoute({ accounts }));
+        await authorised.register(activityRoutes({ activities }));
+        await authorised.register(
+          imageRoutes({ evidence, albums, activities, uploadBodyLimit: settings.uploadBodyLimitBytes }),
+        );
+        await authorised.register(emailRoutes({ db, outbox }));
+        await authorised.register(notificationRoutes({ notifications }));
+      });
+    },
+    { prefix: '/api' },
+  );
 
   await app.register(hubRoutes({ hub }));
 
   if (settings.devTools) {
-    await app.register(devRoutes({
-      db, activities, evidence, notifications, hub, outbox,
-      reset: async () => {
-        const seed = await demoSeeder(settings.demoPassword);
-        // Clearing and reseeding in one transaction: no request ever sees an empty database.
-        db.transaction(() => {
-          clearAll(db);
-          seed(db);
-        })();
-      },
-    }));
+    await app.register(
+      devRoutes({
+        db,
+        activities,
+        evidence,
+        notifications,
+        hub,
+        outbox,
+        reset: async () => {
+          const seed = await demoSeeder(settings.demoPassword);
+          // Clearing and reseeding in one transaction: no request ever sees an empty database.
+          db.transaction(() => {
+            clearAll(db);
+            seed(db);
+          })();
+        },
+      }),
+    );
   }
 
   await app.register(staticSite(settings.wwwDir));
@@ -136,4 +159,3 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   app.addHook('onClose', async () => db.close());
   return app;
 }
-

@@ -18,7 +18,9 @@ async function main(): Promise<void> {
     `  api:     ${base}/api`,
     `  hub:     ${base}/NotificacionesHub`,
     `  data:    ${dataDir}`,
-    devTools ? `  office:  ${base}/dev\n  mailbox: ${base}/dev/mailbox (JSON: ${base}/dev/mailbox.json)` : '  office and mailbox pages are off (DEV_TOOLS=0)',
+    devTools
+      ? `  office:  ${base}/dev\n  mailbox: ${base}/dev/mailbox (JSON: ${base}/dev/mailbox.json)`
+      : '  office and mailbox pages are off (DEV_TOOLS=0)',
     `Demo users (password: the DEMO_PASSWORD setting${demoPassword === 'tarvo123' ? ', default "tarvo123"' : ''}):`,
     ...demoUsers.map((u) => `  ${u.Usuario.padEnd(11)} ${company(u.IdEmpresa).padEnd(12)} ${u.rol}`),
   ];

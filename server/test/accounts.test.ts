@@ -8,7 +8,8 @@ beforeAll(async () => {
 afterAll(() => server.close());
 afterEach(() => vi.useRealTimers());
 
-const login = (Usuario: string, Password: string, Empresa = 0) => server.post('/api/Login/LoginUser', { Usuario, Password, Empresa });
+const login = (Usuario: string, Password: string, Empresa = 0) =>
+  server.post('/api/Login/LoginUser', { Usuario, Password, Empresa });
 
 async function latestCode(para: string): Promise<string> {
   const mails = await (await fetch(`${server.url}/dev/mailbox.json?para=${encodeURIComponent(para)}`)).json();
@@ -22,7 +23,14 @@ describe('sign-in', () => {
     { caso: 'chosen first company', usuario: 'MULTI', empresa: 1, empresaEsperada: 1, verificado: 1, token: true },
     { caso: 'partner', usuario: 'socio', empresa: 2, empresaEsperada: 2, verificado: 1, token: true },
     { caso: 'no company', usuario: 'libre', empresa: 0, empresaEsperada: 0, verificado: 1, token: true },
-    { caso: 'unverified: told, but no session', usuario: 'nuevo', empresa: 1, empresaEsperada: 1, verificado: 0, token: false },
+    {
+      caso: 'unverified: told, but no session',
+      usuario: 'nuevo',
+      empresa: 1,
+      empresaEsperada: 1,
+      verificado: 0,
+      token: false,
+    },
   ])('$caso', async ({ usuario, empresa, empresaEsperada, verificado, token }) => {
     const answer = await (await login(usuario, demoPassword, empresa)).json();
     expect(answer.isSuccess).toBe(true);
@@ -32,14 +40,31 @@ describe('sign-in', () => {
 
   it('gives the partner flag and photo limit the screens read', async () => {
     const socio = await (await login('socio', demoPassword, 2)).json();
-    expect(socio.Respuesta).toMatchObject({ isQuorva: 1, Nombre: 'Mariana', ApellidoPaterno: 'Torres', ApellidoMaterno: 'Vega' });
+    expect(socio.Respuesta).toMatchObject({
+      isQuorva: 1,
+      Nombre: 'Mariana',
+      ApellidoPaterno: 'Torres',
+      ApellidoMaterno: 'Vega',
+    });
     const campo = await (await login('campo', demoPassword, 2)).json();
     expect(campo.Respuesta.isQuorva).toBe(2);
   });
 
   it.each([
-    { caso: 'wrong password', usuario: 'demo', password: 'otra', empresa: 0, mensaje: 'Usuario o contraseña incorrectos.' },
-    { caso: 'several companies, none chosen', usuario: 'multi', password: demoPassword, empresa: 0, mensaje: 'El usuario pertenece a varias empresas. Seleccione una empresa.' },
+    {
+      caso: 'wrong password',
+      usuario: 'demo',
+      password: 'otra',
+      empresa: 0,
+      mensaje: 'Usuario o contraseña incorrectos.',
+    },
+    {
+      caso: 'several companies, none chosen',
+      usuario: 'multi',
+      password: demoPassword,
+      empresa: 0,
+      mensaje: 'El usuario pertenece a varias empresas. Seleccione una empresa.',
+    },
     { caso: 'nothing typed', usuario: '', password: '', empresa: 0, mensaje: 'Ingrese usuario y contraseña.' },
   ])('refuses: $caso', async ({ usuario, password, empresa, mensaje }) => {
     const answer = await (await login(usuario, password, empresa)).json();
@@ -57,7 +82,13 @@ describe('sign-in', () => {
 
   it('lists the companies of a user name, and all companies', async () => {
     const multi = await (await server.get('/api/Login/GetLstAllEmpresasLog', { Usuario: 'multi' })).json();
-    expect(multi).toMatchObject({ isSuccess: true, Respuesta: [{ IdEmpresa: 1, CodEmpresa: 'TARVO' }, { IdEmpresa: 2, CodEmpresa: 'NORTE' }] });
+    expect(multi).toMatchObject({
+      isSuccess: true,
+      Respuesta: [
+        { IdEmpresa: 1, CodEmpresa: 'TARVO' },
+        { IdEmpresa: 2, CodEmpresa: 'NORTE' },
+      ],
+    });
     const nadie = await (await server.get('/api/Login/GetLstAllEmpresasLog', { Usuario: 'nadie' })).json();
     expect(nadie.Respuesta).toEqual([]);
     const all = await (await server.get('/api/Login/GetLstAllEmpresas')).json();
@@ -67,7 +98,13 @@ describe('sign-in', () => {
 
 describe('registration', () => {
   it('creates an unverified account that signs in after the mailed link is opened', async () => {
-    const body = { Usuario: 'registrado', ApellidoPaterno: 'Núñez', Correo: 'registrado@tarvo.test', Password: 'clave-1', Nombre: 'Raúl' };
+    const body = {
+      Usuario: 'registrado',
+      ApellidoPaterno: 'Núñez',
+      Correo: 'registrado@tarvo.test',
+      Password: 'clave-1',
+      Nombre: 'Raúl',
+    };
     const created = await (await server.post('/api/Login/RegisterUser', body)).json();
     expect(created.Respuesta.correcto).toBe(1);
     expect((await (await server.post('/api/Login/RegisterUser', body)).json()).Respuesta.correcto).toBe(0);
@@ -86,8 +123,10 @@ describe('registration', () => {
 });
 
 describe('password recovery', () => {
-  const start = (Correo: string, IdEmpresa = 0) => server.post('/api/Login/CargarExistenciausuarioXCorreo', { Correo, IdEmpresa });
-  const validate = (IdUsuario: number, RecuperacionCode: string) => server.post('/api/Login/ValidaCodigoRecuperacion', { IdUsuario, RecuperacionCode });
+  const start = (Correo: string, IdEmpresa = 0) =>
+    server.post('/api/Login/CargarExistenciausuarioXCorreo', { Correo, IdEmpresa });
+  const validate = (IdUsuario: number, RecuperacionCode: string) =>
+    server.post('/api/Login/ValidaCodigoRecuperacion', { IdUsuario, RecuperacionCode });
   const update = (IdUsuario: number, Password: string, RecuperacionCode: string) =>
     server.post('/api/Login/UpdatePassword', { IdUsuario, Password, RecuperacionCode });
 
@@ -109,10 +148,16 @@ describe('password recovery', () => {
   });
 
   it('needs the company when the address belongs to several accounts', async () => {
-    expect(await (await start('multi@tarvo.test')).json()).toMatchObject({ isSuccess: false, Mensaje: 'El correo pertenece a varias empresas. Seleccione una empresa.' });
+    expect(await (await start('multi@tarvo.test')).json()).toMatchObject({
+      isSuccess: false,
+      Mensaje: 'El correo pertenece a varias empresas. Seleccione una empresa.',
+    });
     const second = await (await start('multi@tarvo.test', 2)).json();
     expect(second).toMatchObject({ isSuccess: true, Respuesta: { Id: 4 } });
-    expect(await (await start('nadie@tarvo.test')).json()).toMatchObject({ isSuccess: false, Mensaje: 'No existe un usuario con ese correo.' });
+    expect(await (await start('nadie@tarvo.test')).json()).toMatchObject({
+      isSuccess: false,
+      Mensaje: 'No existe un usuario con ese correo.',
+    });
   });
 
   it('expires a code after fifteen minutes', async () => {
@@ -121,7 +166,10 @@ describe('password recovery', () => {
     vi.useFakeTimers({ toFake: ['Date'], now: Date.now() + 14 * 60_000 });
     expect((await (await validate(id, code)).json()).isSuccess).toBe(true);
     vi.setSystemTime(Date.now() + 2 * 60_000);
-    expect(await (await validate(id, code)).json()).toMatchObject({ isSuccess: false, Mensaje: 'El código ha expirado. Solicite uno nuevo.' });
+    expect(await (await validate(id, code)).json()).toMatchObject({
+      isSuccess: false,
+      Mensaje: 'El código ha expirado. Solicite uno nuevo.',
+    });
   });
 
   it('locks a code after five wrong tries and only the newest code counts', async () => {
@@ -131,6 +179,9 @@ describe('password recovery', () => {
     const code = await latestCode('demo@tarvo.test');
     expect((await (await validate(id, first)).json()).isSuccess).toBe(first === code);
     for (let i = 0; i < 5; i++) await validate(id, 'ZZZZZZ');
-    expect(await (await validate(id, code)).json()).toMatchObject({ isSuccess: false, Mensaje: 'Demasiados intentos. Solicite un código nuevo.' });
+    expect(await (await validate(id, code)).json()).toMatchObject({
+      isSuccess: false,
+      Mensaje: 'Demasiados intentos. Solicite un código nuevo.',
+    });
   });
 });

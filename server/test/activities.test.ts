@@ -12,25 +12,45 @@ afterAll(() => server.close());
 
 type Row = Record<string, unknown>;
 const download = async (who = demo): Promise<Row[]> =>
-  (await (await server.get('/api/Actividades/obtenerListaActividades', { IdUsuario: who.idUsuario }, who.token)).json()).Respuesta;
+  (await (await server.get('/api/Actividades/obtenerListaActividades', { IdUsuario: who.idUsuario }, who.token)).json())
+    .Respuesta;
 const byActivity = (rows: Row[]) => {
   const map = new Map<number, Row[]>();
   for (const r of rows) map.set(r.IdEncActividad as number, [...(map.get(r.IdEncActividad as number) ?? []), r]);
   return map;
 };
 const changeStatus = (IdActividad: number, CodEstatus: number, RechazarComentario = '') =>
-  server.get('/api/Actividades/modificarEstatusActividad', { IdActividad, CodEstatus, IdUsuario: demo.idUsuario, RechazarComentario }, demo.token).then((r) => r.json());
-const activityWith = async (code: number) => [...byActivity(await download()).values()].find((rows) => rows[0].CodEstatus === code)![0];
+  server
+    .get(
+      '/api/Actividades/modificarEstatusActividad',
+      { IdActividad, CodEstatus, IdUsuario: demo.idUsuario, RechazarComentario },
+      demo.token,
+    )
+    .then((r) => r.json());
+const activityWith = async (code: number) =>
+  [...byActivity(await download()).values()].find((rows) => rows[0].CodEstatus === code)![0];
 
 describe('activity download', () => {
   it('answers one row per question, the activity repeated, in every status', async () => {
     const rows = await download();
     const activities = byActivity(rows);
-    expect([...new Set(rows.map((r) => r.CodEstatus))].sort((a, b) => Number(a) - Number(b))).toEqual([1, 5, 6, 7, 10, 11, 13, 14]);
+    expect([...new Set(rows.map((r) => r.CodEstatus))].sort((a, b) => Number(a) - Number(b))).toEqual([
+      1, 5, 6, 7, 10, 11, 13, 14,
+    ]);
     for (const [, questions] of activities) {
       expect(questions.length).toBeGreaterThan(1);
       for (const q of questions) {
-        for (const field of ['Folio', 'Cliente', 'Calle', 'CodEstatus', 'IdCatEstatus', 'Estatus', 'Cuestionario', 'OrdnFecha', 'CorreoPredeterminado']) {
+        for (const field of [
+          'Folio',
+          'Cliente',
+          'Calle',
+          'CodEstatus',
+          'IdCatEstatus',
+          'Estatus',
+          'Cuestionario',
+          'OrdnFecha',
+          'CorreoPredeterminado',
+        ]) {
           expect(q[field]).toEqual(questions[0][field]);
         }
         expect(q.IdCatEstatus).toBe(q.CodEstatus);
@@ -47,7 +67,10 @@ describe('activity download', () => {
     const rows = await download();
     expect(new Set(rows.map((r) => r.IdTipoPregunta))).toEqual(new Set([1, 2, 3, 4]));
     const choice = rows.find((r) => r.IdTipoPregunta === 1)!;
-    expect(JSON.parse(`[${choice.PosibleRespuestas}]`)[0]).toEqual({ IdEncPosibleRespuesta: expect.any(Number), PosibleRespuesta: expect.any(String) });
+    expect(JSON.parse(`[${choice.PosibleRespuestas}]`)[0]).toEqual({
+      IdEncPosibleRespuesta: expect.any(Number),
+      PosibleRespuesta: expect.any(String),
+    });
     expect(rows.some((r) => r.TituloSeccion)).toBe(true);
     expect(rows.some((r) => r.Requerida === true) && rows.some((r) => r.Requerida === false)).toBe(true);
     const commented = rows.find((r) => r.Comentarios !== '')!;
@@ -59,7 +82,12 @@ describe('activity download', () => {
   it('gives partner and isQuorva 2 activities their own fields', async () => {
     const socio = byActivity(await download(await server.signIn('socio', 2)));
     const partner = [...socio.values()][0][0];
-    expect(partner).toMatchObject({ isQuorva: 1, ClaveCatastral: expect.any(String), Adeudo: expect.any(String), Moneda: expect.any(String) });
+    expect(partner).toMatchObject({
+      isQuorva: 1,
+      ClaveCatastral: expect.any(String),
+      Adeudo: expect.any(String),
+      Moneda: expect.any(String),
+    });
     const campo = [...byActivity(await download(await server.signIn('campo', 2))).values()].map((rows) => rows[0]);
     expect(campo.every((a) => a.isQuorva === 2)).toBe(true);
     expect(campo.some((a) => a.Lugar) && campo.some((a) => a.Lugar === null)).toBe(true);
@@ -70,9 +98,24 @@ describe('status changes', () => {
   it.each([
     { caso: 'unknown activity', id: () => 99999, code: 6, error: 'La actividad no existe.' },
     { caso: 'unknown code', id: () => activityWith(1), code: 99, error: 'El estatus 99 no existe.' },
-    { caso: 'code the office sets', id: () => activityWith(1), code: 11, error: 'El estatus "Completada" solo lo asigna la oficina.' },
-    { caso: 'completed back to accepted', id: () => activityWith(11), code: 6, error: 'No se puede pasar la actividad de "Completada" a "Aceptado Usuario".' },
-    { caso: 'rejection without a reason', id: () => activityWith(13), code: 10, error: 'Debe ingresar un motivo de rechazo' },
+    {
+      caso: 'code the office sets',
+      id: () => activityWith(1),
+      code: 11,
+      error: 'El estatus "Completada" solo lo asigna la oficina.',
+    },
+    {
+      caso: 'completed back to accepted',
+      id: () => activityWith(11),
+      code: 6,
+      error: 'No se puede pasar la actividad de "Completada" a "Aceptado Usuario".',
+    },
+    {
+      caso: 'rejection without a reason',
+      id: () => activityWith(13),
+      code: 10,
+      error: 'Debe ingresar un motivo de rechazo',
+    },
   ])('refuses $caso with a MsgError text and changes nothing', async ({ id, code, error }) => {
     const target = await id();
     const idActividad = typeof target === 'number' ? target : (target.IdEncActividad as number);
@@ -89,9 +132,17 @@ describe('status changes', () => {
     expect(await changeStatus(urgente, 10, '  No es mi zona  ')).toEqual({ MsgError: '' });
     const after = byActivity(await download());
     expect(after.get(nueva)![0]).toMatchObject({ CodEstatus: 6, IdCatEstatus: 6, Estatus: 'Aceptado Usuario' });
-    expect(after.get(urgente)![0]).toMatchObject({ CodEstatus: 10, Estatus: 'Rechazado Usuario', RechazarComentario: 'No es mi zona' });
+    expect(after.get(urgente)![0]).toMatchObject({
+      CodEstatus: 10,
+      Estatus: 'Rechazado Usuario',
+      RechazarComentario: 'No es mi zona',
+    });
 
-    const enProceso = await server.get('/api/Actividades/modificarEstatusEnProceso', { IdEncActividad: nueva }, demo.token);
+    const enProceso = await server.get(
+      '/api/Actividades/modificarEstatusEnProceso',
+      { IdEncActividad: nueva },
+      demo.token,
+    );
     expect(await enProceso.json()).toEqual({ MsgError: '' });
     expect(byActivity(await download()).get(nueva)![0].CodEstatus).toBe(14);
   });
@@ -99,30 +150,74 @@ describe('status changes', () => {
 
 describe('created activities and dates', () => {
   it('assigns a created activity to the user and downloads it next', async () => {
-    const clients = (await (await server.get('/api/Actividades/GetLstClientes', { IdEmpresa: 1 }, demo.token)).json()).Respuesta;
-    const questionnaires = (await (await server.get('/api/Actividades/GetLstCuestionarios', { IdEmpresa: 1 }, demo.token)).json()).Respuesta;
+    const clients = (await (await server.get('/api/Actividades/GetLstClientes', { IdEmpresa: 1 }, demo.token)).json())
+      .Respuesta;
+    const questionnaires = (
+      await (await server.get('/api/Actividades/GetLstCuestionarios', { IdEmpresa: 1 }, demo.token)).json()
+    ).Respuesta;
     expect(clients[0]).toMatchObject({ IdCliente: expect.any(Number), CodCliente: expect.any(String) });
-    expect(questionnaires[0]).toMatchObject({ IdEncCuestionario: expect.any(Number), CodCuestionario: expect.any(String) });
-    const body = { Cliente: clients[0].CodCliente, IdUsuario: demo.idUsuario, IdCuestionario: questionnaires[0].IdEncCuestionario, IdUsuarioCreacion: demo.idUsuario, IdClienteActividad: clients[0].IdCliente };
+    expect(questionnaires[0]).toMatchObject({
+      IdEncCuestionario: expect.any(Number),
+      CodCuestionario: expect.any(String),
+    });
+    const body = {
+      Cliente: clients[0].CodCliente,
+      IdUsuario: demo.idUsuario,
+      IdCuestionario: questionnaires[0].IdEncCuestionario,
+      IdUsuarioCreacion: demo.idUsuario,
+      IdClienteActividad: clients[0].IdCliente,
+    };
     const answer = await (await server.post('/api/Actividades/GuardarActividad', body, demo.token)).json();
     expect(answer.MsgError).toBe('');
     const created = byActivity(await download()).get(answer.IdEncActividad)!;
-    expect(created[0]).toMatchObject({ Cliente: clients[0].CodCliente, CodEstatus: 1, Cuestionario: questionnaires[0].CodCuestionario, Nombre: 'Ana' });
+    expect(created[0]).toMatchObject({
+      Cliente: clients[0].CodCliente,
+      CodEstatus: 1,
+      Cuestionario: questionnaires[0].CodCuestionario,
+      Nombre: 'Ana',
+    });
 
-    const foreign = await (await server.post('/api/Actividades/GuardarActividad', { ...body, IdClienteActividad: 4 }, demo.token)).json();
+    const foreign = await (
+      await server.post('/api/Actividades/GuardarActividad', { ...body, IdClienteActividad: 4 }, demo.token)
+    ).json();
     expect(foreign.MsgError).toBe('El cliente no existe en la empresa del usuario.');
   });
 
   it('stores start, finish and reschedule dates, moving the visit', async () => {
     const id = (await activityWith(6)).IdEncActividad as number;
     const ok = { MsgError: '' };
-    expect(await (await server.get('/api/Actividades/ModificarFechaInicio', { IdEncActividad: id, fechaActual: '15/12/2026 9:07' }, demo.token)).json()).toEqual(ok);
-    expect(await (await server.get('/api/Actividades/ModificarFechaFin', { IdEncActividad: id, fechaActualF: '15/12/2026 10:15' }, demo.token)).json()).toEqual(ok);
+    expect(
+      await (
+        await server.get(
+          '/api/Actividades/ModificarFechaInicio',
+          { IdEncActividad: id, fechaActual: '15/12/2026 9:07' },
+          demo.token,
+        )
+      ).json(),
+    ).toEqual(ok);
+    expect(
+      await (
+        await server.get(
+          '/api/Actividades/ModificarFechaFin',
+          { IdEncActividad: id, fechaActualF: '15/12/2026 10:15' },
+          demo.token,
+        )
+      ).json(),
+    ).toEqual(ok);
     const when = new Date(2027, 0, 20, 16, 30);
     const body = { FechaReAgendar: when.toISOString(), IdEncActividad: id, IdUsuarioCreacion: demo.idUsuario };
     expect(await (await server.post('/api/Actividades/GuardarFechaReAgendar', body, demo.token)).json()).toEqual(ok);
-    const office = (await (await fetch(`${server.url}/dev/api/actividades?IdUsuario=${demo.idUsuario}`)).json()).find((a: Row) => a.IdEncActividad === id);
-    expect(office).toMatchObject({ FechaInicio: '15/12/2026 9:07', FechaFin: '15/12/2026 10:15', UltimaFechaReAgendar: when.toISOString() });
-    expect(byActivity(await download()).get(id)![0]).toMatchObject({ FechaHoraVisita: '20/01/2027 16:30', OrdnFecha: '2027-01-20 16:30' });
+    const office = (await (await fetch(`${server.url}/dev/api/actividades?IdUsuario=${demo.idUsuario}`)).json()).find(
+      (a: Row) => a.IdEncActividad === id,
+    );
+    expect(office).toMatchObject({
+      FechaInicio: '15/12/2026 9:07',
+      FechaFin: '15/12/2026 10:15',
+      UltimaFechaReAgendar: when.toISOString(),
+    });
+    expect(byActivity(await download()).get(id)![0]).toMatchObject({
+      FechaHoraVisita: '20/01/2027 16:30',
+      OrdnFecha: '2027-01-20 16:30',
+    });
   });
 });

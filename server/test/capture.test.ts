@@ -9,12 +9,21 @@ let questions: Record<string, unknown>[];
 beforeAll(async () => {
   server = await startServer();
   demo = await server.signIn('demo');
-  const rows = (await (await server.get('/api/Actividades/obtenerListaActividades', { IdUsuario: demo.idUsuario }, demo.token)).json()).Respuesta;
+  const rows = (
+    await (
+      await server.get('/api/Actividades/obtenerListaActividades', { IdUsuario: demo.idUsuario }, demo.token)
+    ).json()
+  ).Respuesta;
   const accepted = rows.filter((r: { CodEstatus: number }) => r.CodEstatus === 6);
   idActividad = accepted[0].IdEncActividad;
   questions = accepted
     .filter((r: { IdEncActividad: number }) => r.IdEncActividad === idActividad)
-    .map((r: Record<string, unknown>) => ({ IdEncPregunta: r.IdEncPregunta, Pregunta: r.Pregunta, IdTipoPregunta: r.IdTipoPregunta, Respuesta: r.IdTipoPregunta === 3 ? 'SI' : '7' }));
+    .map((r: Record<string, unknown>) => ({
+      IdEncPregunta: r.IdEncPregunta,
+      Pregunta: r.Pregunta,
+      IdTipoPregunta: r.IdTipoPregunta,
+      Respuesta: r.IdTipoPregunta === 3 ? 'SI' : '7',
+    }));
 });
 afterAll(() => server.close());
 
@@ -33,7 +42,10 @@ async function captureBatch(docs: DeviceDocument[], extra: Parameters<typeof cap
   const sent: unknown[] = [];
   const answers: Record<string, number>[] = [];
   for (const [i, doc] of docs.entries()) {
-    const record = captureRecord(demo.idUsuario, doc, carried, { ...extra, cuestionario: i === 0 ? extra.cuestionario : [] });
+    const record = captureRecord(demo.idUsuario, doc, carried, {
+      ...extra,
+      cuestionario: i === 0 ? extra.cuestionario : [],
+    });
     sent.push(record);
     const answer = await upload(record);
     expect(answer.isSuccess).toBe(true);
@@ -47,7 +59,13 @@ describe('capture records', () => {
   const batch: DeviceDocument[] = [
     { idEvidencia: 7, idUbicacion: 11, idCatDocumentos: 21, tipo: 1, archivo: photo(1) },
     { idEvidencia: 7, idUbicacion: 12, idCatDocumentos: 22, tipo: 1, archivo: photo(2) },
-    { idEvidencia: 7, idUbicacion: 12, idCatDocumentos: 23, tipo: 4, archivo: photo(3).replace('image/jpeg', 'image/png') },
+    {
+      idEvidencia: 7,
+      idUbicacion: 12,
+      idCatDocumentos: 23,
+      tipo: 4,
+      archivo: photo(3).replace('image/jpeg', 'image/png'),
+    },
   ];
   let answers: Record<string, number>[];
   let sent: unknown[];
@@ -70,24 +88,46 @@ describe('capture records', () => {
     expect(answers[0].IdUbicacion).not.toBe(answers[1].IdUbicacion);
 
     const stored = (await office()).filter((e: { IdEvidencia: number }) => e.IdEvidencia === answers[0].IdEvidencia);
-    expect(stored).toEqual([expect.objectContaining({ IdActividad: idActividad, Fotografias: 2, Firmas: 1, Ubicaciones: 2, IdEvidenciaDispositivo: 7 })]);
+    expect(stored).toEqual([
+      expect.objectContaining({
+        IdActividad: idActividad,
+        Fotografias: 2,
+        Firmas: 1,
+        Ubicaciones: 2,
+        IdEvidenciaDispositivo: 7,
+      }),
+    ]);
   });
 
   it('stores the decoded images and the answers, shown in the joined evidence rows', async () => {
-    const detail = await (await server.get('/api/Imagen/GetDetEvidenciaByActividad', { IdAct: idActividad }, demo.token)).json();
+    const detail = await (
+      await server.get('/api/Imagen/GetDetEvidenciaByActividad', { IdAct: idActividad }, demo.token)
+    ).json();
     expect(detail.isSuccess).toBe(true);
     expect(detail.Respuesta).toHaveLength(3);
     const [first, , signature] = detail.Respuesta;
     expect(first).toMatchObject({
-      IdEvidencia: answers[0].IdEvidencia, IdEvidenciaOffline: answers[0].IdEvidencia, IdActividad: idActividad, Album: 'Mi Album',
-      IdCatDocumentos: answers[0].IdCatDocumentos, IdTipoDocumento: 1, Latitud: '19.4326', Longitud: '-99.1332', Precision: '12', Comentario: 'Prueba',
+      IdEvidencia: answers[0].IdEvidencia,
+      IdEvidenciaOffline: answers[0].IdEvidencia,
+      IdActividad: idActividad,
+      Album: 'Mi Album',
+      IdCatDocumentos: answers[0].IdCatDocumentos,
+      IdTipoDocumento: 1,
+      Latitud: '19.4326',
+      Longitud: '-99.1332',
+      Precision: '12',
+      Comentario: 'Prueba',
       // Shared names carry the last joined table's value: the location's date.
       FechaCreacion: '15/12/2026 9:7',
     });
     expect(first.Archivo).toBe(batch[0].archivo);
     expect(signature).toMatchObject({ IdTipoDocumento: 4, Archivo: batch[2].archivo });
 
-    const rows = (await (await server.get('/api/Actividades/obtenerListaActividades', { IdUsuario: demo.idUsuario }, demo.token)).json()).Respuesta;
+    const rows = (
+      await (
+        await server.get('/api/Actividades/obtenerListaActividades', { IdUsuario: demo.idUsuario }, demo.token)
+      ).json()
+    ).Respuesta;
     const answered = rows.filter((r: { IdEncActividad: number }) => r.IdEncActividad === idActividad);
     expect(answered.map((r: { Respuesta: string }) => r.Respuesta)).toEqual(questions.map((q) => q.Respuesta));
   });
@@ -108,16 +148,30 @@ describe('capture records', () => {
       { idEvidencia: 8, idUbicacion: 31, idCatDocumentos: 41, tipo: 1, archivo: photo(41) },
       { idEvidencia: 8, idUbicacion: 31, idCatDocumentos: 42, tipo: 4, archivo: photo(42) },
     ];
-    const first = await upload(captureRecord(demo.idUsuario, docs[0], { evidencia: 0, servidor: 0 }), '/api/Imagen/AgregarSincronizacionImagen');
+    const first = await upload(
+      captureRecord(demo.idUsuario, docs[0], { evidencia: 0, servidor: 0 }),
+      '/api/Imagen/AgregarSincronizacionImagen',
+    );
     const link = { evidencia: first.respuesta.IdEvidencia, servidor: first.respuesta.IdEvidenciaOffline };
-    const second = await upload(captureRecord(demo.idUsuario, docs[1], link), '/api/Imagen/AgregarSincronizacionImagen');
-    expect(second.respuesta).toMatchObject({ IdEvidencia: first.respuesta.IdEvidencia, IdEvidenciaOffline: 8, IdUbicacion: first.respuesta.IdUbicacion });
+    const second = await upload(
+      captureRecord(demo.idUsuario, docs[1], link),
+      '/api/Imagen/AgregarSincronizacionImagen',
+    );
+    expect(second.respuesta).toMatchObject({
+      IdEvidencia: first.respuesta.IdEvidencia,
+      IdEvidenciaOffline: 8,
+      IdUbicacion: first.respuesta.IdUbicacion,
+    });
   });
 
   it('keeps apart the captures of two phones of one user that use the same device keys', async () => {
     const sameKeys = { idEvidencia: 5, idUbicacion: 5, idCatDocumentos: 5, tipo: 1 as const };
-    const phone1 = await upload(captureRecord(demo.idUsuario, { ...sameKeys, archivo: photo(501) }, { evidencia: 0, servidor: 0 }));
-    const phone2 = await upload(captureRecord(demo.idUsuario, { ...sameKeys, archivo: photo(502) }, { evidencia: 0, servidor: 0 }));
+    const phone1 = await upload(
+      captureRecord(demo.idUsuario, { ...sameKeys, archivo: photo(501) }, { evidencia: 0, servidor: 0 }),
+    );
+    const phone2 = await upload(
+      captureRecord(demo.idUsuario, { ...sameKeys, archivo: photo(502) }, { evidencia: 0, servidor: 0 }),
+    );
     expect(phone2.respuesta.IdEvidencia).not.toBe(phone1.respuesta.IdEvidencia);
     expect(phone2.respuesta.IdCatDocumentos).not.toBe(phone1.respuesta.IdCatDocumentos);
   });
@@ -126,7 +180,9 @@ describe('capture records', () => {
     const keys = await syncedKeys();
     expect(keys).toEqual(expect.arrayContaining(answers.map((a) => a.IdCatDocumentos)));
     const socio = await server.signIn('socio', 2);
-    const theirs: number[] = await (await server.get('/api/Imagen/cargarIdEvidenciasSincronizadas', { idUsuario: socio.idUsuario }, socio.token)).json();
+    const theirs: number[] = await (
+      await server.get('/api/Imagen/cargarIdEvidenciasSincronizadas', { idUsuario: socio.idUsuario }, socio.token)
+    ).json();
     expect(theirs.length).toBeGreaterThan(0);
     expect(theirs.filter((k) => keys.includes(k))).toEqual([]);
   });
@@ -138,12 +194,18 @@ describe('capture records', () => {
     expect(keys).not.toContain(answers[0].IdCatDocumentos);
     expect(keys).toContain(kept[0].IdCatDocumentos);
     expect(keys).toContain(answers[1].IdCatDocumentos);
-    const detail = await (await server.get('/api/Imagen/GetDetEvidenciaByActividad', { IdAct: idActividad }, demo.token)).json();
-    expect(detail.Respuesta.map((r: { IdCatDocumentos: number }) => r.IdCatDocumentos)).toEqual([answers[1].IdCatDocumentos, answers[2].IdCatDocumentos]);
+    const detail = await (
+      await server.get('/api/Imagen/GetDetEvidenciaByActividad', { IdAct: idActividad }, demo.token)
+    ).json();
+    expect(detail.Respuesta.map((r: { IdCatDocumentos: number }) => r.IdCatDocumentos)).toEqual([
+      answers[1].IdCatDocumentos,
+      answers[2].IdCatDocumentos,
+    ]);
   });
 
   it('makes one clock record per clock capture, shown the same day', async () => {
-    const clock = async () => (await server.get('/api/Imagen/UsuarioChecadoEntrarSalir/', { idUsuario: demo.idUsuario }, demo.token)).json();
+    const clock = async () =>
+      (await server.get('/api/Imagen/UsuarioChecadoEntrarSalir/', { idUsuario: demo.idUsuario }, demo.token)).json();
     expect(await clock()).toEqual([]);
     await captureBatch(
       [
@@ -153,15 +215,25 @@ describe('capture records', () => {
       { checador: { IdTipoFotoChecador: 1, isChecador: true } },
     );
     expect(await clock()).toEqual([expect.objectContaining({ IdTipoFotoChecador: 1 })]);
-    await captureBatch([{ idEvidencia: 11, idUbicacion: 72, idCatDocumentos: 83, tipo: 1, archivo: photo(83) }], { checador: { IdTipoFotoChecador: 2, isChecador: true } });
+    await captureBatch([{ idEvidencia: 11, idUbicacion: 72, idCatDocumentos: 83, tipo: 1, archivo: photo(83) }], {
+      checador: { IdTipoFotoChecador: 2, isChecador: true },
+    });
     expect((await clock()).map((r: { IdTipoFotoChecador: number }) => r.IdTipoFotoChecador)).toEqual([1, 2]);
   });
 
   it.each([
     { caso: 'empty image', archivo: '', mensaje: 'El documento no trae imagen (Archivo vacío).' },
-    { caso: 'image that is not base64', archivo: 'foto: data:image/jpeg;base64,AAAA', mensaje: 'Archivo no es una imagen en base64 válida.' },
+    {
+      caso: 'image that is not base64',
+      archivo: 'foto: data:image/jpeg;base64,AAAA',
+      mensaje: 'Archivo no es una imagen en base64 válida.',
+    },
   ])('refuses an $caso with isSuccess false', async ({ archivo, mensaje }) => {
-    const record = captureRecord(demo.idUsuario, { idEvidencia: 12, idUbicacion: 91, idCatDocumentos: 92, tipo: 1, archivo: 'x' }, { evidencia: 0, servidor: 0 });
+    const record = captureRecord(
+      demo.idUsuario,
+      { idEvidencia: 12, idUbicacion: 91, idCatDocumentos: 92, tipo: 1, archivo: 'x' },
+      { evidencia: 0, servidor: 0 },
+    );
     record.objModDocumento.Archivo = archivo;
     expect(await upload(record)).toEqual({ isSuccess: false, mensaje, respuesta: null });
   });
@@ -170,46 +242,106 @@ describe('capture records', () => {
 describe('reads of stored evidence and albums', () => {
   it('answers the synchronised documents the device does not hold, as evidence records', async () => {
     const keys = await syncedKeys();
-    const all = await (await server.get('/api/Imagen/cargarEvidenciasSincronizadas', { idUsuario: demo.idUsuario, evidenciasNoIncluida: '', pagina: 1 }, demo.token)).json();
+    const all = await (
+      await server.get(
+        '/api/Imagen/cargarEvidenciasSincronizadas',
+        { idUsuario: demo.idUsuario, evidenciasNoIncluida: '', pagina: 1 },
+        demo.token,
+      )
+    ).json();
     expect(all.Total).toBe(keys.length);
     expect(all.Respuesta[0]).toEqual({
       objModEncEvidencia: expect.objectContaining({ IdEvidencia: expect.any(Number) }),
-      objModDocumento: expect.objectContaining({ IdCatDocumentos: keys[0], Archivo: expect.stringMatching(/^data:image\//) }),
+      objModDocumento: expect.objectContaining({
+        IdCatDocumentos: keys[0],
+        Archivo: expect.stringMatching(/^data:image\//),
+      }),
       objModEncUbicacion: expect.objectContaining({ IdUbicacion: expect.any(Number) }),
       objModRelDocumentoUbicacion: expect.objectContaining({ IdDocumento: keys[0] }),
     });
-    const rest = await (await server.get('/api/Imagen/cargarEvidenciasSincronizadas', { idUsuario: demo.idUsuario, evidenciasNoIncluida: keys.slice(1).join(','), pagina: 1 }, demo.token)).json();
-    expect(rest.Respuesta.map((r: { objModDocumento: { IdCatDocumentos: number } }) => r.objModDocumento.IdCatDocumentos)).toEqual([keys[0]]);
-    const bad = await server.get('/api/Imagen/cargarEvidenciasSincronizadas', { idUsuario: demo.idUsuario, evidenciasNoIncluida: '1;DROP' }, demo.token);
+    const rest = await (
+      await server.get(
+        '/api/Imagen/cargarEvidenciasSincronizadas',
+        { idUsuario: demo.idUsuario, evidenciasNoIncluida: keys.slice(1).join(','), pagina: 1 },
+        demo.token,
+      )
+    ).json();
+    expect(
+      rest.Respuesta.map((r: { objModDocumento: { IdCatDocumentos: number } }) => r.objModDocumento.IdCatDocumentos),
+    ).toEqual([keys[0]]);
+    const bad = await server.get(
+      '/api/Imagen/cargarEvidenciasSincronizadas',
+      { idUsuario: demo.idUsuario, evidenciasNoIncluida: '1;DROP' },
+      demo.token,
+    );
     expect(bad.status).toBe(400);
   });
 
   it('pages photos only, and answers one evidence by its key', async () => {
-    const page: { IdTipoDocumento: number; IdEvidencia: number }[] = await (await server.get('/api/Imagen/cargarImagenes/', { idUsuario: demo.idUsuario, idAlbum: 0, pagina: 1 }, demo.token)).json();
+    const page: { IdTipoDocumento: number; IdEvidencia: number }[] = await (
+      await server.get('/api/Imagen/cargarImagenes/', { idUsuario: demo.idUsuario, idAlbum: 0, pagina: 1 }, demo.token)
+    ).json();
     expect(page.length).toBeGreaterThan(0);
     expect(page.every((r) => r.IdTipoDocumento === 1)).toBe(true);
-    const one = await (await server.get('/api/Imagen/cargarDatos', { IdEncImagen: page[0].IdEvidencia }, demo.token)).json();
+    const one = await (
+      await server.get('/api/Imagen/cargarDatos', { IdEncImagen: page[0].IdEvidencia }, demo.token)
+    ).json();
     expect(one.Respuesta.every((r: { IdEvidencia: number }) => r.IdEvidencia === page[0].IdEvidencia)).toBe(true);
-    expect(await (await server.get('/api/Imagen/cargarImagenes/', { idUsuario: demo.idUsuario, idAlbum: 0, pagina: 50 }, demo.token)).json()).toEqual([]);
+    expect(
+      await (
+        await server.get(
+          '/api/Imagen/cargarImagenes/',
+          { idUsuario: demo.idUsuario, idAlbum: 0, pagina: 50 },
+          demo.token,
+        )
+      ).json(),
+    ).toEqual([]);
   });
 
   it('adds, renames and removes albums of the user', async () => {
-    const list = async () => (await (await server.get('/api/album/cargarAlbum/', { idUsuario: demo.idUsuario }, demo.token)).json()) as { IdAlbum: number; Album: string }[];
-    expect(await (await server.post('/api/Album/agregarAlbum', { Album: 'Visitas', IdUsuarioCreacion: demo.idUsuario }, demo.token)).json()).toEqual({ MsgError: '' });
+    const list = async () =>
+      (await (await server.get('/api/album/cargarAlbum/', { idUsuario: demo.idUsuario }, demo.token)).json()) as {
+        IdAlbum: number;
+        Album: string;
+      }[];
+    expect(
+      await (
+        await server.post(
+          '/api/Album/agregarAlbum',
+          { Album: 'Visitas', IdUsuarioCreacion: demo.idUsuario },
+          demo.token,
+        )
+      ).json(),
+    ).toEqual({ MsgError: '' });
     const added = (await list()).find((a) => a.Album === 'Visitas')!;
-    expect(await (await server.post('/api/Album/modificarAlbum', { IdAlbum: added.IdAlbum, Album: 'Visitas 2027', IdUsuarioCreacion: demo.idUsuario }, demo.token)).json()).toEqual({ MsgError: '' });
+    expect(
+      await (
+        await server.post(
+          '/api/Album/modificarAlbum',
+          { IdAlbum: added.IdAlbum, Album: 'Visitas 2027', IdUsuarioCreacion: demo.idUsuario },
+          demo.token,
+        )
+      ).json(),
+    ).toEqual({ MsgError: '' });
     expect((await list()).find((a) => a.IdAlbum === added.IdAlbum)!.Album).toBe('Visitas 2027');
-    expect(await (await server.post('/api/Album/eliminadoLogicoAlbum', { IdAlbum: added.IdAlbum }, demo.token)).json()).toEqual({ MsgError: '' });
+    expect(
+      await (await server.post('/api/Album/eliminadoLogicoAlbum', { IdAlbum: added.IdAlbum }, demo.token)).json(),
+    ).toEqual({ MsgError: '' });
     expect((await list()).some((a) => a.IdAlbum === added.IdAlbum)).toBe(false);
     const socioAlbum = 5;
-    expect(await (await server.post('/api/Album/eliminadoLogicoAlbum', { IdAlbum: socioAlbum }, demo.token)).json()).toEqual({ MsgError: 'El álbum no existe.' });
+    expect(
+      await (await server.post('/api/Album/eliminadoLogicoAlbum', { IdAlbum: socioAlbum }, demo.token)).json(),
+    ).toEqual({ MsgError: 'El álbum no existe.' });
   });
 });
 
 describe('gallery deletion and e-mail', () => {
   it('marks an evidence without activity deleted by its server key', async () => {
-    const { answers } = await captureBatch([{ idEvidencia: 20, idUbicacion: 101, idCatDocumentos: 111, tipo: 1, archivo: photo(111) }]);
-    const remove = (IdEncImagen: number) => server.post('/api/Imagen/BorradoLogicoImagen', { IdEncImagen }, demo.token).then((r) => r.json());
+    const { answers } = await captureBatch([
+      { idEvidencia: 20, idUbicacion: 101, idCatDocumentos: 111, tipo: 1, archivo: photo(111) },
+    ]);
+    const remove = (IdEncImagen: number) =>
+      server.post('/api/Imagen/BorradoLogicoImagen', { IdEncImagen }, demo.token).then((r) => r.json());
     expect(await remove(answers[0].IdEvidencia)).toEqual({ MsgError: '' });
     expect(await syncedKeys()).not.toContain(answers[0].IdCatDocumentos);
     expect(await remove(answers[0].IdEvidencia)).toEqual({ MsgError: 'La imagen no existe.' });
@@ -217,12 +349,23 @@ describe('gallery deletion and e-mail', () => {
   });
 
   it('mails an evidence to the non-empty addresses and answers "OK"', async () => {
-    const { answers } = await captureBatch([{ idEvidencia: 30, idUbicacion: 121, idCatDocumentos: 131, tipo: 1, archivo: photo(131) }]);
+    const { answers } = await captureBatch([
+      { idEvidencia: 30, idUbicacion: 121, idCatDocumentos: 131, tipo: 1, archivo: photo(131) },
+    ]);
     const send = (correos: string[], idImagen = answers[0].IdEvidencia) =>
-      server.post('/api/EnviarEmail/EnviarEmail', { idImagen, correos, asunto: 'Actividad finalizada con éxito.', esDemo: false }, demo.token).then((r) => r.text());
+      server
+        .post(
+          '/api/EnviarEmail/EnviarEmail',
+          { idImagen, correos, asunto: 'Actividad finalizada con éxito.', esDemo: false },
+          demo.token,
+        )
+        .then((r) => r.text());
     expect(await send(['cliente@empresa.test', ' jefe@empresa.test'])).toBe('OK');
     const mail = (await (await fetch(`${server.url}/dev/mailbox.json?para=jefe@empresa.test`)).json())[0];
-    expect(mail).toMatchObject({ Para: 'cliente@empresa.test; jefe@empresa.test', Asunto: 'Actividad finalizada con éxito.' });
+    expect(mail).toMatchObject({
+      Para: 'cliente@empresa.test; jefe@empresa.test',
+      Asunto: 'Actividad finalizada con éxito.',
+    });
     expect(await send(['no es correo'])).toBe('Correo no válido: no es correo');
     expect(await send([])).toBe('No hay destinatarios.');
     expect(await send(['a@b.test'], 0)).toBe('No existe la evidencia indicada.');

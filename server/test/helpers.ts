@@ -9,7 +9,11 @@ export interface TestServer {
   get(path: string, query?: Record<string, string | number>, token?: string): Promise<Response>;
   post(path: string, body: unknown, token?: string): Promise<Response>;
   /** Signs a demo user in and answers the token and the user's id. */
-  signIn(usuario: string, empresa?: number, password?: string): Promise<{ token: string; idUsuario: number; idEmpresa: number }>;
+  signIn(
+    usuario: string,
+    empresa?: number,
+    password?: string,
+  ): Promise<{ token: string; idUsuario: number; idEmpresa: number }>;
   close(): Promise<void>;
 }
 
@@ -37,11 +41,17 @@ export async function startServer(options: BuildOptions = {}): Promise<TestServe
     app,
     url,
     get: (path, query = {}, token) =>
-      fetch(`${url}${path}?${new URLSearchParams(Object.entries(query).map(([k, v]) => [k, String(v)]))}`, { headers: headers(token) }),
-    post: (path, body, token) => fetch(`${url}${path}`, { method: 'POST', headers: headers(token), body: JSON.stringify(body) }),
+      fetch(`${url}${path}?${new URLSearchParams(Object.entries(query).map(([k, v]) => [k, String(v)]))}`, {
+        headers: headers(token),
+      }),
+    post: (path, body, token) =>
+      fetch(`${url}${path}`, { method: 'POST', headers: headers(token), body: JSON.stringify(body) }),
     async signIn(usuario, empresa = 0, password = demoPassword) {
-      const answer = await (await server.post('/api/Login/LoginUser', { Usuario: usuario, Password: password, Empresa: empresa })).json();
-      if (!answer.isSuccess || !answer.Token) throw new Error(`sign-in of ${usuario} failed: ${JSON.stringify(answer)}`);
+      const answer = await (
+        await server.post('/api/Login/LoginUser', { Usuario: usuario, Password: password, Empresa: empresa })
+      ).json();
+      if (!answer.isSuccess || !answer.Token)
+        throw new Error(`sign-in of ${usuario} failed: ${JSON.stringify(answer)}`);
       return { token: answer.Token, idUsuario: answer.Respuesta.IdUsuario, idEmpresa: answer.Respuesta.IdEmpresa };
     },
     close: () => app.close(),
@@ -71,28 +81,71 @@ export function captureRecord(
   idUsuario: number,
   doc: DeviceDocument,
   carried: { evidencia: number; servidor: number },
-  extra: { idActividad?: number; cuestionario?: unknown[]; checador?: { IdTipoFotoChecador: number; isChecador: boolean }; eliminadas?: number[] } = {},
+  extra: {
+    idActividad?: number;
+    cuestionario?: unknown[];
+    checador?: { IdTipoFotoChecador: number; isChecador: boolean };
+    eliminadas?: number[];
+  } = {},
 ) {
   const stamp = '15/12/2026 9:7';
   return {
     objModEncUbicacion: {
-      IdUbicacion: doc.idUbicacion, strFechaCreacion: stamp, Latitud: '19.4326', Longitud: '-99.1332', IdMunicipio: 0, CodEntidadFederativa: '',
-      CodigoPostal: '', Municipio: '', EntidadFederativa: '', IdUsuarioCreacion: idUsuario, IdUbicacionOffline: 0, Precision: '12', ImagenMap: '', Estado: '',
+      IdUbicacion: doc.idUbicacion,
+      strFechaCreacion: stamp,
+      Latitud: '19.4326',
+      Longitud: '-99.1332',
+      IdMunicipio: 0,
+      CodEntidadFederativa: '',
+      CodigoPostal: '',
+      Municipio: '',
+      EntidadFederativa: '',
+      IdUsuarioCreacion: idUsuario,
+      IdUbicacionOffline: 0,
+      Precision: '12',
+      ImagenMap: '',
+      Estado: '',
     },
     objModEncEvidencia: {
-      IdEvidencia: carried.evidencia || doc.idEvidencia, Folio: 309012, IdActividad: extra.idActividad ?? 0, IdAlbum: 1, Sincronizado: 1,
-      FechaCreacion: stamp, IdUsuarioCreacion: idUsuario, Activo: 1, IdEvidenciaOffline: carried.servidor, Comentario: 'Prueba',
+      IdEvidencia: carried.evidencia || doc.idEvidencia,
+      Folio: 309012,
+      IdActividad: extra.idActividad ?? 0,
+      IdAlbum: 1,
+      Sincronizado: 1,
+      FechaCreacion: stamp,
+      IdUsuarioCreacion: idUsuario,
+      Activo: 1,
+      IdEvidenciaOffline: carried.servidor,
+      Comentario: 'Prueba',
     },
     objModDocumento: {
-      Activo: 1, Archivo: doc.archivo.replace(/^data:image\/[a-z]+;base64,/i, ''), ComentarioRechazo: '', FechaCreacion: stamp, FormatoContenido: /^data:(image\/[a-z]+);/i.exec(doc.archivo)?.[1] ?? 'image/jpeg',
-      IdCatDocumentos: doc.idCatDocumentos, IdEstatus: 1, IdRelacion: carried.evidencia || doc.idEvidencia, IdSolicitudServicio: 1, IdTablaRelacion: 4,
-      IdTipoDocumento: doc.tipo, IdTipoFotografia: 1, IdUsuarioCreacion: idUsuario, ImagenThumb: '', Latitud: '19.4326', Longitud: '-99.1332',
-      NombreDocumento: `doc-${doc.idCatDocumentos}`, RequiereActualizarThumb: 1, IdCatDocumentosOffline: 0,
+      Activo: 1,
+      Archivo: doc.archivo.replace(/^data:image\/[a-z]+;base64,/i, ''),
+      ComentarioRechazo: '',
+      FechaCreacion: stamp,
+      FormatoContenido: /^data:(image\/[a-z]+);/i.exec(doc.archivo)?.[1] ?? 'image/jpeg',
+      IdCatDocumentos: doc.idCatDocumentos,
+      IdEstatus: 1,
+      IdRelacion: carried.evidencia || doc.idEvidencia,
+      IdSolicitudServicio: 1,
+      IdTablaRelacion: 4,
+      IdTipoDocumento: doc.tipo,
+      IdTipoFotografia: 1,
+      IdUsuarioCreacion: idUsuario,
+      ImagenThumb: '',
+      Latitud: '19.4326',
+      Longitud: '-99.1332',
+      NombreDocumento: `doc-${doc.idCatDocumentos}`,
+      RequiereActualizarThumb: 1,
+      IdCatDocumentosOffline: 0,
     },
     objModCuestionario: extra.cuestionario ?? [],
     objChecador: {
-      IdUsuarioCreacion: idUsuario, CodEstatus: extra.checador ? 5 : 0, IdUsuarioModificacion: idUsuario,
-      IdTipoFotoChecador: extra.checador?.IdTipoFotoChecador ?? 0, isChecador: extra.checador?.isChecador ?? false,
+      IdUsuarioCreacion: idUsuario,
+      CodEstatus: extra.checador ? 5 : 0,
+      IdUsuarioModificacion: idUsuario,
+      IdTipoFotoChecador: extra.checador?.IdTipoFotoChecador ?? 0,
+      isChecador: extra.checador?.isChecador ?? false,
     },
     objFotosEliminadas: { lstEliminado: extra.eliminadas ?? [] },
   };

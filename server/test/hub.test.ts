@@ -17,7 +17,10 @@ afterEach(async () => {
 afterAll(() => server.close());
 
 function connect(): HubConnection {
-  const connection = new HubConnectionBuilder().withUrl(`${server.url}/NotificacionesHub`).configureLogging(LogLevel.None).build();
+  const connection = new HubConnectionBuilder()
+    .withUrl(`${server.url}/NotificacionesHub`)
+    .configureLogging(LogLevel.None)
+    .build();
   open.push(connection);
   return connection;
 }
@@ -58,7 +61,11 @@ describe('notification hub', () => {
     const onTablet = next(tablet, 'MostrarNotificacion');
     const sent = await push(demo.idUsuario, 'Nueva actividad asignada', 2);
     expect(sent.conexiones).toBe(2);
-    const expected = { idEncNotificacion: sent.idEncNotificacion, descripcion: 'Nueva actividad asignada', idCatTipoNotificacion: 2 };
+    const expected = {
+      idEncNotificacion: sent.idEncNotificacion,
+      descripcion: 'Nueva actividad asignada',
+      idCatTipoNotificacion: 2,
+    };
     expect(await onPhone).toEqual(expected);
     expect(await onTablet).toEqual(expected);
 
@@ -72,8 +79,12 @@ describe('notification hub', () => {
     const connection = connect();
     await connection.start();
     const socio = await server.signIn('socio', 2);
-    await expect(connection.invoke('Init', { IdUsuario: demo.idUsuario, token: socio.token })).rejects.toThrow('Token no válido para el usuario indicado.');
-    await expect(connection.invoke('Init', { IdUsuario: demo.idUsuario, token: 'basura' })).rejects.toThrow('Token no válido');
+    await expect(connection.invoke('Init', { IdUsuario: demo.idUsuario, token: socio.token })).rejects.toThrow(
+      'Token no válido para el usuario indicado.',
+    );
+    await expect(connection.invoke('Init', { IdUsuario: demo.idUsuario, token: 'basura' })).rejects.toThrow(
+      'Token no válido',
+    );
     expect((await push(demo.idUsuario, 'Para nadie')).conexiones).toBe(0);
     await expect(connection.invoke('Otro')).rejects.toThrow('El método "Otro" no existe en este hub.');
   });
@@ -88,9 +99,13 @@ describe('notification hub', () => {
         if (closes++ === 0) startAndInit(connection).then(() => resolve());
       });
     });
-    const closed = await (await fetch(`${server.url}/dev/api/hub/cerrar`, {
-      method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ IdUsuario: demo.idUsuario }),
-    })).json();
+    const closed = await (
+      await fetch(`${server.url}/dev/api/hub/cerrar`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ IdUsuario: demo.idUsuario }),
+      })
+    ).json();
     expect(closed.cerradas).toBe(1);
     await reconnected;
     expect(connection.state).toBe(HubConnectionState.Connected);
@@ -100,10 +115,17 @@ describe('notification hub', () => {
   });
 
   it('speaks the handshake and keeps the connection alive with pings', async () => {
-    const negotiation = await (await fetch(`${server.url}/NotificacionesHub/negotiate?negotiateVersion=1`, { method: 'POST' })).json();
-    expect(negotiation).toMatchObject({ negotiateVersion: 1, availableTransports: [{ transport: 'WebSockets', transferFormats: ['Text'] }] });
+    const negotiation = await (
+      await fetch(`${server.url}/NotificacionesHub/negotiate?negotiateVersion=1`, { method: 'POST' })
+    ).json();
+    expect(negotiation).toMatchObject({
+      negotiateVersion: 1,
+      availableTransports: [{ transport: 'WebSockets', transferFormats: ['Text'] }],
+    });
     const frames = async (protocol: string, wanted: (frame: string) => boolean) => {
-      const { connectionToken } = await (await fetch(`${server.url}/NotificacionesHub/negotiate?negotiateVersion=1`, { method: 'POST' })).json();
+      const { connectionToken } = await (
+        await fetch(`${server.url}/NotificacionesHub/negotiate?negotiateVersion=1`, { method: 'POST' })
+      ).json();
       const socket = new WebSocket(`${server.url.replace('http', 'ws')}/NotificacionesHub?id=${connectionToken}`);
       const seen: string[] = [];
       return new Promise<string[]>((resolve) => {
@@ -121,7 +143,14 @@ describe('notification hub', () => {
     expect((await frames('json', (f) => f === '{"type":6}')).slice(0, 2)).toEqual(['{}', '{"type":6}']);
     expect((await frames('messagepack', (f) => f.includes('error')))[0]).toContain('no está soportado');
 
-    const stale = new WebSocket(`${server.url.replace('http', 'ws')}/NotificacionesHub?id=${negotiation.connectionToken}x`);
-    await expect(new Promise((resolve, reject) => { stale.on('open', resolve); stale.on('error', reject); })).rejects.toThrow('404');
+    const stale = new WebSocket(
+      `${server.url.replace('http', 'ws')}/NotificacionesHub?id=${negotiation.connectionToken}x`,
+    );
+    await expect(
+      new Promise((resolve, reject) => {
+        stale.on('open', resolve);
+        stale.on('error', reject);
+      }),
+    ).rejects.toThrow('404');
   });
 });

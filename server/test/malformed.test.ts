@@ -11,21 +11,92 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 const raw = (path: string, body: string, contentType = 'application/json', token = demo.token) =>
-  fetch(`${server.url}${path}`, { method: 'POST', headers: { 'Content-Type': contentType, Authorization: `Bearer ${token}` }, body });
+  fetch(`${server.url}${path}`, {
+    method: 'POST',
+    headers: { 'Content-Type': contentType, Authorization: `Bearer ${token}` },
+    body,
+  });
 
 describe('malformed input', () => {
   it.each([
-    { caso: 'broken JSON', path: '/api/Login/LoginUser', body: '{"Usuario": "demo",', status: 400, mensaje: 'El cuerpo no es JSON válido.' },
-    { caso: 'prototype poisoning', path: '/api/Login/LoginUser', body: '{"__proto__": {"admin": true}}', status: 400, mensaje: 'El cuerpo no es JSON válido.' },
-    { caso: 'object where text goes', path: '/api/Login/LoginUser', body: '{"Usuario": {"a": 1}, "Password": "x"}', status: 400, mensaje: 'Datos no válidos: body/Usuario must be string' },
-    { caso: 'text where a number goes', path: '/api/Login/LoginUser', body: '{"Usuario": "demo", "Password": "x", "Empresa": "uno"}', status: 400, mensaje: 'Datos no válidos: body/Empresa must be integer' },
-    { caso: 'missing fields', path: '/api/Login/RegisterUser', body: '{"Usuario": "x"}', status: 400, mensaje: "Datos no válidos: body must have required property 'ApellidoPaterno'" },
-    { caso: 'array body', path: '/api/Login/UpdatePassword', body: '[1, 2]', status: 400, mensaje: 'Datos no válidos: body must be object' },
-    { caso: 'capture record member of the wrong type', path: '/api/Imagen/AgregarSincronizacionImagen', body: '{"objModEncUbicacion": {"IdUbicacion": 1}, "objModEncEvidencia": {"IdEvidencia": 1}, "objModDocumento": "foto"}', status: 400, mensaje: 'Datos no válidos: body/objModDocumento must be object' },
-    { caso: 'deleted photos that are not keys', path: '/api/Imagen/AgregarSincronizacionImagen', body: '{"objModEncUbicacion": {"IdUbicacion": 1}, "objModEncEvidencia": {"IdEvidencia": 1}, "objModDocumento": {"IdCatDocumentos": 1, "Archivo": "AAAA"}, "objFotosEliminadas": {"lstEliminado": ["x"]}}', status: 400, mensaje: 'Datos no válidos: body/objFotosEliminadas/lstEliminado/0 must be integer' },
-    { caso: 'a body of another media type', path: '/api/Login/LoginUser', body: '<Usuario/>', contentType: 'application/xml', status: 415, mensaje: 'Tipo de contenido no soportado; envíe application/json.' },
-    { caso: 'an oversized body', path: '/api/Login/LoginUser', body: JSON.stringify({ Usuario: 'x'.repeat(70 * 1024) }), status: 413, mensaje: 'El cuerpo de la petición es demasiado grande.' },
-    { caso: 'an oversized capture record', path: '/api/Imagen/AgregarSincronizacionImagen', body: JSON.stringify({ objModDocumento: { Archivo: 'A'.repeat(1100 * 1024) } }), status: 413, mensaje: 'El cuerpo de la petición es demasiado grande.' },
+    {
+      caso: 'broken JSON',
+      path: '/api/Login/LoginUser',
+      body: '{"Usuario": "demo",',
+      status: 400,
+      mensaje: 'El cuerpo no es JSON válido.',
+    },
+    {
+      caso: 'prototype poisoning',
+      path: '/api/Login/LoginUser',
+      body: '{"__proto__": {"admin": true}}',
+      status: 400,
+      mensaje: 'El cuerpo no es JSON válido.',
+    },
+    {
+      caso: 'object where text goes',
+      path: '/api/Login/LoginUser',
+      body: '{"Usuario": {"a": 1}, "Password": "x"}',
+      status: 400,
+      mensaje: 'Datos no válidos: body/Usuario must be string',
+    },
+    {
+      caso: 'text where a number goes',
+      path: '/api/Login/LoginUser',
+      body: '{"Usuario": "demo", "Password": "x", "Empresa": "uno"}',
+      status: 400,
+      mensaje: 'Datos no válidos: body/Empresa must be integer',
+    },
+    {
+      caso: 'missing fields',
+      path: '/api/Login/RegisterUser',
+      body: '{"Usuario": "x"}',
+      status: 400,
+      mensaje: "Datos no válidos: body must have required property 'ApellidoPaterno'",
+    },
+    {
+      caso: 'array body',
+      path: '/api/Login/UpdatePassword',
+      body: '[1, 2]',
+      status: 400,
+      mensaje: 'Datos no válidos: body must be object',
+    },
+    {
+      caso: 'capture record member of the wrong type',
+      path: '/api/Imagen/AgregarSincronizacionImagen',
+      body: '{"objModEncUbicacion": {"IdUbicacion": 1}, "objModEncEvidencia": {"IdEvidencia": 1}, "objModDocumento": "foto"}',
+      status: 400,
+      mensaje: 'Datos no válidos: body/objModDocumento must be object',
+    },
+    {
+      caso: 'deleted photos that are not keys',
+      path: '/api/Imagen/AgregarSincronizacionImagen',
+      body: '{"objModEncUbicacion": {"IdUbicacion": 1}, "objModEncEvidencia": {"IdEvidencia": 1}, "objModDocumento": {"IdCatDocumentos": 1, "Archivo": "AAAA"}, "objFotosEliminadas": {"lstEliminado": ["x"]}}',
+      status: 400,
+      mensaje: 'Datos no válidos: body/objFotosEliminadas/lstEliminado/0 must be integer',
+    },
+    {
+      caso: 'a body of another media type',
+      path: '/api/Login/LoginUser',
+      body: '<Usuario/>',
+      contentType: 'application/xml',
+      status: 415,
+      mensaje: 'Tipo de contenido no soportado; envíe application/json.',
+    },
+    {
+      caso: 'an oversized body',
+      path: '/api/Login/LoginUser',
+      body: JSON.stringify({ Usuario: 'x'.repeat(70 * 1024) }),
+      status: 413,
+      mensaje: 'El cuerpo de la petición es demasiado grande.',
+    },
+    {
+      caso: 'an oversized capture record',
+      path: '/api/Imagen/AgregarSincronizacionImagen',
+      body: JSON.stringify({ objModDocumento: { Archivo: 'A'.repeat(1100 * 1024) } }),
+      status: 413,
+      mensaje: 'El cuerpo de la petición es demasiado grande.',
+    },
   ])('answers $status to $caso', async ({ path, body, contentType, status, mensaje }) => {
     const response = await raw(path, body, contentType);
     expect(response.status).toBe(status);
@@ -36,12 +107,20 @@ describe('malformed input', () => {
     { caso: 'a key that is not a number', query: { IdActividad: 'abc', CodEstatus: 6, IdUsuario: 2 } },
     { caso: 'a missing key', query: { CodEstatus: 6, IdUsuario: 2 } },
   ])('answers 400 to a query with $caso', async ({ query }) => {
-    const response = await server.get('/api/Actividades/modificarEstatusActividad', query as Record<string, string | number>, demo.token);
+    const response = await server.get(
+      '/api/Actividades/modificarEstatusActividad',
+      query as Record<string, string | number>,
+      demo.token,
+    );
     expect(response.status).toBe(400);
   });
 
   it('accepts a capture record within the upload limit while other bodies stay small', async () => {
-    const record = { objModEncUbicacion: { IdUbicacion: 1 }, objModEncEvidencia: { IdEvidencia: 1 }, objModDocumento: { IdCatDocumentos: 1, Archivo: 'A'.repeat(200 * 1024) } };
+    const record = {
+      objModEncUbicacion: { IdUbicacion: 1 },
+      objModEncEvidencia: { IdEvidencia: 1 },
+      objModDocumento: { IdCatDocumentos: 1, Archivo: 'A'.repeat(200 * 1024) },
+    };
     const response = await raw('/api/Imagen/AgregarSincronizacionImagen', JSON.stringify(record));
     expect(response.status).toBe(200);
     expect((await response.json()).isSuccess).toBe(true);

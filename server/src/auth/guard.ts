@@ -42,7 +42,9 @@ export function createGuard(db: Db, tokens: TokenService) {
     for (const value of [...namedUsers(request.query), ...namedUsers(request.body)]) {
       if (value === undefined || value === null) continue;
       if (Number(value) !== claims.idUsuario) {
-        await reply.code(403).send(errorBody(403, 'No tiene permiso para consultar o modificar datos de otro usuario.'));
+        await reply
+          .code(403)
+          .send(errorBody(403, 'No tiene permiso para consultar o modificar datos de otro usuario.'));
         return;
       }
     }

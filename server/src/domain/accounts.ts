@@ -19,9 +19,7 @@ export interface UserRow {
 }
 
 export type LoginOutcome =
-  | { kind: 'noUser' }
-  | { kind: 'refused'; mensaje: string }
-  | { kind: 'signedIn'; token: string | null; user: UserRow };
+  { kind: 'noUser' } | { kind: 'refused'; mensaje: string } | { kind: 'signedIn'; token: string | null; user: UserRow };
 
 export type CodeCheck = { ok: true; idCodigo: number } | { ok: false; mensaje: string };
 
@@ -40,7 +38,13 @@ function randomCode(length: number): string {
 
 export function createAccounts(
   db: Db,
-  deps: { tokens: TokenService; outbox: Outbox; recoveryTtlSeconds: number; recoveryMaxAttempts: number; publicUrl: string },
+  deps: {
+    tokens: TokenService;
+    outbox: Outbox;
+    recoveryTtlSeconds: number;
+    recoveryMaxAttempts: number;
+    publicUrl: string;
+  },
 ) {
   const companiesOfUserName = db.prepare(
     `SELECT e.IdEmpresa, e.CodEmpresa FROM Usuario u JOIN Empresa e ON e.IdEmpresa = u.IdEmpresa
@@ -54,9 +58,15 @@ export function createAccounts(
     const code = randomCode(length);
     db.transaction(() => {
       // Only the newest code of a kind is valid.
-      db.prepare('UPDATE CodigoVerificacion SET Usado = 1 WHERE IdUsuario = ? AND Tipo = ? AND Usado = 0').run(user.IdUsuario, tipo);
+      db.prepare('UPDATE CodigoVerificacion SET Usado = 1 WHERE IdUsuario = ? AND Tipo = ? AND Usado = 0').run(
+        user.IdUsuario,
+        tipo,
+      );
       db.prepare('INSERT INTO CodigoVerificacion (IdUsuario, Tipo, CodigoHash, ExpiraEn) VALUES (?, ?, ?, ?)').run(
-        user.IdUsuario, tipo, digest(code), Date.now() + ttlSeconds * 1000,
+        user.IdUsuario,
+        tipo,
+        digest(code),
+        Date.now() + ttlSeconds * 1000,
       );
     })();
     return code;
@@ -65,16 +75,22 @@ export function createAccounts(
   /** Every wrong try counts against the code; it is spent by the password change only. */
   function checkRecoveryCode(idUsuario: number, code: string): CodeCheck {
     const row = db
-      .prepare("SELECT * FROM CodigoVerificacion WHERE IdUsuario = ? AND Tipo = 'recuperacion' AND Usado = 0 ORDER BY IdCodigo DESC LIMIT 1")
+      .prepare(
+        "SELECT * FROM CodigoVerificacion WHERE IdUsuario = ? AND Tipo = 'recuperacion' AND Usado = 0 ORDER BY IdCodigo DESC LIMIT 1",
+      )
       .get(idUsuario) as { IdCodigo: number; CodigoHash: string; ExpiraEn: number; Intentos: number } | undefined;
     if (!row) return { ok: false, mensaje: 'No hay un código de recuperación vigente. Solicite uno nuevo.' };
     if (Date.now() > row.ExpiraEn) return { ok: false, mensaje: 'El código ha expirado. Solicite uno nuevo.' };
-    if (row.Intentos >= deps.recoveryMaxAttempts) return { ok: false, mensaje: 'Demasiados intentos. Solicite un código nuevo.' };
+    if (row.Intentos >= deps.recoveryMaxAttempts)
+      return { ok: false, mensaje: 'Demasiados intentos. Solicite un código nuevo.' };
     const given = Buffer.from(digest(code.trim().toUpperCase()), 'hex');
     if (!timingSafeEqual(given, Buffer.from(row.CodigoHash, 'hex'))) {
       db.prepare('UPDATE CodigoVerificacion SET Intentos = Intentos + 1 WHERE IdCodigo = ?').run(row.IdCodigo);
       const left = deps.recoveryMaxAttempts - row.Intentos - 1;
-      return { ok: false, mensaje: left > 0 ? 'El código no es correcto.' : 'Demasiados intentos. Solicite un código nuevo.' };
+      return {
+        ok: false,
+        mensaje: left > 0 ? 'El código no es correcto.' : 'Demasiados intentos. Solicite un código nuevo.',
+      };
     }
     return { ok: true, idCodigo: row.IdCodigo };
   }
@@ -85,7 +101,10 @@ export function createAccounts(
     },
 
     allCompanies(): { IdEmpresa: number; CodEmpresa: string }[] {
-      return db.prepare('SELECT IdEmpresa, CodEmpresa FROM Empresa ORDER BY IdEmpresa').all() as { IdEmpresa: number; CodEmpresa: string }[];
+      return db.prepare('SELECT IdEmpresa, CodEmpresa FROM Empresa ORDER BY IdEmpresa').all() as {
+        IdEmpresa: number;
+        CodEmpresa: string;
+      }[];
     },
 
     async login(usuario: string, password: string, empresa: number): Promise<LoginOutcome> {
@@ -100,20 +119,31 @@ export function createAccounts(
         return { kind: 'refused', mensaje: 'Usuario o contraseña incorrectos.' };
       }
       // An unverified account learns that it is unverified, but gets no session.
-      const token = user.Verificado === 1 ? await deps.tokens.issue({ idUsuario: user.IdUsuario, idEmpresa: user.IdEmpresa }) : null;
+      const token =
+        user.Verificado === 1
+          ? await deps.tokens.issue({ idUsuario: user.IdUsuario, idEmpresa: user.IdEmpresa })
+          : null;
       return { kind: 'signedIn', token, user };
     },
 
-    async register(input: { Usuario: string; Nombre: string; ApellidoPaterno: string; Correo: string; Password: string }): Promise<
-      { ok: true; idUsuario: number } | { ok: false; mensaje: string }
-    > {
-      const taken = db.prepare('SELECT 1 FROM Usuario WHERE Usuario = ? OR Correo = ?').get(input.Usuario, input.Correo);
+    async register(input: {
+      Usuario: string;
+      Nombre: string;
+      ApellidoPaterno: string;
+      Correo: string;
+      Password: string;
+    }): Promise<{ ok: true; idUsuario: number } | { ok: false; mensaje: string }> {
+      const taken = db
+        .prepare('SELECT 1 FROM Usuario WHERE Usuario = ? OR Correo = ?')
+        .get(input.Usuario, input.Correo);
       if (taken) return { ok: false, mensaje: 'Usuario o Correo ya existe en la base de datos.' };
       const hash = await hashPassword(input.Password);
       const id = Number(
-        db.prepare(
-          'INSERT INTO Usuario (Usuario, IdEmpresa, Nombre, ApellidoPaterno, Correo, PasswordHash, Verificado) VALUES (?, 0, ?, ?, ?, ?, 0)',
-        ).run(input.Usuario, input.Nombre, input.ApellidoPaterno, input.Correo, hash).lastInsertRowid,
+        db
+          .prepare(
+            'INSERT INTO Usuario (Usuario, IdEmpresa, Nombre, ApellidoPaterno, Correo, PasswordHash, Verificado) VALUES (?, 0, ?, ?, ?, ?, 0)',
+          )
+          .run(input.Usuario, input.Nombre, input.ApellidoPaterno, input.Correo, hash).lastInsertRowid,
       );
       const user = userById.get(id) as UserRow;
       const code = issueCode(user, 'verificacion', 7 * 24 * 3600, 24);
@@ -128,7 +158,9 @@ export function createAccounts(
 
     confirmMail(idUsuario: number, code: string): boolean {
       const row = db
-        .prepare("SELECT * FROM CodigoVerificacion WHERE IdUsuario = ? AND Tipo = 'verificacion' AND Usado = 0 ORDER BY IdCodigo DESC LIMIT 1")
+        .prepare(
+          "SELECT * FROM CodigoVerificacion WHERE IdUsuario = ? AND Tipo = 'verificacion' AND Usado = 0 ORDER BY IdCodigo DESC LIMIT 1",
+        )
         .get(idUsuario) as { IdCodigo: number; CodigoHash: string; ExpiraEn: number } | undefined;
       if (!row || Date.now() > row.ExpiraEn) return false;
       if (!timingSafeEqual(Buffer.from(digest(code), 'hex'), Buffer.from(row.CodigoHash, 'hex'))) return false;
@@ -141,9 +173,12 @@ export function createAccounts(
 
     /** Finds the account of an address (in the given company, when one is given) and mails it a recovery code. */
     startRecovery(correo: string, idEmpresa: number): { ok: true; idUsuario: number } | { ok: false; mensaje: string } {
-      const matches = (usersByMail.all(correo.trim()) as UserRow[]).filter((u) => idEmpresa <= 0 || u.IdEmpresa === idEmpresa);
+      const matches = (usersByMail.all(correo.trim()) as UserRow[]).filter(
+        (u) => idEmpresa <= 0 || u.IdEmpresa === idEmpresa,
+      );
       if (matches.length === 0) return { ok: false, mensaje: 'No existe un usuario con ese correo.' };
-      if (matches.length > 1) return { ok: false, mensaje: 'El correo pertenece a varias empresas. Seleccione una empresa.' };
+      if (matches.length > 1)
+        return { ok: false, mensaje: 'El correo pertenece a varias empresas. Seleccione una empresa.' };
       const user = matches[0];
       const code = issueCode(user, 'recuperacion', deps.recoveryTtlSeconds, 6);
       deps.outbox.send({
@@ -163,7 +198,9 @@ export function createAccounts(
       const hash = await hashPassword(password);
       // Spend the code in the same statement group as the change; a second use finds it used.
       const spent = db.transaction(() => {
-        const changed = db.prepare('UPDATE CodigoVerificacion SET Usado = 1 WHERE IdCodigo = ? AND Usado = 0').run(check.idCodigo).changes;
+        const changed = db
+          .prepare('UPDATE CodigoVerificacion SET Usado = 1 WHERE IdCodigo = ? AND Usado = 0')
+          .run(check.idCodigo).changes;
         if (changed === 1) db.prepare('UPDATE Usuario SET PasswordHash = ? WHERE IdUsuario = ?').run(hash, idUsuario);
         return changed === 1;
       })();

@@ -92,19 +92,22 @@ export function createActivities(db: Db) {
       JOIN EncPregunta p ON p.IdEncPregunta = o.IdEncPregunta
      WHERE p.IdEncCuestionario IN (SELECT IdCuestionario FROM EncActividad WHERE IdUsuarioAsignado = ?)
      ORDER BY o.IdEncPregunta, o.Orden`);
-  const byId = db.prepare('SELECT IdEncActividad, IdUsuarioAsignado, CodEstatus, IdCuestionario, IdEmpresa, Folio FROM EncActividad WHERE IdEncActividad = ?');
+  const byId = db.prepare(
+    'SELECT IdEncActividad, IdUsuarioAsignado, CodEstatus, IdCuestionario, IdEmpresa, Folio FROM EncActividad WHERE IdEncActividad = ?',
+  );
 
   function lookup(idActividad: number, idUsuario: number): Lookup {
     const activity = byId.get(idActividad) as ActivityRecord | undefined;
     if (!activity) return { ok: false, forbidden: false, mensaje: 'La actividad no existe.' };
-    if (activity.IdUsuarioAsignado !== idUsuario) return { ok: false, forbidden: true, mensaje: 'La actividad está asignada a otro usuario.' };
+    if (activity.IdUsuarioAsignado !== idUsuario)
+      return { ok: false, forbidden: true, mensaje: 'La actividad está asignada a otro usuario.' };
     return { ok: true, activity };
   }
 
   function setStatus(idActividad: number, codEstatus: number, comentario: string | null): void {
-    db.prepare('UPDATE EncActividad SET CodEstatus = ?, RechazarComentario = COALESCE(?, RechazarComentario), Urgente = ? WHERE IdEncActividad = ?').run(
-      codEstatus, comentario, codEstatus === 13 ? 1 : 0, idActividad,
-    );
+    db.prepare(
+      'UPDATE EncActividad SET CodEstatus = ?, RechazarComentario = COALESCE(?, RechazarComentario), Urgente = ? WHERE IdEncActividad = ?',
+    ).run(codEstatus, comentario, codEstatus === 13 ? 1 : 0, idActividad);
   }
 
   return {
@@ -112,13 +115,21 @@ export function createActivities(db: Db) {
 
     downloadRows(idUsuario: number): ActivityRow[] {
       const comments = new Map<number, object[]>();
-      for (const c of commentsOfUser.all(idUsuario) as { IdEncActividad: number; Comentario: string; FechaCreacion: string }[]) {
+      for (const c of commentsOfUser.all(idUsuario) as {
+        IdEncActividad: number;
+        Comentario: string;
+        FechaCreacion: string;
+      }[]) {
         const list = comments.get(c.IdEncActividad) ?? [];
         list.push({ Comentario: c.Comentario, FechaCreacion: c.FechaCreacion });
         comments.set(c.IdEncActividad, list);
       }
       const options = new Map<number, object[]>();
-      for (const o of optionsOfUser.all(idUsuario) as { IdEncPregunta: number; IdEncPosibleRespuesta: number; PosibleRespuesta: string }[]) {
+      for (const o of optionsOfUser.all(idUsuario) as {
+        IdEncPregunta: number;
+        IdEncPosibleRespuesta: number;
+        PosibleRespuesta: string;
+      }[]) {
         const list = options.get(o.IdEncPregunta) ?? [];
         list.push({ IdEncPosibleRespuesta: o.IdEncPosibleRespuesta, PosibleRespuesta: o.PosibleRespuesta });
         options.set(o.IdEncPregunta, list);
@@ -139,12 +150,18 @@ export function createActivities(db: Db) {
     },
 
     /** A change asked for by the field user; answers the refusal text, or "" when applied. */
-    changeByUser(idActividad: number, codEstatus: number, idUsuario: number, comentario: string): { forbidden: boolean; msgError: string } {
+    changeByUser(
+      idActividad: number,
+      codEstatus: number,
+      idUsuario: number,
+      comentario: string,
+    ): { forbidden: boolean; msgError: string } {
       const found = lookup(idActividad, idUsuario);
       if (!found.ok) return { forbidden: found.forbidden, msgError: found.mensaje };
       if (!(codEstatus in statusTexts)) return { forbidden: false, msgError: `El estatus ${codEstatus} no existe.` };
       const allowedFrom = userTransitions[codEstatus];
-      if (!allowedFrom) return { forbidden: false, msgError: `El estatus "${statusTexts[codEstatus]}" solo lo asigna la oficina.` };
+      if (!allowedFrom)
+        return { forbidden: false, msgError: `El estatus "${statusTexts[codEstatus]}" solo lo asigna la oficina.` };
       if (!allowedFrom.includes(found.activity.CodEstatus)) {
         return {
           forbidden: false,
@@ -163,22 +180,35 @@ export function createActivities(db: Db) {
       if (!(codEstatus in statusTexts)) return `El estatus ${codEstatus} no existe.`;
       setStatus(idActividad, codEstatus, comentario && comentario.trim() ? comentario.trim() : null);
       if (codEstatus === 7 && comentario && comentario.trim()) {
-        db.prepare('INSERT INTO ComentarioActividad (IdEncActividad, Comentario) VALUES (?, ?)').run(idActividad, `Evidencia rechazada: ${comentario.trim()}`);
+        db.prepare('INSERT INTO ComentarioActividad (IdEncActividad, Comentario) VALUES (?, ?)').run(
+          idActividad,
+          `Evidencia rechazada: ${comentario.trim()}`,
+        );
       }
       return '';
     },
 
     create(input: {
-      idUsuario: number; idUsuarioCreacion: number; idCliente: number; idCuestionario: number; codEstatus?: number;
-      comentario?: string; lugar?: string | null; descripcion?: string | null;
+      idUsuario: number;
+      idUsuarioCreacion: number;
+      idCliente: number;
+      idCuestionario: number;
+      codEstatus?: number;
+      comentario?: string;
+      lugar?: string | null;
+      descripcion?: string | null;
     }): { ok: true; IdEncActividad: number; Folio: string } | { ok: false; mensaje: string } {
-      const user = db.prepare('SELECT IdEmpresa, isQuorva FROM Usuario WHERE IdUsuario = ? AND Activo = 1').get(input.idUsuario) as
-        | { IdEmpresa: number; isQuorva: number } | undefined;
+      const user = db
+        .prepare('SELECT IdEmpresa, isQuorva FROM Usuario WHERE IdUsuario = ? AND Activo = 1')
+        .get(input.idUsuario) as { IdEmpresa: number; isQuorva: number } | undefined;
       if (!user) return { ok: false, mensaje: 'El usuario no existe.' };
-      const client = db.prepare('SELECT * FROM Cliente WHERE IdCliente = ? AND IdEmpresa = ?').get(input.idCliente, user.IdEmpresa) as
-        | Record<string, string | number | null> | undefined;
+      const client = db
+        .prepare('SELECT * FROM Cliente WHERE IdCliente = ? AND IdEmpresa = ?')
+        .get(input.idCliente, user.IdEmpresa) as Record<string, string | number | null> | undefined;
       if (!client) return { ok: false, mensaje: 'El cliente no existe en la empresa del usuario.' };
-      const questionnaire = db.prepare('SELECT 1 FROM EncCuestionario WHERE IdEncCuestionario = ? AND IdEmpresa = ?').get(input.idCuestionario, user.IdEmpresa);
+      const questionnaire = db
+        .prepare('SELECT 1 FROM EncCuestionario WHERE IdEncCuestionario = ? AND IdEmpresa = ?')
+        .get(input.idCuestionario, user.IdEmpresa);
       if (!questionnaire) return { ok: false, mensaje: 'El cuestionario no existe en la empresa del usuario.' };
       const when = new Date(Date.now() + 3600 * 1000);
       const visita = `${pad(when.getDate())}/${pad(when.getMonth() + 1)}/${when.getFullYear()} ${when.getHours()}:${pad(when.getMinutes())}`;
@@ -186,21 +216,48 @@ export function createActivities(db: Db) {
       const codEstatus = input.codEstatus ?? 1;
       return db.transaction(() => {
         const id = Number(
-          db.prepare(
-            `INSERT INTO EncActividad (Folio, IdEmpresa, IdCliente, Cliente, Calle, Numero, Colonia, CP, Referencia, EntidadFederativa, Municipio,
+          db
+            .prepare(
+              `INSERT INTO EncActividad (Folio, IdEmpresa, IdCliente, Cliente, Calle, Numero, Colonia, CP, Referencia, EntidadFederativa, Municipio,
                FechaHoraVisita, OrdnFecha, IdUsuarioAsignado, IdUsuarioCreacion, CodEstatus, IdCuestionario, CorreoPredeterminado,
                isQuorva, Urgente, Lugar, DescripcionTrabajo)
              VALUES ('', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-          ).run(
-            user.IdEmpresa, input.idCliente, client.CodCliente, client.Calle, client.Numero, client.Colonia, client.CP, client.Referencia,
-            client.EntidadFederativa, client.Municipio, visita, orden, input.idUsuario, input.idUsuarioCreacion, codEstatus,
-            input.idCuestionario, client.CorreoPredeterminado, user.isQuorva, codEstatus === 13 ? 1 : 0, input.lugar ?? null, input.descripcion ?? null,
-          ).lastInsertRowid,
+            )
+            .run(
+              user.IdEmpresa,
+              input.idCliente,
+              client.CodCliente,
+              client.Calle,
+              client.Numero,
+              client.Colonia,
+              client.CP,
+              client.Referencia,
+              client.EntidadFederativa,
+              client.Municipio,
+              visita,
+              orden,
+              input.idUsuario,
+              input.idUsuarioCreacion,
+              codEstatus,
+              input.idCuestionario,
+              client.CorreoPredeterminado,
+              user.isQuorva,
+              codEstatus === 13 ? 1 : 0,
+              input.lugar ?? null,
+              input.descripcion ?? null,
+            ).lastInsertRowid,
         );
         const folio = String(200000 + id);
-        db.prepare('UPDATE EncActividad SET Folio = ?, Orden = ? WHERE IdEncActividad = ?').run(folio, `OT-${7000 + id}`, id);
+        db.prepare('UPDATE EncActividad SET Folio = ?, Orden = ? WHERE IdEncActividad = ?').run(
+          folio,
+          `OT-${7000 + id}`,
+          id,
+        );
         if (input.comentario && input.comentario.trim()) {
-          db.prepare('INSERT INTO ComentarioActividad (IdEncActividad, Comentario) VALUES (?, ?)').run(id, input.comentario.trim());
+          db.prepare('INSERT INTO ComentarioActividad (IdEncActividad, Comentario) VALUES (?, ?)').run(
+            id,
+            input.comentario.trim(),
+          );
         }
         return { ok: true as const, IdEncActividad: id, Folio: folio };
       })();
@@ -220,12 +277,18 @@ export function createActivities(db: Db) {
      */
     reschedule(idActividad: number, fecha: string, idUsuarioCreacion: number): void {
       db.transaction(() => {
-        db.prepare('INSERT INTO FechaReAgendar (IdEncActividad, FechaReAgendar, IdUsuarioCreacion) VALUES (?, ?, ?)').run(idActividad, fecha, idUsuarioCreacion);
+        db.prepare(
+          'INSERT INTO FechaReAgendar (IdEncActividad, FechaReAgendar, IdUsuarioCreacion) VALUES (?, ?, ?)',
+        ).run(idActividad, fecha, idUsuarioCreacion);
         const when = new Date(fecha);
         if (!Number.isNaN(when.getTime())) {
           const visita = `${pad(when.getDate())}/${pad(when.getMonth() + 1)}/${when.getFullYear()} ${when.getHours()}:${pad(when.getMinutes())}`;
           const orden = `${when.getFullYear()}-${pad(when.getMonth() + 1)}-${pad(when.getDate())} ${pad(when.getHours())}:${pad(when.getMinutes())}`;
-          db.prepare('UPDATE EncActividad SET FechaHoraVisita = ?, OrdnFecha = ? WHERE IdEncActividad = ?').run(visita, orden, idActividad);
+          db.prepare('UPDATE EncActividad SET FechaHoraVisita = ?, OrdnFecha = ? WHERE IdEncActividad = ?').run(
+            visita,
+            orden,
+            idActividad,
+          );
         }
       })();
     },
@@ -247,12 +310,18 @@ export function createActivities(db: Db) {
 
     clientsOf(idEmpresa: number) {
       return db
-        .prepare('SELECT IdCliente, CodCliente, Calle, Numero, Colonia, CP, EntidadFederativa, Municipio, CorreoPredeterminado FROM Cliente WHERE IdEmpresa = ? ORDER BY CodCliente')
+        .prepare(
+          'SELECT IdCliente, CodCliente, Calle, Numero, Colonia, CP, EntidadFederativa, Municipio, CorreoPredeterminado FROM Cliente WHERE IdEmpresa = ? ORDER BY CodCliente',
+        )
         .all(idEmpresa);
     },
 
     questionnairesOf(idEmpresa: number) {
-      return db.prepare('SELECT IdEncCuestionario, CodCuestionario FROM EncCuestionario WHERE IdEmpresa = ? ORDER BY CodCuestionario').all(idEmpresa);
+      return db
+        .prepare(
+          'SELECT IdEncCuestionario, CodCuestionario FROM EncCuestionario WHERE IdEmpresa = ? ORDER BY CodCuestionario',
+        )
+        .all(idEmpresa);
     },
 
     /** Overview for the office page and tests. */

@@ -5,7 +5,9 @@ export function createAlbums(db: Db) {
   return {
     list(idUsuario: number) {
       return db
-        .prepare('SELECT IdAlbum, Album, IdUsuarioCreacion, FechaCreacion, Activo FROM EncAlbum WHERE IdUsuarioCreacion = ? AND Activo = 1 ORDER BY IdAlbum')
+        .prepare(
+          'SELECT IdAlbum, Album, IdUsuarioCreacion, FechaCreacion, Activo FROM EncAlbum WHERE IdUsuarioCreacion = ? AND Activo = 1 ORDER BY IdAlbum',
+        )
         .all(idUsuario);
     },
     add(idUsuario: number, nombre: string): string {

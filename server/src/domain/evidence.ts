@@ -56,22 +56,78 @@ const str = (value: unknown): string => (value === null || value === undefined ?
 // share carries the value of the last of them, as the device's own joined reads do. The *Offline columns
 // carry the server keys, which is what the device keeps under those names.
 const joinedGroups: { alias: string; columns: string[] }[] = [
-  { alias: 'e', columns: ['IdEvidencia', 'FechaCreacion', 'IdUsuarioCreacion', 'IdAlbum', 'Activo', 'IdActividad', 'Folio', 'Sincronizado', 'IdEvidencia AS IdEvidenciaOffline', 'Comentario'] },
-  { alias: 'al', columns: ['IdAlbum', 'Album', 'FechaCreacion', 'IdUsuarioCreacion', 'Activo', 'IdAlbum AS IdAlbumOffline'] },
+  {
+    alias: 'e',
+    columns: [
+      'IdEvidencia',
+      'FechaCreacion',
+      'IdUsuarioCreacion',
+      'IdAlbum',
+      'Activo',
+      'IdActividad',
+      'Folio',
+      'Sincronizado',
+      'IdEvidencia AS IdEvidenciaOffline',
+      'Comentario',
+    ],
+  },
+  {
+    alias: 'al',
+    columns: ['IdAlbum', 'Album', 'FechaCreacion', 'IdUsuarioCreacion', 'Activo', 'IdAlbum AS IdAlbumOffline'],
+  },
   {
     alias: 'd',
     columns: [
-      'IdCatDocumentos', 'Archivo', 'FechaCreacion', 'IdUsuarioCreacion', 'IdSolicitudServicio', 'Activo', 'IdRelacion', 'NombreDocumento',
-      'FormatoContenido', 'IdEstatus', 'ComentarioRechazo', 'Latitud', 'Longitud', 'IdTipoFotografia', 'IdCliente', 'IdTipoDocumento',
-      'ImagenThumb', 'RequiereActualizarThumb', 'FechaActualizacionThumb', 'IdTablaRelacion', 'IdCatDocumentos AS IdCatDocumentosOffline',
+      'IdCatDocumentos',
+      'Archivo',
+      'FechaCreacion',
+      'IdUsuarioCreacion',
+      'IdSolicitudServicio',
+      'Activo',
+      'IdRelacion',
+      'NombreDocumento',
+      'FormatoContenido',
+      'IdEstatus',
+      'ComentarioRechazo',
+      'Latitud',
+      'Longitud',
+      'IdTipoFotografia',
+      'IdCliente',
+      'IdTipoDocumento',
+      'ImagenThumb',
+      'RequiereActualizarThumb',
+      'FechaActualizacionThumb',
+      'IdTablaRelacion',
+      'IdCatDocumentos AS IdCatDocumentosOffline',
     ],
   },
-  { alias: 'r', columns: ['IdRelDocumentoUbicacion', 'IdDocumento', 'IdUbicacion', 'IdRelDocumentoUbicacion AS IdRelDocumentoUbicacionOffline'] },
+  {
+    alias: 'r',
+    columns: [
+      'IdRelDocumentoUbicacion',
+      'IdDocumento',
+      'IdUbicacion',
+      'IdRelDocumentoUbicacion AS IdRelDocumentoUbicacionOffline',
+    ],
+  },
   {
     alias: 'u',
     columns: [
-      'IdUbicacion', 'FechaCreacion', 'Latitud', 'Longitud', 'Precision', 'IdEstado', 'IdMunicipio', 'CodEntidadFederativa', 'CodigoPostal',
-      'IdUsuarioCreacion', 'Municipio', 'EntidadFederativa', 'IdEntidadFederativa', 'ImagenMap', 'IdUbicacion AS IdUbicacionOffline',
+      'IdUbicacion',
+      'FechaCreacion',
+      'Latitud',
+      'Longitud',
+      'Precision',
+      'IdEstado',
+      'IdMunicipio',
+      'CodEntidadFederativa',
+      'CodigoPostal',
+      'IdUsuarioCreacion',
+      'Municipio',
+      'EntidadFederativa',
+      'IdEntidadFederativa',
+      'ImagenMap',
+      'IdUbicacion AS IdUbicacionOffline',
     ],
   },
 ];
@@ -104,16 +160,30 @@ function flatten(raw: Record<string, unknown>): Record<string, unknown> {
 }
 
 export function createEvidence(db: Db, activities: Activities) {
-  const evidenceById = db.prepare('SELECT * FROM EncEvidencia WHERE IdEvidencia = ? AND IdUsuarioCreacion = ? AND Activo = 1');
+  const evidenceById = db.prepare(
+    'SELECT * FROM EncEvidencia WHERE IdEvidencia = ? AND IdUsuarioCreacion = ? AND Activo = 1',
+  );
   const locationById = db.prepare(
     'SELECT u.* FROM EncUbicacion u WHERE u.IdUbicacion = ? AND u.IdUsuarioCreacion = ? AND u.IdEvidencia = ?',
   );
-  const locationByDevice = db.prepare('SELECT * FROM EncUbicacion WHERE IdEvidencia = ? AND IdUbicacionDispositivo = ? ORDER BY IdUbicacion LIMIT 1');
-  const documentById = db.prepare('SELECT IdCatDocumentos, IdRelacion FROM CatDocumentos WHERE IdCatDocumentos = ? AND IdUsuarioCreacion = ? AND Activo = 1');
-  const relationOf = db.prepare('SELECT IdRelDocumentoUbicacion, IdUbicacion FROM RelDocumentoUbicacion WHERE IdDocumento = ? ORDER BY 1 LIMIT 1');
-  const stored = db.prepare('SELECT Respuesta FROM RegistroCaptura WHERE IdUsuario = ? AND IdCatDocumentosDispositivo = ? AND HuellaArchivo = ?');
-  const defaultAlbum = db.prepare('SELECT IdAlbum FROM EncAlbum WHERE IdUsuarioCreacion = ? AND Activo = 1 ORDER BY IdAlbum LIMIT 1');
-  const ownAlbum = db.prepare('SELECT IdAlbum FROM EncAlbum WHERE IdAlbum = ? AND IdUsuarioCreacion = ? AND Activo = 1');
+  const locationByDevice = db.prepare(
+    'SELECT * FROM EncUbicacion WHERE IdEvidencia = ? AND IdUbicacionDispositivo = ? ORDER BY IdUbicacion LIMIT 1',
+  );
+  const documentById = db.prepare(
+    'SELECT IdCatDocumentos, IdRelacion FROM CatDocumentos WHERE IdCatDocumentos = ? AND IdUsuarioCreacion = ? AND Activo = 1',
+  );
+  const relationOf = db.prepare(
+    'SELECT IdRelDocumentoUbicacion, IdUbicacion FROM RelDocumentoUbicacion WHERE IdDocumento = ? ORDER BY 1 LIMIT 1',
+  );
+  const stored = db.prepare(
+    'SELECT Respuesta FROM RegistroCaptura WHERE IdUsuario = ? AND IdCatDocumentosDispositivo = ? AND HuellaArchivo = ?',
+  );
+  const defaultAlbum = db.prepare(
+    'SELECT IdAlbum FROM EncAlbum WHERE IdUsuarioCreacion = ? AND Activo = 1 ORDER BY IdAlbum LIMIT 1',
+  );
+  const ownAlbum = db.prepare(
+    'SELECT IdAlbum FROM EncAlbum WHERE IdAlbum = ? AND IdUsuarioCreacion = ? AND Activo = 1',
+  );
 
   /**
    * Which server evidence a record belongs to. From the second record of a batch on, the device names the
@@ -136,7 +206,9 @@ export function createEvidence(db: Db, activities: Activities) {
   }
 
   function applyDeletions(idUsuario: number, keys: number[], keep: number): void {
-    const remove = db.prepare('DELETE FROM CatDocumentos WHERE IdCatDocumentos = ? AND IdUsuarioCreacion = ? AND IdCatDocumentos <> ?');
+    const remove = db.prepare(
+      'DELETE FROM CatDocumentos WHERE IdCatDocumentos = ? AND IdUsuarioCreacion = ? AND IdCatDocumentos <> ?',
+    );
     const forget = db.prepare('DELETE FROM RegistroCaptura WHERE IdUsuario = ? AND IdCatDocumentos = ?');
     for (const key of keys) {
       if (remove.run(key, idUsuario, keep).changes > 0) forget.run(idUsuario, key);
@@ -149,7 +221,8 @@ export function createEvidence(db: Db, activities: Activities) {
     const doc = record.objModDocumento;
     const base64 = str(doc.Archivo).replace(dataUrlHeader, '').replace(/\s+/g, '');
     if (!base64) return { kind: 'refused', mensaje: 'El documento no trae imagen (Archivo vacío).' };
-    if (!base64Text.test(base64) || base64.length % 4 === 1) return { kind: 'refused', mensaje: 'Archivo no es una imagen en base64 válida.' };
+    if (!base64Text.test(base64) || base64.length % 4 === 1)
+      return { kind: 'refused', mensaje: 'Archivo no es una imagen en base64 válida.' };
     const bytes = Buffer.from(base64, 'base64');
     const fingerprint = createHash('sha256').update(bytes).digest('hex');
     const deviceDocument = int(doc.IdCatDocumentos);
@@ -159,7 +232,11 @@ export function createEvidence(db: Db, activities: Activities) {
       // The same device record sent again gets the first answer, and nothing is created twice.
       const previous = stored.get(idUsuario, deviceDocument, fingerprint) as { Respuesta: string } | undefined;
       if (previous) {
-        applyDeletions(idUsuario, deleted, int((JSON.parse(previous.Respuesta) as UploadAnswer).respuesta.IdCatDocumentos));
+        applyDeletions(
+          idUsuario,
+          deleted,
+          int((JSON.parse(previous.Respuesta) as UploadAnswer).respuesta.IdCatDocumentos),
+        );
         return { kind: 'accepted', answer: JSON.parse(previous.Respuesta) as UploadAnswer };
       }
 
@@ -168,40 +245,60 @@ export function createEvidence(db: Db, activities: Activities) {
       let idCuestionario = 0;
       if (idActividad > 0) {
         const found = activities.lookup(idActividad, idUsuario);
-        if (!found.ok) return found.forbidden ? { kind: 'forbidden', mensaje: found.mensaje } : { kind: 'refused', mensaje: found.mensaje };
+        if (!found.ok)
+          return found.forbidden
+            ? { kind: 'forbidden', mensaje: found.mensaje }
+            : { kind: 'refused', mensaje: found.mensaje };
         activityFolio = found.activity.Folio;
         idCuestionario = found.activity.IdCuestionario;
       }
 
       let evidence = resolveEvidence(idUsuario, ev);
-      if (evidence === 'unknown') return { kind: 'refused', mensaje: 'La evidencia indicada no existe en el servidor.' };
+      if (evidence === 'unknown')
+        return { kind: 'refused', mensaje: 'La evidencia indicada no existe en el servidor.' };
       if (!evidence) {
         const sentAlbum = int(ev.IdAlbum);
-        const album = (ownAlbum.get(sentAlbum, idUsuario) ?? defaultAlbum.get(idUsuario)) as { IdAlbum: number } | undefined;
+        const album = (ownAlbum.get(sentAlbum, idUsuario) ?? defaultAlbum.get(idUsuario)) as
+          { IdAlbum: number } | undefined;
         const id = Number(
-          db.prepare(
-            `INSERT INTO EncEvidencia (FechaCreacion, IdUsuarioCreacion, IdAlbum, Activo, IdActividad, Folio, Sincronizado, Comentario, IdEvidenciaDispositivo)
+          db
+            .prepare(
+              `INSERT INTO EncEvidencia (FechaCreacion, IdUsuarioCreacion, IdAlbum, Activo, IdActividad, Folio, Sincronizado, Comentario, IdEvidenciaDispositivo)
              VALUES (?, ?, ?, 1, ?, ?, 1, ?, ?)`,
-          ).run(str(ev.FechaCreacion) || null, idUsuario, album?.IdAlbum ?? null, idActividad, activityFolio, str(ev.Comentario), int(ev.IdEvidencia)).lastInsertRowid,
+            )
+            .run(
+              str(ev.FechaCreacion) || null,
+              idUsuario,
+              album?.IdAlbum ?? null,
+              idActividad,
+              activityFolio,
+              str(ev.Comentario),
+              int(ev.IdEvidencia),
+            ).lastInsertRowid,
         );
         if (!activityFolio) db.prepare('UPDATE EncEvidencia SET Folio = ? WHERE IdEvidencia = ?').run(String(id), id);
         evidence = evidenceById.get(id, idUsuario) as EvidenceRow;
       } else if (str(ev.Comentario)) {
-        db.prepare('UPDATE EncEvidencia SET Comentario = ? WHERE IdEvidencia = ?').run(str(ev.Comentario), evidence.IdEvidencia);
+        db.prepare('UPDATE EncEvidencia SET Comentario = ? WHERE IdEvidencia = ?').run(
+          str(ev.Comentario),
+          evidence.IdEvidencia,
+        );
       }
 
       let idDocumento = 0;
       let location: LocationRow | undefined;
       let idRelacion = 0;
-      const known = int(doc.IdCatDocumentosOffline) > 0
-        ? (documentById.get(int(doc.IdCatDocumentosOffline), idUsuario) as { IdCatDocumentos: number; IdRelacion: number } | undefined)
-        : undefined;
+      const known =
+        int(doc.IdCatDocumentosOffline) > 0
+          ? (documentById.get(int(doc.IdCatDocumentosOffline), idUsuario) as
+              { IdCatDocumentos: number; IdRelacion: number } | undefined)
+          : undefined;
       if (known && known.IdRelacion === evidence.IdEvidencia) {
         // A document the server already holds: its picture is replaced, its keys stay.
         idDocumento = known.IdCatDocumentos;
-        db.prepare('UPDATE CatDocumentos SET Archivo = ?, FormatoContenido = ?, NombreDocumento = ? WHERE IdCatDocumentos = ?').run(
-          bytes, str(doc.FormatoContenido) || 'image/jpeg', str(doc.NombreDocumento), idDocumento,
-        );
+        db.prepare(
+          'UPDATE CatDocumentos SET Archivo = ?, FormatoContenido = ?, NombreDocumento = ? WHERE IdCatDocumentos = ?',
+        ).run(bytes, str(doc.FormatoContenido) || 'image/jpeg', str(doc.NombreDocumento), idDocumento);
         const rel = relationOf.get(idDocumento) as { IdRelDocumentoUbicacion: number; IdUbicacion: number } | undefined;
         if (rel) {
           idRelacion = rel.IdRelDocumentoUbicacion;
@@ -211,21 +308,36 @@ export function createEvidence(db: Db, activities: Activities) {
 
       if (!location) {
         // A signature shares the position of its photo: one device position is one server position per evidence.
-        location = (int(ub.IdUbicacionOffline) > 0
-          ? locationById.get(int(ub.IdUbicacionOffline), idUsuario, evidence.IdEvidencia)
-          : undefined) as LocationRow | undefined;
+        location = (
+          int(ub.IdUbicacionOffline) > 0
+            ? locationById.get(int(ub.IdUbicacionOffline), idUsuario, evidence.IdEvidencia)
+            : undefined
+        ) as LocationRow | undefined;
         location ??= locationByDevice.get(evidence.IdEvidencia, int(ub.IdUbicacion)) as LocationRow | undefined;
         if (!location) {
           const idUbicacion = Number(
-            db.prepare(
-              `INSERT INTO EncUbicacion (FechaCreacion, Latitud, Longitud, Precision, IdMunicipio, CodEntidadFederativa, CodigoPostal, IdUsuarioCreacion,
+            db
+              .prepare(
+                `INSERT INTO EncUbicacion (FechaCreacion, Latitud, Longitud, Precision, IdMunicipio, CodEntidadFederativa, CodigoPostal, IdUsuarioCreacion,
                  Municipio, EntidadFederativa, ImagenMap, Estado, IdEvidencia, IdUbicacionDispositivo)
                VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-            ).run(
-              str(ub.strFechaCreacion) || null, str(ub.Latitud), str(ub.Longitud), str(ub.Precision), int(ub.IdMunicipio), str(ub.CodEntidadFederativa),
-              str(ub.CodigoPostal), idUsuario, str(ub.Municipio), str(ub.EntidadFederativa), str(ub.ImagenMap), str(ub.Estado), evidence.IdEvidencia,
-              int(ub.IdUbicacion),
-            ).lastInsertRowid,
+              )
+              .run(
+                str(ub.strFechaCreacion) || null,
+                str(ub.Latitud),
+                str(ub.Longitud),
+                str(ub.Precision),
+                int(ub.IdMunicipio),
+                str(ub.CodEntidadFederativa),
+                str(ub.CodigoPostal),
+                idUsuario,
+                str(ub.Municipio),
+                str(ub.EntidadFederativa),
+                str(ub.ImagenMap),
+                str(ub.Estado),
+                evidence.IdEvidencia,
+                int(ub.IdUbicacion),
+              ).lastInsertRowid,
           );
           location = db.prepare('SELECT * FROM EncUbicacion WHERE IdUbicacion = ?').get(idUbicacion) as LocationRow;
         }
@@ -233,21 +345,40 @@ export function createEvidence(db: Db, activities: Activities) {
 
       if (!idDocumento) {
         idDocumento = Number(
-          db.prepare(
-            `INSERT INTO CatDocumentos (Archivo, FechaCreacion, IdUsuarioCreacion, IdSolicitudServicio, Activo, IdRelacion, NombreDocumento, FormatoContenido,
+          db
+            .prepare(
+              `INSERT INTO CatDocumentos (Archivo, FechaCreacion, IdUsuarioCreacion, IdSolicitudServicio, Activo, IdRelacion, NombreDocumento, FormatoContenido,
                IdEstatus, ComentarioRechazo, Latitud, Longitud, IdTipoFotografia, IdTipoDocumento, ImagenThumb, RequiereActualizarThumb, IdTablaRelacion,
                IdCatDocumentosDispositivo)
              VALUES (?, ?, ?, ?, 1, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-          ).run(
-            bytes, str(doc.FechaCreacion) || null, idUsuario, int(doc.IdSolicitudServicio) || 1, evidence.IdEvidencia, str(doc.NombreDocumento),
-            str(doc.FormatoContenido) || 'image/jpeg', int(doc.IdEstatus) || 1, str(doc.ComentarioRechazo), str(doc.Latitud), str(doc.Longitud),
-            int(doc.IdTipoFotografia) || 1, int(doc.IdTipoDocumento) || 1, str(doc.ImagenThumb), int(doc.RequiereActualizarThumb), int(doc.IdTablaRelacion),
-            deviceDocument,
-          ).lastInsertRowid,
+            )
+            .run(
+              bytes,
+              str(doc.FechaCreacion) || null,
+              idUsuario,
+              int(doc.IdSolicitudServicio) || 1,
+              evidence.IdEvidencia,
+              str(doc.NombreDocumento),
+              str(doc.FormatoContenido) || 'image/jpeg',
+              int(doc.IdEstatus) || 1,
+              str(doc.ComentarioRechazo),
+              str(doc.Latitud),
+              str(doc.Longitud),
+              int(doc.IdTipoFotografia) || 1,
+              int(doc.IdTipoDocumento) || 1,
+              str(doc.ImagenThumb),
+              int(doc.RequiereActualizarThumb),
+              int(doc.IdTablaRelacion),
+              deviceDocument,
+            ).lastInsertRowid,
         );
       }
       if (!idRelacion) {
-        idRelacion = Number(db.prepare('INSERT INTO RelDocumentoUbicacion (IdDocumento, IdUbicacion) VALUES (?, ?)').run(idDocumento, location.IdUbicacion).lastInsertRowid);
+        idRelacion = Number(
+          db
+            .prepare('INSERT INTO RelDocumentoUbicacion (IdDocumento, IdUbicacion) VALUES (?, ?)')
+            .run(idDocumento, location.IdUbicacion).lastInsertRowid,
+        );
       }
 
       if (idActividad > 0 && Array.isArray(record.objModCuestionario) && record.objModCuestionario.length > 0) {
@@ -258,11 +389,13 @@ export function createEvidence(db: Db, activities: Activities) {
       const clockType = int(clock?.IdTipoFotoChecador);
       if (clock?.isChecador === true && (clockType === 1 || clockType === 2)) {
         // Every record of one clock capture carries the clock data; it makes one clock record.
-        const exists = db.prepare('SELECT 1 FROM Checador WHERE IdEvidencia = ? AND IdTipoFotoChecador = ?').get(evidence.IdEvidencia, clockType);
+        const exists = db
+          .prepare('SELECT 1 FROM Checador WHERE IdEvidencia = ? AND IdTipoFotoChecador = ?')
+          .get(evidence.IdEvidencia, clockType);
         if (!exists) {
-          db.prepare('INSERT INTO Checador (IdUsuario, IdTipoFotoChecador, IdEvidencia, IdCatDocumentos) VALUES (?, ?, ?, ?)').run(
-            idUsuario, clockType, evidence.IdEvidencia, idDocumento,
-          );
+          db.prepare(
+            'INSERT INTO Checador (IdUsuario, IdTipoFotoChecador, IdEvidencia, IdCatDocumentos) VALUES (?, ?, ?, ?)',
+          ).run(idUsuario, clockType, evidence.IdEvidencia, idDocumento);
         }
       }
 
@@ -292,9 +425,9 @@ export function createEvidence(db: Db, activities: Activities) {
           IdRelDocumentoUbicacionOffline: 0,
         },
       };
-      db.prepare('INSERT INTO RegistroCaptura (IdUsuario, IdCatDocumentosDispositivo, HuellaArchivo, IdCatDocumentos, Respuesta) VALUES (?, ?, ?, ?, ?)').run(
-        idUsuario, deviceDocument, fingerprint, idDocumento, JSON.stringify(answer),
-      );
+      db.prepare(
+        'INSERT INTO RegistroCaptura (IdUsuario, IdCatDocumentosDispositivo, HuellaArchivo, IdCatDocumentos, Respuesta) VALUES (?, ?, ?, ?, ?)',
+      ).run(idUsuario, deviceDocument, fingerprint, idDocumento, JSON.stringify(answer));
       return { kind: 'accepted', answer };
     })();
   }
@@ -303,23 +436,32 @@ export function createEvidence(db: Db, activities: Activities) {
     saveCapture,
 
     rowsOfActivity(idActividad: number): Record<string, unknown>[] {
-      return (db
-        .prepare(`SELECT ${joinedSelect} ${joinedFrom} WHERE e.IdActividad = ? AND e.Activo = 1 ORDER BY e.IdEvidencia, d.IdCatDocumentos`)
-        .all(idActividad) as Record<string, unknown>[]).map(flatten);
+      return (
+        db
+          .prepare(
+            `SELECT ${joinedSelect} ${joinedFrom} WHERE e.IdActividad = ? AND e.Activo = 1 ORDER BY e.IdEvidencia, d.IdCatDocumentos`,
+          )
+          .all(idActividad) as Record<string, unknown>[]
+      ).map(flatten);
     },
 
     rowsOfEvidence(idEvidencia: number, idUsuario: number): Record<string, unknown>[] {
-      return (db
-        .prepare(`SELECT ${joinedSelect} ${joinedFrom} WHERE e.IdEvidencia = ? AND e.IdUsuarioCreacion = ? AND e.Activo = 1 ORDER BY d.IdCatDocumentos`)
-        .all(idEvidencia, idUsuario) as Record<string, unknown>[]).map(flatten);
+      return (
+        db
+          .prepare(
+            `SELECT ${joinedSelect} ${joinedFrom} WHERE e.IdEvidencia = ? AND e.IdUsuarioCreacion = ? AND e.Activo = 1 ORDER BY d.IdCatDocumentos`,
+          )
+          .all(idEvidencia, idUsuario) as Record<string, unknown>[]
+      ).map(flatten);
     },
 
     /** Photos of the user, 21 evidences a page from the newest, optionally of one album. */
     photoPage(idUsuario: number, idAlbum: number, pagina: number): Record<string, unknown>[] {
       const perPage = 21;
-      return (db
-        .prepare(
-          `WITH pagina AS (
+      return (
+        db
+          .prepare(
+            `WITH pagina AS (
              SELECT IdEvidencia FROM EncEvidencia
               WHERE IdUsuarioCreacion = ? AND Activo = 1 AND (? = 0 OR IdAlbum = ?)
                 AND EXISTS (SELECT 1 FROM CatDocumentos x WHERE x.IdRelacion = EncEvidencia.IdEvidencia AND x.IdTipoDocumento = 1 AND x.Activo = 1)
@@ -327,22 +469,28 @@ export function createEvidence(db: Db, activities: Activities) {
            SELECT ${joinedSelect} ${joinedFrom}
             WHERE e.IdEvidencia IN (SELECT IdEvidencia FROM pagina) AND d.IdTipoDocumento = 1
             ORDER BY d.IdCatDocumentos`,
-        )
-        .all(idUsuario, idAlbum, idAlbum, perPage, (Math.max(pagina, 1) - 1) * perPage) as Record<string, unknown>[]).map(flatten);
+          )
+          .all(idUsuario, idAlbum, idAlbum, perPage, (Math.max(pagina, 1) - 1) * perPage) as Record<string, unknown>[]
+      ).map(flatten);
     },
 
     evidenceOwner(idEvidencia: number): number | undefined {
-      return (db.prepare('SELECT IdUsuarioCreacion FROM EncEvidencia WHERE IdEvidencia = ? AND Activo = 1').get(idEvidencia) as { IdUsuarioCreacion: number } | undefined)
-        ?.IdUsuarioCreacion;
+      return (
+        db
+          .prepare('SELECT IdUsuarioCreacion FROM EncEvidencia WHERE IdEvidencia = ? AND Activo = 1')
+          .get(idEvidencia) as { IdUsuarioCreacion: number } | undefined
+      )?.IdUsuarioCreacion;
     },
 
     /** Marks an evidence without activity and its documents deleted. Answers the refusal text or "". */
     deleteEvidence(idEvidencia: number, idUsuario: number): { forbidden: boolean; msgError: string } {
-      const row = db.prepare('SELECT IdUsuarioCreacion, IdActividad FROM EncEvidencia WHERE IdEvidencia = ? AND Activo = 1').get(idEvidencia) as
-        | { IdUsuarioCreacion: number; IdActividad: number } | undefined;
+      const row = db
+        .prepare('SELECT IdUsuarioCreacion, IdActividad FROM EncEvidencia WHERE IdEvidencia = ? AND Activo = 1')
+        .get(idEvidencia) as { IdUsuarioCreacion: number; IdActividad: number } | undefined;
       if (!row) return { forbidden: false, msgError: 'La imagen no existe.' };
       if (row.IdUsuarioCreacion !== idUsuario) return { forbidden: true, msgError: 'La imagen es de otro usuario.' };
-      if (row.IdActividad > 0) return { forbidden: false, msgError: 'La evidencia pertenece a una actividad y no se puede borrar.' };
+      if (row.IdActividad > 0)
+        return { forbidden: false, msgError: 'La evidencia pertenece a una actividad y no se puede borrar.' };
       db.transaction(() => {
         db.prepare('UPDATE CatDocumentos SET Activo = 0 WHERE IdRelacion = ?').run(idEvidencia);
         db.prepare('UPDATE EncEvidencia SET Activo = 0 WHERE IdEvidencia = ?').run(idEvidencia);
@@ -351,21 +499,26 @@ export function createEvidence(db: Db, activities: Activities) {
     },
 
     synchronisedDocumentKeys(idUsuario: number): number[] {
-      return (db
-        .prepare(
-          `SELECT d.IdCatDocumentos FROM CatDocumentos d JOIN EncEvidencia e ON e.IdEvidencia = d.IdRelacion
+      return (
+        db
+          .prepare(
+            `SELECT d.IdCatDocumentos FROM CatDocumentos d JOIN EncEvidencia e ON e.IdEvidencia = d.IdRelacion
             WHERE d.IdUsuarioCreacion = ? AND d.Activo = 1 AND e.Activo = 1 ORDER BY d.IdCatDocumentos`,
-        )
-        .all(idUsuario) as { IdCatDocumentos: number }[]).map((r) => r.IdCatDocumentos);
+          )
+          .all(idUsuario) as { IdCatDocumentos: number }[]
+      ).map((r) => r.IdCatDocumentos);
     },
 
     /** The user's synchronised documents the device does not hold, as evidence records, 20 a page. */
     synchronisedRecords(idUsuario: number, excluded: number[], pagina: number) {
       const skip = new Set(excluded);
-      const rows = (db
-        .prepare(`SELECT ${joinedSelect} ${joinedFrom} WHERE e.IdUsuarioCreacion = ? AND e.Activo = 1 AND d.IdCatDocumentos IS NOT NULL ORDER BY d.IdCatDocumentos`)
-        .all(idUsuario) as Record<string, unknown>[])
-        .filter((raw) => !skip.has(Number(raw[Object.keys(raw).find((k) => k.endsWith('_IdCatDocumentos')) ?? ''])));
+      const rows = (
+        db
+          .prepare(
+            `SELECT ${joinedSelect} ${joinedFrom} WHERE e.IdUsuarioCreacion = ? AND e.Activo = 1 AND d.IdCatDocumentos IS NOT NULL ORDER BY d.IdCatDocumentos`,
+          )
+          .all(idUsuario) as Record<string, unknown>[]
+      ).filter((raw) => !skip.has(Number(raw[Object.keys(raw).find((k) => k.endsWith('_IdCatDocumentos')) ?? ''])));
       const perPage = 20;
       const groups = rows.slice((Math.max(pagina, 1) - 1) * perPage, Math.max(pagina, 1) * perPage).map((raw) => {
         const parts = joinedGroups.map((_, gi) => {
@@ -376,8 +529,15 @@ export function createEvidence(db: Db, activities: Activities) {
           return part;
         });
         const [evidencia, , documento, relacion, ubicacion] = parts;
-        documento.Archivo = Buffer.isBuffer(documento.Archivo) ? dataUrl(documento.Archivo, documento.FormatoContenido as string) : documento.Archivo;
-        return { objModEncEvidencia: evidencia, objModDocumento: documento, objModEncUbicacion: ubicacion, objModRelDocumentoUbicacion: relacion };
+        documento.Archivo = Buffer.isBuffer(documento.Archivo)
+          ? dataUrl(documento.Archivo, documento.FormatoContenido as string)
+          : documento.Archivo;
+        return {
+          objModEncEvidencia: evidencia,
+          objModDocumento: documento,
+          objModEncUbicacion: ubicacion,
+          objModRelDocumentoUbicacion: relacion,
+        };
       });
       return { total: rows.length, registros: groups };
     },

@@ -7,7 +7,15 @@ import type { PushedNotification } from '../domain/notifications.js';
 
 // SignalR JSON hub protocol: every message is JSON followed by the record separator.
 const RS = '\x1e';
-const MessageType = { Invocation: 1, StreamItem: 2, Completion: 3, StreamInvocation: 4, CancelInvocation: 5, Ping: 6, Close: 7 } as const;
+const MessageType = {
+  Invocation: 1,
+  StreamItem: 2,
+  Completion: 3,
+  StreamInvocation: 4,
+  CancelInvocation: 5,
+  Ping: 6,
+  Close: 7,
+} as const;
 
 export const hubPath = '/notificacioneshub';
 
@@ -29,7 +37,12 @@ export interface HubOptions {
 
 export interface NotificationHub {
   /** Answer of the negotiate request; the token it hands out is good for one WebSocket within a minute. */
-  negotiate(): { negotiateVersion: number; connectionId: string; connectionToken: string; availableTransports: object[] };
+  negotiate(): {
+    negotiateVersion: number;
+    connectionId: string;
+    connectionToken: string;
+    availableTransports: object[];
+  };
   handleUpgrade(request: IncomingMessage, socket: Duplex, head: Buffer): void;
   /** Sends the notification to every connection of the user; answers how many got it. */
   push(idUsuario: number, notification: PushedNotification): number;
@@ -54,13 +67,27 @@ export function createNotificationHub(options: HubOptions): NotificationHub {
   }
 
   function closeWith(connection: Connection, error?: string): void {
-    send(connection, error ? { type: MessageType.Close, error, allowReconnect: true } : { type: MessageType.Close, allowReconnect: true });
+    send(
+      connection,
+      error
+        ? { type: MessageType.Close, error, allowReconnect: true }
+        : { type: MessageType.Close, allowReconnect: true },
+    );
     connection.socket.close(1000);
   }
 
-  function complete(connection: Connection, invocationId: string | undefined, outcome: { result?: unknown; error?: string }): void {
+  function complete(
+    connection: Connection,
+    invocationId: string | undefined,
+    outcome: { result?: unknown; error?: string },
+  ): void {
     if (invocationId === undefined) return; // a fire-and-forget invocation wants no completion
-    send(connection, outcome.error !== undefined ? { type: MessageType.Completion, invocationId, error: outcome.error } : { type: MessageType.Completion, invocationId, result: outcome.result ?? null });
+    send(
+      connection,
+      outcome.error !== undefined
+        ? { type: MessageType.Completion, invocationId, error: outcome.error }
+        : { type: MessageType.Completion, invocationId, result: outcome.result ?? null },
+    );
   }
 
   async function init(connection: Connection, invocationId: string | undefined, args: unknown[]): Promise<void> {
@@ -75,7 +102,9 @@ export function createNotificationHub(options: HubOptions): NotificationHub {
     send(connection, {
       type: MessageType.Invocation,
       target: 'inicializarSesion',
-      arguments: [{ info: `Sesión de notificaciones iniciada para el usuario ${idUsuario} (conexión ${connection.id}).` }],
+      arguments: [
+        { info: `Sesión de notificaciones iniciada para el usuario ${idUsuario} (conexión ${connection.id}).` },
+      ],
     });
     complete(connection, invocationId, { result: null });
   }
@@ -91,7 +120,9 @@ export function createNotificationHub(options: HubOptions): NotificationHub {
         return;
       }
       if (handshake.protocol !== 'json' || handshake.version !== 1) {
-        send(connection, { error: `El protocolo "${String(handshake.protocol)}" versión ${String(handshake.version)} no está soportado; use json versión 1.` });
+        send(connection, {
+          error: `El protocolo "${String(handshake.protocol)}" versión ${String(handshake.version)} no está soportado; use json versión 1.`,
+        });
         connection.socket.close(1002);
         return;
       }
@@ -120,7 +151,9 @@ export function createNotificationHub(options: HubOptions): NotificationHub {
             complete(connection, message.invocationId, { error: 'Error interno.' });
           });
         } else {
-          complete(connection, message.invocationId, { error: `El método "${String(message.target)}" no existe en este hub.` });
+          complete(connection, message.invocationId, {
+            error: `El método "${String(message.target)}" no existe en este hub.`,
+          });
         }
         return;
       }
@@ -152,18 +185,29 @@ export function createNotificationHub(options: HubOptions): NotificationHub {
     }
   }
 
-  const timer = setInterval(() => {
-    const now = Date.now();
-    for (const [token, entry] of pending) if (entry.expires < now) pending.delete(token);
-    for (const connection of connections.values()) {
-      if (now - connection.lastSeen > clientTimeoutMs) closeWith(connection, 'No se recibió nada del cliente en el tiempo de espera.');
-      else if (connection.handshakeDone) send(connection, { type: MessageType.Ping });
-    }
-  }, Math.min(keepAliveMs, clientTimeoutMs / 2));
+  const timer = setInterval(
+    () => {
+      const now = Date.now();
+      for (const [token, entry] of pending) if (entry.expires < now) pending.delete(token);
+      for (const connection of connections.values()) {
+        if (now - connection.lastSeen > clientTimeoutMs)
+          closeWith(connection, 'No se recibió nada del cliente en el tiempo de espera.');
+        else if (connection.handshakeDone) send(connection, { type: MessageType.Ping });
+      }
+    },
+    Math.min(keepAliveMs, clientTimeoutMs / 2),
+  );
   timer.unref();
 
   function accept(socket: WebSocket, connectionId: string): void {
-    const connection: Connection = { id: connectionId, socket, handshakeDone: false, buffer: '', idUsuario: null, lastSeen: Date.now() };
+    const connection: Connection = {
+      id: connectionId,
+      socket,
+      handshakeDone: false,
+      buffer: '',
+      idUsuario: null,
+      lastSeen: Date.now(),
+    };
     connections.set(connectionId, connection);
     socket.on('message', (data, isBinary) => onData(connection, data, isBinary));
     socket.on('close', () => connections.delete(connectionId));

@@ -27,13 +27,16 @@ export function createOutbox(db: Db, options: { toConsole: boolean; log?: (line:
     send({ para, asunto, cuerpo, codigo }) {
       const id = Number(insert.run(para.join('; '), asunto, cuerpo, codigo ?? null).lastInsertRowid);
       const mail = byId.get(id) as Mail;
-      if (options.toConsole) log(`[correo #${mail.IdCorreo}] para: ${mail.Para} | asunto: ${mail.Asunto}\n${mail.Cuerpo}`);
+      if (options.toConsole)
+        log(`[correo #${mail.IdCorreo}] para: ${mail.Para} | asunto: ${mail.Asunto}\n${mail.Cuerpo}`);
       return mail;
     },
     list({ para, limit = 100 } = {}) {
       if (para) {
         return db
-          .prepare("SELECT * FROM Correo WHERE ('; ' || Para || '; ') LIKE ? ESCAPE '\\' ORDER BY IdCorreo DESC LIMIT ?")
+          .prepare(
+            "SELECT * FROM Correo WHERE ('; ' || Para || '; ') LIKE ? ESCAPE '\\' ORDER BY IdCorreo DESC LIMIT ?",
+          )
           .all(`%; ${para.replace(/[\\%_]/g, (c) => '\\' + c)}; %`, limit) as Mail[];
       }
       return db.prepare('SELECT * FROM Correo ORDER BY IdCorreo DESC LIMIT ?').all(limit) as Mail[];

@@ -15,39 +15,80 @@ export function activityRoutes(deps: { activities: Activities }) {
     // Endpoints that name an activity only by its key: it must be one assigned to the caller.
     const ownActivity = (idActividad: number, idUsuario: number) => activities.lookup(idActividad, idUsuario);
 
-    app.get<{ Querystring: { IdUsuario: number } }>('/Actividades/obtenerListaActividades', {
-      schema: query({ IdUsuario: id }),
-    }, async (request) => result(activities.downloadRows(request.usuario.idUsuario)));
+    app.get<{ Querystring: { IdUsuario: number } }>(
+      '/Actividades/obtenerListaActividades',
+      {
+        schema: query({ IdUsuario: id }),
+      },
+      async (request) => result(activities.downloadRows(request.usuario.idUsuario)),
+    );
 
-    app.get<{ Querystring: { IdActividad: number; CodEstatus: number; IdUsuario: number; RechazarComentario?: string } }>(
+    app.get<{
+      Querystring: { IdActividad: number; CodEstatus: number; IdUsuario: number; RechazarComentario?: string };
+    }>(
       '/Actividades/modificarEstatusActividad',
-      { schema: query({ IdActividad: id, CodEstatus: id, IdUsuario: id, RechazarComentario: text(1000) }, ['IdActividad', 'CodEstatus', 'IdUsuario']) },
+      {
+        schema: query({ IdActividad: id, CodEstatus: id, IdUsuario: id, RechazarComentario: text(1000) }, [
+          'IdActividad',
+          'CodEstatus',
+          'IdUsuario',
+        ]),
+      },
       async (request, reply) => {
         const q = request.query;
-        const outcome = activities.changeByUser(q.IdActividad, q.CodEstatus, request.usuario.idUsuario, q.RechazarComentario ?? '');
+        const outcome = activities.changeByUser(
+          q.IdActividad,
+          q.CodEstatus,
+          request.usuario.idUsuario,
+          q.RechazarComentario ?? '',
+        );
         if (outcome.forbidden) return reply.code(403).send(errorBody(403, outcome.msgError));
         return msgError(outcome.msgError);
       },
     );
 
-    app.get<{ Querystring: { IdEmpresa: number } }>('/Actividades/GetLstClientes', { schema: query({ IdEmpresa: id }) }, async (request, reply) => {
-      if (request.query.IdEmpresa !== request.usuario.idEmpresa) return reply.code(403).send(errorBody(403, 'La empresa no es la del usuario.'));
-      return result(activities.clientsOf(request.usuario.idEmpresa));
-    });
+    app.get<{ Querystring: { IdEmpresa: number } }>(
+      '/Actividades/GetLstClientes',
+      { schema: query({ IdEmpresa: id }) },
+      async (request, reply) => {
+        if (request.query.IdEmpresa !== request.usuario.idEmpresa)
+          return reply.code(403).send(errorBody(403, 'La empresa no es la del usuario.'));
+        return result(activities.clientsOf(request.usuario.idEmpresa));
+      },
+    );
 
-    app.get<{ Querystring: { IdEmpresa: number } }>('/Actividades/GetLstCuestionarios', { schema: query({ IdEmpresa: id }) }, async (request, reply) => {
-      if (request.query.IdEmpresa !== request.usuario.idEmpresa) return reply.code(403).send(errorBody(403, 'La empresa no es la del usuario.'));
-      return result(activities.questionnairesOf(request.usuario.idEmpresa));
-    });
+    app.get<{ Querystring: { IdEmpresa: number } }>(
+      '/Actividades/GetLstCuestionarios',
+      { schema: query({ IdEmpresa: id }) },
+      async (request, reply) => {
+        if (request.query.IdEmpresa !== request.usuario.idEmpresa)
+          return reply.code(403).send(errorBody(403, 'La empresa no es la del usuario.'));
+        return result(activities.questionnairesOf(request.usuario.idEmpresa));
+      },
+    );
 
-    app.post<{ Body: { Cliente?: string; IdUsuario: number; IdCuestionario: number; IdUsuarioCreacion: number; IdClienteActividad: number } }>(
+    app.post<{
+      Body: {
+        Cliente?: string;
+        IdUsuario: number;
+        IdCuestionario: number;
+        IdUsuarioCreacion: number;
+        IdClienteActividad: number;
+      };
+    }>(
       '/Actividades/GuardarActividad',
       {
         schema: {
           body: {
             type: 'object',
             required: ['IdUsuario', 'IdCuestionario', 'IdUsuarioCreacion', 'IdClienteActividad'],
-            properties: { Cliente: text(200), IdUsuario: id, IdCuestionario: id, IdUsuarioCreacion: id, IdClienteActividad: id },
+            properties: {
+              Cliente: text(200),
+              IdUsuario: id,
+              IdCuestionario: id,
+              IdUsuarioCreacion: id,
+              IdClienteActividad: id,
+            },
           },
         },
       },
@@ -59,47 +100,72 @@ export function activityRoutes(deps: { activities: Activities }) {
           idCliente: b.IdClienteActividad,
           idCuestionario: b.IdCuestionario,
         });
-        return created.ok ? { MsgError: '', IdEncActividad: created.IdEncActividad, Folio: created.Folio } : msgError(created.mensaje);
+        return created.ok
+          ? { MsgError: '', IdEncActividad: created.IdEncActividad, Folio: created.Folio }
+          : msgError(created.mensaje);
       },
     );
 
-    app.get<{ Querystring: { IdEncActividad: number } }>('/Actividades/modificarEstatusEnProceso', { schema: query({ IdEncActividad: id }) }, async (request, reply) => {
-      const outcome = activities.changeByUser(request.query.IdEncActividad, 14, request.usuario.idUsuario, '');
-      if (outcome.forbidden) return reply.code(403).send(errorBody(403, outcome.msgError));
-      return msgError(outcome.msgError);
-    });
+    app.get<{ Querystring: { IdEncActividad: number } }>(
+      '/Actividades/modificarEstatusEnProceso',
+      { schema: query({ IdEncActividad: id }) },
+      async (request, reply) => {
+        const outcome = activities.changeByUser(request.query.IdEncActividad, 14, request.usuario.idUsuario, '');
+        if (outcome.forbidden) return reply.code(403).send(errorBody(403, outcome.msgError));
+        return msgError(outcome.msgError);
+      },
+    );
 
-    app.post<{ Body: { FechaReAgendar: string; IdEncActividad: number; IdUsuarioCreacion: number } }>('/Actividades/GuardarFechaReAgendar', {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['FechaReAgendar', 'IdEncActividad'],
-          properties: { FechaReAgendar: { type: 'string', minLength: 1, maxLength: 100 }, IdEncActividad: id, IdUsuarioCreacion: id },
+    app.post<{ Body: { FechaReAgendar: string; IdEncActividad: number; IdUsuarioCreacion: number } }>(
+      '/Actividades/GuardarFechaReAgendar',
+      {
+        schema: {
+          body: {
+            type: 'object',
+            required: ['FechaReAgendar', 'IdEncActividad'],
+            properties: {
+              FechaReAgendar: { type: 'string', minLength: 1, maxLength: 100 },
+              IdEncActividad: id,
+              IdUsuarioCreacion: id,
+            },
+          },
         },
       },
-    }, async (request, reply) => {
-      const found = ownActivity(request.body.IdEncActividad, request.usuario.idUsuario);
-      if (!found.ok) return found.forbidden ? reply.code(403).send(errorBody(403, found.mensaje)) : msgError(found.mensaje);
-      activities.reschedule(request.body.IdEncActividad, request.body.FechaReAgendar, request.usuario.idUsuario);
-      return msgError('');
-    });
+      async (request, reply) => {
+        const found = ownActivity(request.body.IdEncActividad, request.usuario.idUsuario);
+        if (!found.ok)
+          return found.forbidden ? reply.code(403).send(errorBody(403, found.mensaje)) : msgError(found.mensaje);
+        activities.reschedule(request.body.IdEncActividad, request.body.FechaReAgendar, request.usuario.idUsuario);
+        return msgError('');
+      },
+    );
 
-    app.get<{ Querystring: { IdEncActividad: number; fechaActual: string } }>('/Actividades/ModificarFechaInicio', {
-      schema: query({ IdEncActividad: id, fechaActual: { type: 'string', minLength: 1, maxLength: 100 } }),
-    }, async (request, reply) => {
-      const found = ownActivity(request.query.IdEncActividad, request.usuario.idUsuario);
-      if (!found.ok) return found.forbidden ? reply.code(403).send(errorBody(403, found.mensaje)) : msgError(found.mensaje);
-      activities.setStartTime(request.query.IdEncActividad, request.query.fechaActual);
-      return msgError('');
-    });
+    app.get<{ Querystring: { IdEncActividad: number; fechaActual: string } }>(
+      '/Actividades/ModificarFechaInicio',
+      {
+        schema: query({ IdEncActividad: id, fechaActual: { type: 'string', minLength: 1, maxLength: 100 } }),
+      },
+      async (request, reply) => {
+        const found = ownActivity(request.query.IdEncActividad, request.usuario.idUsuario);
+        if (!found.ok)
+          return found.forbidden ? reply.code(403).send(errorBody(403, found.mensaje)) : msgError(found.mensaje);
+        activities.setStartTime(request.query.IdEncActividad, request.query.fechaActual);
+        return msgError('');
+      },
+    );
 
-    app.get<{ Querystring: { IdEncActividad: number; fechaActualF: string } }>('/Actividades/ModificarFechaFin', {
-      schema: query({ IdEncActividad: id, fechaActualF: { type: 'string', minLength: 1, maxLength: 100 } }),
-    }, async (request, reply) => {
-      const found = ownActivity(request.query.IdEncActividad, request.usuario.idUsuario);
-      if (!found.ok) return found.forbidden ? reply.code(403).send(errorBody(403, found.mensaje)) : msgError(found.mensaje);
-      activities.setFinishTime(request.query.IdEncActividad, request.query.fechaActualF);
-      return msgError('');
-    });
+    app.get<{ Querystring: { IdEncActividad: number; fechaActualF: string } }>(
+      '/Actividades/ModificarFechaFin',
+      {
+        schema: query({ IdEncActividad: id, fechaActualF: { type: 'string', minLength: 1, maxLength: 100 } }),
+      },
+      async (request, reply) => {
+        const found = ownActivity(request.query.IdEncActividad, request.usuario.idUsuario);
+        if (!found.ok)
+          return found.forbidden ? reply.code(403).send(errorBody(403, found.mensaje)) : msgError(found.mensaje);
+        activities.setFinishTime(request.query.IdEncActividad, request.query.fechaActualF);
+        return msgError('');
+      },
+    );
   };
 }

@@ -1,7 +1,10 @@
 import type { Mail } from '../mail/outbox.js';
 
 const escape = (text: string) =>
-  text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] as string);
+  text.replace(
+    /[&<>"']/g,
+    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] as string,
+  );
 
 const style = `body{font-family:system-ui,sans-serif;max-width:60rem;margin:1rem auto;padding:0 1rem;color:#222}
 fieldset{margin:0 0 1rem;border:1px solid #bbb;border-radius:6px}label{display:inline-block;margin:.25rem .75rem .25rem 0}
@@ -71,7 +74,9 @@ load();
 export function mailboxPage(mails: Mail[]): string {
   const rows = mails
     .map(
-      (m) => `<tr><td>${m.IdCorreo}</td><td>${escape(m.FechaCreacion)}</td><td>${escape(m.Para)}</td><td>${escape(m.Asunto)}</td>
+      (
+        m,
+      ) => `<tr><td>${m.IdCorreo}</td><td>${escape(m.FechaCreacion)}</td><td>${escape(m.Para)}</td><td>${escape(m.Asunto)}</td>
 <td>${m.Codigo ? `<strong>${escape(m.Codigo)}</strong>` : ''}</td><td><pre>${escape(m.Cuerpo)}</pre></td></tr>`,
     )
     .join('\n');

@@ -9,65 +9,136 @@ import { officePage, mailboxPage } from './dev-pages.js';
 import { errorBody } from './envelopes.js';
 
 const id = { type: 'integer', minimum: 1 };
-const body = (properties: Record<string, object>, required: string[]) => ({ body: { type: 'object', required, properties } });
+const body = (properties: Record<string, object>, required: string[]) => ({
+  body: { type: 'object', required, properties },
+});
 
 /**
  * The office: what a back-office person would do to a field user, for demos and browser tests. No token;
  * the DEV_TOOLS setting switches the whole folder off.
  */
 export function devRoutes(deps: {
-  db: Db; activities: Activities; evidence: Evidence; notifications: Notifications; hub: NotificationHub; outbox: Outbox;
+  db: Db;
+  activities: Activities;
+  evidence: Evidence;
+  notifications: Notifications;
+  hub: NotificationHub;
+  outbox: Outbox;
   reset: () => Promise<void>;
 }) {
   const { db, activities, evidence, notifications, hub, outbox } = deps;
   return async function (app: FastifyInstance): Promise<void> {
     app.get('/dev', async (_request, reply) => reply.type('text/html; charset=utf-8').send(officePage()));
 
-    app.get<{ Querystring: { para?: string; limit?: number } }>('/dev/mailbox.json', {
-      schema: { querystring: { type: 'object', properties: { para: { type: 'string', maxLength: 254 }, limit: { type: 'integer', minimum: 1, maximum: 500 } } } },
-    }, async (request) => outbox.list({ para: request.query.para, limit: request.query.limit }));
+    app.get<{ Querystring: { para?: string; limit?: number } }>(
+      '/dev/mailbox.json',
+      {
+        schema: {
+          querystring: {
+            type: 'object',
+            properties: {
+              para: { type: 'string', maxLength: 254 },
+              limit: { type: 'integer', minimum: 1, maximum: 500 },
+            },
+          },
+        },
+      },
+      async (request) => outbox.list({ para: request.query.para, limit: request.query.limit }),
+    );
 
-    app.get('/dev/mailbox', async (_request, reply) => reply.type('text/html; charset=utf-8').send(mailboxPage(outbox.list({ limit: 100 }))));
+    app.get('/dev/mailbox', async (_request, reply) =>
+      reply.type('text/html; charset=utf-8').send(mailboxPage(outbox.list({ limit: 100 }))),
+    );
 
     app.get('/dev/api/usuarios', async () =>
-      db.prepare(
-        `SELECT u.IdUsuario, u.Usuario, u.IdEmpresa, e.CodEmpresa, u.Nombre, u.ApellidoPaterno, u.ApellidoMaterno, u.Correo, u.Verificado, u.isQuorva, u.LimFotografias
+      db
+        .prepare(
+          `SELECT u.IdUsuario, u.Usuario, u.IdEmpresa, e.CodEmpresa, u.Nombre, u.ApellidoPaterno, u.ApellidoMaterno, u.Correo, u.Verificado, u.isQuorva, u.LimFotografias
            FROM Usuario u LEFT JOIN Empresa e ON e.IdEmpresa = u.IdEmpresa ORDER BY u.IdUsuario`,
-      ).all().map((u) => ({ ...(u as object), conexionesHub: hub.connectionsOf((u as { IdUsuario: number }).IdUsuario) })),
+        )
+        .all()
+        .map((u) => ({ ...(u as object), conexionesHub: hub.connectionsOf((u as { IdUsuario: number }).IdUsuario) })),
     );
 
     const byUser = { querystring: { type: 'object', properties: { IdUsuario: id } } };
-    app.get<{ Querystring: { IdUsuario?: number } }>('/dev/api/actividades', { schema: byUser }, async (request) => activities.listForOffice(request.query.IdUsuario));
-    app.get<{ Querystring: { IdUsuario?: number } }>('/dev/api/evidencias', { schema: byUser }, async (request) => evidence.listForOffice(request.query.IdUsuario));
-    app.get<{ Querystring: { IdUsuario?: number } }>('/dev/api/notificaciones', { schema: byUser }, async (request) => notifications.list(request.query.IdUsuario));
+    app.get<{ Querystring: { IdUsuario?: number } }>('/dev/api/actividades', { schema: byUser }, async (request) =>
+      activities.listForOffice(request.query.IdUsuario),
+    );
+    app.get<{ Querystring: { IdUsuario?: number } }>('/dev/api/evidencias', { schema: byUser }, async (request) =>
+      evidence.listForOffice(request.query.IdUsuario),
+    );
+    app.get<{ Querystring: { IdUsuario?: number } }>('/dev/api/notificaciones', { schema: byUser }, async (request) =>
+      notifications.list(request.query.IdUsuario),
+    );
 
-    app.post<{ Body: { IdUsuario: number; descripcion: string; idCatTipoNotificacion?: number } }>('/dev/api/notificaciones', {
-      schema: body({ IdUsuario: id, descripcion: { type: 'string', minLength: 1, maxLength: 500 }, idCatTipoNotificacion: { type: 'integer', enum: [1, 2] } }, ['IdUsuario', 'descripcion']),
-    }, async (request, reply) => {
-      const b = request.body;
-      if (!db.prepare('SELECT 1 FROM Usuario WHERE IdUsuario = ?').get(b.IdUsuario)) return reply.code(404).send(errorBody(404, 'El usuario no existe.'));
-      const notification = notifications.create(b.IdUsuario, b.descripcion, b.idCatTipoNotificacion ?? 1);
-      return { ...notification, conexiones: hub.push(b.IdUsuario, notification) };
-    });
-
-    app.post<{ Body: { IdUsuario: number; IdCliente?: number; IdCuestionario?: number; CodEstatus?: number; Comentario?: string; Lugar?: string; DescripcionTrabajo?: string } }>(
-      '/dev/api/actividades',
+    app.post<{ Body: { IdUsuario: number; descripcion: string; idCatTipoNotificacion?: number } }>(
+      '/dev/api/notificaciones',
       {
-        schema: body({
-          IdUsuario: id, IdCliente: id, IdCuestionario: id, CodEstatus: { type: 'integer', enum: [1, 13] },
-          Comentario: { type: 'string', maxLength: 500 }, Lugar: { type: 'string', maxLength: 200 }, DescripcionTrabajo: { type: 'string', maxLength: 500 },
-        }, ['IdUsuario']),
+        schema: body(
+          {
+            IdUsuario: id,
+            descripcion: { type: 'string', minLength: 1, maxLength: 500 },
+            idCatTipoNotificacion: { type: 'integer', enum: [1, 2] },
+          },
+          ['IdUsuario', 'descripcion'],
+        ),
       },
       async (request, reply) => {
         const b = request.body;
-        const user = db.prepare('SELECT IdEmpresa FROM Usuario WHERE IdUsuario = ?').get(b.IdUsuario) as { IdEmpresa: number } | undefined;
+        if (!db.prepare('SELECT 1 FROM Usuario WHERE IdUsuario = ?').get(b.IdUsuario))
+          return reply.code(404).send(errorBody(404, 'El usuario no existe.'));
+        const notification = notifications.create(b.IdUsuario, b.descripcion, b.idCatTipoNotificacion ?? 1);
+        return { ...notification, conexiones: hub.push(b.IdUsuario, notification) };
+      },
+    );
+
+    app.post<{
+      Body: {
+        IdUsuario: number;
+        IdCliente?: number;
+        IdCuestionario?: number;
+        CodEstatus?: number;
+        Comentario?: string;
+        Lugar?: string;
+        DescripcionTrabajo?: string;
+      };
+    }>(
+      '/dev/api/actividades',
+      {
+        schema: body(
+          {
+            IdUsuario: id,
+            IdCliente: id,
+            IdCuestionario: id,
+            CodEstatus: { type: 'integer', enum: [1, 13] },
+            Comentario: { type: 'string', maxLength: 500 },
+            Lugar: { type: 'string', maxLength: 200 },
+            DescripcionTrabajo: { type: 'string', maxLength: 500 },
+          },
+          ['IdUsuario'],
+        ),
+      },
+      async (request, reply) => {
+        const b = request.body;
+        const user = db.prepare('SELECT IdEmpresa FROM Usuario WHERE IdUsuario = ?').get(b.IdUsuario) as
+          { IdEmpresa: number } | undefined;
         if (!user) return reply.code(404).send(errorBody(404, 'El usuario no existe.'));
         const firstOf = (sql: string) => (db.prepare(sql).get(user.IdEmpresa) as { id: number } | undefined)?.id ?? 0;
         const created = activities.create({
           idUsuario: b.IdUsuario,
-          idUsuarioCreacion: (db.prepare("SELECT IdUsuario FROM Usuario WHERE Usuario = 'supervisor'").get() as { IdUsuario: number } | undefined)?.IdUsuario ?? b.IdUsuario,
-          idCliente: b.IdCliente ?? firstOf('SELECT IdCliente AS id FROM Cliente WHERE IdEmpresa = ? ORDER BY IdCliente LIMIT 1'),
-          idCuestionario: b.IdCuestionario ?? firstOf('SELECT IdEncCuestionario AS id FROM EncCuestionario WHERE IdEmpresa = ? ORDER BY IdEncCuestionario LIMIT 1'),
+          idUsuarioCreacion:
+            (
+              db.prepare("SELECT IdUsuario FROM Usuario WHERE Usuario = 'supervisor'").get() as
+                { IdUsuario: number } | undefined
+            )?.IdUsuario ?? b.IdUsuario,
+          idCliente:
+            b.IdCliente ??
+            firstOf('SELECT IdCliente AS id FROM Cliente WHERE IdEmpresa = ? ORDER BY IdCliente LIMIT 1'),
+          idCuestionario:
+            b.IdCuestionario ??
+            firstOf(
+              'SELECT IdEncCuestionario AS id FROM EncCuestionario WHERE IdEmpresa = ? ORDER BY IdEncCuestionario LIMIT 1',
+            ),
           codEstatus: b.CodEstatus,
           comentario: b.Comentario,
           lugar: b.Lugar,
@@ -78,18 +149,31 @@ export function devRoutes(deps: {
       },
     );
 
-    app.post<{ Body: { IdEncActividad: number; CodEstatus: number; RechazarComentario?: string } }>('/dev/api/actividades/estatus', {
-      schema: body({ IdEncActividad: id, CodEstatus: id, RechazarComentario: { type: 'string', maxLength: 1000 } }, ['IdEncActividad', 'CodEstatus']),
-    }, async (request, reply) => {
-      const b = request.body;
-      const problem = activities.changeByOffice(b.IdEncActividad, b.CodEstatus, b.RechazarComentario ?? null);
-      if (problem) return reply.code(400).send(errorBody(400, problem));
-      return activities.listForOffice().find((a) => (a as { IdEncActividad: number }).IdEncActividad === b.IdEncActividad);
-    });
+    app.post<{ Body: { IdEncActividad: number; CodEstatus: number; RechazarComentario?: string } }>(
+      '/dev/api/actividades/estatus',
+      {
+        schema: body({ IdEncActividad: id, CodEstatus: id, RechazarComentario: { type: 'string', maxLength: 1000 } }, [
+          'IdEncActividad',
+          'CodEstatus',
+        ]),
+      },
+      async (request, reply) => {
+        const b = request.body;
+        const problem = activities.changeByOffice(b.IdEncActividad, b.CodEstatus, b.RechazarComentario ?? null);
+        if (problem) return reply.code(400).send(errorBody(400, problem));
+        return activities
+          .listForOffice()
+          .find((a) => (a as { IdEncActividad: number }).IdEncActividad === b.IdEncActividad);
+      },
+    );
 
-    app.post<{ Body: { IdUsuario: number } }>('/dev/api/hub/cerrar', { schema: body({ IdUsuario: id }, ['IdUsuario']) }, async (request) => ({
-      cerradas: hub.closeUser(request.body.IdUsuario),
-    }));
+    app.post<{ Body: { IdUsuario: number } }>(
+      '/dev/api/hub/cerrar',
+      { schema: body({ IdUsuario: id }, ['IdUsuario']) },
+      async (request) => ({
+        cerradas: hub.closeUser(request.body.IdUsuario),
+      }),
+    );
 
     app.post('/dev/api/reset', async () => {
       await deps.reset();

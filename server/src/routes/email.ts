@@ -4,59 +4,74 @@ import type { Outbox } from '../mail/outbox.js';
 import { errorBody } from './envelopes.js';
 
 // The address test the field client uses, anchored here: the server sends to whole addresses only.
-const address = /^[a-z0-9!#$%&'*+/=?^_`{|}~-]+(?:\.[a-z0-9!#$%&'*+/=?^_`{|}~-]+)*@(?:[a-z0-9](?:[a-z0-9-]*[a-z0-9])?\.)+[a-z0-9](?:[a-z0-9-]*[a-z0-9])?$/;
+const address =
+  /^[a-z0-9!#$%&'*+/=?^_`{|}~-]+(?:\.[a-z0-9!#$%&'*+/=?^_`{|}~-]+)*@(?:[a-z0-9](?:[a-z0-9-]*[a-z0-9])?\.)+[a-z0-9](?:[a-z0-9-]*[a-z0-9])?$/;
 
 /** Evidence by e-mail: answers the bare text "OK" when the mail went out, any other text otherwise. */
 export function emailRoutes(deps: { db: Db; outbox: Outbox }) {
   const { db, outbox } = deps;
   return async function (app: FastifyInstance): Promise<void> {
-    app.post<{ Body: { idImagen: number; correos: string[]; asunto?: string; esDemo?: boolean } }>('/EnviarEmail/EnviarEmail', {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['idImagen', 'correos'],
-          properties: {
-            idImagen: { type: 'integer', minimum: 0 },
-            correos: { type: 'array', maxItems: 50, items: { type: 'string', maxLength: 254 } },
-            asunto: { type: 'string', maxLength: 200 },
-            esDemo: { type: 'boolean' },
+    app.post<{ Body: { idImagen: number; correos: string[]; asunto?: string; esDemo?: boolean } }>(
+      '/EnviarEmail/EnviarEmail',
+      {
+        schema: {
+          body: {
+            type: 'object',
+            required: ['idImagen', 'correos'],
+            properties: {
+              idImagen: { type: 'integer', minimum: 0 },
+              correos: { type: 'array', maxItems: 50, items: { type: 'string', maxLength: 254 } },
+              asunto: { type: 'string', maxLength: 200 },
+              esDemo: { type: 'boolean' },
+            },
           },
         },
       },
-    }, async (request, reply) => {
-      const b = request.body;
-      reply.type('text/plain; charset=utf-8');
-      const evidence = db
-        .prepare(
-          `SELECT e.IdEvidencia, e.IdUsuarioCreacion, e.Folio, e.Comentario, e.FechaCreacion, a.Cliente, a.Folio AS FolioActividad,
+      async (request, reply) => {
+        const b = request.body;
+        reply.type('text/plain; charset=utf-8');
+        const evidence = db
+          .prepare(
+            `SELECT e.IdEvidencia, e.IdUsuarioCreacion, e.Folio, e.Comentario, e.FechaCreacion, a.Cliente, a.Folio AS FolioActividad,
                   (SELECT COUNT(*) FROM CatDocumentos d WHERE d.IdRelacion = e.IdEvidencia AND d.Activo = 1 AND d.IdTipoDocumento <> 4) AS Fotos,
                   (SELECT COUNT(*) FROM CatDocumentos d WHERE d.IdRelacion = e.IdEvidencia AND d.Activo = 1 AND d.IdTipoDocumento = 4) AS Firmas
              FROM EncEvidencia e LEFT JOIN EncActividad a ON a.IdEncActividad = e.IdActividad
             WHERE e.IdEvidencia = ? AND e.Activo = 1`,
-        )
-        .get(b.idImagen) as
-        | { IdEvidencia: number; IdUsuarioCreacion: number; Folio: string | null; Comentario: string | null; FechaCreacion: string | null; Cliente: string | null; FolioActividad: string | null; Fotos: number; Firmas: number }
-        | undefined;
-      if (!evidence) return 'No existe la evidencia indicada.';
-      if (evidence.IdUsuarioCreacion !== request.usuario.idUsuario) {
-        return reply.code(403).type('application/json').send(errorBody(403, 'La evidencia es de otro usuario.'));
-      }
-      const recipients = b.correos.map((c) => c.trim()).filter((c) => c !== '');
-      if (recipients.length === 0) return 'No hay destinatarios.';
-      const wrong = recipients.filter((c) => !address.test(c));
-      if (wrong.length > 0) return `Correo no válido: ${wrong.join(', ')}`;
-      outbox.send({
-        para: recipients,
-        asunto: b.asunto?.trim() || 'Evidencia',
-        cuerpo: [
-          `Evidencia ${evidence.IdEvidencia}${evidence.Cliente ? ` de la actividad ${evidence.FolioActividad} (${evidence.Cliente})` : ''}`,
-          `Folio: ${evidence.Folio ?? ''}`,
-          `Fecha: ${evidence.FechaCreacion ?? ''}`,
-          `Comentario: ${evidence.Comentario ?? ''}`,
-          `Fotografías: ${evidence.Fotos}; firmas: ${evidence.Firmas}${b.esDemo ? ' (varias firmas)' : ''}`,
-        ].join('\n'),
-      });
-      return 'OK';
-    });
+          )
+          .get(b.idImagen) as
+          | {
+              IdEvidencia: number;
+              IdUsuarioCreacion: number;
+              Folio: string | null;
+              Comentario: string | null;
+              FechaCreacion: string | null;
+              Cliente: string | null;
+              FolioActividad: string | null;
+              Fotos: number;
+              Firmas: number;
+            }
+          | undefined;
+        if (!evidence) return 'No existe la evidencia indicada.';
+        if (evidence.IdUsuarioCreacion !== request.usuario.idUsuario) {
+          return reply.code(403).type('application/json').send(errorBody(403, 'La evidencia es de otro usuario.'));
+        }
+        const recipients = b.correos.map((c) => c.trim()).filter((c) => c !== '');
+        if (recipients.length === 0) return 'No hay destinatarios.';
+        const wrong = recipients.filter((c) => !address.test(c));
+        if (wrong.length > 0) return `Correo no válido: ${wrong.join(', ')}`;
+        outbox.send({
+          para: recipients,
+          asunto: b.asunto?.trim() || 'Evidencia',
+          cuerpo: [
+            `Evidencia ${evidence.IdEvidencia}${evidence.Cliente ? ` de la actividad ${evidence.FolioActividad} (${evidence.Cliente})` : ''}`,
+            `Folio: ${evidence.Folio ?? ''}`,
+            `Fecha: ${evidence.FechaCreacion ?? ''}`,
+            `Comentario: ${evidence.Comentario ?? ''}`,
+            `Fotografías: ${evidence.Fotos}; firmas: ${evidence.Firmas}${b.esDemo ? ' (varias firmas)' : ''}`,
+          ].join('\n'),
+        });
+        return 'OK';
+      },
+    );
   };
 }

@@ -19,31 +19,63 @@ const captureRecordSchema = {
       type: 'object',
       required: ['IdUbicacion'],
       properties: {
-        IdUbicacion: id, strFechaCreacion: loose, Latitud: loose, Longitud: loose, IdMunicipio: { type: ['integer', 'null'] },
-        CodEntidadFederativa: loose, CodigoPostal: loose, Municipio: loose, EntidadFederativa: loose, IdUsuarioCreacion: id,
-        IdUbicacionOffline: { type: ['integer', 'null'] }, Precision: loose, ImagenMap: loose, Estado: loose,
+        IdUbicacion: id,
+        strFechaCreacion: loose,
+        Latitud: loose,
+        Longitud: loose,
+        IdMunicipio: { type: ['integer', 'null'] },
+        CodEntidadFederativa: loose,
+        CodigoPostal: loose,
+        Municipio: loose,
+        EntidadFederativa: loose,
+        IdUsuarioCreacion: id,
+        IdUbicacionOffline: { type: ['integer', 'null'] },
+        Precision: loose,
+        ImagenMap: loose,
+        Estado: loose,
       },
     },
     objModEncEvidencia: {
       type: 'object',
       required: ['IdEvidencia'],
       properties: {
-        IdEvidencia: id, IdActividad: { type: ['integer', 'null'] }, IdAlbum: { type: ['integer', 'null'] }, Sincronizado: { type: ['integer', 'null'] },
-        FechaCreacion: loose, IdUsuarioCreacion: id, Activo: { type: ['integer', 'null'] }, IdEvidenciaOffline: { type: ['integer', 'null'] }, Comentario: loose,
+        IdEvidencia: id,
+        IdActividad: { type: ['integer', 'null'] },
+        IdAlbum: { type: ['integer', 'null'] },
+        Sincronizado: { type: ['integer', 'null'] },
+        FechaCreacion: loose,
+        IdUsuarioCreacion: id,
+        Activo: { type: ['integer', 'null'] },
+        IdEvidenciaOffline: { type: ['integer', 'null'] },
+        Comentario: loose,
       },
     },
     objModDocumento: {
       type: 'object',
       required: ['IdCatDocumentos', 'Archivo'],
       properties: {
-        Archivo: { type: 'string' }, IdCatDocumentos: id, IdCatDocumentosOffline: { type: ['integer', 'null'] }, IdTipoDocumento: { type: ['integer', 'null'] },
-        IdRelacion: { type: ['integer', 'null'] }, FormatoContenido: loose, NombreDocumento: loose, IdUsuarioCreacion: id, Latitud: loose, Longitud: loose,
+        Archivo: { type: 'string' },
+        IdCatDocumentos: id,
+        IdCatDocumentosOffline: { type: ['integer', 'null'] },
+        IdTipoDocumento: { type: ['integer', 'null'] },
+        IdRelacion: { type: ['integer', 'null'] },
+        FormatoContenido: loose,
+        NombreDocumento: loose,
+        IdUsuarioCreacion: id,
+        Latitud: loose,
+        Longitud: loose,
       },
     },
     objModCuestionario: { type: 'array', maxItems: 500 },
     objChecador: {
       type: 'object',
-      properties: { IdUsuarioCreacion: id, CodEstatus: { type: ['integer', 'null'] }, IdUsuarioModificacion: id, IdTipoFotoChecador: { type: ['integer', 'null'] }, isChecador: { type: 'boolean' } },
+      properties: {
+        IdUsuarioCreacion: id,
+        CodEstatus: { type: ['integer', 'null'] },
+        IdUsuarioModificacion: id,
+        IdTipoFotoChecador: { type: ['integer', 'null'] },
+        isChecador: { type: 'boolean' },
+      },
     },
     objFotosEliminadas: {
       type: 'object',
@@ -55,79 +87,144 @@ const captureRecordSchema = {
 const integerList = /^\s*(\d+\s*(,\s*\d+\s*)*)?$/;
 
 /** Albums, images, capture records, clock records and the synchronised-evidence queries. */
-export function imageRoutes(deps: { evidence: Evidence; albums: Albums; activities: Activities; uploadBodyLimit: number }) {
+export function imageRoutes(deps: {
+  evidence: Evidence;
+  albums: Albums;
+  activities: Activities;
+  uploadBodyLimit: number;
+}) {
   const { evidence, albums, activities } = deps;
   return async function (app: FastifyInstance): Promise<void> {
-    app.get<{ Querystring: { idUsuario: number } }>('/album/cargarAlbum/', { schema: query({ idUsuario: id }) }, async (request) =>
-      albums.list(request.usuario.idUsuario),
+    app.get<{ Querystring: { idUsuario: number } }>(
+      '/album/cargarAlbum/',
+      { schema: query({ idUsuario: id }) },
+      async (request) => albums.list(request.usuario.idUsuario),
     );
 
-    app.post<{ Body: { Album: string; IdUsuarioCreacion: number } }>('/Album/agregarAlbum', {
-      schema: { body: { type: 'object', required: ['Album', 'IdUsuarioCreacion'], properties: { Album: text(100), IdUsuarioCreacion: id } } },
-    }, async (request) => msgError(albums.add(request.usuario.idUsuario, request.body.Album)));
+    app.post<{ Body: { Album: string; IdUsuarioCreacion: number } }>(
+      '/Album/agregarAlbum',
+      {
+        schema: {
+          body: {
+            type: 'object',
+            required: ['Album', 'IdUsuarioCreacion'],
+            properties: { Album: text(100), IdUsuarioCreacion: id },
+          },
+        },
+      },
+      async (request) => msgError(albums.add(request.usuario.idUsuario, request.body.Album)),
+    );
 
-    app.post<{ Body: { IdAlbum: number; Album: string; IdUsuarioCreacion: number } }>('/Album/modificarAlbum', {
-      schema: { body: { type: 'object', required: ['IdAlbum', 'Album'], properties: { IdAlbum: id, Album: text(100), IdUsuarioCreacion: id } } },
-    }, async (request) => msgError(albums.rename(request.usuario.idUsuario, request.body.IdAlbum, request.body.Album)));
+    app.post<{ Body: { IdAlbum: number; Album: string; IdUsuarioCreacion: number } }>(
+      '/Album/modificarAlbum',
+      {
+        schema: {
+          body: {
+            type: 'object',
+            required: ['IdAlbum', 'Album'],
+            properties: { IdAlbum: id, Album: text(100), IdUsuarioCreacion: id },
+          },
+        },
+      },
+      async (request) => msgError(albums.rename(request.usuario.idUsuario, request.body.IdAlbum, request.body.Album)),
+    );
 
-    app.post<{ Body: { IdAlbum: number } }>('/Album/eliminadoLogicoAlbum', {
-      schema: { body: { type: 'object', required: ['IdAlbum'], properties: { IdAlbum: id } } },
-    }, async (request) => msgError(albums.remove(request.usuario.idUsuario, request.body.IdAlbum)));
+    app.post<{ Body: { IdAlbum: number } }>(
+      '/Album/eliminadoLogicoAlbum',
+      {
+        schema: { body: { type: 'object', required: ['IdAlbum'], properties: { IdAlbum: id } } },
+      },
+      async (request) => msgError(albums.remove(request.usuario.idUsuario, request.body.IdAlbum)),
+    );
 
-    app.get<{ Querystring: { idUsuario: number; idAlbum: number; pagina: number } }>('/Imagen/cargarImagenes/', {
-      schema: query({ idUsuario: id, idAlbum: id, pagina: id }, ['idUsuario']),
-    }, async (request) => evidence.photoPage(request.usuario.idUsuario, request.query.idAlbum ?? 0, request.query.pagina ?? 1));
+    app.get<{ Querystring: { idUsuario: number; idAlbum: number; pagina: number } }>(
+      '/Imagen/cargarImagenes/',
+      {
+        schema: query({ idUsuario: id, idAlbum: id, pagina: id }, ['idUsuario']),
+      },
+      async (request) =>
+        evidence.photoPage(request.usuario.idUsuario, request.query.idAlbum ?? 0, request.query.pagina ?? 1),
+    );
 
     // The key is the server's evidence key, the one the device keeps in IdEvidenciaOffline. An evidence
     // that never reached the server (key 0) has nothing here to delete.
-    app.post<{ Body: { IdEncImagen: number } }>('/Imagen/BorradoLogicoImagen', {
-      schema: { body: { type: 'object', required: ['IdEncImagen'], properties: { IdEncImagen: id } } },
-    }, async (request, reply) => {
-      if (request.body.IdEncImagen === 0) return msgError('');
-      const outcome = evidence.deleteEvidence(request.body.IdEncImagen, request.usuario.idUsuario);
-      if (outcome.forbidden) return reply.code(403).send(errorBody(403, outcome.msgError));
-      return msgError(outcome.msgError);
-    });
+    app.post<{ Body: { IdEncImagen: number } }>(
+      '/Imagen/BorradoLogicoImagen',
+      {
+        schema: { body: { type: 'object', required: ['IdEncImagen'], properties: { IdEncImagen: id } } },
+      },
+      async (request, reply) => {
+        if (request.body.IdEncImagen === 0) return msgError('');
+        const outcome = evidence.deleteEvidence(request.body.IdEncImagen, request.usuario.idUsuario);
+        if (outcome.forbidden) return reply.code(403).send(errorBody(403, outcome.msgError));
+        return msgError(outcome.msgError);
+      },
+    );
 
     for (const path of ['/Imagen/AgregarSincronizacionImagen', '/Imagen/AgregarSincronizacionImagenEnProceso']) {
-      app.post<{ Body: CaptureRecord }>(path, { bodyLimit: deps.uploadBodyLimit, schema: { body: captureRecordSchema } }, async (request, reply) => {
-        const outcome = evidence.saveCapture(request.usuario.idUsuario, request.body);
-        if (outcome.kind === 'forbidden') return reply.code(403).send(errorBody(403, outcome.mensaje));
-        if (outcome.kind === 'refused') return { isSuccess: false, mensaje: outcome.mensaje, respuesta: null };
-        return outcome.answer;
-      });
+      app.post<{ Body: CaptureRecord }>(
+        path,
+        { bodyLimit: deps.uploadBodyLimit, schema: { body: captureRecordSchema } },
+        async (request, reply) => {
+          const outcome = evidence.saveCapture(request.usuario.idUsuario, request.body);
+          if (outcome.kind === 'forbidden') return reply.code(403).send(errorBody(403, outcome.mensaje));
+          if (outcome.kind === 'refused') return { isSuccess: false, mensaje: outcome.mensaje, respuesta: null };
+          return outcome.answer;
+        },
+      );
     }
 
-    app.get<{ Querystring: { idUsuario: number } }>('/Imagen/UsuarioChecadoEntrarSalir/', { schema: query({ idUsuario: id }) }, async (request) =>
-      evidence.clockRecordsToday(request.usuario.idUsuario),
+    app.get<{ Querystring: { idUsuario: number } }>(
+      '/Imagen/UsuarioChecadoEntrarSalir/',
+      { schema: query({ idUsuario: id }) },
+      async (request) => evidence.clockRecordsToday(request.usuario.idUsuario),
     );
 
-    app.get<{ Querystring: { IdEncImagen: number } }>('/Imagen/cargarDatos', { schema: query({ IdEncImagen: id }) }, async (request, reply) => {
-      const owner = evidence.evidenceOwner(request.query.IdEncImagen);
-      if (owner === undefined) return refusal('La imagen no existe.');
-      if (owner !== request.usuario.idUsuario) return reply.code(403).send(errorBody(403, 'La imagen es de otro usuario.'));
-      return result(evidence.rowsOfEvidence(request.query.IdEncImagen, request.usuario.idUsuario));
-    });
-
-    app.get<{ Querystring: { IdAct: number } }>('/Imagen/GetDetEvidenciaByActividad', { schema: query({ IdAct: id }) }, async (request, reply) => {
-      const found = activities.lookup(request.query.IdAct, request.usuario.idUsuario);
-      if (!found.ok) return found.forbidden ? reply.code(403).send(errorBody(403, found.mensaje)) : refusal(found.mensaje);
-      const rows = evidence.rowsOfActivity(request.query.IdAct);
-      return rows.length > 0 ? result(rows) : { ...refusal('La actividad no tiene evidencia.'), Respuesta: [] };
-    });
-
-    app.get<{ Querystring: { idUsuario: number } }>('/Imagen/cargarIdEvidenciasSincronizadas', { schema: query({ idUsuario: id }) }, async (request) =>
-      evidence.synchronisedDocumentKeys(request.usuario.idUsuario),
+    app.get<{ Querystring: { IdEncImagen: number } }>(
+      '/Imagen/cargarDatos',
+      { schema: query({ IdEncImagen: id }) },
+      async (request, reply) => {
+        const owner = evidence.evidenceOwner(request.query.IdEncImagen);
+        if (owner === undefined) return refusal('La imagen no existe.');
+        if (owner !== request.usuario.idUsuario)
+          return reply.code(403).send(errorBody(403, 'La imagen es de otro usuario.'));
+        return result(evidence.rowsOfEvidence(request.query.IdEncImagen, request.usuario.idUsuario));
+      },
     );
 
-    app.get<{ Querystring: { idUsuario: number; evidenciasNoIncluida?: string; pagina?: number } }>('/Imagen/cargarEvidenciasSincronizadas', {
-      schema: query({ idUsuario: id, evidenciasNoIncluida: text(200_000), pagina: id }, ['idUsuario']),
-    }, async (request, reply) => {
-      const list = request.query.evidenciasNoIncluida ?? '';
-      if (!integerList.test(list)) return reply.code(400).send(errorBody(400, 'evidenciasNoIncluida debe ser una lista de números separados por comas.'));
-      const excluded = list.trim() ? list.split(',').map((n) => Number(n.trim())) : [];
-      const page = evidence.synchronisedRecords(request.usuario.idUsuario, excluded, request.query.pagina ?? 1);
-      return { ...result(page.registros), Total: page.total };
-    });
+    app.get<{ Querystring: { IdAct: number } }>(
+      '/Imagen/GetDetEvidenciaByActividad',
+      { schema: query({ IdAct: id }) },
+      async (request, reply) => {
+        const found = activities.lookup(request.query.IdAct, request.usuario.idUsuario);
+        if (!found.ok)
+          return found.forbidden ? reply.code(403).send(errorBody(403, found.mensaje)) : refusal(found.mensaje);
+        const rows = evidence.rowsOfActivity(request.query.IdAct);
+        return rows.length > 0 ? result(rows) : { ...refusal('La actividad no tiene evidencia.'), Respuesta: [] };
+      },
+    );
+
+    app.get<{ Querystring: { idUsuario: number } }>(
+      '/Imagen/cargarIdEvidenciasSincronizadas',
+      { schema: query({ idUsuario: id }) },
+      async (request) => evidence.synchronisedDocumentKeys(request.usuario.idUsuario),
+    );
+
+    app.get<{ Querystring: { idUsuario: number; evidenciasNoIncluida?: string; pagina?: number } }>(
+      '/Imagen/cargarEvidenciasSincronizadas',
+      {
+        schema: query({ idUsuario: id, evidenciasNoIncluida: text(200_000), pagina: id }, ['idUsuario']),
+      },
+      async (request, reply) => {
+        const list = request.query.evidenciasNoIncluida ?? '';
+        if (!integerList.test(list))
+          return reply
+            .code(400)
+            .send(errorBody(400, 'evidenciasNoIncluida debe ser una lista de números separados por comas.'));
+        const excluded = list.trim() ? list.split(',').map((n) => Number(n.trim())) : [];
+        const page = evidence.synchronisedRecords(request.usuario.idUsuario, excluded, request.query.pagina ?? 1);
+        return { ...result(page.registros), Total: page.total };
+      },
+    );
   };
 }

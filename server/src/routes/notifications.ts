@@ -5,15 +5,22 @@ import { errorBody, refusal, result } from './envelopes.js';
 
 export function notificationRoutes(deps: { notifications: Notifications }) {
   return async function (app: FastifyInstance): Promise<void> {
-    app.get<{ Querystring: { Id: number } }>('/Notificacion/MarcarEnviado', {
-      schema: { querystring: { type: 'object', required: ['Id'], properties: { Id: { type: 'integer', minimum: 0 } } } },
-    }, async (request, reply) => {
-      const owner = deps.notifications.owner(request.query.Id);
-      if (owner === undefined) return refusal('La notificación no existe.');
-      if (owner !== request.usuario.idUsuario) return reply.code(403).send(errorBody(403, 'La notificación es de otro usuario.'));
-      deps.notifications.markSent(request.query.Id);
-      return result(null);
-    });
+    app.get<{ Querystring: { Id: number } }>(
+      '/Notificacion/MarcarEnviado',
+      {
+        schema: {
+          querystring: { type: 'object', required: ['Id'], properties: { Id: { type: 'integer', minimum: 0 } } },
+        },
+      },
+      async (request, reply) => {
+        const owner = deps.notifications.owner(request.query.Id);
+        if (owner === undefined) return refusal('La notificación no existe.');
+        if (owner !== request.usuario.idUsuario)
+          return reply.code(403).send(errorBody(403, 'La notificación es de otro usuario.'));
+        deps.notifications.markSent(request.query.Id);
+        return result(null);
+      },
+    );
   };
 }
 

@@ -24,7 +24,10 @@ export function staticSite(wwwDir: string) {
       // The service worker decides what is cached; the server must not hand out stale shells.
       cacheControl: false,
       setHeaders: (res, file) => {
-        res.setHeader('Cache-Control', /\.[0-9a-f]{8,}\.(js|css|woff2?)$/.test(file) ? 'public, max-age=31536000, immutable' : 'no-cache');
+        res.setHeader(
+          'Cache-Control',
+          /\.[0-9a-f]{8,}\.(js|css|woff2?)$/.test(file) ? 'public, max-age=31536000, immutable' : 'no-cache',
+        );
       },
     });
 
@@ -34,7 +37,8 @@ export function staticSite(wwwDir: string) {
       if (forServer || (request.method !== 'GET' && request.method !== 'HEAD')) {
         return reply.code(404).send(errorBody(404, `No existe ${request.method} ${request.url.split('?')[0]}.`));
       }
-      if (!fs.existsSync(path.join(wwwDir, 'index.html'))) return reply.type('text/html; charset=utf-8').send(notBuiltPage);
+      if (!fs.existsSync(path.join(wwwDir, 'index.html')))
+        return reply.type('text/html; charset=utf-8').send(notBuiltPage);
       reply.header('Cache-Control', 'no-cache');
       return reply.sendFile('index.html');
     });

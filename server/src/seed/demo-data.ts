@@ -23,14 +23,102 @@ export const demoCompanies = [
 ];
 
 export const demoUsers: DemoUser[] = [
-  { Usuario: 'supervisor', IdEmpresa: 1, Nombre: 'Carlos', ApellidoPaterno: 'Ruiz', ApellidoMaterno: null, Correo: 'supervisor@tarvo.test', Verificado: 1, isQuorva: 0, LimFotografias: 5, rol: 'creates the activities of TARVO; no second surname' },
-  { Usuario: 'demo', IdEmpresa: 1, Nombre: 'Ana', ApellidoPaterno: 'García', ApellidoMaterno: 'López', Correo: 'demo@tarvo.test', Verificado: 1, isQuorva: 0, LimFotografias: 5, rol: 'field user with one company; activities in every status' },
-  { Usuario: 'multi', IdEmpresa: 1, Nombre: 'Luis', ApellidoPaterno: 'Pérez', ApellidoMaterno: 'Soto', Correo: 'multi@tarvo.test', Verificado: 1, isQuorva: 0, LimFotografias: 3, rol: 'same user name in TARVO and NORTE; clocked in today' },
-  { Usuario: 'multi', IdEmpresa: 2, Nombre: 'Luis', ApellidoPaterno: 'Pérez', ApellidoMaterno: 'Soto', Correo: 'multi@tarvo.test', Verificado: 1, isQuorva: 0, LimFotografias: 0, rol: 'second company of the same user name' },
-  { Usuario: 'socio', IdEmpresa: 2, Nombre: 'Mariana', ApellidoPaterno: 'Torres', ApellidoMaterno: 'Vega', Correo: 'socio@tarvo.test', Verificado: 1, isQuorva: 1, LimFotografias: 5, rol: 'partner account (isQuorva 1)' },
-  { Usuario: 'campo', IdEmpresa: 2, Nombre: 'Jorge', ApellidoPaterno: 'Méndez', ApellidoMaterno: 'Díaz', Correo: 'campo@tarvo.test', Verificado: 1, isQuorva: 2, LimFotografias: 4, rol: 'isQuorva 2 account (place and job description)' },
-  { Usuario: 'nuevo', IdEmpresa: 1, Nombre: 'Pedro', ApellidoPaterno: 'Luna', ApellidoMaterno: 'Ríos', Correo: 'nuevo@tarvo.test', Verificado: 0, isQuorva: 0, LimFotografias: 5, rol: 'unverified account' },
-  { Usuario: 'libre', IdEmpresa: 0, Nombre: 'Sofía', ApellidoPaterno: 'Ramos', ApellidoMaterno: 'Cruz', Correo: 'libre@tarvo.test', Verificado: 1, isQuorva: 0, LimFotografias: 0, rol: 'no company, no album, no activities' },
+  {
+    Usuario: 'supervisor',
+    IdEmpresa: 1,
+    Nombre: 'Carlos',
+    ApellidoPaterno: 'Ruiz',
+    ApellidoMaterno: null,
+    Correo: 'supervisor@tarvo.test',
+    Verificado: 1,
+    isQuorva: 0,
+    LimFotografias: 5,
+    rol: 'creates the activities of TARVO; no second surname',
+  },
+  {
+    Usuario: 'demo',
+    IdEmpresa: 1,
+    Nombre: 'Ana',
+    ApellidoPaterno: 'García',
+    ApellidoMaterno: 'López',
+    Correo: 'demo@tarvo.test',
+    Verificado: 1,
+    isQuorva: 0,
+    LimFotografias: 5,
+    rol: 'field user with one company; activities in every status',
+  },
+  {
+    Usuario: 'multi',
+    IdEmpresa: 1,
+    Nombre: 'Luis',
+    ApellidoPaterno: 'Pérez',
+    ApellidoMaterno: 'Soto',
+    Correo: 'multi@tarvo.test',
+    Verificado: 1,
+    isQuorva: 0,
+    LimFotografias: 3,
+    rol: 'same user name in TARVO and NORTE; clocked in today',
+  },
+  {
+    Usuario: 'multi',
+    IdEmpresa: 2,
+    Nombre: 'Luis',
+    ApellidoPaterno: 'Pérez',
+    ApellidoMaterno: 'Soto',
+    Correo: 'multi@tarvo.test',
+    Verificado: 1,
+    isQuorva: 0,
+    LimFotografias: 0,
+    rol: 'second company of the same user name',
+  },
+  {
+    Usuario: 'socio',
+    IdEmpresa: 2,
+    Nombre: 'Mariana',
+    ApellidoPaterno: 'Torres',
+    ApellidoMaterno: 'Vega',
+    Correo: 'socio@tarvo.test',
+    Verificado: 1,
+    isQuorva: 1,
+    LimFotografias: 5,
+    rol: 'partner account (isQuorva 1)',
+  },
+  {
+    Usuario: 'campo',
+    IdEmpresa: 2,
+    Nombre: 'Jorge',
+    ApellidoPaterno: 'Méndez',
+    ApellidoMaterno: 'Díaz',
+    Correo: 'campo@tarvo.test',
+    Verificado: 1,
+    isQuorva: 2,
+    LimFotografias: 4,
+    rol: 'isQuorva 2 account (place and job description)',
+  },
+  {
+    Usuario: 'nuevo',
+    IdEmpresa: 1,
+    Nombre: 'Pedro',
+    ApellidoPaterno: 'Luna',
+    ApellidoMaterno: 'Ríos',
+    Correo: 'nuevo@tarvo.test',
+    Verificado: 0,
+    isQuorva: 0,
+    LimFotografias: 5,
+    rol: 'unverified account',
+  },
+  {
+    Usuario: 'libre',
+    IdEmpresa: 0,
+    Nombre: 'Sofía',
+    ApellidoPaterno: 'Ramos',
+    ApellidoMaterno: 'Cruz',
+    Correo: 'libre@tarvo.test',
+    Verificado: 1,
+    isQuorva: 0,
+    LimFotografias: 0,
+    rol: 'no company, no album, no activities',
+  },
 ];
 
 interface QuestionSeed {
@@ -49,10 +137,21 @@ const questionnaires: { IdEmpresa: number; CodCuestionario: string; preguntas: Q
     IdEmpresa: 1,
     CodCuestionario: 'Inspección de sucursal',
     preguntas: [
-      { TituloSeccion: 'Datos generales', Pregunta: 'Estado general del local', IdTipoPregunta: 1, Requerida: true, opciones: ['Bueno', 'Regular', 'Malo'] },
+      {
+        TituloSeccion: 'Datos generales',
+        Pregunta: 'Estado general del local',
+        IdTipoPregunta: 1,
+        Requerida: true,
+        opciones: ['Bueno', 'Regular', 'Malo'],
+      },
       { Pregunta: 'Número de empleados presentes', IdTipoPregunta: 2, Requerida: true, LongitudTexto: 10 },
       { Pregunta: '¿Cuenta con extintor vigente?', IdTipoPregunta: 3, Requerida: true },
-      { Pregunta: 'Nivel de limpieza', IdTipoPregunta: 1, opciones: ['Excelente', 'Aceptable', 'Deficiente'], padre: 0 },
+      {
+        Pregunta: 'Nivel de limpieza',
+        IdTipoPregunta: 1,
+        opciones: ['Excelente', 'Aceptable', 'Deficiente'],
+        padre: 0,
+      },
       { TituloSeccion: 'Observaciones', Pregunta: 'Observaciones de la visita', IdTipoPregunta: 4, LongitudTexto: 250 },
     ],
   },
@@ -63,14 +162,26 @@ const questionnaires: { IdEmpresa: number; CodCuestionario: string; preguntas: Q
       { TituloSeccion: 'Equipo', Pregunta: '¿El equipo funciona al llegar?', IdTipoPregunta: 3, Requerida: true },
       { Pregunta: 'Lectura del medidor', IdTipoPregunta: 2, Requerida: true, LongitudTexto: 10 },
       { Pregunta: 'Refacción utilizada', IdTipoPregunta: 1, opciones: ['Ninguna', 'Filtro', 'Banda', 'Motor'] },
-      { TituloSeccion: 'Cierre', Pregunta: 'Trabajo realizado', IdTipoPregunta: 4, Requerida: true, LongitudTexto: 500 },
+      {
+        TituloSeccion: 'Cierre',
+        Pregunta: 'Trabajo realizado',
+        IdTipoPregunta: 4,
+        Requerida: true,
+        LongitudTexto: 500,
+      },
     ],
   },
   {
     IdEmpresa: 2,
     CodCuestionario: 'Avalúo de inmueble',
     preguntas: [
-      { TituloSeccion: 'Inmueble', Pregunta: 'Tipo de inmueble', IdTipoPregunta: 1, Requerida: true, opciones: ['Casa', 'Departamento', 'Terreno', 'Local comercial'] },
+      {
+        TituloSeccion: 'Inmueble',
+        Pregunta: 'Tipo de inmueble',
+        IdTipoPregunta: 1,
+        Requerida: true,
+        opciones: ['Casa', 'Departamento', 'Terreno', 'Local comercial'],
+      },
       { Pregunta: 'Superficie construida (m²)', IdTipoPregunta: 2, Requerida: true, LongitudTexto: 10 },
       { Pregunta: '¿El inmueble está habitado?', IdTipoPregunta: 3 },
       { Pregunta: 'Comentarios del avalúo', IdTipoPregunta: 4, LongitudTexto: 300 },
@@ -89,7 +200,13 @@ const questionnaires: { IdEmpresa: number; CodCuestionario: string; preguntas: Q
     IdEmpresa: 2,
     CodCuestionario: 'Visita de campo',
     preguntas: [
-      { TituloSeccion: 'Cultivo', Pregunta: 'Estado del cultivo', IdTipoPregunta: 1, Requerida: true, opciones: ['Sano', 'Con plaga', 'Seco'] },
+      {
+        TituloSeccion: 'Cultivo',
+        Pregunta: 'Estado del cultivo',
+        IdTipoPregunta: 1,
+        Requerida: true,
+        opciones: ['Sano', 'Con plaga', 'Seco'],
+      },
       { Pregunta: 'Hectáreas revisadas', IdTipoPregunta: 2, LongitudTexto: 10 },
       { Pregunta: '¿Requiere otra visita?', IdTipoPregunta: 3 },
       { Pregunta: 'Notas', IdTipoPregunta: 4, LongitudTexto: 200 },
@@ -98,12 +215,78 @@ const questionnaires: { IdEmpresa: number; CodCuestionario: string; preguntas: Q
 ];
 
 const clients = [
-  { IdEmpresa: 1, CodCliente: 'Farmacias del Centro', Calle: 'Av. Juárez', Numero: '120', Colonia: 'Centro', CP: '06000', Referencia: 'Frente a la Alameda', EntidadFederativa: 'Ciudad de México', Municipio: 'Cuauhtémoc', CorreoPredeterminado: 'operaciones@farmacias.test;gerencia@farmacias.test' },
-  { IdEmpresa: 1, CodCliente: 'Hotel Reforma', Calle: 'Paseo de la Reforma', Numero: '500', Colonia: 'Juárez', CP: '06600', Referencia: null, EntidadFederativa: 'Ciudad de México', Municipio: 'Cuauhtémoc', CorreoPredeterminado: 'mantenimiento@hotelreforma.test' },
-  { IdEmpresa: 1, CodCliente: 'Constructora Alameda', Calle: 'Calle 5 de Mayo', Numero: '32', Colonia: 'San Rafael', CP: '06470', Referencia: 'Portón gris', EntidadFederativa: 'Ciudad de México', Municipio: 'Cuauhtémoc', CorreoPredeterminado: null },
-  { IdEmpresa: 2, CodCliente: 'Agrícola San Juan', Calle: 'Carretera Federal 45', Numero: 'km 12', Colonia: 'Ejido San Juan', CP: '34000', Referencia: 'Entrada por la bodega', EntidadFederativa: 'Durango', Municipio: 'Durango', CorreoPredeterminado: 'campo@agricolasanjuan.test' },
-  { IdEmpresa: 2, CodCliente: 'Fideicomiso Norte', Calle: 'Av. Constitución', Numero: '1500', Colonia: 'Centro', CP: '64000', Referencia: 'Piso 3', EntidadFederativa: 'Nuevo León', Municipio: 'Monterrey', CorreoPredeterminado: 'avaluos@fideicomisonorte.test' },
-  { IdEmpresa: 2, CodCliente: 'Minera La Sierra', Calle: 'Camino a la mina', Numero: 's/n', Colonia: 'La Sierra', CP: '31000', Referencia: null, EntidadFederativa: 'Chihuahua', Municipio: 'Chihuahua', CorreoPredeterminado: 'seguridad@minerasierra.test;' },
+  {
+    IdEmpresa: 1,
+    CodCliente: 'Farmacias del Centro',
+    Calle: 'Av. Juárez',
+    Numero: '120',
+    Colonia: 'Centro',
+    CP: '06000',
+    Referencia: 'Frente a la Alameda',
+    EntidadFederativa: 'Ciudad de México',
+    Municipio: 'Cuauhtémoc',
+    CorreoPredeterminado: 'operaciones@farmacias.test;gerencia@farmacias.test',
+  },
+  {
+    IdEmpresa: 1,
+    CodCliente: 'Hotel Reforma',
+    Calle: 'Paseo de la Reforma',
+    Numero: '500',
+    Colonia: 'Juárez',
+    CP: '06600',
+    Referencia: null,
+    EntidadFederativa: 'Ciudad de México',
+    Municipio: 'Cuauhtémoc',
+    CorreoPredeterminado: 'mantenimiento@hotelreforma.test',
+  },
+  {
+    IdEmpresa: 1,
+    CodCliente: 'Constructora Alameda',
+    Calle: 'Calle 5 de Mayo',
+    Numero: '32',
+    Colonia: 'San Rafael',
+    CP: '06470',
+    Referencia: 'Portón gris',
+    EntidadFederativa: 'Ciudad de México',
+    Municipio: 'Cuauhtémoc',
+    CorreoPredeterminado: null,
+  },
+  {
+    IdEmpresa: 2,
+    CodCliente: 'Agrícola San Juan',
+    Calle: 'Carretera Federal 45',
+    Numero: 'km 12',
+    Colonia: 'Ejido San Juan',
+    CP: '34000',
+    Referencia: 'Entrada por la bodega',
+    EntidadFederativa: 'Durango',
+    Municipio: 'Durango',
+    CorreoPredeterminado: 'campo@agricolasanjuan.test',
+  },
+  {
+    IdEmpresa: 2,
+    CodCliente: 'Fideicomiso Norte',
+    Calle: 'Av. Constitución',
+    Numero: '1500',
+    Colonia: 'Centro',
+    CP: '64000',
+    Referencia: 'Piso 3',
+    EntidadFederativa: 'Nuevo León',
+    Municipio: 'Monterrey',
+    CorreoPredeterminado: 'avaluos@fideicomisonorte.test',
+  },
+  {
+    IdEmpresa: 2,
+    CodCliente: 'Minera La Sierra',
+    Calle: 'Camino a la mina',
+    Numero: 's/n',
+    Colonia: 'La Sierra',
+    CP: '31000',
+    Referencia: null,
+    EntidadFederativa: 'Chihuahua',
+    Municipio: 'Chihuahua',
+    CorreoPredeterminado: 'seguridad@minerasierra.test;',
+  },
 ];
 
 interface ActivitySeed {
@@ -123,24 +306,104 @@ interface ActivitySeed {
 
 // Users: 1 supervisor, 2 demo, 3 multi (TARVO), 4 multi (NORTE), 5 socio, 6 campo.
 const activities: ActivitySeed[] = [
-  { usuario: 2, cliente: 1, cuestionario: 1, estatus: 1, dias: 1, comentarios: ['Llevar gafete de proveedor.', 'Preguntar por la encargada de turno.'] },
+  {
+    usuario: 2,
+    cliente: 1,
+    cuestionario: 1,
+    estatus: 1,
+    dias: 1,
+    comentarios: ['Llevar gafete de proveedor.', 'Preguntar por la encargada de turno.'],
+  },
   { usuario: 2, cliente: 2, cuestionario: 2, estatus: 1, dias: 2 },
-  { usuario: 2, cliente: 3, cuestionario: 1, estatus: 13, dias: 0, comentarios: ['Cliente reporta falla en la entrada principal.'] },
-  { usuario: 2, cliente: 2, cuestionario: 2, estatus: 6, dias: 0, comentarios: ['Revisar también el cuarto de máquinas.'] },
+  {
+    usuario: 2,
+    cliente: 3,
+    cuestionario: 1,
+    estatus: 13,
+    dias: 0,
+    comentarios: ['Cliente reporta falla en la entrada principal.'],
+  },
+  {
+    usuario: 2,
+    cliente: 2,
+    cuestionario: 2,
+    estatus: 6,
+    dias: 0,
+    comentarios: ['Revisar también el cuarto de máquinas.'],
+  },
   { usuario: 2, cliente: 1, cuestionario: 1, estatus: 14, dias: -1, respuestas: { 0: '1', 1: '4' } },
   { usuario: 2, cliente: 3, cuestionario: 2, estatus: 5, dias: -2 },
-  { usuario: 2, cliente: 1, cuestionario: 1, estatus: 11, dias: -5, comentarios: ['Visita cerrada por supervisión.'], respuestas: { 0: '1', 1: '6', 2: 'SI', 3: '2', 4: 'Todo en orden.' }, evidencia: [40, 120, 200] },
-  { usuario: 2, cliente: 2, cuestionario: 1, estatus: 7, dias: -3, rechazo: 'Las fotografías no muestran el extintor.', comentarios: ['Repetir las fotos con buena luz.'], respuestas: { 0: 'Regular', 1: '3', 2: 'NO', 3: 'Aceptable', 4: 'Sin extintor visible.' }, evidencia: [200, 60, 40] },
+  {
+    usuario: 2,
+    cliente: 1,
+    cuestionario: 1,
+    estatus: 11,
+    dias: -5,
+    comentarios: ['Visita cerrada por supervisión.'],
+    respuestas: { 0: '1', 1: '6', 2: 'SI', 3: '2', 4: 'Todo en orden.' },
+    evidencia: [40, 120, 200],
+  },
+  {
+    usuario: 2,
+    cliente: 2,
+    cuestionario: 1,
+    estatus: 7,
+    dias: -3,
+    rechazo: 'Las fotografías no muestran el extintor.',
+    comentarios: ['Repetir las fotos con buena luz.'],
+    respuestas: { 0: 'Regular', 1: '3', 2: 'NO', 3: 'Aceptable', 4: 'Sin extintor visible.' },
+    evidencia: [200, 60, 40],
+  },
   { usuario: 2, cliente: 3, cuestionario: 2, estatus: 10, dias: 3, rechazo: 'No es mi zona.' },
   { usuario: 3, cliente: 1, cuestionario: 1, estatus: 1, dias: 1 },
   { usuario: 3, cliente: 2, cuestionario: 2, estatus: 6, dias: 0, comentarios: ['Urge el reporte.'] },
   { usuario: 4, cliente: 4, cuestionario: 5, estatus: 1, dias: 2 },
-  { usuario: 5, cliente: 5, cuestionario: 3, estatus: 1, dias: 1, partner: { ClaveCatastral: '070-123-456', Adeudo: '15230.50', Moneda: 'MXN' }, comentarios: ['Avalúo para crédito hipotecario.'] },
-  { usuario: 5, cliente: 5, cuestionario: 4, estatus: 6, dias: 0, partner: { ClaveCatastral: '070-987-001', Adeudo: '0', Moneda: 'USD' } },
-  { usuario: 5, cliente: 5, cuestionario: 3, estatus: 11, dias: -4, partner: { ClaveCatastral: '070-555-777', Adeudo: '980.00', Moneda: 'MXN' }, respuestas: { 0: '1', 1: '120', 2: 'SI' }, evidencia: [90, 90, 160] },
-  { usuario: 6, cliente: 4, cuestionario: 5, estatus: 1, dias: 1, lugar: 'Parcela 7, lado norte', descripcion: 'Revisión de plaga en maíz' },
+  {
+    usuario: 5,
+    cliente: 5,
+    cuestionario: 3,
+    estatus: 1,
+    dias: 1,
+    partner: { ClaveCatastral: '070-123-456', Adeudo: '15230.50', Moneda: 'MXN' },
+    comentarios: ['Avalúo para crédito hipotecario.'],
+  },
+  {
+    usuario: 5,
+    cliente: 5,
+    cuestionario: 4,
+    estatus: 6,
+    dias: 0,
+    partner: { ClaveCatastral: '070-987-001', Adeudo: '0', Moneda: 'USD' },
+  },
+  {
+    usuario: 5,
+    cliente: 5,
+    cuestionario: 3,
+    estatus: 11,
+    dias: -4,
+    partner: { ClaveCatastral: '070-555-777', Adeudo: '980.00', Moneda: 'MXN' },
+    respuestas: { 0: '1', 1: '120', 2: 'SI' },
+    evidencia: [90, 90, 160],
+  },
+  {
+    usuario: 6,
+    cliente: 4,
+    cuestionario: 5,
+    estatus: 1,
+    dias: 1,
+    lugar: 'Parcela 7, lado norte',
+    descripcion: 'Revisión de plaga en maíz',
+  },
   { usuario: 6, cliente: 6, cuestionario: 5, estatus: 13, dias: 0, lugar: null, descripcion: null },
-  { usuario: 6, cliente: 4, cuestionario: 5, estatus: 6, dias: 0, lugar: 'Bodega central', descripcion: 'Conteo de costales' },
+  {
+    usuario: 6,
+    cliente: 4,
+    cuestionario: 5,
+    estatus: 6,
+    dias: 0,
+    lugar: 'Bodega central',
+    descripcion: 'Conteo de costales',
+  },
 ];
 
 const albums = [
@@ -177,115 +440,217 @@ function captureStamp(d: Date): string {
 export async function demoSeeder(demoPassword: string): Promise<(db: Db) => void> {
   // One hash per account: each gets its own salt.
   const hashes = await Promise.all(demoUsers.map(() => hashPassword(demoPassword)));
-  return (db: Db) => db.transaction(() => {
-    for (const [code, text] of Object.entries(statusTexts)) {
-      db.prepare('INSERT INTO CatEstatus (CodEstatus, Estatus) VALUES (?, ?)').run(Number(code), text);
-    }
-    for (const [id, text] of Object.entries(questionTypes)) {
-      db.prepare('INSERT INTO CatTipoPregunta (IdTipoPregunta, TipoPregunta) VALUES (?, ?)').run(Number(id), text);
-    }
-    for (const c of demoCompanies) {
-      db.prepare('INSERT INTO Empresa (IdEmpresa, CodEmpresa, Nombre) VALUES (?, ?, ?)').run(c.IdEmpresa, c.CodEmpresa, c.Nombre);
-    }
-    demoUsers.forEach((u, i) => {
-      db.prepare(
-        `INSERT INTO Usuario (Usuario, IdEmpresa, Nombre, ApellidoPaterno, ApellidoMaterno, Correo, PasswordHash, Verificado, isQuorva, LimFotografias)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      ).run(u.Usuario, u.IdEmpresa, u.Nombre, u.ApellidoPaterno, u.ApellidoMaterno, u.Correo, hashes[i], u.Verificado, u.isQuorva, u.LimFotografias);
-    });
-    for (const c of clients) {
-      db.prepare(
-        `INSERT INTO Cliente (IdEmpresa, CodCliente, Calle, Numero, Colonia, CP, Referencia, EntidadFederativa, Municipio, CorreoPredeterminado)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      ).run(c.IdEmpresa, c.CodCliente, c.Calle, c.Numero, c.Colonia, c.CP, c.Referencia, c.EntidadFederativa, c.Municipio, c.CorreoPredeterminado);
-    }
-    const questionIds: number[][] = [];
-    for (const q of questionnaires) {
-      const idCuestionario = Number(
-        db.prepare('INSERT INTO EncCuestionario (IdEmpresa, CodCuestionario) VALUES (?, ?)').run(q.IdEmpresa, q.CodCuestionario).lastInsertRowid,
-      );
-      const ids: number[] = [];
-      q.preguntas.forEach((p, orden) => {
-        const id = Number(
-          db.prepare(
-            `INSERT INTO EncPregunta (IdEncCuestionario, Orden, Pregunta, IdPreguntaPadre, Requerida, LongitudTexto, IdTipoPregunta, TituloSeccion)
-             VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-          ).run(idCuestionario, orden + 1, p.Pregunta, p.padre === undefined ? null : ids[p.padre], p.Requerida ? 1 : 0, p.LongitudTexto ?? 0, p.IdTipoPregunta, p.TituloSeccion ?? '').lastInsertRowid,
+  return (db: Db) =>
+    db.transaction(() => {
+      for (const [code, text] of Object.entries(statusTexts)) {
+        db.prepare('INSERT INTO CatEstatus (CodEstatus, Estatus) VALUES (?, ?)').run(Number(code), text);
+      }
+      for (const [id, text] of Object.entries(questionTypes)) {
+        db.prepare('INSERT INTO CatTipoPregunta (IdTipoPregunta, TipoPregunta) VALUES (?, ?)').run(Number(id), text);
+      }
+      for (const c of demoCompanies) {
+        db.prepare('INSERT INTO Empresa (IdEmpresa, CodEmpresa, Nombre) VALUES (?, ?, ?)').run(
+          c.IdEmpresa,
+          c.CodEmpresa,
+          c.Nombre,
         );
-        (p.opciones ?? []).forEach((texto, i) => {
-          db.prepare('INSERT INTO PosibleRespuesta (IdEncPregunta, Orden, PosibleRespuesta) VALUES (?, ?, ?)').run(id, i + 1, texto);
-        });
-        ids.push(id);
-      });
-      questionIds.push(ids);
-    }
-    const optionId = db.prepare('SELECT IdEncPosibleRespuesta FROM PosibleRespuesta WHERE IdEncPregunta = ? AND Orden = ?');
-
-    const albumIds = new Map<number, number>();
-    for (const a of albums) {
-      const id = Number(db.prepare('INSERT INTO EncAlbum (Album, IdUsuarioCreacion) VALUES (?, ?)').run(a.nombre, a.usuario).lastInsertRowid);
-      if (!albumIds.has(a.usuario)) albumIds.set(a.usuario, id);
-    }
-
-    activities.forEach((a, i) => {
-      const client = clients[a.cliente - 1];
-      const user = demoUsers[a.usuario - 1];
-      const { visita, orden } = visitDates(a.dias, 9 + (i % 8));
-      const id = Number(
+      }
+      demoUsers.forEach((u, i) => {
         db.prepare(
-          `INSERT INTO EncActividad (Folio, IdEmpresa, IdCliente, Cliente, Calle, Numero, Colonia, CP, Referencia, EntidadFederativa, Municipio,
+          `INSERT INTO Usuario (Usuario, IdEmpresa, Nombre, ApellidoPaterno, ApellidoMaterno, Correo, PasswordHash, Verificado, isQuorva, LimFotografias)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        ).run(
+          u.Usuario,
+          u.IdEmpresa,
+          u.Nombre,
+          u.ApellidoPaterno,
+          u.ApellidoMaterno,
+          u.Correo,
+          hashes[i],
+          u.Verificado,
+          u.isQuorva,
+          u.LimFotografias,
+        );
+      });
+      for (const c of clients) {
+        db.prepare(
+          `INSERT INTO Cliente (IdEmpresa, CodCliente, Calle, Numero, Colonia, CP, Referencia, EntidadFederativa, Municipio, CorreoPredeterminado)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        ).run(
+          c.IdEmpresa,
+          c.CodCliente,
+          c.Calle,
+          c.Numero,
+          c.Colonia,
+          c.CP,
+          c.Referencia,
+          c.EntidadFederativa,
+          c.Municipio,
+          c.CorreoPredeterminado,
+        );
+      }
+      const questionIds: number[][] = [];
+      for (const q of questionnaires) {
+        const idCuestionario = Number(
+          db
+            .prepare('INSERT INTO EncCuestionario (IdEmpresa, CodCuestionario) VALUES (?, ?)')
+            .run(q.IdEmpresa, q.CodCuestionario).lastInsertRowid,
+        );
+        const ids: number[] = [];
+        q.preguntas.forEach((p, orden) => {
+          const id = Number(
+            db
+              .prepare(
+                `INSERT INTO EncPregunta (IdEncCuestionario, Orden, Pregunta, IdPreguntaPadre, Requerida, LongitudTexto, IdTipoPregunta, TituloSeccion)
+             VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+              )
+              .run(
+                idCuestionario,
+                orden + 1,
+                p.Pregunta,
+                p.padre === undefined ? null : ids[p.padre],
+                p.Requerida ? 1 : 0,
+                p.LongitudTexto ?? 0,
+                p.IdTipoPregunta,
+                p.TituloSeccion ?? '',
+              ).lastInsertRowid,
+          );
+          (p.opciones ?? []).forEach((texto, i) => {
+            db.prepare('INSERT INTO PosibleRespuesta (IdEncPregunta, Orden, PosibleRespuesta) VALUES (?, ?, ?)').run(
+              id,
+              i + 1,
+              texto,
+            );
+          });
+          ids.push(id);
+        });
+        questionIds.push(ids);
+      }
+      const optionId = db.prepare(
+        'SELECT IdEncPosibleRespuesta FROM PosibleRespuesta WHERE IdEncPregunta = ? AND Orden = ?',
+      );
+
+      const albumIds = new Map<number, number>();
+      for (const a of albums) {
+        const id = Number(
+          db.prepare('INSERT INTO EncAlbum (Album, IdUsuarioCreacion) VALUES (?, ?)').run(a.nombre, a.usuario)
+            .lastInsertRowid,
+        );
+        if (!albumIds.has(a.usuario)) albumIds.set(a.usuario, id);
+      }
+
+      activities.forEach((a, i) => {
+        const client = clients[a.cliente - 1];
+        const user = demoUsers[a.usuario - 1];
+        const { visita, orden } = visitDates(a.dias, 9 + (i % 8));
+        const id = Number(
+          db
+            .prepare(
+              `INSERT INTO EncActividad (Folio, IdEmpresa, IdCliente, Cliente, Calle, Numero, Colonia, CP, Referencia, EntidadFederativa, Municipio,
              FechaHoraVisita, OrdnFecha, IdUsuarioAsignado, IdUsuarioCreacion, CodEstatus, IdCuestionario, CorreoPredeterminado,
              ClaveCatastral, Adeudo, Moneda, isQuorva, Orden, Urgente, RechazarComentario, Lugar, DescripcionTrabajo)
            VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        ).run(
-          String(100101 + i), client.IdEmpresa, a.cliente, client.CodCliente, client.Calle, client.Numero, client.Colonia, client.CP,
-          client.Referencia, client.EntidadFederativa, client.Municipio, visita, orden, a.usuario, 1, a.estatus, a.cuestionario,
-          client.CorreoPredeterminado, a.partner?.ClaveCatastral ?? null, a.partner?.Adeudo ?? null, a.partner?.Moneda ?? null,
-          user.isQuorva, `OT-${5001 + i}`, a.estatus === 13 ? 1 : 0, a.rechazo ?? null,
-          a.lugar ?? null, a.descripcion ?? null,
-        ).lastInsertRowid,
-      );
-      for (const comentario of a.comentarios ?? []) {
-        db.prepare('INSERT INTO ComentarioActividad (IdEncActividad, Comentario) VALUES (?, ?)').run(id, comentario);
-      }
-      const ids = questionIds[a.cuestionario - 1];
-      for (const [index, respuesta] of Object.entries(a.respuestas ?? {})) {
-        const q = questionnaires[a.cuestionario - 1].preguntas[Number(index)];
-        // Choice answers hold the option key, written "1" for the first option in the seed table; the rejected
-        // activity keeps option texts, the way a questionnaire sent back for correction arrives.
-        const value = q.IdTipoPregunta === 1 && /^\d+$/.test(respuesta) && a.estatus !== 7
-          ? String((optionId.get(ids[Number(index)], Number(respuesta)) as { IdEncPosibleRespuesta: number } | undefined)?.IdEncPosibleRespuesta ?? respuesta)
-          : respuesta;
-        db.prepare('INSERT INTO RespuestaActividad (IdEncActividad, IdEncPregunta, Respuesta) VALUES (?, ?, ?)').run(id, ids[Number(index)], value);
-      }
-      if (a.evidencia) seedEvidence(db, { idActividad: id, folio: String(100101 + i), usuario: a.usuario, idAlbum: albumIds.get(a.usuario) ?? null, color: a.evidencia, dias: a.dias });
-    });
+            )
+            .run(
+              String(100101 + i),
+              client.IdEmpresa,
+              a.cliente,
+              client.CodCliente,
+              client.Calle,
+              client.Numero,
+              client.Colonia,
+              client.CP,
+              client.Referencia,
+              client.EntidadFederativa,
+              client.Municipio,
+              visita,
+              orden,
+              a.usuario,
+              1,
+              a.estatus,
+              a.cuestionario,
+              client.CorreoPredeterminado,
+              a.partner?.ClaveCatastral ?? null,
+              a.partner?.Adeudo ?? null,
+              a.partner?.Moneda ?? null,
+              user.isQuorva,
+              `OT-${5001 + i}`,
+              a.estatus === 13 ? 1 : 0,
+              a.rechazo ?? null,
+              a.lugar ?? null,
+              a.descripcion ?? null,
+            ).lastInsertRowid,
+        );
+        for (const comentario of a.comentarios ?? []) {
+          db.prepare('INSERT INTO ComentarioActividad (IdEncActividad, Comentario) VALUES (?, ?)').run(id, comentario);
+        }
+        const ids = questionIds[a.cuestionario - 1];
+        for (const [index, respuesta] of Object.entries(a.respuestas ?? {})) {
+          const q = questionnaires[a.cuestionario - 1].preguntas[Number(index)];
+          // Choice answers hold the option key, written "1" for the first option in the seed table; the rejected
+          // activity keeps option texts, the way a questionnaire sent back for correction arrives.
+          const value =
+            q.IdTipoPregunta === 1 && /^\d+$/.test(respuesta) && a.estatus !== 7
+              ? String(
+                  (optionId.get(ids[Number(index)], Number(respuesta)) as { IdEncPosibleRespuesta: number } | undefined)
+                    ?.IdEncPosibleRespuesta ?? respuesta,
+                )
+              : respuesta;
+          db.prepare('INSERT INTO RespuestaActividad (IdEncActividad, IdEncPregunta, Respuesta) VALUES (?, ?, ?)').run(
+            id,
+            ids[Number(index)],
+            value,
+          );
+        }
+        if (a.evidencia)
+          seedEvidence(db, {
+            idActividad: id,
+            folio: String(100101 + i),
+            usuario: a.usuario,
+            idAlbum: albumIds.get(a.usuario) ?? null,
+            color: a.evidencia,
+            dias: a.dias,
+          });
+      });
 
-    // One clock-in today for the multi-company user, so the dashboard shows "Entrada completa".
-    db.prepare("INSERT INTO Checador (IdUsuario, IdTipoFotoChecador, FechaCreacion) VALUES (3, 1, datetime('now', 'localtime'))").run();
-  })();
+      // One clock-in today for the multi-company user, so the dashboard shows "Entrada completa".
+      db.prepare(
+        "INSERT INTO Checador (IdUsuario, IdTipoFotoChecador, FechaCreacion) VALUES (3, 1, datetime('now', 'localtime'))",
+      ).run();
+    })();
 }
 
 function seedEvidence(
   db: Db,
-  e: { idActividad: number; folio: string; usuario: number; idAlbum: number | null; color: [number, number, number]; dias: number },
+  e: {
+    idActividad: number;
+    folio: string;
+    usuario: number;
+    idAlbum: number | null;
+    color: [number, number, number];
+    dias: number;
+  },
 ): void {
   const when = new Date();
   when.setDate(when.getDate() + e.dias);
   const stamp = captureStamp(when);
   const idEvidencia = Number(
-    db.prepare(
-      `INSERT INTO EncEvidencia (FechaCreacion, IdUsuarioCreacion, IdAlbum, Activo, IdActividad, Folio, Sincronizado, Comentario)
+    db
+      .prepare(
+        `INSERT INTO EncEvidencia (FechaCreacion, IdUsuarioCreacion, IdAlbum, Activo, IdActividad, Folio, Sincronizado, Comentario)
        VALUES (?, ?, ?, 1, ?, ?, 0, ?)`,
-    ).run(stamp, e.usuario, e.idAlbum, e.idActividad, e.folio, 'Evidencia de la visita').lastInsertRowid,
+      )
+      .run(stamp, e.usuario, e.idAlbum, e.idActividad, e.folio, 'Evidencia de la visita').lastInsertRowid,
   );
   const lat = 19.4326 + e.idActividad / 1000;
   const lng = -99.1332 - e.idActividad / 1000;
   const idUbicacion = Number(
-    db.prepare(
-      `INSERT INTO EncUbicacion (FechaCreacion, Latitud, Longitud, Precision, IdUsuarioCreacion, Municipio, EntidadFederativa, CodigoPostal, IdEvidencia)
+    db
+      .prepare(
+        `INSERT INTO EncUbicacion (FechaCreacion, Latitud, Longitud, Precision, IdUsuarioCreacion, Municipio, EntidadFederativa, CodigoPostal, IdEvidencia)
        VALUES (?, ?, ?, '12', ?, 'Cuauhtémoc', 'Ciudad de México', '06000', ?)`,
-    ).run(stamp, String(lat), String(lng), e.usuario, idEvidencia).lastInsertRowid,
+      )
+      .run(stamp, String(lat), String(lng), e.usuario, idEvidencia).lastInsertRowid,
   );
   const documents: { tipo: number; png: Buffer }[] = [
     { tipo: 1, png: demoPng(160, 120, e.color) },
@@ -294,11 +659,25 @@ function seedEvidence(
   ];
   documents.forEach((d, i) => {
     const idDocumento = Number(
-      db.prepare(
-        `INSERT INTO CatDocumentos (Archivo, FechaCreacion, IdUsuarioCreacion, IdRelacion, NombreDocumento, FormatoContenido, Latitud, Longitud, IdTipoDocumento, IdTablaRelacion)
+      db
+        .prepare(
+          `INSERT INTO CatDocumentos (Archivo, FechaCreacion, IdUsuarioCreacion, IdRelacion, NombreDocumento, FormatoContenido, Latitud, Longitud, IdTipoDocumento, IdTablaRelacion)
          VALUES (?, ?, ?, ?, ?, 'image/png', ?, ?, ?, 4)`,
-      ).run(d.png, stamp, e.usuario, idEvidencia, `evidencia-${idEvidencia}-${i + 1}`, String(lat), String(lng), d.tipo).lastInsertRowid,
+        )
+        .run(
+          d.png,
+          stamp,
+          e.usuario,
+          idEvidencia,
+          `evidencia-${idEvidencia}-${i + 1}`,
+          String(lat),
+          String(lng),
+          d.tipo,
+        ).lastInsertRowid,
     );
-    db.prepare('INSERT INTO RelDocumentoUbicacion (IdDocumento, IdUbicacion) VALUES (?, ?)').run(idDocumento, idUbicacion);
+    db.prepare('INSERT INTO RelDocumentoUbicacion (IdDocumento, IdUbicacion) VALUES (?, ?)').run(
+      idDocumento,
+      idUbicacion,
+    );
   });
 }
