@@ -5,6 +5,8 @@ import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { ConnectionStatus } from '../../device/connection-status';
 import { NetworkService } from '../../device/network.service';
+import { KeyValueStore } from '../../platform/key-value-store';
+import { ENTRY_NOTICE_KEY } from '../../core/session/session-keys';
 import { AccountOverlays } from '../account-overlays';
 
 @Component({
@@ -18,9 +20,19 @@ export class LoginWithPage {
   private readonly network = inject(NetworkService);
   private readonly nav = inject(NavController);
   private readonly overlays = inject(AccountOverlays);
+  private readonly store = inject(KeyValueStore);
 
   constructor() {
     void inject(MenuController).enable(false);
+    void this.mostrarAviso();
+  }
+
+  /** Says why the user is here when the last run ended the session (an expired token). */
+  private async mostrarAviso(): Promise<void> {
+    const aviso = await this.store.get(ENTRY_NOTICE_KEY);
+    if (!aviso) return;
+    await this.store.remove(ENTRY_NOTICE_KEY);
+    await this.overlays.mostrarMensaje(aviso, 'cerrar');
   }
 
   protected async abrirInicioSesion(): Promise<void> {

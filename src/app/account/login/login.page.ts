@@ -16,6 +16,7 @@ import { AuthService } from '../../core/session/auth.service';
 import { UserService } from '../../core/session/user.service';
 import { ConnectionStatus } from '../../device/connection-status';
 import { NetworkService } from '../../device/network.service';
+import { SincronizacionService } from '../../sync/sincronizacion.service';
 import { AccountOverlays } from '../account-overlays';
 import { companiesOf, companyRuleAllows, photoLimit, signInOutcome } from './sign-in-rules';
 
@@ -46,6 +47,7 @@ export class LoginPage {
   private readonly menu = inject(MenuController);
   private readonly nav = inject(NavController);
   private readonly overlays = inject(AccountOverlays);
+  private readonly sincronizacion = inject(SincronizacionService);
   /** The lookup started when the user field was left, so that a sign-in right after it sees its answer. */
   private busqueda: Promise<void> = Promise.resolve();
 
@@ -173,5 +175,7 @@ export class LoginPage {
     this.user.publishSomeData({ foo: await this.user.getNombreUsuario() });
     this.user.publishIdEmpresa({ idEmp: await this.user.getIdEmp() });
     await this.nav.navigateRoot('/dashboard', { replaceUrl: true });
+    // Changes the user queued before the last session ended go out now, with the new token.
+    void this.sincronizacion.getEstatusPendientes().catch((error: unknown) => console.warn(error));
   }
 }

@@ -25,3 +25,8 @@ export const SIGN_OUT_REMOVAL_ORDER = [
   SessionKey.idEmpresa,
   SessionKey.isQuorva,
 ] as const;
+
+/** A message for the entry screen, left by the run that ended the session (it restarts the app). */
+export const ENTRY_NOTICE_KEY = 'aviso_entrada';
+
+export const SESSION_EXPIRED_NOTICE = 'Su sesión ha expirado. Inicie sesión de nuevo.';

@@ -5,6 +5,7 @@ import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { ActividadesService } from '../../api/actividades.service';
 import { NotificacionService } from '../../api/notificacion.service';
+import { SessionExpiry } from '../../api/session-expiry';
 import { ConnectionStatus } from '../../device/connection-status';
 import { GeolocalizacionService } from '../../device/geolocalizacion.service';
 import { NetworkService } from '../../device/network.service';
@@ -14,7 +15,7 @@ import { KeyValueStore } from '../../platform/key-value-store';
 import { Timers } from '../../shared/timers';
 import { DatabaseInUseError, DatabaseOpener } from '../../store/database-opener';
 import { SqLiteService } from '../../store/sqlite.service';
-import { SIGN_OUT_REMOVAL_ORDER } from '../session/session-keys';
+import { ENTRY_NOTICE_KEY, SESSION_EXPIRED_NOTICE, SIGN_OUT_REMOVAL_ORDER } from '../session/session-keys';
 import { SessionReader } from '../session/session-reader';
 import { greetingName, parseStoredNumber } from '../session/session-text';
 import { SincronizacionService } from '../../sync/sincronizacion.service';
@@ -43,6 +44,8 @@ export class ShellStartup {
   private readonly nav = inject(NavController);
   private readonly alerts = inject(AlertController);
   private readonly router = inject(Router);
+  private readonly expiry = inject(SessionExpiry);
+  private terminando = false;
   private readonly indicatorListeners: ((online: boolean) => void)[] = [];
 
   /** The greeting's name, empty until a session exists. */
@@ -62,6 +65,7 @@ export class ShellStartup {
     void this.device.lockPortrait();
     this.user.getObservable().subscribe(({ foo }) => this.greetingName.set(greetingName(String(foo))));
     this.user.getObserIdEmp().subscribe();
+    this.expiry.alExpirar().subscribe(() => void this.terminarSesionExpirada());
     void this.device.persistStorage().catch(logOnly('persistent storage'));
     void this.createDatabase();
     void this.geolocation.VerificaPermisos();
@@ -172,10 +176,28 @@ export class ShellStartup {
     try {
       await this.user.EliminarRegistroConexion();
     } catch {
+      // A refused token has already ended the session (the 401 is announced); nothing else to do.
       return;
     }
+    await this.terminarSesion();
+  }
+
+  /**
+   * The backend no longer takes the token: the session ends as a sign-out does, without the
+   * backend's notice. Only the session keys go; queued changes and captures stay in the store
+   * for the next sign-in of the same user. The entry screen tells the user why.
+   */
+  async terminarSesionExpirada(): Promise<void> {
+    if (this.terminando || !(await this.session.hasSession())) return;
+    await this.terminarSesion(SESSION_EXPIRED_NOTICE);
+  }
+
+  /** With a notice, the restarted run's entry screen shows it; no entry screen opens before the restart. */
+  private async terminarSesion(aviso?: string): Promise<void> {
+    this.terminando = true;
     for (const key of SIGN_OUT_REMOVAL_ORDER) await this.store.remove(key);
-    await this.nav.navigateRoot('/login-with', { skipLocationChange: true });
+    if (aviso) await this.store.set(ENTRY_NOTICE_KEY, aviso);
+    else await this.nav.navigateRoot('/login-with', { skipLocationChange: true });
     await this.menu.enable(false);
     this.device.restart();
   }
