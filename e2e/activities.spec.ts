@@ -135,21 +135,62 @@ test('accepted offline, the change is queued, applied, and sent exactly once whe
   expect(sent).toHaveLength(1);
 });
 
-test('a refusal of the backend queues the change and applies it all the same', async ({ page, context, request }) => {
+test('a refusal of the backend is shown in its words; the activity and the queue stay as they were', async ({
+  page,
+  context,
+  request,
+}) => {
   await openDashboardAs(page, context, request, 'demo');
   await shown(page, '7 Actividades');
   const target = (await officeActivities(request, DEMO)).find(
     (a) => a.Cliente === 'Hotel Reforma' && a.CodEstatus === 1,
   )!;
+  const sent = statusRequests(page, target.IdEncActividad);
   // The office closes it meanwhile, so the backend refuses to accept it.
   await officeSetStatus(request, target.IdEncActividad, 11);
   await openCard(page, 'Hotel Reforma');
   const answer = page.waitForResponse((r) => r.url().includes('/Actividades/modificarEstatusActividad'));
   await detail(page).getByRole('button', { name: 'Aceptar' }).click();
   expect(((await (await answer).json()) as { MsgError: string }).MsgError).not.toBe('');
-  await expect(message(page, 'Actividad aceptada')).toBeVisible();
-  await expect(counter(page, 6)).toContainText('2 Pendientes');
+  await expect(message(page, 'No se puede pasar la actividad')).toBeVisible();
+  await expect(message(page, 'Actividad aceptada')).toHaveCount(0);
+  await expect(counter(page, 1)).toContainText('2 nuevas');
+  await expect(counter(page, 6)).toContainText('1 Pendientes');
+
+  // Nothing was queued: a fresh start-up replays nothing and shows the office's decision.
+  let downloads = 0;
+  const bothDownloaded = page.waitForResponse(
+    (r) => r.url().includes('/Actividades/obtenerListaActividades') && ++downloads === 2,
+  );
+  await page.reload();
+  await bothDownloaded;
+  await expect(counter(page, 11)).toContainText('2 Completadas');
+  expect(sent).toHaveLength(1);
   expect(await backendStatus(request, target.IdEncActividad)).toBe(11);
+});
+
+test('the rejection dialog shows the limit of the reason and takes no more than 1,000 characters', async ({
+  page,
+  context,
+  request,
+}) => {
+  await openDashboardAs(page, context, request, 'demo');
+  await shown(page, '7 Actividades');
+  await openCard(page, 'Hotel Reforma');
+  await detail(page).getByRole('button', { name: 'Rechazar' }).click();
+  const alert = page.locator('ion-alert');
+  await expect(alert).toContainText('Máximo 1000 caracteres');
+  await alert.locator('textarea').fill('x'.repeat(1200));
+  await expect(alert.locator('textarea')).toHaveValue('x'.repeat(1000));
+  await alert.getByRole('button', { name: 'Aceptar' }).click();
+  await expect(message(page, 'Actividad Rechazada')).toBeVisible();
+  await expect
+    .poll(async () =>
+      (await officeActivities(request, DEMO)).some(
+        (a) => a.CodEstatus === 10 && a.RechazarComentario === 'x'.repeat(1000),
+      ),
+    )
+    .toBe(true);
 });
 
 test('rejecting needs a reason; with one, the backend holds the rejection', async ({ page, context, request }) => {

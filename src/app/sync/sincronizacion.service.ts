@@ -7,7 +7,7 @@ import { SessionKey } from '../core/session/session-keys';
 import { ToastService } from '../device/toast.service';
 import { SqLiteService } from '../store/sqlite.service';
 import { evidenciasNoIncluidas } from './reconciliation';
-import { StatusQueueReplay } from './status-queue-replay';
+import { StatusQueueReplay, type EstatusPendiente, type ResultadoEnvio } from './status-queue-replay';
 
 /** The replay of queued status changes and the reconciliation check, both without a screen. */
 @Injectable({ providedIn: 'root' })
@@ -38,9 +38,14 @@ export class SincronizacionService {
     log: (message, detail) => console.warn(message, detail),
   });
 
-  /** Sends the queued status changes, oldest first, and deletes each one the backend accepts. */
+  /** Sends the queued status changes, oldest first, and deletes each one the backend answers. */
   getEstatusPendientes(): Promise<void> {
     return this.cola.replay();
+  }
+
+  /** Sends one row the detail panel has just queued; a replay running meanwhile does not send it again. */
+  enviarCambio(fila: EstatusPendiente): Promise<ResultadoEnvio> {
+    return this.cola.enviarFila(fila);
   }
 
   async obtenerIdEvidenciaByUser(): Promise<unknown> {

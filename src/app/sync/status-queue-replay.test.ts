@@ -34,7 +34,7 @@ const row = (IdCat: number, IdCatEstatus = 6, RechazarComentario: unknown = '') 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('StatusQueueReplay', () => {
-  it('sends every row at once, oldest first, and deletes the accepted ones', async () => {
+  it('sends every row at once, oldest first, and deletes the answered ones, refused included', async () => {
     const { table, sent, logs, replay } = fakes([row(3), row(1, 10, 'No es mi zona'), row(2, 6, null)]);
     const done = replay.replay();
     await settle();
@@ -48,8 +48,35 @@ describe('StatusQueueReplay', () => {
     sent[1]!.resolve('No se puede pasar la actividad');
     sent[0]!.resolve('');
     await done;
-    expect(table.map((r) => r['IdCat'])).toEqual([2]);
-    expect(logs).toEqual(['Error cambio estatus actividad: ']);
+    // A refusal is the backend's decision: replaying it later could undo a newer one of the office.
+    expect(table).toEqual([]);
+    expect(logs).toEqual(['El servidor rechazó el cambio de estatus: ']);
+  });
+
+  it.each([
+    ['no answer', (p: Pending) => p.reject(new Error('offline'))],
+    ['an answer without MsgError', (p: Pending) => p.resolve(undefined)],
+    ['an answer whose MsgError is not text', (p: Pending) => p.resolve(0)],
+  ])('keeps the row after %s', async (_caso, answer) => {
+    const { table, sent, replay } = fakes([row(1)]);
+    const done = replay.replay();
+    await settle();
+    answer(sent[0]!);
+    await done;
+    expect(table).toHaveLength(1);
+  });
+
+  it('a row sent by the screen is not sent again by a replay that reads it meanwhile', async () => {
+    const { table, sent, replay } = fakes([row(1)]);
+    const screen = replay.enviarFila({ IdCat: 1, IdEncActividad: 101, IdCatEstatus: 6, RechazarComentario: '' });
+    const replayed = replay.replay();
+    await settle();
+    expect(sent).toHaveLength(1);
+    sent[0]!.resolve('No se puede pasar la actividad');
+    expect(await screen).toEqual({ desenlace: 'rechazada', mensaje: 'No se puede pasar la actividad' });
+    await replayed;
+    expect(sent).toHaveLength(1);
+    expect(table).toEqual([]);
   });
 
   it('keeps every row when the backend cannot be reached', async () => {
@@ -72,13 +99,6 @@ describe('StatusQueueReplay', () => {
     sent[1]!.resolve('refused');
     await Promise.all([first, second]);
     expect(sent).toHaveLength(2);
-    expect(table.map((r) => r['IdCat'])).toEqual([2]);
-    // A later trigger sends the refused row again.
-    const third = replay.replay();
-    await settle();
-    expect(sent.map((s) => s.fila.IdCat)).toEqual([1, 2, 2]);
-    sent[2]!.resolve('');
-    await third;
     expect(table).toHaveLength(0);
   });
 

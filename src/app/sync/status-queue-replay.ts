@@ -7,16 +7,20 @@ export interface EstatusPendiente {
 }
 
 export interface StatusQueuePorts {
-  /** Every queued row, oldest first. */
+  /** Every queued row of the signed-in user, oldest first. */
   leerCola(): Promise<readonly Record<string, unknown>[]>;
-  /** Sends one change; resolves with the backend's `MsgError` text. */
+  /** Sends one change; resolves with the backend's `MsgError`. */
   enviar(fila: EstatusPendiente): Promise<unknown>;
   eliminar(idCat: number): Promise<unknown>;
   log(message: string, detail?: unknown): void;
 }
 
-/** How one row ended in a pass. */
-type Desenlace = 'aceptada' | 'rechazada' | 'sin-respuesta';
+/**
+ * How a send of one row ended: the backend took it, the backend said no (its `MsgError` in
+ * `mensaje`), or no usable answer came (no answer, an error status, an answer without `MsgError`).
+ */
+export type ResultadoEnvio =
+  { desenlace: 'aceptada' } | { desenlace: 'rechazada'; mensaje: string } | { desenlace: 'sin-respuesta' };
 
 function numero(value: unknown): number {
   return typeof value === 'number' ? value : Number(value);
@@ -34,16 +38,28 @@ function filaDe(row: Record<string, unknown>): EstatusPendiente | undefined {
     : undefined;
 }
 
+/** An empty `MsgError` is done, any other text is the backend's refusal, anything else is no answer. */
+export function resultadoDe(msgError: unknown): ResultadoEnvio {
+  if (msgError === '') return { desenlace: 'aceptada' };
+  if (typeof msgError === 'string') return { desenlace: 'rechazada', mensaje: msgError };
+  return { desenlace: 'sin-respuesta' };
+}
+
 /**
- * Replays the queue of status changes: every row sent at once, oldest first, and each accepted row
- * deleted. Only one pass runs at a time, so a row is never sent while an earlier send of it is
- * pending: a replay asked for during a pass joins it, and one more pass follows only when some row of
- * the running pass got no answer at all (the backend was unreachable and may be reachable now).
- * Rows the backend answered, accepted or refused, are not sent again by the joined replays.
+ * Sends queued status changes: the replay sends every row at once, oldest first; the detail panel
+ * sends the row it has just queued. A row leaves the queue once the backend has answered, accepted
+ * or refused: a refused change is the backend's decision, and sending it again later could undo a
+ * newer decision of the office. A row that got no answer stays for the next trigger.
+ *
+ * A row is never sent while an earlier send of it is pending: whoever asks for a row in flight
+ * gets that send's result. Only one replay pass runs at a time; a replay asked for during a pass
+ * joins it, and one more pass follows only when some row of the running pass got no answer at all
+ * (the backend was unreachable and may be reachable now).
  */
 export class StatusQueueReplay {
   private corriendo: Promise<void> | undefined;
   private pedidaOtraVez = false;
+  private readonly enVuelo = new Map<number, Promise<ResultadoEnvio>>();
 
   constructor(private readonly ports: StatusQueuePorts) {}
 
@@ -56,16 +72,25 @@ export class StatusQueueReplay {
     return this.corriendo;
   }
 
+  /** Sends one queued row now, or joins its send already in flight. */
+  enviarFila(fila: EstatusPendiente): Promise<ResultadoEnvio> {
+    const enCurso = this.enVuelo.get(fila.IdCat);
+    if (enCurso) return enCurso;
+    const envio = this.enviar(fila).finally(() => this.enVuelo.delete(fila.IdCat));
+    this.enVuelo.set(fila.IdCat, envio);
+    return envio;
+  }
+
   private async pasadas(): Promise<void> {
     let otraPasada: boolean;
     do {
       this.pedidaOtraVez = false;
-      const desenlaces = await this.pasada();
-      otraPasada = this.pedidaOtraVez && desenlaces.includes('sin-respuesta');
+      const resultados = await this.pasada();
+      otraPasada = this.pedidaOtraVez && resultados.some((r) => r.desenlace === 'sin-respuesta');
     } while (otraPasada);
   }
 
-  private async pasada(): Promise<Desenlace[]> {
+  private async pasada(): Promise<ResultadoEnvio[]> {
     let cola: readonly Record<string, unknown>[];
     try {
       cola = await this.ports.leerCola();
@@ -74,27 +99,30 @@ export class StatusQueueReplay {
       return [];
     }
     const filas = cola.map(filaDe).filter((fila): fila is EstatusPendiente => fila !== undefined);
-    return Promise.all(filas.map((fila) => this.enviar(fila)));
+    return Promise.all(filas.map((fila) => this.enviarFila(fila)));
   }
 
-  private async enviar(fila: EstatusPendiente): Promise<Desenlace> {
-    let msgError: unknown;
+  private async enviar(fila: EstatusPendiente): Promise<ResultadoEnvio> {
+    let resultado: ResultadoEnvio;
     try {
-      msgError = await this.ports.enviar(fila);
+      resultado = resultadoDe(await this.ports.enviar(fila));
     } catch (error) {
       this.ports.log('Error cambio estatus actividad: ', error);
-      return 'sin-respuesta';
+      return { desenlace: 'sin-respuesta' };
     }
-    if (msgError !== '') {
-      this.ports.log('Error cambio estatus actividad: ', msgError);
-      return 'rechazada';
+    if (resultado.desenlace === 'sin-respuesta') {
+      this.ports.log('Respuesta sin MsgError al cambio de estatus', fila);
+      return resultado;
     }
-    // The pass ends only once the row is gone, so the next pass cannot read it again.
+    if (resultado.desenlace === 'rechazada') {
+      this.ports.log('El servidor rechazó el cambio de estatus: ', { fila, mensaje: resultado.mensaje });
+    }
+    // The send ends only once the row is gone, so the next pass cannot read it again.
     try {
       await this.ports.eliminar(fila.IdCat);
     } catch (error) {
       this.ports.log(`No se pudo eliminar el estatus pendiente ${fila.IdCat}`, error);
     }
-    return 'aceptada';
+    return resultado;
   }
 }

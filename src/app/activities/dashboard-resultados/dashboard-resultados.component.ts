@@ -6,6 +6,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
@@ -28,12 +29,19 @@ import {
   sinNull,
   tituloDetalle,
 } from './detalle';
-import { cambiarEstatus, type NuevoEstatus } from './status-change';
+import { SincronizacionService } from '../../sync/sincronizacion.service';
+import { cambiarEstatus, type Desenlace, type EstatusActividad } from './status-change';
 
 /** What the dashboard reads when the panel closes after a status change. */
 export interface ResultadoDetalle {
   success: boolean;
 }
+
+/** The longest rejection reason the backend takes. */
+export const MAX_MOTIVO_RECHAZO = 1000;
+
+/** Backend texts shown in a short message are cut to what fits on a screen. */
+const MAX_MENSAJE_SERVIDOR = 300;
 
 const SIN_EVIDENCIA_LOCAL =
   'Para poder visualizar esta actividad necesita conexión a internet ya que la evidencia no se encuentra guardada en el dispositivo.';
@@ -44,7 +52,7 @@ const SIN_EVIDENCIA_LOCAL =
   templateUrl: './dashboard-resultados.component.html',
   styleUrl: './dashboard-resultados.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonContent, IonFooter],
+  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonContent, IonFooter, IonSpinner],
 })
 export class DashboardResultadosComponent implements OnInit {
   private readonly modal = inject(ModalController);
@@ -55,6 +63,7 @@ export class DashboardResultadosComponent implements OnInit {
   private readonly sqlite = inject(SqLiteService);
   private readonly actividades = inject(ActividadesService);
   private readonly inicio = inject(InicioActividadService);
+  private readonly sincronizacion = inject(SincronizacionService);
 
   /** Handed over by the dashboard when the panel is created. */
   actividadDetalle: Record<string, unknown> = {};
@@ -71,6 +80,8 @@ export class DashboardResultadosComponent implements OnInit {
   );
   protected readonly comentarios = computed(() => this.comentariosActividades().map(mayusculaCadaPalabra));
   protected readonly acciones = computed(() => accionesDetalle(this.idTipoEvidencia));
+  /** A status change is being stored or sent: its buttons wait, so one tap sends one request. */
+  protected readonly enviando = signal(false);
 
   constructor() {
     addIcons({ closeOutline });
@@ -91,6 +102,7 @@ export class DashboardResultadosComponent implements OnInit {
   }
 
   protected ejecutar(accion: Accion): void {
+    if (this.enviando()) return;
     switch (accion) {
       case 'rechazar':
         void this.presentarAlertaRechazar();
@@ -116,20 +128,22 @@ export class DashboardResultadosComponent implements OnInit {
   }
 
   async autorizarActividad(): Promise<void> {
-    this.actualizarEnMemoria({ IdCatEstatus: 6, CodEstatus: 6, Estatus: 'Aceptado Usuario' });
-    if (this.idTipoEvidencia === 7) {
-      // Issued before the status write, so the dashboard's next read sees both.
-      this.sqlite.ActualizarEstatusRechazada(this.idActividad, 1).catch((error: unknown) => console.error(error));
-    }
-    const desenlace = await this.enviarCambio(undefined);
-    this.terminarCambio(desenlace, 'Actividad aceptada');
+    await this.cambiar({ IdCatEstatus: 6, CodEstatus: 6, Estatus: 'Aceptado Usuario' }, '', 'Actividad aceptada');
   }
 
   async presentarAlertaRechazar(): Promise<void> {
     const alert = await this.alerts.create({
       header: 'Rechazar Actividad',
       message: 'Favor de ingresar un motivo de rechazo para la actividad',
-      inputs: [{ name: 'Comentario', type: 'textarea', placeholder: 'Motivo de rechazo' }],
+      subHeader: `Máximo ${MAX_MOTIVO_RECHAZO} caracteres`,
+      inputs: [
+        {
+          name: 'Comentario',
+          type: 'textarea',
+          placeholder: 'Motivo de rechazo',
+          attributes: { maxlength: MAX_MOTIVO_RECHAZO },
+        },
+      ],
       buttons: [
         { text: 'Cancelar', role: 'cancel' },
         {
@@ -137,6 +151,8 @@ export class DashboardResultadosComponent implements OnInit {
           handler: (valores: { Comentario?: string } | undefined) => {
             const motivo = (valores?.Comentario ?? '').trim();
             if (motivo === '') void this.toast.presentToast('Debe ingresar un motivo de rechazo');
+            else if (motivo.length > MAX_MOTIVO_RECHAZO)
+              void this.toast.presentToast(`El motivo de rechazo no puede pasar de ${MAX_MOTIVO_RECHAZO} caracteres`);
             else void this.rechazarActividad(motivo);
           },
         },
@@ -146,49 +162,78 @@ export class DashboardResultadosComponent implements OnInit {
   }
 
   async rechazarActividad(motivo: string): Promise<void> {
-    this.actualizarEnMemoria({
-      IdCatEstatus: 10,
-      CodEstatus: 10,
-      Estatus: 'Rechazado Usuario',
-      RechazarComentario: motivo,
-    });
-    const desenlace = await this.enviarCambio(motivo);
-    this.terminarCambio(desenlace, 'Actividad Rechazada');
-  }
-
-  private actualizarEnMemoria(cambios: Record<string, unknown>): void {
-    this.actividadDetalle = { ...this.actividadDetalle, ...cambios };
-  }
-
-  private enviarCambio(comentarioEnvio: string | undefined) {
-    const actividad = this.actividadDetalle;
-    const rechazo = actividad['RechazarComentario'];
-    const cambio: NuevoEstatus = {
-      IdEncActividad: this.idActividad,
-      IdCatEstatus: codigo(actividad['IdCatEstatus']),
-      CodEstatus: codigo(actividad['CodEstatus']),
-      Estatus: String(actividad['Estatus']),
-      comentarioEnvio,
-      comentarioCola: rechazo === undefined || rechazo === null ? '' : String(rechazo),
-    };
-    return cambiarEstatus(
-      {
-        enLinea: async () => (await this.network.getActualStatusConnection()) === ConnectionStatus.Online,
-        enviar: async (id, cod, comentario) =>
-          (await this.actividades.modificarEstatusActividad(id, cod, comentario))?.MsgError,
-        encolar: (id, cod, comentario) => this.sqlite.InsertCatEstatusActividad(id, cod, comentario),
-        aplicar: (c) => this.sqlite.ActualizarEstatusActividad(c),
-      },
-      cambio,
+    await this.cambiar(
+      { IdCatEstatus: 10, CodEstatus: 10, Estatus: 'Rechazado Usuario' },
+      motivo,
+      'Actividad Rechazada',
     );
   }
 
-  private terminarCambio(desenlace: Awaited<ReturnType<typeof cambiarEstatus>>, mensaje: string): void {
-    // A failed queue insert leaves the panel open: nothing was stored.
-    if (desenlace === 'sin-cola') return;
-    const success = desenlace === 'aplicado';
-    void this.modal.dismiss({ success } satisfies ResultadoDetalle);
-    void this.toast.presentToast(success ? mensaje : 'Ocurrio un error');
+  /**
+   * Stores the change (queue row and cache), then sends it online. The panel closes once the change
+   * is applied, sent or waiting for the replay; a refusal leaves the activity as it was and shows the
+   * backend's words.
+   */
+  private async cambiar(
+    estatus: Omit<EstatusActividad, 'IdEncActividad'>,
+    motivo: string,
+    mensaje: string,
+  ): Promise<void> {
+    if (this.enviando()) return;
+    this.enviando.set(true);
+    const anterior: EstatusActividad = {
+      IdEncActividad: this.idActividad,
+      IdCatEstatus: codigo(this.actividadDetalle['IdCatEstatus']),
+      Estatus: String(this.actividadDetalle['Estatus'] ?? ''),
+      CodEstatus: codigo(this.actividadDetalle['CodEstatus']),
+    };
+    const nuevo: EstatusActividad = { IdEncActividad: this.idActividad, ...estatus };
+    // Taking back a rejected evidence also marks the redo; a refusal takes the mark back.
+    const retoma = this.idTipoEvidencia === 7;
+    const isRechazada = codigo(this.actividadDetalle['isRechazada']);
+    let desenlace: Desenlace;
+    try {
+      desenlace = await cambiarEstatus(
+        {
+          enLinea: async () => (await this.network.getActualStatusConnection()) === ConnectionStatus.Online,
+          encolar: async (id, cod, comentario) =>
+            Number((await this.sqlite.InsertCatEstatusActividad(id, cod, comentario)).insertId),
+          aplicar: async (c) => {
+            if (retoma) void this.sqlite.ActualizarEstatusRechazada(c.IdEncActividad, 1).catch(logError);
+            return this.sqlite.ActualizarEstatusActividad(c);
+          },
+          restaurar: async (c) => {
+            if (retoma) void this.sqlite.ActualizarEstatusRechazada(c.IdEncActividad, isRechazada).catch(logError);
+            return this.sqlite.ActualizarEstatusActividad(c);
+          },
+          eliminarDeCola: (idCat) => this.sqlite.EliminarEstatusPendientes(idCat),
+          enviar: (fila) => this.sincronizacion.enviarCambio(fila),
+        },
+        { nuevo, anterior, comentario: motivo },
+      );
+    } finally {
+      this.enviando.set(false);
+    }
+    this.terminarCambio(desenlace, mensaje, { ...estatus, ...(motivo ? { RechazarComentario: motivo } : {}) });
+  }
+
+  private terminarCambio(desenlace: Desenlace, mensaje: string, cambios: Record<string, unknown>): void {
+    switch (desenlace.kind) {
+      case 'enviado':
+      case 'en-cola':
+        this.actividadDetalle = { ...this.actividadDetalle, ...cambios };
+        void this.modal.dismiss({ success: true } satisfies ResultadoDetalle);
+        void this.toast.presentToast(mensaje);
+        return;
+      case 'rechazado':
+        void this.modal.dismiss({ success: true } satisfies ResultadoDetalle);
+        void this.toast.presentToast(mensajeServidor(desenlace.mensaje));
+        return;
+      case 'sin-guardar':
+        // Nothing was stored; the panel stays open so the user can try again.
+        console.error('No se pudo guardar el cambio de estatus', desenlace.error);
+        void this.toast.presentToast('Ocurrio un error');
+    }
   }
 
   async tomarEvidencia(): Promise<void> {
@@ -238,4 +283,14 @@ export class DashboardResultadosComponent implements OnInit {
     await this.modal.dismiss();
     await this.nav.navigateForward('/detalle-evidencia', { queryParams: { idActividad: this.idActividad } });
   }
+}
+
+function logError(error: unknown): void {
+  console.error(error);
+}
+
+function mensajeServidor(texto: string): string {
+  const limpio = texto.trim();
+  if (limpio === '') return 'Ocurrio un error';
+  return limpio.length > MAX_MENSAJE_SERVIDOR ? `${limpio.slice(0, MAX_MENSAJE_SERVIDOR)}…` : limpio;
 }

@@ -1,0 +1,104 @@
+import { expect, test, type BrowserContext, type Page, type Route } from '@playwright/test';
+import { message } from './support/account';
+import { cards, counter, detail, officeActivities, openDashboardAs, shown } from './support/activities';
+import { resetDemoData } from './support/backend';
+
+const DEMO = 2;
+// Requests the service worker forwards cannot be held by the test.
+test.use({ serviceWorkers: 'block' });
+
+const isStatusChange = (url: URL) => url.pathname.endsWith('/Actividades/modificarEstatusActividad');
+
+/** Counts the status changes sent for one activity by every page of the context. */
+function countStatusRequests(context: BrowserContext, idActividad: number): string[] {
+  const seen: string[] = [];
+  context.on('request', (request) => {
+    const url = new URL(request.url());
+    if (isStatusChange(url) && url.searchParams.get('IdActividad') === String(idActividad)) seen.push(url.search);
+  });
+  return seen;
+}
+
+/** Holds every matching request until `release` is called; the held requests never reach the backend before. */
+async function hold(page: Page, matches: (url: URL) => boolean) {
+  const held: Route[] = [];
+  let release: (() => void) | undefined;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  await page.route(matches, async (route) => {
+    held.push(route);
+    await released;
+    await route.continue().catch(() => undefined);
+  });
+  return { held, release: () => release?.() };
+}
+
+async function hotelReforma(page: Page, context: BrowserContext, request: Parameters<typeof officeActivities>[0]) {
+  await openDashboardAs(page, context, request, 'demo');
+  await shown(page, '7 Actividades');
+  return (await officeActivities(request, DEMO)).find((a) => a.Cliente === 'Hotel Reforma' && a.CodEstatus === 1)!;
+}
+
+async function openCard(page: Page, text: string): Promise<void> {
+  await cards(page).filter({ hasText: text }).getByRole('button', { name: 'Detalle' }).click();
+  await expect(detail(page)).toBeVisible();
+}
+
+test.beforeEach(async ({ request }) => {
+  await resetDemoData(request);
+});
+
+test('three taps on "Aceptar" while the answer is held send one request', async ({ page, context, request }) => {
+  const target = await hotelReforma(page, context, request);
+  const sent = countStatusRequests(context, target.IdEncActividad);
+  const { held, release } = await hold(page, isStatusChange);
+  await openCard(page, 'Hotel Reforma');
+  const aceptar = detail(page).getByRole('button', { name: 'Aceptar' });
+  await aceptar.click();
+  await expect(detail(page).getByTestId('enviando-estatus')).toBeVisible();
+  await expect(aceptar).toBeDisabled();
+  await expect(detail(page).getByRole('button', { name: 'Rechazar' })).toBeDisabled();
+  // Taps that reach the button anyway (a disabled button takes no pointer, an event still arrives).
+  await aceptar.dispatchEvent('click');
+  await aceptar.dispatchEvent('click');
+  await expect.poll(() => held.length).toBe(1);
+  release();
+  await expect(message(page, 'Actividad aceptada')).toBeVisible();
+  await expect(counter(page, 6)).toContainText('2 Pendientes');
+  expect(sent).toHaveLength(1);
+  await expect
+    .poll(
+      async () =>
+        (await officeActivities(request, DEMO)).find((a) => a.IdEncActividad === target.IdEncActividad)!.CodEstatus,
+    )
+    .toBe(6);
+});
+
+test('an accept whose answer never comes, then the app closed: the change is kept and reaches the backend once', async ({
+  page,
+  context,
+  request,
+}) => {
+  const target = await hotelReforma(page, context, request);
+  const sent = countStatusRequests(context, target.IdEncActividad);
+  const { held } = await hold(page, isStatusChange);
+  await openCard(page, 'Hotel Reforma');
+  await detail(page).getByRole('button', { name: 'Aceptar' }).click();
+  await expect.poll(() => held.length).toBe(1);
+  await page.close();
+
+  const reopened = await context.newPage();
+  const replayed = reopened.waitForResponse((r) => isStatusChange(new URL(r.url())) && r.ok());
+  let downloads = 0;
+  const bothDownloaded = reopened.waitForResponse(
+    (r) => r.url().includes('/Actividades/obtenerListaActividades') && ++downloads === 2,
+  );
+  await reopened.goto('/');
+  await replayed;
+  await bothDownloaded;
+  await expect(counter(reopened, 6)).toContainText('2 Pendientes');
+  expect(
+    (await officeActivities(request, DEMO)).find((a) => a.IdEncActividad === target.IdEncActividad)!.CodEstatus,
+  ).toBe(6);
+  // The held request never reached the backend; the replay sent the stored row once.
+  expect(sent).toHaveLength(2);
+});
