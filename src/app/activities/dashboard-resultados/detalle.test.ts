@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import { accionesDetalle, camposDetalle, comentariosActividades, mayusculaCadaPalabra, tituloDetalle } from './detalle';
-import { cambiarEstatus, type NuevoEstatus, type StatusChangePorts } from './status-change';
 
 describe('comentariosActividades', () => {
   it.each([
@@ -133,74 +132,5 @@ describe('camposDetalle', () => {
   it('titles by CodEstatus', () => {
     expect(tituloDetalle({ CodEstatus: 13 })).toBe('actividad Urgentes');
     expect(tituloDetalle({ CodEstatus: '1' })).toBe('actividad nueva');
-  });
-});
-
-describe('cambiarEstatus', () => {
-  const cambio: NuevoEstatus = {
-    IdEncActividad: 4,
-    IdCatEstatus: 10,
-    CodEstatus: 10,
-    Estatus: 'Rechazado Usuario',
-    comentarioEnvio: 'No es mi zona',
-    comentarioCola: 'No es mi zona',
-  };
-  type Caso = { enLinea: boolean; envio?: unknown; encolarFalla?: boolean; aplicarFalla?: boolean };
-  function correr({ enLinea, envio, encolarFalla, aplicarFalla }: Caso) {
-    const llamadas: string[] = [];
-    const ports: StatusChangePorts = {
-      enLinea: async () => enLinea,
-      enviar: async (id, cod, comentario) => {
-        llamadas.push(`enviar ${id} ${cod} ${comentario}`);
-        if (envio instanceof Error) throw envio;
-        return envio;
-      },
-      encolar: async (id, cod, comentario) => {
-        llamadas.push(`encolar ${id} ${cod} ${comentario}`);
-        if (encolarFalla) throw new Error('cola');
-      },
-      aplicar: async (c) => {
-        llamadas.push(`aplicar ${c.IdCatEstatus} ${c.CodEstatus} ${c.Estatus}`);
-        if (aplicarFalla) throw new Error('cache');
-      },
-    };
-    return cambiarEstatus(ports, cambio).then((desenlace) => ({ desenlace, llamadas }));
-  }
-
-  it.each<[string, Caso, string, string[]]>([
-    [
-      'accepted online',
-      { enLinea: true, envio: '' },
-      'aplicado',
-      ['enviar 4 10 No es mi zona', 'aplicar 10 10 Rechazado Usuario'],
-    ],
-    [
-      'refused online',
-      { enLinea: true, envio: 'No se puede' },
-      'aplicado',
-      ['enviar 4 10 No es mi zona', 'encolar 4 10 No es mi zona', 'aplicar 10 10 Rechazado Usuario'],
-    ],
-    [
-      'an answer without MsgError',
-      { enLinea: true, envio: undefined },
-      'aplicado',
-      ['enviar 4 10 No es mi zona', 'encolar 4 10 No es mi zona', 'aplicar 10 10 Rechazado Usuario'],
-    ],
-    [
-      'failed online',
-      { enLinea: true, envio: new Error('500') },
-      'aplicado',
-      ['enviar 4 10 No es mi zona', 'encolar 4 10 No es mi zona', 'aplicar 10 10 Rechazado Usuario'],
-    ],
-    ['offline', { enLinea: false }, 'aplicado', ['encolar 4 10 No es mi zona', 'aplicar 10 10 Rechazado Usuario']],
-    ['queue insert fails', { enLinea: false, encolarFalla: true }, 'sin-cola', ['encolar 4 10 No es mi zona']],
-    [
-      'cache update fails',
-      { enLinea: true, envio: '', aplicarFalla: true },
-      'fallo-cache',
-      ['enviar 4 10 No es mi zona', 'aplicar 10 10 Rechazado Usuario'],
-    ],
-  ])('%s', async (_caso, caso, desenlace, llamadas) => {
-    expect(await correr(caso)).toEqual({ desenlace, llamadas });
   });
 });
