@@ -189,7 +189,13 @@ describe('ActivityStore', () => {
   ])('queues a status change with %s as comment', async (_case, comentario, stored) => {
     await store.InsertCatEstatusActividad(100, 10, comentario);
     const [row] = await store.GetEstatusPendientes();
-    expect(row).toEqual({ IdCat: 1, IdEncActividad: 100, IdCatEstatus: 10, RechazarComentario: stored });
+    expect(row).toEqual({
+      IdCat: 1,
+      IdEncActividad: 100,
+      IdCatEstatus: 10,
+      RechazarComentario: stored,
+      IdUsuario: USER,
+    });
   });
 
   it('replays the status queue oldest first and deletes a row by its key', async () => {
@@ -233,6 +239,52 @@ describe('ActivityStore', () => {
       { IdCorreo: 1, Correo: 'uno@empresa.mx', IdUsuarioCreacion: USER },
       { IdCorreo: 2, Correo: 'otro@empresa.mx', IdUsuarioCreacion: USER + 1 },
     ]);
+  });
+
+  it("two users of one device with one activity key never see, change or delete each other's rows", async () => {
+    let user = USER;
+    const shared = new ActivityStore(db, async () => user);
+    await shared.InsertActividad(actividad({ IdUsuario: USER, Folio: 'de Ana' }));
+    await shared.InsertActividad(actividad({ IdUsuario: USER + 1, Folio: 'de Luis' }));
+    await shared.InsertCatEstatusActividad(100, 6, '');
+    // Queued before changes carried their user: it goes with whoever signs in.
+    await db.execute(
+      'INSERT INTO CatEstatusActividad (IdEncActividad, IdCatEstatus, RechazarComentario) VALUES (5, 6, ?)',
+      [''],
+    );
+
+    user = USER + 1;
+    expect((await shared.GetDetalleByIdActividad(100)).map((a) => a['Folio'])).toEqual(['de Luis']);
+    await shared.ActualizarEstatusActividad({
+      IdEncActividad: 100,
+      IdCatEstatus: 10,
+      Estatus: 'Rechazado Usuario',
+      CodEstatus: 10,
+    });
+    await shared.ActualizarEstatusBorrador(100, 1);
+    await shared.UpdateCuestionarioByIdActividad(100, '{"de":"Luis"}');
+    await shared.ActualizarActividad(actividad({ IdUsuario: USER + 1, Folio: 'de Luis, nuevo' }));
+    expect(await shared.GetCuestionarioByIdActividad(100)).toEqual({ IdCuestionario: 3, Cuestionarios: ' {"a":1}' });
+    expect((await shared.GetEstatusPendientes()).map((row) => row['IdEncActividad'])).toEqual([5]);
+    expect((await shared.EliminarActividadeById(100)).rowsAffected).toBe(1);
+
+    user = USER;
+    expect(await shared.GetDetalleByIdActividad(100)).toMatchObject([
+      { Folio: 'de Ana', CodEstatus: 1, isBorrador: 0, Cuestionarios: ' {"a":1}' },
+    ]);
+    expect(await shared.GetInfoCorreoByIdActividad(100)).toEqual({
+      CorreoPredeterminado: 'a@b.mx',
+      IdEncActividad: 100,
+    });
+    expect((await shared.GetEstatusPendientes()).map((row) => [row['IdEncActividad'], row['IdUsuario']])).toEqual([
+      [100, USER],
+      [5, null],
+    ]);
+
+    // Without a session nothing is read or changed.
+    const none = new ActivityStore(db, async () => undefined);
+    expect(await none.GetDetalleByIdActividad(100)).toEqual([]);
+    expect(await none.GetEstatusPendientes()).toEqual([]);
   });
 
   it('reads the user id at call time and keeps call order while it is being read', async () => {

@@ -71,7 +71,7 @@ const UPDATE_EMPTY_WHEN_NULL = new Set([...EMPTY_WHEN_NULL].filter((field) => fi
 const INSERT_ACTIVIDAD = `INSERT INTO EncActividades (${ACTIVIDAD_FIELDS.join(', ')}, isBorrador, isRechazada)
   VALUES (${ACTIVIDAD_FIELDS.map(() => '?').join(', ')}, 0, 0)`;
 const UPDATE_ACTIVIDAD = `UPDATE EncActividades SET ${UPDATE_FIELDS.map((field) => `${field} = ?`).join(', ')}
-  WHERE IdEncActividad = ?`;
+  WHERE IdEncActividad = ? AND IdUsuario = ?`;
 
 function fieldValue(actividad: ActividadRecord, field: ActividadField, emptyWhenNull: ReadonlySet<ActividadField>) {
   const value = toSqlValue(actividad[field]);
@@ -93,6 +93,9 @@ export interface FechaReAgendar {
 /**
  * The activity side of the local store: cached activities, questionnaires saved on the device, the
  * queue of offline status changes, offline reschedule dates and remembered e-mail addresses.
+ *
+ * Users of one device may share an activity key, so every read, change and deletion of an
+ * activity row and of a queued change is made for the signed-in user only (no one without a session).
  */
 export class ActivityStore {
   private readonly db: OrderedSubmission;
@@ -116,17 +119,22 @@ export class ActivityStore {
 
   ActualizarActividad(actividad: ActividadRecord): Promise<SqlResult> {
     const values = UPDATE_FIELDS.map((field) => fieldValue(actividad, field, UPDATE_EMPTY_WHEN_NULL));
+    // The record names its user: the download writes the rows of the user it downloaded for.
     return logged(
       'ActualizarActividad',
-      this.db.execute(UPDATE_ACTIVIDAD, [...values, toSqlValue(actividad.IdEncActividad)]),
+      this.db.execute(UPDATE_ACTIVIDAD, [
+        ...values,
+        toSqlValue(actividad.IdEncActividad),
+        toSqlValue(actividad.IdUsuario),
+      ]),
     );
   }
 
   ActualizarEstatusActividad(cambio: CambioEstatus): Promise<SqlResult> {
     return logged(
       'ActualizarEstatusActividad',
-      this.db.execute(
-        'UPDATE EncActividades SET IdCatEstatus = ?, Estatus = ?, CodEstatus = ? WHERE IdEncActividad = ?',
+      this.forUser(
+        'UPDATE EncActividades SET IdCatEstatus = ?, Estatus = ?, CodEstatus = ? WHERE IdEncActividad = ? AND IdUsuario = ?',
         [cambio.IdCatEstatus, cambio.Estatus, cambio.CodEstatus, cambio.IdEncActividad],
       ),
     );
@@ -162,7 +170,9 @@ export class ActivityStore {
   }
 
   async GetDetalleByIdActividad(idEncActividad: number): Promise<SqlRow[]> {
-    const { rows } = await this.db.execute('SELECT * FROM EncActividades WHERE IdEncActividad = ?', [idEncActividad]);
+    const { rows } = await this.forUser('SELECT * FROM EncActividades WHERE IdEncActividad = ? AND IdUsuario = ?', [
+      idEncActividad,
+    ]);
     return rows;
   }
 
@@ -175,21 +185,21 @@ export class ActivityStore {
   }
 
   GetCuestionarioByIdActividad(idEncActividad: number): Promise<SqlRow | undefined> {
-    return this.first(
-      'SELECT IdCuestionario, Cuestionarios FROM EncActividades WHERE IdEncActividad = ? ORDER BY rowid LIMIT 1',
+    return this.firstForUser(
+      'SELECT IdCuestionario, Cuestionarios FROM EncActividades WHERE IdEncActividad = ? AND IdUsuario = ? ORDER BY rowid LIMIT 1',
       [idEncActividad],
     );
   }
 
   GetInfoCorreoByIdActividad(idEncActividad: number): Promise<SqlRow | undefined> {
-    return this.first(
-      'SELECT CorreoPredeterminado, IdEncActividad FROM EncActividades WHERE IdEncActividad = ? ORDER BY rowid LIMIT 1',
+    return this.firstForUser(
+      'SELECT CorreoPredeterminado, IdEncActividad FROM EncActividades WHERE IdEncActividad = ? AND IdUsuario = ? ORDER BY rowid LIMIT 1',
       [idEncActividad],
     );
   }
 
   EliminarActividadeById(idEncActividad: number): Promise<SqlResult> {
-    return this.db.execute('DELETE FROM EncActividades WHERE IdEncActividad = ?', [idEncActividad]);
+    return this.forUser('DELETE FROM EncActividades WHERE IdEncActividad = ? AND IdUsuario = ?', [idEncActividad]);
   }
 
   EliminarTablaActividades(): Promise<SqlResult> {
@@ -242,21 +252,32 @@ export class ActivityStore {
 
   // Offline status queue
 
-  /** Queues a status change; a missing comment, or the text "null" left by a stored null, is queued as "". */
+  /**
+   * Queues a status change under the signed-in user, who alone replays it; a missing comment, or
+   * the text "null" left by a stored null, is queued as "".
+   */
   InsertCatEstatusActividad(
     idEncActividad: number,
     codEstatus: number,
     comentario?: string | null,
   ): Promise<SqlResult> {
     const texto = comentario === undefined || comentario === null || comentario === 'null' ? '' : comentario;
-    return this.db.execute(
-      'INSERT INTO CatEstatusActividad (IdEncActividad, IdCatEstatus, RechazarComentario) VALUES (?, ?, ?)',
+    return this.forUser(
+      'INSERT INTO CatEstatusActividad (IdEncActividad, IdCatEstatus, RechazarComentario, IdUsuario) VALUES (?, ?, ?, ?)',
       [idEncActividad, codEstatus, texto],
     );
   }
 
+  /**
+   * The signed-in user's queued changes, oldest first. Rows queued before changes carried their
+   * user have none; they go with whoever signs in, as they always did.
+   */
   async GetEstatusPendientes(): Promise<SqlRow[]> {
-    const { rows } = await this.db.execute('SELECT * FROM CatEstatusActividad ORDER BY IdCat');
+    const { rows } = await this.forUser(
+      'SELECT * FROM CatEstatusActividad WHERE IdUsuario = ? OR (IdUsuario IS NULL AND ? IS NOT NULL) ORDER BY IdCat',
+      [],
+      2,
+    );
     return rows;
   }
 
@@ -318,8 +339,24 @@ export class ActivityStore {
   ): Promise<SqlResult> {
     return logged(
       operation,
-      this.db.execute(`UPDATE EncActividades SET ${column} = ? WHERE IdEncActividad = ?`, [value, idEncActividad]),
+      this.forUser(`UPDATE EncActividades SET ${column} = ? WHERE IdEncActividad = ? AND IdUsuario = ?`, [
+        value,
+        idEncActividad,
+      ]),
     );
+  }
+
+  /** Runs `sql` with the signed-in user's id bound after `params` (`times` times), in call order. */
+  private forUser(sql: string, params: readonly (string | number)[], times = 1): Promise<SqlResult> {
+    return this.db.executeWhenReady(
+      sql,
+      this.userId().then((userId) => [...params, ...Array<number | null>(times).fill(userId ?? null)]),
+    );
+  }
+
+  private async firstForUser(sql: string, params: readonly (string | number)[]): Promise<SqlRow | undefined> {
+    const { rows } = await this.forUser(sql, params);
+    return rows[0];
   }
 
   private async first(sql: string, params: readonly (string | number)[] = []): Promise<SqlRow | undefined> {

@@ -61,6 +61,8 @@ export const MIGRATIONS: readonly string[] = [
   'ALTER TABLE EncActividades ADD COLUMN isRechazada INTEGER',
   'ALTER TABLE EncActividades ADD COLUMN FechaHoraVisitaInicio TEXT',
   'ALTER TABLE EncActividades ADD COLUMN FechaHoraVisitaFin TEXT',
+  // A queued status change belongs to the user who made it.
+  'ALTER TABLE CatEstatusActividad ADD COLUMN IdUsuario INTEGER',
 ];
 
 /**

@@ -238,7 +238,18 @@ describe('downloadAndMergeActivities', () => {
     expect(requests).toBe(0);
     answerFirst();
     await Promise.all([first, second]);
-    expect((await table()).map((a) => a['IdEncActividad'])).toEqual([10, 20]);
+    expect(await cachedIds()).toEqual([10, 20]);
+  });
+
+  it("leaves another user's row with the same key as it was", async () => {
+    await store.InsertActividad({ IdEncActividad: 10, IdUsuario: OTHER_USER, Folio: 'ajena', IdCatEstatus: 6 });
+    await download({ Respuesta: [row(10, 1)] });
+    await download({ Respuesta: [row(10, 1, { Folio: 'cambiada' })] });
+    await download({ Respuesta: [] });
+    expect(await cachedIds()).toEqual([]);
+    expect(await store.GetAllActividades(OTHER_USER)).toMatchObject([
+      { IdEncActividad: 10, Folio: 'ajena', IdCatEstatus: 6 },
+    ]);
   });
 
   it('starts a download after a failed one', async () => {
