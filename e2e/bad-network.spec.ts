@@ -1,6 +1,6 @@
 import { expect, test, type BrowserContext, type Page, type Route } from '@playwright/test';
 import { message } from './support/account';
-import { cards, counter, detail, officeActivities, openDashboardAs, shown } from './support/activities';
+import { cards, counter, detail, officeActivities, openDashboardAs, shown, total } from './support/activities';
 import { resetDemoData } from './support/backend';
 
 const DEMO = 2;
@@ -101,4 +101,35 @@ test('an accept whose answer never comes, then the app closed: the change is kep
   ).toBe(6);
   // The held request never reached the backend; the replay sent the stored row once.
   expect(sent).toHaveLength(2);
+});
+
+test('a download that never answers ends at its limit: the cached list shows and a later download goes out', async ({
+  page,
+  context,
+  request,
+}) => {
+  await openDashboardAs(page, context, request, 'demo');
+  await shown(page, '7 Actividades');
+  const isDownload = (url: URL) => url.pathname.endsWith('/Actividades/obtenerListaActividades');
+  let hung = 0;
+  await page.route(isDownload, () => {
+    hung += 1; // never answered
+  });
+  await page.clock.install();
+  await page.reload();
+  await expect.poll(() => hung).toBeGreaterThan(0);
+  // Time runs on by the download's limit, in steps, until the list shows what the device holds.
+  await expect
+    .poll(async () => {
+      await page.clock.fastForward(20_000);
+      return (await total(page).innerText()).trim();
+    })
+    .toBe('7 Actividades');
+  await expect(counter(page, 1)).toContainText('2 nuevas');
+
+  await page.unroute(isDownload);
+  const answered = page.waitForResponse((r) => isDownload(new URL(r.url())) && r.ok());
+  await page.reload();
+  await answered;
+  await shown(page, '7 Actividades');
 });

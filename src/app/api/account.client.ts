@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { SessionReader } from '../core/session/session-reader';
+import { RequestLimits } from '../shared/timers';
 import { BackendService } from './backend.service';
 
 export interface ResultEnvelope<T = unknown> {
@@ -39,11 +40,11 @@ export class AccountClient {
    * object comes back as `undefined` so the screen treats it as not accepted.
    */
   async login(usuario: string, password: string, empresa: number): Promise<ResultEnvelope<LoginRespuesta> | undefined> {
-    const text = await this.backend.postText('Login/LoginUser', {
-      Usuario: usuario,
-      Password: password,
-      Empresa: empresa,
-    });
+    const text = await this.backend.postText(
+      'Login/LoginUser',
+      { Usuario: usuario, Password: password, Empresa: empresa },
+      { limit: RequestLimits.signIn },
+    );
     try {
       const answer: unknown = JSON.parse(text);
       return typeof answer === 'object' && answer !== null ? (answer as ResultEnvelope<LoginRespuesta>) : undefined;
@@ -94,8 +95,10 @@ export class AccountClient {
 
   /** Any answer counts as done; only a failed request stops the sign-out. */
   async EliminarRegistroConexion(): Promise<void> {
-    await this.backend.getIgnoringBody('Login/EliminarRegistroConexion', {
-      IdUsuario: await this.session.text('id_user'),
-    });
+    await this.backend.getIgnoringBody(
+      'Login/EliminarRegistroConexion',
+      { IdUsuario: await this.session.text('id_user') },
+      { auth: true, limit: RequestLimits.signIn },
+    );
   }
 }

@@ -3,6 +3,7 @@ import { downloadAndMergeActivities } from '../activities/download/activity-down
 import { SessionReader } from '../core/session/session-reader';
 import { SessionKey } from '../core/session/session-keys';
 import { unaALaVez } from '../shared/one-at-a-time';
+import { RequestLimits } from '../shared/timers';
 import { SqLiteService } from '../store/sqlite.service';
 import type { ResultEnvelope } from './account.client';
 import { BackendService } from './backend.service';
@@ -55,7 +56,11 @@ export class ActividadesService {
   }
 
   async cargarActividades(): Promise<ResultEnvelope<unknown>> {
-    return this.backend.get('Actividades/obtenerListaActividades', { IdUsuario: await this.idUsuario() }, this.auth);
+    return this.backend.get(
+      'Actividades/obtenerListaActividades',
+      { IdUsuario: await this.idUsuario() },
+      { auth: true, limit: RequestLimits.activityDownload },
+    );
   }
 
   async modificarEstatusActividad(
@@ -71,7 +76,7 @@ export class ActividadesService {
         IdUsuario: await this.idUsuario(),
         RechazarComentario: comentario ?? '',
       },
-      this.auth,
+      { auth: true, limit: RequestLimits.statusChange },
     );
   }
 
@@ -91,7 +96,7 @@ export class ActividadesService {
     return this.backend.getIgnoringBody(
       'Actividades/modificarEstatusEnProceso',
       { IdEncActividad: idEncActividad },
-      this.auth,
+      { auth: true, limit: RequestLimits.statusChange },
     );
   }
 

@@ -1,7 +1,8 @@
 import { HttpClient, HttpContext, HttpParams } from '@angular/common/http';
 import { Injectable, InjectionToken, inject } from '@angular/core';
-import { firstValueFrom } from 'rxjs';
+import { firstValueFrom, throwError, timeout, type Observable } from 'rxjs';
 import { environment } from '../../environments/environment';
+import { RequestLimits } from '../shared/timers';
 import { AUTHORIZED } from './backend-headers.interceptor';
 
 /** The backend's base address; the build setting, replaceable where the app runs elsewhere (tests). */
@@ -12,11 +13,25 @@ export type QueryValue = string | number | boolean | null | undefined;
 export interface RequestOptions {
   /** Sends the bearer token of the session. */
   auth?: boolean;
+  /** Milliseconds before the request ends as a failure; `RequestLimits.standard` when absent. */
+  limit?: number;
+}
+
+/** A request that got no answer within its time limit. */
+export class RequestTimeoutError extends Error {
+  constructor(
+    readonly path: string,
+    readonly limit: number,
+  ) {
+    super(`Sin respuesta de ${path} en ${limit} ms`);
+    this.name = 'RequestTimeoutError';
+  }
 }
 
 /**
  * The company's REST service: base address + "/" + path. A connection failure, a status of 400 or
- * above, or a JSON answer that does not parse rejects the promise, so callers take their failure path.
+ * above, a JSON answer that does not parse, or no answer within the request's time limit rejects
+ * the promise, so callers take their failure path. A request that runs out of time is cancelled.
  */
 @Injectable({ providedIn: 'root' })
 export class BackendService {
@@ -28,11 +43,15 @@ export class BackendService {
   }
 
   get<T>(path: string, query: Record<string, QueryValue> = {}, options: RequestOptions = {}): Promise<T> {
-    return firstValueFrom(this.http.get<T>(this.url(path), { params: toParams(query), context: context(options) }));
+    return limited(
+      path,
+      options,
+      this.http.get<T>(this.url(path), { params: toParams(query), context: context(options) }),
+    );
   }
 
   post<T>(path: string, body: unknown, options: RequestOptions = {}): Promise<T> {
-    return firstValueFrom(this.http.post<T>(this.url(path), body, { context: context(options) }));
+    return limited(path, options, this.http.post<T>(this.url(path), body, { context: context(options) }));
   }
 
   /** A GET whose answer body does not matter: only a failed request (no answer, status >= 400) rejects. */
@@ -41,15 +60,28 @@ export class BackendService {
     query: Record<string, QueryValue>,
     options: RequestOptions = { auth: true },
   ): Promise<void> {
-    await firstValueFrom(
+    await limited(
+      path,
+      options,
       this.http.get(this.url(path), { params: toParams(query), context: context(options), responseType: 'text' }),
     );
   }
 
   /** For endpoints that answer plain text (the e-mail endpoint's "OK", a sign-in's "No user found"). */
   postText(path: string, body: unknown, options: RequestOptions = {}): Promise<string> {
-    return firstValueFrom(this.http.post(this.url(path), body, { context: context(options), responseType: 'text' }));
+    return limited(
+      path,
+      options,
+      this.http.post(this.url(path), body, { context: context(options), responseType: 'text' }),
+    );
   }
+}
+
+function limited<T>(path: string, options: RequestOptions, request: Observable<T>): Promise<T> {
+  const limit = options.limit ?? RequestLimits.standard;
+  return firstValueFrom(
+    request.pipe(timeout({ first: limit, with: () => throwError(() => new RequestTimeoutError(path, limit)) })),
+  );
 }
 
 function context(options: RequestOptions): HttpContext {

@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { SessionReader } from '../core/session/session-reader';
+import { RequestLimits } from '../shared/timers';
 import { BackendService } from './backend.service';
 
 export interface Album {
@@ -28,6 +29,7 @@ export class GaleriaService {
   private readonly backend = inject(BackendService);
   private readonly session = inject(SessionReader);
   private readonly auth = { auth: true };
+  private readonly uploadRecord = { auth: true, limit: RequestLimits.uploadRecord };
 
   private async idUsuario(): Promise<string | undefined> {
     return this.session.text('id_user');
@@ -71,11 +73,11 @@ export class GaleriaService {
   }
 
   SincronizarImagenes(registro: unknown): Promise<UploadEnvelope> {
-    return this.backend.post('Imagen/AgregarSincronizacionImagen', registro, this.auth);
+    return this.backend.post('Imagen/AgregarSincronizacionImagen', registro, this.uploadRecord);
   }
 
   SincronizarImagenesEnProceso(registro: unknown): Promise<UploadEnvelope> {
-    return this.backend.post('Imagen/AgregarSincronizacionImagenEnProceso', registro, this.auth);
+    return this.backend.post('Imagen/AgregarSincronizacionImagenEnProceso', registro, this.uploadRecord);
   }
 
   async UsuarioChecadoEntrarSalir(): Promise<RegistroChecador[]> {

@@ -13,3 +13,21 @@ export const Timers = {
   loadingShortDuration: 3000,
   positionWatchTimeout: 30000,
 } as const;
+
+/**
+ * How long each kind of backend request may take before it ends as a failure, in milliseconds.
+ * Everything that waits for a request (a download waiting for the one in progress included) is
+ * bounded by these.
+ */
+export const RequestLimits = {
+  /** Sign-in and the other account calls. */
+  signIn: 20_000,
+  /** Accept, reject, take back, resume. */
+  statusChange: 20_000,
+  /** The activity list, one row per question of every activity. */
+  activityDownload: 60_000,
+  /** One capture record with its photograph or signature. */
+  uploadRecord: 120_000,
+  /** Every other call: lists, small reads and writes. */
+  standard: 30_000,
+} as const;

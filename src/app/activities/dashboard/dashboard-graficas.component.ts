@@ -24,7 +24,8 @@ import { ConnectionStatus } from '../../device/connection-status';
 import { LoadingService } from '../../device/loading.service';
 import { NetworkService } from '../../device/network.service';
 import { ActividadesService } from '../../api/actividades.service';
-import { Timers } from '../../shared/timers';
+import { RequestLimits, Timers } from '../../shared/timers';
+import { withinLimit } from '../../shared/within-limit';
 import { SqLiteService } from '../../store/sqlite.service';
 import {
   DashboardResultadosComponent,
@@ -160,9 +161,11 @@ export class DashboardGraficasComponent implements OnDestroy {
   async recarGarDash(): Promise<void> {
     await this.loading.abrirLoadingSinDuracion('Cargando...').catch((error: unknown) => console.warn(error));
     if (this.network.status === ConnectionStatus.Online) {
-      await this.actividades
-        .actividadesOffline()
-        .catch((error: unknown) => console.warn('No se pudieron descargar las actividades', error));
+      // A download may first wait for one in progress; the list never waits longer than one
+      // download's limit, and shows the cache after that.
+      await withinLimit(this.actividades.actividadesOffline(), RequestLimits.activityDownload, 'descarga').catch(
+        (error: unknown) => console.warn('No se pudieron descargar las actividades', error),
+      );
     }
     await this.cargarInfoOffline();
   }
