@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { Router } from '@angular/router';
-import { SessionReader } from '../core/session/session-reader';
-import { EventsService } from '../core/session/events.service';
+import { SessionReader } from '../session/session-reader';
+import { EventsService } from '../session/events.service';
 import { ToastService } from '../device/toast.service';
 import { LocalNotificationsPort, type DeviceNotification } from '../platform/local-notifications-port';
 import { BackendService } from './backend.service';
