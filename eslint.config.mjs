@@ -27,13 +27,34 @@ function upwardImports(folder, { tests = false, allowed = [] } = {}) {
 const sourcesOf = (folder) => (folder === 'environments' ? 'src/environments' : `src/app/${folder}`);
 const lowerFolders = LAYERS.slice(0, -1).flat();
 
+/** Promises are awaited, returned or deliberately dropped with `void`; never handed where none is expected. */
+const PROMISE_RULES = {
+  '@typescript-eslint/no-floating-promises': 'error',
+  '@typescript-eslint/no-misused-promises': 'error',
+  '@typescript-eslint/await-thenable': 'error',
+};
+
 export default tseslint.config(
-  { ignores: ['www/**', 'node_modules/**', 'server/**', '.angular/**', 'e2e/artifacts/**'] },
+  {
+    ignores: ['www/**', '**/node_modules/**', '.angular/**', 'e2e/artifacts/**', 'out-tsc/**', 'server/data/**'],
+  },
   ...tseslint.configs.recommended,
   {
     rules: {
-      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }],
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', ignoreRestSiblings: true }],
     },
+  },
+  {
+    files: ['src/**/*.ts', 'e2e/**/*.ts', 'bench/**/*.ts', '*.ts'],
+    languageOptions: { parserOptions: { project: './tsconfig.spec.json', tsconfigRootDir: import.meta.dirname } },
+    rules: PROMISE_RULES,
+  },
+  {
+    files: ['server/**/*.ts'],
+    languageOptions: {
+      parserOptions: { project: './server/tsconfig.json', tsconfigRootDir: import.meta.dirname },
+    },
+    rules: PROMISE_RULES,
   },
   {
     files: ['src/**/*.ts'],
