@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { SessionReader } from '../core/session/session-reader';
+import { SessionReader } from '../session/session-reader';
 import { RequestLimits } from '../shared/timers';
 import { BackendService } from './backend.service';
 

@@ -6,7 +6,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { ConnectionStatus } from '../../device/connection-status';
 import { NetworkService } from '../../device/network.service';
 import { KeyValueStore } from '../../platform/key-value-store';
-import { ENTRY_NOTICE_KEY } from '../../core/session/session-keys';
+import { ENTRY_NOTICE_KEY } from '../../session/session-keys';
 import { AccountOverlays } from '../account-overlays';
 
 @Component({

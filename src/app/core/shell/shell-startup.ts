@@ -11,13 +11,13 @@ import { GeolocalizacionService } from '../../device/geolocalizacion.service';
 import { NetworkService } from '../../device/network.service';
 import { ToastService } from '../../device/toast.service';
 import { DevicePort } from '../../platform/device-port';
-import { KeyValueStore } from '../../platform/key-value-store';
 import { Timers } from '../../shared/timers';
 import { DatabaseInUseError, DatabaseOpener } from '../../store/database-opener';
 import { SqLiteService } from '../../store/sqlite.service';
-import { ENTRY_NOTICE_KEY, SESSION_EXPIRED_NOTICE, SIGN_OUT_REMOVAL_ORDER } from '../session/session-keys';
-import { SessionReader } from '../session/session-reader';
-import { greetingName, parseStoredNumber } from '../session/session-text';
+import { ENTRY_NOTICE_KEY, SESSION_EXPIRED_NOTICE } from '../../session/session-keys';
+import { SessionReader } from '../../session/session-reader';
+import { greetingName, parseStoredNumber } from '../../session/session-text';
+import { SessionWriter } from '../../session/session-writer';
 import { SincronizacionService } from '../../sync/sincronizacion.service';
 import { UserService } from '../session/user.service';
 
@@ -29,8 +29,8 @@ import { UserService } from '../session/user.service';
 @Injectable({ providedIn: 'root' })
 export class ShellStartup {
   private readonly device = inject(DevicePort);
-  private readonly store = inject(KeyValueStore);
   private readonly session = inject(SessionReader);
+  private readonly sessionWriter = inject(SessionWriter);
   private readonly user = inject(UserService);
   private readonly network = inject(NetworkService);
   private readonly toast = inject(ToastService);
@@ -195,8 +195,8 @@ export class ShellStartup {
   /** With a notice, the restarted run's entry screen shows it; no entry screen opens before the restart. */
   private async terminarSesion(aviso?: string): Promise<void> {
     this.terminando = true;
-    for (const key of SIGN_OUT_REMOVAL_ORDER) await this.store.remove(key);
-    if (aviso) await this.store.set(ENTRY_NOTICE_KEY, aviso);
+    await this.sessionWriter.removeAll();
+    if (aviso) await this.sessionWriter.write(ENTRY_NOTICE_KEY, aviso);
     else await this.nav.navigateRoot('/login-with', { skipLocationChange: true });
     await this.menu.enable(false);
     this.device.restart();
