@@ -160,6 +160,7 @@ test('an unknown user name, typed with reserved signs, goes percent-encoded and 
   const response = await answer;
   expect(response.request().postDataJSON()).toMatchObject({ Usuario: typed });
   expect(await response.text()).toBe('No user found');
+  await expect(page.getByTestId('mensaje')).toHaveText('Usuario o contraseña incorrectos.');
   await expect.poll(() => readSession(page)).toEqual({ idAlbum: '3' });
   await expect(page).toHaveURL(/\/login$/);
 });
@@ -168,7 +169,9 @@ test.describe('answers the reference backend never gives', () => {
   // The service worker would fetch on its own and the replaced answers would not reach the page.
   test.use({ serviceWorkers: 'block' });
 
-  test('sign-in answers of any other shape are not accepted and never break the screen', async ({ page }) => {
+  test('sign-in answers of any other shape are not accepted, each says so, and never break the screen', async ({
+    page,
+  }) => {
     const errors: Error[] = [];
     page.on('pageerror', (error) => errors.push(error));
     let body = '';
@@ -178,23 +181,60 @@ test.describe('answers the reference backend never gives', () => {
     await openSignInForm(page);
     await typeUser(page, 'demo');
     await field(page, 'contrasena').fill(DEMO_PASSWORD);
-    for (body of [
-      '',
-      'undefined',
-      'null',
-      '[]',
-      '"texto"',
-      '{"isSuccess":true,"Token":"t"}',
-      '{"isSuccess":true,"Respuesta":{"Verificado":1}}',
-    ]) {
+    const incorrectos = 'Usuario o contraseña incorrectos.';
+    const conexion = 'Error de conexión, intentelo mas tarde';
+    // Consecutive answers show different texts, so each message seen is the answer's own.
+    const cases: [string, string][] = [
+      ['', incorrectos],
+      ['[]', conexion],
+      ['undefined', incorrectos],
+      ['"texto"', conexion],
+      ['No user found', incorrectos],
+      ['<html>Bad gateway</html>', conexion],
+      ['null', incorrectos],
+      ['{"isSuccess":true,"Token":"t"}', conexion],
+      [JSON.stringify({ isSuccess: false, Mensaje: 'M'.repeat(5_000_000) }), `${'M'.repeat(200)}…`],
+      ['{"isSuccess":true,"Respuesta":{"Verificado":1}}', conexion],
+      ['{"isSuccess":false}', incorrectos],
+      ['{"isSuccess":true,"Respuesta":{"Verificado":1,"IdUsuario":"dos"},"Token":"t"}', conexion],
+    ];
+    for (const [answer, shown] of cases) {
+      body = answer;
       await page.evaluate(() => localStorage.setItem('CapacitorStorage.user_name', 'Viejo'));
       const answered = page.waitForResponse(/\/api\/Login\/LoginUser$/);
+      await field(page, 'usuario').fill('demo');
+      await field(page, 'contrasena').fill(DEMO_PASSWORD);
       await signInButton(page).click();
       await answered;
-      await expect.poll(() => readSession(page), { message: body }).toEqual({});
+      await expect(page.getByTestId('mensaje'), answer.slice(0, 80)).toHaveText(shown);
+      await expect.poll(() => readSession(page), { message: answer.slice(0, 80) }).toEqual({});
       await expect(page).toHaveURL(/\/login$/);
+      await expect(signInButton(page)).toBeEnabled();
     }
     expect(errors).toEqual([]);
+  });
+
+  test('three taps while the sign-in is in flight send one request', async ({ page }) => {
+    let release!: () => void;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    let sent = 0;
+    await page.route('**/api/Login/LoginUser', async (route) => {
+      sent += 1;
+      await released;
+      await route.continue();
+    });
+    await openSignInForm(page);
+    await typeUser(page, 'demo');
+    await field(page, 'contrasena').fill(DEMO_PASSWORD);
+    await signInButton(page).click();
+    await expect(page.getByTestId('iniciando-sesion')).toBeVisible();
+    await expect(signInButton(page)).toBeDisabled();
+    await signInButton(page).dispatchEvent('click');
+    await signInButton(page).dispatchEvent('click');
+    await expect.poll(() => sent).toBe(1);
+    release();
+    await expect(page).toHaveURL(/\/dashboard$/);
+    expect(sent).toBe(1);
   });
 });
 

@@ -36,20 +36,19 @@ export class AccountClient {
   private readonly session = inject(SessionReader);
 
   /**
-   * The answer may be an envelope or the plain text "No user found"; anything that is not an
-   * object comes back as `undefined` so the screen treats it as not accepted.
+   * The answer may be an envelope or a plain text such as "No user found": the parsed JSON comes
+   * back when the text is JSON, else the text itself, for the screen to tell them apart.
    */
-  async login(usuario: string, password: string, empresa: number): Promise<ResultEnvelope<LoginRespuesta> | undefined> {
+  async login(usuario: string, password: string, empresa: number): Promise<unknown> {
     const text = await this.backend.postText(
       'Login/LoginUser',
       { Usuario: usuario, Password: password, Empresa: empresa },
       { limit: RequestLimits.signIn },
     );
     try {
-      const answer: unknown = JSON.parse(text);
-      return typeof answer === 'object' && answer !== null ? (answer as ResultEnvelope<LoginRespuesta>) : undefined;
+      return JSON.parse(text) as unknown;
     } catch {
-      return undefined;
+      return text;
     }
   }
 

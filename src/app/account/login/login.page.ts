@@ -7,6 +7,7 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
@@ -18,7 +19,7 @@ import { ConnectionStatus } from '../../device/connection-status';
 import { NetworkService } from '../../device/network.service';
 import { SincronizacionService } from '../../sync/sincronizacion.service';
 import { AccountOverlays } from '../account-overlays';
-import { companiesOf, companyRuleAllows, photoLimit, signInOutcome } from './sign-in-rules';
+import { ERROR_CONEXION, companiesOf, companyRuleAllows, photoLimit, signInOutcome } from './sign-in-rules';
 
 const SIN_CONEXION = 'No se puede iniciar sesión si no se cuenta con una conexión a internet.';
 
@@ -37,6 +38,7 @@ const SIN_CONEXION = 'No se puede iniciar sesión si no se cuenta con una conexi
     IonSelect,
     IonSelectOption,
     IonButton,
+    IonSpinner,
   ],
 })
 export class LoginPage {
@@ -57,6 +59,7 @@ export class LoginPage {
   protected readonly selectedIdEmp = signal(0);
   protected readonly Mensaje = signal('');
   protected readonly userValidation = signal(false);
+  protected readonly enviando = signal(false);
 
   protected escribirUsuario(value: string | null | undefined): void {
     this.userLogin.set(value ?? '');
@@ -88,9 +91,14 @@ export class LoginPage {
     );
   }
 
-  /** Deferred one turn, so that leaving the user field is handled first. */
+  /**
+   * Deferred one turn, so that leaving the user field is handled first. One sign-in at a time: the
+   * button waits while one is in flight, so one tap sends one request.
+   */
   protected iniciarSesion(): void {
-    setTimeout(() => void this.login(), 0);
+    if (this.enviando()) return;
+    this.enviando.set(true);
+    setTimeout(() => void this.login().finally(() => this.enviando.set(false)), 0);
   }
 
   protected async abrirRecuperacion(): Promise<void> {
@@ -118,7 +126,7 @@ export class LoginPage {
     try {
       answer = await this.auth.login(usuario, password, empresa);
     } catch {
-      this.Mensaje.set('Error de conexión, intentelo mas tarde');
+      this.Mensaje.set(ERROR_CONEXION);
       this.userValidation.set(true);
       return;
     }
@@ -134,6 +142,8 @@ export class LoginPage {
         await this.auth.eliminarSesion();
         return;
       case 'notAccepted':
+        this.Mensaje.set(outcome.mensaje);
+        this.userValidation.set(true);
         await this.auth.eliminarSesion();
         return;
       case 'unverified':

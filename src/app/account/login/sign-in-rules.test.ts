@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { companiesOf, companyRuleAllows, photoLimit, signInOutcome } from './sign-in-rules';
+import {
+  CREDENCIALES_INCORRECTAS,
+  ERROR_CONEXION,
+  MAX_MENSAJE,
+  companiesOf,
+  companyRuleAllows,
+  photoLimit,
+  signInOutcome,
+} from './sign-in-rules';
 
 const usuario = { Verificado: 1, IdUsuario: 2, Nombre: 'Ana', IdEmpresa: 1, isQuorva: 0, LimFotografias: 5 };
 
@@ -32,22 +40,40 @@ describe('sign-in rules', () => {
     expect(companiesOf(answer as never)).toEqual(list);
   });
 
+  const unknownUser = { kind: 'notAccepted', mensaje: CREDENCIALES_INCORRECTAS };
+  const malformed = { kind: 'notAccepted', mensaje: ERROR_CONEXION };
   it.each([
-    ['No user found', { kind: 'notAccepted' }],
-    ['undefined', { kind: 'notAccepted' }],
-    ['', { kind: 'notAccepted' }],
-    [undefined, { kind: 'notAccepted' }],
-    [null, { kind: 'notAccepted' }],
-    [42, { kind: 'notAccepted' }],
-    [{ isSuccess: true, Token: 't' }, { kind: 'notAccepted' }], // envelope without Respuesta
-    [{ isSuccess: true, Respuesta: null, Token: 't' }, { kind: 'notAccepted' }],
-    [{ isSuccess: true, Respuesta: usuario }, { kind: 'notAccepted' }], // verified, no token
-    [{ isSuccess: true, Respuesta: usuario, Token: '' }, { kind: 'notAccepted' }],
+    ['No user found', unknownUser],
+    [' no user found ', unknownUser],
+    ['undefined', unknownUser],
+    ['', unknownUser],
+    [undefined, unknownUser],
+    [null, unknownUser], // the text "null"
+    ['<html>Bad gateway</html>', malformed],
+    [42, malformed],
+    [true, malformed],
+    [[{ isSuccess: true }], malformed],
+    [{ isSuccess: true, Token: 't' }, malformed], // envelope without Respuesta
+    [{ isSuccess: true, Respuesta: null, Token: 't' }, malformed],
+    [{ isSuccess: true, Respuesta: 'usuario', Token: 't' }, malformed],
+    [{ isSuccess: true, Respuesta: usuario }, malformed], // verified, no token
+    [{ isSuccess: true, Respuesta: usuario, Token: '' }, malformed],
+    [{ isSuccess: true, Respuesta: usuario, Token: 7 }, malformed],
+    [{ isSuccess: true, Respuesta: { ...usuario, IdUsuario: 'dos' }, Token: 't' }, malformed],
+    [{ isSuccess: true, Respuesta: { ...usuario, IdUsuario: undefined }, Token: 't' }, malformed],
     [
       { isSuccess: false, Mensaje: 'Usuario o contraseña incorrectos.' },
       { kind: 'refused', mensaje: 'Usuario o contraseña incorrectos.' },
     ],
-    [{ isSuccess: false }, { kind: 'refused', mensaje: '' }],
+    [{ isSuccess: false }, { kind: 'refused', mensaje: CREDENCIALES_INCORRECTAS }],
+    [
+      { isSuccess: false, Mensaje: '   ' },
+      { kind: 'refused', mensaje: CREDENCIALES_INCORRECTAS },
+    ],
+    [
+      { isSuccess: false, Mensaje: 5 },
+      { kind: 'refused', mensaje: CREDENCIALES_INCORRECTAS },
+    ],
     [{ isSuccess: true, Respuesta: { ...usuario, Verificado: 0 }, Token: null }, { kind: 'unverified' }],
     [{ isSuccess: true, Respuesta: { ...usuario, Verificado: '1' }, Token: 't' }, { kind: 'unverified' }],
     [
@@ -65,6 +91,13 @@ describe('sign-in rules', () => {
     ],
   ])('answer %j → %j', (answer, outcome) => {
     expect(signInOutcome(answer)).toEqual(outcome);
+  });
+
+  it('cuts a huge backend message to what the form can show', () => {
+    expect(signInOutcome({ isSuccess: false, Mensaje: 'x'.repeat(5_000_000) })).toEqual({
+      kind: 'refused',
+      mensaje: `${'x'.repeat(MAX_MENSAJE)}…`,
+    });
   });
 
   it.each([

@@ -11,27 +11,58 @@ export function companiesOf(answer: ResultEnvelope<Empresa[]> | null | undefined
   return answer.Respuesta;
 }
 
+/** An unknown user or a wrong password, when the backend gives no words of its own. */
+export const CREDENCIALES_INCORRECTAS = 'Usuario o contraseña incorrectos.';
+export const ERROR_CONEXION = 'Error de conexión, intentelo mas tarde';
+/** Longer backend texts are cut: the inline area must leave the form on the screen. */
+export const MAX_MENSAJE = 200;
+
 export type SignInOutcome =
-  /** `isSuccess` false: the backend's message is shown and the keys are removed. */
+  /** `isSuccess` false: the backend's message is shown, the fields emptied and the keys removed. */
   | { kind: 'refused'; mensaje: string }
-  /** Plain text, empty, or without a usable session: the keys are removed. */
-  | { kind: 'notAccepted' }
+  /** The plain text "No user found", "undefined" or empty, or an answer of no use: a message, and the keys removed. */
+  | { kind: 'notAccepted'; mensaje: string }
   | { kind: 'unverified' }
   | { kind: 'signedIn'; token: string; respuesta: LoginRespuesta };
 
+/** Texts the backend sends for a user it does not know. */
+const SIN_USUARIO = new Set(['', 'no user found', 'undefined', 'null']);
+
+function recortado(texto: string): string {
+  const limpio = texto.trim();
+  return limpio.length > MAX_MENSAJE ? `${limpio.slice(0, MAX_MENSAJE)}…` : limpio;
+}
+
+function esId(value: unknown): boolean {
+  return (
+    (typeof value === 'number' || (typeof value === 'string' && value.trim() !== '')) && Number.isFinite(Number(value))
+  );
+}
+
 /**
- * Classifies a sign-in answer of any shape; nothing here throws. An envelope without its payload,
- * or a verified one without a token, has no session to store, so it is not accepted either.
+ * Classifies a sign-in answer of any shape (the parsed JSON, or the text when it is not JSON);
+ * nothing here throws, and every outcome but a sign-in carries something to show. An envelope
+ * without a usable payload, or a verified one without a token, is a fault of the answer and shows
+ * the connection-error text.
  */
 export function signInOutcome(answer: unknown): SignInOutcome {
-  if (answer === null || typeof answer !== 'object') return { kind: 'notAccepted' };
+  if (
+    answer === undefined ||
+    answer === null ||
+    (typeof answer === 'string' && SIN_USUARIO.has(answer.trim().toLowerCase()))
+  )
+    return { kind: 'notAccepted', mensaje: CREDENCIALES_INCORRECTAS };
+  const malformed = { kind: 'notAccepted', mensaje: ERROR_CONEXION } as const;
+  if (typeof answer !== 'object' || Array.isArray(answer)) return malformed;
   const envelope = answer as ResultEnvelope<LoginRespuesta>;
-  if (envelope.isSuccess === false)
-    return { kind: 'refused', mensaje: typeof envelope.Mensaje === 'string' ? envelope.Mensaje : '' };
+  if (envelope.isSuccess === false) {
+    const mensaje = typeof envelope.Mensaje === 'string' ? recortado(envelope.Mensaje) : '';
+    return { kind: 'refused', mensaje: mensaje || CREDENCIALES_INCORRECTAS };
+  }
   const respuesta = envelope.Respuesta;
-  if (typeof respuesta !== 'object' || respuesta === null) return { kind: 'notAccepted' };
+  if (typeof respuesta !== 'object' || respuesta === null || Array.isArray(respuesta)) return malformed;
   if (respuesta.Verificado !== 1 && respuesta.Verificado !== true) return { kind: 'unverified' };
-  if (typeof envelope.Token !== 'string' || envelope.Token === '') return { kind: 'notAccepted' };
+  if (typeof envelope.Token !== 'string' || envelope.Token === '' || !esId(respuesta.IdUsuario)) return malformed;
   return { kind: 'signedIn', token: envelope.Token, respuesta };
 }
 
