@@ -2,6 +2,7 @@ import { expect, test, type BrowserContext, type Page, type Route } from '@playw
 import { message } from './support/account';
 import { cards, counter, detail, officeActivities, openDashboardAs, shown, total } from './support/activities';
 import { resetDemoData } from './support/backend';
+import { openMenu } from './support/menu';
 
 const DEMO = 2;
 // Requests the service worker forwards cannot be held by the test.
@@ -132,4 +133,45 @@ test('a download that never answers ends at its limit: the cached list shows and
   await page.reload();
   await answered;
   await shown(page, '7 Actividades');
+});
+
+test('"Crear evidencia" creates one activity for three taps, and offline says it needs a connection', async ({
+  page,
+  context,
+  request,
+}) => {
+  await openDashboardAs(page, context, request, 'demo');
+  await shown(page, '7 Actividades');
+  await openMenu(page);
+  await page.locator('ion-menu').getByText('Crear Actividades').click();
+  await expect(page).toHaveURL(/\/crearactividades$/);
+  const choose = async (select: string, option: string) => {
+    await page.getByTestId(select).click();
+    await page.locator('ion-popover').getByRole('radio', { name: option }).click();
+    await expect(page.locator('ion-popover')).toHaveCount(0);
+  };
+  await choose('select-cliente', 'Constructora Alameda');
+  await choose('select-cuestionario', 'Mantenimiento preventivo');
+  const crear = page.getByTestId('crear-evidencia');
+  const before = (await officeActivities(request, DEMO)).length;
+
+  await context.setOffline(true);
+  await expect(message(page, 'Actualmente se encuentra en modo Offline')).toBeVisible();
+  await crear.click();
+  await expect(message(page, 'Para crear una actividad necesita conexión a internet.')).toBeVisible();
+  await context.setOffline(false);
+  await expect(message(page, 'Se ha establecido la conexión')).toBeVisible();
+
+  const { held, release } = await hold(page, (url) => url.pathname.endsWith('/Actividades/GuardarActividad'));
+  await crear.click();
+  await expect(page.getByTestId('creando-actividad')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Crear evidencia' })).toBeDisabled();
+  await crear.dispatchEvent('click');
+  await crear.dispatchEvent('click');
+  await expect.poll(() => held.length).toBe(1);
+  release();
+  await expect(message(page, 'Actividad guardada...')).toBeVisible();
+  await shown(page, '8 Actividades');
+  expect(held).toHaveLength(1);
+  expect((await officeActivities(request, DEMO)).length).toBe(before + 1);
 });

@@ -10,14 +10,20 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { arrowForwardOutline } from 'ionicons/icons';
 import { ActividadesService } from '../../api/actividades.service';
 import { SessionReader } from '../../session/session-reader';
+import { ConnectionStatus } from '../../device/connection-status';
+import { NetworkService } from '../../device/network.service';
 import { ToastService } from '../../device/toast.service';
 import { cuerpoNuevaActividad, listaDeRespuesta, type Cliente, type CuestionarioEmpresa } from './nueva-actividad';
+
+const SIN_CONEXION = 'Para crear una actividad necesita conexión a internet.';
+const SIN_RESPUESTA = 'No se pudo crear la actividad, inténtelo de nuevo.';
 
 /** Creates an activity for one of the company's clients on the backend; online only, nothing kept locally. */
 @Component({
@@ -38,6 +44,7 @@ import { cuerpoNuevaActividad, listaDeRespuesta, type Cliente, type Cuestionario
     IonFooter,
     IonButton,
     IonIcon,
+    IonSpinner,
   ],
 })
 export class CrearActividadesPage {
@@ -45,11 +52,14 @@ export class CrearActividadesPage {
   private readonly session = inject(SessionReader);
   private readonly toast = inject(ToastService);
   private readonly nav = inject(NavController);
+  private readonly network = inject(NetworkService);
 
   protected readonly lstClientes = signal<Cliente[]>([]);
   protected readonly lstCuestionario = signal<CuestionarioEmpresa[]>([]);
   protected readonly selectedIdCli = signal(0);
   protected readonly selectedIdCuestionario = signal(0);
+  /** An activity is being created: the button waits, so one tap creates one activity. */
+  protected readonly enviando = signal(false);
 
   constructor() {
     addIcons({ arrowForwardOutline });
@@ -84,8 +94,22 @@ export class CrearActividadesPage {
   }
 
   async CrearEvidencia(): Promise<void> {
+    if (this.enviando()) return;
     if (!(this.selectedIdCli() > 0) || !(this.selectedIdCuestionario() > 0)) {
       void this.toast.presentToast('Debe de seleccionar cliente y un cuestionario.');
+      return;
+    }
+    this.enviando.set(true);
+    try {
+      await this.guardar();
+    } finally {
+      this.enviando.set(false);
+    }
+  }
+
+  private async guardar(): Promise<void> {
+    if ((await this.network.getActualStatusConnection()) !== ConnectionStatus.Online) {
+      void this.toast.presentToast(SIN_CONEXION);
       return;
     }
     const cuerpo = cuerpoNuevaActividad(
@@ -99,13 +123,15 @@ export class CrearActividadesPage {
       msgError = (await this.actividades.GuardarActividad(cuerpo))?.MsgError;
     } catch (error) {
       console.warn('No se pudo crear la actividad', error);
+      void this.toast.presentToast(SIN_RESPUESTA);
       return;
     }
     if (msgError === '') {
       void this.toast.presentToast('Actividad guardada...');
       void this.nav.navigateRoot('/dashboard', { replaceUrl: true });
     } else {
-      void this.toast.presentToast(String(msgError ?? ''));
+      // An answer without its MsgError tells nothing: it is reported as a failed request.
+      void this.toast.presentToast(typeof msgError === 'string' ? msgError : SIN_RESPUESTA);
     }
   }
 }
