@@ -10,6 +10,9 @@ import {
   type DeviceNotification,
   type DeviceNotificationAction,
 } from '../platform/local-notifications-port';
+import { BehaviorSubject } from 'rxjs';
+import { ConnectionStatus } from '../device/connection-status';
+import { NetworkService } from '../device/network.service';
 import { BackendService } from './backend.service';
 import { HUB_CONNECTION, hubAddress, type HubConnectionLike } from './hub-connection';
 import { NotificacionService } from './notificacion.service';
@@ -62,11 +65,13 @@ function create(url = '/dashboard', session: { id_user?: string; id_token?: stri
   const events = new EventsService();
   const published: unknown[] = [];
   events.getObservable().subscribe((value) => published.push(value));
+  const network = new BehaviorSubject<ConnectionStatus | undefined>(undefined);
   const injector = Injector.create({
     providers: [
       NotificacionService,
       { provide: HUB_CONNECTION, useValue: () => connection },
       { provide: LocalNotificationsPort, useValue: notifications },
+      { provide: NetworkService, useValue: { getNetwordkStatus: () => network.asObservable() } },
       { provide: EventsService, useValue: events },
       { provide: ToastService, useValue: { presentToast: async (m: unknown) => void toasts.push(m) } },
       {
@@ -103,6 +108,7 @@ function create(url = '/dashboard', session: { id_user?: string; id_token?: stri
     toasts,
     navigations,
     published,
+    network,
   };
 }
 
@@ -140,6 +146,45 @@ describe('NotificacionService', () => {
     connection.close();
     await settle();
     expect(connection.calls).toEqual(['start', 'Init [{"IdUsuario":7,"token":"guardado"}]']);
+  });
+
+  it('after a failed reconnect, connects again when the network is back, while a session exists', async () => {
+    const session = { id_user: '7', id_token: 'guardado' };
+    const { connection, network } = create('/dashboard', session);
+    const log = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    connection.failStart = true;
+    connection.close();
+    await settle();
+    expect(connection.calls).toEqual(['start']);
+    network.next(ConnectionStatus.Offline);
+    connection.failStart = false;
+    network.next(ConnectionStatus.Online);
+    await settle();
+    expect(connection.calls).toEqual(['start', 'start', 'Init [{"IdUsuario":7,"token":"guardado"}]']);
+    // Connected: a later Online event opens nothing more.
+    network.next(ConnectionStatus.Online);
+    await settle();
+    expect(connection.calls).toHaveLength(3);
+    // Without a session nothing reconnects.
+    connection.failStart = true;
+    connection.close();
+    await settle();
+    delete (session as { id_token?: string }).id_token;
+    network.next(ConnectionStatus.Online);
+    await settle();
+    expect(connection.calls).toHaveLength(4);
+    log.mockRestore();
+  });
+
+  it('opens one connection when asked twice at once', async () => {
+    const { service, connection, network } = create();
+    network.next(ConnectionStatus.Online);
+    await Promise.all([
+      service.ConectarHub({ IdUsuario: 2, Token: 'tok' }),
+      service.ConectarHub({ IdUsuario: 2, Token: 'tok' }),
+    ]);
+    await service.ConectarHub({ IdUsuario: 2, Token: 'tok' });
+    expect(connection.calls).toEqual(['start', 'Init [{"IdUsuario":2,"token":"tok"}]']);
   });
 
   it('shows a pushed notification as a message with the whole record and as a device notification', async () => {
