@@ -12,6 +12,8 @@ export const Timers = {
   loadingLongDuration: 5000,
   loadingShortDuration: 3000,
   positionWatchTimeout: 30000,
+  /** While the device is online, queued status changes are tried again this often. */
+  statusQueueRetry: 60000,
 } as const;
 
 /**

@@ -18,6 +18,7 @@ import { ENTRY_NOTICE_KEY, SESSION_EXPIRED_NOTICE } from '../../session/session-
 import { SessionReader } from '../../session/session-reader';
 import { greetingName, parseStoredNumber } from '../../session/session-text';
 import { SessionWriter } from '../../session/session-writer';
+import { replayWhileOnline } from '../../sync/periodic-replay';
 import { SincronizacionService } from '../../sync/sincronizacion.service';
 import { UserService } from '../session/user.service';
 
@@ -102,6 +103,12 @@ export class ShellStartup {
 
   async initNetworkService(): Promise<void> {
     await this.network.initializeNetworkEvents();
+    // Lives as long as the app: sign-out restarts it.
+    replayWhileOnline(
+      () => this.network.status === ConnectionStatus.Online,
+      () => this.getEstatusPendientes(),
+      Timers.statusQueueRetry,
+    );
     this.network.getNetwordkStatus().subscribe((status) => {
       void this.cambiarStatusEnMenu();
       if (status === ConnectionStatus.Online) {
