@@ -115,11 +115,19 @@ test('accepted offline, the change is queued, applied, and sent exactly once whe
   await expect(counter(page, 6)).toContainText('2 Pendientes');
   await expect(counter(page, 1)).toContainText('1 nuevas');
   expect(sent).toHaveLength(0);
+  // The menu tells what waits, though its synchronisation entry is hidden offline.
+  await openMenu(page);
+  await expect(page.getByTestId('pendientes')).toHaveText('Pendientes de enviar: 1 cambio de estatus');
+  await page.locator('ion-menu').getByText('Dashboard').click();
 
   const replayed = page.waitForResponse((r) => r.url().includes('/Actividades/modificarEstatusActividad'));
   await context.setOffline(false);
   await replayed;
   await expect.poll(() => backendStatus(request, target.IdEncActividad)).toBe(6);
+  await openMenu(page);
+  await expect(page.locator('ion-menu').getByText('Sincronizar')).toBeVisible();
+  await expect(page.getByTestId('pendientes')).toHaveCount(0);
+  await page.locator('ion-menu').getByText('Dashboard').click();
   expect(sent).toHaveLength(1);
   expect(sent[0]).toContain('CodEstatus=6');
 

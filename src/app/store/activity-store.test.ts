@@ -266,6 +266,7 @@ describe('ActivityStore', () => {
     await shared.ActualizarActividad(actividad({ IdUsuario: USER + 1, Folio: 'de Luis, nuevo' }));
     expect(await shared.GetCuestionarioByIdActividad(100)).toEqual({ IdCuestionario: 3, Cuestionarios: ' {"a":1}' });
     expect((await shared.GetEstatusPendientes()).map((row) => row['IdEncActividad'])).toEqual([5]);
+    expect(await shared.ContarEstatusPendientes()).toBe(1);
     expect((await shared.EliminarActividadeById(100)).rowsAffected).toBe(1);
 
     user = USER;
@@ -285,6 +286,7 @@ describe('ActivityStore', () => {
     const none = new ActivityStore(db, async () => undefined);
     expect(await none.GetDetalleByIdActividad(100)).toEqual([]);
     expect(await none.GetEstatusPendientes()).toEqual([]);
+    expect(await none.ContarEstatusPendientes()).toBe(0);
   });
 
   it('reads the user id at call time and keeps call order while it is being read', async () => {

@@ -281,6 +281,16 @@ export class ActivityStore {
     return rows;
   }
 
+  /** How many changes `GetEstatusPendientes` would read. */
+  async ContarEstatusPendientes(): Promise<number> {
+    const { rows } = await this.forUser(
+      'SELECT COUNT(*) AS pendientes FROM CatEstatusActividad WHERE IdUsuario = ? OR (IdUsuario IS NULL AND ? IS NOT NULL)',
+      [],
+      2,
+    );
+    return Number(rows[0]?.['pendientes'] ?? 0);
+  }
+
   EliminarEstatusPendientes(idCat: number): Promise<SqlResult> {
     return this.db.execute('DELETE FROM CatEstatusActividad WHERE IdCat = ?', [idCat]);
   }

@@ -440,6 +440,20 @@ describe('EvidenceStore', () => {
     expect(await store.GetAllDocumentos()).toEqual([{ IdCatDocumentosOffline: 701 }, { IdCatDocumentosOffline: 0 }]);
   });
 
+  it("counts the user's evidences that still wait for an upload", async () => {
+    expect(await store.ContarCapturasPendientes()).toBe(0);
+    const first = await capture(store, { fotos: 2, firma: true });
+    await capture(store);
+    await capture(new EvidenceStore(db, async () => OTHER_USER));
+    expect(await store.ContarCapturasPendientes()).toBe(2);
+    // One photo of the first sent: the evidence still waits for the rest.
+    await store.ActualizarDocumento({ IdCatDocumentos: 701, IdCatDocumentosOffline: first.documentos[0] });
+    expect(await store.ContarCapturasPendientes()).toBe(2);
+    for (const [n, documento] of first.documentos.slice(1).entries())
+      await store.ActualizarDocumento({ IdCatDocumentos: 702 + n, IdCatDocumentosOffline: documento });
+    expect(await store.ContarCapturasPendientes()).toBe(1);
+  });
+
   it('changes nothing, and succeeds, when an answer names no row', async () => {
     await capture(store);
     const album = (await store.InsertAlbum({ Album: 'A' })).insertId!;

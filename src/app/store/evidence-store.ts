@@ -389,6 +389,14 @@ export class EvidenceStore {
     return readJoined(this.withUser(page.values), page.statement, GALLERY_SELECT);
   }
 
+  /** How many of the user's evidences still have a photograph or signature waiting for upload. */
+  async ContarCapturasPendientes(): Promise<number> {
+    const { rows } = await this.withUser((user) => [FOTOGRAFIA, FIRMA, user])(
+      'SELECT COUNT(DISTINCT IdRelacion) AS pendientes FROM CatDocumentos WHERE IdTipoDocumento IN (?, ?) AND IdUsuarioCreacion = ? AND IdCatDocumentosOffline = 0',
+    );
+    return Number(rows[0]?.['pendientes'] ?? 0);
+  }
+
   /** Runs statements with values that need the user's id, read once at the time of the call. */
   private withUser(values: (user: number | null) => SqlValue[]): (sql: string) => Promise<SqlResult> {
     const user = this.userId();

@@ -158,6 +158,14 @@ export class SqLiteService {
     return this.actividades.EliminarEstatusPendientes(idCat);
   }
 
+  ContarEstatusPendientes(): Promise<number> {
+    return this.actividades.ContarEstatusPendientes();
+  }
+
+  ContarCapturasPendientes(): Promise<number> {
+    return this.evidencias.ContarCapturasPendientes();
+  }
+
   GuardarFechaReAgendarOffline(registro: FechaReAgendar): Promise<SqlResult> {
     return this.actividades.GuardarFechaReAgendarOffline(registro);
   }

@@ -6,6 +6,7 @@ import { SessionReader } from '../session/session-reader';
 import { SessionKey } from '../session/session-keys';
 import { ToastService } from '../device/toast.service';
 import { SqLiteService } from '../store/sqlite.service';
+import { TrabajoPendiente } from './pending-work';
 import { evidenciasNoIncluidas } from './reconciliation';
 import { StatusQueueReplay, type EstatusPendiente, type ResultadoEnvio } from './status-queue-replay';
 
@@ -18,6 +19,7 @@ export class SincronizacionService {
   private readonly actividades = inject(ActividadesService);
   private readonly toast = inject(ToastService);
   private readonly alerts = inject(AlertController);
+  private readonly trabajo = inject(TrabajoPendiente);
   private readonly auth = { auth: true };
 
   pagina = 1;
@@ -40,7 +42,7 @@ export class SincronizacionService {
 
   /** Sends the queued status changes, oldest first, and deletes each one the backend answers. */
   getEstatusPendientes(): Promise<void> {
-    return this.cola.replay();
+    return this.cola.replay().finally(() => void this.trabajo.actualizar());
   }
 
   /** Sends one row the detail panel has just queued; a replay running meanwhile does not send it again. */

@@ -28,6 +28,7 @@ import {
   syncSharp,
 } from 'ionicons/icons';
 import { environment } from '../../../environments/environment';
+import { TrabajoPendiente, textoPendientes } from '../../sync/pending-work';
 import { ShellStartup } from './shell-startup';
 import { filterActivos, menuEntries, SYNC_URL, type MenuEntry } from './menu-entries';
 
@@ -62,6 +63,9 @@ export class AppComponent {
   protected readonly selectedIndex = signal(0);
   protected readonly nombre = this.startup.greetingName;
   protected readonly online = this.startup.online;
+  private readonly trabajo = inject(TrabajoPendiente);
+  protected readonly pendientes = computed(() => textoPendientes(this.trabajo.pendientes()));
+  protected readonly SYNC_URL = SYNC_URL;
 
   constructor() {
     addIcons({
@@ -88,6 +92,11 @@ export class AppComponent {
   protected abrirEntrada(index: number, entry: MenuEntry): void {
     this.selectedIndex.set(index);
     void this.nav.navigateRoot(entry.url);
+  }
+
+  /** The counts are read as the menu opens, so what it shows is current. */
+  protected contarPendientes(): void {
+    void this.trabajo.actualizar();
   }
 
   protected logOut(): void {

@@ -1,0 +1,38 @@
+import { Injectable, inject, signal } from '@angular/core';
+import { SqLiteService } from '../store/sqlite.service';
+
+export interface Pendientes {
+  estatus: number;
+  capturas: number;
+}
+
+/** The line under the menu's synchronisation entry; empty when nothing waits. */
+export function textoPendientes({ estatus, capturas }: Pendientes): string {
+  const partes = [
+    estatus > 0 && `${estatus} ${estatus === 1 ? 'cambio de estatus' : 'cambios de estatus'}`,
+    capturas > 0 && `${capturas} ${capturas === 1 ? 'captura' : 'capturas'}`,
+  ].filter((parte): parte is string => typeof parte === 'string');
+  return partes.length === 0 ? '' : `Pendientes de enviar: ${partes.join(', ')}`;
+}
+
+/**
+ * What the signed-in user has waiting to be sent: queued status changes and captures not yet
+ * uploaded. Counted again when asked (the menu asks as it opens; the senders after they send).
+ */
+@Injectable({ providedIn: 'root' })
+export class TrabajoPendiente {
+  private readonly sqlite = inject(SqLiteService);
+  readonly pendientes = signal<Pendientes>({ estatus: 0, capturas: 0 });
+
+  async actualizar(): Promise<void> {
+    try {
+      const [estatus, capturas] = await Promise.all([
+        this.sqlite.ContarEstatusPendientes(),
+        this.sqlite.ContarCapturasPendientes(),
+      ]);
+      this.pendientes.set({ estatus, capturas });
+    } catch (error) {
+      console.warn('No se pudo contar lo pendiente de enviar', error);
+    }
+  }
+}
