@@ -1,10 +1,16 @@
-import { expect, test } from '@playwright/test';
+import { expect, test, type APIRequestContext } from '@playwright/test';
 import { cards, openDashboardAs, shown } from './support/activities';
 import { demoSessionFor, resetDemoData } from './support/backend';
-import { readSession, storeSession, waitForOfflineShell } from './support/session';
+import { demoSession, readSession, storeSession, waitForOfflineShell } from './support/session';
 import { openMenu } from './support/menu';
 
 const menu = (page: import('@playwright/test').Page) => page.locator('ion-menu');
+
+/** The stored names of `demoSession` with a token the backend accepts (the backend refuses others). */
+async function acceptedSession(request: APIRequestContext): Promise<Record<string, string>> {
+  const real = await demoSessionFor(request, 'demo');
+  return { ...demoSession, id_token: real['id_token']!, id_user: real['id_user']!, id_emp: real['id_emp']! };
+}
 
 test('a first launch without a session opens the entry screen', async ({ page }) => {
   await page.goto('/');
@@ -16,8 +22,9 @@ test('a first launch without a session opens the entry screen', async ({ page })
 test('a stored session opens the dashboard, offline from the cached shell, and goes online', async ({
   page,
   context,
+  request,
 }) => {
-  await storeSession(context);
+  await storeSession(context, await acceptedSession(request));
   await page.goto('/');
   await expect(page).toHaveURL(/\/dashboard$/);
   await expect(page.getByText('Se ha establecido la conexión')).toBeVisible();
@@ -42,8 +49,9 @@ test('a stored session opens the dashboard, offline from the cached shell, and g
   await page.screenshot({ path: 'e2e/artifacts/menu-online.png' });
 });
 
-test('sign-out offline is refused and keeps the session', async ({ page, context }) => {
-  await storeSession(context);
+test('sign-out offline is refused and keeps the session', async ({ page, context, request }) => {
+  const session = await acceptedSession(request);
+  await storeSession(context, session);
   await page.goto('/');
   await expect(page).toHaveURL(/\/dashboard$/);
   // The monitor listens once the first status has been reported.
@@ -53,7 +61,7 @@ test('sign-out offline is refused and keeps the session', async ({ page, context
   await openMenu(page);
   await menu(page).getByText('Cerrar Sesión').click();
   await expect(page.getByText('No se puede cerrar sesión si no se cuenta con una conexión a internet.')).toBeVisible();
-  expect((await readSession(page))['id_token']).toBe('token-de-prueba');
+  expect((await readSession(page))['id_token']).toBe(session['id_token']);
   await expect(page).toHaveURL(/\/dashboard$/);
 });
 
@@ -78,25 +86,49 @@ test('sign-out online tells the backend, removes every key and restarts at the e
   expect(await readSession(page)).toEqual({});
 });
 
-test('a second tab is told that the app is open elsewhere and still lands on its screen', async ({ page, context }) => {
-  await storeSession(context);
+test('a second tab says only that the app is open elsewhere, and runs nothing', async ({ page, context, request }) => {
+  await storeSession(context, await acceptedSession(request));
   await page.goto('/');
   await expect(page).toHaveURL(/\/dashboard$/);
   const second = await context.newPage();
+  const sent: string[] = [];
+  second.on('request', (r) => {
+    const path = new URL(r.url()).pathname;
+    if (
+      /obtenerListaActividades|modificarEstatusActividad|cargarIdEvidenciasSincronizadas|NotificacionesHub/.test(path)
+    )
+      sent.push(path);
+  });
   await second.goto('/');
-  await expect(
-    second.getByText('La aplicación ya está abierta en otra pestaña o ventana. Ciérrela para continuar aquí.'),
-  ).toBeVisible();
+  const notice = second.getByTestId('otra-pestana');
+  await expect(notice).toHaveText(
+    /La aplicación ya está abierta en otra pestaña o ventana\. Ciérrela para continuar aquí\.\s*Reintentar/,
+  );
+  await second.screenshot({ path: 'e2e/artifacts/otra-pestana.png' });
+  // Nothing behind it: no dashboard, no dialog, no message of the connection monitor.
+  await expect(second.locator('app-dashboard')).toHaveCount(0);
+  await expect(second.locator('ion-alert')).toHaveCount(0);
+  await expect(second.locator('ion-toast')).toHaveCount(0);
+  expect(sent).toEqual([]);
+
+  // Once the first tab is closed, the second one takes over.
+  await page.close();
+  await notice.getByRole('button', { name: 'Reintentar' }).click();
   await expect(second).toHaveURL(/\/dashboard$/);
+  await expect(second.getByTestId('otra-pestana')).toHaveCount(0);
 });
 
-test('a connection over a slow cellular link warns about the bandwidth 3 seconds later', async ({ page, context }) => {
+test('a connection over a slow cellular link warns about the bandwidth 3 seconds later', async ({
+  page,
+  context,
+  request,
+}) => {
   await context.addInitScript(() => {
     Object.defineProperty(navigator, 'connection', {
       value: { type: 'cellular', effectiveType: '3g', addEventListener() {} },
     });
   });
-  await storeSession(context);
+  await storeSession(context, await acceptedSession(request));
   await page.goto('/');
   await expect(page.getByText('Se ha establecido la conexión')).toBeVisible();
   await context.setOffline(true);

@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -39,6 +40,7 @@ import { filterActivos, menuEntries, SYNC_URL, type MenuEntry } from './menu-ent
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     IonApp,
+    IonButton,
     IonSplitPane,
     IonMenu,
     IonContent,
@@ -66,6 +68,7 @@ export class AppComponent {
   private readonly trabajo = inject(TrabajoPendiente);
   protected readonly pendientes = computed(() => textoPendientes(this.trabajo.pendientes()));
   protected readonly SYNC_URL = SYNC_URL;
+  protected readonly otraPestana = this.startup.otraPestana;
 
   constructor() {
     addIcons({
@@ -97,6 +100,10 @@ export class AppComponent {
   /** The counts are read as the menu opens, so what it shows is current. */
   protected contarPendientes(): void {
     void this.trabajo.actualizar();
+  }
+
+  protected reintentar(): void {
+    this.startup.reintentarEnEstaPestana();
   }
 
   protected logOut(): void {

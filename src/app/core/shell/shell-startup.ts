@@ -1,6 +1,5 @@
 import { Injectable, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { ActividadesService } from '../../api/actividades.service';
@@ -43,7 +42,6 @@ export class ShellStartup {
   private readonly notificaciones = inject(NotificacionService);
   private readonly menu = inject(MenuController);
   private readonly nav = inject(NavController);
-  private readonly alerts = inject(AlertController);
   private readonly router = inject(Router);
   private readonly expiry = inject(SessionExpiry);
   private terminando = false;
@@ -51,6 +49,8 @@ export class ShellStartup {
 
   /** The greeting's name, empty until a session exists. */
   readonly greetingName = signal('');
+  /** Set when another tab holds the database: the text this tab shows instead of the app. */
+  readonly otraPestana = signal<string | undefined>(undefined);
   /** The connection indicator; green until the first report. */
   readonly online = signal(true);
 
@@ -83,7 +83,13 @@ export class ShellStartup {
       void this.sqlite.columnasNewTablas().catch(logOnly('columnasNewTablas'));
     } catch (error) {
       console.error('No se pudo abrir la base de datos', error);
-      if (error instanceof DatabaseInUseError) void this.avisarOtraPestana(error.message);
+      if (error instanceof DatabaseInUseError) {
+        // The other tab does the work: this one says so and nothing else (no download, replay,
+        // reconciliation, hub or screen that would show an empty store).
+        this.otraPestana.set(error.message);
+        void this.menu.enable(false);
+        return;
+      }
     }
     void this.initNetworkService();
     void this.getEstatusPendientes();
@@ -165,14 +171,9 @@ export class ShellStartup {
     });
   }
 
-  private async avisarOtraPestana(message: string): Promise<void> {
-    const alert = await this.alerts.create({
-      header: 'Advertencia',
-      message,
-      buttons: ['Aceptar'],
-      backdropDismiss: false,
-    });
-    await alert.present();
+  /** The user closed the other tab: start again, and this tab takes the database. */
+  reintentarEnEstaPestana(): void {
+    this.device.restart();
   }
 
   async logOut(): Promise<void> {
