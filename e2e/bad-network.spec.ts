@@ -175,3 +175,39 @@ test('"Crear evidencia" creates one activity for three taps, and offline says it
   expect(held).toHaveLength(1);
   expect((await officeActivities(request, DEMO)).length).toBe(before + 1);
 });
+
+test('a queued change survives the downloads that follow: the card stays accepted until the change is sent', async ({
+  page,
+  context,
+  request,
+}) => {
+  const target = await hotelReforma(page, context, request);
+  await page.route(isStatusChange, (route) => route.abort());
+  await openCard(page, 'Hotel Reforma');
+  await detail(page).getByRole('button', { name: 'Aceptar' }).click();
+  await expect(message(page, 'Actividad aceptada')).toBeVisible();
+  await expect(counter(page, 6)).toContainText('2 Pendientes');
+
+  // Start-up and the dashboard's entry both download the backend's older status.
+  let downloads = 0;
+  const bothDownloaded = page.waitForResponse(
+    (r) => r.url().includes('/Actividades/obtenerListaActividades') && ++downloads === 2,
+  );
+  await page.reload();
+  await bothDownloaded;
+  await shown(page, '7 Actividades');
+  await expect(counter(page, 6)).toContainText('2 Pendientes');
+  await expect(counter(page, 1)).toContainText('1 nuevas');
+
+  // Once the change reaches the backend, the cache follows the backend again.
+  await page.unroute(isStatusChange);
+  const replayed = page.waitForResponse((r) => isStatusChange(new URL(r.url())) && r.ok());
+  await page.reload();
+  await replayed;
+  await expect
+    .poll(
+      async () =>
+        (await officeActivities(request, DEMO)).find((a) => a.IdEncActividad === target.IdEncActividad)!.CodEstatus,
+    )
+    .toBe(6);
+});

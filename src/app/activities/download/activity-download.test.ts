@@ -210,6 +210,7 @@ describe('downloadAndMergeActivities', () => {
       ActualizarEstatusBorrador: (id, v) => store.ActualizarEstatusBorrador(id, v),
       ActualizarEstatusRechazada: (id, v) => store.ActualizarEstatusRechazada(id, v),
       EliminarActividadeById: (id) => store.EliminarActividadeById(id),
+      GetEstatusPendientes: () => store.GetEstatusPendientes(),
       InsertActividad: (a) =>
         a.IdEncActividad === 20 ? Promise.reject(new Error('disco lleno')) : store.InsertActividad(a),
     };
@@ -239,6 +240,39 @@ describe('downloadAndMergeActivities', () => {
     answerFirst();
     await Promise.all([first, second]);
     expect(await cachedIds()).toEqual([10, 20]);
+  });
+
+  it('keeps the local status of an activity whose change waits in the queue, until it has been sent', async () => {
+    await download({ Respuesta: [row(10, 1), row(20, 1)] });
+    const { insertId } = await store.InsertCatEstatusActividad(10, 6, '');
+    await store.ActualizarEstatusActividad({
+      IdEncActividad: 10,
+      IdCatEstatus: 6,
+      Estatus: 'Aceptado Usuario',
+      CodEstatus: 6,
+    });
+    await store.ActualizarEstatusRechazada(10, 1);
+    await download({
+      Respuesta: [
+        row(10, 1, { Folio: 'nuevo folio' }),
+        row(20, 1, { Estatus: 'Urgente', CodEstatus: 13, IdCatEstatus: 13 }),
+      ],
+    });
+    const status = async () =>
+      (await store.GetAllActividades(USER)).map((a) => [
+        a['IdEncActividad'],
+        a['CodEstatus'],
+        a['Estatus'],
+        a['isRechazada'],
+        a['Folio'],
+      ]);
+    expect(await status()).toEqual([
+      [10, 6, 'Aceptado Usuario', 1, 'nuevo folio'],
+      [20, 13, 'Urgente', 0, 'F-20'],
+    ]);
+    await store.EliminarEstatusPendientes(insertId!);
+    await download({ Respuesta: [row(10, 1), row(20, 1)] });
+    expect((await status())[0]).toEqual([10, 1, 'Nueva', 0, 'F-10']);
   });
 
   it("leaves another user's row with the same key as it was", async () => {

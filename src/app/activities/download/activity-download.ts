@@ -11,6 +11,7 @@ export type ActivityCache = Pick<
   | 'ActualizarEstatusBorrador'
   | 'ActualizarEstatusRechazada'
   | 'EliminarActividadeById'
+  | 'GetEstatusPendientes'
 >;
 
 export interface ActivityDownload {
@@ -143,6 +144,9 @@ function mergeRows(rows: readonly unknown[], userId: number, displayName: string
   return [...merged.values()];
 }
 
+/** The status a queued change has set locally, kept until the change has reached the backend. */
+const STATUS_FIELDS = ['IdCatEstatus', 'Estatus', 'CodEstatus'] as const;
+
 function logFailure(operation: string, id: number) {
   return (error: unknown) => console.error(`actividadesOffline: ${operation} ${id} falló`, error);
 }
@@ -172,18 +176,28 @@ async function downloadAndMerge({ store, cargarActividades, userId, displayName 
   // Without a signed-in user the rows would be cached under no one.
   if (user === undefined) throw new DownloadError('No hay usuario en la sesión');
   const cached = await store.GetAllActividades(user);
+  const queued = new Set((await store.GetEstatusPendientes()).map((row) => activityKey(row['IdEncActividad'])));
   const answer = await cargarActividades();
   const rows = isRow(answer) ? answer['Respuesta'] : undefined;
   if (!Array.isArray(rows)) throw new DownloadError('La respuesta de actividades no trae una lista');
   const merged = mergeRows(rows, user, nombre);
 
-  const cachedKeys = new Set(cached.map((row) => activityKey(row['IdEncActividad'])));
+  const cachedByKey = new Map(cached.map((row) => [activityKey(row['IdEncActividad']), row]));
+  const cachedKeys = new Set(cachedByKey.keys());
   for (const { id, record, questions } of merged) {
-    const actividad = { ...record, Cuestionarios: writeDownloadedQuestionnaireText(questions) };
-    if (cachedKeys.has(id)) {
+    const actividad: Record<string, unknown> = {
+      ...record,
+      Cuestionarios: writeDownloadedQuestionnaireText(questions),
+    };
+    const local = cachedByKey.get(id);
+    if (local) {
+      // A change still waiting in the queue is newer than the backend's status: keep it (and the
+      // redo mark of a taken-back evidence) until the replay has sent it.
+      const pendiente = queued.has(id);
+      if (pendiente) for (const field of STATUS_FIELDS) actividad[field] = local[field];
       store.ActualizarActividad(actividad).catch(logFailure('ActualizarActividad', id));
       store.ActualizarEstatusBorrador(id, 0).catch(logFailure('ActualizarEstatusBorrador', id));
-      store.ActualizarEstatusRechazada(id, 0).catch(logFailure('ActualizarEstatusRechazada', id));
+      if (!pendiente) store.ActualizarEstatusRechazada(id, 0).catch(logFailure('ActualizarEstatusRechazada', id));
     } else {
       store.InsertActividad(actividad).catch(logFailure('InsertActividad', id));
     }
