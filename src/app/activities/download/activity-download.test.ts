@@ -115,6 +115,13 @@ describe('downloadAndMergeActivities', () => {
     ['empty text', '', []],
     ['null', null, [null]],
     ['one object', '{"IdEncPosibleRespuesta":"4"}', [{ IdEncPosibleRespuesta: '4' }]],
+    [
+      'a JSON list',
+      [{ IdEncPosibleRespuesta: 1, PosibleRespuesta: 'Sí' }],
+      [{ IdEncPosibleRespuesta: 1, PosibleRespuesta: 'Sí' }],
+    ],
+    ['an empty JSON list', [], []],
+    ['a number', 5, [5]],
   ])('reads options given as %s', async (_case, options, parsed) => {
     await download({ Respuesta: [row(10, 1, { PosibleRespuestas: options })] });
     const [cached] = await store.GetAllActividades(USER);

@@ -86,8 +86,13 @@ function activityKey(value: unknown): number | undefined {
   return typeof key === 'number' && Number.isFinite(key) ? key : undefined;
 }
 
-/** The possible answers arrive as text without brackets; a null is read as a list holding one null. */
+/**
+ * The possible answers arrive as text without brackets; a null is read as a list holding one null.
+ * A peer that sends them already parsed, as a JSON list or a number, means that value.
+ */
 function possibleAnswers(value: unknown): unknown[] {
+  if (Array.isArray(value)) return value;
+  if (typeof value === 'number' && Number.isFinite(value)) return [value];
   if (value !== null && typeof value !== 'string') throw new DownloadError('PosibleRespuestas no es texto');
   try {
     return parseQuestionnaireText(String(value));
