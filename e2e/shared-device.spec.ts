@@ -12,9 +12,12 @@ type Rows = Record<string, unknown>[];
 const isStatusChange = (url: URL) => url.pathname.endsWith('/Actividades/modificarEstatusActividad');
 const isDownload = (url: URL) => url.pathname.endsWith('/Actividades/obtenerListaActividades');
 
+/** Signs out through the menu and waits for the restart that follows, so no navigation races it. */
 async function signOut(page: Page): Promise<void> {
   await openMenu(page);
+  const restarted = page.waitForEvent('load');
   await page.locator('ion-menu').getByText('Cerrar Sesión').click();
+  await restarted;
   await expect(page.locator('app-login-with')).toBeVisible();
 }
 

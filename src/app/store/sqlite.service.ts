@@ -1,4 +1,5 @@
 import { Injectable, inject } from '@angular/core';
+import { Observable, Subject } from 'rxjs';
 import { SessionReader } from '../session/session-reader';
 import { ActivityStore, type ActividadRecord, type CambioEstatus, type FechaReAgendar } from './activity-store';
 import {
@@ -12,7 +13,8 @@ import {
 } from './evidence-store';
 import { OrderedSubmission } from './ordered-submission';
 import { countActivityTables, submitMigrations, submitTableCreations } from './schema';
-import type { SqlExecutor, SqlResult, SqlRow } from './sql-executor';
+import type { SqlExecutor, SqlResult, SqlRow, SqlValue } from './sql-executor';
+import { esAlmacenamientoLleno } from './storage-full';
 
 /** Fails every statement while no database is open, so callers take their failure path. */
 const NO_DATABASE: SqlExecutor = {
@@ -29,10 +31,26 @@ export class SqLiteService {
   protected db: SqlExecutor = NO_DATABASE;
   private connected = false;
 
+  private readonly lleno = new Subject<void>();
+
   /** Both stores share one ordering over whichever connection is held at the time of a call. */
-  private readonly ordered = OrderedSubmission.over({ execute: (sql, params) => this.db.execute(sql, params) });
+  private readonly ordered = OrderedSubmission.over({ execute: (sql, params) => this.vigilado(sql, params) });
   private readonly actividades = new ActivityStore(this.ordered, () => this.userId());
   private readonly evidencias = new EvidenceStore(this.ordered, () => this.userId());
+
+  /** Each time a write fails because the device has no room left; the failing caller still gets its failure. */
+  alLlenarse(): Observable<void> {
+    return this.lleno.asObservable();
+  }
+
+  private async vigilado(sql: string, params: readonly SqlValue[] | undefined): Promise<SqlResult> {
+    try {
+      return await this.db.execute(sql, params);
+    } catch (error) {
+      if (esAlmacenamientoLleno(error)) this.lleno.next();
+      throw error;
+    }
+  }
 
   /** Keeps the opened connection; later calls change nothing. */
   setDatabase(connection: SqlExecutor): void {

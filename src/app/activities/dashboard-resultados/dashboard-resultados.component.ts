@@ -17,6 +17,7 @@ import { ConnectionStatus } from '../../device/connection-status';
 import { NetworkService } from '../../device/network.service';
 import { ToastService } from '../../device/toast.service';
 import { SqLiteService } from '../../store/sqlite.service';
+import { esAlmacenamientoLleno } from '../../store/storage-full';
 import { codigo } from '../estatus';
 import { InicioActividadService } from '../inicio-actividad.service';
 import {
@@ -230,9 +231,10 @@ export class DashboardResultadosComponent implements OnInit {
         void this.toast.presentToast(mensajeServidor(desenlace.mensaje));
         return;
       case 'sin-guardar':
-        // Nothing was stored; the panel stays open so the user can try again.
+        // Nothing was stored; the panel stays open so the user can try again. A full device has
+        // its own message, shown by the shell for every write that fails that way.
         console.error('No se pudo guardar el cambio de estatus', desenlace.error);
-        void this.toast.presentToast('Ocurrio un error');
+        if (!esAlmacenamientoLleno(desenlace.error)) void this.toast.presentToast('Ocurrio un error');
     }
   }
 

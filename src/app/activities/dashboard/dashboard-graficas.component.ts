@@ -81,6 +81,8 @@ export class DashboardGraficasComponent implements OnDestroy {
   private readonly lienzo = viewChild.required<ElementRef<HTMLCanvasElement>>('grafica');
 
   readonly actividadesAsignadas = signal<readonly Actividad[]>([]);
+  /** The last list read from the cache. */
+  private leidas: readonly Actividad[] = [];
   private readonly totales = signal(totalesVacios());
   readonly totalActividadesAsignadas = computed(() => this.totales().total);
   readonly totalActividadesNuevas = computed(() => this.totales().porEstatus[1] ?? 0);
@@ -176,12 +178,17 @@ export class DashboardGraficasComponent implements OnDestroy {
     performance.mark(MARCA_LECTURA);
     try {
       const idUsuario = await this.session.userId();
-      const actividades = idUsuario === undefined ? [] : await this.sqlite.GetAllActividades(idUsuario);
+      const leer = () => (idUsuario === undefined ? Promise.resolve([]) : this.sqlite.GetAllActividades(idUsuario));
+      // A read that shared a failed commit (a full device) fails with it; alone it succeeds.
+      const actividades = await leer().catch(() => leer());
+      this.leidas = actividades;
       this.actividadesAsignadas.set(actividades);
-      this.obtenerTotalesParaGraficas();
     } catch (error) {
       console.error('No se pudieron leer las actividades', error);
+      // What the list showed before stays: a failed read is not an empty cache.
+      this.actividadesAsignadas.set(this.leidas);
     }
+    this.obtenerTotalesParaGraficas();
     this.obtenerInformacion();
   }
 

@@ -8,6 +8,7 @@ import { SessionExpiry } from '../../api/session-expiry';
 import { ConnectionStatus } from '../../device/connection-status';
 import { GeolocalizacionService } from '../../device/geolocalizacion.service';
 import { NetworkService } from '../../device/network.service';
+import { AvisoAlmacenamiento } from '../../device/storage-notice';
 import { ToastService } from '../../device/toast.service';
 import { DevicePort } from '../../platform/device-port';
 import { Timers } from '../../shared/timers';
@@ -44,6 +45,7 @@ export class ShellStartup {
   private readonly nav = inject(NavController);
   private readonly router = inject(Router);
   private readonly expiry = inject(SessionExpiry);
+  private readonly almacenamiento = inject(AvisoAlmacenamiento);
   private terminando = false;
   private readonly indicatorListeners: ((online: boolean) => void)[] = [];
 
@@ -67,6 +69,7 @@ export class ShellStartup {
     this.user.getObservable().subscribe(({ foo }) => this.greetingName.set(greetingName(String(foo))));
     this.user.getObserIdEmp().subscribe();
     this.expiry.alExpirar().subscribe(() => void this.terminarSesionExpirada());
+    this.sqlite.alLlenarse().subscribe(() => this.almacenamiento.avisar());
     void this.device.persistStorage().catch(logOnly('persistent storage'));
     void this.createDatabase();
     void this.geolocation.VerificaPermisos();
