@@ -211,3 +211,34 @@ test('a queued change survives the downloads that follow: the card stays accepte
     )
     .toBe(6);
 });
+
+test('a device that fills up during a download says so, keeps the cached list and loses no row', async ({
+  page,
+  context,
+  request,
+  baseURL,
+}) => {
+  await openDashboardAs(page, context, request, 'demo');
+  await shown(page, '7 Actividades');
+  const origin = new URL(baseURL!).origin;
+  // Room for a few more pages only; the download brings far more.
+  const { usage } = await page.evaluate(() => navigator.storage.estimate());
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: (usage ?? 0) + 200_000 });
+  const isDownload = (url: URL) => url.pathname.endsWith('/Actividades/obtenerListaActividades');
+  await page.route(isDownload, async (route) => {
+    const answer = (await (await route.fetch()).json()) as { Respuesta: Record<string, unknown>[] };
+    answer.Respuesta = answer.Respuesta.map((r) => ({ ...r, Comentarios: `{"Comentario":"${'x'.repeat(300_000)}"}` }));
+    await route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(answer) });
+  });
+  await page.reload();
+  await expect(message(page, 'El almacenamiento del dispositivo está lleno')).toBeVisible();
+  await shown(page, '7 Actividades');
+  await expect(counter(page, 1)).toContainText('2 nuevas');
+
+  // Every row is there as it was before the failed download.
+  await cards(page).first().getByRole('button', { name: 'Detalle' }).click();
+  await expect(detail(page).getByTestId('comentarios').locator('li')).not.toHaveCount(0);
+  await expect(detail(page).getByTestId('comentarios')).not.toContainText('xxxx');
+  await cdp.send('Storage.overrideQuotaForOrigin', { origin });
+});
