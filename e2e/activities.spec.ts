@@ -396,6 +396,10 @@ test('the clock row follows the backend: clocked in, "Salida" leads to the clock
 });
 
 test('a partner account sees its own fields, with capital initials', async ({ page, context, request }) => {
+  const consoleErrors: string[] = [];
+  page.on('console', (m) => {
+    if (m.type() === 'error') consoleErrors.push(m.text());
+  });
   await openDashboardAs(page, context, request, 'socio');
   await shown(page, '3 Actividades');
   await openCard(page, 'Avalúo de inmueble');
@@ -424,6 +428,7 @@ test('a partner account sees its own fields, with capital initials', async ({ pa
   await page.screenshot({ path: 'e2e/artifacts/detalle-actividad.png' });
   await detail(page).getByTestId('cerrar-detalle').click();
   await expect(detail(page)).toHaveCount(0);
+  expect(consoleErrors.filter((text) => text.includes('reserved property'))).toEqual([]);
 });
 
 type Rows = Record<string, unknown>[];

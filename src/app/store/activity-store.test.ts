@@ -289,6 +289,13 @@ describe('ActivityStore', () => {
     expect(await none.ContarEstatusPendientes()).toBe(0);
   });
 
+  it('keeps a text with a NUL character whole', async () => {
+    await store.InsertActividad(actividad({ Cliente: 'abc\0def', Comentarios: '{"Comentario":"a\u0000b"}' }));
+    expect(await store.GetDetalleByIdActividad(100)).toMatchObject([
+      { Cliente: 'abc\0def', Comentarios: '{"Comentario":"a\u0000b"}' },
+    ]);
+  });
+
   it('reads the user id at call time and keeps call order while it is being read', async () => {
     let user = 1;
     // Like the key-value store: the value is taken when asked for and delivered later.

@@ -56,7 +56,8 @@ const SIN_EVIDENCIA_LOCAL =
   imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonContent, IonFooter, IonSpinner],
 })
 export class DashboardResultadosComponent implements OnInit {
-  private readonly modal = inject(ModalController);
+  // Not named "modal": Ionic sets that property on the component it shows in a modal.
+  private readonly modales = inject(ModalController);
   private readonly alerts = inject(AlertController);
   private readonly nav = inject(NavController);
   private readonly network = inject(NetworkService);
@@ -125,7 +126,7 @@ export class DashboardResultadosComponent implements OnInit {
   }
 
   cerrarModal(): void {
-    void this.modal.dismiss();
+    void this.modales.dismiss();
   }
 
   async autorizarActividad(): Promise<void> {
@@ -223,11 +224,11 @@ export class DashboardResultadosComponent implements OnInit {
       case 'enviado':
       case 'en-cola':
         this.actividadDetalle = { ...this.actividadDetalle, ...cambios };
-        void this.modal.dismiss({ success: true } satisfies ResultadoDetalle);
+        void this.modales.dismiss({ success: true } satisfies ResultadoDetalle);
         void this.toast.presentToast(mensaje);
         return;
       case 'rechazado':
-        void this.modal.dismiss({ success: true } satisfies ResultadoDetalle);
+        void this.modales.dismiss({ success: true } satisfies ResultadoDetalle);
         void this.toast.presentToast(mensajeServidor(desenlace.mensaje));
         return;
       case 'sin-guardar':
@@ -248,7 +249,7 @@ export class DashboardResultadosComponent implements OnInit {
       replaceUrl: true,
     });
     void this.inicio.ModificarFechaDeInicio(this.idActividad);
-    void this.modal.dismiss();
+    void this.modales.dismiss();
   }
 
   async retomarActividad(): Promise<void> {
@@ -261,7 +262,7 @@ export class DashboardResultadosComponent implements OnInit {
       replaceUrl: true,
     });
     void this.inicio.ModificarFechaDeInicio(this.idActividad);
-    void this.modal.dismiss();
+    void this.modales.dismiss();
   }
 
   async validaDetalleEvidencia(): Promise<boolean> {
@@ -282,7 +283,7 @@ export class DashboardResultadosComponent implements OnInit {
       void this.toast.presentToast(SIN_EVIDENCIA_LOCAL);
       return;
     }
-    await this.modal.dismiss();
+    await this.modales.dismiss();
     await this.nav.navigateForward('/detalle-evidencia', { queryParams: { idActividad: this.idActividad } });
   }
 }
