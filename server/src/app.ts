@@ -21,6 +21,7 @@ import { devRoutes } from './routes/dev.js';
 import { staticSite } from './routes/static-site.js';
 import { errorBody } from './routes/envelopes.js';
 import { nestingExceeds } from './routes/json-depth.js';
+import { finiteKeyword } from './routes/numbers.js';
 import { createHostCheck, hostRefused, securityHeaders } from './http/security.js';
 
 /** Deepest nesting a body may have; capture records need four levels. */
@@ -113,7 +114,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
 
   const app = Fastify({
     logger: { level: settings.logLevel },
-    ajv: { customOptions: { allowUnionTypes: true } },
+    ajv: { customOptions: { allowUnionTypes: true }, plugins: [finiteKeyword] },
     bodyLimit: settings.bodyLimitBytes,
     requestTimeout: settings.requestTimeoutMs,
     connectionTimeout: settings.connectionTimeoutMs,
