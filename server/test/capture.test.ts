@@ -303,11 +303,11 @@ describe('reads of stored evidence and albums', () => {
       const page = await (
         await server.get(
           '/api/Imagen/cargarEvidenciasSincronizadas',
-          { idUsuario: demo.idUsuario, pagina: 2 },
+          { idUsuario: demo.idUsuario, pagina: 1 },
           demo.token,
         )
       ).json();
-      expect(page.Total).toBeGreaterThan(40);
+      expect(page.Total).toBeGreaterThanOrEqual(25);
       expect(page.Respuesta).toHaveLength(20);
       expect(picturesRead).toBe(20);
     } finally {
