@@ -159,7 +159,8 @@ test('an unknown user name, typed with reserved signs, goes percent-encoded and 
   await signInButton(page).click();
   const response = await answer;
   expect(response.request().postDataJSON()).toMatchObject({ Usuario: typed });
-  expect(await response.text()).toBe('No user found');
+  // An unknown user gets the answer of a wrong password, so nobody can tell which names exist.
+  expect(await response.json()).toMatchObject({ isSuccess: false, Mensaje: 'Usuario o contraseña incorrectos.' });
   await expect.poll(() => readSession(page)).toEqual({ idAlbum: '3' });
   await expect(page).toHaveURL(/\/login$/);
 });

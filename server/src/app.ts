@@ -151,7 +151,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   });
 
   app.server.on('upgrade', (request, socket, head) => {
-    const pathname = (request.url ?? '').split('?')[0].replace(/\/+$/, '').toLowerCase();
+    const pathname = (request.url ?? '').replace(/\?.*$/, '').replace(/\/+$/, '').toLowerCase();
     if (pathname === hubPath && (!settings.demo || allowsHost(request.headers.host)))
       hub.handleUpgrade(request, socket, head);
     else socket.destroy();

@@ -46,7 +46,8 @@ export type TokenCheck = ReturnType<typeof createTokenCheck>;
 export function createAuthentication(openedBy: TokenCheck) {
   return async function authenticate(request: FastifyRequest, reply: FastifyReply): Promise<void> {
     const match = /^Bearer\s+(\S+)$/i.exec(request.headers.authorization ?? '');
-    const user = match ? await openedBy(match[1]) : null;
+    const token = match?.[1];
+    const user = token ? await openedBy(token) : null;
     if (!user) {
       await reply.code(401).send(errorBody(401, 'Sesión no válida o expirada. Inicie sesión de nuevo.'));
       return;

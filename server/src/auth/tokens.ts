@@ -60,9 +60,9 @@ export function createTokenService(secret: Uint8Array, ttlSeconds: number): Toke
         const { payload } = await jwtVerify(token, secret, { issuer, algorithms: ['HS256'] });
         const idUsuario = Number(payload.sub);
         if (!Number.isInteger(idUsuario) || idUsuario <= 0) return null;
-        const version = payload.ver === undefined ? 0 : Number(payload.ver);
+        const version = payload['ver'] === undefined ? 0 : Number(payload['ver']);
         if (!Number.isInteger(version)) return null;
-        return { idUsuario, idEmpresa: Number(payload.emp) || 0, version };
+        return { idUsuario, idEmpresa: Number(payload['emp']) || 0, version };
       } catch {
         return null;
       }

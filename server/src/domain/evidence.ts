@@ -541,8 +541,8 @@ export function createEvidence(db: Db, activities: Activities) {
                 .all(idUsuario, ...documents) as Record<string, unknown>[]
             ).filter((raw) => {
               const documento = raw[Object.keys(raw).find((k) => k.endsWith('_IdCatDocumentos')) ?? ''];
-              const relacion = raw.clave_relacion;
-              delete raw.clave_relacion;
+              const relacion = raw['clave_relacion'];
+              delete raw['clave_relacion'];
               return wanted.has(`${String(documento)}/${String(relacion)}`);
             });
       const groups = rows.map((raw) => {

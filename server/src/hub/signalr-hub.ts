@@ -65,7 +65,7 @@ function parseMessage(frame: string): { message: HubMessage } | { refused: strin
   const id = typeof invocationId === 'string' ? invocationId : undefined;
   switch (type) {
     case MessageType.Invocation: {
-      const args = value.arguments ?? [];
+      const args = value['arguments'] ?? [];
       if (typeof target !== 'string' || !Array.isArray(args))
         return { refused: 'Mensaje no válido: faltan target o arguments.', code: CloseCode.InvalidPayload };
       return { message: { type, invocationId: id, target, arguments: args } };
@@ -160,8 +160,9 @@ export function createNotificationHub(options: HubOptions): NotificationHub {
 
   async function init(connection: Connection, invocationId: string | undefined, args: unknown[]): Promise<void> {
     const datos = isObject(args[0]) ? args[0] : {};
-    const idUsuario = Number(datos.IdUsuario);
-    const user = typeof datos.token === 'string' ? await options.openedBy(datos.token) : null;
+    const idUsuario = Number(datos['IdUsuario']);
+    const token = datos['token'];
+    const user = typeof token === 'string' ? await options.openedBy(token) : null;
     if (!user || user.idUsuario !== idUsuario) {
       complete(connection, invocationId, { error: 'Token no válido para el usuario indicado.' });
       return;
@@ -189,11 +190,11 @@ export function createNotificationHub(options: HubOptions): NotificationHub {
       connection.socket.close(CloseCode.ProtocolError);
       return;
     }
-    if (handshake.protocol !== 'json' || handshake.version !== 1) {
-      const protocol = typeof handshake.protocol === 'string' ? handshake.protocol.slice(0, 40) : '?';
-      const version = typeof handshake.version === 'number' ? handshake.version : '?';
+    const { protocol, version } = handshake;
+    if (protocol !== 'json' || version !== 1) {
+      const named = typeof protocol === 'string' ? protocol.slice(0, 40) : '?';
       send(connection, {
-        error: `El protocolo "${protocol}" versión ${version} no está soportado; use json versión 1.`,
+        error: `El protocolo "${named}" versión ${typeof version === 'number' ? version : '?'} no está soportado; use json versión 1.`,
       });
       connection.socket.close(CloseCode.ProtocolError);
       return;
