@@ -27,6 +27,7 @@ const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     PORT: '0',
     HOST: '127.0.0.1',
     DEMO: '1',
+    DEV_TOOLS: '1',
     DEMO_PASSWORD: password,
     MAIL_CONSOLE: '0',
     LOG_LEVEL: 'warn',

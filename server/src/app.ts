@@ -22,7 +22,7 @@ import { staticSite } from './routes/static-site.js';
 import { errorBody } from './routes/envelopes.js';
 import { nestingExceeds } from './routes/json-depth.js';
 import { finiteKeyword } from './routes/numbers.js';
-import { createHostCheck, hostRefused, securityHeaders } from './http/security.js';
+import { createHostCheck, hostRefused, setSecurityHeaders } from './http/security.js';
 
 /** Deepest nesting a body may have; capture records need four levels. */
 const maxBodyDepth = 32;
@@ -137,12 +137,13 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     jsonParser(request, text, done);
   });
 
-  app.addHook('onRequest', securityHeaders);
   // In demo mode the server answers only under its own names: no other site's name may be pointed at it.
-  if (settings.demo)
-    app.addHook('onRequest', async (request, reply) => {
-      if (!allowsHost(request.headers.host)) return hostRefused(reply);
-    });
+  app.addHook('onRequest', (request, reply, done) => {
+    setSecurityHeaders(reply);
+    // A hook that answers must not call done as well.
+    if (settings.demo && !allowsHost(request.headers.host)) return void hostRefused(reply);
+    done();
+  });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const { status, message } = describe(error);

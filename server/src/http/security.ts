@@ -29,12 +29,17 @@ export function contentSecurityPolicy(extraScripts: string[] = []): string {
 
 const defaultPolicy = contentSecurityPolicy();
 
-export async function securityHeaders(_request: FastifyRequest, reply: FastifyReply): Promise<void> {
-  reply.header('Content-Security-Policy', defaultPolicy);
-  reply.header('X-Content-Type-Options', 'nosniff');
-  reply.header('Referrer-Policy', 'no-referrer');
-  reply.header('X-Frame-Options', 'DENY');
-  reply.header('Cross-Origin-Opener-Policy', 'same-origin');
+const headers = {
+  'Content-Security-Policy': defaultPolicy,
+  'X-Content-Type-Options': 'nosniff',
+  'Referrer-Policy': 'no-referrer',
+  'X-Frame-Options': 'DENY',
+  'Cross-Origin-Opener-Policy': 'same-origin',
+};
+
+/** On every answer, errors included; a route may put a policy of its own in place of the default one. */
+export function setSecurityHeaders(reply: FastifyReply): void {
+  reply.headers(headers);
 }
 
 const loopbackNames = new Set(['localhost', '127.0.0.1', '[::1]']);
