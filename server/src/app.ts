@@ -134,7 +134,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
       error.statusCode = 400;
       return done(error, undefined);
     }
-    jsonParser(request, text, done);
+    void jsonParser(request, text, done);
   });
 
   // In demo mode the server answers only under its own names: no other site's name may be pointed at it.
