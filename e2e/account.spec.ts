@@ -132,6 +132,24 @@ test('a wrong password shows the backend message, empties fields and company, re
   await page.screenshot({ path: 'e2e/artifacts/account-login-refused.png' });
 });
 
+test('after too many wrong passwords the form shows how long to wait', async ({ page, request }) => {
+  // The backend allows ten wrong tries per account within a minute.
+  for (let i = 0; i < 10; i++)
+    await request.post('/api/Login/LoginUser', { data: { Usuario: 'demo', Password: 'equivocada', Empresa: 0 } });
+  await openSignInForm(page);
+  await typeUser(page, 'demo');
+  await field(page, 'contrasena').fill(DEMO_PASSWORD);
+  const answer = page.waitForResponse(/\/api\/Login\/LoginUser$/);
+  await signInButton(page).click();
+  const wait = (await answer).headers()['retry-after'];
+  expect(Number(wait)).toBeGreaterThan(0);
+  await expect(page.getByTestId('mensaje')).toHaveText(
+    `Demasiados intentos. Espere ${wait} segundos e intente de nuevo.`,
+  );
+  await expect(page).toHaveURL(/\/login$/);
+  await page.screenshot({ path: 'e2e/artifacts/account-login-too-many-attempts.png' });
+});
+
 test('an unverified account is told so and nothing is stored', async ({ page }) => {
   await openSignInForm(page);
   await typeUser(page, 'nuevo');
