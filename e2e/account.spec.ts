@@ -12,6 +12,7 @@ import {
 import { DEMO_PASSWORD, resetDemoData } from './support/backend';
 import { readSession, storeSession } from './support/session';
 import { openMenu } from './support/menu';
+import { goOffline } from './support/offline';
 
 const form = (page: Page) => page.locator('app-login');
 const signInButton = (page: Page) => form(page).getByRole('button', { name: 'Iniciar Sesión' });
@@ -33,7 +34,7 @@ test('offline, the entry screen and the sign-in form refuse with their own texts
   context,
 }) => {
   await openSignInForm(page);
-  await context.setOffline(true);
+  await goOffline(context);
   await signInButton(page).click();
   await closeMessage(page, 'No se puede iniciar sesión si no se cuenta con una conexión a internet.', 'cerrar');
   await form(page).getByRole('button', { name: 'Recuperar contraseña' }).click();
@@ -82,7 +83,10 @@ test('one company: no company block, its id is sent, the session is stored in fu
   await openMenu(page);
   await expect(page.locator('ion-menu').getByTestId('saludo')).toHaveText('Hola Ana García López');
 
+  // Sign-out restarts the app: the keys are read from the page it restarts into.
+  const restarted = page.waitForEvent('load');
   await page.locator('ion-menu').getByText('Cerrar Sesión').click();
+  await restarted;
   await expect(page.locator('app-login-with')).toBeVisible();
   expect(await readSession(page)).toEqual({});
 });
