@@ -7,7 +7,7 @@ import { SessionKey } from '../session/session-keys';
 import { ToastService } from '../device/toast.service';
 import { SqLiteService } from '../store/sqlite.service';
 import { TrabajoPendiente } from './pending-work';
-import { evidenciasNoIncluidas } from './reconciliation';
+import { evidenciasNoIncluidas } from './evidencias-no-incluidas';
 import { StatusQueueReplay, type EstatusPendiente, type ResultadoEnvio } from './status-queue-replay';
 
 /** The replay of queued status changes and the reconciliation check, both without a screen. */

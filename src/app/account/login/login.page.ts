@@ -20,6 +20,7 @@ import { NetworkService } from '../../device/network.service';
 import { SincronizacionService } from '../../sync/sincronizacion.service';
 import { AccountOverlays } from '../account-overlays';
 import { ERROR_CONEXION, companiesOf, companyRuleAllows, photoLimit, signInOutcome } from './sign-in-rules';
+import { tooManyAttemptsMessage } from '../../api/too-many-attempts';
 
 const SIN_CONEXION = 'No se puede iniciar sesión si no se cuenta con una conexión a internet.';
 
@@ -125,8 +126,8 @@ export class LoginPage {
     let answer: unknown;
     try {
       answer = await this.auth.login(usuario, password, empresa);
-    } catch {
-      this.Mensaje.set(ERROR_CONEXION);
+    } catch (error) {
+      this.Mensaje.set(tooManyAttemptsMessage(error) ?? ERROR_CONEXION);
       this.userValidation.set(true);
       return;
     }

@@ -18,16 +18,16 @@ import { NetworkService } from '../../device/network.service';
 import { ToastService } from '../../device/toast.service';
 import { SqLiteService } from '../../store/sqlite.service';
 import { esAlmacenamientoLleno } from '../../store/storage-full';
-import { codigo } from '../estatus';
+import { codigo } from '../../shared/codigo';
+import { withoutNull } from '../../shared/without-null';
+import type { Actividad } from '../actividad';
 import { InicioActividadService } from '../inicio-actividad.service';
 import {
   type Accion,
-  type Actividad,
   accionesDetalle,
   camposDetalle,
   comentariosActividades,
   mayusculaCadaPalabra,
-  sinNull,
   tituloDetalle,
 } from './detalle';
 import { SincronizacionService } from '../../sync/sincronizacion.service';
@@ -93,7 +93,7 @@ export class DashboardResultadosComponent implements OnInit {
     this.idTipoEvidencia = codigo(this.idTipoEvidencia);
     this.actividadDetalle = {
       ...this.actividadDetalle,
-      UsuarioAsignacion: sinNull(String(this.actividadDetalle['UsuarioAsignacion'] ?? '')),
+      UsuarioAsignacion: withoutNull(String(this.actividadDetalle['UsuarioAsignacion'] ?? '')),
     };
     this.comentariosActividades.set(comentariosActividades(this.actividadDetalle['Comentarios']));
     this.actividad.set(this.actividadDetalle);

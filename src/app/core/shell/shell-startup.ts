@@ -12,11 +12,12 @@ import { AvisoAlmacenamiento } from '../../device/storage-notice';
 import { ToastService } from '../../device/toast.service';
 import { DevicePort } from '../../platform/device-port';
 import { Timers } from '../../shared/timers';
+import { withoutNull } from '../../shared/without-null';
 import { DatabaseInUseError, DatabaseOpener } from '../../store/database-opener';
 import { SqLiteService } from '../../store/sqlite.service';
 import { ENTRY_NOTICE_KEY, SESSION_EXPIRED_NOTICE } from '../../session/session-keys';
 import { SessionReader } from '../../session/session-reader';
-import { greetingName, parseStoredNumber } from '../../session/session-text';
+import { parseStoredNumber } from '../../session/session-text';
 import { SessionWriter } from '../../session/session-writer';
 import { replayWhileOnline } from '../../sync/periodic-replay';
 import { SincronizacionService } from '../../sync/sincronizacion.service';
@@ -66,7 +67,7 @@ export class ShellStartup {
     void this.device.styleStatusBar().catch(logOnly('status bar'));
     void this.device.hideSplash().catch(logOnly('splash'));
     void this.device.lockPortrait();
-    this.user.getObservable().subscribe(({ foo }) => this.greetingName.set(greetingName(String(foo))));
+    this.user.getObservable().subscribe(({ foo }) => this.greetingName.set(withoutNull(String(foo))));
     this.user.getObserIdEmp().subscribe();
     this.expiry.alExpirar().subscribe(() => void this.terminarSesionExpirada());
     this.sqlite.alLlenarse().subscribe(() => this.almacenamiento.avisar());
@@ -152,7 +153,7 @@ export class ShellStartup {
   async verificarToken(): Promise<void> {
     const token = await this.session.token();
     if (token) {
-      this.greetingName.set(greetingName(await this.user.getNombreUsuario()));
+      this.greetingName.set(withoutNull(await this.user.getNombreUsuario()));
       const idUsuario = parseStoredNumber(await this.session.text('id_user')) ?? Number.NaN;
       void this.notificaciones.ConectarHub({ IdUsuario: idUsuario, Token: token });
       void this.nav.navigateRoot('/dashboard', { replaceUrl: true });
