@@ -288,6 +288,8 @@ test('registration checks its fields in order, then creates the account once', a
       'Por favor, Llene los campos vacíos.',
     ],
     [{ userEmail: 'JOSE@CORREO.TEST' }, 'No es un correo valido.'],
+    // The whole text must be the address.
+    [{ userEmail: 'escriba a jose.nunez@correo.test' }, 'No es un correo valido.'],
     [{ userEmail: 'JOSE@CORREO.TEST', userPassword2: '' }, 'Por favor, Llene los campos vacíos.'],
     [
       { userName: 'José2', userApellidoPaterno: "D'Angelo" },
@@ -399,18 +401,23 @@ test('password recovery end to end, with the mailed code typed in lower case', a
   await field(cambio, 'contrasena').fill('   ');
   await field(cambio, 'confirmacion').fill('   ');
   await cambio.getByRole('button', { name: 'Enviar' }).click();
-  await expect(field(cambio, 'contrasena')).toHaveValue('');
+  await expect(cambio.getByTestId('alerta')).toHaveText(
+    'Las contraseña no coinciden o los campos se encuentras vacíos.',
+  );
+  // Compared and sent as typed, as registration and sign-in take a password.
+  await field(cambio, 'contrasena').fill(' clave-nueva-7 ');
+  await field(cambio, 'confirmacion').fill('clave-nueva-7');
+  await cambio.getByRole('button', { name: 'Enviar' }).click();
   await expect(cambio.getByTestId('alerta')).toHaveText(
     'Las contraseña no coinciden o los campos se encuentras vacíos.',
   );
 
-  await field(cambio, 'contrasena').fill('  clave-nueva-7 ');
-  await field(cambio, 'confirmacion').fill('clave-nueva-7');
+  await field(cambio, 'confirmacion').fill(' clave-nueva-7 ');
   const updated = page.waitForRequest(/\/api\/Login\/UpdatePassword$/);
   await cambio.getByRole('button', { name: 'Enviar' }).click();
   expect((await updated).postDataJSON()).toEqual({
     IdUsuario: expect.any(Number),
-    Password: 'clave-nueva-7',
+    Password: ' clave-nueva-7 ',
     RecuperacionCode: code.toUpperCase(),
   });
   await expect(page.locator('ion-alert')).toContainText('Cambio Correcto.');
@@ -418,7 +425,7 @@ test('password recovery end to end, with the mailed code typed in lower case', a
   await page.locator('ion-alert').getByRole('button', { name: 'Ok' }).click();
   await expect(page.locator('app-login-with')).toBeVisible();
 
-  await signInThroughForm(page, 'libre', 'clave-nueva-7');
+  await signInThroughForm(page, 'libre', ' clave-nueva-7 ');
   expect(await readSession(page)).toMatchObject({ user_login: 'libre', limiteFotos: '1' });
 });
 

@@ -9,27 +9,29 @@ describe('e-mail test', () => {
     ['!#$%&*/=?^_`{|}~-@a.b', true],
     ['x@a-b.c', true],
     ['1@2.3', true],
-    // Unanchored: text around a well-formed address passes.
-    ['escriba a ana@tarvo.test por favor', true],
-    ['<ana@tarvo.test>', true],
-    ['Ana@tarvo.test', true], // "na@tarvo.test" occurs in the text
+    // The whole text, without surrounding blanks, must be the address.
+    ['  ana@tarvo.test ', true],
+    ['escriba a ana@tarvo.test por favor', false],
+    ['<ana@tarvo.test>', false],
+    ['ana@tarvo.test, luis@tarvo.test', false],
+    ['Ana@tarvo.test', false],
     ['ANA@tarvo.test', false],
     // Case-sensitive: capitals after the "@" fail.
     ['ANA@TARVO.TEST', false],
     ['ana@Tarvo.test', false],
-    ['ana@correo.tarvo.TEST', true], // "ana@correo.tarvo" is itself well formed
+    ['ana@correo.tarvo.TEST', false],
     ['ana@TARVO.test', false],
     ['ana@tarvo', false],
     ['ana@-tarvo.test', false],
     ['ana@tarvo-.test', false],
-    ['ana@tarvo.test-', true], // the final label may stop before the hyphen
+    ['ana@tarvo.test-', false],
     ['ana.@tarvo.test', false],
-    ['.ana@tarvo.test', true],
+    ['.ana@tarvo.test', false],
     ['ana tarvo.test', false],
     ['@tarvo.test', false],
     ['ana@', false],
     ['', false],
-    ['ñandu@tarvo.test', true], // "andu@tarvo.test" occurs in the text
+    ['ñandu@tarvo.test', false],
     ['ñandú@tarvo.test', false],
     ['ú@tarvo.test', false],
   ])('%j → %s', (text, passes) => {

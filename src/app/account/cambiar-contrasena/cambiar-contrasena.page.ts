@@ -8,6 +8,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { UserService } from '../../core/session/user.service';
 import { AccountOverlays } from '../account-overlays';
 import { readHandOver } from './cambio-contrasena-state';
+import { nuevaContrasenaAceptable } from './new-password';
 import { tooManyAttemptsMessage } from '../../api/too-many-attempts';
 
 @Component({
@@ -48,11 +49,8 @@ export class CambiarContrasenaPage {
   protected async cambiarContrasena(): Promise<void> {
     this.alerta.set('');
     await this.overlays.abrirCargando();
-    const password = this.user_password().trim();
-    const confirmacion = this.user_password2().trim();
-    this.user_password.set(password);
-    this.user_password2.set(confirmacion);
-    if (password !== confirmacion || password === '') {
+    const password = this.user_password();
+    if (!nuevaContrasenaAceptable(password, this.user_password2())) {
       this.validation.set(true);
       this.alerta.set('Las contraseña no coinciden o los campos se encuentras vacíos.');
       await this.overlays.cerrarCargando();

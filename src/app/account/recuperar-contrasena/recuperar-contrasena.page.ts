@@ -13,7 +13,7 @@ import type { Empresa } from '../../api/account.client';
 import { UserService } from '../../core/session/user.service';
 import { ConnectionStatus } from '../../device/connection-status';
 import { NetworkService } from '../../device/network.service';
-import { passesEmailTest } from '../../shared/email-test';
+import { emailText, passesEmailTest } from '../../shared/email-test';
 import { AccountOverlays } from '../account-overlays';
 import type { CambioContrasenaState } from '../cambiar-contrasena/cambio-contrasena-state';
 import { tooManyAttemptsMessage } from '../../api/too-many-attempts';
@@ -85,7 +85,7 @@ export class RecuperarContrasenaPage {
     }
     this.alertaCorreo.set('');
     await this.overlays.abrirCargando();
-    const correo = this.user_email();
+    const correo = emailText(this.user_email());
     if (!correo) return this.rechazarCorreo('Por favor, Llene los campos vacíos.');
     if (!passesEmailTest(correo)) return this.rechazarCorreo('No es un correo valido.');
     this.validation_Correo.set(false);

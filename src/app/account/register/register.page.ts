@@ -8,6 +8,7 @@ import { IonInput } from '@ionic/angular/ion-input';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { UserService } from '../../core/session/user.service';
+import { emailText } from '../../shared/email-test';
 import { ConnectionStatus } from '../../device/connection-status';
 import { NetworkService } from '../../device/network.service';
 import { AccountOverlays } from '../account-overlays';
@@ -82,7 +83,13 @@ export class RegisterPage {
     const { userLogin, userName, userApellidoPaterno, userEmail, userPassword } = this.valores();
     await this.overlays.abrirCargando();
     try {
-      const answer = await this.user.registerUser(userLogin, userName, userApellidoPaterno, userEmail, userPassword);
+      const answer = await this.user.registerUser(
+        userLogin,
+        userName,
+        userApellidoPaterno,
+        emailText(userEmail),
+        userPassword,
+      );
       if (answer?.Respuesta?.correcto === 1) {
         await this.nav.navigateForward('login-with');
         void this.overlays.mostrarMensaje('Usuario creado, Confirme su correo para usar la cuenta.', 'OK');
