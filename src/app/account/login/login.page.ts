@@ -19,7 +19,14 @@ import { ConnectionStatus } from '../../device/connection-status';
 import { NetworkService } from '../../device/network.service';
 import { SincronizacionService } from '../../sync/sincronizacion.service';
 import { AccountOverlays } from '../account-overlays';
-import { ERROR_CONEXION, companiesOf, companyRuleAllows, photoLimit, signInOutcome } from './sign-in-rules';
+import {
+  ERROR_CONEXION,
+  companiesOf,
+  companyAfterLookup,
+  companyRuleAllows,
+  photoLimit,
+  signInOutcome,
+} from './sign-in-rules';
 import { tooManyAttemptsMessage } from '../../api/too-many-attempts';
 
 const SIN_CONEXION = 'No se puede iniciar sesión si no se cuenta con una conexión a internet.';
@@ -78,6 +85,7 @@ export class LoginPage {
     const usuario = this.userLogin();
     if (!usuario) {
       this.lstEmpresas.set([]);
+      this.selectedIdEmp.set(companyAfterLookup([]));
       return;
     }
     this.userValidation.set(false);
@@ -86,7 +94,7 @@ export class LoginPage {
         const empresas = companiesOf(answer);
         if (!empresas) return;
         this.lstEmpresas.set(empresas);
-        if (empresas.length > 0) this.selectedIdEmp.set(Number(empresas[0]!.IdEmpresa));
+        this.selectedIdEmp.set(companyAfterLookup(empresas));
       },
       () => undefined, // a failed lookup leaves the list as it was
     );

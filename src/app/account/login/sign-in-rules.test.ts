@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   CREDENCIALES_INCORRECTAS,
+  companyAfterLookup,
   ERROR_CONEXION,
   MAX_MENSAJE,
   companiesOf,
@@ -27,6 +28,21 @@ describe('sign-in rules', () => {
     [[{ IdEmpresa: 1, CodEmpresa: 'TARVO' }], -1, false],
   ])('company rule: list %j, chosen %d → %s', (list, chosen, allowed) => {
     expect(companyRuleAllows(list, chosen)).toBe(allowed);
+  });
+
+  it.each([
+    [[], 0],
+    [[{ IdEmpresa: 2, CodEmpresa: 'NORTE' }], 2],
+    [
+      [
+        { IdEmpresa: 1, CodEmpresa: 'TARVO' },
+        { IdEmpresa: 2, CodEmpresa: 'NORTE' },
+      ],
+      1,
+    ],
+  ])('after a lookup giving %j the company is %d, and the rule allows signing in', (list, chosen) => {
+    expect(companyAfterLookup(list)).toBe(chosen);
+    expect(companyRuleAllows(list, companyAfterLookup(list))).toBe(true);
   });
 
   it.each([

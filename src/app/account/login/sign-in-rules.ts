@@ -5,6 +5,14 @@ export function companyRuleAllows(lstEmpresas: readonly Empresa[], selectedIdEmp
   return lstEmpresas.length === 0 ? selectedIdEmp === 0 : selectedIdEmp > 0;
 }
 
+/**
+ * The company chosen after a lookup: the first of the list, or none when the list is empty, so that
+ * a user without a company is not held back by a company chosen for an earlier name.
+ */
+export function companyAfterLookup(lstEmpresas: readonly Empresa[]): number {
+  return lstEmpresas.length > 0 ? Number(lstEmpresas[0]!.IdEmpresa) : 0;
+}
+
 /** The company list of a lookup answer, or `undefined` when the answer changes nothing. */
 export function companiesOf(answer: ResultEnvelope<Empresa[]> | null | undefined): Empresa[] | undefined {
   if (answer?.isSuccess !== true || !Array.isArray(answer.Respuesta)) return undefined;
