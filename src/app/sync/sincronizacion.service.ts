@@ -7,7 +7,7 @@ import { SessionKey } from '../session/session-keys';
 import { ToastService } from '../device/toast.service';
 import { SqLiteService } from '../store/sqlite.service';
 import { TrabajoPendiente } from './pending-work';
-import { evidenciasNoIncluidas } from './evidencias-no-incluidas';
+import { evidenciasNoIncluidas, partesDeLista } from './evidencias-no-incluidas';
 import { StatusQueueReplay, type EstatusPendiente, type ResultadoEnvio } from './status-queue-replay';
 
 /** The replay of queued status changes and the reconciliation check, both without a screen. */
@@ -85,9 +85,12 @@ export class SincronizacionService {
     await this.insertOfflineSincronizado(this.pagina, evidenciasNoIncluidas(documentos, lista));
   }
 
+  /** A long key list goes in parts, one request each: the whole list can pass what a request line may hold. */
   async insertOfflineSincronizado(pagina: number, noIncluidas: string): Promise<void> {
     try {
-      console.info('Evidencias sincronizadas', await this.obtenerEvidenciasSincronizar(pagina, noIncluidas));
+      for (const parte of partesDeLista(noIncluidas)) {
+        console.info('Evidencias sincronizadas', await this.obtenerEvidenciasSincronizar(pagina, parte));
+      }
     } catch (error) {
       console.error('No se pudieron pedir las evidencias sincronizadas', error);
       void this.reintentar();
