@@ -80,6 +80,8 @@ test('counters, chart total and the default list after each reload; search stays
   // The urgent activity's client is not in the new list, so it is not found.
   await search.fill('CONSTRUCTORA');
   await expect(cards(page)).toHaveCount(0);
+  // A search that matches nothing says so.
+  await expect(page.getByTestId('sin-resultados')).toHaveText('Ninguna actividad coincide con "CONSTRUCTORA".');
   await counter(page, 13).click();
   await expect(search).toHaveValue('');
   await expect(cards(page)).toHaveCount(1);
@@ -242,12 +244,12 @@ test('a rejected evidence taken back becomes pending and hands isRechazada 1 to 
   await counter(page, 7).click();
   await openCard(page, 'Hotel Reforma');
   await expect(detail(page).getByTestId('titulo-detalle')).toHaveText('actividad rechazada');
-  // The reason is shown as stored; the other values with capital initials.
+  // The office's texts are shown as written.
   await expect(detail(page).getByTestId('campo-Motivo de rechazo')).toHaveText(
     'Las fotografías no muestran el extintor.',
   );
   await expect(detail(page).getByTestId('campo-Cliente')).toHaveText('Hotel Reforma');
-  await expect(detail(page).getByTestId('comentarios')).toContainText('Repetir Las Fotos Con Buena Luz.');
+  await expect(detail(page).getByTestId('comentarios')).toContainText('Repetir las fotos con buena luz.');
   await detail(page).getByRole('button', { name: 'Retomar Evidencia' }).click();
   await expect(message(page, 'Actividad aceptada')).toBeVisible();
   await expect(counter(page, 6)).toContainText('2 Pendientes');
@@ -396,7 +398,11 @@ test('the clock row follows the backend: clocked in, "Salida" leads to the clock
   );
 });
 
-test('a partner account sees its own fields, with capital initials', async ({ page, context, request }) => {
+test('a partner account sees its own fields, its texts as written, full screen on a tablet too', async ({
+  page,
+  context,
+  request,
+}) => {
   const consoleErrors: string[] = [];
   page.on('console', (m) => {
     if (m.type() === 'error') consoleErrors.push(m.text());
@@ -423,10 +429,23 @@ test('a partner account sees its own fields, with capital initials', async ({ pa
   ]);
   await expect(detail(page).getByTestId('campo-Clave catastral')).toHaveText('070-123-456');
   await expect(detail(page).getByTestId('campo-Asignado A')).toHaveText('Mariana Torres Vega');
-  await expect(detail(page).getByTestId('comentarios')).toHaveText('Avalúo Para Crédito Hipotecario.');
+  await expect(detail(page).getByTestId('comentarios')).toHaveText('Avalúo para crédito hipotecario.');
   // The picture is taken once the start-up message has gone and the panel covers the dashboard.
   await expect(message(page, 'Se ha establecido la conexión')).toHaveCount(0);
   await page.screenshot({ path: 'e2e/artifacts/detalle-actividad.png' });
+  await detail(page).getByTestId('cerrar-detalle').click();
+  await expect(detail(page)).toHaveCount(0);
+
+  // A tablet in portrait: the panel still covers the whole screen.
+  await page.setViewportSize({ width: 800, height: 1280 });
+  await openCard(page, 'Avalúo de inmueble');
+  await expect
+    .poll(async () => {
+      const box = await detail(page).boundingBox();
+      return box && [Math.round(box.width), Math.round(box.height)];
+    })
+    .toEqual([800, 1280]);
+  await page.screenshot({ path: 'e2e/artifacts/detalle-actividad-tableta.png' });
   await detail(page).getByTestId('cerrar-detalle').click();
   await expect(detail(page)).toHaveCount(0);
   expect(consoleErrors.filter((text) => text.includes('reserved property'))).toEqual([]);
@@ -518,12 +537,8 @@ test.describe('backend texts', () => {
     await expect(cards(page).nth(1)).toContainText(' |  |  | cliente Hotel Reforma');
     await expect(cards(page).nth(1)).toContainText('()');
     await cards(page).first().getByRole('button', { name: 'Detalle' }).click();
-    await expect(detail(page).getByTestId('campo-Cliente')).toHaveText(
-      markup.replace(/(^|\s)(\S)/g, (_m, s: string, c: string) => s + c.toUpperCase()),
-    );
-    await expect(detail(page).getByTestId('comentarios').locator('li')).toHaveText([
-      markup.replace(/(^|\s)(\S)/g, (_m, s: string, c: string) => s + c.toUpperCase()),
-    ]);
+    await expect(detail(page).getByTestId('campo-Cliente')).toHaveText(markup);
+    await expect(detail(page).getByTestId('comentarios').locator('li')).toHaveText([markup]);
     await expect(detail(page).locator('img[src="x"], b')).toHaveCount(0);
     await detail(page).getByTestId('cerrar-detalle').click();
     await cards(page).nth(1).getByRole('button', { name: 'Detalle' }).click();

@@ -155,3 +155,29 @@ test('the database and its tables survive a reload: offline, the dashboard shows
   await shown(page, '7 Actividades');
   await expect(cards(page).first()).toBeVisible();
 });
+
+test.describe('deployment settings', () => {
+  // Requests the service worker forwards cannot be rewritten by the test.
+  test.use({ serviceWorkers: 'block' });
+
+  test('a config.json beside index.html sets the backend address without a rebuild', async ({
+    page,
+    context,
+    request,
+  }) => {
+    await page.route('**/config.json', (route) =>
+      route.fulfill({ status: 200, contentType: 'application/json', body: '{"apiUrl":"/otro-servidor/api"}' }),
+    );
+    const moved: string[] = [];
+    await page.route('**/otro-servidor/api/**', async (route) => {
+      const url = new URL(route.request().url());
+      moved.push(url.pathname);
+      url.pathname = url.pathname.replace('/otro-servidor', '');
+      await route.continue({ url: url.toString() });
+    });
+    await storeSession(context, await acceptedSession(request));
+    await page.goto('/');
+    await expect(page).toHaveURL(/\/dashboard$/);
+    await expect.poll(() => moved).toContain('/otro-servidor/api/Actividades/obtenerListaActividades');
+  });
+});

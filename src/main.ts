@@ -1,5 +1,14 @@
 import { bootstrapApplication } from '@angular/platform-browser';
 import { AppComponent } from './app/core/shell/app.component';
 import { appConfig } from './app/app.config';
+import { API_URL } from './app/api/backend.service';
+import { environment } from './environments/environment';
+import { readDeploymentConfig } from './environments/deployment-config';
 
-bootstrapApplication(AppComponent, appConfig).catch((error: unknown) => console.error(error));
+// The backend address of the deployment is known before the first request is made.
+void readDeploymentConfig(environment.apiUrl).then(({ apiUrl }) =>
+  bootstrapApplication(AppComponent, {
+    ...appConfig,
+    providers: [...appConfig.providers, { provide: API_URL, useValue: apiUrl }],
+  }).catch((error: unknown) => console.error(error)),
+);

@@ -1,6 +1,6 @@
-import { InjectionToken } from '@angular/core';
+import { InjectionToken, inject } from '@angular/core';
 import type { HubConnection } from '@microsoft/signalr';
-import { environment } from '../../environments/environment';
+import { API_URL } from './backend.service';
 
 /** What the notification client needs of a hub connection. */
 export interface HubConnectionLike {
@@ -62,5 +62,8 @@ class LazyHubConnection implements HubConnectionLike {
 /** Builds the one hub connection; tests hand in a fake. */
 export const HUB_CONNECTION = new InjectionToken<() => HubConnectionLike>('HUB_CONNECTION', {
   providedIn: 'root',
-  factory: () => () => new LazyHubConnection(hubAddress(environment.apiUrl)),
+  factory: () => {
+    const apiUrl = inject(API_URL);
+    return () => new LazyHubConnection(hubAddress(apiUrl));
+  },
 });

@@ -22,14 +22,7 @@ import { codigo } from '../../shared/codigo';
 import { withoutNull } from '../../shared/without-null';
 import type { Actividad } from '../actividad';
 import { InicioActividadService } from '../inicio-actividad.service';
-import {
-  type Accion,
-  accionesDetalle,
-  camposDetalle,
-  comentariosActividades,
-  mayusculaCadaPalabra,
-  tituloDetalle,
-} from './detalle';
+import { type Accion, accionesDetalle, camposDetalle, comentariosActividades, tituloDetalle } from './detalle';
 import { SincronizacionService } from '../../sync/sincronizacion.service';
 import { cambiarEstatus, type Desenlace, type EstatusActividad } from './status-change';
 
@@ -74,13 +67,9 @@ export class DashboardResultadosComponent implements OnInit {
   private readonly actividad = signal<Actividad>({});
   protected readonly comentariosActividades = signal<string[]>([]);
   protected readonly titulo = computed(() => tituloDetalle(this.actividad()));
-  protected readonly campos = computed(() =>
-    camposDetalle(this.actividad(), this.idTipoEvidencia).map((campo) => ({
-      etiqueta: campo.etiqueta,
-      valor: campo.tal ? campo.valor : mayusculaCadaPalabra(campo.valor),
-    })),
-  );
-  protected readonly comentarios = computed(() => this.comentariosActividades().map(mayusculaCadaPalabra));
+  // The office's texts as written: addresses and comments are not recased.
+  protected readonly campos = computed(() => camposDetalle(this.actividad(), this.idTipoEvidencia));
+  protected readonly comentarios = this.comentariosActividades;
   protected readonly acciones = computed(() => accionesDetalle(this.idTipoEvidencia));
   /** A status change is being stored or sent: its buttons wait, so one tap sends one request. */
   protected readonly enviando = signal(false);

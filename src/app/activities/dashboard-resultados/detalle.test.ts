@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { accionesDetalle, camposDetalle, comentariosActividades, mayusculaCadaPalabra, tituloDetalle } from './detalle';
+import { accionesDetalle, camposDetalle, comentariosActividades, tituloDetalle } from './detalle';
 
 describe('comentariosActividades', () => {
   it.each([
@@ -15,18 +15,6 @@ describe('comentariosActividades', () => {
     ['{"Otro":1},{"Comentario":3}', ['3']],
   ])('%j', (comentarios, esperado) => {
     expect(comentariosActividades(comentarios)).toEqual(esperado);
-  });
-});
-
-describe('mayusculaCadaPalabra', () => {
-  it.each([
-    ['farmacias del centro', 'Farmacias Del Centro'],
-    ['ÁNGEL éxito', 'ÁNGEL Éxito'],
-    ['  dos  espacios', '  Dos  Espacios'],
-    ['', ''],
-    ['06000', '06000'],
-  ])('%j', (texto, esperado) => {
-    expect(mayusculaCadaPalabra(texto)).toBe(esperado);
   });
 });
 
@@ -97,7 +85,7 @@ describe('camposDetalle', () => {
   it('shows the rejection reason for status 7 only, as stored', () => {
     expect(etiquetas(0, 7)).toContain('Motivo de rechazo');
     const motivo = camposDetalle({ ...actividad, isQuorva: 0 }, 7).find((c) => c.etiqueta === 'Motivo de rechazo');
-    expect(motivo).toEqual({ etiqueta: 'Motivo de rechazo', valor: 'Fotos borrosas', tal: true });
+    expect(motivo).toEqual({ etiqueta: 'Motivo de rechazo', valor: 'Fotos borrosas' });
   });
 
   it('cleans the values', () => {

@@ -4,11 +4,10 @@ import { withoutNull } from '../../shared/without-null';
 import type { Actividad } from '../actividad';
 import { ESTATUS } from '../estatus';
 
+/** A label and the office's text, shown as written. */
 export interface Campo {
   etiqueta: string;
   valor: string;
-  /** Shown as stored instead of with capital initials. */
-  tal: boolean;
 }
 
 export type Accion =
@@ -37,11 +36,6 @@ export function comentariosActividades(comentarios: unknown): string[] {
     .map(String);
 }
 
-/** The first letter of every word in capitals, the rest as it is. */
-export function mayusculaCadaPalabra(texto: string): string {
-  return texto.replace(/(^|\s)(\S)/gu, (_m, espacio: string, letra: string) => espacio + letra.toLocaleUpperCase());
-}
-
 /** Missing or the text "null" shows empty. */
 function textoONada(value: unknown): string {
   return value === 'null' ? '' : textOf(value);
@@ -51,38 +45,36 @@ function textoONada(value: unknown): string {
 export function camposDetalle(actividad: Actividad, idTipoEvidencia: number): Campo[] {
   const isQuorva = codigo(actividad['isQuorva']);
   const campos: (Campo | false)[] = [
-    { etiqueta: isQuorva === 1 ? 'Número de Fideicomiso' : 'Folio', valor: textOf(actividad['Folio']), tal: false },
-    { etiqueta: 'Cliente', valor: textOf(actividad['Cliente']), tal: false },
+    { etiqueta: isQuorva === 1 ? 'Número de Fideicomiso' : 'Folio', valor: textOf(actividad['Folio']) },
+    { etiqueta: 'Cliente', valor: textOf(actividad['Cliente']) },
     ...(isQuorva !== 2
       ? [
-          { etiqueta: 'calle', valor: textoONada(actividad['Calle']), tal: false },
-          { etiqueta: 'Número', valor: textoONada(actividad['Numero']), tal: false },
-          { etiqueta: 'Colonia', valor: textoONada(actividad['Colonia']), tal: false },
-          { etiqueta: 'CP', valor: textoONada(actividad['CP']), tal: false },
-          { etiqueta: 'Estado', valor: textoONada(actividad['EntidadFederativa']), tal: false },
-          { etiqueta: 'Municipio', valor: textoONada(actividad['Municipio']), tal: false },
+          { etiqueta: 'calle', valor: textoONada(actividad['Calle']) },
+          { etiqueta: 'Número', valor: textoONada(actividad['Numero']) },
+          { etiqueta: 'Colonia', valor: textoONada(actividad['Colonia']) },
+          { etiqueta: 'CP', valor: textoONada(actividad['CP']) },
+          { etiqueta: 'Estado', valor: textoONada(actividad['EntidadFederativa']) },
+          { etiqueta: 'Municipio', valor: textoONada(actividad['Municipio']) },
         ]
       : []),
     ...(isQuorva === 1
       ? [
-          { etiqueta: 'Clave catastral', valor: textoONada(actividad['ClaveCatastral']), tal: false },
-          { etiqueta: 'Adeudo', valor: textOf(actividad['Adeudo']), tal: false },
-          { etiqueta: 'Moneda', valor: textOf(actividad['Moneda']), tal: false },
+          { etiqueta: 'Clave catastral', valor: textoONada(actividad['ClaveCatastral']) },
+          { etiqueta: 'Adeudo', valor: textOf(actividad['Adeudo']) },
+          { etiqueta: 'Moneda', valor: textOf(actividad['Moneda']) },
         ]
       : []),
-    { etiqueta: 'Asignado A', valor: withoutNull(textOf(actividad['UsuarioAsignacion'])), tal: false },
-    { etiqueta: 'Fecha/Hora visita', valor: textOf(actividad['FechaHoraVista']), tal: false },
-    { etiqueta: 'Referencia', valor: textoONada(actividad['Referenica']), tal: false },
+    { etiqueta: 'Asignado A', valor: withoutNull(textOf(actividad['UsuarioAsignacion'])) },
+    { etiqueta: 'Fecha/Hora visita', valor: textOf(actividad['FechaHoraVista']) },
+    { etiqueta: 'Referencia', valor: textoONada(actividad['Referenica']) },
     idTipoEvidencia === 7 && {
       etiqueta: 'Motivo de rechazo',
       valor: textoONada(actividad['RechazarComentario']),
-      tal: true,
     },
-    isQuorva === 2 && { etiqueta: 'Lugar', valor: textOr(actividad['Lugar'], 'Sin lugar'), tal: false },
+    isQuorva === 2 && { etiqueta: 'Lugar', valor: textOr(actividad['Lugar'], 'Sin lugar') },
     isQuorva === 2 && {
       etiqueta: 'Descripción',
       valor: textOr(actividad['DescripcionTrabajo'], 'Sin descripción'),
-      tal: true,
     },
   ];
   return campos.filter((campo): campo is Campo => campo !== false);

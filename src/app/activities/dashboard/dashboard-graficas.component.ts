@@ -285,6 +285,7 @@ export class DashboardGraficasComponent implements OnDestroy {
     }
     const modal = await this.modal.create({
       component: DashboardResultadosComponent,
+      cssClass: 'panel-completo',
       componentProps: { actividadDetalle: { ...actividad }, idTipoEvidencia: codigo(actividad['IdCatEstatus']) },
     });
     await modal.present();
