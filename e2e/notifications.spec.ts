@@ -1,7 +1,7 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { signInThroughForm } from './support/account';
 import { DEMO_PASSWORD, demoSessionFor, resetDemoData } from './support/backend';
-import { readSession, storeSession } from './support/session';
+import { readSession, storeSession, waitForOfflineShell } from './support/session';
 import { openMenu } from './support/menu';
 
 declare global {
@@ -43,6 +43,9 @@ async function signInConnected(page: Page): Promise<void> {
 }
 
 const marked = (page: Page) => page.waitForRequest(/\/api\/Notificacion\/MarcarEnviado\?/);
+
+// Without a service worker the app builds notifications itself: the desktop path.
+test.use({ serviceWorkers: 'block' });
 
 test.beforeEach(async ({ request, context }) => {
   await resetDemoData(request);
@@ -141,4 +144,47 @@ test('from another screen, "Aceptar" on a type-2 message and a tap on the device
   await page.evaluate(() => window.__notificaciones[0]!.dispatchEvent(new Event('click')));
   await mark;
   await expect(page).toHaveURL(/\/dashboard$/);
+});
+
+test.describe('through the service worker, as on a phone', () => {
+  test.use({ serviceWorkers: 'allow' });
+
+  test('a pushed notification is shown by the registration; a tap in the worker reaches the app', async ({
+    page,
+    context,
+    request,
+  }) => {
+    await storeSession(context, await demoSessionFor(request, 'demo'));
+    await page.goto('/');
+    await expect(page).toHaveURL(/\/dashboard$/);
+    await waitForOfflineShell(page);
+    // The page controlled by the worker, with the hub connected.
+    const hubReady = page.waitForEvent('console', (m) =>
+      m.text().startsWith('Sesión de notificaciones iniciada para el usuario 2'),
+    );
+    await page.reload();
+    await hubReady;
+
+    const id = await push(request, 'Nueva actividad asignada', 1);
+    await expect
+      .poll(() =>
+        page.evaluate(async () =>
+          (await (await navigator.serviceWorker.ready).getNotifications()).map((n) => [n.title, n.tag]),
+        ),
+      )
+      .toEqual([['Nueva actividad asignada', String(id)]]);
+    // The app built none of its own.
+    expect(await page.evaluate(() => window.__notificaciones.length)).toBe(0);
+
+    const mark = marked(page);
+    const [worker] = context.serviceWorkers();
+    await worker!.evaluate(async () => {
+      const scope = self as unknown as ServiceWorkerGlobalScope;
+      const [shown] = await scope.registration.getNotifications();
+      scope.dispatchEvent(new NotificationEvent('notificationclick', { notification: shown!, action: '' }));
+    });
+    const sent = await mark;
+    expect(new URL(sent.url()).searchParams.get('Id')).toBe(String(id));
+    await expect(page).toHaveURL(/\/dashboard$/);
+  });
 });

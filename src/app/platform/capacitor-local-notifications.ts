@@ -4,10 +4,19 @@ import { LocalNotifications } from '@capacitor/local-notifications';
 import type { DeviceNotification, DeviceNotificationAction } from './local-notifications-port';
 import { LocalNotificationsPort } from './local-notifications-port';
 
+/** What the service worker tells its pages about a notification the user acted on. */
+interface NotificationMessage {
+  type?: unknown;
+  data?: { notification?: { data?: { id?: unknown; text?: unknown } } };
+}
+
 /**
  * On a device, Capacitor's Local Notifications. In a browser its web part reports neither the
- * dismissals nor a denied permission, so the browser's Notification API is used directly there:
- * a click is a tap, a close by the user is a dismissal.
+ * dismissals nor a denied permission, so the browser's own API is used there. Phones' browsers
+ * (Chrome on Android) show notifications only through the service worker's registration; the
+ * service worker reports a tap (NOTIFICATION_CLICK) and a dismissal (NOTIFICATION_CLOSE) to the
+ * page. Without a service worker (a desktop browser on a development build) a `Notification` is
+ * built directly: a click is a tap, a close by the user is a dismissal.
  */
 @Injectable()
 export class CapacitorLocalNotifications extends LocalNotificationsPort {
@@ -23,12 +32,27 @@ export class CapacitorLocalNotifications extends LocalNotificationsPort {
 
   async onAction(listener: (action: DeviceNotificationAction) => void): Promise<void> {
     this.listeners.push(listener);
-    if (!Capacitor.isNativePlatform() || this.listeners.length > 1) return;
+    if (this.listeners.length > 1) return;
+    if (!Capacitor.isNativePlatform()) {
+      navigator.serviceWorker?.addEventListener('message', (event: MessageEvent<NotificationMessage>) =>
+        this.fromServiceWorker(event.data),
+      );
+      return;
+    }
     await LocalNotifications.addListener('localNotificationActionPerformed', ({ actionId, notification }) => {
       const record = { id: notification.id, text: notification.body ?? '' };
       if (actionId === 'tap') this.emit({ kind: 'tap', notification: record });
       else if (actionId === 'dismiss') this.emit({ kind: 'dismiss', notification: record });
     });
+  }
+
+  private fromServiceWorker(message: NotificationMessage | undefined): void {
+    const kind =
+      message?.type === 'NOTIFICATION_CLICK' ? 'tap' : message?.type === 'NOTIFICATION_CLOSE' ? 'dismiss' : undefined;
+    const data = message?.data?.notification?.data;
+    // Only the notifications this adapter showed carry their id and text.
+    if (!kind || typeof data?.id !== 'number' || typeof data.text !== 'string') return;
+    this.emit({ kind, notification: { id: data.id, text: data.text } });
   }
 
   private emit(action: DeviceNotificationAction): void {
@@ -55,6 +79,11 @@ export class CapacitorLocalNotifications extends LocalNotificationsPort {
       Notification.permission === 'default' ? await Notification.requestPermission() : Notification.permission;
     if (permission !== 'granted') {
       console.warn('Notificaciones del navegador no permitidas');
+      return;
+    }
+    const registration = navigator.serviceWorker?.controller ? await navigator.serviceWorker.ready : undefined;
+    if (registration) {
+      await registration.showNotification(text, { tag: String(id), data: { id, text } });
       return;
     }
     const shown = new Notification(text, { tag: String(id) });
