@@ -19,10 +19,13 @@ class FakeGeolocation extends GeolocationPort {
   canShowEnableDialog = () => this.enableDialog;
   askToEnableHighAccuracy = async () => this.enableAnswer;
   currentPosition = async (): Promise<DevicePosition> => ({ latitude: 1, longitude: 2, accuracy: 3 });
+  /** Set to hold the start of a watch until the test releases it. */
+  watchGate: Promise<void> | undefined;
   async watchPosition(timeoutMs: number, onPosition: (position: DevicePosition) => void): Promise<string> {
     const id = `w${this.watches.size + 1}`;
     this.timeouts.push(timeoutMs);
     this.watches.set(id, onPosition);
+    await this.watchGate;
     return id;
   }
   async clearWatch(id: string): Promise<void> {
@@ -83,6 +86,45 @@ describe('GeolocalizacionService', () => {
     await service.startTrackingPermisos();
     expect(port.messages).toEqual([message]);
     expect(service.isTracking).toBe(false);
+  });
+
+  it.each([
+    ['permission already granted', { permission: 'granted' }],
+    ['permission granted on request', { permission: 'prompt', afterRequest: 'granted' }],
+  ] as const)('on a device build (no switch-on dialog) tracks with %s', async (_case, setup) => {
+    const { port, service } = create();
+    Object.assign(port, { enableDialog: false, ...setup });
+    await service.startTrackingPermisos();
+    expect(port.messages).toEqual([]);
+    expect(service.isTracking).toBe(true);
+    expect(port.watches.size).toBe(1);
+  });
+
+  it('in a browser, a refused location prompt is a denied permission', async () => {
+    const { port, service } = create();
+    Object.assign(port, { permission: 'prompt', enableDialog: true, enableAnswer: false });
+    // The prompt's refusal leaves the permission denied.
+    port.askToEnableHighAccuracy = async () => {
+      port.permission = 'denied';
+      return false;
+    };
+    await service.startTrackingPermisos();
+    expect(port.messages).toEqual(['User denied location permission']);
+    expect(service.isTracking).toBe(false);
+  });
+
+  it('stops a watch that is still starting', async () => {
+    const { port, service, seen } = create();
+    let release!: () => void;
+    port.watchGate = new Promise((resolve) => (release = resolve));
+    const tracking = service.startTracking();
+    const stopped = service.stopTracking();
+    release();
+    await Promise.all([tracking, stopped]);
+    expect(port.watches.size).toBe(0);
+    expect([service.isTracking, service.watchId]).toEqual([false, undefined]);
+    port.report({ latitude: 1, longitude: 1 });
+    expect(seen).toEqual([POSICION_PREDETERMINADA]);
   });
 
   it('logs a failing permission check and ends the flow without a message', async () => {

@@ -21,6 +21,7 @@ export class GeolocalizacionService {
   private readonly stream = new BehaviorSubject<Posicion>(POSICION_PREDETERMINADA);
   isTracking = false;
   watchId: string | undefined;
+  private watchStarting: Promise<string> | undefined;
 
   constructor() {
     this.initGeolocation();
@@ -71,18 +72,29 @@ export class GeolocalizacionService {
 
   async getMyLocation(): Promise<void> {
     this.isTracking = true;
-    this.watchId = await this.port.watchPosition(
+    const starting = this.port.watchPosition(
       Timers.positionWatchTimeout,
       (position) =>
         this.setValue({ latitud: position.latitude, longitud: position.longitude, accuracy: position.accuracy }),
       (error) => console.warn('Error al obtener la posición', error),
     );
+    this.watchStarting = starting;
+    const id = await starting;
+    // A stop asked for meanwhile has taken this start over and clears the watch itself.
+    if (this.watchStarting !== starting) return;
+    this.watchStarting = undefined;
+    this.watchId = id;
   }
 
+  /** Also stops a watch that is still starting: its id is awaited, then cleared. */
   async stopTracking(): Promise<void> {
-    if (this.watchId === undefined) return;
+    const starting = this.watchStarting;
+    this.watchStarting = undefined;
+    let id = this.watchId;
+    if (id === undefined && starting) id = await starting.catch(() => undefined);
+    if (id === undefined) return;
     try {
-      await this.port.clearWatch(this.watchId);
+      await this.port.clearWatch(id);
       this.isTracking = false;
       this.watchId = undefined;
     } catch (error) {
@@ -104,8 +116,9 @@ export class GeolocalizacionService {
     return (await this.port.checkPermission()) === 'granted';
   }
 
+  /** Without a switch-on dialog (a device build here) there is nothing to switch on: permission is what counts. */
   async askToTurnOnGPS(): Promise<boolean> {
-    if (!this.port.canShowEnableDialog()) return false;
+    if (!this.port.canShowEnableDialog()) return true;
     return this.port.askToEnableHighAccuracy();
   }
 
@@ -115,6 +128,12 @@ export class GeolocalizacionService {
   }
 
   private async switchOnAndTrack(): Promise<void> {
-    await this.postGPSPermission(this.port.hasLocation() ? await this.askToTurnOnGPS() : false);
+    const activado = this.port.hasLocation() ? await this.askToTurnOnGPS() : false;
+    // In a browser the switch-on is the permission prompt: a refusal there is a denied permission.
+    if (!activado && this.port.canShowEnableDialog() && (await this.port.checkPermission()) === 'denied') {
+      await this.port.showPlatformMessage('User denied location permission');
+      return;
+    }
+    await this.postGPSPermission(activado);
   }
 }
