@@ -74,35 +74,55 @@ test('three taps on "Aceptar" while the answer is held send one request', async 
     .toBe(6);
 });
 
-test('an accept whose answer never comes, then the app closed: the change is kept and reaches the backend once', async ({
-  page,
-  context,
-  request,
-}) => {
-  const target = await hotelReforma(page, context, request);
-  const sent = countStatusRequests(context, target.IdEncActividad);
-  const { held } = await hold(page, isStatusChange);
-  await openCard(page, 'Hotel Reforma');
-  await detail(page).getByRole('button', { name: 'Aceptar' }).click();
-  await expect.poll(() => held.length).toBe(1);
-  await page.close();
+const killed: [string, (page: Page) => Promise<void>, number, (counter: Page) => Promise<void>][] = [
+  [
+    'an accept',
+    async (page) => detail(page).getByRole('button', { name: 'Aceptar' }).click(),
+    6,
+    async (page) => expect(counter(page, 6)).toContainText('2 Pendientes'),
+  ],
+  [
+    'a rejection',
+    async (page) => {
+      await detail(page).getByRole('button', { name: 'Rechazar' }).click();
+      await page.locator('ion-alert textarea').fill('No es mi zona');
+      await page.locator('ion-alert').getByRole('button', { name: 'Aceptar' }).click();
+    },
+    10,
+    async (page) => expect(counter(page, 1)).toContainText('1 nuevas'),
+  ],
+];
+for (const [name, send, code, shows] of killed) {
+  test(`${name} whose answer never comes, then the app closed: the change is kept and reaches the backend once`, async ({
+    page,
+    context,
+    request,
+  }) => {
+    const target = await hotelReforma(page, context, request);
+    const sent = countStatusRequests(context, target.IdEncActividad);
+    const { held } = await hold(page, isStatusChange);
+    await openCard(page, 'Hotel Reforma');
+    await send(page);
+    await expect.poll(() => held.length).toBe(1);
+    await page.close();
 
-  const reopened = await context.newPage();
-  const replayed = reopened.waitForResponse((r) => isStatusChange(new URL(r.url())) && r.ok());
-  let downloads = 0;
-  const bothDownloaded = reopened.waitForResponse(
-    (r) => r.url().includes('/Actividades/obtenerListaActividades') && ++downloads === 2,
-  );
-  await reopened.goto('/');
-  await replayed;
-  await bothDownloaded;
-  await expect(counter(reopened, 6)).toContainText('2 Pendientes');
-  expect(
-    (await officeActivities(request, DEMO)).find((a) => a.IdEncActividad === target.IdEncActividad)!.CodEstatus,
-  ).toBe(6);
-  // The held request never reached the backend; the replay sent the stored row once.
-  expect(sent).toHaveLength(2);
-});
+    const reopened = await context.newPage();
+    const replayed = reopened.waitForResponse((r) => isStatusChange(new URL(r.url())) && r.ok());
+    let downloads = 0;
+    const bothDownloaded = reopened.waitForResponse(
+      (r) => r.url().includes('/Actividades/obtenerListaActividades') && ++downloads === 2,
+    );
+    await reopened.goto('/');
+    await replayed;
+    await bothDownloaded;
+    await shows(reopened);
+    expect(
+      (await officeActivities(request, DEMO)).find((a) => a.IdEncActividad === target.IdEncActividad)!.CodEstatus,
+    ).toBe(code);
+    // The held request never reached the backend; the replay sent the stored row once.
+    expect(sent).toHaveLength(2);
+  });
+}
 
 test('a download that never answers ends at its limit: the cached list shows and a later download goes out', async ({
   page,
@@ -241,4 +261,30 @@ test('a device that fills up during a download says so, keeps the cached list an
   await expect(detail(page).getByTestId('comentarios').locator('li')).not.toHaveCount(0);
   await expect(detail(page).getByTestId('comentarios')).not.toContainText('xxxx');
   await cdp.send('Storage.overrideQuotaForOrigin', { origin });
+});
+
+test('an accept whose answer never comes ends at its limit: the panel closes, the change waits in the queue', async ({
+  page,
+  context,
+  request,
+}) => {
+  await openDashboardAs(page, context, request, 'demo');
+  await shown(page, '7 Actividades');
+  await page.clock.install();
+  const { held } = await hold(page, isStatusChange);
+  await openCard(page, 'Hotel Reforma');
+  await detail(page).getByRole('button', { name: 'Aceptar' }).click();
+  await expect(detail(page).getByTestId('enviando-estatus')).toBeVisible();
+  await expect.poll(() => held.length).toBe(1);
+  // Time runs on by the status change's limit, in steps, until the panel gives its answer.
+  await expect
+    .poll(async () => {
+      await page.clock.fastForward(5_000);
+      return detail(page).count();
+    })
+    .toBe(0);
+  await expect(message(page, 'Actividad aceptada')).toBeVisible();
+  await expect(counter(page, 6)).toContainText('2 Pendientes');
+  await openMenu(page);
+  await expect(page.getByTestId('pendientes')).toHaveText('Pendientes de enviar: 1 cambio de estatus');
 });
