@@ -61,6 +61,8 @@ async function tomarFoto(tab: Page): Promise<void> {
 test('a photo taken with the camera shows with its position, in the strip and as the marker on the map', async ({
   page: tab,
 }) => {
+  // As offline: no tile loads.
+  await tab.route(/arcgisonline\.com|cartocdn\.com/, (route) => route.abort('internetdisconnected'));
   await abrir(tab);
   await expect(tab.getByTestId('latitud')).toHaveText('Latitud: 19.4326');
   await expect(tab.getByTestId('longitud')).toHaveText('Longitud: -99.1332');
@@ -75,7 +77,7 @@ test('a photo taken with the camera shows with its position, in the strip and as
   const ancho = await tab.getByTestId('vista-foto').evaluate((img: HTMLImageElement) => img.naturalWidth);
   expect(ancho).toBe(480);
 
-  // No tile server is reachable here: the map still shows the marker, the circle and the popup.
+  // Without tiles the map still shows the marker, the circle and the popup.
   await expect(tab.locator('.leaflet-marker-icon')).toHaveCount(1, { timeout: 10_000 });
   await expect(tab.locator('path.leaflet-interactive')).toHaveCount(1);
   await tab.locator('.leaflet-marker-icon').click();
@@ -104,12 +106,30 @@ test('the photo limit stops the camera until a photo is deleted; the comment cou
   await expect(tab.getByTestId('restantes')).toHaveText('88');
   expect((await salidas(tab)).comentario).toBe('doce letras!');
 
+  // A long press asks too; "Cancelar" keeps the photo.
+  const caja = (await tab.getByTestId('tira-fotos').locator('img').boundingBox())!;
+  await tab.mouse.move(caja.x + caja.width / 2, caja.y + caja.height / 2);
+  await tab.mouse.down();
+  await expect(tab.locator('ion-alert')).toContainText('¿Está seguro que desea eliminar la imagen?');
+  await tab.mouse.up();
+  await tab.locator('ion-alert').getByRole('button', { name: 'Cancelar' }).click();
+  await expect(tab.locator('ion-alert')).toHaveCount(0);
+  await expect(tab.getByTestId('tira-fotos').locator('img')).toHaveCount(1);
+
   await tab.getByRole('button', { name: 'Eliminar foto 1' }).click();
   await expect(tab.locator('ion-alert')).toContainText('¿Está seguro que desea eliminar la imagen?');
   await tab.locator('ion-alert').getByRole('button', { name: 'Eliminar' }).click();
   await expect(tab.getByTestId('tira-fotos').locator('img')).toHaveCount(0);
   await expect(tab.getByTestId('vista-foto')).toHaveAttribute('src', 'assets/images/default-placeholder.png');
   await expect(tab.getByTestId('usados')).toHaveText('0');
+
+  // Closing the camera takes nothing and says nothing.
+  await tab.getByRole('button', { name: 'Tomar Foto' }).click();
+  await tab.locator('pwa-camera .close').click();
+  await expect(tab.locator('pwa-camera-modal')).toHaveCount(0);
+  await expect(tab.getByRole('button', { name: 'Tomar Foto' })).toBeEnabled();
+  await expect(tab.locator('ion-alert')).toHaveCount(0);
+  await expect(tab.getByTestId('tira-fotos').locator('img')).toHaveCount(0);
 
   await tomarFoto(tab);
   await expect(tab.getByTestId('tira-fotos').locator('img')).toHaveCount(1);
