@@ -267,3 +267,39 @@ test('the reschedule dialog asks for a date, refuses none, and returns the picke
   await tab.locator('ion-modal').getByRole('button', { name: 'Cancelar' }).click();
   await expect.poll(async () => (await salidas(tab)).reagenda).toBe('false');
 });
+
+test('map tiles seen once online come from the service worker offline, after a reload', async ({
+  page: tab,
+  context,
+}) => {
+  // One transparent pixel per tile, sent with CORS and without HTTP caching, so that only the
+  // service worker's cache can hand it out again.
+  const pixel = Buffer.from(
+    'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==',
+    'base64',
+  );
+  let servidos = 0;
+  await context.route(/arcgisonline\.com|cartocdn\.com/, async (route) => {
+    servidos++;
+    await route.fulfill({
+      body: pixel,
+      headers: { 'Content-Type': 'image/png', 'Access-Control-Allow-Origin': '*', 'Cache-Control': 'no-store' },
+    });
+  });
+  await abrir(tab);
+  await tab.goto(`${page.url}?sw=1`);
+  await tab.waitForFunction(() => navigator.serviceWorker.controller !== null);
+  await tab.getByRole('button', { name: 'Recargar mapa' }).click();
+  const cargados = tab.locator('img.leaflet-tile-loaded');
+  await expect.poll(() => cargados.count()).toBeGreaterThan(4);
+  await expect.poll(() => servidos).toBeGreaterThan(4);
+
+  await context.unrouteAll();
+  await context.route(/arcgisonline\.com|cartocdn\.com/, (route) => route.abort('internetdisconnected'));
+  await context.setOffline(true);
+  await tab.reload();
+  await expect(tab.getByTestId('latitud')).toHaveText('Latitud: 19.4326');
+  await expect(tab.locator('.leaflet-marker-icon')).toHaveCount(1, { timeout: 10_000 });
+  await expect.poll(() => cargados.count()).toBeGreaterThan(4);
+  await expect(tab.locator('img.leaflet-tile:not(.leaflet-tile-loaded)')).toHaveCount(0);
+});
