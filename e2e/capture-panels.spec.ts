@@ -66,6 +66,8 @@ test('a photo taken with the camera shows with its position, in the strip and as
   await abrir(tab);
   await expect(tab.getByTestId('latitud')).toHaveText('Latitud: 19.4326');
   await expect(tab.getByTestId('longitud')).toHaveText('Longitud: -99.1332');
+  // "Inicializando GPS..." is gone with the first position.
+  await expect(tab.locator('ion-loading')).toHaveCount(0);
 
   await tomarFoto(tab);
   const miniaturas = tab.getByTestId('tira-fotos').locator('img');
@@ -212,6 +214,16 @@ test('the questionnaire keeps digits only, fills choices, and saves one offline 
     { IdEncPregunta: 3, Pregunta: 'Acceso', IdTipoPregunta: 3, Respuesta: '' },
     { IdEncPregunta: 4, Pregunta: 'Notas', IdTipoPregunta: 4, LongitudTexto: 5, Respuesta: 7 },
     { IdEncPregunta: 5, Pregunta: 'Oculta', IdTipoPregunta: 5, Respuesta: 'x' },
+    {
+      IdEncPregunta: 6,
+      Pregunta: 'Limpieza',
+      IdTipoPregunta: 1,
+      Respuesta: '',
+      PosibleRespuestas: [
+        { IdEncPosibleRespuesta: 21, PosibleRespuesta: 'Sucio' },
+        { IdEncPosibleRespuesta: 22, PosibleRespuesta: 'Limpio' },
+      ],
+    },
     'no es pregunta',
   ];
   await abrir(tab, { preguntas });
@@ -231,7 +243,12 @@ test('the questionnaire keeps digits only, fills choices, and saves one offline 
   await notas.fill('');
   await notas.pressSequentially('abcdefgh');
   await expect(notas).toHaveValue('abcde');
-  expect((await salidas(tab)).respuestas).toEqual(['12', '123', 'NO', 'abcde', 'x', null]);
+  // Two choice questions keep their own answers.
+  await tab.locator('[data-pregunta="5"] ion-select').click();
+  await tab.locator('ion-popover').getByText('Limpio').click();
+  await expect(tab.locator('[data-pregunta="5"] ion-select')).toContainText('Limpio');
+  await expect(tab.locator('[data-pregunta="0"] ion-select')).toContainText('Bueno');
+  expect((await salidas(tab)).respuestas).toEqual(['12', '123', 'NO', 'abcde', 'x', 22, null]);
 
   await tab.getByRole('button', { name: 'Guardar cuestionario' }).click();
   await tab.getByRole('button', { name: 'Guardar cuestionario' }).click();
@@ -243,6 +260,13 @@ test('the questionnaire keeps digits only, fills choices, and saves one offline 
       ),
     );
   await expect.poll(llamadas).toEqual(['InsertCuestionarioOffline', 'UpdateCuestionarioOffline']);
+
+  // A store that fails: the message, the output false, and no indicator left open.
+  await tab.evaluate(() => ((window as unknown as { __almacen: { fallar: boolean } }).__almacen.fallar = true));
+  await tab.getByRole('button', { name: 'Guardar cuestionario' }).click();
+  await expect(tab.locator('ion-alert')).toContainText('Hubo un error al guardar.');
+  await expect.poll(async () => (await salidas(tab)).cuestionarioGuardado).toBe(false);
+  await expect(tab.locator('ion-loading')).toHaveCount(0);
 });
 
 test('the reschedule dialog asks for a date, refuses none, and returns the picked day', async ({ page: tab }) => {
