@@ -85,8 +85,26 @@ test('a photo taken with the camera shows with its position, in the strip and as
   await tab.locator('.leaflet-marker-icon').click();
   await expect(tab.locator('.leaflet-popup-content b')).toHaveText('Te encuentras aprox. 25 metros de este punto');
 
+  // Rebuilt while hidden, as on a tab change, the map is measured again once it shows: the marker sits
+  // in the middle of the area.
+  await tab.getByRole('button', { name: 'Ocultar cámara' }).click();
+  await expect(tab.locator('app-camara')).toBeHidden();
   await tab.getByRole('button', { name: 'Recargar mapa' }).click();
   await tab.getByRole('button', { name: 'Recargar mapa' }).click();
+  await tab.getByRole('button', { name: 'Ocultar cámara' }).click();
+  const area = (await tab.getByTestId('area-mapa').boundingBox())!;
+  await tab.getByTestId('area-mapa').scrollIntoViewIfNeeded();
+  await expect
+    .poll(async () => {
+      const [zona, marcador] = await Promise.all([
+        tab.getByTestId('area-mapa').boundingBox(),
+        tab.locator('.leaflet-marker-icon').boundingBox(),
+      ]);
+      if (!zona || !marcador) return Number.POSITIVE_INFINITY;
+      return Math.abs(marcador.x + marcador.width / 2 - (zona.x + zona.width / 2));
+    })
+    .toBeLessThan(3);
+  expect(area.height).toBeGreaterThan(300);
   await expect(tab.locator('.leaflet-map-pane')).toHaveCount(1);
   await expect(tab.locator('.leaflet-marker-icon')).toHaveCount(1);
   await expect(tab.locator('path.leaflet-interactive')).toHaveCount(1);
