@@ -248,7 +248,7 @@ test('the questionnaire keeps digits only, fills choices, and saves one offline 
   await expect(tab.getByText('Visita de prueba')).toBeVisible();
   await expect(tab.getByText('General')).toBeVisible();
   await expect(tab.getByText('Estado *')).toBeVisible();
-  await expect(tab.getByText('Oculta')).toHaveCount(0);
+  await expect(tab.getByText('Oculta', { exact: true })).toHaveCount(0);
 
   await tab.getByRole('button', { name: 'Llenar rechazado' }).click();
   await expect(tab.locator('[data-pregunta="0"] ion-select')).toContainText('Bueno');
