@@ -299,6 +299,7 @@ test('the reschedule dialog asks for a date, refuses none, and returns the picke
 
   await dialogo.getByTestId('fecha-re-agendar').click();
   const selector = tab.locator('ion-popover ion-datetime.datetime-ready');
+  await expect(selector.getByText('Hora', { exact: true })).toBeVisible();
   // A click that scrolled the sliding months into view could land on another month's day.
   await selector.locator('.calendar-day[data-day="11"][data-month="6"]').dispatchEvent('click');
   await selector.getByRole('button', { name: 'Aceptar' }).click();
