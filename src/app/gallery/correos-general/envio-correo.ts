@@ -48,7 +48,7 @@ export async function enviarCorreo(
   const correos = solicitud.correos.split(';');
   const invalidos = correos.filter((correo) => !passesEmailTest(correo));
   if (invalidos.length > 0) {
-    for (const _ of invalidos) {
+    for (let vez = 0; vez < invalidos.length; vez++) {
       await ports.cerrarIndicador();
       ports.avisar(CORREO_INVALIDO);
     }

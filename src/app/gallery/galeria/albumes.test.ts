@@ -20,7 +20,12 @@ function ports(listas: unknown[], msgError: unknown = '') {
 
 describe('cargarAlbumes', () => {
   it('keeps the list and stores the first album', async () => {
-    const p = ports([[{ IdAlbum: 4, Album: 'Obras' }, { IdAlbum: 9, Album: 'Mi Album' }]]);
+    const p = ports([
+      [
+        { IdAlbum: 4, Album: 'Obras' },
+        { IdAlbum: 9, Album: 'Mi Album' },
+      ],
+    ]);
     expect((await cargarAlbumes(p.fake)).map((a) => a.IdAlbum)).toEqual([4, 9]);
     expect([p.guardados, p.creados]).toEqual([[4], []]);
   });

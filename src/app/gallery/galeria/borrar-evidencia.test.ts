@@ -45,12 +45,12 @@ describe('borrarEvidencia', () => {
     expect(pasos).toEqual([]);
   });
 
-  it.each([
+  it.each<[string, BorradoPorts['eliminadoLogicoImagen'], string]>([
     ['a refusal', async () => ({ MsgError: 'La imagen no existe.' }), 'rechazado'],
     ['an answer without MsgError', async () => ({}), 'rechazado'],
     ['a text answer', async () => 'OK', 'rechazado'],
     ['a failed request', () => Promise.reject(new Error('500')), 'fallo'],
-  ] as const)('keeps the evidence on %s', async (_caso, eliminadoLogicoImagen, resultado) => {
+  ])('keeps the evidence on %s', async (_caso, eliminadoLogicoImagen, resultado) => {
     const { fake, pasos } = ports({ eliminadoLogicoImagen });
     expect(await borrarEvidencia(libre, fake)).toBe(resultado);
     expect(pasos.some((paso) => paso.startsWith('local'))).toBe(false);
