@@ -5,7 +5,8 @@ const PULSACION_LARGA_MS = 500;
 
 /**
  * Reports a long press when the finger or button is released; the click that the release would
- * cause is swallowed, so a long press never also counts as a tap.
+ * cause is swallowed, so a long press never also counts as a tap. While held long enough the element
+ * carries `data-pulsada`, so the user sees that releasing will select it.
  */
 @Directive({
   selector: '[appPulsacionLarga]',
@@ -26,7 +27,10 @@ export class PulsacionLargaDirective implements OnDestroy {
   protected empezar(event: PointerEvent): void {
     if (event.button !== 0) return;
     this.cancelar();
-    this.temporizador = setTimeout(() => (this.larga = true), PULSACION_LARGA_MS);
+    this.temporizador = setTimeout(() => {
+      this.larga = true;
+      this.elemento.setAttribute('data-pulsada', '');
+    }, PULSACION_LARGA_MS);
   }
 
   protected soltar(): void {
@@ -47,6 +51,7 @@ export class PulsacionLargaDirective implements OnDestroy {
     clearTimeout(this.temporizador);
     this.temporizador = undefined;
     this.larga = false;
+    this.elemento.removeAttribute('data-pulsada');
   }
 
   ngOnDestroy(): void {
