@@ -3,7 +3,7 @@ import { message } from './support/account';
 import { openDashboardAs } from './support/activities';
 import { resetDemoData } from './support/backend';
 import { png, seedEvidence, type EvidenciaSemilla } from './support/evidence-seed';
-import { allPicturesDecoded, cells, idle, longPress, openGallery } from './support/gallery';
+import { allPicturesDecoded, backToGallery, cells, idle, longPress, openGallery } from './support/gallery';
 
 /** The demo user's key on the reference backend. */
 const DEMO = 2;
@@ -39,4 +39,46 @@ test('22 photographs in the first 21 evidences fill one page; the empty second p
   await expect(cells(page)).toHaveCount(22);
   await expect(page.getByText('Sin Fotos')).toHaveCount(0);
   await allPicturesDecoded(page.locator('app-galeria'));
+});
+
+test('no photograph: "Sin Fotos", whose camera icon opens the capture screen', async ({ page, context, request }) => {
+  await openDashboardAs(page, context, request, 'demo');
+  await openGallery(page, 0);
+  await expect(page.getByTestId('sin-fotos')).toContainText('Sin Fotos');
+  await expect(page.getByTestId('sin-fotos')).toContainText('Toque');
+  await expect(page.getByTestId('sin-fotos')).toContainText('para tomar una foto');
+  await page.getByTestId('sin-fotos').getByRole('button', { name: 'Tomar foto' }).click();
+  await page.waitForURL((url) => url.pathname === '/capturar-datos' && url.searchParams.has('idAlbum'));
+});
+
+test('pictures missing, empty or unreadable show a placeholder; an activity photo cannot be deleted', async ({
+  page,
+  context,
+  request,
+}) => {
+  await seedEvidence(context, DEMO, [
+    { fotos: [foto(1)], IdActividad: 44 },
+    { fotos: [{ Archivo: null }] },
+    { fotos: [{ Archivo: '' }] },
+    { fotos: [{ Archivo: 'data:image/jpeg;base64,bm8gZXMgdW5hIGltYWdlbg==' }] },
+  ]);
+  await openDashboardAs(page, context, request, 'demo');
+  await openGallery(page, 4);
+  await allPicturesDecoded(page.locator('app-galeria'));
+
+  // Within a page the photos come oldest first: the unreadable one is the last, and the detail shows a
+  // placeholder for it too.
+  await cells(page).nth(3).click();
+  await expect(page).toHaveURL(/\/detalle-evidencia$/);
+  await idle(page);
+  await allPicturesDecoded(page.getByTestId('diapositiva-foto'));
+  await backToGallery(page, 4);
+
+  const activityPhoto = cells(page).nth(0);
+  await longPress(page, activityPhoto);
+  await activityPhoto.getByRole('button', { name: 'Acciones' }).click();
+  await activityPhoto.getByRole('button', { name: 'Eliminar' }).click();
+  await expect(message(page, 'No se puede eliminar por que esta relacionada a una actividad')).toBeVisible();
+  await expect(page.locator('ion-alert')).toHaveCount(0);
+  await expect(cells(page)).toHaveCount(4);
 });

@@ -1,7 +1,7 @@
 import { build } from 'esbuild';
 import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import type { BrowserContext, Page, Route } from '@playwright/test';
+import type { APIRequestContext, BrowserContext, Page, Route } from '@playwright/test';
 import { demoPng } from '../../server/src/seed/demo-image';
 
 export interface FotoSemilla {
@@ -97,4 +97,39 @@ export async function seedEvidence(
   await page.close();
   await context.unroute('**/__semilla/**', serve);
   return claves;
+}
+
+/**
+ * Uploads a capture without activity to the backend, as the capture screen would: one record per
+ * photograph. Returns the backend's keys of the evidence and of each document.
+ */
+export async function uploadFreeCapture(
+  request: APIRequestContext,
+  token: string,
+  idUsuario: number,
+  fotos: readonly string[],
+): Promise<{ idEvidencia: number; documentos: number[] }> {
+  let idEvidencia = 0;
+  const documentos: number[] = [];
+  for (const [n, archivo] of fotos.entries()) {
+    const response = await request.post('/api/Imagen/AgregarSincronizacionImagen', {
+      headers: { Authorization: `Bearer ${token}` },
+      data: {
+        objModEncUbicacion: { IdUbicacion: n + 1, Latitud: '19.43', Longitud: '-99.13', IdUsuarioCreacion: idUsuario },
+        objModEncEvidencia: {
+          IdEvidencia: idEvidencia || 1,
+          IdEvidenciaOffline: idEvidencia,
+          IdActividad: 0,
+          IdUsuarioCreacion: idUsuario,
+        },
+        objModDocumento: { IdCatDocumentos: n + 1, Archivo: archivo, IdTipoDocumento: 1, IdUsuarioCreacion: idUsuario },
+        objModCuestionario: [],
+      },
+    });
+    const answer = (await response.json()) as { isSuccess: boolean; respuesta: Record<string, number> };
+    if (!answer.isSuccess) throw new Error(`Upload refused: ${JSON.stringify(answer)}`);
+    idEvidencia = answer.respuesta['IdEvidencia']!;
+    documentos.push(answer.respuesta['IdCatDocumentos']!);
+  }
+  return { idEvidencia, documentos };
 }

@@ -17,6 +17,15 @@ export async function openGallery(page: Page, photos: number): Promise<void> {
   await idle(page);
 }
 
+/** Back from the evidence detail: the gallery loads its grid again from page 1. */
+export async function backToGallery(page: Page, photos: number): Promise<void> {
+  await page.locator('app-detalle-evidencia ion-back-button').click();
+  await expect(page).toHaveURL(/\/galeria$/);
+  await expect(page.locator('ion-loading')).toHaveCount(1);
+  await idle(page);
+  await expect(cells(page)).toHaveCount(photos);
+}
+
 /** Holds a cell until it shows it is pressed, then lets go: a long press. */
 export async function longPress(page: Page, cell: Locator): Promise<void> {
   await cell.hover();
