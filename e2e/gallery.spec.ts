@@ -1,8 +1,9 @@
 import { expect, test } from '@playwright/test';
 import { message } from './support/account';
 import { openDashboardAs } from './support/activities';
-import { resetDemoData } from './support/backend';
-import { png, seedEvidence, type EvidenciaSemilla } from './support/evidence-seed';
+import { demoSessionFor, resetDemoData } from './support/backend';
+import { png, seedEvidence, uploadFreeCapture, type EvidenciaSemilla } from './support/evidence-seed';
+import { storeSession } from './support/session';
 import { allPicturesDecoded, backToGallery, cells, idle, longPress, openGallery } from './support/gallery';
 
 /** The demo user's key on the reference backend. */
@@ -81,4 +82,69 @@ test('pictures missing, empty or unreadable show a placeholder; an activity phot
   await expect(message(page, 'No se puede eliminar por que esta relacionada a una actividad')).toBeVisible();
   await expect(page.locator('ion-alert')).toHaveCount(0);
   await expect(cells(page)).toHaveCount(4);
+});
+
+test('deleting a photo removes its whole evidence, on the backend by its key first; it stays gone after a reload', async ({
+  page,
+  context,
+  request,
+}) => {
+  const session = await demoSessionFor(request, 'demo');
+  const subida = await uploadFreeCapture(request, session['id_token']!, DEMO, [png([10, 10, 10]), png([20, 20, 20])]);
+  await seedEvidence(context, DEMO, [
+    { fotos: [foto(1)], IdActividad: 44 },
+    {
+      // Uploaded: the device holds the backend's keys.
+      IdEvidenciaOffline: subida.idEvidencia,
+      fotos: [
+        { ...foto(2), IdCatDocumentosOffline: subida.documentos[0] },
+        { ...foto(3), IdCatDocumentosOffline: subida.documentos[1] },
+        foto(4),
+      ],
+    },
+    // Never uploaded.
+    { fotos: [foto(5)] },
+  ]);
+  await storeSession(context, session);
+  await page.goto('/');
+  await expect(page).toHaveURL(/\/dashboard$/);
+  await openGallery(page, 5);
+
+  const borrados: unknown[] = [];
+  page.on('request', (r) => {
+    if (r.url().endsWith('/api/Imagen/BorradoLogicoImagen')) borrados.push(r.postDataJSON());
+  });
+  const borrar = async (celda: number, quedan: number) => {
+    await longPress(page, cells(page).nth(celda));
+    await cells(page).nth(celda).getByRole('button', { name: 'Acciones' }).click();
+    await cells(page).nth(celda).getByRole('button', { name: 'Eliminar' }).click();
+    const alert = page.locator('ion-alert');
+    await expect(alert).toContainText('¿Eliminar elemento?');
+    await alert.getByRole('button', { name: 'Aceptar' }).click();
+    await expect(cells(page)).toHaveCount(quedan);
+    await idle(page);
+  };
+
+  // Cancelling changes nothing.
+  await longPress(page, cells(page).nth(2));
+  await cells(page).nth(2).getByRole('button', { name: 'Acciones' }).click();
+  await cells(page).nth(2).getByRole('button', { name: 'Eliminar' }).click();
+  await page.locator('ion-alert').getByRole('button', { name: 'Cancelar' }).click();
+  await expect(page.locator('ion-alert')).toHaveCount(0);
+  expect(borrados).toEqual([]);
+
+  await borrar(2, 2);
+  expect(borrados).toEqual([{ IdEncImagen: subida.idEvidencia }]);
+  const office = (await (await request.get(`/dev/api/evidencias?IdUsuario=${DEMO}`)).json()) as {
+    IdEvidencia: number;
+  }[];
+  expect(office.map((e) => e.IdEvidencia)).not.toContain(subida.idEvidencia);
+
+  // An evidence never uploaded is named 0: the backend has nothing to delete and confirms.
+  await borrar(1, 1);
+  expect(borrados[1]).toEqual({ IdEncImagen: 0 });
+
+  await page.reload();
+  await expect(page).toHaveURL(/\/dashboard$/);
+  await openGallery(page, 1);
 });
