@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { message } from './support/account';
+import { field, message } from './support/account';
 import { openDashboardAs } from './support/activities';
 import { demoSessionFor, resetDemoData } from './support/backend';
 import { png, seedEvidence, uploadFreeCapture, type EvidenciaSemilla } from './support/evidence-seed';
@@ -147,4 +147,71 @@ test('deleting a photo removes its whole evidence, on the backend by its key fir
   await page.reload();
   await expect(page).toHaveURL(/\/dashboard$/);
   await openGallery(page, 1);
+});
+
+test('detail from the gallery on the second of three photos: the first with three thumbnails; folio 0; the e-mail refuses a trailing ";"', async ({
+  page,
+  context,
+  request,
+}) => {
+  const fotos = [
+    { ...foto(1), Latitud: '19.41', Longitud: '-99.11', Municipio: 'Coyoacán' },
+    { ...foto(2), Latitud: '19.42', Longitud: '-99.12', Municipio: 'Tlalpan' },
+    { ...foto(3), Latitud: '19.43', Longitud: '-99.13', Municipio: 'Iztapalapa', CodigoPostal: '09000' },
+  ];
+  await seedEvidence(context, DEMO, [
+    { fotos, firma: png([0, 0, 0], 80, 32), Folio: 0, Comentario: 'Fachada norte', FechaCreacion: '05/03/2024 14:30' },
+  ]);
+  await openDashboardAs(page, context, request, 'demo');
+  await openGallery(page, 3);
+  await cells(page).nth(1).click();
+  await expect(page).toHaveURL(/\/detalle-evidencia$/);
+  await idle(page);
+
+  const detalle = page.locator('app-detalle-evidencia');
+  const principal = detalle.getByTestId('diapositiva-foto').locator('img');
+  await expect(principal).toHaveAttribute('src', fotos[0]!.Archivo);
+  await expect(detalle.getByTestId('miniaturas').getByRole('button')).toHaveCount(3);
+  await expect(detalle.getByTestId('diapositiva-firma')).toBeVisible();
+  await expect(detalle.getByTestId('diapositiva-foto')).toContainText('05/03/2024 14:30');
+  const ficha = detalle.getByTestId('ficha-tecnica');
+  for (const linea of ['Fecha: 05/03/2024', 'Ciudad: Coyoacán', 'Folio: No Disponible', 'Comentario: Fachada norte']) {
+    await expect(ficha).toContainText(linea);
+  }
+  await expect(ficha).toContainText('Usuario: Ana García López');
+  await expect(ficha).toContainText('Latitud: 19.41');
+
+  await detalle.getByTestId('miniaturas').getByRole('button').nth(2).click();
+  await expect(principal).toHaveAttribute('src', fotos[2]!.Archivo);
+  await expect(ficha).toContainText('Ciudad: Iztapalapa');
+  await expect(ficha).toContainText('C.P: 09000');
+  await expect(ficha).toContainText('Latitud: 19.43');
+  await expect(ficha).toContainText('Longitud: -99.13');
+  await page.screenshot({ path: test.info().outputPath('detalle.png'), fullPage: true });
+
+  // The e-mail: every entry is tested; the empty one after the last ";" fails, and nothing is sent.
+  const correos: unknown[] = [];
+  page.on('request', (r) => {
+    if (r.url().endsWith('/api/EnviarEmail/EnviarEmail')) correos.push(r.postDataJSON());
+  });
+  await detalle.getByTestId('btn-compartir').click();
+  const dialogo = page.locator('app-correos-general');
+  await expect(dialogo.getByText('Enviar', { exact: true }).first()).toBeVisible();
+  await field(dialogo, 'asunto').fill('Visita');
+  await field(dialogo, 'correo').fill('ana@tarvo.test;luis@tarvo.test;');
+  await dialogo.getByRole('button', { name: 'Enviar' }).click();
+  await expect(message(page, 'Correo Invalido')).toBeVisible();
+  await idle(page);
+  expect(correos).toEqual([]);
+
+  // Never uploaded, the evidence is named 0: the backend does not know it and the dialog stays open.
+  await field(dialogo, 'correo').fill('ana@tarvo.test;luis@tarvo.test');
+  await dialogo.getByRole('button', { name: 'Enviar' }).click();
+  await expect(message(page, 'Ocurrió un error…')).toBeVisible();
+  expect(correos).toEqual([
+    { idImagen: 0, correos: ['ana@tarvo.test', 'luis@tarvo.test'], asunto: 'Visita', esDemo: false },
+  ]);
+  await expect(dialogo).toBeVisible();
+  await dialogo.getByRole('button', { name: 'Cancelar' }).click();
+  await expect(dialogo).toHaveCount(0);
 });
