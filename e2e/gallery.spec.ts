@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { field, message } from './support/account';
-import { openDashboardAs } from './support/activities';
+import { cards, counter, detail, officeActivities, openDashboardAs, shown } from './support/activities';
 import { demoSessionFor, resetDemoData } from './support/backend';
 import { png, seedEvidence, uploadFreeCapture, type EvidenciaSemilla } from './support/evidence-seed';
 import { storeSession } from './support/session';
@@ -214,4 +214,77 @@ test('detail from the gallery on the second of three photos: the first with thre
   await expect(dialogo).toBeVisible();
   await dialogo.getByRole('button', { name: 'Cancelar' }).click();
   await expect(dialogo).toHaveCount(0);
+});
+
+test('detail of an activity whose evidence is only on the backend: online it shows it and mails it; offline its message', async ({
+  page,
+  context,
+  request,
+}) => {
+  await openDashboardAs(page, context, request, 'demo');
+  await shown(page, '7 Actividades');
+  const completada = (await officeActivities(request, DEMO)).find((a) => a.CodEstatus === 11)!;
+  await counter(page, 11).click();
+  await cards(page).filter({ hasText: completada.Folio }).getByRole('button', { name: 'Detalle' }).click();
+  await detail(page).getByRole('button', { name: 'Detalle de evidencia' }).click();
+  await page.waitForURL(
+    (url) =>
+      url.pathname === '/detalle-evidencia' &&
+      url.searchParams.get('idActividad') === String(completada.IdEncActividad),
+  );
+  await idle(page);
+  const detalle = page.locator('app-detalle-evidencia');
+  await expect(detalle.getByTestId('miniaturas').getByRole('button')).toHaveCount(2);
+  await expect(detalle.getByTestId('diapositiva-firma')).toBeVisible();
+  await expect(detalle.getByTestId('ficha-tecnica')).toContainText(`Folio: ${completada.Folio}`);
+  await expect(detalle.getByTestId('ficha-tecnica')).toContainText('Ciudad: Cuauhtémoc');
+  await allPicturesDecoded(detalle.getByTestId('diapositiva-foto'));
+  // The downloaded questionnaire, with the chosen options as their texts.
+  await expect(detalle.locator('app-detalle-cuestionario')).toContainText('Cuestionario');
+  await expect(detalle.getByTestId('pregunta-respondida')).not.toHaveCount(0);
+  await expect(detalle.locator('app-detalle-cuestionario')).toContainText('Todo en orden.');
+
+  // Mailed by the backend's key of the evidence.
+  await detalle.getByTestId('btn-compartir').click();
+  const dialogo = page.locator('app-correos-general');
+  await field(dialogo, 'asunto').fill('Reporte');
+  await field(dialogo, 'correo').fill('cliente@tarvo.test');
+  await dialogo.getByRole('button', { name: 'Enviar' }).click();
+  await expect(message(page, 'Listo, correo enviado...')).toBeVisible();
+  await expect(dialogo).toHaveCount(0);
+  const buzon = (await (await request.get('/dev/mailbox.json?para=cliente%40tarvo.test&limit=1')).json()) as {
+    Asunto: string;
+  }[];
+  expect(buzon[0]?.Asunto).toBe('Reporte');
+
+  // Offline the backend cannot be asked: back in the history, then forward to the screen again.
+  await page.goBack();
+  await expect(page).toHaveURL(/\/dashboard$/);
+  await context.setOffline(true);
+  await page.goForward();
+  await expect(page).toHaveURL(/\/detalle-evidencia\?/);
+  await expect(message(page, 'No se encontro ninguna evidencia con esa actividad')).toBeVisible();
+  await expect(page.locator('app-detalle-evidencia').getByText('No se cuenta con evidencia fotográfica')).toBeVisible();
+  await expect(page.locator('app-detalle-evidencia').getByTestId('diapositiva-firma')).toHaveCount(0);
+});
+
+test.describe('with the service worker kept out, so that the backend answer can be replaced', () => {
+  test.use({ serviceWorkers: 'block' });
+
+  test('a malformed backend answer for an activity takes the failure path', async ({ page, context, request }) => {
+    await openDashboardAs(page, context, request, 'demo');
+    await shown(page, '7 Actividades');
+    const completada = (await officeActivities(request, DEMO)).find((a) => a.CodEstatus === 11)!;
+    await page.route('**/api/Imagen/GetDetEvidenciaByActividad**', (route) =>
+      route.fulfill({ status: 200, contentType: 'application/json', body: '{"isSuccess":true,"Respuesta":"filas"}' }),
+    );
+    await counter(page, 11).click();
+    await cards(page).filter({ hasText: completada.Folio }).getByRole('button', { name: 'Detalle' }).click();
+    await detail(page).getByRole('button', { name: 'Detalle de evidencia' }).click();
+    await expect(message(page, 'No se encontro ninguna evidencia con esa actividad')).toBeVisible();
+    await idle(page);
+    const detalle = page.locator('app-detalle-evidencia');
+    await expect(detalle.getByText('No se cuenta con evidencia fotográfica')).toBeVisible();
+    await expect(detalle.getByTestId('ficha-tecnica')).toContainText('Folio: No Disponible');
+  });
 });
