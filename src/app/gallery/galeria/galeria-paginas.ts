@@ -6,6 +6,9 @@ export type FilaGaleria = Readonly<Record<string, unknown>>;
 
 export const ERROR_GALERIA = 'Ocurrió un error…';
 
+/** The measure of each page read, from the call to the rows on the page, for the benchmarks. */
+export const MEDIDA_LECTURA_PAGINA = 'gallery page read';
+
 /** What the grid's paging uses of the store, the clock and the screen furniture. */
 export interface GaleriaPorts {
   GetGaleriaByAlbum(idAlbum: number, pagina: number): Promise<FilaGaleria[]>;
@@ -50,8 +53,10 @@ export class GaleriaPaginas {
     await this.ports.esperar(this.ports.esperaPagina);
     if (ronda !== this.ronda) return;
     let filas: FilaGaleria[];
+    const inicio = performance.now();
     try {
       filas = await this.ports.GetGaleriaByAlbum(this.idAlbum, this.pagina());
+      performance.measure(MEDIDA_LECTURA_PAGINA, { start: inicio, end: performance.now() });
     } catch (error) {
       console.error('No se pudo leer la página de la galería', error);
       await this.ports.cerrarIndicador();
