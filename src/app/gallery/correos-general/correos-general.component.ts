@@ -9,7 +9,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { EvidenciaService } from '../../api/evidencia.service';
-import { SessionReader } from '../../core/session/session-reader';
+import { SessionReader } from '../../session/session-reader';
 import { LoadingService } from '../../device/loading.service';
 import { NetworkService } from '../../device/network.service';
 import { ToastService } from '../../device/toast.service';

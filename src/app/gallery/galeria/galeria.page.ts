@@ -16,11 +16,11 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { cameraOutline, ellipsisVertical, trashOutline } from 'ionicons/icons';
 import { GaleriaService, type Album } from '../../api/galeria.service';
-import { SessionKey } from '../../core/session/session-keys';
-import { SessionReader } from '../../core/session/session-reader';
+import { SessionKey } from '../../session/session-keys';
+import { SessionReader } from '../../session/session-reader';
+import { SessionWriter } from '../../session/session-writer';
 import { LoadingService } from '../../device/loading.service';
 import { ToastService } from '../../device/toast.service';
-import { KeyValueStore } from '../../platform/key-value-store';
 import { Timers } from '../../shared/timers';
 import { SqLiteService } from '../../store/sqlite.service';
 import { IMAGEN_NO_DISPONIBLE, fuenteImagen } from '../imagen-evidencia';
@@ -57,7 +57,7 @@ export class GaleriaPage {
   private readonly sqlite = inject(SqLiteService);
   private readonly galeria = inject(GaleriaService);
   private readonly session = inject(SessionReader);
-  private readonly store = inject(KeyValueStore);
+  private readonly sessionWriter = inject(SessionWriter);
   private readonly loading = inject(LoadingService);
   private readonly toast = inject(ToastService);
   private readonly alerts = inject(AlertController);
@@ -99,7 +99,7 @@ export class GaleriaPage {
         AgregarAlbum: (album) => this.galeria.AgregarAlbum(album),
         idUsuario: () => this.session.userId(),
         guardarIdAlbum: async (idAlbum) => {
-          await this.store.set(SessionKey.idAlbum, String(idAlbum));
+          await this.sessionWriter.write(SessionKey.idAlbum, idAlbum);
           this.idAlbumCreate = idAlbum;
         },
         avisar: (mensaje) => this.avisar(mensaje),
