@@ -1,8 +1,9 @@
 // The gallery with 2,000 photographs (camera-sized JPEGs, about three per evidence): the built app
 // against the reference backend in Chromium on a profile on disk. The app measures each page read
-// ("gallery page read", call to rows on the page); the first page and then, by scrolling, pages 2
-// to 10; the JS heap after a collection on the dashboard, at page 1 and at page 10. The same page
-// reads by bare sqlite-wasm on the same file follow in the same run.
+// ("gallery page read", call to rows on the page: the rows without their pictures, which the grid
+// reads one by one while a cell is near the screen); the first page painted, then pages 2 to 10 by
+// scrolling; the JS heap after a collection on the dashboard, at page 1 and at page 10. The same
+// page reads by bare sqlite-wasm on the same file follow in the same run.
 import { chromium, type BrowserContext, type Page, type Route } from '@playwright/test';
 import { build } from 'esbuild';
 import { spawn } from 'node:child_process';
@@ -158,7 +159,9 @@ async function main(): Promise<void> {
     const cells = app.locator('app-galeria [data-testid="foto-galeria"]');
     await cells.first().waitFor({ timeout: 60_000 });
     await app.waitForFunction(() =>
-      [...document.querySelectorAll('app-galeria img')].slice(0, 12).every((img) => (img as HTMLImageElement).complete),
+      [...document.querySelectorAll('app-galeria img')]
+        .slice(0, 12)
+        .every((img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0),
     );
     const firstPainted = Date.now() - opened;
     await app.locator('ion-loading').waitFor({ state: 'detached' });

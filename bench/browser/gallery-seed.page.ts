@@ -2,7 +2,7 @@
 // photographs through the app's store operations, and reads gallery pages with bare sqlite-wasm in a
 // worker of its own, on the same file, for the comparison.
 import { WorkerExecutor } from '../../src/app/store/engine/worker-executor';
-import { GALLERY_SELECT } from '../../src/app/store/evidence-joined-view';
+import { GALLERY_SELECT_WITHOUT_IMAGE } from '../../src/app/store/evidence-joined-view';
 import { EvidenceStore } from '../../src/app/store/evidence-store';
 import { galleryPage } from '../../src/app/store/gallery-page';
 import { OrderedSubmission } from '../../src/app/store/ordered-submission';
@@ -59,7 +59,7 @@ async function llenar(idUsuario: number, evidencias: number, fotos: number): Pro
 }
 
 /**
- * Each page read by bare sqlite-wasm, call to rows on the page, `vueltas` times over the pages. The
+ * Each page read (the rows without their pictures, as the grid reads them) by bare sqlite-wasm, call to rows on the page, `vueltas` times over the pages. The
  * worker opens the file before the first timed read, as the app's worker has at start-up.
  */
 function leerSinStore(idUsuario: number, paginas: number, vueltas: number): Promise<number[]> {
@@ -80,7 +80,7 @@ function leerSinStore(idUsuario: number, paginas: number, vueltas: number): Prom
           resolve(tiempos);
         }
       };
-      worker.postMessage({ sql: statement(GALLERY_SELECT.plain), bind: values(idUsuario) });
+      worker.postMessage({ sql: statement(GALLERY_SELECT_WITHOUT_IMAGE.plain), bind: values(idUsuario) });
     };
     worker.onerror = (event) => reject(new Error(event.message));
     pedir();

@@ -23,10 +23,12 @@ import { LoadingService } from '../../device/loading.service';
 import { ToastService } from '../../device/toast.service';
 import { Timers } from '../../shared/timers';
 import { SqLiteService } from '../../store/sqlite.service';
-import { IMAGEN_NO_DISPONIBLE, fuenteImagen } from '../imagen-evidencia';
+import { IMAGEN_NO_DISPONIBLE } from '../imagen-evidencia';
 import { cargarAlbumes } from './albumes';
 import { borrarEvidencia } from './borrar-evidencia';
 import { GaleriaPaginas, type FilaGaleria } from './galeria-paginas';
+import { ImagenDiferidaDirective } from './imagen-diferida.directive';
+import { ImagenesDiferidas } from './imagenes-diferidas';
 import { PulsacionLargaDirective } from './pulsacion-larga.directive';
 
 const TODAS_LAS_FOTOS = 'Todas las fotos';
@@ -51,6 +53,7 @@ const TODAS_LAS_FOTOS = 'Todas las fotos';
     IonInfiniteScroll,
     IonInfiniteScrollContent,
     PulsacionLargaDirective,
+    ImagenDiferidaDirective,
   ],
 })
 export class GaleriaPage {
@@ -68,8 +71,9 @@ export class GaleriaPage {
   protected readonly listAlbum = signal<readonly Album[]>([]);
   private idAlbumCreate = 0;
 
+  protected readonly imagenes = new ImagenesDiferidas((id) => this.sqlite.GetArchivoDocumento(id));
   protected readonly paginas = new GaleriaPaginas({
-    GetGaleriaByAlbum: (idAlbum, pagina) => this.sqlite.GetGaleriaByAlbum(idAlbum, pagina),
+    GetGaleriaByAlbum: (idAlbum, pagina) => this.sqlite.GetGaleriaByAlbumSinArchivo(idAlbum, pagina),
     esperar: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
     abrirIndicador: () => this.loading.abrirLoading('Cargando...'),
     cerrarIndicador: () => this.loading.cerrarLoading(),
@@ -119,8 +123,8 @@ export class GaleriaPage {
     }
   }
 
-  protected fuente(fila: FilaGaleria): string {
-    return fuenteImagen(fila['Archivo']) ?? IMAGEN_NO_DISPONIBLE;
+  protected idDocumento(fila: FilaGaleria): number {
+    return Number(fila['IdCatDocumentos']);
   }
 
   /** A picture the browser cannot decode shows the placeholder instead of a broken image. */
@@ -130,12 +134,15 @@ export class GaleriaPage {
   }
 
   protected esSeleccionada(fila: FilaGaleria): boolean {
-    return this.paginas.idSeleccionado() === Number(fila['IdCatDocumentos']);
+    return this.paginas.idSeleccionado() === this.idDocumento(fila);
   }
 
   protected abrir(fila: FilaGaleria): void {
     if (!this.paginas.abreAlTocar()) return;
-    void this.nav.navigateForward('/detalle-evidencia', { state: { img: fila } });
+    // The row carries its picture when the grid holds it, as a row of the full page would.
+    const archivo = this.imagenes.actual(this.idDocumento(fila));
+    const img = archivo === undefined ? fila : { ...fila, Archivo: archivo };
+    void this.nav.navigateForward('/detalle-evidencia', { state: { img } });
   }
 
   protected irCapturaDatos(): void {
