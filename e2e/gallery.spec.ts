@@ -3,7 +3,7 @@ import { field, message } from './support/account';
 import { cards, counter, detail, officeActivities, openDashboardAs, shown } from './support/activities';
 import { demoSessionFor, resetDemoData } from './support/backend';
 import { png, seedEvidence, uploadFreeCapture, type EvidenciaSemilla } from './support/evidence-seed';
-import { storeSession } from './support/session';
+import { readSession, storeSession } from './support/session';
 import { allPicturesDecoded, backToGallery, cells, idle, longPress, openGallery } from './support/gallery';
 
 /** The demo user's key on the reference backend. */
@@ -30,6 +30,8 @@ test('22 photographs in the first 21 evidences fill one page; the empty second p
   await openDashboardAs(page, context, request, 'demo');
   await openGallery(page, 22);
   await expect(page.getByText('Todas las fotos')).toBeVisible();
+  // A user of a company captures from activities, not from the gallery's header.
+  await expect(page.locator('app-galeria').getByTestId('btn-camara')).toHaveCount(0);
 
   // Registros (22) is above 21 x 1: the end of the list asks for page 2, which comes back empty.
   await page
@@ -42,14 +44,26 @@ test('22 photographs in the first 21 evidences fill one page; the empty second p
   await allPicturesDecoded(page.locator('app-galeria'));
 });
 
-test('no photograph: "Sin Fotos", whose camera icon opens the capture screen', async ({ page, context, request }) => {
-  await openDashboardAs(page, context, request, 'demo');
+test('no photograph: "Sin Fotos", whose camera opens the capture screen with the album; the header camera without a company', async ({
+  page,
+  context,
+  request,
+}) => {
+  const session = await demoSessionFor(request, 'demo');
+  await storeSession(context, { ...session, id_emp: '0' });
+  await page.goto('/');
+  await expect(page).toHaveURL(/\/dashboard$/);
   await openGallery(page, 0);
-  await expect(page.getByTestId('sin-fotos')).toContainText('Sin Fotos');
-  await expect(page.getByTestId('sin-fotos')).toContainText('Toque');
-  await expect(page.getByTestId('sin-fotos')).toContainText('para tomar una foto');
-  await page.getByTestId('sin-fotos').getByRole('button', { name: 'Tomar foto' }).click();
-  await page.waitForURL((url) => url.pathname === '/capturar-datos' && url.searchParams.has('idAlbum'));
+  const vacio = page.getByTestId('sin-fotos');
+  await expect(vacio).toContainText('Sin Fotos');
+  await expect(vacio).toContainText('Toque');
+  await expect(vacio).toContainText('para tomar una foto');
+  // The album list names the album that new captures are filed under.
+  await expect.poll(async () => (await readSession(page))['idAlbum']).toMatch(/^[1-9]\d*$/);
+  const idAlbum = (await readSession(page))['idAlbum'];
+  await expect(page.locator('app-galeria').getByTestId('btn-camara')).toBeVisible();
+  await vacio.getByRole('button', { name: 'Tomar foto' }).click();
+  await page.waitForURL((url) => url.pathname === '/capturar-datos' && url.searchParams.get('idAlbum') === idAlbum);
 });
 
 test('pictures missing, empty or unreadable show a placeholder; an activity photo cannot be deleted', async ({
