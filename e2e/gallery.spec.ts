@@ -3,6 +3,7 @@ import { field, message } from './support/account';
 import { cards, counter, detail, officeActivities, openDashboardAs, shown } from './support/activities';
 import { demoSessionFor, resetDemoData } from './support/backend';
 import { png, seedEvidence, uploadFreeCapture, type EvidenciaSemilla } from './support/evidence-seed';
+import { goOffline } from './support/offline';
 import { readSession, storeSession } from './support/session';
 import { allPicturesDecoded, backToGallery, cells, idle, longPress, openGallery } from './support/gallery';
 
@@ -274,7 +275,7 @@ test('detail of an activity whose evidence is only on the backend: online it sho
   // Offline the backend cannot be asked: back in the history, then forward to the screen again.
   await page.goBack();
   await expect(page).toHaveURL(/\/dashboard$/);
-  await context.setOffline(true);
+  await goOffline(context);
   await page.goForward();
   await expect(page).toHaveURL(/\/detalle-evidencia\?/);
   await expect(message(page, 'No se encontro ninguna evidencia con esa actividad')).toBeVisible();
