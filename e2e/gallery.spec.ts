@@ -154,6 +154,14 @@ test('deleting a photo removes its whole evidence, on the backend by its key fir
     IdEvidencia: number;
   }[];
   expect(office.map((e) => e.IdEvidencia)).not.toContain(subida.idEvidencia);
+  // Nor does the backend list its documents any more among those the reconciliation compares.
+  const sincronizados = (await (
+    await request.get(`/api/Imagen/cargarIdEvidenciasSincronizadas?idUsuario=${DEMO}`, {
+      headers: { Authorization: `Bearer ${session['id_token']}` },
+    })
+  ).json()) as number[];
+  expect(sincronizados).not.toContain(subida.documentos[0]);
+  expect(sincronizados).not.toContain(subida.documentos[1]);
 
   // An evidence never uploaded is named 0: the backend has nothing to delete and confirms.
   await borrar(1, 1);
@@ -257,7 +265,10 @@ test('detail of an activity whose evidence is only on the backend: online it sho
   // The downloaded questionnaire, with the chosen options as their texts.
   await expect(detalle.locator('app-detalle-cuestionario')).toContainText('Cuestionario');
   await expect(detalle.getByTestId('pregunta-respondida')).not.toHaveCount(0);
-  await expect(detalle.locator('app-detalle-cuestionario')).toContainText('Todo en orden.');
+  const pregunta = (texto: string) => detalle.getByTestId('pregunta-respondida').filter({ hasText: texto });
+  await expect(pregunta('Estado general del local')).toContainText('Bueno');
+  await expect(pregunta('¿Cuenta con extintor vigente?')).toContainText('SI');
+  await expect(pregunta('Observaciones de la visita')).toContainText('Todo en orden.');
 
   // Mailed by the backend's key of the evidence.
   await detalle.getByTestId('btn-compartir').click();
