@@ -48,9 +48,10 @@ export class GaleriaPaginas {
   /** Reads the page `pagina` holds once the wait has ended and appends its rows. */
   async cargarPagina(): Promise<void> {
     const ronda = this.ronda;
-    await this.ports.abrirIndicador();
+    // The wait runs from the call, while the indicator animates in.
+    const apertura = this.ports.abrirIndicador();
     this.ocultarTomarFoto.set(false);
-    await this.ports.esperar(this.ports.esperaPagina);
+    await Promise.all([apertura, this.ports.esperar(this.ports.esperaPagina)]);
     if (ronda !== this.ronda) return;
     let filas: FilaGaleria[];
     const inicio = performance.now();
@@ -66,9 +67,11 @@ export class GaleriaPaginas {
     if (ronda !== this.ronda) return;
     this.idSeleccionado.set(0);
     this.ocultarBorradoLogico.set(false);
-    await this.ports.cerrarIndicador();
+    // The rows go in as the indicator starts to close, not after its animation.
+    const cierre = this.ports.cerrarIndicador();
     this.filas.update((actuales) => [...actuales, ...filas]);
     if (filas.length === 0 && this.filas().length === 0) this.ocultarTomarFoto.set(true);
+    await cierre;
   }
 
   /**
