@@ -187,6 +187,12 @@ test('detail from the gallery on the second of three photos: the first with thre
   ]);
   await openDashboardAs(page, context, request, 'demo');
   await openGallery(page, 3);
+  // After a long press taps open nothing, until a second long press.
+  await longPress(page, cells(page).nth(0));
+  await expect(cells(page).nth(0).getByTestId('acciones-foto')).toBeVisible();
+  await cells(page).nth(1).click();
+  await expect(page).toHaveURL(/\/galeria$/);
+  await longPress(page, cells(page).nth(0));
   await cells(page).nth(1).click();
   await expect(page).toHaveURL(/\/detalle-evidencia$/);
   await idle(page);
