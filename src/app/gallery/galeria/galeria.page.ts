@@ -70,6 +70,7 @@ export class GaleriaPage {
   protected readonly conEmpresa = signal(true);
   protected readonly listAlbum = signal<readonly Album[]>([]);
   private idAlbumCreate = 0;
+  private borrando = false;
 
   protected readonly imagenes = new ImagenesDiferidas((id) => this.sqlite.GetArchivoDocumento(id));
   protected readonly paginas = new GaleriaPaginas({
@@ -150,6 +151,17 @@ export class GaleriaPage {
   }
 
   protected async eliminar(fila: FilaGaleria): Promise<void> {
+    // The indicator closes itself after a while; a second tap must not send a second delete.
+    if (this.borrando) return;
+    this.borrando = true;
+    try {
+      await this.borrar(fila);
+    } finally {
+      this.borrando = false;
+    }
+  }
+
+  private async borrar(fila: FilaGaleria): Promise<void> {
     const resultado = await borrarEvidencia(fila, {
       confirmar: () => this.confirmar(),
       abrirIndicador: () => this.loading.abrirLoading('Borrando...'),
