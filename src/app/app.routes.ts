@@ -42,8 +42,19 @@ export const routes: Routes = [
     loadComponent: () =>
       import('./activities/crear-actividades/crear-actividades.page').then((m) => m.CrearActividadesPage),
   },
-  // Until the capture, gallery, synchronisation and evidence-detail screens land on these routes.
-  ...['capturar-datos', 'galeria', 'sincronizacion', 'detalle-evidencia'].map((path) => ({
+  {
+    path: 'galeria',
+    canMatch: [SessionGuard],
+    loadComponent: () => import('./gallery/galeria/galeria.page').then((m) => m.GaleriaPage),
+  },
+  {
+    path: 'detalle-evidencia',
+    canMatch: [SessionGuard],
+    loadComponent: () =>
+      import('./gallery/detalle-evidencia/detalle-evidencia.page').then((m) => m.DetalleEvidenciaPage),
+  },
+  // Until the capture and synchronisation screens land on these routes.
+  ...['capturar-datos', 'sincronizacion'].map((path) => ({
     path,
     canMatch: [SessionGuard],
     loadComponent: () =>
