@@ -14,15 +14,21 @@ export class InicioActividadService {
   private readonly sqlite = inject(SqLiteService);
   private readonly toast = inject(ToastService);
 
-  /** Failures are not reported to the user. */
+  /**
+   * Failures are not reported to the user. A start the backend did not take (no answer, a time-out)
+   * is kept in the cache as an offline start, so the tap is not lost.
+   */
   async ModificarFechaDeInicio(idEncActividad: number): Promise<void> {
     try {
       const fecha = fechaGuardar();
+      let enviado = false;
       if ((await this.network.getActualStatusConnection()) === ConnectionStatus.Online) {
-        await this.actividades.ModificarFechaInicio(idEncActividad, fecha);
-      } else {
-        await this.sqlite.ModificarFechaInicioOffline(idEncActividad, fecha);
+        enviado = await this.actividades.ModificarFechaInicio(idEncActividad, fecha).then(
+          () => true,
+          (error: unknown) => (console.warn('No se pudo enviar el inicio de la actividad', error), false),
+        );
       }
+      if (!enviado) await this.sqlite.ModificarFechaInicioOffline(idEncActividad, fecha);
       void this.toast.presentToast(`Has iniciado actividad ${fechaGuardar()}`);
     } catch (error) {
       console.warn('No se pudo registrar el inicio de la actividad', error);
