@@ -17,6 +17,7 @@ import type { SqlExecutor, SqlResult, SqlRow } from './sql-executor';
 /** Fails every statement while no database is open, so callers take their failure path. */
 const NO_DATABASE: SqlExecutor = {
   execute: () => Promise.reject(new Error('La base de datos no está abierta')),
+  executeUnit: () => Promise.reject(new Error('La base de datos no está abierta')),
 };
 
 /**
@@ -30,7 +31,10 @@ export class SqLiteService {
   private connected = false;
 
   /** Both stores share one ordering over whichever connection is held at the time of a call. */
-  private readonly ordered = OrderedSubmission.over({ execute: (sql, params) => this.db.execute(sql, params) });
+  private readonly ordered = OrderedSubmission.over({
+    execute: (sql, params) => this.db.execute(sql, params),
+    executeUnit: (statements) => this.db.executeUnit(statements),
+  });
   private readonly actividades = new ActivityStore(this.ordered, () => this.userId());
   private readonly evidencias = new EvidenceStore(this.ordered, () => this.userId());
 
