@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { downloadAndMergeActivities } from '../activities/download/activity-download';
+import { downloadAndMergeActivities } from './activity-download';
 import { SessionReader } from '../core/session/session-reader';
 import { SessionKey } from '../core/session/session-keys';
 import { unaALaVez } from '../shared/one-at-a-time';

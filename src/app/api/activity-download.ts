@@ -1,6 +1,6 @@
-import { joinDisplayName } from '../../core/session/session-text';
-import { parseQuestionnaireText, writeDownloadedQuestionnaireText } from '../../shared/questionnaire-text';
-import type { ActividadRecord, ActivityStore } from '../../store/activity-store';
+import { joinDisplayName } from '../core/session/session-text';
+import { parseQuestionnaireText, writeDownloadedQuestionnaireText } from '../shared/questionnaire-text';
+import type { ActividadRecord, ActivityStore } from '../store/activity-store';
 
 /** The cache operations the download uses. */
 export type ActivityCache = Pick<

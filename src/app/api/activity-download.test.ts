@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { ActivityStore } from '../../store/activity-store';
-import type { SqlExecutor, SqlRow } from '../../store/sql-executor';
-import { openStoreDatabase } from '../../store/store-test-database';
+import { ActivityStore } from '../store/activity-store';
+import type { SqlExecutor, SqlRow } from '../store/sql-executor';
+import { openStoreDatabase } from '../store/store-test-database';
 import { downloadAndMergeActivities, type ActivityCache } from './activity-download';
 
 const USER = 7;
