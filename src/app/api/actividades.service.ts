@@ -1,10 +1,9 @@
 import { Injectable, inject } from '@angular/core';
-import { downloadAndMergeActivities } from './activity-download';
 import { SessionReader } from '../core/session/session-reader';
 import { SessionKey } from '../core/session/session-keys';
-import { unaALaVez } from '../shared/one-at-a-time';
 import { SqLiteService } from '../store/sqlite.service';
 import type { ResultEnvelope } from './account.client';
+import { sharedActivityDownload } from './activity-download';
 import { BackendService } from './backend.service';
 
 export interface MsgErrorAnswer {
@@ -126,16 +125,12 @@ export class ActividadesService {
 
   /**
    * Downloads the user's activities and merges them into the cache; a failure leaves the cache as it
-   * was. Start-up and the dashboard's entry ask at nearly the same time: two merges that both read the
-   * cache before either wrote would insert every activity twice, so a call made while one runs waits
-   * for it and then merges over the written cache.
+   * was. Start-up and the dashboard's entry ask at nearly the same time and share one request.
    */
-  readonly actividadesOffline = unaALaVez(() =>
-    downloadAndMergeActivities({
-      store: this.sqlite,
-      cargarActividades: () => this.cargarActividades(),
-      userId: () => this.session.userId(),
-      displayName: () => this.session.displayName(),
-    }),
-  );
+  readonly actividadesOffline = sharedActivityDownload({
+    store: this.sqlite,
+    cargarActividades: () => this.cargarActividades(),
+    userId: () => this.session.userId(),
+    displayName: () => this.session.displayName(),
+  });
 }

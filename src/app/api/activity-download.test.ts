@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { ActivityStore } from '../store/activity-store';
 import type { SqlExecutor, SqlRow } from '../store/sql-executor';
 import { openStoreDatabase } from '../store/store-test-database';
-import { downloadAndMergeActivities, type ActivityCache } from './activity-download';
+import { downloadAndMergeActivities, sharedActivityDownload, type ActivityCache } from './activity-download';
 
 const USER = 7;
 const OTHER_USER = 8;
@@ -204,17 +204,63 @@ describe('downloadAndMergeActivities', () => {
   });
 
   it('goes on with the other writes when one fails', async () => {
-    const failing: ActivityCache = {
-      GetAllActividades: (id) => store.GetAllActividades(id),
-      ActualizarActividad: (a) => store.ActualizarActividad(a),
-      ActualizarEstatusBorrador: (id, v) => store.ActualizarEstatusBorrador(id, v),
-      ActualizarEstatusRechazada: (id, v) => store.ActualizarEstatusRechazada(id, v),
-      EliminarActividadeById: (id) => store.EliminarActividadeById(id),
-      InsertActividad: (a) =>
-        a.IdEncActividad === 20 ? Promise.reject(new Error('disco lleno')) : store.InsertActividad(a),
-    };
-    await download({ Respuesta: [row(10, 1), row(20, 1), row(30, 1)] }, failing);
+    await db.execute(`CREATE TRIGGER disco_lleno BEFORE INSERT ON EncActividades WHEN NEW.IdEncActividad = 20
+      BEGIN SELECT RAISE(ABORT, 'disco lleno'); END`);
+    await download({ Respuesta: [row(10, 1), row(20, 1), row(30, 1)] });
     expect(await cachedIds()).toEqual([10, 30]);
+  });
+
+  describe('writes', () => {
+    let submitted: string[][];
+    const watched: ActivityCache = {
+      GetAllActividades: (id) => store.GetAllActividades(id),
+      mergeCache: (statements) => {
+        submitted.push(
+          statements.map(({ sql, params }) => `${sql.split(' SET ')[0]!.trim()} ${String(params.at(-1))}`),
+        );
+        return store.mergeCache(statements);
+      },
+    };
+    const answer = { Respuesta: [row(10, 1), row(10, 2), row(20, 1), row(30, 1)] };
+
+    beforeEach(async () => {
+      await download(answer);
+      submitted = [];
+    });
+
+    it('writes nothing when nothing changed, and only the flags where a flag was set', async () => {
+      await download(answer, watched);
+      expect(submitted).toEqual([]);
+      await store.ActualizarEstatusBorrador(10, 1);
+      await store.ActualizarEstatusRechazada(30, 1);
+      const before = await table();
+      await download(answer, watched);
+      expect(submitted).toEqual([['UPDATE EncActividades 10', 'UPDATE EncActividades 30']]);
+      expect(await table()).toEqual(before.map((a) => ({ ...a, isBorrador: 0, isRechazada: 0 })));
+    });
+
+    it.each([
+      ['a field', row(20, 1, { Estatus: 'Aceptada' }), { Estatus: 'Aceptada' }],
+      ['a question of the questionnaire', row(20, 1, { Pregunta: 'Otra' }), {}],
+      ['a null that the update keeps as null', row(20, 1, { Cliente: null }), { Cliente: null }],
+    ])('writes an activity whose %s changed, and only it', async (_case, changed, expected) => {
+      await download({ Respuesta: [row(10, 1), row(10, 2), changed, row(30, 1)] }, watched);
+      expect(submitted).toEqual([['UPDATE EncActividades 20']]);
+      const [cached] = await store.GetDetalleByIdActividad(20);
+      expect(cached).toMatchObject(expected);
+      expect(String(cached!['Cuestionarios'])).toContain(String(changed['Pregunta']));
+    });
+  });
+
+  it('leaves the whole old cache when the merge aborts half-way', async () => {
+    await download({ Respuesta: [row(10, 1), row(20, 1), row(30, 1)] });
+    await store.ActualizarEstatusBorrador(10, 1);
+    const before = await table();
+    // Runs after the update of 10 and the deletion of 30 have been written, and undoes the transaction.
+    await db.execute(`CREATE TRIGGER aborta BEFORE INSERT ON EncActividades WHEN NEW.IdEncActividad = 50
+      BEGIN SELECT RAISE(ROLLBACK, 'se cerró la base de datos'); END`);
+    await download({ Respuesta: [row(10, 1, { Folio: 'nuevo' }), row(20, 1), row(40, 1), row(50, 1), row(60, 1)] });
+    expect(await table()).toEqual(before);
   });
 
   it('lets a read submitted after completion see the merged cache', async () => {
@@ -224,21 +270,49 @@ describe('downloadAndMergeActivities', () => {
     expect((await reads[0]!).map((a) => a['IdEncActividad'])).toEqual([20, 30]);
   });
 
-  it('runs overlapping downloads one after another, so a new activity is cached once', async () => {
-    let answerFirst!: () => void;
-    const first = downloadAndMergeActivities({
-      store,
-      cargarActividades: () => new Promise((resolve) => (answerFirst = () => resolve({ Respuesta: [row(10, 1)] }))),
-      userId: async () => USER,
-      displayName: async () => NOMBRE,
+  describe('shared between callers', () => {
+    let answers: ((rows: unknown[]) => void)[];
+    let shared: () => Promise<void>;
+
+    beforeEach(() => {
+      answers = [];
+      shared = sharedActivityDownload({
+        store,
+        cargarActividades: () => {
+          requests += 1;
+          return new Promise((resolve) => answers.push((rows) => resolve({ Respuesta: rows })));
+        },
+        userId: async () => USER,
+        displayName: async () => NOMBRE,
+      });
     });
-    const second = download({ Respuesta: [row(10, 1), row(20, 1)] });
-    await new Promise((resolve) => setTimeout(resolve, 20));
-    // The second waits for the first, whose answer is still out.
-    expect(requests).toBe(0);
-    answerFirst();
-    await Promise.all([first, second]);
-    expect((await table()).map((a) => a['IdEncActividad'])).toEqual([10, 20]);
+
+    const untilAsked = async (n: number) => {
+      while (requests < n) await new Promise((resolve) => setTimeout(resolve, 1));
+    };
+
+    it('lets a call made while a request is unanswered wait for it instead of asking again', async () => {
+      const first = shared();
+      await untilAsked(1);
+      const second = shared();
+      expect(second).toBe(first);
+      answers[0]!([row(10, 1)]);
+      await Promise.all([first, second]);
+      expect(requests).toBe(1);
+      expect(await cachedIds()).toEqual([10]);
+    });
+
+    it('asks again for a call made once the answer is in, and caches a new activity once', async () => {
+      const first = shared();
+      await untilAsked(1);
+      answers[0]!([row(10, 1)]);
+      await first;
+      const second = shared();
+      await untilAsked(2);
+      answers[1]!([row(10, 1), row(20, 1)]);
+      await second;
+      expect((await table()).map((a) => a['IdEncActividad'])).toEqual([10, 20]);
+    });
   });
 
   it('starts a download after a failed one', async () => {

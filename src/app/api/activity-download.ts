@@ -1,17 +1,15 @@
 import { joinDisplayName } from '../core/session/session-text';
 import { parseQuestionnaireText, writeDownloadedQuestionnaireText } from '../shared/questionnaire-text';
-import type { ActividadRecord, ActivityStore } from '../store/activity-store';
+import {
+  ActividadStatements,
+  actualizacionSinCambios,
+  type ActividadRecord,
+  type ActivityStore,
+} from '../store/activity-store';
+import type { SqlRow, SqlStatement } from '../store/sql-executor';
 
 /** The cache operations the download uses. */
-export type ActivityCache = Pick<
-  ActivityStore,
-  | 'GetAllActividades'
-  | 'InsertActividad'
-  | 'ActualizarActividad'
-  | 'ActualizarEstatusBorrador'
-  | 'ActualizarEstatusRechazada'
-  | 'EliminarActividadeById'
->;
+export type ActivityCache = Pick<ActivityStore, 'GetAllActividades' | 'mergeCache'>;
 
 export interface ActivityDownload {
   store: ActivityCache;
@@ -143,31 +141,73 @@ function mergeRows(rows: readonly unknown[], userId: number, displayName: string
   return [...merged.values()];
 }
 
-function logFailure(operation: string, id: number) {
-  return (error: unknown) => console.error(`actividadesOffline: ${operation} ${id} falló`, error);
+/** One write of the merge, named for the log should it fail. */
+interface MergeWrite {
+  operation: string;
+  id: number;
+  statement: SqlStatement;
 }
 
-/** The download in progress into each cache, so that overlapping downloads run one after another. */
-const inProgress = new WeakMap<ActivityCache, Promise<void>>();
+/** Activities are told apart by their backend key; a key may be cached more than once. */
+function byKey(cached: readonly SqlRow[]): Map<number | undefined, SqlRow[]> {
+  const rows = new Map<number | undefined, SqlRow[]>();
+  for (const row of cached) {
+    const key = activityKey(row['IdEncActividad']);
+    rows.set(key, [...(rows.get(key) ?? []), row]);
+  }
+  return rows;
+}
+
+/**
+ * The writes that bring the cache to the merged list. A cached activity is updated only where a
+ * downloaded field differs, and a flag set back to 0 only where it is not 0 already: a download
+ * that changes nothing writes nothing.
+ */
+function mergeWrites(merged: readonly MergedActivity[], cached: readonly SqlRow[]): MergeWrite[] {
+  const cachedRows = byKey(cached);
+  const writes: MergeWrite[] = [];
+  const write = (operation: keyof typeof ActividadStatements, id: number, statement: SqlStatement) =>
+    writes.push({ operation, id, statement });
+  for (const { id, record, questions } of merged) {
+    const actividad = { ...record, Cuestionarios: writeDownloadedQuestionnaireText(questions) };
+    const rows = cachedRows.get(id);
+    if (!rows) {
+      write('InsertActividad', id, ActividadStatements.InsertActividad(actividad));
+      continue;
+    }
+    if (!rows.every((row) => actualizacionSinCambios(actividad, row))) {
+      write('ActualizarActividad', id, ActividadStatements.ActualizarActividad(actividad));
+    }
+    if (rows.some((row) => row['isBorrador'] !== 0)) {
+      write('ActualizarEstatusBorrador', id, ActividadStatements.ActualizarEstatusBorrador(id, 0));
+    }
+    if (rows.some((row) => row['isRechazada'] !== 0)) {
+      write('ActualizarEstatusRechazada', id, ActividadStatements.ActualizarEstatusRechazada(id, 0));
+    }
+  }
+  const downloaded = new Set(merged.map(({ id }) => id));
+  for (const key of cachedRows.keys()) {
+    if (key !== undefined && !downloaded.has(key)) {
+      write('EliminarActividadeById', key, ActividadStatements.EliminarActividadeById(key));
+    }
+  }
+  return writes;
+}
 
 /**
  * Downloads the user's activities and merges them into the cache: known activities are updated
  * and lose their local draft and redo flags, new ones are inserted, and cached ones the backend no
- * longer lists are deleted. Any failure before the writes leaves the cache untouched. Completes
- * once the writes are submitted; the store runs statements in submission order, so any read
- * submitted afterwards sees the merged cache.
- *
- * A download that starts while another into the same cache is running waits for it: both would
- * otherwise read the cache before either wrote, and insert the same new activity twice.
+ * longer lists are deleted. Any failure before the writes leaves the cache untouched, and the
+ * writes commit as one transaction, so that a crash or an aborted merge leaves the whole old list.
+ * Completes once the writes are submitted; the store runs statements in submission order, so any
+ * read submitted afterwards sees the merged cache.
  */
-export function downloadAndMergeActivities(download: ActivityDownload): Promise<void> {
-  const previous = inProgress.get(download.store) ?? Promise.resolve();
-  const run = previous.catch(() => undefined).then(() => downloadAndMerge(download));
-  inProgress.set(download.store, run);
-  return run;
-}
-
-async function downloadAndMerge({ store, cargarActividades, userId, displayName }: ActivityDownload): Promise<void> {
+export async function downloadAndMergeActivities({
+  store,
+  cargarActividades,
+  userId,
+  displayName,
+}: ActivityDownload): Promise<void> {
   const [user, nombre] = await Promise.all([userId(), displayName()]);
   // Without a signed-in user the rows would be cached under no one.
   if (user === undefined) throw new DownloadError('No hay usuario en la sesión');
@@ -175,23 +215,29 @@ async function downloadAndMerge({ store, cargarActividades, userId, displayName 
   const answer = await cargarActividades();
   const rows = isRow(answer) ? answer['Respuesta'] : undefined;
   if (!Array.isArray(rows)) throw new DownloadError('La respuesta de actividades no trae una lista');
-  const merged = mergeRows(rows, user, nombre);
+  const writes = mergeWrites(mergeRows(rows, user, nombre), cached);
+  if (writes.length === 0) return;
+  store.mergeCache(writes.map(({ statement }) => statement)).then(
+    (outcomes) =>
+      outcomes.forEach((outcome, index) => {
+        const { operation, id } = writes[index]!;
+        // A write that fails alone does not stop the others.
+        if (!outcome.ok) console.error(`actividadesOffline: ${operation} ${id} falló`, outcome.error);
+      }),
+    (error: unknown) => console.error('actividadesOffline: la mezcla no se guardó; la caché sigue como estaba', error),
+  );
+}
 
-  const cachedKeys = new Set(cached.map((row) => activityKey(row['IdEncActividad'])));
-  for (const { id, record, questions } of merged) {
-    const actividad = { ...record, Cuestionarios: writeDownloadedQuestionnaireText(questions) };
-    if (cachedKeys.has(id)) {
-      store.ActualizarActividad(actividad).catch(logFailure('ActualizarActividad', id));
-      store.ActualizarEstatusBorrador(id, 0).catch(logFailure('ActualizarEstatusBorrador', id));
-      store.ActualizarEstatusRechazada(id, 0).catch(logFailure('ActualizarEstatusRechazada', id));
-    } else {
-      store.InsertActividad(actividad).catch(logFailure('InsertActividad', id));
-    }
-  }
-  const downloaded = new Set(merged.map(({ id }) => id));
-  for (const key of cachedKeys) {
-    if (key !== undefined && !downloaded.has(key)) {
-      store.EliminarActividadeById(key).catch(logFailure('EliminarActividadeById', key));
-    }
-  }
+/**
+ * The download as start-up and the dashboard share it: a call made while another call's request
+ * is unanswered waits for that call instead of asking the backend for the same list again. Once
+ * answered, a call has submitted its writes, so the next call reads the cache after them and never
+ * inserts an activity twice.
+ */
+export function sharedActivityDownload(download: ActivityDownload): () => Promise<void> {
+  let unanswered: Promise<void> | undefined;
+  return () =>
+    (unanswered ??= downloadAndMergeActivities(download).finally(() => {
+      unanswered = undefined;
+    }));
 }

@@ -12,7 +12,7 @@ import {
 } from './evidence-store';
 import { OrderedSubmission } from './ordered-submission';
 import { countActivityTables, submitMigrations, submitTableCreations } from './schema';
-import type { SqlExecutor, SqlResult, SqlRow } from './sql-executor';
+import type { SqlExecutor, SqlResult, SqlRow, SqlStatement, StatementOutcome } from './sql-executor';
 
 /** Fails every statement while no database is open, so callers take their failure path. */
 const NO_DATABASE: SqlExecutor = {
@@ -64,6 +64,10 @@ export class SqLiteService {
 
   ActualizarActividad(actividad: ActividadRecord): Promise<SqlResult> {
     return this.actividades.ActualizarActividad(actividad);
+  }
+
+  mergeCache(statements: readonly SqlStatement[]): Promise<StatementOutcome[]> {
+    return this.actividades.mergeCache(statements);
   }
 
   ActualizarEstatusActividad(cambio: CambioEstatus): Promise<SqlResult> {
