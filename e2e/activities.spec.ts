@@ -417,12 +417,9 @@ test.describe('download answers that cannot be merged leave the cache as it was'
         (await officeActivities(request, DEMO)).find((a) => a.CodEstatus === 13)!.IdEncActividad,
         1,
       );
-      let downloads = 0;
-      const both = page.waitForResponse(
-        (r) => r.url().includes('/Actividades/obtenerListaActividades') && ++downloads === 2,
-      );
       await page.reload();
-      await both;
+      // Start-up and the dashboard share one download; the list after it is the one to check.
+      await page.waitForFunction(() => performance.getEntriesByName('dashboard merged list painted').length > 0);
       await shown(page, '7 Actividades');
       await expect(counter(page, 13)).toContainText('1 Urgentes');
       await expect(counter(page, 1)).toContainText('2 nuevas');

@@ -3,7 +3,7 @@ import { SessionReader } from '../core/session/session-reader';
 import { SessionKey } from '../core/session/session-keys';
 import { SqLiteService } from '../store/sqlite.service';
 import type { ResultEnvelope } from './account.client';
-import { sharedActivityDownload } from './activity-download';
+import { SharedActivityDownload } from './activity-download';
 import { BackendService } from './backend.service';
 
 export interface MsgErrorAnswer {
@@ -123,14 +123,28 @@ export class ActividadesService {
     );
   }
 
-  /**
-   * Downloads the user's activities and merges them into the cache; a failure leaves the cache as it
-   * was. Start-up and the dashboard's entry ask at nearly the same time and share one request.
-   */
-  readonly actividadesOffline = sharedActivityDownload({
+  private readonly descarga = new SharedActivityDownload({
     store: this.sqlite,
     cargarActividades: () => this.cargarActividades(),
     userId: () => this.session.userId(),
     displayName: () => this.session.displayName(),
   });
+
+  /**
+   * Downloads the user's activities and merges them into the cache; a failure leaves the cache as it
+   * was. A call made while another's request is unanswered shares that request.
+   */
+  actividadesOffline(): Promise<void> {
+    return this.descarga.run();
+  }
+
+  /** The start-up's download, which the dashboard's first entry after it takes as its own. */
+  actividadesOfflineAlArrancar(): Promise<void> {
+    return this.descarga.runAtStartup();
+  }
+
+  /** The download of a dashboard entry: start-up's when this is the first entry after it. */
+  actividadesOfflineAlEntrar(): Promise<void> {
+    return this.descarga.runForEntry();
+  }
 }

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { ActivityStore } from '../store/activity-store';
 import type { SqlExecutor, SqlRow } from '../store/sql-executor';
 import { openStoreDatabase } from '../store/store-test-database';
-import { downloadAndMergeActivities, sharedActivityDownload, type ActivityCache } from './activity-download';
+import { downloadAndMergeActivities, SharedActivityDownload, type ActivityCache } from './activity-download';
 
 const USER = 7;
 const OTHER_USER = 8;
@@ -272,11 +272,11 @@ describe('downloadAndMergeActivities', () => {
 
   describe('shared between callers', () => {
     let answers: ((rows: unknown[]) => void)[];
-    let shared: () => Promise<void>;
+    let shared: SharedActivityDownload;
 
     beforeEach(() => {
       answers = [];
-      shared = sharedActivityDownload({
+      shared = new SharedActivityDownload({
         store,
         cargarActividades: () => {
           requests += 1;
@@ -292,9 +292,9 @@ describe('downloadAndMergeActivities', () => {
     };
 
     it('lets a call made while a request is unanswered wait for it instead of asking again', async () => {
-      const first = shared();
+      const first = shared.run();
       await untilAsked(1);
-      const second = shared();
+      const second = shared.run();
       expect(second).toBe(first);
       answers[0]!([row(10, 1)]);
       await Promise.all([first, second]);
@@ -303,15 +303,45 @@ describe('downloadAndMergeActivities', () => {
     });
 
     it('asks again for a call made once the answer is in, and caches a new activity once', async () => {
-      const first = shared();
+      const first = shared.run();
       await untilAsked(1);
       answers[0]!([row(10, 1)]);
       await first;
-      const second = shared();
+      const second = shared.run();
       await untilAsked(2);
       answers[1]!([row(10, 1), row(20, 1)]);
       await second;
       expect((await table()).map((a) => a['IdEncActividad'])).toEqual([10, 20]);
+    });
+
+    it("serves the first entry after start-up with start-up's download, answered or not; later entries ask again", async () => {
+      const atStartup = shared.runAtStartup();
+      await untilAsked(1);
+      answers[0]!([row(10, 1)]);
+      await atStartup;
+      await shared.runForEntry();
+      expect(requests).toBe(1);
+      const entry = shared.runForEntry();
+      await untilAsked(2);
+      answers[1]!([row(10, 1)]);
+      await entry;
+    });
+
+    it("gives the first entry a download of its own when start-up's failed", async () => {
+      const failing = new SharedActivityDownload({
+        store,
+        cargarActividades: async () => {
+          requests += 1;
+          if (requests === 1) throw new Error('sin sesión todavía');
+          return { Respuesta: [row(10, 1)] };
+        },
+        userId: async () => USER,
+        displayName: async () => NOMBRE,
+      });
+      await expect(failing.runAtStartup()).rejects.toThrow('sin sesión');
+      await failing.runForEntry();
+      expect(requests).toBe(2);
+      expect(await cachedIds()).toEqual([10]);
     });
   });
 

@@ -229,15 +229,33 @@ export async function downloadAndMergeActivities({
 }
 
 /**
- * The download as start-up and the dashboard share it: a call made while another call's request
- * is unanswered waits for that call instead of asking the backend for the same list again. Once
+ * The download as start-up and the dashboard share it. A call made while another call's request is
+ * unanswered waits for that call instead of asking the backend for the same list again; once
  * answered, a call has submitted its writes, so the next call reads the cache after them and never
- * inserts an activity twice.
+ * inserts an activity twice. Start-up's download also serves the dashboard's first entry after it,
+ * answered or not: the list it merged is the one the entry would fetch again.
  */
-export function sharedActivityDownload(download: ActivityDownload): () => Promise<void> {
-  let unanswered: Promise<void> | undefined;
-  return () =>
-    (unanswered ??= downloadAndMergeActivities(download).finally(() => {
-      unanswered = undefined;
+export class SharedActivityDownload {
+  private unanswered: Promise<void> | undefined;
+  private atStartup: Promise<void> | undefined;
+
+  constructor(private readonly download: ActivityDownload) {}
+
+  run(): Promise<void> {
+    return (this.unanswered ??= downloadAndMergeActivities(this.download).finally(() => {
+      this.unanswered = undefined;
     }));
+  }
+
+  runAtStartup(): Promise<void> {
+    this.atStartup = this.run();
+    return this.atStartup;
+  }
+
+  /** Start-up's download for the first entry after it, unless it failed; else a download of its own. */
+  runForEntry(): Promise<void> {
+    const atStartup = this.atStartup;
+    this.atStartup = undefined;
+    return atStartup ? atStartup.catch(() => this.run()) : this.run();
+  }
 }

@@ -50,6 +50,9 @@ import { dibujarDona, type Dona } from './doughnut-chart';
 const MARCA_LECTURA = 'dashboard-reload-read';
 /** Read to list painted: the mark's frame is drawn once the frame after the render begins. */
 const MEDIDA_RECARGA = 'dashboard reload';
+/** When the cached list, and then the merged one, are on screen; watched by the start-up benchmark. */
+const MARCA_LISTA_PINTADA = 'dashboard list painted';
+const MARCA_MEZCLA_PINTADA = 'dashboard merged list painted';
 
 /** More than a tall screen holds. */
 const PRIMERAS_TARJETAS = 30;
@@ -157,18 +160,33 @@ export class DashboardGraficasComponent implements OnDestroy {
     void this.recarGarDash();
   }
 
+  /**
+   * Paints the cache at once and, online, paints again once the download's merge is issued: the
+   * user sees the list without waiting for the backend, and ends with the merged one.
+   */
   async recarGarDash(): Promise<void> {
     await this.loading.abrirLoadingSinDuracion('Cargando...').catch((error: unknown) => console.warn(error));
-    if (this.network.status === ConnectionStatus.Online) {
-      await this.actividades
-        .actividadesOffline()
-        .catch((error: unknown) => console.warn('No se pudieron descargar las actividades', error));
+    const descarga =
+      this.network.status === ConnectionStatus.Online
+        ? this.actividades
+            .actividadesOfflineAlEntrar()
+            .catch((error: unknown) => console.warn('No se pudieron descargar las actividades', error))
+        : undefined;
+    if (!descarga) {
+      await this.cargarInfoOffline();
+      return;
     }
+    // The gesture completes with the merged list, not with the first paint.
+    const refresco = this.refresco;
+    this.refresco = undefined;
     await this.cargarInfoOffline();
+    await descarga;
+    this.refresco = refresco;
+    await this.cargarInfoOffline(MARCA_MEZCLA_PINTADA);
   }
 
-  /** Reads the cache (no download) and redraws. */
-  async cargarInfoOffline(): Promise<void> {
+  /** Reads the cache (no download) and redraws; `marca` names the moment the list is on screen. */
+  async cargarInfoOffline(marca = MARCA_LISTA_PINTADA): Promise<void> {
     // The reload's cost, from the read to the painted list, is watched by a benchmark.
     performance.mark(MARCA_LECTURA);
     try {
@@ -179,7 +197,7 @@ export class DashboardGraficasComponent implements OnDestroy {
     } catch (error) {
       console.error('No se pudieron leer las actividades', error);
     }
-    this.obtenerInformacion();
+    this.obtenerInformacion(marca);
   }
 
   obtenerTotalesParaGraficas(): void {
@@ -187,15 +205,21 @@ export class DashboardGraficasComponent implements OnDestroy {
     this.totales.set(obtenerTotales(this.actividadesAsignadas()));
   }
 
-  obtenerInformacion(): void {
-    this.dibujarGrafica();
+  /** The list first, the chart once the list is on screen: the list is what the user came for. */
+  obtenerInformacion(marca = MARCA_LISTA_PINTADA): void {
     void this.loading.cerrarLoading();
     this.validarListaActual();
     this.refresco?.complete();
     this.refresco = undefined;
-    afterNextRender(() => requestAnimationFrame(() => performance.measure(MEDIDA_RECARGA, MARCA_LECTURA)), {
-      injector: this.injector,
-    });
+    afterNextRender(
+      () =>
+        requestAnimationFrame(() => {
+          performance.measure(MEDIDA_RECARGA, MARCA_LECTURA);
+          performance.mark(marca);
+          this.dibujarGrafica();
+        }),
+      { injector: this.injector },
+    );
   }
 
   private dibujarGrafica(): void {
