@@ -124,13 +124,9 @@ test('accepted offline, the change is queued, applied, and sent exactly once whe
   expect(sent[0]).toContain('CodEstatus=6');
 
   // A fresh start-up replays twice; the row is gone, so nothing is sent again.
-  // Start-up and the dashboard's entry each download, one after the other; the replays run meanwhile.
-  let downloads = 0;
-  const bothDownloaded = page.waitForResponse(
-    (r) => r.url().includes('/Actividades/obtenerListaActividades') && ++downloads === 2,
-  );
+  // Start-up and the dashboard's entry share one download; the replays run meanwhile.
   await page.reload();
-  await bothDownloaded;
+  await page.waitForFunction(() => performance.getEntriesByName('dashboard merged list painted').length > 0);
   await expect(counter(page, 6)).toContainText('2 Pendientes');
   expect(sent).toHaveLength(1);
 });

@@ -67,3 +67,44 @@ test('the dashboard shows the cached list while the download is unanswered, then
   await expect(counter(page, 13)).toContainText('2 Urgentes');
   expect(downloads.count).toBe(2);
 });
+
+test('a long list builds one page of cards at a time, and long office texts are clamped on the cards', async ({
+  page,
+  context,
+  request,
+}) => {
+  const LONG = 'Texto de la oficina muy largo. '.repeat(80);
+  await page.route(isDownload, async (route) => {
+    const rows = ((await (await route.fetch()).json()) as { Respuesta: Record<string, unknown>[] }).Respuesta;
+    const first = rows.find((row) => row['CodEstatus'] === 1)!['IdEncActividad'];
+    const nueva = rows.filter((row) => row['IdEncActividad'] === first);
+    const copies = Array.from({ length: 200 }, (_, n) =>
+      nueva.map((row) => ({
+        ...row,
+        IdEncActividad: 90000 + n,
+        Folio: `OT-9${n}`,
+        Cliente: n === 0 ? LONG : `Copia ${n}`,
+      })),
+    ).flat();
+    await route.fulfill({
+      status: 200,
+      contentType: 'application/json',
+      body: JSON.stringify({ Respuesta: [...copies, ...rows] }),
+    });
+  });
+  await openDashboardAs(page, context, request, 'demo');
+  await mergedListPainted(page);
+  await shown(page, '207 Actividades');
+  await expect(counter(page, 1)).toContainText('202 nuevas');
+  await expect(cards(page)).toHaveCount(30);
+  const long = cards(page).filter({ hasText: 'Texto de la oficina' });
+  expect((await long.boundingBox())!.height).toBeLessThan(200);
+  await page.screenshot({ path: 'e2e/artifacts/dashboard-long-list.png' });
+
+  // Scrolling near the end builds the next page.
+  await page.locator('ion-infinite-scroll').scrollIntoViewIfNeeded();
+  await expect(cards(page)).toHaveCount(60);
+  // A search works over the whole list, not only the cards built.
+  await page.getByTestId('buscar').locator('input').fill('Copia 199');
+  await expect(cards(page)).toHaveCount(1);
+});

@@ -15,6 +15,8 @@ import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonCardHeader } from '@ionic/angular/ion-card-header';
 import { IonCardTitle } from '@ionic/angular/ion-card-title';
+import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
+import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
@@ -54,8 +56,11 @@ const MEDIDA_RECARGA = 'dashboard reload';
 const MARCA_LISTA_PINTADA = 'dashboard list painted';
 const MARCA_MEZCLA_PINTADA = 'dashboard merged list painted';
 
-/** More than a tall screen holds. */
-const PRIMERAS_TARJETAS = 30;
+/**
+ * Cards built at a time: more than a tall screen holds. The list grows by as many as the user
+ * scrolls near its end, so what a reload builds does not depend on how many activities there are.
+ */
+const TARJETAS_POR_PAGINA = 30;
 
 interface Refresco {
   complete(): void;
@@ -67,7 +72,16 @@ interface Refresco {
   templateUrl: './dashboard-graficas.component.html',
   styleUrl: './dashboard-graficas.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonButton, IonCard, IonCardHeader, IonCardTitle, IonCardContent, IonSearchbar],
+  imports: [
+    IonButton,
+    IonCard,
+    IonCardHeader,
+    IonCardTitle,
+    IonCardContent,
+    IonSearchbar,
+    IonInfiniteScroll,
+    IonInfiniteScrollContent,
+  ],
 })
 export class DashboardGraficasComponent implements OnDestroy {
   private readonly sqlite = inject(SqLiteService);
@@ -108,10 +122,14 @@ export class DashboardGraficasComponent implements OnDestroy {
       texto: `${this.totales().porEstatus[cod] ?? 0} ${ESTATUS[cod]!.contador}`,
     })),
   );
-  /** Cards built so far: the first screenfuls paint at once, the rest a frame later. */
-  private readonly limite = signal(PRIMERAS_TARJETAS);
+  /** The activities the list shows, of which the first `limite` have cards. */
+  private readonly listaMostrada = computed(() =>
+    this.searchText() ? this.actividadesFiltradasBySearchText() : this.actividadesFiltradasByEstatus(),
+  );
+  private readonly limite = signal(TARJETAS_POR_PAGINA);
+  protected readonly hayMasTarjetas = computed(() => this.listaMostrada().length > this.limite());
   protected readonly tarjetas = computed(() =>
-    (this.searchText() ? this.actividadesFiltradasBySearchText() : this.actividadesFiltradasByEstatus())
+    this.listaMostrada()
       .slice(0, this.limite())
       .map((actividad) => ({
         id: actividad['IdEncActividad'],
@@ -246,12 +264,11 @@ export class DashboardGraficasComponent implements OnDestroy {
   }
 
   verActividades(cod: number): void {
-    const yaMostradas = this.tarjetas().length;
     this.searchText.set('');
     this.statusActual.set(cod);
     const lista = filtrarPorEstatus(this.actividadesAsignadas(), cod);
     this.actividadesFiltradasByEstatus.set(lista);
-    this.mostrarPorPartes(yaMostradas);
+    this.limite.set(TARJETAS_POR_PAGINA);
     clearTimeout(this.resaltado);
     if (lista.length > 0) {
       this.resaltado = setTimeout(() => void this.validateIndex(cod), Timers.chartHighlightDelay);
@@ -263,17 +280,14 @@ export class DashboardGraficasComponent implements OnDestroy {
   }
 
   buscar(value: string | null | undefined): void {
-    const yaMostradas = this.tarjetas().length;
     this.searchText.set(value ?? '');
-    this.mostrarPorPartes(yaMostradas);
+    this.limite.set(TARJETAS_POR_PAGINA);
   }
 
-  /** Cards already built are kept (a reload updates them in place); new ones beyond the first screenfuls wait a frame. */
-  private mostrarPorPartes(yaMostradas: number): void {
-    this.limite.set(Math.max(PRIMERAS_TARJETAS, yaMostradas));
-    afterNextRender(() => requestAnimationFrame(() => this.limite.set(Number.POSITIVE_INFINITY)), {
-      injector: this.injector,
-    });
+  /** The user scrolled near the end of the cards built so far. */
+  protected mostrarMasTarjetas(event: Event): void {
+    this.limite.update((limite) => limite + TARJETAS_POR_PAGINA);
+    void (event.target as HTMLIonInfiniteScrollElement).complete();
   }
 
   async abrirDetalleActividad(actividad: Actividad): Promise<void> {
