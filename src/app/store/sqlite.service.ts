@@ -29,6 +29,8 @@ export class SqLiteService {
   protected readonly session = inject(SessionReader);
   protected db: SqlExecutor = NO_DATABASE;
   private connected = false;
+  private connect!: () => void;
+  private readonly connection = new Promise<void>((resolve) => (this.connect = resolve));
 
   /** Both stores share one ordering over whichever connection is held at the time of a call. */
   private readonly ordered = OrderedSubmission.over({
@@ -43,6 +45,12 @@ export class SqLiteService {
     if (this.connected) return;
     this.db = connection;
     this.connected = true;
+    this.connect();
+  }
+
+  /** Settles once start-up has handed over the opened connection; never while none is open. */
+  whenConnected(): Promise<void> {
+    return this.connection;
   }
 
   async createTable(): Promise<void> {
