@@ -11,10 +11,10 @@ export function addPreloadHints(www) {
   const worker = main && /new Worker\(new URL\("(worker-[^"]+\.js)"/.exec(readFileSync(join(www, main), 'utf8'))?.[1];
   if (!worker) throw new Error('The database worker is not in the build');
   const html = readFileSync(indexFile, 'utf8').replace(
-    /\s*<link rel="modulepreload" href="worker-[^"]+" as="worker">/,
+    /\s*<link rel="modulepreload" href="worker-[^"]+" as="worker"[^>]*>/,
     '',
   );
-  const hint = `<link rel="modulepreload" href="${worker}" as="worker">`;
+  const hint = `<link rel="modulepreload" href="${worker}" as="worker" fetchpriority="low">`;
   const hinted = html.replace('</head>', `${hint}</head>`);
   writeFileSync(indexFile, hinted);
   // The service worker serves only files whose hash matches its manifest.
