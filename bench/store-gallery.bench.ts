@@ -31,13 +31,14 @@ for (const [label, indexes] of [
   const budget = indexes.length ? GALLERY_PAGE_BUDGET_MS : undefined;
   const pages = [1, 2, Math.floor(LAST_PAGE / 2), LAST_PAGE].map((p) => () => store.GetGaleriaByAlbum(0, p));
   const albumPages = [1, 36, 72].map((p) => () => store.GetGaleriaByAlbum(2, p));
+  // The app creates the indexes at start-up, so the budget is theirs.
   report([
-    { name: `GetGaleriaByAlbum page${label}`, value: await slowest(pages), unit: 'ms', max: GALLERY_PAGE_BUDGET_MS },
+    { name: `GetGaleriaByAlbum page${label}`, value: await slowest(pages), unit: 'ms', max: budget },
     {
       name: `GetGaleriaByAlbum album page${label}`,
       value: await slowest(albumPages),
       unit: 'ms',
-      max: GALLERY_PAGE_BUDGET_MS,
+      max: budget,
     },
     { name: `GetNoSincronizados${label}`, value: await slowest([() => store.GetNoSincronizados(0)]), unit: 'ms' },
   ]);
