@@ -128,7 +128,7 @@ try {
   figures.push(...(await audit('dashboard', `${origin}/dashboard`, true)));
   report(figures);
 } finally {
-  await chrome.kill();
+  chrome.kill();
   server.close();
   await backend.stop();
 }

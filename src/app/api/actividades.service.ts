@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
-import { SessionReader } from '../core/session/session-reader';
-import { SessionKey } from '../core/session/session-keys';
+import { SessionReader } from '../session/session-reader';
+import { SessionKey } from '../session/session-keys';
 import { SqLiteService } from '../store/sqlite.service';
 import type { ResultEnvelope } from './account.client';
 import { SharedActivityDownload } from './activity-download';

@@ -1,4 +1,8 @@
+import '@angular/compiler';
+import { Injector } from '@angular/core';
 import { beforeEach, describe, expect, it } from 'vitest';
+import { SessionReader } from '../session/session-reader';
+import { SqLiteService } from '../store/sqlite.service';
 import { ActivityStore } from '../store/activity-store';
 import type { SqlExecutor, SqlRow } from '../store/sql-executor';
 import { openStoreDatabase } from '../store/store-test-database';
@@ -349,5 +353,23 @@ describe('downloadAndMergeActivities', () => {
     await expect(download(new Error('sin red'))).rejects.toThrow('sin red');
     await download({ Respuesta: [row(10, 1)] });
     expect(await cachedIds()).toEqual([10]);
+  });
+});
+
+describe('the activity download over the local store', () => {
+  it('serves as the cache of the activity download', async () => {
+    const store = Injector.create({
+      providers: [{ provide: SessionReader, useValue: { userId: async () => 7 } }, { provide: SqLiteService }],
+    }).get(SqLiteService);
+    store.setDatabase(await openStoreDatabase());
+    await downloadAndMergeActivities({
+      store,
+      cargarActividades: async () => ({ Respuesta: [{ IdEncActividad: 4, Pregunta: 'Uno' }] }),
+      userId: async () => 7,
+      displayName: async () => 'Ana López null',
+    });
+    expect(await store.GetAllActividades(7)).toMatchObject([
+      { IdEncActividad: 4, Cuestionarios: ' {"Pregunta":"Uno"}' },
+    ]);
   });
 });

@@ -1,8 +1,7 @@
 import '@angular/compiler';
 import { Injector } from '@angular/core';
 import { describe, expect, it } from 'vitest';
-import { downloadAndMergeActivities } from '../api/activity-download';
-import { SessionReader } from '../core/session/session-reader';
+import { SessionReader } from '../session/session-reader';
 import { SqLiteService } from './sqlite.service';
 import { openStoreDatabase } from './store-test-database';
 
@@ -32,19 +31,5 @@ describe('SqLiteService store operations', () => {
     await Promise.all([evidencia, correo]);
     expect(await evidencias).toMatchObject([{ IdEvidencia: 1, IdUsuarioCreacion: 7 }]);
     expect(await store.GetAllCorreosByIdUsuario(7)).toMatchObject([{ Correo: 'a@b.mx', IdUsuarioCreacion: 7 }]);
-  });
-
-  it('serves as the cache of the activity download', async () => {
-    const store = service(async () => 7);
-    store.setDatabase(await openStoreDatabase());
-    await downloadAndMergeActivities({
-      store,
-      cargarActividades: async () => ({ Respuesta: [{ IdEncActividad: 4, Pregunta: 'Uno' }] }),
-      userId: async () => 7,
-      displayName: async () => 'Ana López null',
-    });
-    expect(await store.GetAllActividades(7)).toMatchObject([
-      { IdEncActividad: 4, Cuestionarios: ' {"Pregunta":"Uno"}' },
-    ]);
   });
 });
