@@ -13,6 +13,7 @@ import { gzipSync } from 'node:zlib';
 import { chromiumPath } from '../e2e/support/chromium';
 import { report, type Figure } from './budget';
 import { backendSession, startBackend } from './fixtures/app-server';
+import { median } from './timing';
 
 const www = join(import.meta.dirname, '..', 'www');
 if (!existsSync(join(www, 'index.html'))) throw new Error('Build the app first: npm run build');
@@ -36,7 +37,7 @@ const backend = await startBackend();
 const backendPort = Number(new URL(backend.base).port);
 const server = createServer((req, res) => {
   const path = new URL(req.url ?? '/', 'http://localhost').pathname;
-  if (path.startsWith('/api/') || path.startsWith(HUB)) {
+  if (path.startsWith('/api/') || path.toLowerCase().startsWith(HUB)) {
     const upstream = httpRequest(
       { host: 'localhost', port: backendPort, path: req.url, method: req.method, headers: req.headers },
       (answer) => {
@@ -83,7 +84,16 @@ const flags = [
 if (process.getuid?.() === 0) flags.push('--no-sandbox');
 const chrome = await chromeLauncher.launch({ chromePath: chromiumPath(), chromeFlags: flags });
 
+/** Scores vary from run to run; each figure is the median of these many. */
+const RUNS = 3;
+
 async function audit(screen: string, url: string, keepStorage: boolean): Promise<Figure[]> {
+  const runs: Figure[][] = [];
+  for (let n = 0; n < RUNS; n++) runs.push(await auditOnce(screen, url, keepStorage, n === RUNS - 1));
+  return runs[0]!.map((figure, index) => ({ ...figure, value: median(runs.map((run) => run[index]!.value)) }));
+}
+
+async function auditOnce(screen: string, url: string, keepStorage: boolean, explain: boolean): Promise<Figure[]> {
   const result = await lighthouse(url, {
     port: chrome.port,
     output: 'json',
@@ -95,8 +105,8 @@ async function audit(screen: string, url: string, keepStorage: boolean): Promise
   const lhr = result?.lhr;
   const consoleErrors =
     (lhr?.audits['errors-in-console']?.details as { items?: { description?: string }[] } | undefined)?.items ?? [];
-  for (const item of consoleErrors) console.error(`  ${screen}: console error: ${item.description}`);
-  for (const audit of Object.values(lhr?.audits ?? {})) {
+  for (const item of explain ? consoleErrors : []) console.error(`  ${screen}: console error: ${item.description}`);
+  for (const audit of explain ? Object.values(lhr?.audits ?? {}) : []) {
     if (audit.score !== null && audit.score < 0.9 && audit.scoreDisplayMode !== 'informative') {
       console.error(`  ${screen}: below par: ${audit.id} ${audit.displayValue ?? ''}`);
     }
