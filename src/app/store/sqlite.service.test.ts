@@ -21,6 +21,17 @@ describe('SqLiteService store operations', () => {
     expect(await store.GetAllActividades(7)).toHaveLength(1);
   });
 
+  it('tell when start-up has handed over the connection', async () => {
+    const store = service(async () => 7);
+    let connected = false;
+    void store.whenConnected().then(() => (connected = true));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(connected).toBe(false);
+    store.setDatabase(await openStoreDatabase());
+    await store.whenConnected();
+    expect(connected).toBe(true);
+  });
+
   it('keep the call order across both stores while the user id is being read', async () => {
     const store = service(() => new Promise((resolve) => setTimeout(() => resolve(7), 20)));
     store.setDatabase(await openStoreDatabase());
