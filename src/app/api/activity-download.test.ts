@@ -1,7 +1,9 @@
 import '@angular/compiler';
 import { Injector } from '@angular/core';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SessionReader } from '../session/session-reader';
+import { WorkerExecutor } from '../store/engine/worker-executor';
+import type { WorkerReply, WorkerRequest } from '../store/engine/worker-protocol';
 import { SqLiteService } from '../store/sqlite.service';
 import { ActivityStore } from '../store/activity-store';
 import type { SqlExecutor, SqlRow } from '../store/sql-executor';
@@ -371,5 +373,71 @@ describe('the activity download over the local store', () => {
     expect(await store.GetAllActividades(7)).toMatchObject([
       { IdEncActividad: 4, Cuestionarios: ' {"Pregunta":"Uno"}' },
     ]);
+  });
+});
+
+/** The database worker over a real database, which ends, as a closed tab would, when handed a unit. */
+class WorkerEndingOnUnit extends EventTarget {
+  private ended = false;
+
+  constructor(private readonly db: SqlExecutor) {
+    super();
+  }
+
+  postMessage(request: WorkerRequest): void {
+    setTimeout(() => void this.handle(request), 0);
+  }
+
+  terminate(): void {
+    this.ended = true;
+  }
+
+  private async handle(request: WorkerRequest): Promise<void> {
+    if (this.ended) return;
+    if (request.kind === 'open') this.reply({ kind: 'opened', ok: true });
+    else if (request.kind === 'execute') {
+      const outcome = await this.db.execute(request.sql, request.params).then(
+        (result) => ({ ok: true as const, result }),
+        (error: unknown) => ({ ok: false as const, error: String(error) }),
+      );
+      this.reply({ kind: 'executed', id: request.id, outcome });
+    } else if (request.kind === 'unit') {
+      this.ended = true;
+      this.dispatchEvent(Object.assign(new Event('error'), { message: 'El trabajador terminó' }));
+    }
+  }
+
+  private reply(data: WorkerReply): void {
+    this.dispatchEvent(new MessageEvent('message', { data }));
+  }
+}
+
+const plainRow = (id: number, estatus: string) => ({ IdEncActividad: id, Estatus: estatus, Pregunta: 'Uno' });
+
+describe('the activity download through the database worker', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  it('fails what waits when the worker ends in the middle of a merge, and the old cache stays whole', async () => {
+    const db = await openStoreDatabase();
+    const worker = new WorkerEndingOnUnit(db);
+    vi.stubGlobal('Worker', function () {
+      return worker;
+    });
+    const executor = await WorkerExecutor.open('prueba.db');
+    const store = new ActivityStore(executor, async () => USER);
+    await store.InsertActividad({ IdEncActividad: 1, IdUsuario: USER, Estatus: 'Nueva' });
+    await store.InsertActividad({ IdEncActividad: 2, IdUsuario: USER, Estatus: 'Nueva' });
+    const before = (await db.execute('SELECT * FROM EncActividades ORDER BY rowid')).rows;
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+
+    await downloadAndMergeActivities({
+      store,
+      cargarActividades: async () => ({ Respuesta: [plainRow(1, 'Aceptada'), plainRow(3, 'Nueva')] }),
+      userId: async () => USER,
+      displayName: async () => 'Ana López null',
+    });
+    await expect(executor.execute('SELECT 1')).rejects.toThrow('El trabajador terminó');
+    expect(logged).toHaveBeenCalledWith(expect.stringMatching(/la caché sigue como estaba/), expect.anything());
+    expect((await db.execute('SELECT * FROM EncActividades ORDER BY rowid')).rows).toEqual(before);
   });
 });
