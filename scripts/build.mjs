@@ -3,7 +3,6 @@
 import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
 import { ENTRY_BUDGET_BYTES, entryInitialJavaScript } from './entry-size.mjs';
-import { addPreloadHints } from './preload-hints.mjs';
 
 const apiUrl = process.env.API_URL ?? '/api';
 const result = spawnSync(
@@ -12,7 +11,6 @@ const result = spawnSync(
   { stdio: 'inherit' },
 );
 if (result.status !== 0) process.exit(result.status ?? 1);
-addPreloadHints('www');
 
 const { gzipBytes } = entryInitialJavaScript(join(import.meta.dirname, '..', 'www'));
 const figure = `${(gzipBytes / 1024).toFixed(1)} KB gzipped, budget ${ENTRY_BUDGET_BYTES / 1024} KB`;
