@@ -13,12 +13,13 @@ import {
 } from './evidence-store';
 import { OrderedSubmission } from './ordered-submission';
 import { countActivityTables, submitMigrations, submitTableCreations } from './schema';
-import type { SqlExecutor, SqlResult, SqlRow, SqlValue } from './sql-executor';
+import type { SqlExecutor, SqlResult, SqlRow, SqlStatement, SqlValue, StatementOutcome } from './sql-executor';
 import { esAlmacenamientoLleno } from './storage-full';
 
 /** Fails every statement while no database is open, so callers take their failure path. */
 const NO_DATABASE: SqlExecutor = {
   execute: () => Promise.reject(new Error('La base de datos no está abierta')),
+  executeUnit: () => Promise.reject(new Error('La base de datos no está abierta')),
 };
 
 /**
@@ -30,11 +31,16 @@ export class SqLiteService {
   protected readonly session = inject(SessionReader);
   protected db: SqlExecutor = NO_DATABASE;
   private connected = false;
+  private connect!: () => void;
+  private readonly connection = new Promise<void>((resolve) => (this.connect = resolve));
 
   private readonly lleno = new Subject<void>();
 
   /** Both stores share one ordering over whichever connection is held at the time of a call. */
-  private readonly ordered = OrderedSubmission.over({ execute: (sql, params) => this.vigilado(sql, params) });
+  private readonly ordered = OrderedSubmission.over({
+    execute: (sql, params) => this.vigilado(sql, params),
+    executeUnit: (statements) => this.unidadVigilada(statements),
+  });
   private readonly actividades = new ActivityStore(this.ordered, () => this.userId());
   private readonly evidencias = new EvidenceStore(this.ordered, () => this.userId());
 
@@ -52,11 +58,28 @@ export class SqLiteService {
     }
   }
 
+  private async unidadVigilada(statements: readonly SqlStatement[]): Promise<StatementOutcome[]> {
+    try {
+      const outcomes = await this.db.executeUnit(statements);
+      if (outcomes.some((outcome) => !outcome.ok && esAlmacenamientoLleno(outcome.error))) this.lleno.next();
+      return outcomes;
+    } catch (error) {
+      if (esAlmacenamientoLleno(error)) this.lleno.next();
+      throw error;
+    }
+  }
+
   /** Keeps the opened connection; later calls change nothing. */
   setDatabase(connection: SqlExecutor): void {
     if (this.connected) return;
     this.db = connection;
     this.connected = true;
+    this.connect();
+  }
+
+  /** Settles once start-up has handed over the opened connection; never while none is open. */
+  whenConnected(): Promise<void> {
+    return this.connection;
   }
 
   async createTable(): Promise<void> {
@@ -78,6 +101,10 @@ export class SqLiteService {
 
   ActualizarActividad(actividad: ActividadRecord): Promise<SqlResult> {
     return this.actividades.ActualizarActividad(actividad);
+  }
+
+  mergeCache(statements: readonly SqlStatement[]): Promise<StatementOutcome[]> {
+    return this.actividades.mergeCache(statements);
   }
 
   ActualizarEstatusActividad(cambio: CambioEstatus): Promise<SqlResult> {

@@ -1,23 +1,17 @@
-import { joinDisplayName } from '../../session/session-text';
-import { parseQuestionnaireText, writeDownloadedQuestionnaireText } from '../../shared/questionnaire-text';
+import { joinDisplayName } from '../session/session-text';
+import { parseQuestionnaireText, writeDownloadedQuestionnaireText } from '../shared/questionnaire-text';
 import {
   ACTIVIDAD_FIELDS,
+  ActividadStatements,
+  actualizacionSinCambios,
   type ActividadField,
   type ActividadRecord,
   type ActivityStore,
-} from '../../store/activity-store';
+} from '../store/activity-store';
+import type { SqlRow, SqlStatement } from '../store/sql-executor';
 
 /** The cache operations the download uses. */
-export type ActivityCache = Pick<
-  ActivityStore,
-  | 'GetAllActividades'
-  | 'InsertActividad'
-  | 'ActualizarActividad'
-  | 'ActualizarEstatusBorrador'
-  | 'ActualizarEstatusRechazada'
-  | 'EliminarActividadeById'
-  | 'GetEstatusPendientes'
->;
+export type ActivityCache = Pick<ActivityStore, 'GetAllActividades' | 'GetEstatusPendientes' | 'mergeCache'>;
 
 export interface ActivityDownload {
   store: ActivityCache;
@@ -144,34 +138,88 @@ function mergeRows(rows: readonly unknown[], userId: number, displayName: string
   return [...merged.values()];
 }
 
+/** One write of the merge, named for the log should it fail. */
+interface MergeWrite {
+  operation: string;
+  id: number;
+  statement: SqlStatement;
+}
+
+/** Activities are told apart by their backend key; a key may be cached more than once. */
+function byKey(cached: readonly SqlRow[]): Map<number | undefined, SqlRow[]> {
+  const rows = new Map<number | undefined, SqlRow[]>();
+  for (const row of cached) {
+    const key = activityKey(row['IdEncActividad']);
+    rows.set(key, [...(rows.get(key) ?? []), row]);
+  }
+  return rows;
+}
+
 /** The status a queued change has set locally, kept until the change has reached the backend. */
 const STATUS_FIELDS = ['IdCatEstatus', 'Estatus', 'CodEstatus'] as const;
 
-function logFailure(operation: string, id: number) {
-  return (error: unknown) => console.error(`actividadesOffline: ${operation} ${id} falló`, error);
+/**
+ * The writes that bring the user's cached rows to the merged list. A cached activity is updated
+ * only where a downloaded field differs, and a flag set back to 0 only where it is not 0 already:
+ * a download that changes nothing writes nothing. An activity whose change still waits in the
+ * queue keeps its local status (and the redo mark of a taken-back evidence) until the replay has
+ * sent it: that change is newer than the backend's status.
+ */
+function mergeWrites(
+  merged: readonly MergedActivity[],
+  cached: readonly SqlRow[],
+  queued: ReadonlySet<number | undefined>,
+  user: number,
+): MergeWrite[] {
+  const cachedRows = byKey(cached);
+  const writes: MergeWrite[] = [];
+  const write = (operation: keyof typeof ActividadStatements, id: number, statement: SqlStatement) =>
+    writes.push({ operation, id, statement });
+  for (const { id, record, questions } of merged) {
+    const actividad: Record<string, unknown> = {
+      ...record,
+      Cuestionarios: writeDownloadedQuestionnaireText(questions),
+    };
+    const rows = cachedRows.get(id);
+    if (!rows) {
+      write('InsertActividad', id, ActividadStatements.InsertActividad(actividad));
+      continue;
+    }
+    const pendiente = queued.has(id);
+    if (pendiente) for (const field of STATUS_FIELDS) actividad[field] = rows[0]![field];
+    if (!rows.every((row) => actualizacionSinCambios(actividad, row))) {
+      write('ActualizarActividad', id, ActividadStatements.ActualizarActividad(actividad));
+    }
+    if (rows.some((row) => row['isBorrador'] !== 0)) {
+      write('ActualizarEstatusBorrador', id, ActividadStatements.ActualizarEstatusBorrador(id, 0, user));
+    }
+    if (!pendiente && rows.some((row) => row['isRechazada'] !== 0)) {
+      write('ActualizarEstatusRechazada', id, ActividadStatements.ActualizarEstatusRechazada(id, 0, user));
+    }
+  }
+  const downloaded = new Set(merged.map(({ id }) => id));
+  for (const key of cachedRows.keys()) {
+    if (key !== undefined && !downloaded.has(key)) {
+      write('EliminarActividadeById', key, ActividadStatements.EliminarActividadeById(key, user));
+    }
+  }
+  return writes;
 }
-
-/** The download in progress into each cache, so that overlapping downloads run one after another. */
-const inProgress = new WeakMap<ActivityCache, Promise<void>>();
 
 /**
  * Downloads the user's activities and merges them into the cache: known activities are updated
  * and lose their local draft and redo flags, new ones are inserted, and cached ones the backend no
- * longer lists are deleted. Any failure before the writes leaves the cache untouched. Completes
- * once the writes are submitted; the store runs statements in submission order, so any read
- * submitted afterwards sees the merged cache.
- *
- * A download that starts while another into the same cache is running waits for it: both would
- * otherwise read the cache before either wrote, and insert the same new activity twice.
+ * longer lists are deleted. Any failure before the writes leaves the cache untouched, and the
+ * writes commit as one transaction, so that a crash or an aborted merge leaves the whole old list.
+ * Completes once the writes are submitted; the store runs statements in submission order, so any
+ * read submitted afterwards sees the merged cache.
  */
-export function downloadAndMergeActivities(download: ActivityDownload): Promise<void> {
-  const previous = inProgress.get(download.store) ?? Promise.resolve();
-  const run = previous.catch(() => undefined).then(() => downloadAndMerge(download));
-  inProgress.set(download.store, run);
-  return run;
-}
-
-async function downloadAndMerge({ store, cargarActividades, userId, displayName }: ActivityDownload): Promise<void> {
+export async function downloadAndMergeActivities({
+  store,
+  cargarActividades,
+  userId,
+  displayName,
+}: ActivityDownload): Promise<void> {
   const [user, nombre] = await Promise.all([userId(), displayName()]);
   // Without a signed-in user the rows would be cached under no one.
   if (user === undefined) throw new DownloadError('No hay usuario en la sesión');
@@ -180,32 +228,47 @@ async function downloadAndMerge({ store, cargarActividades, userId, displayName 
   const answer = await cargarActividades();
   const rows = isRow(answer) ? answer['Respuesta'] : undefined;
   if (!Array.isArray(rows)) throw new DownloadError('La respuesta de actividades no trae una lista');
-  const merged = mergeRows(rows, user, nombre);
+  const writes = mergeWrites(mergeRows(rows, user, nombre), cached, queued, user);
+  if (writes.length === 0) return;
+  store.mergeCache(writes.map(({ statement }) => statement)).then(
+    (outcomes) =>
+      outcomes.forEach((outcome, index) => {
+        const { operation, id } = writes[index]!;
+        // A write that fails alone does not stop the others.
+        if (!outcome.ok) console.error(`actividadesOffline: ${operation} ${id} falló`, outcome.error);
+      }),
+    (error: unknown) => console.error('actividadesOffline: la mezcla no se guardó; la caché sigue como estaba', error),
+  );
+}
 
-  const cachedByKey = new Map(cached.map((row) => [activityKey(row['IdEncActividad']), row]));
-  const cachedKeys = new Set(cachedByKey.keys());
-  for (const { id, record, questions } of merged) {
-    const actividad: Record<string, unknown> = {
-      ...record,
-      Cuestionarios: writeDownloadedQuestionnaireText(questions),
-    };
-    const local = cachedByKey.get(id);
-    if (local) {
-      // A change still waiting in the queue is newer than the backend's status: keep it (and the
-      // redo mark of a taken-back evidence) until the replay has sent it.
-      const pendiente = queued.has(id);
-      if (pendiente) for (const field of STATUS_FIELDS) actividad[field] = local[field];
-      store.ActualizarActividad(actividad).catch(logFailure('ActualizarActividad', id));
-      store.ActualizarEstatusBorrador(id, 0).catch(logFailure('ActualizarEstatusBorrador', id));
-      if (!pendiente) store.ActualizarEstatusRechazada(id, 0).catch(logFailure('ActualizarEstatusRechazada', id));
-    } else {
-      store.InsertActividad(actividad).catch(logFailure('InsertActividad', id));
-    }
+/**
+ * The download as start-up and the dashboard share it. A call made while another call's request is
+ * unanswered waits for that call instead of asking the backend for the same list again; once
+ * answered, a call has submitted its writes, so the next call reads the cache after them and never
+ * inserts an activity twice. Start-up's download also serves the dashboard's first entry after it,
+ * answered or not: the list it merged is the one the entry would fetch again.
+ */
+export class SharedActivityDownload {
+  private unanswered: Promise<void> | undefined;
+  private atStartup: Promise<void> | undefined;
+
+  constructor(private readonly download: ActivityDownload) {}
+
+  run(): Promise<void> {
+    return (this.unanswered ??= downloadAndMergeActivities(this.download).finally(() => {
+      this.unanswered = undefined;
+    }));
   }
-  const downloaded = new Set(merged.map(({ id }) => id));
-  for (const key of cachedKeys) {
-    if (key !== undefined && !downloaded.has(key)) {
-      store.EliminarActividadeById(key).catch(logFailure('EliminarActividadeById', key));
-    }
+
+  runAtStartup(): Promise<void> {
+    this.atStartup = this.run();
+    return this.atStartup;
+  }
+
+  /** Start-up's download for the first entry after it, unless it failed; else a download of its own. */
+  runForEntry(): Promise<void> {
+    const atStartup = this.atStartup;
+    this.atStartup = undefined;
+    return atStartup ? atStartup.catch(() => this.run()) : this.run();
   }
 }

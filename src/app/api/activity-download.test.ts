@@ -1,8 +1,14 @@
-import { beforeEach, describe, expect, it } from 'vitest';
-import { ActivityStore } from '../../store/activity-store';
-import type { SqlExecutor, SqlRow } from '../../store/sql-executor';
-import { openStoreDatabase } from '../../store/store-test-database';
-import { downloadAndMergeActivities, type ActivityCache } from './activity-download';
+import '@angular/compiler';
+import { Injector } from '@angular/core';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { SessionReader } from '../session/session-reader';
+import { WorkerExecutor } from '../store/engine/worker-executor';
+import type { WorkerReply, WorkerRequest } from '../store/engine/worker-protocol';
+import { SqLiteService } from '../store/sqlite.service';
+import { ActivityStore } from '../store/activity-store';
+import type { SqlExecutor, SqlRow } from '../store/sql-executor';
+import { openStoreDatabase } from '../store/store-test-database';
+import { downloadAndMergeActivities, SharedActivityDownload, type ActivityCache } from './activity-download';
 
 const USER = 7;
 const OTHER_USER = 8;
@@ -211,42 +217,54 @@ describe('downloadAndMergeActivities', () => {
   });
 
   it('goes on with the other writes when one fails', async () => {
-    const failing: ActivityCache = {
-      GetAllActividades: (id) => store.GetAllActividades(id),
-      ActualizarActividad: (a) => store.ActualizarActividad(a),
-      ActualizarEstatusBorrador: (id, v) => store.ActualizarEstatusBorrador(id, v),
-      ActualizarEstatusRechazada: (id, v) => store.ActualizarEstatusRechazada(id, v),
-      EliminarActividadeById: (id) => store.EliminarActividadeById(id),
-      GetEstatusPendientes: () => store.GetEstatusPendientes(),
-      InsertActividad: (a) =>
-        a.IdEncActividad === 20 ? Promise.reject(new Error('disco lleno')) : store.InsertActividad(a),
-    };
-    await download({ Respuesta: [row(10, 1), row(20, 1), row(30, 1)] }, failing);
+    await db.execute(`CREATE TRIGGER disco_lleno BEFORE INSERT ON EncActividades WHEN NEW.IdEncActividad = 20
+      BEGIN SELECT RAISE(ABORT, 'disco lleno'); END`);
+    await download({ Respuesta: [row(10, 1), row(20, 1), row(30, 1)] });
     expect(await cachedIds()).toEqual([10, 30]);
   });
 
-  it('lets a read submitted after completion see the merged cache', async () => {
-    await download({ Respuesta: [row(10, 1)] });
-    const reads: Promise<SqlRow[]>[] = [];
-    await download({ Respuesta: [row(20, 1), row(30, 1)] }).then(() => reads.push(store.GetAllActividades(USER)));
-    expect((await reads[0]!).map((a) => a['IdEncActividad'])).toEqual([20, 30]);
-  });
+  describe('writes', () => {
+    let submitted: string[][];
+    const watched: ActivityCache = {
+      GetAllActividades: (id) => store.GetAllActividades(id),
+      GetEstatusPendientes: () => store.GetEstatusPendientes(),
+      mergeCache: (statements) => {
+        // Each update names the activity, then its user.
+        submitted.push(
+          statements.map(({ sql, params }) => `${sql.split(' SET ')[0]!.trim()} ${String(params.at(-2))}`),
+        );
+        return store.mergeCache(statements);
+      },
+    };
+    const answer = { Respuesta: [row(10, 1), row(10, 2), row(20, 1), row(30, 1)] };
 
-  it('runs overlapping downloads one after another, so a new activity is cached once', async () => {
-    let answerFirst!: () => void;
-    const first = downloadAndMergeActivities({
-      store,
-      cargarActividades: () => new Promise((resolve) => (answerFirst = () => resolve({ Respuesta: [row(10, 1)] }))),
-      userId: async () => USER,
-      displayName: async () => NOMBRE,
+    beforeEach(async () => {
+      await download(answer);
+      submitted = [];
     });
-    const second = download({ Respuesta: [row(10, 1), row(20, 1)] });
-    await new Promise((resolve) => setTimeout(resolve, 20));
-    // The second waits for the first, whose answer is still out.
-    expect(requests).toBe(0);
-    answerFirst();
-    await Promise.all([first, second]);
-    expect(await cachedIds()).toEqual([10, 20]);
+
+    it('writes nothing when nothing changed, and only the flags where a flag was set', async () => {
+      await download(answer, watched);
+      expect(submitted).toEqual([]);
+      await store.ActualizarEstatusBorrador(10, 1);
+      await store.ActualizarEstatusRechazada(30, 1);
+      const before = await table();
+      await download(answer, watched);
+      expect(submitted).toEqual([['UPDATE EncActividades 10', 'UPDATE EncActividades 30']]);
+      expect(await table()).toEqual(before.map((a) => ({ ...a, isBorrador: 0, isRechazada: 0 })));
+    });
+
+    it.each([
+      ['a field', row(20, 1, { Estatus: 'Aceptada' }), { Estatus: 'Aceptada' }],
+      ['a question of the questionnaire', row(20, 1, { Pregunta: 'Otra' }), {}],
+      ['a null that the update keeps as null', row(20, 1, { Cliente: null }), { Cliente: null }],
+    ])('writes an activity whose %s changed, and only it', async (_case, changed, expected) => {
+      await download({ Respuesta: [row(10, 1), row(10, 2), changed, row(30, 1)] }, watched);
+      expect(submitted).toEqual([['UPDATE EncActividades 20']]);
+      const [cached] = await store.GetDetalleByIdActividad(20);
+      expect(cached).toMatchObject(expected);
+      expect(String(cached!['Cuestionarios'])).toContain(String(changed['Pregunta']));
+    });
   });
 
   it('keeps the local status of an activity whose change waits in the queue, until it has been sent', async () => {
@@ -293,9 +311,186 @@ describe('downloadAndMergeActivities', () => {
     ]);
   });
 
+  it('leaves the whole old cache when the merge aborts half-way', async () => {
+    await download({ Respuesta: [row(10, 1), row(20, 1), row(30, 1)] });
+    await store.ActualizarEstatusBorrador(10, 1);
+    const before = await table();
+    // Runs after the update of 10 and the deletion of 30 have been written, and undoes the transaction.
+    await db.execute(`CREATE TRIGGER aborta BEFORE INSERT ON EncActividades WHEN NEW.IdEncActividad = 50
+      BEGIN SELECT RAISE(ROLLBACK, 'se cerró la base de datos'); END`);
+    await download({ Respuesta: [row(10, 1, { Folio: 'nuevo' }), row(20, 1), row(40, 1), row(50, 1), row(60, 1)] });
+    expect(await table()).toEqual(before);
+  });
+
+  it('lets a read submitted after completion see the merged cache', async () => {
+    await download({ Respuesta: [row(10, 1)] });
+    const reads: Promise<SqlRow[]>[] = [];
+    await download({ Respuesta: [row(20, 1), row(30, 1)] }).then(() => reads.push(store.GetAllActividades(USER)));
+    expect((await reads[0]!).map((a) => a['IdEncActividad'])).toEqual([20, 30]);
+  });
+
+  describe('shared between callers', () => {
+    let answers: ((rows: unknown[]) => void)[];
+    let shared: SharedActivityDownload;
+
+    beforeEach(() => {
+      answers = [];
+      shared = new SharedActivityDownload({
+        store,
+        cargarActividades: () => {
+          requests += 1;
+          return new Promise((resolve) => answers.push((rows) => resolve({ Respuesta: rows })));
+        },
+        userId: async () => USER,
+        displayName: async () => NOMBRE,
+      });
+    });
+
+    const untilAsked = async (n: number) => {
+      while (requests < n) await new Promise((resolve) => setTimeout(resolve, 1));
+    };
+
+    it('lets a call made while a request is unanswered wait for it instead of asking again', async () => {
+      const first = shared.run();
+      await untilAsked(1);
+      const second = shared.run();
+      expect(second).toBe(first);
+      answers[0]!([row(10, 1)]);
+      await Promise.all([first, second]);
+      expect(requests).toBe(1);
+      expect(await cachedIds()).toEqual([10]);
+    });
+
+    it('asks again for a call made once the answer is in, and caches a new activity once', async () => {
+      const first = shared.run();
+      await untilAsked(1);
+      answers[0]!([row(10, 1)]);
+      await first;
+      const second = shared.run();
+      await untilAsked(2);
+      answers[1]!([row(10, 1), row(20, 1)]);
+      await second;
+      expect((await table()).map((a) => a['IdEncActividad'])).toEqual([10, 20]);
+    });
+
+    it("serves the first entry after start-up with start-up's download, answered or not; later entries ask again", async () => {
+      const atStartup = shared.runAtStartup();
+      await untilAsked(1);
+      answers[0]!([row(10, 1)]);
+      await atStartup;
+      await shared.runForEntry();
+      expect(requests).toBe(1);
+      const entry = shared.runForEntry();
+      await untilAsked(2);
+      answers[1]!([row(10, 1)]);
+      await entry;
+    });
+
+    it("gives the first entry a download of its own when start-up's failed", async () => {
+      const failing = new SharedActivityDownload({
+        store,
+        cargarActividades: async () => {
+          requests += 1;
+          if (requests === 1) throw new Error('sin sesión todavía');
+          return { Respuesta: [row(10, 1)] };
+        },
+        userId: async () => USER,
+        displayName: async () => NOMBRE,
+      });
+      await expect(failing.runAtStartup()).rejects.toThrow('sin sesión');
+      await failing.runForEntry();
+      expect(requests).toBe(2);
+      expect(await cachedIds()).toEqual([10]);
+    });
+  });
+
   it('starts a download after a failed one', async () => {
     await expect(download(new Error('sin red'))).rejects.toThrow('sin red');
     await download({ Respuesta: [row(10, 1)] });
     expect(await cachedIds()).toEqual([10]);
+  });
+});
+
+describe('the activity download over the local store', () => {
+  it('serves as the cache of the activity download', async () => {
+    const store = Injector.create({
+      providers: [{ provide: SessionReader, useValue: { userId: async () => 7 } }, { provide: SqLiteService }],
+    }).get(SqLiteService);
+    store.setDatabase(await openStoreDatabase());
+    await downloadAndMergeActivities({
+      store,
+      cargarActividades: async () => ({ Respuesta: [{ IdEncActividad: 4, Pregunta: 'Uno' }] }),
+      userId: async () => 7,
+      displayName: async () => 'Ana López null',
+    });
+    expect(await store.GetAllActividades(7)).toMatchObject([
+      { IdEncActividad: 4, Cuestionarios: ' {"Pregunta":"Uno"}' },
+    ]);
+  });
+});
+
+/** The database worker over a real database, which ends, as a closed tab would, when handed a unit. */
+class WorkerEndingOnUnit extends EventTarget {
+  private ended = false;
+
+  constructor(private readonly db: SqlExecutor) {
+    super();
+  }
+
+  postMessage(request: WorkerRequest): void {
+    setTimeout(() => void this.handle(request), 0);
+  }
+
+  terminate(): void {
+    this.ended = true;
+  }
+
+  private async handle(request: WorkerRequest): Promise<void> {
+    if (this.ended) return;
+    if (request.kind === 'open') this.reply({ kind: 'opened', ok: true });
+    else if (request.kind === 'execute') {
+      const outcome = await this.db.execute(request.sql, request.params).then(
+        (result) => ({ ok: true as const, result }),
+        (error: unknown) => ({ ok: false as const, error: String(error) }),
+      );
+      this.reply({ kind: 'executed', id: request.id, outcome });
+    } else if (request.kind === 'unit') {
+      this.ended = true;
+      this.dispatchEvent(Object.assign(new Event('error'), { message: 'El trabajador terminó' }));
+    }
+  }
+
+  private reply(data: WorkerReply): void {
+    this.dispatchEvent(new MessageEvent('message', { data }));
+  }
+}
+
+const plainRow = (id: number, estatus: string) => ({ IdEncActividad: id, Estatus: estatus, Pregunta: 'Uno' });
+
+describe('the activity download through the database worker', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  it('fails what waits when the worker ends in the middle of a merge, and the old cache stays whole', async () => {
+    const db = await openStoreDatabase();
+    const worker = new WorkerEndingOnUnit(db);
+    vi.stubGlobal('Worker', function () {
+      return worker;
+    });
+    const executor = await WorkerExecutor.open('prueba.db');
+    const store = new ActivityStore(executor, async () => USER);
+    await store.InsertActividad({ IdEncActividad: 1, IdUsuario: USER, Estatus: 'Nueva' });
+    await store.InsertActividad({ IdEncActividad: 2, IdUsuario: USER, Estatus: 'Nueva' });
+    const before = (await db.execute('SELECT * FROM EncActividades ORDER BY rowid')).rows;
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+
+    await downloadAndMergeActivities({
+      store,
+      cargarActividades: async () => ({ Respuesta: [plainRow(1, 'Aceptada'), plainRow(3, 'Nueva')] }),
+      userId: async () => USER,
+      displayName: async () => 'Ana López null',
+    });
+    await expect(executor.execute('SELECT 1')).rejects.toThrow('El trabajador terminó');
+    expect(logged).toHaveBeenCalledWith(expect.stringMatching(/la caché sigue como estaba/), expect.anything());
+    expect((await db.execute('SELECT * FROM EncActividades ORDER BY rowid')).rows).toEqual(before);
   });
 });
