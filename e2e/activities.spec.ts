@@ -4,6 +4,7 @@ import {
   cards,
   counter,
   detail,
+  mergedListPainted,
   officeActivities,
   officeSetStatus,
   openDashboardAs,
@@ -165,12 +166,8 @@ test('a refusal of the backend is shown in its words; the activity and the queue
   await expect(counter(page, 6)).toContainText('1 Pendientes');
 
   // Nothing was queued: a fresh start-up replays nothing and shows the office's decision.
-  let downloads = 0;
-  const bothDownloaded = page.waitForResponse(
-    (r) => r.url().includes('/Actividades/obtenerListaActividades') && ++downloads === 2,
-  );
   await page.reload();
-  await bothDownloaded;
+  await mergedListPainted(page);
   await expect(counter(page, 11)).toContainText('2 Completadas');
   expect(sent).toHaveLength(1);
   expect(await backendStatus(request, target.IdEncActividad)).toBe(11);

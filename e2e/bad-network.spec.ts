@@ -1,6 +1,15 @@
 import { expect, test, type BrowserContext, type Page, type Route } from '@playwright/test';
 import { message } from './support/account';
-import { cards, counter, detail, officeActivities, openDashboardAs, shown, total } from './support/activities';
+import {
+  cards,
+  counter,
+  detail,
+  mergedListPainted,
+  officeActivities,
+  openDashboardAs,
+  shown,
+  total,
+} from './support/activities';
 import { resetDemoData } from './support/backend';
 import { openMenu } from './support/menu';
 
@@ -108,13 +117,9 @@ for (const [name, send, code, shows] of killed) {
 
     const reopened = await context.newPage();
     const replayed = reopened.waitForResponse((r) => isStatusChange(new URL(r.url())) && r.ok());
-    let downloads = 0;
-    const bothDownloaded = reopened.waitForResponse(
-      (r) => r.url().includes('/Actividades/obtenerListaActividades') && ++downloads === 2,
-    );
     await reopened.goto('/');
     await replayed;
-    await bothDownloaded;
+    await mergedListPainted(reopened);
     await shows(reopened);
     expect(
       (await officeActivities(request, DEMO)).find((a) => a.IdEncActividad === target.IdEncActividad)!.CodEstatus,
@@ -209,12 +214,8 @@ test('a queued change survives the downloads that follow: the card stays accepte
   await expect(counter(page, 6)).toContainText('2 Pendientes');
 
   // Start-up and the dashboard's entry both download the backend's older status.
-  let downloads = 0;
-  const bothDownloaded = page.waitForResponse(
-    (r) => r.url().includes('/Actividades/obtenerListaActividades') && ++downloads === 2,
-  );
   await page.reload();
-  await bothDownloaded;
+  await mergedListPainted(page);
   await shown(page, '7 Actividades');
   await expect(counter(page, 6)).toContainText('2 Pendientes');
   await expect(counter(page, 1)).toContainText('1 nuevas');

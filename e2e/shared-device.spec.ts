@@ -1,6 +1,14 @@
 import { expect, test, type Page } from '@playwright/test';
 import { message, signInThroughForm } from './support/account';
-import { cards, counter, detail, officeActivities, openDashboardAs, shown } from './support/activities';
+import {
+  cards,
+  counter,
+  detail,
+  mergedListPainted,
+  officeActivities,
+  openDashboardAs,
+  shown,
+} from './support/activities';
 import { resetDemoData } from './support/backend';
 import { openMenu } from './support/menu';
 
@@ -64,10 +72,8 @@ test('two users of one device sharing an activity key keep their own rows and th
   await shown(page, '3 Actividades');
   await expect(cards(page).filter({ hasText: 'Hotel Reforma' })).toHaveCount(0);
   // A second download over her cached rows updates hers only.
-  let downloads = 0;
-  const bothDownloaded = page.waitForResponse((r) => isDownload(new URL(r.url())) && ++downloads === 2);
   await page.reload();
-  await bothDownloaded;
+  await mergedListPainted(page);
   await shown(page, '3 Actividades');
   // Her start-ups replayed nothing of Ana's.
   expect(sentBy['5']).toBeUndefined();

@@ -51,3 +51,8 @@ export async function shown(page: Page, text: string): Promise<void> {
   await expect(total(page)).toHaveText(text);
   await expect(page.locator('ion-loading')).toHaveCount(0);
 }
+
+/** The dashboard has painted the list merged from this start-up's download (start-up and entry share it). */
+export async function mergedListPainted(page: Page): Promise<void> {
+  await page.waitForFunction(() => performance.getEntriesByName('dashboard merged list painted').length > 0);
+}
