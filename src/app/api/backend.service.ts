@@ -12,6 +12,8 @@ export type QueryValue = string | number | boolean | null | undefined;
 export interface RequestOptions {
   /** Sends the bearer token of the session. */
   auth?: boolean;
+  /** Further headers of this request. */
+  headers?: Record<string, string>;
 }
 
 /**
@@ -32,7 +34,9 @@ export class BackendService {
   }
 
   post<T>(path: string, body: unknown, options: RequestOptions = {}): Promise<T> {
-    return firstValueFrom(this.http.post<T>(this.url(path), body, { context: context(options) }));
+    return firstValueFrom(
+      this.http.post<T>(this.url(path), body, { context: context(options), headers: options.headers ?? {} }),
+    );
   }
 
   /** A GET whose answer body does not matter: only a failed request (no answer, status >= 400) rejects. */

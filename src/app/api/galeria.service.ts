@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { SessionReader } from '../core/session/session-reader';
+import { idempotencyKeyDeRegistro, type RegistroConLlaves } from '../shared/idempotency-key';
 import { BackendService } from './backend.service';
 
 export interface Album {
@@ -70,8 +71,12 @@ export class GaleriaService {
     return this.backend.post('Imagen/BorradoLogicoImagen', { IdEncImagen: idEncImagen }, this.auth);
   }
 
-  SincronizarImagenes(registro: unknown): Promise<UploadEnvelope> {
-    return this.backend.post('Imagen/AgregarSincronizacionImagen', registro, this.auth);
+  /** Carries the record's `Idempotency-Key`, so a resend after a lost answer is not stored twice. */
+  SincronizarImagenes(registro: RegistroConLlaves): Promise<UploadEnvelope> {
+    return this.backend.post('Imagen/AgregarSincronizacionImagen', registro, {
+      ...this.auth,
+      headers: { 'Idempotency-Key': idempotencyKeyDeRegistro(registro) },
+    });
   }
 
   SincronizarImagenesEnProceso(registro: unknown): Promise<UploadEnvelope> {

@@ -1,4 +1,5 @@
 import { EnvironmentProviders, makeEnvironmentProviders } from '@angular/core';
+import { BrowserStorage } from './browser-storage';
 import { CapacitorDevice } from './capacitor-device';
 import { CapacitorGeolocation } from './capacitor-geolocation';
 import { CapacitorLocalNotifications } from './capacitor-local-notifications';
@@ -9,6 +10,7 @@ import { KeyValueStore } from './key-value-store';
 import { LocalNotificationsPort } from './local-notifications-port';
 import { NetworkPort } from './network-port';
 import { PreferencesKeyValueStore } from './preferences-key-value-store';
+import { StoragePort } from './storage-port';
 
 /** The web (and Capacitor) adapters behind every platform port. */
 export function providePlatformAdapters(): EnvironmentProviders {
@@ -18,5 +20,6 @@ export function providePlatformAdapters(): EnvironmentProviders {
     { provide: DevicePort, useClass: CapacitorDevice },
     { provide: GeolocationPort, useClass: CapacitorGeolocation },
     { provide: LocalNotificationsPort, useClass: CapacitorLocalNotifications },
+    { provide: StoragePort, useClass: BrowserStorage },
   ]);
 }

@@ -302,6 +302,23 @@ describe('EvidenceStore', () => {
       expect(todos[0]).toMatchObject({ FechaCreacion: 'U-fecha', Latitud: 'U-lat', IdAlbum: null });
     });
 
+    it('lists the same pending rows without their pictures, and gives the pictures of the documents asked for', async () => {
+      const a = await capture(store, { album: 1, fotos: 2, firma: true });
+      const b = await capture(store, { album: 2 });
+      const conArchivo = await store.GetNoSincronizados(0);
+      const sinArchivo = await store.GetNoSincronizadosSinArchivo(0);
+      expect(sinArchivo).toEqual(conArchivo.map((row) => ({ ...row, Archivo: null })));
+      expect(ids(await store.GetNoSincronizadosSinArchivo(2), 'IdCatDocumentos')).toEqual(b.documentos);
+
+      const otro = await new EvidenceStore(db, async () => OTHER_USER).InsertDocumento({ Archivo: 'ajeno' });
+      const archivos = await store.GetArchivosByIdDocumentos([b.documentos[0]!, a.documentos[1]!, otro.insertId!]);
+      expect(archivos).toEqual([
+        { IdCatDocumentos: a.documentos[1], Archivo: 'data:image/jpeg;base64,1' },
+        { IdCatDocumentos: b.documentos[0], Archivo: 'data:image/jpeg;base64,0' },
+      ]);
+      expect(await store.GetArchivosByIdDocumentos([])).toEqual([]);
+    });
+
     it('lists pending signatures of the given evidences, each key bound on its own', async () => {
       const a = await capture(store, { firma: true });
       await capture(store, { firma: true });

@@ -1,5 +1,12 @@
 import { logged, orDefault, toSqlValue, type StoreRecord } from './bind';
-import { GALLERY_SELECT, JOINED_FROM, JOINED_ORDER, JOINED_SELECT, readJoined } from './evidence-joined-view';
+import {
+  GALLERY_SELECT,
+  JOINED_FROM,
+  JOINED_ORDER,
+  JOINED_SELECT,
+  JOINED_SELECT_WITHOUT_IMAGE,
+  readJoined,
+} from './evidence-joined-view';
 import { galleryPage } from './gallery-page';
 import { OrderedSubmission } from './ordered-submission';
 import type { SqlExecutor, SqlResult, SqlRow, SqlValue } from './sql-executor';
@@ -368,6 +375,27 @@ export class EvidenceStore {
     const statement = joined(`${PENDING_OF_KIND}${byAlbum ? ' AND e.IdAlbum = ?' : ''} ${JOINED_ORDER}`);
     const values = (user: number | null) => [FOTOGRAFIA, user, ...(byAlbum ? [idAlbum] : [])];
     return readJoined(this.withUser(values), statement, JOINED_SELECT);
+  }
+
+  /** The rows of `GetNoSincronizados` with `Archivo` null; the pictures come from `GetArchivosByIdDocumentos`. */
+  GetNoSincronizadosSinArchivo(idAlbum: number): Promise<SqlRow[]> {
+    const byAlbum = idAlbum !== 0;
+    const statement = joined(`${PENDING_OF_KIND}${byAlbum ? ' AND e.IdAlbum = ?' : ''} ${JOINED_ORDER}`);
+    const values = (user: number | null) => [FOTOGRAFIA, user, ...(byAlbum ? [idAlbum] : [])];
+    return readJoined(this.withUser(values), statement, JOINED_SELECT_WITHOUT_IMAGE);
+  }
+
+  /** The pictures (`IdCatDocumentos`, `Archivo`) of the given documents of the user, in key order. */
+  async GetArchivosByIdDocumentos(idsDocumento: readonly number[]): Promise<SqlRow[]> {
+    if (idsDocumento.length === 0) return [];
+    const read = this.withUser((user) => [user, ...idsDocumento]);
+    const marks = idsDocumento.map(() => '?').join(', ');
+    return (
+      await read(
+        `SELECT IdCatDocumentos, Archivo FROM CatDocumentos WHERE IdUsuarioCreacion = ? AND IdCatDocumentos IN (${marks})
+          ORDER BY IdCatDocumentos`,
+      )
+    ).rows;
   }
 
   /** The user's signatures waiting for upload that belong to the evidences listed in `idsEvidencia` ("3,5,8"). */

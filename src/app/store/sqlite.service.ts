@@ -295,6 +295,14 @@ export class SqLiteService {
     return this.evidencias.GetNoSincronizados(idAlbum);
   }
 
+  GetNoSincronizadosSinArchivo(idAlbum: number): Promise<SqlRow[]> {
+    return this.evidencias.GetNoSincronizadosSinArchivo(idAlbum);
+  }
+
+  GetArchivosByIdDocumentos(idsDocumento: readonly number[]): Promise<SqlRow[]> {
+    return this.evidencias.GetArchivosByIdDocumentos(idsDocumento);
+  }
+
   GetFirNoSincronizados(idsEvidencia: string): Promise<SqlRow[]> {
     return this.evidencias.GetFirNoSincronizados(idsEvidencia);
   }
