@@ -42,8 +42,13 @@ export const routes: Routes = [
     loadComponent: () =>
       import('./activities/crear-actividades/crear-actividades.page').then((m) => m.CrearActividadesPage),
   },
-  // Until the capture, gallery, synchronisation and evidence-detail screens land on these routes.
-  ...['capturar-datos', 'galeria', 'sincronizacion', 'detalle-evidencia'].map((path) => ({
+  {
+    path: 'sincronizacion',
+    canMatch: [SessionGuard],
+    loadComponent: () => import('./sync/sincronizacion/sincronizacion.page').then((m) => m.SincronizacionPage),
+  },
+  // Until the capture, gallery and evidence-detail screens land on these routes.
+  ...['capturar-datos', 'galeria', 'detalle-evidencia'].map((path) => ({
     path,
     canMatch: [SessionGuard],
     loadComponent: () =>

@@ -1,0 +1,166 @@
+import type { Page } from '@playwright/test';
+import { readdirSync } from 'node:fs';
+import { ActivityStore } from '../../src/app/store/activity-store';
+import { EvidenceStore } from '../../src/app/store/evidence-store';
+import { MIGRATIONS, TABLE_CREATIONS } from '../../src/app/store/schema';
+import type { SqlExecutor, SqlResult, SqlValue } from '../../src/app/store/sql-executor';
+
+export interface DeviceStores {
+  evidencias: EvidenceStore;
+  actividades: ActivityStore;
+  db: SqlExecutor;
+}
+
+/** A page of the app's origin that is not the app, so that the app's database is free. */
+const PAGINA = '/__almacen-del-dispositivo';
+
+/** The built database worker, the one the app opens its file with. */
+function databaseWorker(): string {
+  const file = readdirSync('www').find((name) => /^worker-[A-Z0-9]+\.js$/.test(name));
+  if (!file) throw new Error('No database worker in www/: build the app first');
+  return `/${file}`;
+}
+
+declare global {
+  interface Window {
+    __almacen?: { worker: Worker; execute(sql: string, params: SqlValue[]): Promise<SqlResult> };
+  }
+}
+
+/**
+ * Works on the device's own database (the private file system of the app's origin) through the
+ * app's database worker and its store classes, from a blank page of the same origin: the app must
+ * not be open meanwhile, as no second tab may hold the file. Leaves the page on that blank page.
+ */
+export async function withDeviceStore<T>(
+  page: Page,
+  idUsuario: number,
+  work: (stores: DeviceStores) => Promise<T>,
+): Promise<T> {
+  await page.route(`**${PAGINA}`, (route) =>
+    route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>almacén</title>' }),
+  );
+  await page.goto(PAGINA);
+  await page.evaluate(async (url) => {
+    const worker = new Worker(url, { type: 'module' });
+    const waiting = new Map<number, (reply: { ok: boolean; result?: SqlResult; error?: string }) => void>();
+    let next = 1;
+    await new Promise<void>((resolve, reject) => {
+      worker.addEventListener('message', ({ data }) => {
+        if (data.kind === 'opened') {
+          if (data.ok) resolve();
+          else reject(new Error(data.error));
+        }
+        if (data.kind === 'executed') waiting.get(data.id)?.(data.outcome);
+      });
+      worker.postMessage({ kind: 'open', filename: 'TARVOEmpresarial.db' });
+    });
+    window.__almacen = {
+      worker,
+      execute: (sql, params) =>
+        new Promise((resolve, reject) => {
+          const id = next++;
+          waiting.set(id, (outcome) => {
+            waiting.delete(id);
+            if (outcome.ok) resolve(outcome.result!);
+            else reject(new Error(outcome.error));
+          });
+          worker.postMessage({ kind: 'execute', id, sql, params });
+        }),
+    };
+  }, databaseWorker());
+  const db: SqlExecutor = {
+    execute: (sql, params = []) =>
+      page.evaluate(([sql, params]) => window.__almacen!.execute(sql, params), [sql, [...params]] as [
+        string,
+        SqlValue[],
+      ]),
+  };
+  try {
+    for (const sql of TABLE_CREATIONS) await db.execute(sql);
+    // Every migration is tried at every launch; the ones already applied fail harmlessly.
+    for (const sql of MIGRATIONS) await db.execute(sql).catch(() => undefined);
+    const user = async () => idUsuario;
+    return await work({ evidencias: new EvidenceStore(db, user), actividades: new ActivityStore(db, user), db });
+  } finally {
+    await page.evaluate(() => window.__almacen?.worker.terminate());
+    await page.unroute(`**${PAGINA}`);
+  }
+}
+
+/** A tiny JPEG-looking data URL, different for each `seed`. */
+export function photoDataUrl(seed: number, bytes = 64): string {
+  const body = Buffer.alloc(bytes, seed % 251);
+  body[0] = 0xff;
+  body[1] = 0xd8;
+  return `data:image/jpeg;base64,${body.toString('base64')}`;
+}
+
+export interface OfflineCapture {
+  idActividad: number;
+  fotos: string[];
+  firma?: string;
+  cuestionario?: string;
+}
+
+/**
+ * A capture kept offline, written the way the capture save writes it: the evidence, each photograph's
+ * position, document and link, then the signature linked to the last photograph's position, all with
+ * `IdCatDocumentosOffline` 0; the answered questionnaire in its offline copy. Returns the evidence key.
+ */
+export async function writeOfflineCapture({ evidencias, actividades }: DeviceStores, capture: OfflineCapture) {
+  const fecha = '23/12/2026 9:5';
+  const evidencia = (
+    await evidencias.InsertEvidencia({
+      FechaCreacion: fecha,
+      IdAlbum: 0,
+      Activo: 1,
+      IdActividad: capture.idActividad,
+      Folio: 309012,
+      Comentario: '',
+    })
+  ).insertId!;
+  let ubicacion = 0;
+  for (const [n, foto] of capture.fotos.entries()) {
+    ubicacion = (
+      await evidencias.InsertUicacion({
+        FechaCreacion: fecha,
+        Latitud: '19.4326',
+        Longitud: '-99.1332',
+        Precision: '12',
+        IdEstado: 0,
+        IdMunicipio: 0,
+        CodEntidadFederativa: '',
+        CodigoPostal: '',
+      })
+    ).insertId!;
+    const documento = await evidencias.InsertDocumento({
+      Archivo: foto,
+      FechaCreacion: fecha,
+      IdRelacion: evidencia,
+      NombreDocumento: `foto${n + 1}.jpeg`,
+      FormatoContenido: 'image/jpeg',
+      Latitud: '19.4326',
+      Longitud: '-99.1332',
+      IdTipoDocumento: 1,
+      IdTablaRelacion: 4,
+    });
+    await evidencias.InsertRelDocUbi({ IdDocumento: documento.insertId, IdUbicacion: ubicacion });
+  }
+  if (capture.firma) {
+    const documento = await evidencias.InsertDocumento({
+      Archivo: capture.firma,
+      FechaCreacion: fecha,
+      IdRelacion: evidencia,
+      NombreDocumento: 'firma.png',
+      FormatoContenido: 'image/png',
+      IdTipoDocumento: 4,
+      IdTablaRelacion: 4,
+    });
+    await evidencias.InsertRelDocUbi({ IdDocumento: documento.insertId, IdUbicacion: ubicacion });
+  }
+  if (capture.cuestionario !== undefined) {
+    await actividades.InsertCuestionarioOffline(capture.idActividad, capture.cuestionario);
+  }
+  return evidencia;
+}
