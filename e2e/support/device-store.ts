@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { readdirSync } from 'node:fs';
+import { demoPng } from '../../server/src/seed/demo-image';
 import { ActivityStore } from '../../src/app/store/activity-store';
 import { EvidenceStore } from '../../src/app/store/evidence-store';
 import { MIGRATIONS, TABLE_CREATIONS } from '../../src/app/store/schema';
@@ -88,12 +89,10 @@ export async function withDeviceStore<T>(
   }
 }
 
-/** A tiny JPEG-looking data URL, different for each `seed`. */
-export function photoDataUrl(seed: number, bytes = 64): string {
-  const body = Buffer.alloc(bytes, seed % 251);
-  body[0] = 0xff;
-  body[1] = 0xd8;
-  return `data:image/jpeg;base64,${body.toString('base64')}`;
+/** A small striped picture as a data URL, its colour different for each `seed`. */
+export function photoDataUrl(seed: number): string {
+  const rgb: [number, number, number] = [(seed * 67) % 256, (seed * 131) % 256, (seed * 29) % 256];
+  return `data:image/png;base64,${demoPng(96, 96, rgb).toString('base64')}`;
 }
 
 export interface OfflineCapture {
