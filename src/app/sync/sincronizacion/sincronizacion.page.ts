@@ -25,8 +25,8 @@ import { alertCircleOutline, cameraOutline, checkboxOutline, squareOutline } fro
 import { ActividadesService } from '../../api/actividades.service';
 import { EvidenciaService } from '../../api/evidencia.service';
 import { GaleriaService } from '../../api/galeria.service';
-import { SessionKey } from '../../core/session/session-keys';
-import { SessionReader } from '../../core/session/session-reader';
+import { SessionKey } from '../../session/session-keys';
+import { SessionReader } from '../../session/session-reader';
 import { AlmacenamientoService, textoTamano, type EstadoAlmacenamiento } from '../../device/almacenamiento.service';
 import { ConnectionStatus } from '../../device/connection-status';
 import { LoadingService } from '../../device/loading.service';
