@@ -41,7 +41,7 @@ export async function withDeviceStore<T>(
   await page.route(`**${PAGINA}`, (route) =>
     route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>almacén</title>' }),
   );
-  await page.goto(PAGINA);
+  await page.goto(new URL(PAGINA, page.url()).href);
   await page.evaluate(async (url) => {
     const worker = new Worker(url, { type: 'module' });
     const waiting = new Map<number, (reply: { ok: boolean; result?: SqlResult; error?: string }) => void>();

@@ -116,24 +116,17 @@ export interface JoinedSelect {
 /** The image, carried beside the packed row; its slot in the JSON object keeps the record's column order. */
 const IMAGE_COLUMN = 'Archivo';
 
-function joinedSelect(columns: readonly [string, string][], withImage = true): JoinedSelect {
+function joinedSelect(columns: readonly [string, string][]): JoinedSelect {
   const members = columns.map(([name, value]) => `'${name}', ${name === IMAGE_COLUMN ? 'NULL' : value}`);
-  // Only the documents table has the image column.
-  const image = withImage ? `d.${IMAGE_COLUMN}` : 'NULL';
   return {
-    packed: `json_object(${members.join(', ')}) AS fila, ${image} AS ${IMAGE_COLUMN}`,
-    plain: columns.map(([name, value]) => `${name === IMAGE_COLUMN ? image : value} AS ${name}`).join(', '),
+    // Only the documents table has the image column.
+    packed: `json_object(${members.join(', ')}) AS fila, d.${IMAGE_COLUMN} AS ${IMAGE_COLUMN}`,
+    plain: columns.map(([name, value]) => `${value} AS ${name}`).join(', '),
   };
 }
 
 /** The joined row: a name shared by several tables carries the value of the last of them. */
 export const JOINED_SELECT = joinedSelect(sources('last'));
-
-/**
- * The joined row with a null image: a list of thousands of pictures reads its rows without them and
- * loads each picture when it comes into view.
- */
-export const JOINED_SELECT_WITHOUT_IMAGE = joinedSelect(sources('last'), false);
 
 /** The gallery's row: a shared name carries the value of the first table that has it; then its page numbers. */
 export const GALLERY_SELECT = joinedSelect([

@@ -1,12 +1,5 @@
 import { logged, orDefault, toSqlValue, type StoreRecord } from './bind';
-import {
-  GALLERY_SELECT,
-  JOINED_FROM,
-  JOINED_ORDER,
-  JOINED_SELECT,
-  JOINED_SELECT_WITHOUT_IMAGE,
-  readJoined,
-} from './evidence-joined-view';
+import { GALLERY_SELECT, JOINED_FROM, JOINED_ORDER, JOINED_SELECT, readJoined } from './evidence-joined-view';
 import { galleryPage } from './gallery-page';
 import { OrderedSubmission } from './ordered-submission';
 import type { SqlExecutor, SqlResult, SqlRow, SqlValue } from './sql-executor';
@@ -377,12 +370,30 @@ export class EvidenceStore {
     return readJoined(this.withUser(values), statement, JOINED_SELECT);
   }
 
-  /** The rows of `GetNoSincronizados` with `Archivo` null; the pictures come from `GetArchivosByIdDocumentos`. */
-  GetNoSincronizadosSinArchivo(idAlbum: number): Promise<SqlRow[]> {
+  /**
+   * The keys of the rows of `GetNoSincronizados` (`IdCatDocumentos`, `IdEvidencia`, `IdActividad`), in
+   * its order: a list of thousands of photographs holds these, and reads a row's columns and picture
+   * when it needs them.
+   */
+  async GetNoSincronizadosLista(idAlbum: number): Promise<SqlRow[]> {
     const byAlbum = idAlbum !== 0;
-    const statement = joined(`${PENDING_OF_KIND}${byAlbum ? ' AND e.IdAlbum = ?' : ''} ${JOINED_ORDER}`);
-    const values = (user: number | null) => [FOTOGRAFIA, user, ...(byAlbum ? [idAlbum] : [])];
-    return readJoined(this.withUser(values), statement, JOINED_SELECT_WITHOUT_IMAGE);
+    const read = this.withUser((user) => [FOTOGRAFIA, user, ...(byAlbum ? [idAlbum] : [])]);
+    const select = 'd.IdCatDocumentos AS IdCatDocumentos, e.IdEvidencia AS IdEvidencia, e.IdActividad AS IdActividad';
+    return (await read(joined(`${PENDING_OF_KIND}${byAlbum ? ' AND e.IdAlbum = ?' : ''} ${JOINED_ORDER}`)(select)))
+      .rows;
+  }
+
+  /** The joined row of one of the user's documents, photograph or signature, while it is not synchronised. */
+  async GetNoSincronizadoByIdDocumento(idCatDocumentos: number): Promise<SqlRow | undefined> {
+    const statement = joined(
+      `WHERE d.IdCatDocumentos = ? AND d.IdUsuarioCreacion = ? AND d.IdCatDocumentosOffline = 0 ${JOINED_ORDER} LIMIT 1`,
+    );
+    const [row] = await readJoined(
+      this.withUser((user) => [idCatDocumentos, user]),
+      statement,
+      JOINED_SELECT,
+    );
+    return row;
   }
 
   /** The pictures (`IdCatDocumentos`, `Archivo`) of the given documents of the user, in key order. */

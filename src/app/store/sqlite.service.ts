@@ -295,8 +295,12 @@ export class SqLiteService {
     return this.evidencias.GetNoSincronizados(idAlbum);
   }
 
-  GetNoSincronizadosSinArchivo(idAlbum: number): Promise<SqlRow[]> {
-    return this.evidencias.GetNoSincronizadosSinArchivo(idAlbum);
+  GetNoSincronizadosLista(idAlbum: number): Promise<SqlRow[]> {
+    return this.evidencias.GetNoSincronizadosLista(idAlbum);
+  }
+
+  GetNoSincronizadoByIdDocumento(idCatDocumentos: number): Promise<SqlRow | undefined> {
+    return this.evidencias.GetNoSincronizadoByIdDocumento(idCatDocumentos);
   }
 
   GetArchivosByIdDocumentos(idsDocumento: readonly number[]): Promise<SqlRow[]> {

@@ -105,7 +105,7 @@ describe('a synchronisation run', () => {
     enviados = [];
     const puertos: PuertosEnvio = {
       SincronizarImagenes: (registro) => backend.SincronizarImagenes(registro),
-      GetArchivosByIdDocumentos: (ids) => evidencias.GetArchivosByIdDocumentos(ids),
+      GetNoSincronizadoByIdDocumento: (id) => evidencias.GetNoSincronizadoByIdDocumento(id),
       ActualizarEvidencia: (r) => evidencias.ActualizarEvidencia(r),
       ActualizarUicacion: (r) => evidencias.ActualizarUicacion(r),
       ActualizarDocumento: (r) => evidencias.ActualizarDocumento(r),
@@ -126,7 +126,7 @@ describe('a synchronisation run', () => {
 
   /** Lists the pending photographs as the screen does, ticks them all and runs an upload. */
   async function subirTodo() {
-    seleccion.mostrar(await evidencias.GetNoSincronizadosSinArchivo(0));
+    seleccion.mostrar(await evidencias.GetNoSincronizadosLista(0));
     const cargas = seleccion.btnAdd().map(async (id) => {
       const cuestionario = await cargaCuestionario(actividades, id);
       if (cuestionario) seleccion.LstCuestionarios.push(cuestionario);
@@ -233,6 +233,20 @@ describe('a synchronisation run', () => {
     expect(backend.registros).toHaveLength(1);
     expect(await evidencias.GetNoSincronizados(0)).toHaveLength(2);
     expect(toasts).toEqual(['Hubo un error durante la sincronizacion.']);
+  });
+
+  it('never sends a listed photograph that got synchronised after the list was read', async () => {
+    await capturaOffline(evidencias, 40, 2, false);
+    seleccion.mostrar(await evidencias.GetNoSincronizadosLista(0));
+    seleccion.btnAdd();
+    const [primera, segunda] = seleccion.docSeleccionado.map(idDocumento);
+    await evidencias.ActualizarDocumento({ IdCatDocumentos: 77, IdCatDocumentosOffline: primera });
+
+    const resultado = await envio.enviar(seleccion.docSeleccionado, seleccion.actividadesSeleccionadas, []);
+
+    expect(resultado.completado).toBe(true);
+    expect(backend.registros.map((r) => r.objModDocumento['IdCatDocumentos'])).toEqual([segunda]);
+    expect(progreso).toEqual(['1/2', '2/2']);
   });
 
   it('skips a refused record silently and goes on; it stays listed', async () => {

@@ -7,7 +7,7 @@ import { idActividad, idDocumento, idEvidencia, type Fila } from './seleccion-fo
 /** What a run uses of the clients, the store and the messages. */
 export interface PuertosEnvio {
   SincronizarImagenes(registro: RegistroSincronizacion): Promise<UploadEnvelope>;
-  GetArchivosByIdDocumentos(idsDocumento: readonly number[]): Promise<Record<string, unknown>[]>;
+  GetNoSincronizadoByIdDocumento(idCatDocumentos: number): Promise<Record<string, unknown> | undefined>;
   ActualizarEvidencia(respuesta: RespuestaCaptura): Promise<unknown>;
   ActualizarUicacion(respuesta: RespuestaCaptura): Promise<unknown>;
   ActualizarDocumento(respuesta: RespuestaCaptura): Promise<unknown>;
@@ -87,7 +87,19 @@ export class EnvioSincronizacion {
     };
     const n = docSeleccionado.length;
     for (let i = 0; i < n; i++) {
-      const fila = docSeleccionado[i]!;
+      // The row as stored now, with its picture: the list holds only keys, and a document that got
+      // synchronised meanwhile (or is gone) is not sent again.
+      let fila: Fila | undefined;
+      try {
+        fila = await this.puertos.GetNoSincronizadoByIdDocumento(idDocumento(docSeleccionado[i]!));
+      } catch (error) {
+        console.error('No se pudo leer el registro por enviar', error);
+        return this.detener(resultado);
+      }
+      if (!fila) {
+        this.puertos.progreso(i + 1, n);
+        continue;
+      }
       const actividad = idActividad(fila);
       let llevaCuestionario = false;
       let cuestionario: CuestionarioActividad['preguntas'] = [];
@@ -101,7 +113,7 @@ export class EnvioSincronizacion {
       let registro: RegistroSincronizacion;
       let envelope: unknown;
       try {
-        registro = registroSincronizacion(fila, await this.archivo(fila), this.vinculo(fila), cuestionario);
+        registro = registroSincronizacion(fila, this.vinculo(fila), cuestionario);
         envelope = await this.puertos.SincronizarImagenes(registro);
       } catch (error) {
         console.error('No se pudo enviar el registro', error);
@@ -132,13 +144,6 @@ export class EnvioSincronizacion {
   private detener(resultado: ResultadoEnvio): ResultadoEnvio {
     void this.puertos.presentToast(TEXTO_ERROR_ENVIO);
     return { ...resultado, completado: false };
-  }
-
-  /** The rows are listed without their pictures; each is read when its record is built. */
-  private async archivo(fila: Fila): Promise<string> {
-    if (typeof fila['Archivo'] === 'string') return fila['Archivo'];
-    const [leido] = await this.puertos.GetArchivosByIdDocumentos([idDocumento(fila)]);
-    return typeof leido?.['Archivo'] === 'string' ? leido['Archivo'] : '';
   }
 
   private vinculo(fila: Fila): VinculoEvidencia | undefined {

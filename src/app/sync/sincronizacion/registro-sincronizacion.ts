@@ -27,12 +27,11 @@ const entero = (value: unknown): number => {
 const textoOVacio = (value: unknown): unknown => (value === null || value === undefined || value === '' ? '' : value);
 
 /**
- * Builds the record for a row (a listed photograph or an appended signature), given its picture and,
- * when its activity already has one, the link to the server evidence of that activity.
+ * Builds the record for a joined row (a listed photograph or an appended signature), given, when its
+ * activity already has one, the link to the server evidence of that activity.
  */
 export function registroSincronizacion(
   fila: Fila,
-  archivo: string,
   vinculo: VinculoEvidencia | undefined,
   cuestionario: Pregunta[],
 ): RegistroSincronizacion {
@@ -74,7 +73,7 @@ export function registroSincronizacion(
     },
     objModDocumento: {
       Activo: entero(fila['Activo']),
-      Archivo: archivo.replace(DATA_URL_HEADER, ''),
+      Archivo: typeof fila['Archivo'] === 'string' ? fila['Archivo'].replace(DATA_URL_HEADER, '') : fila['Archivo'],
       ComentarioRechazo: fila['ComentarioRechazo'],
       FechaCreacion: fecha,
       FormatoContenido: fila['FormatoContenido'],

@@ -82,7 +82,7 @@ export class SincronizacionPage {
   private cargas: Promise<void>[] = [];
   private readonly envio = new EnvioSincronizacion({
     SincronizarImagenes: (registro) => this.galeria.SincronizarImagenes(registro),
-    GetArchivosByIdDocumentos: (ids) => this.sqlite.GetArchivosByIdDocumentos(ids),
+    GetNoSincronizadoByIdDocumento: (id) => this.sqlite.GetNoSincronizadoByIdDocumento(id),
     ActualizarEvidencia: (r) => this.sqlite.ActualizarEvidencia(r),
     ActualizarUicacion: (r) => this.sqlite.ActualizarUicacion(r),
     ActualizarDocumento: (r) => this.sqlite.ActualizarDocumento(r),
@@ -138,7 +138,7 @@ export class SincronizacionPage {
 
   async obtenerFotos(): Promise<void> {
     try {
-      this.estado.mostrar(await this.sqlite.GetNoSincronizadosSinArchivo(0));
+      this.estado.mostrar(await this.sqlite.GetNoSincronizadosLista(0));
     } catch (error) {
       console.error('No se pudieron leer las fotos por sincronizar', error);
       return;
