@@ -21,27 +21,25 @@ async function openSyncScreen(page: Page): Promise<{ screen: number; fromTap: nu
   });
   const entry = page.locator('ion-menu').getByText('Sincronizar');
   await entry.waitFor();
-  return page.evaluate(async () => {
+  await page.evaluate(() => {
     performance.clearMeasures('sincronizacion miniaturas');
-    const item = [...document.querySelectorAll('ion-menu ion-item')].find((e) =>
-      e.textContent?.includes('Sincronizar'),
-    );
-    const tap = performance.now();
-    (item as HTMLElement).click();
+    performance.clearMarks('toque');
+    document.addEventListener('click', () => performance.mark('toque'), { capture: true, once: true });
+  });
+  await entry.click();
+  await page.locator('ion-menu').waitFor({ state: 'hidden' });
+  return page.evaluate(async () => {
     for (;;) {
       const [entry] = performance.getEntriesByName('sincronizacion miniaturas');
-      if (entry) return { screen: entry.duration, fromTap: entry.startTime + entry.duration - tap };
+      const [tap] = performance.getEntriesByName('toque');
+      if (entry && tap) return { screen: entry.duration, fromTap: entry.startTime + entry.duration - tap.startTime };
       await new Promise((resolve) => setTimeout(resolve, 5));
     }
   });
 }
 
 async function heapAfterScrollingToEnd(page: Page, cdp: CDPSession, photos: number): Promise<number> {
-  await page
-    .locator('app-sincronizacion [data-testid="foto"]')
-    .nth(photos - 1)
-    .waitFor({ state: 'attached' });
-  await page.evaluate(async () => {
+  await page.evaluate(async (photos) => {
     const content = document.querySelector('app-sincronizacion ion-content') as HTMLIonContentElement;
     const scroller = await content.getScrollElement();
     const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
@@ -50,10 +48,10 @@ async function heapAfterScrollingToEnd(page: Page, cdp: CDPSession, photos: numb
       await frame();
       await frame();
     }
-    // The last cells' thumbnails are in.
-    const last = [...document.querySelectorAll('app-sincronizacion [data-testid="foto"]')].slice(-3);
-    while (!last.every((cell) => cell.querySelector('img'))) await frame();
-  });
+    // The last cells are rendered with their thumbnails.
+    const lastOf = (n: number) => document.querySelector(`app-sincronizacion img[alt="Foto ${n}"]`);
+    while (!lastOf(photos)) await frame();
+  }, photos);
   await cdp.send('HeapProfiler.collectGarbage');
   const { usedSize } = await cdp.send('Runtime.getHeapUsage');
   return usedSize / (1024 * 1024);
@@ -82,23 +80,20 @@ async function uploadFigures(page: Page, base: string, token: string): Promise<v
     bodies.push({ body: request.postData() ?? '', key: request.headers()['idempotency-key'] ?? '' });
     times.push(Date.now());
   });
-  const finished = new Promise<number>((resolve) => {
-    let answered = 0;
-    page.on('requestfinished', (request) => {
-      if (request.url().endsWith('/Imagen/AgregarSincronizacionImagen') && ++answered === 100) resolve(Date.now());
-    });
+  let lastAnswer = 0;
+  page.on('requestfinished', (request) => {
+    if (request.url().endsWith('/Imagen/AgregarSincronizacionImagen')) lastAnswer = Date.now();
   });
   const screen = page.locator('app-sincronizacion');
   await screen.getByTestId('seleccionar-todas').click();
   await screen.getByRole('button', { name: 'Guardar' }).click();
-  const end = await finished;
   await page.locator('ion-toast', { hasText: 'Se ha sincronizado las imágenes exitosamente.' }).waitFor();
-  // The 100 photographs are followed by their evidences' signatures.
-  const appSeconds = (end - times[0]!) / 1000;
-  const appRate = bodies.length / appSeconds;
+  // The 100 photographs and their evidences' signatures, from the first request to the last answer.
+  const sent = [...bodies];
+  const appRate = sent.length / ((lastAnswer - times[0]!) / 1000);
 
   // The same records under other device keys, so that the backend stores each again.
-  const bare = bodies.map(({ body }) => {
+  const bare = sent.map(({ body }) => {
     const record = JSON.parse(body) as Record<string, Record<string, number>>;
     record['objModDocumento']!['IdCatDocumentos']! += 1_000_000;
     record['objModEncUbicacion']!['IdUbicacion']! += 1_000_000;
@@ -127,9 +122,9 @@ async function uploadFigures(page: Page, base: string, token: string): Promise<v
     { url: `${base}/api/Imagen/AgregarSincronizacionImagen`, token, bodies: bare },
   );
   const bareRate = bare.length / bareSeconds;
-  console.log(`sync upload ${bodies.length} records of 50 KB photos, screen: ${appRate.toFixed(1)} records/s`);
+  console.log(`sync upload ${sent.length} records of 50 KB photos, screen: ${appRate.toFixed(1)} records/s`);
   console.log(
-    `sync upload ${bodies.length} records of 50 KB photos, bare fetch loop: ${bareRate.toFixed(1)} records/s`,
+    `sync upload ${sent.length} records of 50 KB photos, bare fetch loop: ${bareRate.toFixed(1)} records/s`,
   );
   console.log(`sync upload, bare rate / screen rate: ${(bareRate / appRate).toFixed(2)} x`);
 }

@@ -133,8 +133,7 @@ describe('a synchronisation run', () => {
     });
     await Promise.all(cargas);
     seleccion.reducirADistintos();
-    const firmas = await evidencias.GetFirNoSincronizados(seleccion.firmasSeleccionadas.join(','));
-    seleccion.docSeleccionado.push(...firmas);
+    seleccion.agregarFirmas(await evidencias.GetFirNoSincronizados(seleccion.firmasSeleccionadas.join(',')));
     return envio.enviar(seleccion.docSeleccionado, seleccion.actividadesSeleccionadas, seleccion.LstCuestionarios);
   }
 

@@ -86,16 +86,24 @@ export class EnvioSincronizacion {
       vinculadas: [],
     };
     const n = docSeleccionado.length;
+    // Each row is read from the store with its picture (the list holds only keys), so a document
+    // synchronised meanwhile, or gone, is not sent again. The next row is read while a record travels.
+    const leer = (k: number) => {
+      const lectura = this.puertos.GetNoSincronizadoByIdDocumento(idDocumento(docSeleccionado[k]!));
+      // Handled where it is awaited; a run that stops first never awaits it.
+      lectura.catch(() => undefined);
+      return lectura;
+    };
+    let siguiente = n > 0 ? leer(0) : undefined;
     for (let i = 0; i < n; i++) {
-      // The row as stored now, with its picture: the list holds only keys, and a document that got
-      // synchronised meanwhile (or is gone) is not sent again.
       let fila: Fila | undefined;
       try {
-        fila = await this.puertos.GetNoSincronizadoByIdDocumento(idDocumento(docSeleccionado[i]!));
+        fila = await siguiente;
       } catch (error) {
         console.error('No se pudo leer el registro por enviar', error);
         return this.detener(resultado);
       }
+      siguiente = i + 1 < n ? leer(i + 1) : undefined;
       if (!fila) {
         this.puertos.progreso(i + 1, n);
         continue;
@@ -125,7 +133,7 @@ export class EnvioSincronizacion {
         return this.detener(resultado);
       }
       if (leido.tipo === 'aceptado') {
-        await this.escribirRespuesta(leido.respuesta, actividad, llevaCuestionario);
+        this.escribirRespuesta(leido.respuesta, actividad, llevaCuestionario);
         resultado.aceptados.add(idDocumento(fila));
         if (llevaCuestionario) resultado.cuestionariosEntregados.add(actividad);
         const vinculo = this.vincular(fila, leido.respuesta);
@@ -167,11 +175,11 @@ export class EnvioSincronizacion {
   }
 
   /**
-   * The next record goes only once these writes are durable, so that a tab closed in the middle of
-   * a run never leaves an accepted record unmarked (it would be listed and sent again). Their
-   * failures are only logged, by the store.
+   * Issued without waiting: the store runs them in order before any later read, and their failures
+   * are only logged, by the store. A tab closed before they are durable leaves the record listed; sent
+   * again, it carries the same `Idempotency-Key` and the backend answers it without storing it twice.
    */
-  private async escribirRespuesta(respuesta: RespuestaCaptura, actividad: number, cuestionario: boolean) {
+  private escribirRespuesta(respuesta: RespuestaCaptura, actividad: number, cuestionario: boolean): void {
     const escrituras: Promise<unknown>[] = [
       this.puertos.ActualizarEvidencia(respuesta),
       this.puertos.ActualizarUicacion(respuesta),
@@ -179,7 +187,7 @@ export class EnvioSincronizacion {
       this.puertos.ActualizarRelDocUbi(respuesta),
     ];
     if (cuestionario) escrituras.push(this.puertos.EliminarCuestionarioOffline(actividad));
-    await Promise.allSettled(escrituras);
+    void Promise.allSettled(escrituras);
   }
 
   /** The activity's first pending reschedule date; its row goes once the backend took it. */

@@ -1,18 +1,16 @@
 import { Directive, ElementRef, OnDestroy, OnInit, inject, input, signal } from '@angular/core';
 
-/** Thumbnails read in one statement at most; a screenful of the grid is fewer. */
+/** Thumbnails read in one statement at most; the rendered part of the grid is about this many. */
 const POR_LECTURA = 60;
 
 /**
- * The pictures of the listed photographs, read only for the cells in view (and a screen's height
- * around them) and dropped when their cell leaves that band, so that the memory held does not grow
- * with the number of photographs waiting on the device.
+ * The pictures of the rendered cells of the grid: each is read when its cell is rendered and dropped
+ * when the cell goes, so the pictures held do not grow with the number of photographs waiting.
  */
 export class Miniaturas {
   private readonly imagenes = signal<ReadonlyMap<number, string>>(new Map());
-  private observer: IntersectionObserver | undefined;
   private readonly celdas = new Map<Element, number>();
-  private readonly visibles = new Set<number>();
+  private readonly queridas = new Set<number>();
   private readonly leyendo = new Set<number>();
   private programada = false;
   private medida = false;
@@ -23,59 +21,24 @@ export class Miniaturas {
     return this.imagenes().get(idDocumento);
   }
 
-  /** Starts watching the cells inside `raiz`, the scrolling element of the screen. */
-  observar(_rejilla: HTMLElement, raiz: HTMLElement): void {
-    if (this.observer) return;
-    this.observer = new IntersectionObserver((entries) => this.cambios(entries), {
-      root: raiz,
-      rootMargin: '100% 0px',
-    });
-    this.celdas.forEach((_id, celda) => this.observer!.observe(celda));
-  }
-
   celda(elemento: Element, idDocumento: number): void {
     this.celdas.set(elemento, idDocumento);
-    this.observer?.observe(elemento);
+    this.queridas.add(idDocumento);
+    this.programar();
   }
 
   soltar(elemento: Element): void {
     const id = this.celdas.get(elemento);
     this.celdas.delete(elemento);
-    this.observer?.unobserve(elemento);
-    if (id !== undefined) this.dejar(id);
-  }
-
-  /** Drops the pictures of documents no longer listed. */
-  olvidarSalvo(listados: ReadonlySet<number>): void {
-    const quedan = new Map([...this.imagenes()].filter(([id]) => listados.has(id)));
-    this.imagenes.set(quedan);
-  }
-
-  desconectar(): void {
-    this.observer?.disconnect();
-    this.observer = undefined;
-    this.celdas.clear();
-  }
-
-  private cambios(entries: IntersectionObserverEntry[]): void {
-    for (const entry of entries) {
-      const id = this.celdas.get(entry.target);
-      if (id === undefined) continue;
-      if (entry.isIntersecting) this.visibles.add(id);
-      else this.dejar(id);
-    }
-    this.programar();
-  }
-
-  private dejar(id: number): void {
-    this.visibles.delete(id);
+    if (id === undefined) return;
+    this.queridas.delete(id);
     if (!this.imagenes().has(id)) return;
     const quedan = new Map(this.imagenes());
     quedan.delete(id);
     this.imagenes.set(quedan);
   }
 
-  /** Reads what came into view once per frame, however many cells moved. */
+  /** Reads the cells rendered since the last frame in one go. */
   private programar(): void {
     if (this.programada) return;
     this.programada = true;
@@ -87,7 +50,7 @@ export class Miniaturas {
 
   private async cargar(): Promise<void> {
     const cargadas = this.imagenes();
-    const ids = [...this.visibles].filter((id) => !cargadas.has(id) && !this.leyendo.has(id)).slice(0, POR_LECTURA);
+    const ids = [...this.queridas].filter((id) => !cargadas.has(id) && !this.leyendo.has(id)).slice(0, POR_LECTURA);
     if (ids.length === 0) return;
     ids.forEach((id) => this.leyendo.add(id));
     let filas: Record<string, unknown>[] = [];
@@ -101,7 +64,7 @@ export class Miniaturas {
     const nuevas = new Map(this.imagenes());
     for (const fila of filas) {
       const id = Number(fila['IdCatDocumentos']);
-      if (this.visibles.has(id) && typeof fila['Archivo'] === 'string') nuevas.set(id, fila['Archivo']);
+      if (this.queridas.has(id) && typeof fila['Archivo'] === 'string') nuevas.set(id, fila['Archivo']);
     }
     this.imagenes.set(nuevas);
     if (!this.medida && filas.length > 0) {
@@ -111,12 +74,15 @@ export class Miniaturas {
         requestAnimationFrame(() => performance.measure('sincronizacion miniaturas', 'sincronizacion abierta')),
       );
     }
-    // Cells that came into view while this read ran.
-    if ([...this.visibles].some((id) => !nuevas.has(id))) this.programar();
+    // Cells rendered while this read ran; a picture that could not be read waits for its cell's next rendering.
+    const intentadas = new Set(ids);
+    if ([...this.queridas].some((id) => !nuevas.has(id) && !this.leyendo.has(id) && !intentadas.has(id))) {
+      this.programar();
+    }
   }
 }
 
-/** Registers a grid cell with the thumbnails, which load its picture while it is in view. */
+/** Registers a rendered grid cell with the thumbnails, which hold its picture while it is rendered. */
 @Directive({ selector: '[appMiniatura]' })
 export class MiniaturaDirective implements OnInit, OnDestroy {
   readonly appMiniatura = input.required<number>();

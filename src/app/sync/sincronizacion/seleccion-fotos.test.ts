@@ -60,11 +60,21 @@ describe('SeleccionFotos', () => {
     expect(lista.some((f) => seleccion.marcada(f))).toBe(false);
   });
 
+  it('lists and appends each document once, though the join gives a row per link', () => {
+    const seleccion = new SeleccionFotos();
+    seleccion.mostrar([...lista, lista[0]!]);
+    expect(seleccion.imageData.map(idDocumento)).toEqual([1, 2, 3]);
+    seleccion.btnAdd();
+    const firma = { IdCatDocumentos: 9, IdEvidencia: 10, IdActividad: 40 };
+    seleccion.agregarFirmas([firma, { ...firma }]);
+    expect(seleccion.docSeleccionado.map(idDocumento)).toEqual([1, 2, 3, 9]);
+  });
+
   it('after a stopped run keeps only what was not accepted, ticked, and forgets delivered questionnaires', () => {
     const seleccion = conLista();
     seleccion.btnAdd();
     seleccion.LstCuestionarios.push({ IdActividad: 40, preguntas: [] }, { IdActividad: 41, preguntas: [] });
-    seleccion.docSeleccionado.push({ IdCatDocumentos: 9, IdEvidencia: 10, IdActividad: 40, IdTipoDocumento: 4 });
+    seleccion.agregarFirmas([{ IdCatDocumentos: 9, IdEvidencia: 10, IdActividad: 40, IdTipoDocumento: 4 }]);
 
     seleccion.seguirTrasEnvioDetenido(new Set([1]), new Set([40]));
 

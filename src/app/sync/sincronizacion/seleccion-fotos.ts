@@ -7,6 +7,12 @@ export const idDocumento = (fila: Fila): number => Number(fila['IdCatDocumentos'
 export const idActividad = (fila: Fila): number => Number(fila['IdActividad'] ?? 0) || 0;
 export const idEvidencia = (fila: Fila): number => Number(fila['IdEvidencia']);
 
+/** The rows, each document once, in first order. */
+function distintos(filas: Fila[]): Fila[] {
+  const vistos = new Set<number>();
+  return filas.filter((fila) => !vistos.has(idDocumento(fila)) && vistos.add(idDocumento(fila)));
+}
+
 /** Removes one entry equal to `value`, the first. */
 function quitarUno(list: number[], value: number): void {
   const at = list.indexOf(value);
@@ -30,10 +36,15 @@ export class SeleccionFotos {
   firmasSeleccionadas: number[] = [];
   LstCuestionarios: CuestionarioActividad[] = [];
 
-  /** Shows a fresh list, all unticked. */
+  /** Shows a fresh list, all unticked; a document joined to two positions is listed once. */
   mostrar(filas: Fila[]): void {
-    this.imageData = filas;
+    this.imageData = distintos(filas);
     this.marcadas.clear();
+  }
+
+  /** Appends the signature rows of an upload after the photographs, each document once. */
+  agregarFirmas(firmas: Fila[]): void {
+    this.docSeleccionado = distintos([...this.docSeleccionado, ...firmas]);
   }
 
   marcada(fila: Fila): boolean {

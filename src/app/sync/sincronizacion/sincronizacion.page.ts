@@ -38,6 +38,12 @@ import { cargaCuestionario } from './cuestionario-offline';
 import { EnvioSincronizacion } from './envio-sincronizacion';
 import { SeleccionFotos, idDocumento, type Fila } from './seleccion-fotos';
 import { MiniaturaDirective, Miniaturas } from './miniaturas';
+import { ventanaRejilla, type VentanaRejilla } from './ventana-rejilla';
+
+const COLUMNAS = 3;
+/** The grid's gap and the screen's side padding, in CSS pixels, as the styles set them. */
+const SEPARACION = 6;
+const MARGEN_LATERAL = 32;
 
 /**
  * Lists the photographs kept on this device that never reached the backend and uploads the chosen
@@ -104,6 +110,17 @@ export class SincronizacionPage {
   protected readonly avance = signal<{ hechos: number; total: number } | undefined>(undefined);
   protected readonly almacen = signal<EstadoAlmacenamiento | undefined>(undefined);
   protected readonly filas = computed(() => (this.version(), this.estado.imageData));
+  private readonly ventana = signal<VentanaRejilla>({ desde: 0, hasta: 0, arriba: 0, abajo: 0 });
+  /** The cells rendered, each with its place in the list. */
+  protected readonly celdas = computed(() => {
+    const { desde, hasta } = this.ventana();
+    return this.filas()
+      .slice(desde, hasta)
+      .map((fila, n) => ({ fila, posicion: desde + n }));
+  });
+  protected readonly espacioArriba = computed(() => this.ventana().arriba);
+  protected readonly espacioAbajo = computed(() => this.ventana().abajo);
+  private scroller: HTMLElement | undefined;
   protected readonly seleccion = computed(() => (this.version(), this.estado.seleccion));
   protected readonly textoUso = computed(() => {
     const almacen = this.almacen();
@@ -114,16 +131,28 @@ export class SincronizacionPage {
   constructor() {
     performance.mark('sincronizacion abierta');
     addIcons({ cameraOutline, checkboxOutline, squareOutline, alertCircleOutline });
-    inject(DestroyRef).onDestroy(() => this.miniaturas.desconectar());
+    const medir = () => this.medirVentana();
+    window.addEventListener('resize', medir);
+    inject(DestroyRef).onDestroy(() => {
+      window.removeEventListener('resize', medir);
+      this.scroller?.removeEventListener('scroll', medir);
+    });
     void this.session
       .number(SessionKey.idEmpresa)
       .then((idEmp) => this.conEmpresa.set(idEmp !== undefined && idEmp > 0));
-    // The grid appears with the first rows; thumbnails load as its cells come into view.
+    // Only the rows in view and a screen around them are rendered; scrolling moves that window.
     effect(() => {
-      const rejilla = this.rejilla()?.nativeElement;
       const contenido = this.contenido();
-      if (rejilla && contenido)
-        void contenido.getScrollElement().then((raiz) => this.miniaturas.observar(rejilla, raiz));
+      if (!contenido || this.scroller) return;
+      void contenido.getScrollElement().then((scroller) => {
+        this.scroller = scroller;
+        scroller.addEventListener('scroll', medir, { passive: true });
+        this.medirVentana();
+      });
+    });
+    effect(() => {
+      this.filas();
+      if (this.rejilla()) this.medirVentana();
     });
     void this.obtenerFotos();
     void this.leerAlmacenamiento();
@@ -145,8 +174,8 @@ export class SincronizacionPage {
     } finally {
       this.leida.set(true);
     }
-    this.miniaturas.olvidarSalvo(new Set(this.estado.imageData.map(idDocumento)));
     this.version.update((v) => v + 1);
+    this.medirVentana();
     if (this.estado.imageData.length > 0) {
       // The photographs wait on this device: ask the browser not to evict them.
       void this.almacenamiento.pedirPersistencia().then(() => this.leerAlmacenamiento());
@@ -200,7 +229,7 @@ export class SincronizacionPage {
     this.estado.reducirADistintos();
     try {
       const firmas = await this.sqlite.GetFirNoSincronizados(this.estado.firmasSeleccionadas.join(','));
-      this.estado.docSeleccionado.push(...firmas);
+      this.estado.agregarFirmas(firmas);
     } catch (error) {
       console.error('No se pudieron leer las firmas por sincronizar', error);
       await this.loading.cerrarLoading();
@@ -240,6 +269,34 @@ export class SincronizacionPage {
         (error: unknown) => console.error('No se pudo leer el cuestionario offline', error),
       ),
     );
+  }
+
+  /** The window of the grid for the current scroll position; estimated from the screen before the grid exists. */
+  private medirVentana(): void {
+    const rejilla = this.rejilla()?.nativeElement;
+    const scroller = this.scroller;
+    const total = this.estado.imageData.length;
+    if (!rejilla || !scroller) {
+      const ancho = (window.innerWidth - MARGEN_LATERAL - (COLUMNAS - 1) * SEPARACION) / COLUMNAS;
+      const medidas = { scrollTop: 0, alto: window.innerHeight, inicioRejilla: 0, columnas: COLUMNAS, total };
+      this.ventana.set(ventanaRejilla({ ...medidas, altoFila: ancho + SEPARACION }));
+      return;
+    }
+    const ancho = (rejilla.clientWidth - (COLUMNAS - 1) * SEPARACION) / COLUMNAS;
+    const inicioRejilla =
+      rejilla.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
+    const ventana = ventanaRejilla({
+      scrollTop: scroller.scrollTop,
+      alto: scroller.clientHeight,
+      inicioRejilla,
+      altoFila: ancho + SEPARACION,
+      columnas: COLUMNAS,
+      total,
+    });
+    const actual = this.ventana();
+    if (ventana.desde !== actual.desde || ventana.hasta !== actual.hasta || ventana.abajo !== actual.abajo) {
+      this.ventana.set(ventana);
+    }
   }
 
   private async leerAlmacenamiento(): Promise<void> {
