@@ -118,6 +118,7 @@ describe('a synchronisation run', () => {
       SelectFechaInicioOffline: (id) => actividades.SelectFechaInicioOffline(id),
       ModificarFechaInicio: async (id, fecha) => void enviados.push(`inicio ${id} ${fecha}`),
       presentToast: (texto) => toasts.push(texto),
+      presentProgressToast: (texto) => toasts.push(texto),
       progreso: (hechos, total) => progreso.push(`${hechos}/${total}`),
     };
     envio = new EnvioSincronizacion(puertos);

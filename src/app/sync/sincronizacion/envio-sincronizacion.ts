@@ -23,6 +23,8 @@ export interface PuertosEnvio {
   SelectFechaInicioOffline(idEncActividad: number): Promise<Record<string, unknown>[]>;
   ModificarFechaInicio(idEncActividad: number, fecha: string): Promise<void>;
   presentToast(texto: string): unknown;
+  /** The message of each accepted record: one message whose text follows the run. */
+  presentProgressToast(texto: string): unknown;
   /** After each record whose request completed: records done and records in the run. */
   progreso(hechos: number, total: number): void;
 }
@@ -138,7 +140,7 @@ export class EnvioSincronizacion {
         if (llevaCuestionario) resultado.cuestionariosEntregados.add(actividad);
         const vinculo = this.vincular(fila, leido.respuesta);
         if (vinculo) resultado.vinculadas.push(vinculo);
-        void this.puertos.presentToast(`Imágenes sincronizadas con éxito. ${i + 1}/${n}`);
+        void this.puertos.presentProgressToast(`Imágenes sincronizadas con éxito. ${i + 1}/${n}`);
       }
       this.puertos.progreso(i + 1, n);
       if (actividad !== 0) {

@@ -100,6 +100,7 @@ export class SincronizacionPage {
     SelectFechaInicioOffline: (id) => this.sqlite.SelectFechaInicioOffline(id),
     ModificarFechaInicio: (id, fecha) => this.actividades.ModificarFechaInicio(id, fecha),
     presentToast: (texto) => this.toast.presentToast(texto),
+    presentProgressToast: (texto) => this.toast.presentProgressToast(texto),
     progreso: (hechos, total) => this.avance.set({ hechos, total }),
   });
 
