@@ -46,7 +46,7 @@ beforeAll(async () => {
     })
   ).insertId!;
   await store.InsertRelDocUbi({ IdDocumento: documento, IdUbicacion: ubicacion });
-  [fila] = await store.GetDetalleByIdEvidencia(evidencia);
+  fila = (await store.GetDetalleByIdEvidencia(evidencia))[0]!;
 });
 
 const sinLlevar: DatosRegistro = {
