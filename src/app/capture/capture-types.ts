@@ -1,8 +1,8 @@
-/** Where a photograph was taken: degrees, and the accuracy in metres when the device gave one. */
+/** Where a photograph was taken: degrees, and the accuracy in metres; the default position has none. */
 export interface Coordenadas {
-  latitud: number;
-  longitud: number;
-  accuracy?: number;
+  latitud?: number | undefined;
+  longitud?: number | undefined;
+  accuracy?: number | undefined;
 }
 
 /**
