@@ -1,4 +1,6 @@
 import { EnvironmentProviders, makeEnvironmentProviders } from '@angular/core';
+import { CameraPort } from './camera-port';
+import { CapacitorCamera } from './capacitor-camera';
 import { CapacitorDevice } from './capacitor-device';
 import { CapacitorGeolocation } from './capacitor-geolocation';
 import { CapacitorLocalNotifications } from './capacitor-local-notifications';
@@ -18,5 +20,6 @@ export function providePlatformAdapters(): EnvironmentProviders {
     { provide: DevicePort, useClass: CapacitorDevice },
     { provide: GeolocationPort, useClass: CapacitorGeolocation },
     { provide: LocalNotificationsPort, useClass: CapacitorLocalNotifications },
+    { provide: CameraPort, useClass: CapacitorCamera },
   ]);
 }
