@@ -42,8 +42,13 @@ export const routes: Routes = [
     loadComponent: () =>
       import('./activities/crear-actividades/crear-actividades.page').then((m) => m.CrearActividadesPage),
   },
-  // Until the capture, gallery, synchronisation and evidence-detail screens land on these routes.
-  ...['capturar-datos', 'galeria', 'sincronizacion', 'detalle-evidencia'].map((path) => ({
+  {
+    path: 'capturar-datos',
+    canMatch: [SessionGuard],
+    loadComponent: () => import('./capture/capturar-datos/capturar-datos.page').then((m) => m.CapturarDatosPage),
+  },
+  // Until the gallery, synchronisation and evidence-detail screens land on these routes.
+  ...['galeria', 'sincronizacion', 'detalle-evidencia'].map((path) => ({
     path,
     canMatch: [SessionGuard],
     loadComponent: () =>

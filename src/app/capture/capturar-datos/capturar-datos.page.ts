@@ -101,6 +101,8 @@ export class CapturarDatosPage implements OnInit {
   protected readonly firmas = signal<string[]>([]);
   protected readonly fotos = signal<FotoCaptura[]>([]);
   protected readonly comentarioEntrada = signal('');
+  /** The stored signature's image, shown by the signature panel in place of its surface. */
+  protected readonly firmaGuardada = signal('');
   /** Records answered out of the batch's total while the upload runs. */
   protected readonly progreso = signal<{ respondidos: number; total: number } | undefined>(undefined);
 
@@ -166,6 +168,7 @@ export class CapturarDatosPage implements OnInit {
     this.cuestionario.set(entrada.cuestionario);
     if (entrada.llenarRechazada || entrada.llenarCopia) this.llenarDespues(entrada.llenarRechazada);
     if (entrada.firmaGuardada) {
+      this.firmaGuardada.set(String(entrada.firmaGuardada['Archivo'] ?? ''));
       this.firmaPanel().mostrarFirmaGuardada(entrada.firmaGuardada);
       this.estado.firmasGuardadas = true;
     }
@@ -349,7 +352,8 @@ export class CapturarDatosPage implements OnInit {
         IdUsuarioCreacion: await this.sesion.userId(),
       };
       if (await this.enLinea()) await this.actividades.GuardarFechaReAgendar(registro);
-      else await this.sqlite.GuardarFechaReAgendarOffline({ ...registro, IdUsuarioCreacion: registro.IdUsuarioCreacion ?? 0 });
+      // The store writes the signed-in user itself.
+      else await this.sqlite.GuardarFechaReAgendarOffline({ FechaReAgendar: fecha, IdEncActividad: this.idActividad });
     } catch (error) {
       console.warn('No se pudo guardar la nueva fecha de visita', error);
     }
