@@ -9,7 +9,6 @@ import {
   mailbox,
   officeEvidence,
   sign,
-  tab,
   takePhoto,
 } from './support/capture';
 

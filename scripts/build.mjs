@@ -1,5 +1,8 @@
-// Builds the PWA into www/. API_URL sets the backend's base address (default: /api on the same origin).
+// Builds the PWA into www/ and fails when the entry route's initial JavaScript is over its budget.
+// API_URL sets the backend's base address (default: /api on the same origin).
 import { spawnSync } from 'node:child_process';
+import { join } from 'node:path';
+import { ENTRY_BUDGET_BYTES, entryInitialJavaScript } from './entry-size.mjs';
 
 const apiUrl = process.env.API_URL ?? '/api';
 const result = spawnSync(
@@ -7,4 +10,12 @@ const result = spawnSync(
   ['ng', 'build', '--define', `__API_URL__=${JSON.stringify(apiUrl)}`, ...process.argv.slice(2)],
   { stdio: 'inherit' },
 );
-process.exit(result.status ?? 1);
+if (result.status !== 0) process.exit(result.status ?? 1);
+
+const { gzipBytes } = entryInitialJavaScript(join(import.meta.dirname, '..', 'www'));
+const figure = `${(gzipBytes / 1024).toFixed(1)} KB gzipped, budget ${ENTRY_BUDGET_BYTES / 1024} KB`;
+if (gzipBytes > ENTRY_BUDGET_BYTES) {
+  console.error(`The entry route's initial JavaScript is over its budget: ${figure}.`);
+  process.exit(1);
+}
+console.error(`Entry route initial JavaScript: ${figure}.`);

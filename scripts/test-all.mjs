@@ -1,9 +1,9 @@
-// Every test: units (the client tests talk to the reference backend, so its dependencies come
-// first), the reference backend's own tests, then the browser scenarios on a fresh build.
-import { ensureServerDependencies, run } from './run.mjs';
+// Every check: the gate first (lint, type-checks, formatting, the build within its budget), then
+// the units (the client tests talk to the reference backend), the reference backend's own tests,
+// and the browser scenarios on the build the gate made.
+import { run } from './run.mjs';
 
-ensureServerDependencies();
+run('node', ['scripts/gate.mjs']);
 run('npx', ['vitest', 'run']);
 run('npm', ['test', '--prefix', 'server']);
-run('node', ['scripts/build.mjs']);
 run('npx', ['playwright', 'test']);

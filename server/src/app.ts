@@ -99,7 +99,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
     const text = body.toString();
     if (text.trim() === '') return done(null, undefined);
-    jsonParser(request, text, done);
+    void jsonParser(request, text, done);
   });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {

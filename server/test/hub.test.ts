@@ -93,10 +93,10 @@ describe('notification hub', () => {
     const connection = connect();
     await startAndInit(connection);
     let closes = 0;
-    const reconnected = new Promise<void>((resolve) => {
+    const reconnected = new Promise<void>((resolve, reject) => {
       // The app reconnects on every close; once is enough here, so the test's own stop stays stopped.
       connection.onclose(() => {
-        if (closes++ === 0) startAndInit(connection).then(() => resolve());
+        if (closes++ === 0) startAndInit(connection).then(() => resolve(), reject);
       });
     });
     const closed = await (

@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { SessionReader } from '../core/session/session-reader';
+import { SessionReader } from '../session/session-reader';
 import { BackendService } from './backend.service';
 
 export interface ResultEnvelope<T = unknown> {

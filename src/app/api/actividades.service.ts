@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { downloadAndMergeActivities } from '../activities/download/activity-download';
-import { SessionReader } from '../core/session/session-reader';
-import { SessionKey } from '../core/session/session-keys';
+import { SessionReader } from '../session/session-reader';
+import { SessionKey } from '../session/session-keys';
 import { unaALaVez } from '../shared/one-at-a-time';
 import { SqLiteService } from '../store/sqlite.service';
 import type { ResultEnvelope } from './account.client';

@@ -1,7 +1,7 @@
 import { HttpContextToken, HttpInterceptorFn } from '@angular/common/http';
 import { inject } from '@angular/core';
 import { from, switchMap } from 'rxjs';
-import { SessionReader } from '../core/session/session-reader';
+import { SessionReader } from '../session/session-reader';
 
 /** Marks a request that must carry the session's bearer token. */
 export const AUTHORIZED = new HttpContextToken<boolean>(() => false);

@@ -1,15 +1,17 @@
 import '@angular/compiler';
 import { provideHttpClient, withFetch, withInterceptors } from '@angular/common/http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { captureRecord, photo, startServer, type TestServer } from '../../../server/test/helpers';
 import { KeyValueStore, MemoryKeyValueStore } from '../platform/key-value-store';
+import { referenceBackendHelpers, type ReferenceBackend } from '../testing/reference-backend';
 import { rootInjector } from '../testing/root-injector';
 import { API_URL } from './backend.service';
 import { backendHeadersInterceptor } from './backend-headers.interceptor';
 import { EvidenciaService } from './evidencia.service';
 import { GaleriaService } from './galeria.service';
 
-let server: TestServer;
+const { captureRecord, photo, startServer } = await referenceBackendHelpers();
+
+let server: ReferenceBackend;
 let session: MemoryKeyValueStore;
 let galeria: GaleriaService;
 let evidencia: EvidenciaService;

@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { SessionReader } from '../core/session/session-reader';
+import { SessionReader } from '../session/session-reader';
 import { Timers } from '../shared/timers';
 import { BackendService, type RequestOptions } from './backend.service';
 

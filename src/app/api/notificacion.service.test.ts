@@ -2,8 +2,8 @@ import '@angular/compiler';
 import { Injector } from '@angular/core';
 import { Router } from '@angular/router';
 import { describe, expect, it, vi } from 'vitest';
-import { EventsService } from '../core/session/events.service';
-import { SessionReader } from '../core/session/session-reader';
+import { EventsService } from '../session/events.service';
+import { SessionReader } from '../session/session-reader';
 import { ToastService } from '../device/toast.service';
 import {
   LocalNotificationsPort,

@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { Router } from '@angular/router';
-import { SessionReader } from '../core/session/session-reader';
-import { EventsService } from '../core/session/events.service';
+import { SessionReader } from '../session/session-reader';
+import { EventsService } from '../session/events.service';
 import { ToastService } from '../device/toast.service';
 import { LocalNotificationsPort, type DeviceNotification } from '../platform/local-notifications-port';
 import { BackendService } from './backend.service';
@@ -38,9 +38,10 @@ export class NotificacionService {
     this.connection.on('MostrarNotificacion', (notificacion: NotificacionPush) => this.mostrar(notificacion));
     this.connection.onclose(() => void this.reconectar());
     void this.notifications
-      .onAction(({ kind, notification }) =>
-        kind === 'tap' ? this.abrirNotificacion(notification) : this.MarcarEnviadoPush(notification.id),
-      )
+      .onAction(({ kind, notification }) => {
+        if (kind === 'tap') this.abrirNotificacion(notification);
+        else void this.MarcarEnviadoPush(notification.id);
+      })
       .catch((error: unknown) => console.error('No se pudo escuchar las notificaciones del dispositivo', error));
   }
 

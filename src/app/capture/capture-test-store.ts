@@ -1,6 +1,6 @@
 import '@angular/compiler';
 import { Injector } from '@angular/core';
-import { SessionReader } from '../core/session/session-reader';
+import { SessionReader } from '../session/session-reader';
 import { SqLiteService } from '../store/sqlite.service';
 import { openStoreDatabase } from '../store/store-test-database';
 

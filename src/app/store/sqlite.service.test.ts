@@ -2,7 +2,7 @@ import '@angular/compiler';
 import { Injector } from '@angular/core';
 import { describe, expect, it } from 'vitest';
 import { downloadAndMergeActivities } from '../activities/download/activity-download';
-import { SessionReader } from '../core/session/session-reader';
+import { SessionReader } from '../session/session-reader';
 import { SqLiteService } from './sqlite.service';
 import { openStoreDatabase } from './store-test-database';
 

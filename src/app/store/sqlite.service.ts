@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { SessionReader } from '../core/session/session-reader';
+import { SessionReader } from '../session/session-reader';
 import { ActivityStore, type ActividadRecord, type CambioEstatus, type FechaReAgendar } from './activity-store';
 import {
   EvidenceStore,

@@ -129,10 +129,10 @@ export class LoginPage {
         this.userLogin.set('');
         this.userPassword.set('');
         this.selectedIdEmp.set(0);
-        await this.eliminarSesion();
+        await this.auth.eliminarSesion();
         return;
       case 'notAccepted':
-        await this.eliminarSesion();
+        await this.auth.eliminarSesion();
         return;
       case 'unverified':
         await this.overlays.mostrarMensaje('El usuario no ha verificado su cuenta.', 'cerrar');
@@ -144,28 +144,18 @@ export class LoginPage {
     }
   }
 
-  private async guardarSesion(token: string, respuesta: LoginRespuesta, usuario: string): Promise<void> {
-    await this.auth.setItemToken(token);
-    await this.auth.setItemIdUser(respuesta.IdUsuario);
-    await this.auth.setItemUser(usuario);
-    await this.auth.setItemName(respuesta.Nombre);
-    await this.auth.setItemApPaterno(respuesta.ApellidoPaterno);
-    await this.auth.setItemApMaterno(respuesta.ApellidoMaterno);
-    await this.auth.setItemIdEmpresa(respuesta.IdEmpresa);
-    await this.auth.setItemIdisQuorva(respuesta.isQuorva);
-    await this.auth.setItemLimiteFotos(photoLimit(respuesta));
-  }
-
-  private async eliminarSesion(): Promise<void> {
-    await this.auth.deleteItemToken();
-    await this.auth.deleteItemIdUser();
-    await this.auth.deleteItemUser();
-    await this.auth.deleteItemUserName();
-    await this.auth.deleteItemUserApPaterno();
-    await this.auth.deleteItemUserApMaterno();
-    await this.auth.deleteLimiteFotos();
-    await this.auth.deleteItemIdEmpresa();
-    await this.auth.deleteItemIdisQuorva();
+  private guardarSesion(token: string, respuesta: LoginRespuesta, usuario: string): Promise<void> {
+    return this.auth.guardarSesion({
+      token,
+      idUser: respuesta.IdUsuario,
+      userLogin: usuario,
+      userName: respuesta.Nombre,
+      apPaterno: respuesta.ApellidoPaterno,
+      apMaterno: respuesta.ApellidoMaterno,
+      idEmpresa: respuesta.IdEmpresa,
+      isQuorva: respuesta.isQuorva,
+      limiteFotos: photoLimit(respuesta),
+    });
   }
 
   private async irAlInicio(): Promise<void> {

@@ -15,7 +15,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { arrowForwardOutline } from 'ionicons/icons';
 import { ActividadesService } from '../../api/actividades.service';
-import { SessionReader } from '../../core/session/session-reader';
+import { SessionReader } from '../../session/session-reader';
 import { ToastService } from '../../device/toast.service';
 import { cuerpoNuevaActividad, listaDeRespuesta, type Cliente, type CuestionarioEmpresa } from './nueva-actividad';
 

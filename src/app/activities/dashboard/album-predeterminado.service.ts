@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { GaleriaService, type Album } from '../../api/galeria.service';
-import { SessionKey } from '../../core/session/session-keys';
-import { SessionReader } from '../../core/session/session-reader';
+import { SessionKey } from '../../session/session-keys';
+import { SessionReader } from '../../session/session-reader';
 import { KeyValueStore } from '../../platform/key-value-store';
 import { obtenerAlbums } from './default-album';
 

@@ -19,7 +19,7 @@ import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { GaleriaService } from '../../api/galeria.service';
-import { SessionReader } from '../../core/session/session-reader';
+import { SessionReader } from '../../session/session-reader';
 import { ConnectionStatus } from '../../device/connection-status';
 import { LoadingService } from '../../device/loading.service';
 import { NetworkService } from '../../device/network.service';

@@ -1,4 +1,4 @@
-import { joinDisplayName } from '../../core/session/session-text';
+import { joinDisplayName } from '../../session/session-text';
 import { parseQuestionnaireText, writeDownloadedQuestionnaireText } from '../../shared/questionnaire-text';
 import type { ActividadRecord, ActivityStore } from '../../store/activity-store';
 

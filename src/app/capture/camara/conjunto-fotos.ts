@@ -1,6 +1,6 @@
 import { computed, signal } from '@angular/core';
 import type { CameraPort, PhotoRequest } from '../../platform/camera-port';
-import { parseStoredNumber } from '../../core/session/session-text';
+import { parseStoredNumber } from '../../session/session-text';
 import type { Confirmacion } from '../avisos';
 import type { Coordenadas, FotoEntrada } from '../foto-entrada';
 

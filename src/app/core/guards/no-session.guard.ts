@@ -1,6 +1,6 @@
 import { inject } from '@angular/core';
 import { CanMatchFn, RedirectCommand, Router } from '@angular/router';
-import { SessionReader } from '../session/session-reader';
+import { SessionReader } from '../../session/session-reader';
 
 /** Account routes: a signed-in user goes to the dashboard instead. */
 export const NoSessionGuard: CanMatchFn = async () => {

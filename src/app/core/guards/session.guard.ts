@@ -1,6 +1,6 @@
 import { inject } from '@angular/core';
 import { CanMatchFn, RedirectCommand, Router } from '@angular/router';
-import { SessionReader } from '../session/session-reader';
+import { SessionReader } from '../../session/session-reader';
 
 /** Signed-in routes: without a non-empty token the user goes to the entry screen. */
 export const SessionGuard: CanMatchFn = async () => {

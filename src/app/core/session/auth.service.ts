@@ -1,54 +1,68 @@
 import { Injectable, inject } from '@angular/core';
 import { AccountClient } from '../../api/account.client';
-import { KeyValueStore } from '../../platform/key-value-store';
-import { SessionKey } from './session-keys';
-import { toStoredText } from './session-text';
+import { SessionKey, type SignedInSession } from '../../session/session-keys';
+import { SessionReader } from '../../session/session-reader';
+import { SessionWriter } from '../../session/session-writer';
 
 /** Writers, removers and a few readers of the session keys, and the sign-in call. */
 @Injectable({ providedIn: 'root' })
 export class AuthService {
-  private readonly store = inject(KeyValueStore);
+  private readonly reader = inject(SessionReader);
+  private readonly writer = inject(SessionWriter);
   private readonly account = inject(AccountClient);
 
   login(usuario: string, password: string, empresa: number) {
     return this.account.login(usuario, password, empresa);
   }
 
+  /** Stores the session of a successful sign-in. */
+  guardarSesion = (session: SignedInSession) => this.writer.storeSignIn(session);
+  /** Removes the session after a refused sign-in; the default album stays. */
+  eliminarSesion = () => this.writer.removeAfterRejectedSignIn();
+
   private write(key: string, value: unknown): Promise<void> {
-    return this.store.set(key, toStoredText(value));
+    return this.writer.write(key, value);
+  }
+
+  private read(key: string): Promise<string | undefined> {
+    return this.reader.text(key);
+  }
+
+  private remove(key: string): Promise<void> {
+    return this.writer.remove(key);
   }
 
   setItemToken = (value: unknown) => this.write(SessionKey.token, value);
-  getToken = () => this.store.get(SessionKey.token);
-  deleteItemToken = () => this.store.remove(SessionKey.token);
+  getToken = () => this.read(SessionKey.token);
+  deleteItemToken = () => this.remove(SessionKey.token);
 
   setItemIdUser = (value: unknown) => this.write(SessionKey.idUser, value);
-  getIdUser = () => this.store.get(SessionKey.idUser);
-  deleteItemIdUser = () => this.store.remove(SessionKey.idUser);
+  getIdUser = () => this.read(SessionKey.idUser);
+  deleteItemIdUser = () => this.remove(SessionKey.idUser);
 
   setItemUser = (value: unknown) => this.write(SessionKey.userLogin, value);
-  deleteItemUser = () => this.store.remove(SessionKey.userLogin);
+  deleteItemUser = () => this.remove(SessionKey.userLogin);
 
   setItemName = (value: unknown) => this.write(SessionKey.userName, value);
-  getNameUser = () => this.store.get(SessionKey.userName);
-  deleteItemUserName = () => this.store.remove(SessionKey.userName);
+  getNameUser = () => this.read(SessionKey.userName);
+  deleteItemUserName = () => this.remove(SessionKey.userName);
 
   setItemApPaterno = (value: unknown) => this.write(SessionKey.apPaterno, value);
-  getApPaternoUser = () => this.store.get(SessionKey.apPaterno);
-  deleteItemUserApPaterno = () => this.store.remove(SessionKey.apPaterno);
+  getApPaternoUser = () => this.read(SessionKey.apPaterno);
+  deleteItemUserApPaterno = () => this.remove(SessionKey.apPaterno);
 
   setItemApMaterno = (value: unknown) => this.write(SessionKey.apMaterno, value);
-  getApMaternoUser = () => this.store.get(SessionKey.apMaterno);
-  deleteItemUserApMaterno = () => this.store.remove(SessionKey.apMaterno);
+  getApMaternoUser = () => this.read(SessionKey.apMaterno);
+  deleteItemUserApMaterno = () => this.remove(SessionKey.apMaterno);
 
   setItemIdEmpresa = (value: unknown) => this.write(SessionKey.idEmpresa, value);
-  getIdEmpresa = () => this.store.get(SessionKey.idEmpresa);
-  deleteItemIdEmpresa = () => this.store.remove(SessionKey.idEmpresa);
+  getIdEmpresa = () => this.read(SessionKey.idEmpresa);
+  deleteItemIdEmpresa = () => this.remove(SessionKey.idEmpresa);
 
   setItemIdisQuorva = (value: unknown) => this.write(SessionKey.isQuorva, value);
-  getIdisQuorva = () => this.store.get(SessionKey.isQuorva);
-  deleteItemIdisQuorva = () => this.store.remove(SessionKey.isQuorva);
+  getIdisQuorva = () => this.read(SessionKey.isQuorva);
+  deleteItemIdisQuorva = () => this.remove(SessionKey.isQuorva);
 
   setItemLimiteFotos = (value: unknown) => this.write(SessionKey.limiteFotos, value);
-  deleteLimiteFotos = () => this.store.remove(SessionKey.limiteFotos);
+  deleteLimiteFotos = () => this.remove(SessionKey.limiteFotos);
 }

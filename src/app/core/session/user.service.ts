@@ -1,8 +1,8 @@
 import { Injectable, inject } from '@angular/core';
 import { Observable, Subject } from 'rxjs';
 import { AccountClient } from '../../api/account.client';
-import { SessionKey } from './session-keys';
-import { SessionReader } from './session-reader';
+import { SessionKey } from '../../session/session-keys';
+import { SessionReader } from '../../session/session-reader';
 
 export interface UserAnnouncement {
   foo: string;

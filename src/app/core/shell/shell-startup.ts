@@ -10,13 +10,12 @@ import { GeolocalizacionService } from '../../device/geolocalizacion.service';
 import { NetworkService } from '../../device/network.service';
 import { ToastService } from '../../device/toast.service';
 import { DevicePort } from '../../platform/device-port';
-import { KeyValueStore } from '../../platform/key-value-store';
 import { Timers } from '../../shared/timers';
 import { DatabaseInUseError, DatabaseOpener } from '../../store/database-opener';
 import { SqLiteService } from '../../store/sqlite.service';
-import { SIGN_OUT_REMOVAL_ORDER } from '../session/session-keys';
-import { SessionReader } from '../session/session-reader';
-import { greetingName, parseStoredNumber } from '../session/session-text';
+import { SessionReader } from '../../session/session-reader';
+import { greetingName, parseStoredNumber } from '../../session/session-text';
+import { SessionWriter } from '../../session/session-writer';
 import { SincronizacionService } from '../../sync/sincronizacion.service';
 import { UserService } from '../session/user.service';
 
@@ -28,8 +27,8 @@ import { UserService } from '../session/user.service';
 @Injectable({ providedIn: 'root' })
 export class ShellStartup {
   private readonly device = inject(DevicePort);
-  private readonly store = inject(KeyValueStore);
   private readonly session = inject(SessionReader);
+  private readonly sessionWriter = inject(SessionWriter);
   private readonly user = inject(UserService);
   private readonly network = inject(NetworkService);
   private readonly toast = inject(ToastService);
@@ -174,7 +173,7 @@ export class ShellStartup {
     } catch {
       return;
     }
-    for (const key of SIGN_OUT_REMOVAL_ORDER) await this.store.remove(key);
+    await this.sessionWriter.removeAll();
     await this.nav.navigateRoot('/login-with', { skipLocationChange: true });
     await this.menu.enable(false);
     this.device.restart();

@@ -1,0 +1,37 @@
+/**
+ * The reference backend for client tests. The server is a TypeScript project of its own, checked
+ * with its own compiler settings, so its test helpers are loaded by a path that the app's type-check
+ * does not follow; these types are the part of their surface the client tests use.
+ */
+export interface ReferenceBackend {
+  url: string;
+  signIn(usuario: string, empresa?: number, password?: string): Promise<{ token: string; idUsuario: number }>;
+  close(): Promise<void>;
+}
+
+export interface DeviceDocument {
+  idEvidencia: number;
+  idUbicacion: number;
+  idCatDocumentos: number;
+  tipo: 1 | 4;
+  archivo: string;
+}
+
+interface ServerTestHelpers {
+  startServer(): Promise<ReferenceBackend>;
+  /** A small JPEG-like payload with its data URL header. */
+  photo(seed: number, bytes?: number): string;
+  /** A capture record shaped as the capture screen builds it. */
+  captureRecord(
+    idUsuario: number,
+    doc: DeviceDocument,
+    carried: { evidencia: number; servidor: number },
+    extra?: { idActividad?: number; cuestionario?: unknown[]; eliminadas?: number[] },
+  ): Record<string, unknown>;
+}
+
+const SERVER_TEST_HELPERS: string = '../../../server/test/helpers';
+
+export async function referenceBackendHelpers(): Promise<ServerTestHelpers> {
+  return (await import(/* @vite-ignore */ SERVER_TEST_HELPERS)) as ServerTestHelpers;
+}
