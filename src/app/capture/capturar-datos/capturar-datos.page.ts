@@ -88,9 +88,11 @@ export class CapturarDatosPage implements OnInit {
   private readonly camara = viewChild.required(CamaraComponent);
   private readonly firmaPanel = viewChild.required(FirmaComponent);
 
-  private readonly parametros: ParametrosCaptura = leerParametros((nombre) =>
-    this.route.snapshot.queryParamMap.get(nombre),
-  );
+  // Parameters handed over in code keep their type (true, 1) until the address is read back as text.
+  private readonly parametros: ParametrosCaptura = leerParametros((nombre) => {
+    const valor: unknown = this.route.snapshot.queryParamMap.get(nombre);
+    return valor === null || valor === undefined ? undefined : String(valor);
+  });
   protected readonly idActividad = this.parametros.idActividad;
   protected readonly conCuestionario = this.parametros.idActividad > 0;
   protected readonly pestana = signal<Pestana>(this.conCuestionario ? 'formu' : 'camara');
