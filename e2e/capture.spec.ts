@@ -4,7 +4,16 @@ import { cards, counter, detail, officeActivities, openDashboardAs, shown } from
 import { resetDemoData } from './support/backend';
 import { openMenu } from './support/menu';
 import { waitForOfflineShell } from './support/session';
-import { captureBrowser, captureScreen, footer, mailbox, officeEvidence, sign, takePhoto } from './support/capture';
+import {
+  captureBrowser,
+  captureScreen,
+  footer,
+  mailbox,
+  officeEvidence,
+  sign,
+  tab,
+  takePhoto,
+} from './support/capture';
 
 const DEMO = 2;
 const HOTEL = 'Hotel Reforma';
@@ -89,7 +98,12 @@ test('online: accept, two photos, answers, signature, "Guardar": three records o
   const uploads = await watchUploads(page);
 
   await answerRequired(page);
+  await page.screenshot({ path: 'e2e/artifacts/captura-cuestionario.png' });
   await photosAndSignature(page);
+  await page.screenshot({ path: 'e2e/artifacts/captura-firma.png' });
+  await tab(page, 'Datos Generales').click();
+  await page.screenshot({ path: 'e2e/artifacts/captura-datos-generales.png' });
+  await tab(page, 'Firma').click();
   await footer(page).getByRole('button', { name: 'Guardar' }).click();
 
   for (const i of [1, 2, 3]) await expect(message(page, `Imágenes sincronizadas con éxito. ${i}/3`)).toBeVisible();
