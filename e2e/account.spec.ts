@@ -12,6 +12,7 @@ import {
 import { DEMO_PASSWORD, resetDemoData } from './support/backend';
 import { readSession, storeSession } from './support/session';
 import { openMenu } from './support/menu';
+import { goOffline } from './support/offline';
 
 const form = (page: Page) => page.locator('app-login');
 const signInButton = (page: Page) => form(page).getByRole('button', { name: 'Iniciar Sesión' });
@@ -33,7 +34,7 @@ test('offline, the entry screen and the sign-in form refuse with their own texts
   context,
 }) => {
   await openSignInForm(page);
-  await context.setOffline(true);
+  await goOffline(context);
   await signInButton(page).click();
   await closeMessage(page, 'No se puede iniciar sesión si no se cuenta con una conexión a internet.', 'cerrar');
   await form(page).getByRole('button', { name: 'Recuperar contraseña' }).click();
@@ -82,7 +83,10 @@ test('one company: no company block, its id is sent, the session is stored in fu
   await openMenu(page);
   await expect(page.locator('ion-menu').getByTestId('saludo')).toHaveText('Hola Ana García López');
 
+  // Sign-out restarts the app: the keys are read from the page it restarts into.
+  const restarted = page.waitForEvent('load');
   await page.locator('ion-menu').getByText('Cerrar Sesión').click();
+  await restarted;
   await expect(page.locator('app-login-with')).toBeVisible();
   expect(await readSession(page)).toEqual({});
 });
@@ -132,6 +136,24 @@ test('a wrong password shows the backend message, empties fields and company, re
   await page.screenshot({ path: 'e2e/artifacts/account-login-refused.png' });
 });
 
+test('after too many wrong passwords the form shows how long to wait', async ({ page, request }) => {
+  // The backend allows ten wrong tries per account within a minute.
+  for (let i = 0; i < 10; i++)
+    await request.post('/api/Login/LoginUser', { data: { Usuario: 'demo', Password: 'equivocada', Empresa: 0 } });
+  await openSignInForm(page);
+  await typeUser(page, 'demo');
+  await field(page, 'contrasena').fill(DEMO_PASSWORD);
+  const answer = page.waitForResponse(/\/api\/Login\/LoginUser$/);
+  await signInButton(page).click();
+  const wait = (await answer).headers()['retry-after'];
+  expect(Number(wait)).toBeGreaterThan(0);
+  await expect(page.getByTestId('mensaje')).toHaveText(
+    `Demasiados intentos. Espere ${wait} segundos e intente de nuevo.`,
+  );
+  await expect(page).toHaveURL(/\/login$/);
+  await page.screenshot({ path: 'e2e/artifacts/account-login-too-many-attempts.png' });
+});
+
 test('an unverified account is told so and nothing is stored', async ({ page }) => {
   await openSignInForm(page);
   await typeUser(page, 'nuevo');
@@ -159,7 +181,8 @@ test('an unknown user name, typed with reserved signs, goes percent-encoded and 
   await signInButton(page).click();
   const response = await answer;
   expect(response.request().postDataJSON()).toMatchObject({ Usuario: typed });
-  expect(await response.text()).toBe('No user found');
+  // An unknown user gets the answer of a wrong password, so nobody can tell which names exist.
+  expect(await response.json()).toMatchObject({ isSuccess: false, Mensaje: 'Usuario o contraseña incorrectos.' });
   await expect.poll(() => readSession(page)).toEqual({ idAlbum: '3' });
   await expect(page).toHaveURL(/\/login$/);
 });

@@ -12,6 +12,7 @@ import {
 import { resetDemoData } from './support/backend';
 import { readSession } from './support/session';
 import { openMenu } from './support/menu';
+import { goOffline, goOnline } from './support/offline';
 
 const DEMO = 2;
 const statusRequests = (page: Page, idActividad: number) => {
@@ -105,7 +106,7 @@ test('accepted offline, the change is queued, applied, and sent exactly once whe
   )!;
   const sent = statusRequests(page, target.IdEncActividad);
 
-  await context.setOffline(true);
+  await goOffline(context);
   await expect(message(page, 'Actualmente se encuentra en modo Offline')).toBeVisible();
   await openCard(page, 'Hotel Reforma');
   await expect(detail(page).getByTestId('titulo-detalle')).toHaveText('actividad nueva');
@@ -117,7 +118,7 @@ test('accepted offline, the change is queued, applied, and sent exactly once whe
   expect(sent).toHaveLength(0);
 
   const replayed = page.waitForResponse((r) => r.url().includes('/Actividades/modificarEstatusActividad'));
-  await context.setOffline(false);
+  await goOnline(context);
   await replayed;
   await expect.poll(() => backendStatus(request, target.IdEncActividad)).toBe(6);
   expect(sent).toHaveLength(1);
@@ -226,7 +227,7 @@ test('evidence detail opens online without local evidence, and is refused offlin
   const target = (await officeActivities(request, DEMO)).find((a) => a.CodEstatus === 11)!;
   await counter(page, 11).click();
   await openCard(page, target.Folio);
-  await context.setOffline(true);
+  await goOffline(context);
   await detail(page).getByRole('button', { name: 'Detalle de evidencia' }).click();
   await expect(
     message(
@@ -235,7 +236,7 @@ test('evidence detail opens online without local evidence, and is refused offlin
     ),
   ).toBeVisible();
   await expect(detail(page)).toBeVisible();
-  await context.setOffline(false);
+  await goOnline(context);
   await detail(page).getByRole('button', { name: 'Detalle de evidencia' }).click();
   await page.waitForURL(
     (url) =>

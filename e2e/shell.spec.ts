@@ -3,6 +3,7 @@ import { cards, openDashboardAs, shown } from './support/activities';
 import { demoSessionFor, resetDemoData } from './support/backend';
 import { readSession, storeSession, waitForOfflineShell } from './support/session';
 import { openMenu } from './support/menu';
+import { goOffline, goOnline } from './support/offline';
 
 const menu = (page: import('@playwright/test').Page) => page.locator('ion-menu');
 
@@ -23,7 +24,7 @@ test('a stored session opens the dashboard, offline from the cached shell, and g
   await expect(page.getByText('Se ha establecido la conexión')).toBeVisible();
   await waitForOfflineShell(page);
 
-  await context.setOffline(true);
+  await goOffline(context);
   await page.reload();
   await expect(page).toHaveURL(/\/dashboard$/);
   await expect(page.getByText('Actualmente se encuentra en modo Offline')).toBeVisible();
@@ -35,7 +36,7 @@ test('a stored session opens the dashboard, offline from the cached shell, and g
   await expect(menu(page).getByTestId('saludo')).toHaveText('Hola Ana López');
   await page.screenshot({ path: 'e2e/artifacts/menu-offline.png' });
 
-  await context.setOffline(false);
+  await goOnline(context);
   await expect(page.getByText('Se ha establecido la conexión')).toBeVisible();
   await expect(menu(page).getByTestId('conexion')).toHaveText('Online');
   await expect(menu(page).getByText('Sincronizar')).toBeVisible();
@@ -48,7 +49,7 @@ test('sign-out offline is refused and keeps the session', async ({ page, context
   await expect(page).toHaveURL(/\/dashboard$/);
   // The monitor listens once the first status has been reported.
   await expect(page.getByText('Se ha establecido la conexión')).toBeVisible();
-  await context.setOffline(true);
+  await goOffline(context);
   await expect(page.getByText('Actualmente se encuentra en modo Offline')).toBeVisible();
   await openMenu(page);
   await menu(page).getByText('Cerrar Sesión').click();
@@ -69,8 +70,10 @@ test('sign-out online tells the backend, removes every key and restarts at the e
   await expect(page).toHaveURL(/\/dashboard$/);
   await openMenu(page);
   const notice = page.waitForRequest(/\/api\/Login\/EliminarRegistroConexion/);
+  const restarted = page.waitForEvent('load');
   await menu(page).getByText('Cerrar Sesión').click();
   const sent = await notice;
+  await restarted;
   expect(new URL(sent.url()).searchParams.get('IdUsuario')).toBe(session['id_user']);
   expect(sent.headers()['authorization']).toBe(`Bearer ${session['id_token']}`);
   await expect(page.locator('app-login-with')).toBeVisible();
@@ -99,9 +102,9 @@ test('a connection over a slow cellular link warns about the bandwidth 3 seconds
   await storeSession(context);
   await page.goto('/');
   await expect(page.getByText('Se ha establecido la conexión')).toBeVisible();
-  await context.setOffline(true);
+  await goOffline(context);
   await expect(page.getByText('Actualmente se encuentra en modo Offline')).toBeVisible();
-  await context.setOffline(false);
+  await goOnline(context);
   await expect(page.getByText('Banda de ancha baja, será posible que no se guarden sus cambios')).toBeVisible();
 });
 
@@ -114,7 +117,7 @@ test('the database and its tables survive a reload: offline, the dashboard shows
   await openDashboardAs(page, context, request, 'demo');
   await shown(page, '7 Actividades');
   await waitForOfflineShell(page);
-  await context.setOffline(true);
+  await goOffline(context);
   await page.reload();
   await expect(page.getByText('Actualmente se encuentra en modo Offline')).toBeVisible();
   await shown(page, '7 Actividades');

@@ -14,6 +14,7 @@ const server = spawn(join('server', 'node_modules', '.bin', 'tsx'), [join('serve
     HOST: 'localhost',
     DATA_DIR: dataDir,
     WWW_DIR: join(process.cwd(), 'www'),
+    DEMO: '1',
     DEV_TOOLS: '1',
   },
 });

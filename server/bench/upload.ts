@@ -26,6 +26,8 @@ const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     DATA_DIR: dataDir,
     PORT: '0',
     HOST: '127.0.0.1',
+    DEMO: '1',
+    DEV_TOOLS: '1',
     DEMO_PASSWORD: password,
     MAIL_CONSOLE: '0',
     LOG_LEVEL: 'warn',

@@ -1,9 +1,10 @@
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { settingsFromEnv, type Settings } from './config/settings.js';
 import { clearAll, isEmpty, openDatabase, type Db } from './db/database.js';
-import { demoSeeder } from './seed/demo-data.js';
+import { demoSeeder, holdsDemoAccounts, seedCatalogues } from './seed/demo-data.js';
 import { createTokenService, resolveTokenSecret } from './auth/tokens.js';
-import { createGuard } from './auth/guard.js';
+import { createAuthentication, createTokenCheck, requireOwnData } from './auth/guard.js';
+import { createRateLimiter } from './auth/rate-limit.js';
 import { createOutbox } from './mail/outbox.js';
 import { createAccounts } from './domain/accounts.js';
 import { createActivities } from './domain/activities.js';
@@ -20,6 +21,12 @@ import { hubRoutes, notificationRoutes } from './routes/notifications.js';
 import { devRoutes } from './routes/dev.js';
 import { staticSite } from './routes/static-site.js';
 import { errorBody } from './routes/envelopes.js';
+import { nestingExceeds } from './routes/json-depth.js';
+import { finiteKeyword } from './routes/numbers.js';
+import { createHostCheck, hostRefused, setSecurityHeaders } from './http/security.js';
+
+/** Deepest nesting a body may have; capture records need four levels. */
+const maxBodyDepth = 32;
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -51,6 +58,8 @@ function describe(error: FastifyError): { status: number; message: string } {
     case 'FST_ERR_CTP_INVALID_CONTENT_LENGTH':
       return { status: 400, message: 'La longitud del cuerpo no coincide con Content-Length.' };
   }
+  if (error.code === 'FST_ERR_REQUEST_TIMEOUT')
+    return { status: 408, message: 'La petición tardó demasiado en llegar.' };
   if (error instanceof SyntaxError || error.code === 'FST_ERR_CTP_INVALID_JSON_BODY')
     return { status: 400, message: 'El cuerpo no es JSON válido.' };
   if (error.statusCode && error.statusCode >= 400 && error.statusCode < 500)
@@ -65,11 +74,23 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   const log = logOption ?? ((line: string) => console.log(line));
 
   const db = openDatabase(settings);
-  if (isEmpty(db)) (await demoSeeder(settings.demoPassword))(db);
+  try {
+    if (isEmpty(db)) {
+      if (settings.demo) (await demoSeeder(settings.demoPassword))(db);
+      else seedCatalogues(db);
+    } else if (!settings.demo && (await holdsDemoAccounts(db, settings.demoPassword))) {
+      throw new Error(
+        `The database in ${settings.dataDir} holds the demo accounts with the demo password. Start with DEMO=1 for the demo, or give DATA_DIR a fresh folder to run for real.`,
+      );
+    }
+  } catch (error) {
+    db.close();
+    throw error;
+  }
 
   const tokens = createTokenService(resolveTokenSecret(settings), settings.tokenTtlSeconds);
-  const outbox = createOutbox(db, { toConsole: settings.mailToConsole, log });
-  const accounts = createAccounts(db, {
+  const outbox = createOutbox(db, { toConsole: settings.mailToConsole, showCodes: settings.demo, log });
+  const accounts = await createAccounts(db, {
     tokens,
     outbox,
     recoveryTtlSeconds: settings.recoveryCodeTtlSeconds,
@@ -81,13 +102,24 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   const idempotent = createIdempotentUploads(db);
   const albums = createAlbums(db);
   const notifications = createNotifications(db);
-  const hub = createNotificationHub({ tokens, log, keepAliveMs: hubKeepAliveMs });
-  const requireUser = createGuard(db, tokens);
+  const openedBy = createTokenCheck(db, tokens);
+  const hub = createNotificationHub({ openedBy, log, keepAliveMs: hubKeepAliveMs });
+  const limits = {
+    perAccount: createRateLimiter({ limit: settings.authRateLimit, windowSeconds: settings.authRateWindowSeconds }),
+    perAddress: createRateLimiter({
+      limit: settings.authRateLimitPerAddress,
+      windowSeconds: settings.authRateWindowSeconds,
+    }),
+  };
+  const hostNames = [settings.host, new URL(settings.publicUrl).host];
+  const allowsHost = createHostCheck(hostNames);
 
   const app = Fastify({
     logger: { level: settings.logLevel },
-    ajv: { customOptions: { allowUnionTypes: true } },
+    ajv: { customOptions: { allowUnionTypes: true }, plugins: [finiteKeyword] },
     bodyLimit: settings.bodyLimitBytes,
+    requestTimeout: settings.requestTimeoutMs,
+    connectionTimeout: settings.connectionTimeoutMs,
     routerOptions: { caseSensitive: false, ignoreTrailingSlash: true },
   });
   app.decorate('db', db);
@@ -99,7 +131,20 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
     const text = body.toString();
     if (text.trim() === '') return done(null, undefined);
+    if (nestingExceeds(text, maxBodyDepth)) {
+      const error = new Error(`El cuerpo anida más de ${maxBodyDepth} niveles.`) as FastifyError;
+      error.statusCode = 400;
+      return done(error, undefined);
+    }
     void jsonParser(request, text, done);
+  });
+
+  // In demo mode the server answers only under its own names: no other site's name may be pointed at it.
+  app.addHook('onRequest', (request, reply, done) => {
+    setSecurityHeaders(reply);
+    // A hook that answers must not call done as well.
+    if (settings.demo && !allowsHost(request.headers.host)) return void hostRefused(reply);
+    done();
   });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
@@ -109,16 +154,19 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   });
 
   app.server.on('upgrade', (request, socket, head) => {
-    const pathname = (request.url ?? '').split('?')[0].replace(/\/+$/, '').toLowerCase();
-    if (pathname === hubPath) hub.handleUpgrade(request, socket, head);
+    const pathname = (request.url ?? '').replace(/\?.*$/, '').replace(/\/+$/, '').toLowerCase();
+    if (pathname === hubPath && (!settings.demo || allowsHost(request.headers.host)))
+      hub.handleUpgrade(request, socket, head);
     else socket.destroy();
   });
 
   await app.register(
     async (api) => {
-      await api.register(loginRoutes({ accounts }));
+      await api.register(loginRoutes({ accounts, limits }));
       await api.register(async (authorised) => {
-        authorised.addHook('preHandler', requireUser);
+        // The token is checked before the body is read; whose data the body names, after it is validated.
+        authorised.addHook('onRequest', createAuthentication(openedBy));
+        authorised.addHook('preHandler', requireOwnData);
         await authorised.register(signOutRoute({ accounts }));
         await authorised.register(activityRoutes({ activities }));
         await authorised.register(
@@ -142,13 +190,21 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
         notifications,
         hub,
         outbox,
+        hostNames,
         reset: async () => {
-          const seed = await demoSeeder(settings.demoPassword);
-          // Clearing and reseeding in one transaction: no request ever sees an empty database.
+          const seed = settings.demo ? await demoSeeder(settings.demoPassword) : seedCatalogues;
+          // Clearing and reseeding in one transaction: no request ever sees an empty database. The accounts
+          // come back with the same keys, so their token version moves past every earlier one.
           db.transaction(() => {
+            const { latest } = db.prepare('SELECT COALESCE(MAX(VersionToken), 0) AS latest FROM Usuario').get() as {
+              latest: number;
+            };
             clearAll(db);
             seed(db);
+            db.prepare('UPDATE Usuario SET VersionToken = ?').run(latest + 1);
           })();
+          limits.perAccount.clear();
+          limits.perAddress.clear();
         },
       }),
     );

@@ -74,10 +74,12 @@ describe('sign-in', () => {
   it.each([
     { caso: 'unknown user name', usuario: 'nadie', empresa: 0 },
     { caso: 'company the user is not in', usuario: 'demo', empresa: 2 },
-  ])('answers the plain text "No user found" for $caso', async ({ usuario, empresa }) => {
+  ])('answers $caso as it answers a wrong password', async ({ usuario, empresa }) => {
+    const wrongPassword = await login('demo', 'otra', 0);
     const response = await login(usuario, demoPassword, empresa);
-    expect(response.headers.get('content-type')).toMatch(/^text\/plain/);
-    expect(await response.text()).toBe('No user found');
+    expect(response.status).toBe(wrongPassword.status);
+    expect(response.headers.get('content-type')).toBe(wrongPassword.headers.get('content-type'));
+    expect(await response.text()).toBe(await wrongPassword.text());
   });
 
   it('lists the companies of a user name, and all companies', async () => {

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { captureRecord, photo, startServer, type DeviceDocument, type TestServer } from './helpers.js';
 
 let server: TestServer;
@@ -275,6 +275,44 @@ describe('reads of stored evidence and albums', () => {
       demo.token,
     );
     expect(bad.status).toBe(400);
+  });
+
+  it('reads the pictures of the asked page only', async () => {
+    const docs = Array.from({ length: 25 }, (_, i) => ({
+      idEvidencia: 900 + i,
+      idUbicacion: 900 + i,
+      idCatDocumentos: 900 + i,
+      tipo: 1 as const,
+      archivo: photo(900 + i),
+    }));
+    for (const doc of docs) await upload(captureRecord(demo.idUsuario, doc, { evidencia: 0, servidor: 0 }));
+    const db = server.app.db;
+    const prepare = db.prepare.bind(db);
+    let picturesRead = 0;
+    const spy = vi.spyOn(db, 'prepare').mockImplementation((sql: string) => {
+      const statement = prepare(sql);
+      const all = statement.all.bind(statement);
+      statement.all = (...params: unknown[]) => {
+        const rows = all(...params) as Record<string, unknown>[];
+        picturesRead += rows.filter((row) => Object.values(row).some((v) => Buffer.isBuffer(v))).length;
+        return rows;
+      };
+      return statement;
+    });
+    try {
+      const page = await (
+        await server.get(
+          '/api/Imagen/cargarEvidenciasSincronizadas',
+          { idUsuario: demo.idUsuario, pagina: 1 },
+          demo.token,
+        )
+      ).json();
+      expect(page.Total).toBeGreaterThanOrEqual(25);
+      expect(page.Respuesta).toHaveLength(20);
+      expect(picturesRead).toBe(20);
+    } finally {
+      spy.mockRestore();
+    }
   });
 
   it('pages photos only, and answers one evidence by its key', async () => {

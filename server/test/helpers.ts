@@ -21,6 +21,8 @@ export interface TestServer {
 export async function startServer(options: BuildOptions = {}): Promise<TestServer> {
   const app = await buildApp({
     inMemory: true,
+    demo: true,
+    devTools: true,
     demoPassword,
     mailToConsole: false,
     logLevel: 'silent',

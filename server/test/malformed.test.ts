@@ -97,6 +97,41 @@ describe('malformed input', () => {
       status: 413,
       mensaje: 'El cuerpo de la petición es demasiado grande.',
     },
+    {
+      caso: 'a number beyond any key',
+      path: '/api/Login/LoginUser',
+      body: '{"Usuario": "demo", "Password": "x", "Empresa": 2147483648}',
+      status: 400,
+      mensaje: 'Datos no válidos: body/Empresa must be <= 2147483647',
+    },
+    {
+      caso: 'a number too large to be finite',
+      path: '/api/Login/ValidaCodigoRecuperacion',
+      body: '{"IdUsuario": 1e400, "RecuperacionCode": "ABC"}',
+      status: 400,
+      mensaje: 'Datos no válidos: body/IdUsuario must be integer',
+    },
+    {
+      caso: 'a fraction where a key goes',
+      path: '/api/Imagen/AgregarSincronizacionImagen',
+      body: '{"objModEncUbicacion": {"IdUbicacion": 1.5}, "objModEncEvidencia": {"IdEvidencia": 1}, "objModDocumento": {"IdCatDocumentos": 1, "Archivo": "AAAA"}}',
+      status: 400,
+      mensaje: 'Datos no válidos: body/objModEncUbicacion/IdUbicacion must be integer',
+    },
+    {
+      caso: 'a body nested deeper than any record',
+      path: '/api/Login/LoginUser',
+      body: '{"Usuario": ' + '['.repeat(5000) + ']'.repeat(5000) + '}',
+      status: 400,
+      mensaje: 'El cuerpo anida más de 32 niveles.',
+    },
+    {
+      caso: 'a capture record with deep answers',
+      path: '/api/Imagen/AgregarSincronizacionImagen',
+      body: '{"objModCuestionario": [' + '{"a":'.repeat(40) + '1' + '}'.repeat(40) + ']}',
+      status: 400,
+      mensaje: 'El cuerpo anida más de 32 niveles.',
+    },
   ])('answers $status to $caso', async ({ path, body, contentType, status, mensaje }) => {
     const response = await raw(path, body, contentType);
     expect(response.status).toBe(status);
@@ -106,6 +141,9 @@ describe('malformed input', () => {
   it.each([
     { caso: 'a key that is not a number', query: { IdActividad: 'abc', CodEstatus: 6, IdUsuario: 2 } },
     { caso: 'a missing key', query: { CodEstatus: 6, IdUsuario: 2 } },
+    { caso: 'a key of twenty digits', query: { IdActividad: '99999999999999999999', CodEstatus: 6, IdUsuario: 2 } },
+    { caso: 'a key that is a fraction', query: { IdActividad: '1.5', CodEstatus: 6, IdUsuario: 2 } },
+    { caso: 'a key that is not finite', query: { IdActividad: 'Infinity', CodEstatus: 6, IdUsuario: 2 } },
   ])('answers 400 to a query with $caso', async ({ query }) => {
     const response = await server.get(
       '/api/Actividades/modificarEstatusActividad',

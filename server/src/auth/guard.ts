@@ -1,11 +1,11 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from '../db/database.js';
-import type { TokenClaims, TokenService } from './tokens.js';
+import type { TokenService } from './tokens.js';
 import { errorBody } from '../routes/envelopes.js';
 
 declare module 'fastify' {
   interface FastifyRequest {
-    usuario: TokenClaims;
+    usuario: { idUsuario: number; idEmpresa: number };
   }
 }
 
@@ -23,30 +23,46 @@ function namedUsers(source: unknown, depth = 0): unknown[] {
   return found;
 }
 
+/** The account a token still opens: active, verified, and with the token version it was issued for. */
+export function createTokenCheck(db: Db, tokens: TokenService) {
+  const activeUser = db.prepare(
+    'SELECT IdEmpresa, VersionToken FROM Usuario WHERE IdUsuario = ? AND Activo = 1 AND Verificado = 1',
+  );
+  return async function openedBy(token: string): Promise<{ idUsuario: number; idEmpresa: number } | null> {
+    const claims = await tokens.verify(token);
+    if (!claims) return null;
+    const user = activeUser.get(claims.idUsuario) as { IdEmpresa: number; VersionToken: number } | undefined;
+    if (!user || user.VersionToken !== claims.version) return null;
+    return { idUsuario: claims.idUsuario, idEmpresa: user.IdEmpresa };
+  };
+}
+
+export type TokenCheck = ReturnType<typeof createTokenCheck>;
+
 /**
- * Checks the bearer token (401 when missing, invalid, expired or for an account that no longer exists)
- * and that every user the request names is the token's user (403).
+ * Checks the bearer token before the body is read (401 when missing, invalid, expired, revoked or for an
+ * account that no longer exists), so that nobody without a session makes the server parse a large body.
  */
-export function createGuard(db: Db, tokens: TokenService) {
-  const activeUser = db.prepare('SELECT IdEmpresa FROM Usuario WHERE IdUsuario = ? AND Activo = 1 AND Verificado = 1');
-  return async function requireUser(request: FastifyRequest, reply: FastifyReply): Promise<void> {
-    const header = request.headers.authorization ?? '';
-    const match = /^Bearer\s+(\S+)$/i.exec(header);
-    const claims = match ? await tokens.verify(match[1]) : null;
-    const user = claims ? (activeUser.get(claims.idUsuario) as { IdEmpresa: number } | undefined) : undefined;
-    if (!claims || !user) {
+export function createAuthentication(openedBy: TokenCheck) {
+  return async function authenticate(request: FastifyRequest, reply: FastifyReply): Promise<void> {
+    const match = /^Bearer\s+(\S+)$/i.exec(request.headers.authorization ?? '');
+    const token = match?.[1];
+    const user = token ? await openedBy(token) : null;
+    if (!user) {
       await reply.code(401).send(errorBody(401, 'Sesión no válida o expirada. Inicie sesión de nuevo.'));
       return;
     }
-    request.usuario = { idUsuario: claims.idUsuario, idEmpresa: user.IdEmpresa };
-    for (const value of [...namedUsers(request.query), ...namedUsers(request.body)]) {
-      if (value === undefined || value === null) continue;
-      if (Number(value) !== claims.idUsuario) {
-        await reply
-          .code(403)
-          .send(errorBody(403, 'No tiene permiso para consultar o modificar datos de otro usuario.'));
-        return;
-      }
-    }
+    request.usuario = user;
   };
+}
+
+/** Every user the request names must be the token's user (403). */
+export async function requireOwnData(request: FastifyRequest, reply: FastifyReply): Promise<void> {
+  for (const value of [...namedUsers(request.query), ...namedUsers(request.body)]) {
+    if (value === undefined || value === null) continue;
+    if (Number(value) !== request.usuario.idUsuario) {
+      await reply.code(403).send(errorBody(403, 'No tiene permiso para consultar o modificar datos de otro usuario.'));
+      return;
+    }
+  }
 }

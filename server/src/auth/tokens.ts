@@ -6,6 +6,8 @@ import { SignJWT, jwtVerify } from 'jose';
 export interface TokenClaims {
   idUsuario: number;
   idEmpresa: number;
+  /** The user's token version when the token was issued; a password change raises it. */
+  version: number;
 }
 
 export interface TokenService {
@@ -16,26 +18,36 @@ export interface TokenService {
 
 const issuer = 'tarvo-server';
 const keyFileName = 'token-secret.key';
+export const minimumSecretBytes = 32;
+
+/** Refuses a key that is short or made of a handful of repeated bytes. */
+function checkedSecret(secret: Uint8Array, source: string): Uint8Array {
+  if (secret.length < minimumSecretBytes || new Set(secret).size < 8)
+    throw new Error(
+      `${source} must be at least ${minimumSecretBytes} random bytes; leave TOKEN_SECRET empty to have one generated.`,
+    );
+  return secret;
+}
 
 /**
  * The signing key: the configured secret, else one generated once and kept beside the database so tokens
  * survive restarts. An in-memory server gets a fresh key per process.
  */
 export function resolveTokenSecret(options: { tokenSecret: string; dataDir: string; inMemory: boolean }): Uint8Array {
-  if (options.tokenSecret) return new TextEncoder().encode(options.tokenSecret);
+  if (options.tokenSecret) return checkedSecret(new TextEncoder().encode(options.tokenSecret), 'TOKEN_SECRET');
   if (options.inMemory) return randomBytes(32);
   const file = path.join(options.dataDir, keyFileName);
   if (!fs.existsSync(file)) {
-    fs.mkdirSync(options.dataDir, { recursive: true });
+    fs.mkdirSync(options.dataDir, { recursive: true, mode: 0o700 });
     fs.writeFileSync(file, randomBytes(32).toString('base64'), { mode: 0o600, flag: 'wx' });
   }
-  return Buffer.from(fs.readFileSync(file, 'utf8').trim(), 'base64');
+  return checkedSecret(Buffer.from(fs.readFileSync(file, 'utf8').trim(), 'base64'), file);
 }
 
 export function createTokenService(secret: Uint8Array, ttlSeconds: number): TokenService {
   return {
     async issue(claims) {
-      return new SignJWT({ emp: claims.idEmpresa })
+      return new SignJWT({ emp: claims.idEmpresa, ver: claims.version })
         .setProtectedHeader({ alg: 'HS256' })
         .setSubject(String(claims.idUsuario))
         .setIssuer(issuer)
@@ -48,7 +60,9 @@ export function createTokenService(secret: Uint8Array, ttlSeconds: number): Toke
         const { payload } = await jwtVerify(token, secret, { issuer, algorithms: ['HS256'] });
         const idUsuario = Number(payload.sub);
         if (!Number.isInteger(idUsuario) || idUsuario <= 0) return null;
-        return { idUsuario, idEmpresa: Number(payload.emp) || 0 };
+        const version = payload['ver'] === undefined ? 0 : Number(payload['ver']);
+        if (!Number.isInteger(version)) return null;
+        return { idUsuario, idEmpresa: Number(payload['emp']) || 0, version };
       } catch {
         return null;
       }

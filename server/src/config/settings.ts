@@ -16,9 +16,14 @@ export interface Settings {
   /** Secret for signing bearer tokens; generated and kept in the data folder when empty. */
   tokenSecret: string;
   tokenTtlSeconds: number;
-  /** Password given to every demo account when the database is seeded. */
+  /**
+   * Demo mode: the demo accounts with the known password are seeded, mail is shown with its codes, and the
+   * Host header must name this machine. Off, the backend runs for real: no account anyone can guess.
+   */
+  demo: boolean;
+  /** Password given to every demo account when the database is seeded in demo mode. */
   demoPassword: string;
-  /** The office page and its JSON endpoints under /dev. */
+  /** The office page, the mailbox and their JSON endpoints under /dev; loopback clients only. */
   devTools: boolean;
   /** Largest accepted request body for capture records (base64 images travel inside the JSON). */
   uploadBodyLimitBytes: number;
@@ -31,6 +36,13 @@ export interface Settings {
   /** Public address used in links inside e-mails. */
   publicUrl: string;
   logLevel: string;
+  /** Wrong sign-ins and code requests allowed per account, and per address, within the window. */
+  authRateLimit: number;
+  authRateLimitPerAddress: number;
+  authRateWindowSeconds: number;
+  /** Longest time a request may take to arrive in full, and an idle connection may stay open. */
+  requestTimeoutMs: number;
+  connectionTimeoutMs: number;
 }
 
 function int(value: string | undefined, fallback: number): number {
@@ -56,8 +68,9 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     wwwDir: path.resolve(env.WWW_DIR || path.join(serverRoot, '..', 'www')),
     tokenSecret: env.TOKEN_SECRET || '',
     tokenTtlSeconds: int(env.TOKEN_TTL_HOURS, 168) * 3600,
+    demo: bool(env.DEMO, false),
     demoPassword: env.DEMO_PASSWORD || 'tarvo123',
-    devTools: bool(env.DEV_TOOLS, true),
+    devTools: bool(env.DEV_TOOLS, false),
     uploadBodyLimitBytes: int(env.UPLOAD_LIMIT_MB, 15) * 1024 * 1024,
     bodyLimitBytes: int(env.BODY_LIMIT_KB, 256) * 1024,
     recoveryCodeTtlSeconds: int(env.RECOVERY_CODE_MINUTES, 15) * 60,
@@ -65,5 +78,10 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     mailToConsole: bool(env.MAIL_CONSOLE, true),
     publicUrl: env.PUBLIC_URL || `http://${host}:${port}`,
     logLevel: env.LOG_LEVEL || 'warn',
+    authRateLimit: int(env.AUTH_RATE_LIMIT, 10),
+    authRateLimitPerAddress: int(env.AUTH_RATE_LIMIT_ADDRESS, 50),
+    authRateWindowSeconds: int(env.AUTH_RATE_WINDOW_SECONDS, 60),
+    requestTimeoutMs: int(env.REQUEST_TIMEOUT_SECONDS, 120) * 1000,
+    connectionTimeoutMs: int(env.CONNECTION_TIMEOUT_SECONDS, 130) * 1000,
   };
 }

@@ -7,13 +7,31 @@ export type Db = Database.Database;
 
 export const databaseFileName = 'tarvo.sqlite';
 
+/** Columns added after the first release; a database made before them gets them on open. */
+const addedColumns: { table: string; column: string; definition: string }[] = [
+  { table: 'Usuario', column: 'VersionToken', definition: 'INTEGER NOT NULL DEFAULT 0' },
+];
+
+/**
+ * The file holds password hashes and captured pictures: owner only. SQLite gives its WAL and shared-memory
+ * files the mode of the database file, so creating that one with 0600 covers all three.
+ */
+function prepareOwnerOnlyFile(dataDir: string, file: string): void {
+  fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  fs.closeSync(fs.openSync(file, 'a', 0o600));
+  for (const suffix of ['', '-wal', '-shm']) {
+    if (fs.existsSync(file + suffix)) fs.chmodSync(file + suffix, 0o600);
+  }
+}
+
 export function openDatabase(options: { dataDir: string; inMemory: boolean }): Db {
   let db: Db;
   if (options.inMemory) {
     db = new Database(':memory:');
   } else {
-    fs.mkdirSync(options.dataDir, { recursive: true });
-    db = new Database(path.join(options.dataDir, databaseFileName));
+    const file = path.join(options.dataDir, databaseFileName);
+    prepareOwnerOnlyFile(options.dataDir, file);
+    db = new Database(file);
     // WAL lets readers go on while a capture record is being written.
     db.pragma('journal_mode = WAL');
     db.pragma('synchronous = NORMAL');
@@ -21,13 +39,24 @@ export function openDatabase(options: { dataDir: string; inMemory: boolean }): D
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   db.transaction(() => {
-    for (const statement of schemaStatements) db.prepare(statement).run();
+    for (const statement of schemaStatements) {
+      if (statement.startsWith('CREATE TABLE')) db.prepare(statement).run();
+    }
+    for (const { table, column, definition } of addedColumns) {
+      const columns = db.prepare(`SELECT name FROM pragma_table_info('${table}')`).all() as { name: string }[];
+      if (!columns.some((c) => c.name === column))
+        db.prepare(`ALTER TABLE ${table} ADD COLUMN ${column} ${definition}`).run();
+    }
+    for (const statement of schemaStatements) {
+      if (!statement.startsWith('CREATE TABLE')) db.prepare(statement).run();
+    }
   })();
   return db;
 }
 
+/** A database without the fixed catalogues has never been seeded. */
 export function isEmpty(db: Db): boolean {
-  return (db.prepare('SELECT COUNT(*) AS n FROM Empresa').get() as { n: number }).n === 0;
+  return (db.prepare('SELECT COUNT(*) AS n FROM CatEstatus').get() as { n: number }).n === 0;
 }
 
 /** Removes every row and restarts the keys, so a reseed gives the same identifiers as a fresh start. */

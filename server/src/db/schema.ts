@@ -24,8 +24,11 @@ export const schemaStatements: string[] = [
     Activo INTEGER NOT NULL DEFAULT 1,
     FechaCreacion TEXT NOT NULL DEFAULT (datetime('now')),
     UltimaDesconexion TEXT,
+    VersionToken INTEGER NOT NULL DEFAULT 0,
     UNIQUE (Usuario, IdEmpresa)
   )`,
+  // Self-registered accounts have no company yet: one account per address among them.
+  `CREATE UNIQUE INDEX IF NOT EXISTS UxUsuarioCorreoRegistrado ON Usuario (Correo) WHERE IdEmpresa = 0`,
   `CREATE TABLE IF NOT EXISTS CodigoVerificacion (
     IdCodigo INTEGER PRIMARY KEY AUTOINCREMENT,
     IdUsuario INTEGER NOT NULL REFERENCES Usuario(IdUsuario) ON DELETE CASCADE,

@@ -1,4 +1,4 @@
-import { createHash, randomInt, timingSafeEqual } from 'node:crypto';
+import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import type { Db } from '../db/database.js';
 import { hashPassword, verifyPassword } from '../auth/passwords.js';
 import type { TokenService } from '../auth/tokens.js';
@@ -16,10 +16,11 @@ export interface UserRow {
   Verificado: number;
   isQuorva: number;
   LimFotografias: number;
+  VersionToken: number;
 }
 
 export type LoginOutcome =
-  { kind: 'noUser' } | { kind: 'refused'; mensaje: string } | { kind: 'signedIn'; token: string | null; user: UserRow };
+  { kind: 'refused'; mensaje: string } | { kind: 'signedIn'; token: string | null; user: UserRow };
 
 export type CodeCheck = { ok: true; idCodigo: number } | { ok: false; mensaje: string };
 
@@ -36,7 +37,14 @@ function randomCode(length: number): string {
   return code;
 }
 
-export function createAccounts(
+const wrongCredentials = 'Usuario o contraseña incorrectos.';
+const alreadyRegistered = 'Usuario o Correo ya existe en la base de datos.';
+
+function isUniqueViolation(error: unknown): boolean {
+  return (error as { code?: unknown } | null)?.code === 'SQLITE_CONSTRAINT_UNIQUE';
+}
+
+export async function createAccounts(
   db: Db,
   deps: {
     tokens: TokenService;
@@ -46,6 +54,8 @@ export function createAccounts(
     publicUrl: string;
   },
 ) {
+  // An unknown user name is checked against this hash, so that it takes as long as a wrong password.
+  const standIn = await hashPassword(randomBytes(16).toString('base64'));
   const companiesOfUserName = db.prepare(
     `SELECT e.IdEmpresa, e.CodEmpresa FROM Usuario u JOIN Empresa e ON e.IdEmpresa = u.IdEmpresa
      WHERE u.Usuario = ? AND u.Activo = 1 ORDER BY e.IdEmpresa`,
@@ -107,21 +117,24 @@ export function createAccounts(
       }[];
     },
 
+    /** A wrong user name and a wrong password get the same answer, after the same work. */
     async login(usuario: string, password: string, empresa: number): Promise<LoginOutcome> {
       const candidates = usersByName.all(usuario) as UserRow[];
-      if (candidates.length === 0) return { kind: 'noUser' };
       let user: UserRow | undefined;
       if (empresa > 0) user = candidates.find((c) => c.IdEmpresa === empresa);
       else if (candidates.length === 1) user = candidates[0];
-      else return { kind: 'refused', mensaje: 'El usuario pertenece a varias empresas. Seleccione una empresa.' };
-      if (!user) return { kind: 'noUser' };
-      if (!(await verifyPassword(password, user.PasswordHash))) {
-        return { kind: 'refused', mensaje: 'Usuario o contraseña incorrectos.' };
-      }
+      else if (candidates.length > 1)
+        return { kind: 'refused', mensaje: 'El usuario pertenece a varias empresas. Seleccione una empresa.' };
+      const matches = await verifyPassword(password, user?.PasswordHash ?? standIn);
+      if (!user || !matches) return { kind: 'refused', mensaje: wrongCredentials };
       // An unverified account learns that it is unverified, but gets no session.
       const token =
         user.Verificado === 1
-          ? await deps.tokens.issue({ idUsuario: user.IdUsuario, idEmpresa: user.IdEmpresa })
+          ? await deps.tokens.issue({
+              idUsuario: user.IdUsuario,
+              idEmpresa: user.IdEmpresa,
+              version: user.VersionToken,
+            })
           : null;
       return { kind: 'signedIn', token, user };
     },
@@ -133,18 +146,30 @@ export function createAccounts(
       Correo: string;
       Password: string;
     }): Promise<{ ok: true; idUsuario: number } | { ok: false; mensaje: string }> {
-      const taken = db
-        .prepare('SELECT 1 FROM Usuario WHERE Usuario = ? OR Correo = ?')
-        .get(input.Usuario, input.Correo);
-      if (taken) return { ok: false, mensaje: 'Usuario o Correo ya existe en la base de datos.' };
       const hash = await hashPassword(input.Password);
-      const id = Number(
-        db
-          .prepare(
-            'INSERT INTO Usuario (Usuario, IdEmpresa, Nombre, ApellidoPaterno, Correo, PasswordHash, Verificado) VALUES (?, 0, ?, ?, ?, ?, 0)',
-          )
-          .run(input.Usuario, input.Nombre, input.ApellidoPaterno, input.Correo, hash).lastInsertRowid,
+      const taken = db.prepare('SELECT 1 FROM Usuario WHERE Usuario = ? OR Correo = ?');
+      const insert = db.prepare(
+        'INSERT INTO Usuario (Usuario, IdEmpresa, Nombre, ApellidoPaterno, Correo, PasswordHash, Verificado) VALUES (?, 0, ?, ?, ?, ?, 0)',
       );
+      // The look-up and the insert run in one write transaction, and the unique indexes hold the line even
+      // against another process: of two registrations at the same moment one gets the refusal.
+      let id: number;
+      try {
+        const created = db
+          .transaction(() =>
+            taken.get(input.Usuario, input.Correo)
+              ? undefined
+              : Number(
+                  insert.run(input.Usuario, input.Nombre, input.ApellidoPaterno, input.Correo, hash).lastInsertRowid,
+                ),
+          )
+          .immediate();
+        if (created === undefined) return { ok: false, mensaje: alreadyRegistered };
+        id = created;
+      } catch (error) {
+        if (isUniqueViolation(error)) return { ok: false, mensaje: alreadyRegistered };
+        throw error;
+      }
       const user = userById.get(id) as UserRow;
       const code = issueCode(user, 'verificacion', 7 * 24 * 3600, 24);
       deps.outbox.send({
@@ -201,7 +226,12 @@ export function createAccounts(
         const changed = db
           .prepare('UPDATE CodigoVerificacion SET Usado = 1 WHERE IdCodigo = ? AND Usado = 0')
           .run(check.idCodigo).changes;
-        if (changed === 1) db.prepare('UPDATE Usuario SET PasswordHash = ? WHERE IdUsuario = ?').run(hash, idUsuario);
+        // The new version revokes every token issued before the change.
+        if (changed === 1)
+          db.prepare('UPDATE Usuario SET PasswordHash = ?, VersionToken = VersionToken + 1 WHERE IdUsuario = ?').run(
+            hash,
+            idUsuario,
+          );
         return changed === 1;
       })();
       return spent ? check : { ok: false, mensaje: 'El código ya fue utilizado.' };
@@ -213,4 +243,4 @@ export function createAccounts(
   };
 }
 
-export type Accounts = ReturnType<typeof createAccounts>;
+export type Accounts = Awaited<ReturnType<typeof createAccounts>>;

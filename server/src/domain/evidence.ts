@@ -512,15 +512,40 @@ export function createEvidence(db: Db, activities: Activities) {
     /** The user's synchronised documents the device does not hold, as evidence records, 20 a page. */
     synchronisedRecords(idUsuario: number, excluded: number[], pagina: number) {
       const skip = new Set(excluded);
-      const rows = (
+      // Keys first: only the rows of the asked page are read with their pictures.
+      const keys = (
         db
           .prepare(
-            `SELECT ${joinedSelect} ${joinedFrom} WHERE e.IdUsuarioCreacion = ? AND e.Activo = 1 AND d.IdCatDocumentos IS NOT NULL ORDER BY d.IdCatDocumentos`,
+            `SELECT d.IdCatDocumentos AS documento, r.IdRelDocumentoUbicacion AS relacion ${joinedFrom}
+              WHERE e.IdUsuarioCreacion = ? AND e.Activo = 1 AND d.IdCatDocumentos IS NOT NULL
+              ORDER BY d.IdCatDocumentos, r.IdRelDocumentoUbicacion`,
           )
-          .all(idUsuario) as Record<string, unknown>[]
-      ).filter((raw) => !skip.has(Number(raw[Object.keys(raw).find((k) => k.endsWith('_IdCatDocumentos')) ?? ''])));
+          .all(idUsuario) as { documento: number; relacion: number | null }[]
+      ).filter((k) => !skip.has(k.documento));
       const perPage = 20;
-      const groups = rows.slice((Math.max(pagina, 1) - 1) * perPage, Math.max(pagina, 1) * perPage).map((raw) => {
+      const first = (Math.max(pagina, 1) - 1) * perPage;
+      const pageKeys = keys.slice(first, first + perPage);
+      const wanted = new Set(pageKeys.map((k) => `${k.documento}/${k.relacion}`));
+      const documents = [...new Set(pageKeys.map((k) => k.documento))];
+      const rows =
+        documents.length === 0
+          ? []
+          : (
+              db
+                .prepare(
+                  `SELECT ${joinedSelect}, r.IdRelDocumentoUbicacion AS clave_relacion ${joinedFrom}
+                    WHERE e.IdUsuarioCreacion = ? AND e.Activo = 1
+                      AND d.IdCatDocumentos IN (${documents.map(() => '?').join(', ')})
+                    ORDER BY d.IdCatDocumentos, r.IdRelDocumentoUbicacion`,
+                )
+                .all(idUsuario, ...documents) as Record<string, unknown>[]
+            ).filter((raw) => {
+              const documento = raw[Object.keys(raw).find((k) => k.endsWith('_IdCatDocumentos')) ?? ''];
+              const relacion = raw['clave_relacion'];
+              delete raw['clave_relacion'];
+              return wanted.has(`${String(documento)}/${String(relacion)}`);
+            });
+      const groups = rows.map((raw) => {
         const parts = joinedGroups.map((_, gi) => {
           const part: Record<string, unknown> = {};
           for (const [key, value] of Object.entries(raw)) {
@@ -539,7 +564,7 @@ export function createEvidence(db: Db, activities: Activities) {
           objModRelDocumentoUbicacion: relacion,
         };
       });
-      return { total: rows.length, registros: groups };
+      return { total: keys.length, registros: groups };
     },
 
     clockRecordsToday(idUsuario: number) {

@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type RawData, type WebSocket } from 'ws';
-import type { TokenService } from '../auth/tokens.js';
+import type { TokenCheck } from '../auth/guard.js';
 import type { PushedNotification } from '../domain/notifications.js';
 
 // SignalR JSON hub protocol: every message is JSON followed by the record separator.
@@ -19,6 +19,73 @@ const MessageType = {
 
 export const hubPath = '/notificacioneshub';
 
+/** WebSocket close codes for a client that breaks the protocol. */
+const CloseCode = {
+  Normal: 1000,
+  ProtocolError: 1002,
+  UnsupportedData: 1003,
+  InvalidPayload: 1007,
+  PolicyViolation: 1008,
+  TooBig: 1009,
+  InternalError: 1011,
+} as const;
+
+/** Largest message and largest unfinished message a connection may hold; Init and pings are tiny. */
+const maxFrameBytes = 64 * 1024;
+
+/** A parsed hub message: an object with a known numeric type and members of the right types. */
+type HubMessage =
+  | { type: typeof MessageType.Invocation; invocationId?: string; target: string; arguments: unknown[] }
+  | { type: typeof MessageType.StreamInvocation; invocationId?: string }
+  | {
+      type:
+        | typeof MessageType.StreamItem
+        | typeof MessageType.Completion
+        | typeof MessageType.CancelInvocation
+        | typeof MessageType.Ping
+        | typeof MessageType.Close;
+    };
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The message of a frame, or the reason it is refused. Nothing here throws. */
+function parseMessage(frame: string): { message: HubMessage } | { refused: string; code: number } {
+  let value: unknown;
+  try {
+    value = JSON.parse(frame);
+  } catch {
+    return { refused: 'Mensaje no válido: no es JSON.', code: CloseCode.InvalidPayload };
+  }
+  if (!isObject(value)) return { refused: 'Mensaje no válido: no es un objeto.', code: CloseCode.InvalidPayload };
+  const { type, invocationId, target } = value;
+  if (invocationId !== undefined && invocationId !== null && typeof invocationId !== 'string')
+    return { refused: 'Mensaje no válido: invocationId debe ser texto.', code: CloseCode.InvalidPayload };
+  const id = typeof invocationId === 'string' ? invocationId : undefined;
+  switch (type) {
+    case MessageType.Invocation: {
+      const args = value['arguments'] ?? [];
+      if (typeof target !== 'string' || !Array.isArray(args))
+        return { refused: 'Mensaje no válido: faltan target o arguments.', code: CloseCode.InvalidPayload };
+      return { message: { type, invocationId: id, target, arguments: args } };
+    }
+    case MessageType.StreamInvocation:
+      return { message: { type, invocationId: id } };
+    case MessageType.StreamItem:
+    case MessageType.Completion:
+    case MessageType.CancelInvocation:
+    case MessageType.Ping:
+    case MessageType.Close:
+      return { message: { type } };
+    default:
+      return {
+        refused: `Tipo de mensaje desconocido: ${JSON.stringify(type)?.slice(0, 40) ?? 'ninguno'}.`,
+        code: CloseCode.PolicyViolation,
+      };
+  }
+}
+
 interface Connection {
   id: string;
   socket: WebSocket;
@@ -29,7 +96,8 @@ interface Connection {
 }
 
 export interface HubOptions {
-  tokens: TokenService;
+  /** The account a token opens, if any; Init accepts only that account. */
+  openedBy: TokenCheck;
   keepAliveMs?: number;
   clientTimeoutMs?: number;
   log?: (line: string) => void;
@@ -58,7 +126,7 @@ export function createNotificationHub(options: HubOptions): NotificationHub {
   const keepAliveMs = options.keepAliveMs ?? 15_000;
   const clientTimeoutMs = options.clientTimeoutMs ?? 30_000;
   const log = options.log ?? (() => {});
-  const wss = new WebSocketServer({ noServer: true, maxPayload: 64 * 1024 });
+  const wss = new WebSocketServer({ noServer: true, maxPayload: maxFrameBytes });
   const pending = new Map<string, { connectionId: string; expires: number }>();
   const connections = new Map<string, Connection>();
 
@@ -66,14 +134,14 @@ export function createNotificationHub(options: HubOptions): NotificationHub {
     if (connection.socket.readyState === connection.socket.OPEN) connection.socket.send(JSON.stringify(message) + RS);
   }
 
-  function closeWith(connection: Connection, error?: string): void {
+  function closeWith(connection: Connection, error?: string, code: number = CloseCode.Normal): void {
     send(
       connection,
       error
-        ? { type: MessageType.Close, error, allowReconnect: true }
+        ? { type: MessageType.Close, error, allowReconnect: code === CloseCode.Normal }
         : { type: MessageType.Close, allowReconnect: true },
     );
-    connection.socket.close(1000);
+    connection.socket.close(code);
   }
 
   function complete(
@@ -91,10 +159,11 @@ export function createNotificationHub(options: HubOptions): NotificationHub {
   }
 
   async function init(connection: Connection, invocationId: string | undefined, args: unknown[]): Promise<void> {
-    const datos = (args[0] ?? {}) as { IdUsuario?: unknown; token?: unknown };
-    const idUsuario = Number(datos.IdUsuario);
-    const claims = typeof datos.token === 'string' ? await options.tokens.verify(datos.token) : null;
-    if (!claims || claims.idUsuario !== idUsuario) {
+    const datos = isObject(args[0]) ? args[0] : {};
+    const idUsuario = Number(datos['IdUsuario']);
+    const token = datos['token'];
+    const user = typeof token === 'string' ? await options.openedBy(token) : null;
+    if (!user || user.idUsuario !== idUsuario) {
       complete(connection, invocationId, { error: 'Token no válido para el usuario indicado.' });
       return;
     }
@@ -109,70 +178,64 @@ export function createNotificationHub(options: HubOptions): NotificationHub {
     complete(connection, invocationId, { result: null });
   }
 
-  function onFrame(connection: Connection, frame: string): void {
-    if (!connection.handshakeDone) {
-      let handshake: { protocol?: unknown; version?: unknown };
-      try {
-        handshake = JSON.parse(frame);
-      } catch {
-        send(connection, { error: 'Handshake no válido.' });
-        connection.socket.close(1002);
-        return;
-      }
-      if (handshake.protocol !== 'json' || handshake.version !== 1) {
-        send(connection, {
-          error: `El protocolo "${String(handshake.protocol)}" versión ${String(handshake.version)} no está soportado; use json versión 1.`,
-        });
-        connection.socket.close(1002);
-        return;
-      }
-      connection.handshakeDone = true;
-      connection.socket.send('{}' + RS);
-      return;
-    }
-    let message: { type?: unknown; invocationId?: string; target?: unknown; arguments?: unknown };
+  function onHandshake(connection: Connection, frame: string): void {
+    let handshake: unknown;
     try {
-      message = JSON.parse(frame);
+      handshake = JSON.parse(frame);
     } catch {
-      closeWith(connection, 'Mensaje no válido.');
+      handshake = undefined;
+    }
+    if (!isObject(handshake)) {
+      send(connection, { error: 'Handshake no válido.' });
+      connection.socket.close(CloseCode.ProtocolError);
       return;
     }
+    const { protocol, version } = handshake;
+    if (protocol !== 'json' || version !== 1) {
+      const named = typeof protocol === 'string' ? protocol.slice(0, 40) : '?';
+      send(connection, {
+        error: `El protocolo "${named}" versión ${typeof version === 'number' ? version : '?'} no está soportado; use json versión 1.`,
+      });
+      connection.socket.close(CloseCode.ProtocolError);
+      return;
+    }
+    connection.handshakeDone = true;
+    connection.socket.send('{}' + RS);
+  }
+
+  function onFrame(connection: Connection, frame: string): void {
+    if (!connection.handshakeDone) return onHandshake(connection, frame);
+    const parsed = parseMessage(frame);
+    if ('refused' in parsed) return closeWith(connection, parsed.refused, parsed.code);
+    const message = parsed.message;
     switch (message.type) {
-      case MessageType.Ping:
-        return;
       case MessageType.Close:
-        connection.socket.close(1000);
+        connection.socket.close(CloseCode.Normal);
         return;
-      case MessageType.Invocation: {
-        const args = Array.isArray(message.arguments) ? message.arguments : [];
-        if (typeof message.target === 'string' && message.target.toLowerCase() === 'init') {
-          init(connection, message.invocationId, args).catch((error: unknown) => {
+      case MessageType.Invocation:
+        if (message.target.toLowerCase() === 'init') {
+          init(connection, message.invocationId, message.arguments).catch((error: unknown) => {
             log(`hub: Init falló: ${String(error)}`);
             complete(connection, message.invocationId, { error: 'Error interno.' });
           });
         } else {
           complete(connection, message.invocationId, {
-            error: `El método "${String(message.target)}" no existe en este hub.`,
+            error: `El método "${message.target.slice(0, 60)}" no existe en este hub.`,
           });
         }
         return;
-      }
       case MessageType.StreamInvocation:
         complete(connection, message.invocationId, { error: 'Este hub no ofrece flujos.' });
         return;
-      case MessageType.CancelInvocation:
-      case MessageType.Completion:
-      case MessageType.StreamItem:
-        return;
       default:
-        closeWith(connection, `Tipo de mensaje desconocido: ${String(message.type)}.`);
+        return; // pings, completions, stream items and cancellations need no answer
     }
   }
 
   function onData(connection: Connection, data: RawData, isBinary: boolean): void {
     connection.lastSeen = Date.now();
     if (isBinary) {
-      closeWith(connection, 'Este hub solo acepta mensajes de texto.');
+      closeWith(connection, 'Este hub solo acepta mensajes de texto.', CloseCode.UnsupportedData);
       return;
     }
     connection.buffer += data.toString();
@@ -182,6 +245,22 @@ export function createNotificationHub(options: HubOptions): NotificationHub {
       connection.buffer = connection.buffer.slice(end + 1);
       onFrame(connection, frame);
       if (connection.socket.readyState !== connection.socket.OPEN) return;
+    }
+    // A client that never sends the separator must not grow the process.
+    if (connection.buffer.length > maxFrameBytes) {
+      connection.buffer = '';
+      closeWith(connection, 'Mensaje demasiado grande.', CloseCode.TooBig);
+    }
+  }
+
+  /** One bad client ends its own connection, never the process. */
+  function onMessage(connection: Connection, data: RawData, isBinary: boolean): void {
+    try {
+      onData(connection, data, isBinary);
+    } catch (error) {
+      log(`hub: mensaje no procesado: ${String(error)}`);
+      connection.buffer = '';
+      connection.socket.close(CloseCode.InternalError);
     }
   }
 
@@ -209,7 +288,7 @@ export function createNotificationHub(options: HubOptions): NotificationHub {
       lastSeen: Date.now(),
     };
     connections.set(connectionId, connection);
-    socket.on('message', (data, isBinary) => onData(connection, data, isBinary));
+    socket.on('message', (data, isBinary) => onMessage(connection, data, isBinary));
     socket.on('close', () => connections.delete(connectionId));
     socket.on('error', () => connections.delete(connectionId));
   }

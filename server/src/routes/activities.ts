@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Activities } from '../domain/activities.js';
 import { errorBody, msgError, result } from './envelopes.js';
 
-const id = { type: 'integer', minimum: 0 };
+import { idSchema as id } from './numbers.js';
 const text = (max: number) => ({ type: 'string', maxLength: max });
 const query = (properties: Record<string, object>, required = Object.keys(properties)) => ({
   querystring: { type: 'object', required, properties },

@@ -11,35 +11,8 @@ fieldset{margin:0 0 1rem;border:1px solid #bbb;border-radius:6px}label{display:i
 input,select,textarea{font:inherit}pre{background:#f4f4f4;padding:.5rem;white-space:pre-wrap}table{border-collapse:collapse;width:100%}
 td,th{border:1px solid #ccc;padding:.25rem .5rem;text-align:left;vertical-align:top}`;
 
-/** The office page: small forms over the JSON endpoints of /dev/api. */
-export function officePage(): string {
-  return `<!doctype html><html lang="es"><head><meta charset="utf-8"><title>Tarvo - Oficina</title><style>${style}</style></head><body>
-<h1>Oficina (desarrollo)</h1>
-<p><a href="/dev/mailbox">Buzón de correo</a> · <a href="/">Aplicación</a></p>
-<fieldset><legend>Enviar notificación</legend><form data-api="/dev/api/notificaciones">
-<label>Usuario <select name="IdUsuario" data-users></select></label>
-<label>Tipo <select name="idCatTipoNotificacion"><option value="1">1 - aviso</option><option value="2">2 - abre el tablero</option></select></label>
-<label>Texto <input name="descripcion" size="40" value="Tienes una nueva actividad asignada" required></label>
-<button>Enviar</button></form></fieldset>
-<fieldset><legend>Asignar actividad nueva</legend><form data-api="/dev/api/actividades">
-<label>Usuario <select name="IdUsuario" data-users></select></label>
-<label>Estatus <select name="CodEstatus"><option value="1">1 - nueva</option><option value="13">13 - urgente</option></select></label>
-<label>Comentario <input name="Comentario" size="30"></label>
-<button>Asignar</button></form></fieldset>
-<fieldset><legend>Cambiar estatus de una actividad</legend><form data-api="/dev/api/actividades/estatus">
-<label>Actividad <select name="IdEncActividad" data-activities></select></label>
-<label>Estatus <select name="CodEstatus"><option value="7">7 - evidencia rechazada</option><option value="11">11 - completada</option>
-<option value="1">1 - nueva</option><option value="13">13 - urgente</option><option value="6">6 - aceptada</option><option value="14">14 - en proceso</option>
-<option value="5">5 - verificar evidencia</option><option value="10">10 - rechazada por el usuario</option></select></label>
-<label>Motivo <input name="RechazarComentario" size="30"></label>
-<button>Cambiar</button></form></fieldset>
-<fieldset><legend>Conexiones del hub</legend><form data-api="/dev/api/hub/cerrar">
-<label>Usuario <select name="IdUsuario" data-users></select></label><button>Cerrar sus conexiones</button></form></fieldset>
-<fieldset><legend>Datos de demostración</legend><form data-api="/dev/api/reset" data-confirm="¿Borrar todo y volver a los datos de demostración?">
-<button>Restablecer</button></form></fieldset>
-<h2>Resultado</h2><pre id="out">-</pre>
-<h2>Actividades</h2><table id="activities"></table>
-<script>
+/** The office page's own script; the page's security policy names its hash. */
+export const officeScript = `
 const out = document.getElementById('out');
 async function load() {
   const [users, acts] = await Promise.all([fetch('/dev/api/usuarios').then(r => r.json()), fetch('/dev/api/actividades').then(r => r.json())]);
@@ -68,7 +41,37 @@ for (const form of document.querySelectorAll('form[data-api]')) {
   });
 }
 load();
-</script></body></html>`;
+`;
+
+/** The office page: small forms over the JSON endpoints of /dev/api. */
+export function officePage(): string {
+  return `<!doctype html><html lang="es"><head><meta charset="utf-8"><title>Tarvo - Oficina</title><style>${style}</style></head><body>
+<h1>Oficina (desarrollo)</h1>
+<p><a href="/dev/mailbox">Buzón de correo</a> · <a href="/">Aplicación</a></p>
+<fieldset><legend>Enviar notificación</legend><form data-api="/dev/api/notificaciones">
+<label>Usuario <select name="IdUsuario" data-users></select></label>
+<label>Tipo <select name="idCatTipoNotificacion"><option value="1">1 - aviso</option><option value="2">2 - abre el tablero</option></select></label>
+<label>Texto <input name="descripcion" size="40" value="Tienes una nueva actividad asignada" required></label>
+<button>Enviar</button></form></fieldset>
+<fieldset><legend>Asignar actividad nueva</legend><form data-api="/dev/api/actividades">
+<label>Usuario <select name="IdUsuario" data-users></select></label>
+<label>Estatus <select name="CodEstatus"><option value="1">1 - nueva</option><option value="13">13 - urgente</option></select></label>
+<label>Comentario <input name="Comentario" size="30"></label>
+<button>Asignar</button></form></fieldset>
+<fieldset><legend>Cambiar estatus de una actividad</legend><form data-api="/dev/api/actividades/estatus">
+<label>Actividad <select name="IdEncActividad" data-activities></select></label>
+<label>Estatus <select name="CodEstatus"><option value="7">7 - evidencia rechazada</option><option value="11">11 - completada</option>
+<option value="1">1 - nueva</option><option value="13">13 - urgente</option><option value="6">6 - aceptada</option><option value="14">14 - en proceso</option>
+<option value="5">5 - verificar evidencia</option><option value="10">10 - rechazada por el usuario</option></select></label>
+<label>Motivo <input name="RechazarComentario" size="30"></label>
+<button>Cambiar</button></form></fieldset>
+<fieldset><legend>Conexiones del hub</legend><form data-api="/dev/api/hub/cerrar">
+<label>Usuario <select name="IdUsuario" data-users></select></label><button>Cerrar sus conexiones</button></form></fieldset>
+<fieldset><legend>Datos de demostración</legend><form data-api="/dev/api/reset" data-confirm="¿Borrar todo y volver a los datos de demostración?">
+<button>Restablecer</button></form></fieldset>
+<h2>Resultado</h2><pre id="out">-</pre>
+<h2>Actividades</h2><table id="activities"></table>
+<script>${officeScript}</script></body></html>`;
 }
 
 export function mailboxPage(mails: Mail[]): string {

@@ -5,17 +5,19 @@ import type { Evidence } from '../domain/evidence.js';
 import type { Notifications } from '../domain/notifications.js';
 import type { NotificationHub } from '../hub/signalr-hub.js';
 import type { Outbox } from '../mail/outbox.js';
-import { officePage, mailboxPage } from './dev-pages.js';
+import { officePage, mailboxPage, officeScript } from './dev-pages.js';
 import { errorBody } from './envelopes.js';
+import { contentSecurityPolicy, createHostCheck, hostRefused, isCrossSite, isLoopback } from '../http/security.js';
 
-const id = { type: 'integer', minimum: 1 };
+import { positiveIdSchema as id } from './numbers.js';
 const body = (properties: Record<string, object>, required: string[]) => ({
   body: { type: 'object', required, properties },
 });
 
 /**
- * The office: what a back-office person would do to a field user, for demos and browser tests. No token;
- * the DEV_TOOLS setting switches the whole folder off.
+ * The office: what a back-office person would do to a field user, for demos and browser tests. No token, so
+ * it is served only when the DEV_TOOLS setting asks for it, only to this machine, only under its own name,
+ * and never to a page of another site.
  */
 export function devRoutes(deps: {
   db: Db;
@@ -25,10 +27,24 @@ export function devRoutes(deps: {
   hub: NotificationHub;
   outbox: Outbox;
   reset: () => Promise<void>;
+  /** Host names besides the loopback ones under which the tools answer. */
+  hostNames: string[];
 }) {
   const { db, activities, evidence, notifications, hub, outbox } = deps;
+  const allowsHost = createHostCheck(deps.hostNames);
+  const officePolicy = contentSecurityPolicy([officeScript]);
   return async function (app: FastifyInstance): Promise<void> {
-    app.get('/dev', async (_request, reply) => reply.type('text/html; charset=utf-8').send(officePage()));
+    app.addHook('onRequest', async (request, reply) => {
+      if (!isLoopback(request.socket.remoteAddress))
+        return reply.code(404).send(errorBody(404, `No existe ${request.method} ${request.url.split('?')[0]}.`));
+      if (!allowsHost(request.headers.host)) return hostRefused(reply);
+      if (isCrossSite(request))
+        return reply.code(403).send(errorBody(403, 'Las herramientas de oficina no aceptan peticiones de otro sitio.'));
+    });
+
+    app.get('/dev', async (_request, reply) =>
+      reply.type('text/html; charset=utf-8').header('Content-Security-Policy', officePolicy).send(officePage()),
+    );
 
     app.get<{ Querystring: { para?: string; limit?: number } }>(
       '/dev/mailbox.json',

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Db } from '../db/database.js';
 import type { Outbox } from '../mail/outbox.js';
 import { errorBody } from './envelopes.js';
+import { idSchema } from './numbers.js';
 
 // The address test the field client uses, anchored here: the server sends to whole addresses only.
 const address =
@@ -19,7 +20,7 @@ export function emailRoutes(deps: { db: Db; outbox: Outbox }) {
             type: 'object',
             required: ['idImagen', 'correos'],
             properties: {
-              idImagen: { type: 'integer', minimum: 0 },
+              idImagen: idSchema,
               correos: { type: 'array', maxItems: 50, items: { type: 'string', maxLength: 254 } },
               asunto: { type: 'string', maxLength: 200 },
               esDemo: { type: 'boolean' },

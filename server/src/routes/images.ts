@@ -5,7 +5,7 @@ import type { CaptureRecord, Evidence } from '../domain/evidence.js';
 import type { IdempotentUploads } from '../domain/idempotency.js';
 import { errorBody, msgError, refusal, result } from './envelopes.js';
 
-const id = { type: 'integer', minimum: 0 };
+import { idSchema as id, optionalIntSchema as optionalInt } from './numbers.js';
 const text = (max: number) => ({ type: 'string', maxLength: max });
 const loose = { type: ['string', 'number', 'null'] };
 const query = (properties: Record<string, object>, required = Object.keys(properties)) => ({
@@ -24,13 +24,13 @@ const captureRecordSchema = {
         strFechaCreacion: loose,
         Latitud: loose,
         Longitud: loose,
-        IdMunicipio: { type: ['integer', 'null'] },
+        IdMunicipio: optionalInt,
         CodEntidadFederativa: loose,
         CodigoPostal: loose,
         Municipio: loose,
         EntidadFederativa: loose,
         IdUsuarioCreacion: id,
-        IdUbicacionOffline: { type: ['integer', 'null'] },
+        IdUbicacionOffline: optionalInt,
         Precision: loose,
         ImagenMap: loose,
         Estado: loose,
@@ -41,13 +41,13 @@ const captureRecordSchema = {
       required: ['IdEvidencia'],
       properties: {
         IdEvidencia: id,
-        IdActividad: { type: ['integer', 'null'] },
-        IdAlbum: { type: ['integer', 'null'] },
-        Sincronizado: { type: ['integer', 'null'] },
+        IdActividad: optionalInt,
+        IdAlbum: optionalInt,
+        Sincronizado: optionalInt,
         FechaCreacion: loose,
         IdUsuarioCreacion: id,
-        Activo: { type: ['integer', 'null'] },
-        IdEvidenciaOffline: { type: ['integer', 'null'] },
+        Activo: optionalInt,
+        IdEvidenciaOffline: optionalInt,
         Comentario: loose,
       },
     },
@@ -57,9 +57,9 @@ const captureRecordSchema = {
       properties: {
         Archivo: { type: 'string' },
         IdCatDocumentos: id,
-        IdCatDocumentosOffline: { type: ['integer', 'null'] },
-        IdTipoDocumento: { type: ['integer', 'null'] },
-        IdRelacion: { type: ['integer', 'null'] },
+        IdCatDocumentosOffline: optionalInt,
+        IdTipoDocumento: optionalInt,
+        IdRelacion: optionalInt,
         FormatoContenido: loose,
         NombreDocumento: loose,
         IdUsuarioCreacion: id,
@@ -72,15 +72,15 @@ const captureRecordSchema = {
       type: 'object',
       properties: {
         IdUsuarioCreacion: id,
-        CodEstatus: { type: ['integer', 'null'] },
+        CodEstatus: optionalInt,
         IdUsuarioModificacion: id,
-        IdTipoFotoChecador: { type: ['integer', 'null'] },
+        IdTipoFotoChecador: optionalInt,
         isChecador: { type: 'boolean' },
       },
     },
     objFotosEliminadas: {
       type: 'object',
-      properties: { lstEliminado: { type: 'array', maxItems: 1000, items: { type: 'integer' } } },
+      properties: { lstEliminado: { type: 'array', maxItems: 1000, items: id } },
     },
   },
 };
@@ -88,7 +88,7 @@ const captureRecordSchema = {
 /** An `Idempotency-Key` is printable ASCII of a sensible length. */
 const idempotencyKey = /^[\x21-\x7e]{1,200}$/;
 
-const integerList = /^\s*(\d+\s*(,\s*\d+\s*)*)?$/;
+const integerList = /^\s*(\d{1,10}\s*(,\s*\d{1,10}\s*)*)?$/;
 
 /** Albums, images, capture records, clock records and the synchronised-evidence queries. */
 export function imageRoutes(deps: {

@@ -1,13 +1,48 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Accounts } from '../domain/accounts.js';
-import { refusal, result } from './envelopes.js';
+import type { RateLimiter } from '../auth/rate-limit.js';
+import { errorBody, refusal, result } from './envelopes.js';
+import { idSchema as id } from './numbers.js';
 
 const text = (max: number) => ({ type: 'string', maxLength: max });
-const id = { type: 'integer', minimum: 0 };
+
+/** Attempts are counted per account and per address; both limits must leave room. */
+export interface AttemptLimits {
+  perAccount: RateLimiter;
+  perAddress: RateLimiter;
+}
 
 /** Account endpoints used before a session exists; only the sign-out notice needs a token. */
-export function loginRoutes(deps: { accounts: Accounts }) {
-  const { accounts } = deps;
+export function loginRoutes(deps: { accounts: Accounts; limits: AttemptLimits }) {
+  const { accounts, limits } = deps;
+
+  /** Counts the attempt, or answers 429 with the wait and gives back null. */
+  async function attempt(
+    request: FastifyRequest,
+    reply: FastifyReply,
+    kind: string,
+    account: string,
+  ): Promise<{ forgive(): void } | null> {
+    const accountKeys = [`${kind}:${account.trim().toLowerCase()}`];
+    const addressKeys = [`${kind}:${request.ip}`];
+    const wait = Math.max(limits.perAccount.retryAfter(accountKeys), limits.perAddress.retryAfter(addressKeys));
+    if (wait > 0) {
+      await reply
+        .code(429)
+        .header('Retry-After', String(wait))
+        .send(errorBody(429, `Demasiados intentos. Espere ${wait} segundos e intente de nuevo.`));
+      return null;
+    }
+    limits.perAccount.count(accountKeys);
+    limits.perAddress.count(addressKeys);
+    return {
+      forgive() {
+        limits.perAccount.forgive(accountKeys);
+        limits.perAddress.forgive(addressKeys);
+      },
+    };
+  }
+
   return async function (app: FastifyInstance): Promise<void> {
     app.post<{ Body: { Usuario?: string; Password?: string; Empresa?: number } }>(
       '/Login/LoginUser',
@@ -17,9 +52,12 @@ export function loginRoutes(deps: { accounts: Accounts }) {
       async (request, reply) => {
         const { Usuario = '', Password = '', Empresa = 0 } = request.body ?? {};
         if (!Usuario.trim() || !Password) return refusal('Ingrese usuario y contraseña.');
+        const counted = await attempt(request, reply, 'login', Usuario);
+        if (!counted) return reply;
         const outcome = await accounts.login(Usuario.trim(), Password, Empresa);
-        if (outcome.kind === 'noUser') return reply.type('text/plain; charset=utf-8').send('No user found');
         if (outcome.kind === 'refused') return refusal(outcome.mensaje);
+        // Only wrong tries use up the allowance.
+        counted.forgive();
         const u = outcome.user;
         return result(
           {
@@ -105,7 +143,8 @@ export function loginRoutes(deps: { accounts: Accounts }) {
       {
         schema: { body: { type: 'object', required: ['Correo'], properties: { Correo: text(200), IdEmpresa: id } } },
       },
-      async (request) => {
+      async (request, reply) => {
+        if (!(await attempt(request, reply, 'code', request.body.Correo))) return reply;
         const outcome = accounts.startRecovery(request.body.Correo, request.body.IdEmpresa ?? 0);
         return outcome.ok ? result({ Id: outcome.idUsuario }) : refusal(outcome.mensaje);
       },
@@ -122,7 +161,8 @@ export function loginRoutes(deps: { accounts: Accounts }) {
           },
         },
       },
-      async (request) => {
+      async (request, reply) => {
+        if (!(await attempt(request, reply, 'code', `#${request.body.IdUsuario}`))) return reply;
         const check = accounts.checkRecoveryCode(request.body.IdUsuario, request.body.RecuperacionCode);
         return check.ok ? result(null) : refusal(check.mensaje);
       },
@@ -143,8 +183,9 @@ export function loginRoutes(deps: { accounts: Accounts }) {
           },
         },
       },
-      async (request) => {
+      async (request, reply) => {
         const b = request.body;
+        if (!(await attempt(request, reply, 'code', `#${b.IdUsuario}`))) return reply;
         if (!b.Password.trim()) return refusal('La contraseña no puede estar vacía.');
         const check = await accounts.updatePassword(b.IdUsuario, b.Password, b.RecuperacionCode);
         return check.ok ? result(null) : refusal(check.mensaje);

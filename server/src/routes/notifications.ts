@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Notifications } from '../domain/notifications.js';
 import type { NotificationHub } from '../hub/signalr-hub.js';
 import { errorBody, refusal, result } from './envelopes.js';
+import { idSchema } from './numbers.js';
 
 export function notificationRoutes(deps: { notifications: Notifications }) {
   return async function (app: FastifyInstance): Promise<void> {
@@ -9,7 +10,7 @@ export function notificationRoutes(deps: { notifications: Notifications }) {
       '/Notificacion/MarcarEnviado',
       {
         schema: {
-          querystring: { type: 'object', required: ['Id'], properties: { Id: { type: 'integer', minimum: 0 } } },
+          querystring: { type: 'object', required: ['Id'], properties: { Id: idSchema } },
         },
       },
       async (request, reply) => {

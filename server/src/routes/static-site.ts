@@ -10,6 +10,11 @@ const notBuiltPage = `<!doctype html><html lang="es"><head><meta charset="utf-8"
 
 const serverPrefixes = ['/api', '/dev', '/notificacioneshub'];
 
+// Bundle files carry their content hash in the name (main-2R3LYMXB.js, chunk-…, styles-…, media/…): they
+// never change, so they may be kept for a year. Everything else, index.html and the service worker files
+// above all, is checked on every load.
+const hashedFile = /[.-]([A-Z0-9]{8}|[0-9a-f]{16,})\.(js|mjs|css|woff2?|ttf|otf|eot|svg|png|jpe?g|gif|webp|avif)$/;
+
 /**
  * The built PWA at "/". Paths the server does not know fall back to index.html so that the app's own routes
  * load on a reload; paths of the API, the hub and the office answer 404 instead.
@@ -24,10 +29,7 @@ export function staticSite(wwwDir: string) {
       // The service worker decides what is cached; the server must not hand out stale shells.
       cacheControl: false,
       setHeaders: (res, file) => {
-        res.setHeader(
-          'Cache-Control',
-          /\.[0-9a-f]{8,}\.(js|css|woff2?)$/.test(file) ? 'public, max-age=31536000, immutable' : 'no-cache',
-        );
+        res.setHeader('Cache-Control', hashedFile.test(file) ? 'public, max-age=31536000, immutable' : 'no-cache');
       },
     });
 

@@ -1,5 +1,5 @@
 import type { Db } from '../db/database.js';
-import { hashPassword } from '../auth/passwords.js';
+import { hashPassword, verifyPassword } from '../auth/passwords.js';
 import { statusTexts, questionTypes } from '../domain/catalogues.js';
 import { demoPng } from './demo-image.js';
 
@@ -433,6 +433,31 @@ function captureStamp(d: Date): string {
   return `${pad(d.getDate())}/${pad(d.getMonth() + 1)}/${d.getFullYear()} ${d.getHours()}:${d.getMinutes()}`;
 }
 
+/** The fixed catalogues every database needs: status texts and question types. */
+export function seedCatalogues(db: Db): void {
+  db.transaction(() => {
+    for (const [code, text] of Object.entries(statusTexts)) {
+      db.prepare('INSERT INTO CatEstatus (CodEstatus, Estatus) VALUES (?, ?)').run(Number(code), text);
+    }
+    for (const [id, text] of Object.entries(questionTypes)) {
+      db.prepare('INSERT INTO CatTipoPregunta (IdTipoPregunta, TipoPregunta) VALUES (?, ?)').run(Number(id), text);
+    }
+  })();
+}
+
+/**
+ * Whether a demo account still opens with the demo password: such a database must not be served for real.
+ * Every demo account is checked, so the answer takes the same time whatever is found.
+ */
+export async function holdsDemoAccounts(db: Db, demoPassword: string): Promise<boolean> {
+  const find = db.prepare('SELECT PasswordHash FROM Usuario WHERE Usuario = ? AND IdEmpresa = ?');
+  const hashes = demoUsers
+    .map((u) => (find.get(u.Usuario, u.IdEmpresa) as { PasswordHash: string } | undefined)?.PasswordHash)
+    .filter((hash): hash is string => hash !== undefined);
+  const opens = await Promise.all(hashes.map((hash) => verifyPassword(demoPassword, hash)));
+  return opens.includes(true);
+}
+
 /**
  * Prepares the demo companies, users, catalogues, activities and evidence. The password hashes are made
  * first, so that the returned step fills an empty database in one go, with nothing awaited in between.
@@ -442,12 +467,7 @@ export async function demoSeeder(demoPassword: string): Promise<(db: Db) => void
   const hashes = await Promise.all(demoUsers.map(() => hashPassword(demoPassword)));
   return (db: Db) =>
     db.transaction(() => {
-      for (const [code, text] of Object.entries(statusTexts)) {
-        db.prepare('INSERT INTO CatEstatus (CodEstatus, Estatus) VALUES (?, ?)').run(Number(code), text);
-      }
-      for (const [id, text] of Object.entries(questionTypes)) {
-        db.prepare('INSERT INTO CatTipoPregunta (IdTipoPregunta, TipoPregunta) VALUES (?, ?)').run(Number(id), text);
-      }
+      seedCatalogues(db);
       for (const c of demoCompanies) {
         db.prepare('INSERT INTO Empresa (IdEmpresa, CodEmpresa, Nombre) VALUES (?, ?, ?)').run(
           c.IdEmpresa,

@@ -58,8 +58,3 @@ export const ORDEN_GRAFICA = [1, 6, 11, 7, 13, 14] as const;
 export const ORDEN_CONTADORES = [1, 13, 6, 11, 7, 14] as const;
 /** The full ring an empty dashboard shows. */
 export const COLOR_SIN_ACTIVIDADES = '#A9A9A9';
-
-/** Status codes arrive as numbers or numeric texts. */
-export function codigo(value: unknown): number {
-  return typeof value === 'number' ? value : Number(value);
-}

@@ -2,6 +2,7 @@ import { HttpClient, HttpContext, HttpParams } from '@angular/common/http';
 import { Injectable, InjectionToken, inject } from '@angular/core';
 import { firstValueFrom, timeout, type Observable } from 'rxjs';
 import { environment } from '../../environments/environment';
+import { textOf } from '../shared/text-of';
 import { AUTHORIZED } from './backend-headers.interceptor';
 
 /** The backend's base address; the build setting, replaceable where the app runs elsewhere (tests). */
@@ -73,7 +74,7 @@ function context(options: RequestOptions): HttpContext {
 function toParams(query: Record<string, QueryValue>): HttpParams {
   let params = new HttpParams({ encoder: new StrictEncoder() });
   for (const [key, value] of Object.entries(query)) {
-    params = params.set(key, value === null || value === undefined ? '' : String(value));
+    params = params.set(key, textOf(value));
   }
   return params;
 }

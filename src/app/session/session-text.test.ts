@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { greetingName, joinDisplayName, parseStoredNumber, toStoredText } from './session-text';
+import { withoutNull } from '../shared/without-null';
+import { joinDisplayName, parseStoredNumber, toStoredText } from './session-text';
 
 describe('session text rules', () => {
   it.each([
@@ -32,11 +33,7 @@ describe('session text rules', () => {
   it('renders absent and null name parts as "null" and greets without them', () => {
     const name = joinDisplayName(['Ana', 'López', 'null']);
     expect(name).toBe('Ana López null');
-    expect(greetingName(name)).toBe('Ana López ');
+    expect(withoutNull(name)).toBe('Ana López ');
     expect(joinDisplayName(['Ana', undefined, null])).toBe('Ana null null');
-  });
-
-  it('drops the letters null in any case, inside other words too', () => {
-    expect(greetingName('Nullita NULLo Pérez')).toBe('ita o Pérez');
   });
 });

@@ -20,8 +20,3 @@ export function parseStoredNumber(text: string | undefined | null): number | und
 export function joinDisplayName(parts: readonly (string | undefined | null)[]): string {
   return parts.map((part) => (part === undefined || part === null ? 'null' : part)).join(' ');
 }
-
-/** Greetings drop every "null", in any letter case, and trim nothing else. */
-export function greetingName(displayName: string): string {
-  return displayName.replace(/null/gi, '');
-}

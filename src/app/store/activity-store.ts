@@ -3,7 +3,7 @@ import { OrderedSubmission } from './ordered-submission';
 import type { SqlExecutor, SqlResult, SqlRow } from './sql-executor';
 
 /** The columns that an activity insert writes from the record, in this order. */
-const ACTIVIDAD_FIELDS = [
+export const ACTIVIDAD_FIELDS = [
   'IdEncActividad',
   'Folio',
   'Cliente',

@@ -6,7 +6,7 @@ import { SessionReader } from '../session/session-reader';
 import { SessionKey } from '../session/session-keys';
 import { ToastService } from '../device/toast.service';
 import { SqLiteService } from '../store/sqlite.service';
-import { evidenciasNoIncluidas } from './reconciliation';
+import { evidenciasNoIncluidas } from './evidencias-no-incluidas';
 import { StatusQueueReplay } from './status-queue-replay';
 
 /** The replay of queued status changes and the reconciliation check, both without a screen. */

@@ -1,3 +1,6 @@
+import { codigo } from '../shared/codigo';
+import { textOf } from '../shared/text-of';
+
 /** A queued status change as the store returns it. */
 export interface EstatusPendiente {
   IdCat: number;
@@ -18,16 +21,12 @@ export interface StatusQueuePorts {
 /** How one row ended in a pass. */
 type Desenlace = 'aceptada' | 'rechazada' | 'sin-respuesta';
 
-function numero(value: unknown): number {
-  return typeof value === 'number' ? value : Number(value);
-}
-
 function filaDe(row: Record<string, unknown>): EstatusPendiente | undefined {
   const fila = {
-    IdCat: numero(row['IdCat']),
-    IdEncActividad: numero(row['IdEncActividad']),
-    IdCatEstatus: numero(row['IdCatEstatus']),
-    RechazarComentario: row['RechazarComentario'] == null ? '' : String(row['RechazarComentario']),
+    IdCat: codigo(row['IdCat']),
+    IdEncActividad: codigo(row['IdEncActividad']),
+    IdCatEstatus: codigo(row['IdCatEstatus']),
+    RechazarComentario: textOf(row['RechazarComentario']),
   };
   return Number.isFinite(fila.IdCat) && Number.isFinite(fila.IdEncActividad) && Number.isFinite(fila.IdCatEstatus)
     ? fila

@@ -9,14 +9,6 @@ export interface ReferenceBackend {
   close(): Promise<void>;
 }
 
-export interface DeviceDocument {
-  idEvidencia: number;
-  idUbicacion: number;
-  idCatDocumentos: number;
-  tipo: 1 | 4;
-  archivo: string;
-}
-
 interface ServerTestHelpers {
   startServer(): Promise<ReferenceBackend>;
   /** A small JPEG-like payload with its data URL header. */
@@ -24,7 +16,8 @@ interface ServerTestHelpers {
   /** A capture record shaped as the capture screen builds it. */
   captureRecord(
     idUsuario: number,
-    doc: DeviceDocument,
+    /** The device's keys of the record, its document type (1 photo, 4 signature) and file. */
+    doc: { idEvidencia: number; idUbicacion: number; idCatDocumentos: number; tipo: 1 | 4; archivo: string },
     carried: { evidencia: number; servidor: number },
     extra?: { idActividad?: number; cuestionario?: unknown[]; eliminadas?: number[] },
   ): Record<string, unknown>;

@@ -8,6 +8,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { UserService } from '../../core/session/user.service';
 import { AccountOverlays } from '../account-overlays';
 import { readHandOver } from './cambio-contrasena-state';
+import { tooManyAttemptsMessage } from '../../api/too-many-attempts';
 
 @Component({
   selector: 'app-cambiar-contrasena',
@@ -63,8 +64,8 @@ export class CambiarContrasenaPage {
     try {
       aceptado =
         (await this.user.UpdatePassword(this.user_Id(), password, this.user_codigoRecuperacion()))?.isSuccess === true;
-    } catch {
-      await this.rechazar('Error 500, contacte con administrador');
+    } catch (error) {
+      await this.rechazar(tooManyAttemptsMessage(error) ?? 'Error 500, contacte con administrador');
       return;
     }
     if (!aceptado) {

@@ -18,6 +18,7 @@ import { ConnectionStatus } from '../../device/connection-status';
 import { NetworkService } from '../../device/network.service';
 import { AccountOverlays } from '../account-overlays';
 import { companiesOf, companyRuleAllows, photoLimit, signInOutcome } from './sign-in-rules';
+import { tooManyAttemptsMessage } from '../../api/too-many-attempts';
 
 const SIN_CONEXION = 'No se puede iniciar sesión si no se cuenta con una conexión a internet.';
 
@@ -115,8 +116,8 @@ export class LoginPage {
     let answer: unknown;
     try {
       answer = await this.auth.login(usuario, password, empresa);
-    } catch {
-      this.Mensaje.set('Error de conexión, intentelo mas tarde');
+    } catch (error) {
+      this.Mensaje.set(tooManyAttemptsMessage(error) ?? 'Error de conexión, intentelo mas tarde');
       this.userValidation.set(true);
       return;
     }

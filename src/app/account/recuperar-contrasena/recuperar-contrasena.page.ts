@@ -16,6 +16,7 @@ import { NetworkService } from '../../device/network.service';
 import { passesEmailTest } from '../../shared/email-test';
 import { AccountOverlays } from '../account-overlays';
 import type { CambioContrasenaState } from '../cambiar-contrasena/cambio-contrasena-state';
+import { tooManyAttemptsMessage } from '../../api/too-many-attempts';
 
 const FALLO_DE_RED = 'No fue posible comunicarse con el servidor. Intente de nuevo.';
 
@@ -92,8 +93,8 @@ export class RecuperarContrasenaPage {
     let answer;
     try {
       answer = await this.user.CargarExistenciausuarioXCorreo(correo, this.selectedIdEmp() || 0);
-    } catch {
-      return this.rechazarCorreo(FALLO_DE_RED);
+    } catch (error) {
+      return this.rechazarCorreo(tooManyAttemptsMessage(error) ?? FALLO_DE_RED);
     }
     await this.overlays.cerrarCargando();
     if (answer?.isSuccess === true) {
@@ -118,8 +119,8 @@ export class RecuperarContrasenaPage {
     let answer;
     try {
       answer = await this.user.ValidaCodigoRecuperacion(idUsuario, enMayusculas);
-    } catch {
-      return this.rechazarCodigo(FALLO_DE_RED);
+    } catch (error) {
+      return this.rechazarCodigo(tooManyAttemptsMessage(error) ?? FALLO_DE_RED);
     }
     if (answer?.isSuccess === true) {
       await this.overlays.cerrarCargando();

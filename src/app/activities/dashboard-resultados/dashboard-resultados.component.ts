@@ -16,16 +16,16 @@ import { ConnectionStatus } from '../../device/connection-status';
 import { NetworkService } from '../../device/network.service';
 import { ToastService } from '../../device/toast.service';
 import { SqLiteService } from '../../store/sqlite.service';
-import { codigo } from '../estatus';
+import { codigo } from '../../shared/codigo';
+import { withoutNull } from '../../shared/without-null';
+import type { Actividad } from '../actividad';
 import { InicioActividadService } from '../inicio-actividad.service';
 import {
   type Accion,
-  type Actividad,
   accionesDetalle,
   camposDetalle,
   comentariosActividades,
   mayusculaCadaPalabra,
-  sinNull,
   tituloDetalle,
 } from './detalle';
 import { cambiarEstatus, type NuevoEstatus } from './status-change';
@@ -80,7 +80,7 @@ export class DashboardResultadosComponent implements OnInit {
     this.idTipoEvidencia = codigo(this.idTipoEvidencia);
     this.actividadDetalle = {
       ...this.actividadDetalle,
-      UsuarioAsignacion: sinNull(String(this.actividadDetalle['UsuarioAsignacion'] ?? '')),
+      UsuarioAsignacion: withoutNull(String(this.actividadDetalle['UsuarioAsignacion'] ?? '')),
     };
     this.comentariosActividades.set(comentariosActividades(this.actividadDetalle['Comentarios']));
     this.actividad.set(this.actividadDetalle);

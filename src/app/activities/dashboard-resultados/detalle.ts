@@ -1,6 +1,8 @@
-import { codigo, ESTATUS } from '../estatus';
-
-export type Actividad = Readonly<Record<string, unknown>>;
+import { codigo } from '../../shared/codigo';
+import { textOf, textOr } from '../../shared/text-of';
+import { withoutNull } from '../../shared/without-null';
+import type { Actividad } from '../actividad';
+import { ESTATUS } from '../estatus';
 
 export interface Campo {
   etiqueta: string;
@@ -40,29 +42,17 @@ export function mayusculaCadaPalabra(texto: string): string {
   return texto.replace(/(^|\s)(\S)/gu, (_m, espacio: string, letra: string) => espacio + letra.toLocaleUpperCase());
 }
 
-export function sinNull(texto: string): string {
-  return texto.replace(/null/gi, '');
-}
-
-function texto(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
-}
-
 /** Missing or the text "null" shows empty. */
 function textoONada(value: unknown): string {
-  return value === 'null' ? '' : texto(value);
-}
-
-function textoOPorDefecto(value: unknown, porDefecto: string): string {
-  return value === undefined || value === null || value === '' || value === 'null' ? porDefecto : String(value);
+  return value === 'null' ? '' : textOf(value);
 }
 
 /** The fields the panel shows for the account kind and the status that selects the actions. */
 export function camposDetalle(actividad: Actividad, idTipoEvidencia: number): Campo[] {
   const isQuorva = codigo(actividad['isQuorva']);
   const campos: (Campo | false)[] = [
-    { etiqueta: isQuorva === 1 ? 'Número de Fideicomiso' : 'Folio', valor: texto(actividad['Folio']), tal: false },
-    { etiqueta: 'Cliente', valor: texto(actividad['Cliente']), tal: false },
+    { etiqueta: isQuorva === 1 ? 'Número de Fideicomiso' : 'Folio', valor: textOf(actividad['Folio']), tal: false },
+    { etiqueta: 'Cliente', valor: textOf(actividad['Cliente']), tal: false },
     ...(isQuorva !== 2
       ? [
           { etiqueta: 'calle', valor: textoONada(actividad['Calle']), tal: false },
@@ -76,22 +66,22 @@ export function camposDetalle(actividad: Actividad, idTipoEvidencia: number): Ca
     ...(isQuorva === 1
       ? [
           { etiqueta: 'Clave catastral', valor: textoONada(actividad['ClaveCatastral']), tal: false },
-          { etiqueta: 'Adeudo', valor: texto(actividad['Adeudo']), tal: false },
-          { etiqueta: 'Moneda', valor: texto(actividad['Moneda']), tal: false },
+          { etiqueta: 'Adeudo', valor: textOf(actividad['Adeudo']), tal: false },
+          { etiqueta: 'Moneda', valor: textOf(actividad['Moneda']), tal: false },
         ]
       : []),
-    { etiqueta: 'Asignado A', valor: sinNull(texto(actividad['UsuarioAsignacion'])), tal: false },
-    { etiqueta: 'Fecha/Hora visita', valor: texto(actividad['FechaHoraVista']), tal: false },
+    { etiqueta: 'Asignado A', valor: withoutNull(textOf(actividad['UsuarioAsignacion'])), tal: false },
+    { etiqueta: 'Fecha/Hora visita', valor: textOf(actividad['FechaHoraVista']), tal: false },
     { etiqueta: 'Referencia', valor: textoONada(actividad['Referenica']), tal: false },
     idTipoEvidencia === 7 && {
       etiqueta: 'Motivo de rechazo',
       valor: textoONada(actividad['RechazarComentario']),
       tal: true,
     },
-    isQuorva === 2 && { etiqueta: 'Lugar', valor: textoOPorDefecto(actividad['Lugar'], 'Sin lugar'), tal: false },
+    isQuorva === 2 && { etiqueta: 'Lugar', valor: textOr(actividad['Lugar'], 'Sin lugar'), tal: false },
     isQuorva === 2 && {
       etiqueta: 'Descripción',
-      valor: textoOPorDefecto(actividad['DescripcionTrabajo'], 'Sin descripción'),
+      valor: textOr(actividad['DescripcionTrabajo'], 'Sin descripción'),
       tal: true,
     },
   ];

@@ -1,7 +1,7 @@
-import { codigo, ESTATUS, ORDEN_GRAFICA } from '../estatus';
-
-/** A cached activity as the dashboard reads it. */
-export type Actividad = Readonly<Record<string, unknown>>;
+import { codigo } from '../../shared/codigo';
+import { textOf, textOr } from '../../shared/text-of';
+import type { Actividad } from '../actividad';
+import { ESTATUS, ORDEN_GRAFICA } from '../estatus';
 
 export interface Totales {
   total: number;
@@ -48,10 +48,6 @@ export function filtrarPorEstatus(actividades: readonly Actividad[], cod: number
   return actividades.filter((actividad) => codigo(actividad['CodEstatus']) === cod);
 }
 
-function texto(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
-}
-
 /** Activities whose `Folio` or `Cliente` contains the text, regardless of letter case. */
 export function buscarActividades(
   actividades: readonly Actividad[],
@@ -60,26 +56,22 @@ export function buscarActividades(
   const buscado = (searchText ?? '').toLocaleLowerCase();
   return actividades.filter(
     (actividad) =>
-      texto(actividad['Folio']).toLocaleLowerCase().includes(buscado) ||
-      texto(actividad['Cliente']).toLocaleLowerCase().includes(buscado),
+      textOf(actividad['Folio']).toLocaleLowerCase().includes(buscado) ||
+      textOf(actividad['Cliente']).toLocaleLowerCase().includes(buscado),
   );
-}
-
-function vacio(value: unknown): boolean {
-  return value === undefined || value === null || value === '' || value === 'null';
 }
 
 /** The card's summary line, by account kind. */
 export function resumenActividad(actividad: Actividad): string {
-  const cliente = `cliente ${texto(actividad['Cliente'])}`;
+  const cliente = `cliente ${textOf(actividad['Cliente'])}`;
   if (codigo(actividad['isQuorva']) === 2) {
-    const lugar = vacio(actividad['Lugar']) ? 'Sin lugar' : texto(actividad['Lugar']);
-    const descripcion = vacio(actividad['DescripcionTrabajo'])
-      ? 'Sin descripción'
-      : texto(actividad['DescripcionTrabajo']);
+    const lugar = textOr(actividad['Lugar'], 'Sin lugar');
+    const descripcion = textOr(actividad['DescripcionTrabajo'], 'Sin descripción');
     return [cliente, lugar, descripcion].join(' | ');
   }
-  return [texto(actividad['Orden']), texto(actividad['Folio']), texto(actividad['Cuestionario']), cliente].join(' | ');
+  return [textOf(actividad['Orden']), textOf(actividad['Folio']), textOf(actividad['Cuestionario']), cliente].join(
+    ' | ',
+  );
 }
 
 /** "Actividad " and the card label of the status. */

@@ -4,6 +4,7 @@ import {
   ElementRef,
   Injector,
   OnDestroy,
+  type Signal,
   afterNextRender,
   computed,
   inject,
@@ -30,10 +31,11 @@ import {
   DashboardResultadosComponent,
   type ResultadoDetalle,
 } from '../dashboard-resultados/dashboard-resultados.component';
-import { ESTATUS, ORDEN_CONTADORES, ORDEN_GRAFICA, codigo } from '../estatus';
+import { codigo } from '../../shared/codigo';
+import type { Actividad } from '../actividad';
+import { ESTATUS, ORDEN_CONTADORES, ORDEN_GRAFICA } from '../estatus';
 import { InicioActividadService } from '../inicio-actividad.service';
 import {
-  type Actividad,
   buscarActividades,
   filtrarPorEstatus,
   indiceGrafica,
@@ -98,11 +100,20 @@ export class DashboardGraficasComponent implements OnDestroy {
   readonly isbtnSalida = signal(false);
   private refresco: Refresco | undefined;
 
+  /** The named counter of each status code that has a counter button. */
+  private readonly contadorDe: Readonly<Record<(typeof ORDEN_CONTADORES)[number], Signal<number>>> = {
+    1: this.totalActividadesNuevas,
+    6: this.totalActividadesPendientes,
+    7: this.totalActividadesRechazadas,
+    11: this.totalActividadesCompletadas,
+    13: this.totalActividadesUrgentes,
+    14: this.totalActividadesEnProceso,
+  };
   protected readonly contadores = computed(() =>
     ORDEN_CONTADORES.map((cod) => ({
       codigo: cod,
       color: ESTATUS[cod]!.color,
-      texto: `${this.totales().porEstatus[cod] ?? 0} ${ESTATUS[cod]!.contador}`,
+      texto: `${this.contadorDe[cod]()} ${ESTATUS[cod]!.contador}`,
     })),
   );
   /** Cards built so far: the first screenfuls paint at once, the rest a frame later. */

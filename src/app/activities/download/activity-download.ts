@@ -1,6 +1,11 @@
 import { joinDisplayName } from '../../session/session-text';
 import { parseQuestionnaireText, writeDownloadedQuestionnaireText } from '../../shared/questionnaire-text';
-import type { ActividadRecord, ActivityStore } from '../../store/activity-store';
+import {
+  ACTIVIDAD_FIELDS,
+  type ActividadField,
+  type ActividadRecord,
+  type ActivityStore,
+} from '../../store/activity-store';
 
 /** The cache operations the download uses. */
 export type ActivityCache = Pick<
@@ -23,34 +28,24 @@ export interface ActivityDownload {
 
 type Row = Readonly<Record<string, unknown>>;
 
-/** Activity fields copied from the first row of the activity under their own names. */
-const COPIED_FIELDS = [
-  'Folio',
-  'Cliente',
-  'Calle',
-  'Numero',
-  'Colonia',
-  'CP',
-  'IdCatEstatus',
-  'IdCuestionario',
-  'EntidadFederativa',
-  'Municipio',
-  'Estatus',
-  'CodEstatus',
-  'Comentarios',
-  'CorreoPredeterminado',
-  'ClaveCatastral',
-  'Adeudo',
-  'Moneda',
-  'isQuorva',
-  'Orden',
-  'Cuestionario',
-  'Urgente',
-  'RechazarComentario',
-  'Lugar',
-  'DescripcionTrabajo',
-  'OrdnFecha',
-] as const;
+/** The cached fields that the download fills itself rather than copying them from the row. */
+const SET_BY_DOWNLOAD: ReadonlySet<ActividadField> = new Set([
+  'IdEncActividad',
+  'Referenica',
+  'FechaHoraVista',
+  'IdEstado',
+  'IdMunicipio',
+  'UsuarioAsignacion',
+  'UsuarioCreacion',
+  'IdUsuario',
+  'Cuestionarios',
+]);
+
+/**
+ * Activity fields copied from the first row of the activity under their own names: the cached
+ * fields the download does not fill itself, and `Urgente`, which the record carries uncached.
+ */
+const COPIED_FIELDS = [...ACTIVIDAD_FIELDS.filter((field) => !SET_BY_DOWNLOAD.has(field)), 'Urgente'];
 
 /** A question's fields, in the order in which its JSON is written. */
 const QUESTION_FIELDS = [

@@ -11,10 +11,11 @@ import { NetworkService } from '../../device/network.service';
 import { ToastService } from '../../device/toast.service';
 import { DevicePort } from '../../platform/device-port';
 import { Timers } from '../../shared/timers';
+import { withoutNull } from '../../shared/without-null';
 import { DatabaseInUseError, DatabaseOpener } from '../../store/database-opener';
 import { SqLiteService } from '../../store/sqlite.service';
 import { SessionReader } from '../../session/session-reader';
-import { greetingName, parseStoredNumber } from '../../session/session-text';
+import { parseStoredNumber } from '../../session/session-text';
 import { SessionWriter } from '../../session/session-writer';
 import { SincronizacionService } from '../../sync/sincronizacion.service';
 import { UserService } from '../session/user.service';
@@ -59,7 +60,7 @@ export class ShellStartup {
     void this.device.styleStatusBar().catch(logOnly('status bar'));
     void this.device.hideSplash().catch(logOnly('splash'));
     void this.device.lockPortrait();
-    this.user.getObservable().subscribe(({ foo }) => this.greetingName.set(greetingName(String(foo))));
+    this.user.getObservable().subscribe(({ foo }) => this.greetingName.set(withoutNull(String(foo))));
     this.user.getObserIdEmp().subscribe();
     void this.device.persistStorage().catch(logOnly('persistent storage'));
     void this.createDatabase();
@@ -131,7 +132,7 @@ export class ShellStartup {
   async verificarToken(): Promise<void> {
     const token = await this.session.token();
     if (token) {
-      this.greetingName.set(greetingName(await this.user.getNombreUsuario()));
+      this.greetingName.set(withoutNull(await this.user.getNombreUsuario()));
       const idUsuario = parseStoredNumber(await this.session.text('id_user')) ?? Number.NaN;
       void this.notificaciones.ConectarHub({ IdUsuario: idUsuario, Token: token });
       void this.nav.navigateRoot('/dashboard', { replaceUrl: true });

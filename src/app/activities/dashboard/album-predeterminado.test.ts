@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { obtenerAlbums, type AlbumPorts } from './default-album';
+import { obtenerAlbums, type AlbumPorts } from './album-predeterminado';
 
 function ports(listas: unknown[], msgError: unknown = '') {
   const creados: unknown[] = [];

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { evidenciasNoIncluidas } from './reconciliation';
+import { evidenciasNoIncluidas } from './evidencias-no-incluidas';
 
 describe('evidenciasNoIncluidas', () => {
   it.each([
