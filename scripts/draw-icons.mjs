@@ -77,3 +77,14 @@ writeFileSync(
   'src/favicon.png',
   png(32, (x, y) => logo(x, y, { background: true })),
 );
+// The camera panel's preview before the first photo: a grey camera on a light ground.
+function placeholder(x, y) {
+  const ground = [0xe9, 0xec, 0xef, 255];
+  const grey = [0x9a, 0xa3, 0xad, 255];
+  const lens = (x - 0.5) ** 2 + (y - 0.54) ** 2;
+  if (lens < 0.11 ** 2) return lens < 0.07 ** 2 ? grey : ground;
+  const body = x > 0.26 && x < 0.74 && y > 0.38 && y < 0.7;
+  const top = x > 0.4 && x < 0.6 && y > 0.32 && y <= 0.38;
+  return body || top ? grey : ground;
+}
+writeFileSync('src/assets/images/default-placeholder.png', png(256, placeholder));

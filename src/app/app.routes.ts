@@ -43,12 +43,17 @@ export const routes: Routes = [
       import('./activities/crear-actividades/crear-actividades.page').then((m) => m.CrearActividadesPage),
   },
   {
+    path: 'capturar-datos',
+    canMatch: [SessionGuard],
+    loadComponent: () => import('./capture/capturar-datos/capturar-datos.page').then((m) => m.CapturarDatosPage),
+  },
+  {
     path: 'sincronizacion',
     canMatch: [SessionGuard],
     loadComponent: () => import('./sync/sincronizacion/sincronizacion.page').then((m) => m.SincronizacionPage),
   },
-  // Until the capture, gallery and evidence-detail screens land on these routes.
-  ...['capturar-datos', 'galeria', 'detalle-evidencia'].map((path) => ({
+  // Until the gallery and evidence-detail screens land on these routes.
+  ...['galeria', 'detalle-evidencia'].map((path) => ({
     path,
     canMatch: [SessionGuard],
     loadComponent: () =>

@@ -8,9 +8,22 @@ export const environment = {
   version: '1.0.0',
   /** On: evidence dates are read as the backend's ISO date-times and shown as dd/MM/yyyy. */
   fechaservidor: false,
-  /** Map tiles: street map and satellite imagery. */
-  tiles: {
-    calles: 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
-    satelite: 'https://server.arcgisonline.com/ArcGIS/rest/services/World_Imagery/MapServer/tile/{z}/{y}/{x}',
+  /**
+   * Map tiles: satellite imagery below, roads and place names above. The tile addresses must stay
+   * within the service worker's "map-tiles" data group (ngsw-config.json), which keeps seen tiles
+   * for offline use.
+   */
+  mapa: {
+    satelite: {
+      url: 'https://server.arcgisonline.com/ArcGIS/rest/services/World_Imagery/MapServer/tile/{z}/{y}/{x}',
+      attribution:
+        'Tiles &copy; Esri &mdash; Source: Esri, i-cubed, USDA, USGS, AEX, GeoEye, Getmapping, Aerogrid, IGN, IGP, UPR-EGP, and the GIS User Community',
+    },
+    calles: {
+      url: 'https://{s}.basemaps.cartocdn.com/rastertiles/voyager_only_labels/{z}/{x}/{y}.png',
+      subdomains: 'abcd',
+      maxZoom: 18,
+      attribution: '&copy; OpenStreetMap contributors &copy; CARTO',
+    },
   },
 };

@@ -1,6 +1,6 @@
 import { HttpClient, HttpContext, HttpParams } from '@angular/common/http';
 import { Injectable, InjectionToken, inject } from '@angular/core';
-import { firstValueFrom } from 'rxjs';
+import { firstValueFrom, timeout, type Observable } from 'rxjs';
 import { environment } from '../../environments/environment';
 import { textOf } from '../shared/text-of';
 import { AUTHORIZED } from './backend-headers.interceptor';
@@ -13,8 +13,10 @@ export type QueryValue = string | number | boolean | null | undefined;
 export interface RequestOptions {
   /** Sends the bearer token of the session. */
   auth?: boolean;
-  /** Further headers of this request. */
+  /** Headers of this request besides the backend's own. */
   headers?: Record<string, string>;
+  /** Fails the request when no answer has come within this many milliseconds. */
+  timeoutMs?: number;
 }
 
 /**
@@ -36,7 +38,10 @@ export class BackendService {
 
   post<T>(path: string, body: unknown, options: RequestOptions = {}): Promise<T> {
     return firstValueFrom(
-      this.http.post<T>(this.url(path), body, { context: context(options), headers: options.headers ?? {} }),
+      limited(
+        this.http.post<T>(this.url(path), body, { context: context(options), headers: options.headers }),
+        options,
+      ),
     );
   }
 
@@ -55,6 +60,10 @@ export class BackendService {
   postText(path: string, body: unknown, options: RequestOptions = {}): Promise<string> {
     return firstValueFrom(this.http.post(this.url(path), body, { context: context(options), responseType: 'text' }));
   }
+}
+
+function limited<T>(request: Observable<T>, options: RequestOptions): Observable<T> {
+  return options.timeoutMs === undefined ? request : request.pipe(timeout(options.timeoutMs));
 }
 
 function context(options: RequestOptions): HttpContext {

@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { SessionReader } from '../session/session-reader';
-import { idempotencyKeyDeRegistro, type RegistroConLlaves } from '../shared/idempotency-key';
-import { BackendService } from './backend.service';
+import { Timers } from '../shared/timers';
+import { BackendService, type RequestOptions } from './backend.service';
 
 export interface Album {
   IdAlbum: number;
@@ -71,16 +71,21 @@ export class GaleriaService {
     return this.backend.post('Imagen/BorradoLogicoImagen', { IdEncImagen: idEncImagen }, this.auth);
   }
 
-  /** Carries the record's `Idempotency-Key`, so a resend after a lost answer is not stored twice. */
-  SincronizarImagenes(registro: RegistroConLlaves): Promise<UploadEnvelope> {
-    return this.backend.post('Imagen/AgregarSincronizacionImagen', registro, {
-      ...this.auth,
-      headers: { 'Idempotency-Key': idempotencyKeyDeRegistro(registro) },
-    });
+  /** `claveIdempotencia` names the record, so that a resend after a lost answer is not stored twice. */
+  SincronizarImagenes(registro: unknown, claveIdempotencia?: string): Promise<UploadEnvelope> {
+    return this.backend.post('Imagen/AgregarSincronizacionImagen', registro, this.upload(claveIdempotencia));
   }
 
-  SincronizarImagenesEnProceso(registro: unknown): Promise<UploadEnvelope> {
-    return this.backend.post('Imagen/AgregarSincronizacionImagenEnProceso', registro, this.auth);
+  SincronizarImagenesEnProceso(registro: unknown, claveIdempotencia?: string): Promise<UploadEnvelope> {
+    return this.backend.post('Imagen/AgregarSincronizacionImagenEnProceso', registro, this.upload(claveIdempotencia));
+  }
+
+  private upload(claveIdempotencia: string | undefined): RequestOptions {
+    return {
+      ...this.auth,
+      timeoutMs: Timers.captureUploadTimeout,
+      headers: claveIdempotencia === undefined ? undefined : { 'Idempotency-Key': claveIdempotencia },
+    };
   }
 
   async UsuarioChecadoEntrarSalir(): Promise<RegistroChecador[]> {

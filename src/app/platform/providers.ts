@@ -1,5 +1,7 @@
 import { EnvironmentProviders, makeEnvironmentProviders } from '@angular/core';
 import { BrowserStorage } from './browser-storage';
+import { CameraPort } from './camera-port';
+import { CapacitorCamera } from './capacitor-camera';
 import { CapacitorDevice } from './capacitor-device';
 import { CapacitorGeolocation } from './capacitor-geolocation';
 import { CapacitorLocalNotifications } from './capacitor-local-notifications';
@@ -21,5 +23,6 @@ export function providePlatformAdapters(): EnvironmentProviders {
     { provide: GeolocationPort, useClass: CapacitorGeolocation },
     { provide: LocalNotificationsPort, useClass: CapacitorLocalNotifications },
     { provide: StoragePort, useClass: BrowserStorage },
+    { provide: CameraPort, useClass: CapacitorCamera },
   ]);
 }

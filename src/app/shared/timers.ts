@@ -14,4 +14,6 @@ export const Timers = {
   loadingLongDuration: 5000,
   loadingShortDuration: 3000,
   positionWatchTimeout: 30000,
+  /** One capture record, a photo of some 60 KB as base64, on a slow field connection. */
+  captureUploadTimeout: 60000,
 } as const;

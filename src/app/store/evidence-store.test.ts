@@ -491,16 +491,17 @@ describe('EvidenceStore', () => {
     await expect(store.ActualizarEvidencia({ IdEvidencia: 1, IdEvidenciaOffline: 1 })).rejects.toThrow(/no such table/);
   });
 
-  it("deletes from the gallery only the capture screen's documents and the evidence; positions and links stay", async () => {
+  it("deletes from the gallery the capture screen's and the evidence page's documents and the evidence; positions and links stay", async () => {
     const captura = await capture(store, { fotos: 2, firma: true });
     const pagina = await capture(store, { tabla: 3 });
+    const otra = await capture(store, { tabla: 3 });
     for (const { evidencia } of [captura, pagina]) await store.EliminarImgGaleria(evidencia);
 
-    expect(await store.GetAllEvidencias()).toEqual([]);
+    expect(ids(await store.GetAllEvidencias(), 'IdEvidencia')).toEqual([otra.evidencia]);
     const { rows } = await db.execute('SELECT IdCatDocumentos, IdTablaRelacion FROM CatDocumentos');
-    expect(rows).toEqual([{ IdCatDocumentos: pagina.documentos[0], IdTablaRelacion: 3 }]);
-    expect(await store.GetAllUbicacion()).toHaveLength(3);
-    expect(await store.GetAllRelDocUbi()).toHaveLength(4);
+    expect(rows).toEqual([{ IdCatDocumentos: otra.documentos[0], IdTablaRelacion: 3 }]);
+    expect(await store.GetAllUbicacion()).toHaveLength(4);
+    expect(await store.GetAllRelDocUbi()).toHaveLength(5);
   });
 
   it('deletes single rows by key and marks rows inactive', async () => {

@@ -79,8 +79,9 @@ export type RespuestaCaptura = StoreRecord<
 
 const FOTOGRAFIA = 1;
 const FIRMA = 4;
-/** Documents saved by the capture screen; the gallery's delete removes only these. */
+/** Documents saved by the capture screen (4) and the evidence page (3); the gallery's delete removes these. */
 const TABLA_CAPTURA = 4;
+const TABLA_PAGINA_EVIDENCIA = 3;
 
 /** A joined read's statement for a select list, given its conditions and order. */
 const joined = (conditions: string) => (select: string) => `SELECT ${select} ${JOINED_FROM} ${conditions}`;
@@ -270,13 +271,15 @@ export class EvidenceStore {
   }
 
   /**
-   * Removes an evidence and the documents the capture screen saved for it. The evidence goes only
-   * once its documents are gone, so a failure never leaves photographs without their evidence.
-   * Positions and links stay.
+   * Removes an evidence and the documents the capture screen or the evidence page saved for it (left
+   * behind, the page's documents would linger unseen with no evidence to reach them). The evidence
+   * goes only once its documents are gone, so a failure never leaves photographs without their
+   * evidence. Positions and links stay.
    */
   async EliminarImgGaleria(idEvidencia: number): Promise<SqlResult> {
-    await this.db.execute('DELETE FROM CatDocumentos WHERE IdTablaRelacion = ? AND IdRelacion = ?', [
+    await this.db.execute('DELETE FROM CatDocumentos WHERE IdTablaRelacion IN (?, ?) AND IdRelacion = ?', [
       TABLA_CAPTURA,
+      TABLA_PAGINA_EVIDENCIA,
       idEvidencia,
     ]);
     return this.db.execute('DELETE FROM EncEvidencia WHERE IdEvidencia = ?', [idEvidencia]);

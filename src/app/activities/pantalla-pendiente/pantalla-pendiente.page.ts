@@ -6,7 +6,7 @@ import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 
 /**
- * Holds the addresses of the capture, gallery and evidence-detail screens, which the
+ * Holds the addresses of the gallery and evidence-detail screens, which the
  * menu and the activities already open with their parameters, until those screens replace it on the
  * same routes.
  */

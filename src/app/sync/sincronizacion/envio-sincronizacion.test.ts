@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { UploadEnvelope } from '../../api/galeria.service';
+import { claveIdempotencia } from '../../capture/upload/capture-record';
 import { ActivityStore } from '../../store/activity-store';
 import { EvidenceStore } from '../../store/evidence-store';
 import { openStoreDatabase } from '../../store/store-test-database';
@@ -54,12 +55,14 @@ async function capturaOffline(store: EvidenceStore, idActividad: number, fotos: 
 /** The backend as far as a run sees it: a new server evidence for a record without a link. */
 class BackendFalso {
   readonly registros: RegistroSincronizacion[] = [];
+  readonly claves: string[] = [];
   private siguiente = 500;
   /** Answers by record number (from 1): a failure, a refusal or an answer of its own. */
   readonly respuestas = new Map<number, 'falla' | UploadEnvelope>();
 
-  async SincronizarImagenes(registro: RegistroSincronizacion): Promise<UploadEnvelope> {
+  async SincronizarImagenes(registro: RegistroSincronizacion, clave: string): Promise<UploadEnvelope> {
     this.registros.push(registro);
+    this.claves.push(clave);
     const propia = this.respuestas.get(this.registros.length);
     if (propia === 'falla') throw new Error('sin conexión');
     if (propia) return propia;
@@ -104,7 +107,7 @@ describe('a synchronisation run', () => {
     progreso = [];
     enviados = [];
     const puertos: PuertosEnvio = {
-      SincronizarImagenes: (registro) => backend.SincronizarImagenes(registro),
+      SincronizarImagenes: (registro, clave) => backend.SincronizarImagenes(registro, clave),
       GetNoSincronizadoByIdDocumento: (id) => evidencias.GetNoSincronizadoByIdDocumento(id),
       ActualizarEvidencia: (r) => evidencias.ActualizarEvidencia(r),
       ActualizarUicacion: (r) => evidencias.ActualizarUicacion(r),
@@ -166,6 +169,10 @@ describe('a synchronisation run', () => {
       'objModCuestionario',
     ]);
     expect(backend.registros[0]!.objModDocumento['Archivo']).toBe(`FOTO${local}0`);
+    // Named as the capture screen names the same row's upload.
+    const [primera] = await evidencias.GetDetalleByIdEvidencia(local);
+    expect(backend.claves[0]).toBe(claveIdempotencia(primera!));
+    expect(new Set(backend.claves).size).toBe(3);
     expect(toasts).toEqual([1, 2, 3].map((i) => `Imágenes sincronizadas con éxito. ${i}/3`));
     expect(progreso).toEqual(['1/3', '2/3', '3/3']);
     expect(await actividades.validaCuestionarioOffline(40)).toBe(0);

@@ -1,4 +1,5 @@
 import type { UploadEnvelope } from '../../api/galeria.service';
+import { claveIdempotencia } from '../../capture/upload/capture-record';
 import type { RespuestaCaptura } from '../../store/evidence-store';
 import type { CuestionarioActividad } from './cuestionario-offline';
 import { registroSincronizacion, type RegistroSincronizacion, type VinculoEvidencia } from './registro-sincronizacion';
@@ -6,7 +7,8 @@ import { idActividad, idDocumento, idEvidencia, type Fila } from './seleccion-fo
 
 /** What a run uses of the clients, the store and the messages. */
 export interface PuertosEnvio {
-  SincronizarImagenes(registro: RegistroSincronizacion): Promise<UploadEnvelope>;
+  /** `claveIdempotencia` names the record the way the capture screen names it. */
+  SincronizarImagenes(registro: RegistroSincronizacion, claveIdempotencia: string): Promise<UploadEnvelope>;
   GetNoSincronizadoByIdDocumento(idCatDocumentos: number): Promise<Record<string, unknown> | undefined>;
   ActualizarEvidencia(respuesta: RespuestaCaptura): Promise<unknown>;
   ActualizarUicacion(respuesta: RespuestaCaptura): Promise<unknown>;
@@ -124,7 +126,7 @@ export class EnvioSincronizacion {
       let envelope: unknown;
       try {
         registro = registroSincronizacion(fila, this.vinculo(fila), cuestionario);
-        envelope = await this.puertos.SincronizarImagenes(registro);
+        envelope = await this.puertos.SincronizarImagenes(registro, claveIdempotencia(fila));
       } catch (error) {
         console.error('No se pudo enviar el registro', error);
         return this.detener(resultado);

@@ -87,7 +87,7 @@ export class SincronizacionPage {
   private readonly version = signal(0);
   private cargas: Promise<void>[] = [];
   private readonly envio = new EnvioSincronizacion({
-    SincronizarImagenes: (registro) => this.galeria.SincronizarImagenes(registro),
+    SincronizarImagenes: (registro, clave) => this.galeria.SincronizarImagenes(registro, clave),
     GetNoSincronizadoByIdDocumento: (id) => this.sqlite.GetNoSincronizadoByIdDocumento(id),
     ActualizarEvidencia: (r) => this.sqlite.ActualizarEvidencia(r),
     ActualizarUicacion: (r) => this.sqlite.ActualizarUicacion(r),

@@ -1,0 +1,130 @@
+import { ChangeDetectionStrategy, Component, OnDestroy, OnInit, inject, input, output, viewChild } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonCardHeader } from '@ionic/angular/ion-card-header';
+import { IonCardSubtitle } from '@ionic/angular/ion-card-subtitle';
+import { IonCardTitle } from '@ionic/angular/ion-card-title';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonTextarea } from '@ionic/angular/ion-textarea';
+import { addIcons } from 'ionicons';
+import { cameraOutline, closeCircle } from 'ionicons/icons';
+import type { Subscription } from 'rxjs';
+import { SessionKey } from '../../session/session-keys';
+import { SessionReader } from '../../session/session-reader';
+import { GeolocalizacionService } from '../../device/geolocalizacion.service';
+import { CameraPort } from '../../platform/camera-port';
+import { SqLiteService } from '../../store/sqlite.service';
+import { Avisos } from '../avisos';
+import type { Coordenadas, FotoEntrada } from '../foto-entrada';
+import { IndicadorBloqueante, type Indicador } from '../indicador-bloqueante';
+import { MapaComponent } from '../mapa/mapa.component';
+import { ConjuntoFotos, MAX_COMENTARIO, limiteDeFotos } from './conjunto-fotos';
+import { PulsacionLargaDirective } from './pulsacion-larga.directive';
+
+/** "Datos Generales": photos tagged with the position, their preview and strip, the comment and the map. */
+@Component({
+  selector: 'app-camara',
+  templateUrl: './camara.component.html',
+  styleUrl: './camara.component.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [
+    IonButton,
+    IonCard,
+    IonCardContent,
+    IonCardHeader,
+    IonCardSubtitle,
+    IonCardTitle,
+    IonIcon,
+    IonTextarea,
+    MapaComponent,
+    PulsacionLargaDirective,
+  ],
+})
+export class CamaraComponent implements OnInit, OnDestroy {
+  private readonly geolocalizacion = inject(GeolocalizacionService);
+  private readonly sesion = inject(SessionReader);
+  private readonly indicadores = inject(IndicadorBloqueante);
+  private readonly avisos = inject(Avisos);
+  private readonly sqlite = inject(SqLiteService);
+  private readonly mapa = viewChild(MapaComponent);
+
+  readonly lstImagen = input<readonly FotoEntrada[]>([]);
+  readonly txtCapturaComentario = input<string | undefined>('');
+  readonly listImagesEmitter = output<FotoEntrada[]>();
+  readonly comentarioEmitter = output<string>();
+  readonly lstFotosEliminadasEmitter = output<number[]>();
+
+  protected readonly maxComentario = MAX_COMENTARIO;
+  protected readonly fotos = new ConjuntoFotos({
+    camara: inject(CameraPort),
+    mensaje: (texto) => this.avisos.mensaje(texto),
+    confirmar: (pregunta) => this.avisos.confirmar(pregunta),
+    EliminarDocumento: (id) => this.sqlite.EliminarDocumento(id),
+    ActualizarComentarioEvidencia: (texto, id) => this.sqlite.ActualizarComentarioEvidencia(texto, id),
+    alCambiarLista: (lista) => this.listImagesEmitter.emit(lista),
+    alCambiarComentario: (texto) => this.comentarioEmitter.emit(texto),
+    alCambiarEliminadas: (claves) => this.lstFotosEliminadasEmitter.emit(claves),
+  });
+  private seguimiento: Subscription | undefined;
+  private indicador: Indicador | undefined;
+
+  constructor() {
+    addIcons({ cameraOutline, closeCircle });
+  }
+
+  ngOnInit(): void {
+    void this.inicializar();
+  }
+
+  /** The current position, as the capture save needs it for an entry that only carries a signature. */
+  get coordenadas(): Coordenadas {
+    return this.fotos.coordenadas();
+  }
+
+  /** Reads the limit, follows the position anew and takes over the screen's photos and comment. */
+  async inicializar(): Promise<void> {
+    this.seguimiento?.unsubscribe();
+    void this.indicador?.cerrar();
+    const indicador = this.indicadores.abrir('Inicializando GPS...');
+    this.indicador = indicador;
+    this.fotos.adoptar(this.lstImagen(), this.txtCapturaComentario());
+    try {
+      this.fotos.limite = limiteDeFotos(await this.sesion.text(SessionKey.limiteFotos));
+    } catch (error) {
+      console.warn('No se pudo leer el límite de fotos', error);
+      this.fotos.limite = 1;
+    }
+    // One watch for the panel, however often it is initialised.
+    if (!this.geolocalizacion.isTracking)
+      this.geolocalizacion
+        .startTracking()
+        .catch((error: unknown) => console.warn('Sin seguimiento de la posición', error));
+    this.seguimiento = this.geolocalizacion.getValue().subscribe({
+      next: (posicion) => {
+        this.fotos.posicion(posicion);
+        void indicador.cerrar();
+      },
+      error: (error: unknown) => {
+        console.warn('Error en la posición', error);
+        void indicador.cerrar();
+        void this.avisos.mensaje('Error desconocido...');
+      },
+    });
+  }
+
+  /** Builds the map afresh, for the tab that is shown again. */
+  RecargaMapa(): void {
+    this.mapa()?.RecargaMapa();
+  }
+
+  protected editarComentario(valor: string | null | undefined): void {
+    this.fotos.editarComentario(valor ?? '');
+  }
+
+  ngOnDestroy(): void {
+    this.seguimiento?.unsubscribe();
+    void this.indicador?.cerrar();
+    void this.geolocalizacion.stopTracking();
+  }
+}

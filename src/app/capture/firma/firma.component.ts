@@ -1,0 +1,102 @@
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  OnDestroy,
+  afterNextRender,
+  computed,
+  inject,
+  input,
+  output,
+  viewChild,
+} from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { addIcons } from 'ionicons';
+import { closeCircle } from 'ionicons/icons';
+import SignaturePad from 'signature_pad';
+import { ToastService } from '../../device/toast.service';
+import { SqLiteService } from '../../store/sqlite.service';
+import { ControlFirma, puedeAgregar, type DetalleFirma, type Superficie } from './control-firma';
+
+const PLUMA = 'rgb(0,0,0)';
+/** A white ground, so that the signature reads on any background it is shown on later. */
+const FONDO = 'rgb(255,255,255)';
+
+/** "Firma": a square drawing surface, the stored signature while it is kept, and the signature list. */
+@Component({
+  selector: 'app-firma',
+  templateUrl: './firma.component.html',
+  styleUrl: './firma.component.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonButton, IonCard, IonCardContent, IonIcon],
+})
+export class FirmaComponent implements OnDestroy {
+  private readonly sqlite = inject(SqLiteService);
+  private readonly toasts = inject(ToastService);
+  private readonly lienzo = viewChild.required<ElementRef<HTMLCanvasElement>>('lienzo');
+
+  readonly firma = input<readonly string[] | null | undefined>([]);
+  readonly isFirmas = input(false);
+  readonly firmaB64 = input<string | undefined>('');
+  readonly obFirmaEmitter = output<string>();
+  readonly AgregarFirmaEmitter = output<string>();
+  readonly EliminarFirmaEmitter = output<string>();
+
+  /** The side of the square: the screen's width at creation, less 20 px; a later resize keeps it. */
+  protected readonly lado = Math.max(100, (typeof window === 'undefined' ? 320 : window.innerWidth) - 20);
+  protected readonly firmas = computed(() => {
+    const lista = this.firma();
+    return Array.isArray(lista) ? lista : [];
+  });
+  protected readonly puedeAgregar = computed(() => puedeAgregar(this.firmas()));
+  protected readonly control = new ControlFirma({
+    superficie: () => this.superficie(),
+    EliminarDocumento: (id) => this.sqlite.EliminarDocumento(id),
+    aviso: (texto) => void this.toasts.presentToast(texto),
+    alObtener: (imagen) => this.obFirmaEmitter.emit(imagen),
+    alAgregar: (imagen) => this.AgregarFirmaEmitter.emit(imagen),
+    alEliminar: (imagen) => this.EliminarFirmaEmitter.emit(imagen),
+  });
+  private pad: SignaturePad | undefined;
+
+  constructor() {
+    addIcons({ closeCircle });
+    afterNextRender(() => this.superficie());
+  }
+
+  /** Whether the stored signature is shown instead of the surface. */
+  get isFirmaGuardada(): boolean {
+    return this.control.guardada();
+  }
+
+  /** Shows a stored signature (the image comes through `firmaB64`) until the user deletes it. */
+  mostrarFirmaGuardada(detalle: DetalleFirma | undefined): void {
+    this.control.mostrarGuardada(detalle);
+  }
+
+  /** Hands over the surface's image (blank when nothing was drawn) on `obFirmaEmitter`, and returns it. */
+  obtener(): string {
+    return this.control.obtener();
+  }
+
+  private superficie(): Superficie {
+    if (!this.pad) {
+      const lienzo = this.lienzo().nativeElement;
+      const escala = Math.min(Math.max(window.devicePixelRatio || 1, 1), 2);
+      lienzo.width = this.lado * escala;
+      lienzo.height = this.lado * escala;
+      lienzo.getContext('2d')?.scale(escala, escala);
+      this.pad = new SignaturePad(lienzo, { penColor: PLUMA, backgroundColor: FONDO });
+      this.pad.clear();
+    }
+    const pad = this.pad;
+    return { exportar: () => pad.toDataURL('image/png'), limpiar: () => pad.clear() };
+  }
+
+  ngOnDestroy(): void {
+    this.pad?.off();
+  }
+}
