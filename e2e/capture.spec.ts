@@ -3,6 +3,7 @@ import { message } from './support/account';
 import { cards, counter, detail, officeActivities, openDashboardAs, shown } from './support/activities';
 import { resetDemoData } from './support/backend';
 import { openMenu } from './support/menu';
+import { goOffline, goOnline } from './support/offline';
 import { waitForOfflineShell } from './support/session';
 import {
   captureBrowser,
@@ -273,7 +274,7 @@ test.describe('offline', () => {
     await answerRequired(page);
     await photosAndSignature(page);
     // The connection goes while the user is on site.
-    await context.setOffline(true);
+    await goOffline(context);
     await footer(page).getByRole('button', { name: 'Guardar' }).click();
 
     await expect(message(page, 'Podrás sincronizar tus fotos cuando estés conectado.')).toBeVisible();
@@ -292,7 +293,7 @@ test.describe('offline', () => {
     expect(tables.ubicaciones).toHaveLength(2);
     expect(tables.relaciones.map((r) => r['IdRelDocumentoUbicacionOffline'])).toEqual([0, 0, 0]);
 
-    await context.setOffline(false);
+    await goOnline(context);
     expect(await officeEvidence(request, DEMO)).not.toContainEqual(
       expect.objectContaining({ IdActividad: idActividad }),
     );
@@ -311,7 +312,7 @@ test.describe('offline', () => {
     await answerRequired(page);
     await footer(page).getByRole('button', { name: 'Siguiente' }).click();
     await takePhoto(page, 1);
-    await context.setOffline(true);
+    await goOffline(context);
     await continueLater(page);
 
     await expect(message(page, 'Podrás sincronizar tus fotos cuando estés conectado.')).toBeVisible();
@@ -320,7 +321,7 @@ test.describe('offline', () => {
     // The dashboard, from its cache, opens the in-process activity straight on the capture screen.
     await page.goto('/dashboard');
     await expect(counter(page, 14)).toContainText('2');
-    await context.setOffline(false);
+    await goOnline(context);
     expect((await officeStatus(request, idActividad))?.CodEstatus).toBe(6);
   });
 });
