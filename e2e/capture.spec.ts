@@ -325,3 +325,38 @@ test.describe('offline', () => {
     expect((await officeStatus(request, idActividad))?.CodEstatus).toBe(6);
   });
 });
+
+test('the evidence page stores a photo and a signature for the synchronisation screen and sends nothing', async ({
+  page,
+  context,
+  request,
+}) => {
+  await openDashboardAs(page, context, request, 'demo');
+  await shown(page, '7 Actividades');
+  const uploads = await watchUploads(page);
+  // No screen links to it; the address is entered in the running app.
+  await page.evaluate(() => {
+    history.pushState({}, '', '/evidencia');
+    dispatchEvent(new PopStateEvent('popstate'));
+  });
+  const screen = page.locator('app-evidencia');
+  await expect(screen.locator('ion-segment-button')).toHaveText(['Datos Generales', 'Firma']);
+  await screen.getByRole('button', { name: 'Tomar Foto' }).click();
+  const camera = page.locator('pwa-camera-modal-instance');
+  await camera.locator('.shutter').click();
+  await camera.locator('.accept-use').click();
+  await expect(screen.getByTestId('tira-fotos').locator('img')).toHaveCount(1);
+  await screen.locator('ion-segment-button').filter({ hasText: 'Firma' }).click();
+  const surface = screen.getByTestId('lienzo-firma');
+  const box = (await surface.boundingBox())!;
+  await page.mouse.move(box.x + 20, box.y + 20);
+  await page.mouse.down();
+  await page.mouse.move(box.x + 150, box.y + 80, { steps: 6 });
+  await page.mouse.up();
+  await screen.locator('ion-segment-button').filter({ hasText: 'Datos Generales' }).click();
+  await screen.locator('ion-footer').getByRole('button', { name: 'Guardar' }).click();
+
+  await expect(message(page, 'Registro Guardado')).toHaveCount(2);
+  await page.waitForURL((url) => url.pathname === '/galeria');
+  expect(uploads.keys).toEqual([]);
+});

@@ -47,6 +47,11 @@ export const routes: Routes = [
     canMatch: [SessionGuard],
     loadComponent: () => import('./capture/capturar-datos/capturar-datos.page').then((m) => m.CapturarDatosPage),
   },
+  {
+    path: 'evidencia',
+    canMatch: [SessionGuard],
+    loadComponent: () => import('./capture/evidencia/evidencia.page').then((m) => m.EvidenciaPage),
+  },
   // Until the gallery, synchronisation and evidence-detail screens land on these routes.
   ...['galeria', 'sincronizacion', 'detalle-evidencia'].map((path) => ({
     path,
