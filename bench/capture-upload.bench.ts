@@ -7,7 +7,7 @@ import { registroCaptura, claveIdempotencia } from '../src/app/capture/upload/ca
 import { UploadBatch, type SobreSubida } from '../src/app/capture/upload/upload-batch';
 import type { SqlRow } from '../src/app/store/sql-executor';
 import { openStoreDatabase } from '../src/app/store/store-test-database';
-import { startServer } from '../server/test/helpers';
+import { referenceBackendHelpers } from '../src/app/testing/reference-backend';
 import { captureState, captureStore } from './fixtures/capture';
 
 const ROUNDS = 10;
@@ -15,6 +15,7 @@ const jpeg = () =>
   `data:image/jpeg;base64,${Buffer.concat([Buffer.from([0xff, 0xd8]), randomBytes(60 * 1024)]).toString('base64')}`;
 const png = `data:image/png;base64,${randomBytes(8 * 1024).toString('base64')}`;
 
+const { startServer } = await referenceBackendHelpers();
 const server = await startServer();
 const { token, idUsuario } = await server.signIn('demo');
 const path = `${server.url}/api/Imagen/AgregarSincronizacionImagenEnProceso`;

@@ -3,6 +3,7 @@ import { message } from './support/account';
 import { cards, counter, detail, officeActivities, openDashboardAs, shown } from './support/activities';
 import { resetDemoData } from './support/backend';
 import { openMenu } from './support/menu';
+import { goOffline, goOnline } from './support/offline';
 import { waitForOfflineShell } from './support/session';
 import {
   captureBrowser,
@@ -273,7 +274,7 @@ test.describe('offline', () => {
     await answerRequired(page);
     await photosAndSignature(page);
     // The connection goes while the user is on site.
-    await context.setOffline(true);
+    await goOffline(context);
     await footer(page).getByRole('button', { name: 'Guardar' }).click();
 
     await expect(message(page, 'Podrás sincronizar tus fotos cuando estés conectado.')).toBeVisible();
@@ -292,7 +293,7 @@ test.describe('offline', () => {
     expect(tables.ubicaciones).toHaveLength(2);
     expect(tables.relaciones.map((r) => r['IdRelDocumentoUbicacionOffline'])).toEqual([0, 0, 0]);
 
-    await context.setOffline(false);
+    await goOnline(context);
     expect(await officeEvidence(request, DEMO)).not.toContainEqual(
       expect.objectContaining({ IdActividad: idActividad }),
     );
@@ -311,7 +312,7 @@ test.describe('offline', () => {
     await answerRequired(page);
     await footer(page).getByRole('button', { name: 'Siguiente' }).click();
     await takePhoto(page, 1);
-    await context.setOffline(true);
+    await goOffline(context);
     await continueLater(page);
 
     await expect(message(page, 'Podrás sincronizar tus fotos cuando estés conectado.')).toBeVisible();
@@ -320,7 +321,42 @@ test.describe('offline', () => {
     // The dashboard, from its cache, opens the in-process activity straight on the capture screen.
     await page.goto('/dashboard');
     await expect(counter(page, 14)).toContainText('2');
-    await context.setOffline(false);
+    await goOnline(context);
     expect((await officeStatus(request, idActividad))?.CodEstatus).toBe(6);
   });
+});
+
+test('the evidence page stores a photo and a signature for the synchronisation screen and sends nothing', async ({
+  page,
+  context,
+  request,
+}) => {
+  await openDashboardAs(page, context, request, 'demo');
+  await shown(page, '7 Actividades');
+  const uploads = await watchUploads(page);
+  // No screen links to it; the address is entered in the running app.
+  await page.evaluate(() => {
+    history.pushState({}, '', '/evidencia');
+    dispatchEvent(new PopStateEvent('popstate'));
+  });
+  const screen = page.locator('app-evidencia');
+  await expect(screen.locator('ion-segment-button')).toHaveText(['Datos Generales', 'Firma']);
+  await screen.getByRole('button', { name: 'Tomar Foto' }).click();
+  const camera = page.locator('pwa-camera-modal-instance');
+  await camera.locator('.shutter').click();
+  await camera.locator('.accept-use').click();
+  await expect(screen.getByTestId('tira-fotos').locator('img')).toHaveCount(1);
+  await screen.locator('ion-segment-button').filter({ hasText: 'Firma' }).click();
+  const surface = screen.getByTestId('lienzo-firma');
+  const box = (await surface.boundingBox())!;
+  await page.mouse.move(box.x + 20, box.y + 20);
+  await page.mouse.down();
+  await page.mouse.move(box.x + 150, box.y + 80, { steps: 6 });
+  await page.mouse.up();
+  await screen.locator('ion-segment-button').filter({ hasText: 'Datos Generales' }).click();
+  await screen.locator('ion-footer').getByRole('button', { name: 'Guardar' }).click();
+
+  await expect(message(page, 'Registro Guardado')).toHaveCount(2);
+  await page.waitForURL((url) => url.pathname === '/galeria');
+  expect(uploads.keys).toEqual([]);
 });

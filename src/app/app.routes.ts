@@ -48,6 +48,11 @@ export const routes: Routes = [
     loadComponent: () => import('./capture/capturar-datos/capturar-datos.page').then((m) => m.CapturarDatosPage),
   },
   {
+    path: 'evidencia',
+    canMatch: [SessionGuard],
+    loadComponent: () => import('./capture/evidencia/evidencia.page').then((m) => m.EvidenciaPage),
+  },
+  {
     path: 'sincronizacion',
     canMatch: [SessionGuard],
     loadComponent: () => import('./sync/sincronizacion/sincronizacion.page').then((m) => m.SincronizacionPage),
