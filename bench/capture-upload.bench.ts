@@ -56,6 +56,7 @@ async function storedCapture(): Promise<SqlRow[]> {
     toast: () => undefined,
     cerrarLoading: () => undefined,
     irAGaleria: () => undefined,
+    pedirPersistencia: () => undefined,
     ahora: () => new Date(),
   });
   await save.guardarEvidenciaOffline();

@@ -123,9 +123,7 @@ async function uploadFigures(page: Page, base: string, token: string): Promise<v
   );
   const bareRate = bare.length / bareSeconds;
   console.log(`sync upload ${sent.length} records of 50 KB photos, screen: ${appRate.toFixed(1)} records/s`);
-  console.log(
-    `sync upload ${sent.length} records of 50 KB photos, bare fetch loop: ${bareRate.toFixed(1)} records/s`,
-  );
+  console.log(`sync upload ${sent.length} records of 50 KB photos, bare fetch loop: ${bareRate.toFixed(1)} records/s`);
   console.log(`sync upload, bare rate / screen rate: ${(bareRate / appRate).toFixed(2)} x`);
 }
 
