@@ -1,3 +1,4 @@
+import { normalizar } from '../../capture/cuestionario/preguntas';
 import { parseQuestionnaireText } from '../../shared/questionnaire-text';
 
 export type Pregunta = Record<string, unknown>;
@@ -14,43 +15,11 @@ export interface LectorCuestionarios {
   GetCuestionarioOfflie(idEncActividad: number): Promise<Record<string, unknown> | undefined>;
 }
 
-/** A value as the backend's text fields want it: a number 5 becomes "5", a null "null". */
-const comoTexto = (value: unknown): string =>
-  typeof value === 'string'
-    ? value
-    : typeof value === 'object' && value !== null
-      ? JSON.stringify(value)
-      : String(value);
-
-/** Gives a stored question the types the backend expects of an uploaded one. */
-export function normalizarPregunta(pregunta: Pregunta): Pregunta {
-  const normal: Pregunta = { ...pregunta };
-  if ('Respuesta' in normal && typeof normal['Respuesta'] !== 'string')
-    normal['Respuesta'] = comoTexto(normal['Respuesta']);
-  const posibles = normal['PosibleRespuestas'];
-  if (Array.isArray(posibles)) {
-    normal['PosibleRespuestas'] =
-      posibles.length === 1 && posibles[0] === null
-        ? []
-        : posibles.map((posible: unknown) => normalizarPosibleRespuesta(posible));
-  }
-  return normal;
-}
-
-function normalizarPosibleRespuesta(posible: unknown): unknown {
-  if (typeof posible !== 'object' || posible === null) return posible;
-  const normal: Record<string, unknown> = { ...(posible as Record<string, unknown>) };
-  const id = normal['IdEncPosibleRespuesta'];
-  if (typeof id === 'string') normal['IdEncPosibleRespuesta'] = Number.parseInt(id, 10);
-  if ('PosibleRespuesta' in normal && typeof normal['PosibleRespuesta'] !== 'string') {
-    normal['PosibleRespuesta'] = comoTexto(normal['PosibleRespuesta']);
-  }
-  return normal;
-}
-
 /**
- * The activity's offline questionnaire with every question normalised, or undefined when the
- * activity has none. Fails when the store fails or the stored text does not parse.
+ * The activity's offline questionnaire with every question normalised as the questionnaire form
+ * normalises it (answers and option texts as text, option keys as integers, a lone null option
+ * dropped), or undefined when the activity has none. Fails when the store fails or the stored text
+ * does not parse.
  */
 export async function cargaCuestionario(
   store: LectorCuestionarios,
@@ -60,8 +29,9 @@ export async function cargaCuestionario(
   const fila = await store.GetCuestionarioOfflie(idActividad);
   const texto = fila?.['Cuestionarios'];
   if (typeof texto !== 'string') return undefined;
-  const preguntas = parseQuestionnaireText(texto).map((pregunta) =>
-    normalizarPregunta(typeof pregunta === 'object' && pregunta !== null ? (pregunta as Pregunta) : {}),
+  const preguntas = parseQuestionnaireText(texto).filter(
+    (pregunta): pregunta is Pregunta => typeof pregunta === 'object' && pregunta !== null,
   );
+  normalizar(preguntas);
   return { IdActividad: idActividad, preguntas };
 }
