@@ -1,6 +1,11 @@
 import { expect, test } from '@playwright/test';
 import { message } from './support/account';
+import { cards, counter, detail, officeActivities, openDashboardAs, shown } from './support/activities';
 import { resetDemoData } from './support/backend';
+import { captureBrowser, captureScreen, footer, sign, takePhoto } from './support/capture';
+import { openMenu } from './support/menu';
+import { goOffline, goOnline } from './support/offline';
+import { waitForOfflineShell } from './support/session';
 import { photoDataUrl, writeOfflineCapture } from './support/device-store';
 import {
   guardar,
@@ -16,8 +21,9 @@ import {
   type CachedActivity,
 } from './support/sync';
 
-// The scenarios route the app's requests; a service worker would fetch them out of the page's sight.
-test.use({ serviceWorkers: 'block' });
+// The scenarios route the app's requests, which a service worker would fetch out of the page's sight;
+// Chromium's fake camera serves the capture screen.
+test.use({ ...captureBrowser, serviceWorkers: 'block' });
 
 const CUESTIONARIO = '{"IdEncPregunta":1,"Pregunta":"¿Funciona?","Respuesta":5,"PosibleRespuestas":[null]}';
 const FIRMA = 'data:image/png;base64,iVBORw0KGgo=';
@@ -329,4 +335,61 @@ test('the tab killed in the middle of a run: every accepted record stays sent, t
   const nuevas = servidor.slice(before);
   expect(nuevas.reduce((n, e) => n + e.Fotografias, 0)).toBe(4);
   expect(nuevas.reduce((n, e) => n + e.Firmas, 0)).toBe(1);
+});
+
+test.describe('the road of a capture kept offline', () => {
+  // Offline the app runs from its service worker, as users have it.
+  test.use({ serviceWorkers: 'allow' });
+
+  test('captured offline on the capture screen, then sent from the synchronisation screen: status 5 and the e-mail', async ({
+    page,
+    context,
+    request,
+  }) => {
+    const session = await openDashboardAs(page, context, request, 'demo');
+    const idUsuario = Number(session['id_user']);
+    await shown(page, '7 Actividades');
+    await counter(page, 6).click();
+    await cards(page).filter({ hasText: 'Hotel Reforma' }).getByRole('button', { name: 'Detalle' }).click();
+    await detail(page).getByRole('button', { name: 'Tomar evidencia' }).click();
+    await page.waitForURL((url) => url.pathname === '/capturar-datos');
+    const idActividad = Number(new URL(page.url()).searchParams.get('idActividad'));
+    await waitForOfflineShell(page);
+    const form = captureScreen(page).locator('app-cuestionario');
+    await form.locator('[data-pregunta="0"] ion-radio[value="SI"]').click();
+    await form.locator('[data-pregunta="1"] ion-input input').fill('4521');
+    await form.locator('[data-pregunta="3"] ion-textarea textarea').fill('Cambio de filtro y limpieza');
+    await footer(page).getByRole('button', { name: 'Siguiente' }).click();
+    await takePhoto(page, 1);
+    await takePhoto(page, 2);
+    await footer(page).getByRole('button', { name: 'Siguiente' }).click();
+    await sign(page);
+    await goOffline(context);
+    await footer(page).getByRole('button', { name: 'Guardar' }).click();
+    await expect(message(page, 'Podrás sincronizar tus fotos cuando estés conectado.')).toBeVisible();
+    await page.waitForURL((url) => url.pathname === '/galeria');
+    const before = await officeEvidences(request, idUsuario);
+
+    await goOnline(context);
+    await openMenu(page, 'app-pantalla-pendiente');
+    await page.locator('ion-menu').getByText('Sincronizar').click();
+    await expect(photos(page)).toHaveCount(2);
+    await expect(photos(page).locator('img')).toHaveCount(2);
+    await screen(page).getByTestId('seleccionar-todas').click();
+    await guardar(page).click();
+
+    await expect(message(page, 'Se ha sincronizado las imágenes exitosamente.')).toBeVisible();
+    await expect(screen(page).getByText('No cuenta con imágenes a sincronizar.')).toBeVisible();
+    const after = await officeEvidences(request, idUsuario);
+    expect(after.slice(before.length)).toEqual([
+      expect.objectContaining({ IdActividad: idActividad, Fotografias: 2, Firmas: 1 }),
+    ]);
+    await expect
+      .poll(async () => (await officeActivities(request, idUsuario)).find((a) => a.IdEncActividad === idActividad))
+      .toMatchObject({ CodEstatus: 5 });
+    await expect
+      .poll(async () => (await mailsTo(request, 'mantenimiento@hotelreforma.test')).map((m) => m.Asunto))
+      .toContain('Actividad finalizada con éxito.');
+    await page.screenshot({ path: test.info().outputPath('sincronizacion-camino-completo.png') });
+  });
 });
