@@ -16,17 +16,24 @@ export class IndicadorBloqueante {
 
   abrir(message: string): Indicador {
     let cerrado = false;
+    let mostrado = false;
     const abierto = this.cargas
       .create({ message, spinner: 'circles', cssClass: 'custom-class custom-loading' })
       .then(async (carga) => {
-        if (!cerrado) await carga.present();
+        if (!cerrado) {
+          await carga.present();
+          mostrado = true;
+        }
         return carga;
       });
     return {
       cerrar: async () => {
         cerrado = true;
         try {
-          await (await abierto).dismiss();
+          const carga = await abierto;
+          // One that was never shown cannot be dismissed; it only has to leave the page.
+          if (mostrado) await carga.dismiss();
+          else carga.remove();
         } catch (error) {
           console.warn('No se pudo cerrar el indicador', error);
         }

@@ -9,7 +9,6 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { addIcons } from 'ionicons';
 import { cameraOutline, closeCircle } from 'ionicons/icons';
-import type { Subscription } from 'rxjs';
 import { SessionKey } from '../../session/session-keys';
 import { SessionReader } from '../../session/session-reader';
 import { GeolocalizacionService } from '../../device/geolocalizacion.service';
@@ -17,10 +16,11 @@ import { CameraPort } from '../../platform/camera-port';
 import { SqLiteService } from '../../store/sqlite.service';
 import { Avisos } from '../avisos';
 import type { Coordenadas, FotoEntrada } from '../foto-entrada';
-import { IndicadorBloqueante, type Indicador } from '../indicador-bloqueante';
+import { IndicadorBloqueante } from '../indicador-bloqueante';
 import { MapaComponent } from '../mapa/mapa.component';
 import { ConjuntoFotos, MAX_COMENTARIO, limiteDeFotos } from './conjunto-fotos';
 import { PulsacionLargaDirective } from './pulsacion-larga.directive';
+import { SeguimientoPosicion } from './seguimiento-posicion';
 
 /** "Datos Generales": photos tagged with the position, their preview and strip, the comment and the map. */
 @Component({
@@ -42,7 +42,6 @@ import { PulsacionLargaDirective } from './pulsacion-larga.directive';
   ],
 })
 export class CamaraComponent implements OnInit, OnDestroy {
-  private readonly geolocalizacion = inject(GeolocalizacionService);
   private readonly sesion = inject(SessionReader);
   private readonly indicadores = inject(IndicadorBloqueante);
   private readonly avisos = inject(Avisos);
@@ -66,8 +65,12 @@ export class CamaraComponent implements OnInit, OnDestroy {
     alCambiarComentario: (texto) => this.comentarioEmitter.emit(texto),
     alCambiarEliminadas: (claves) => this.lstFotosEliminadasEmitter.emit(claves),
   });
-  private seguimiento: Subscription | undefined;
-  private indicador: Indicador | undefined;
+  private readonly seguimiento = new SeguimientoPosicion({
+    fuente: inject(GeolocalizacionService),
+    abrirIndicador: (mensaje) => this.indicadores.abrir(mensaje),
+    mensaje: (texto) => this.avisos.mensaje(texto),
+    alPosicion: (posicion) => this.fotos.posicion(posicion),
+  });
 
   constructor() {
     addIcons({ cameraOutline, closeCircle });
@@ -82,12 +85,9 @@ export class CamaraComponent implements OnInit, OnDestroy {
     return this.fotos.coordenadas();
   }
 
-  /** Reads the limit, follows the position anew and takes over the screen's photos and comment. */
+  /** Follows the position anew, takes over the screen's photos and comment, and reads the limit. */
   async inicializar(): Promise<void> {
-    this.seguimiento?.unsubscribe();
-    void this.indicador?.cerrar();
-    const indicador = this.indicadores.abrir('Inicializando GPS...');
-    this.indicador = indicador;
+    this.seguimiento.iniciar();
     this.fotos.adoptar(this.lstImagen(), this.txtCapturaComentario());
     try {
       this.fotos.limite = limiteDeFotos(await this.sesion.text(SessionKey.limiteFotos));
@@ -95,22 +95,6 @@ export class CamaraComponent implements OnInit, OnDestroy {
       console.warn('No se pudo leer el límite de fotos', error);
       this.fotos.limite = 1;
     }
-    // One watch for the panel, however often it is initialised.
-    if (!this.geolocalizacion.isTracking)
-      this.geolocalizacion
-        .startTracking()
-        .catch((error: unknown) => console.warn('Sin seguimiento de la posición', error));
-    this.seguimiento = this.geolocalizacion.getValue().subscribe({
-      next: (posicion) => {
-        this.fotos.posicion(posicion);
-        void indicador.cerrar();
-      },
-      error: (error: unknown) => {
-        console.warn('Error en la posición', error);
-        void indicador.cerrar();
-        void this.avisos.mensaje('Error desconocido...');
-      },
-    });
   }
 
   /** Builds the map afresh, for the tab that is shown again. */
@@ -123,8 +107,6 @@ export class CamaraComponent implements OnInit, OnDestroy {
   }
 
   ngOnDestroy(): void {
-    this.seguimiento?.unsubscribe();
-    void this.indicador?.cerrar();
-    void this.geolocalizacion.stopTracking();
+    this.seguimiento.detener();
   }
 }
