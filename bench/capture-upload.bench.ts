@@ -40,6 +40,7 @@ async function storedCapture(): Promise<SqlRow[]> {
       InsertUicacion: (r) => store.InsertUicacion(r),
       InsertDocumento: (r) => store.InsertDocumento(r),
       InsertRelDocUbi: (r) => store.InsertRelDocUbi(r),
+      EliminarUbicacion: (id) => store.EliminarUbicacion(id),
       ActualizarComentarioEvidencia: (c, a) => store.ActualizarComentarioEvidencia(c, a),
       GetDetalleByIdEvidencia: async (id) => (rows = await store.GetDetalleByIdEvidencia(id)),
       ActualizarEstatusActividad: (c) => store.ActualizarEstatusActividad(c),

@@ -360,3 +360,36 @@ test('the evidence page stores a photo and a signature for the synchronisation s
   await page.waitForURL((url) => url.pathname === '/galeria');
   expect(uploads.keys).toEqual([]);
 });
+
+test('"Guardar" needs a photo and the required answers; "Continuar después" without photos asks first', async ({
+  page,
+  context,
+  request,
+}) => {
+  await openDashboardAs(page, context, request, 'demo');
+  await openAcceptedCapture(page);
+  const uploads = await watchUploads(page);
+  const alert = page.locator('ion-alert');
+  await footer(page).getByRole('button', { name: 'Siguiente' }).click();
+  await footer(page).getByRole('button', { name: 'Siguiente' }).click();
+  await footer(page).getByRole('button', { name: 'Guardar' }).click();
+  await expect(alert.locator('.alert-head')).toHaveText('Advertencia');
+  await expect(alert).toContainText('Se requiere tomar fotografía para guardar.');
+  await alert.getByRole('button', { name: 'OK' }).click();
+  await expect(alert).toHaveCount(0);
+
+  await footer(page).getByRole('button', { name: 'Continuar después' }).click();
+  await page.locator('ion-modal').getByRole('button', { name: 'Cancelar' }).click();
+  await expect(alert).toContainText('Para enviar evidencia por correo debe tomar una foto.');
+  await alert.getByRole('button', { name: 'Cancelar' }).click();
+  await expect(alert).toHaveCount(0);
+
+  await tab(page, 'Datos Generales').click();
+  await takePhoto(page, 1);
+  await tab(page, 'Firma').click();
+  await footer(page).getByRole('button', { name: 'Guardar' }).click();
+  await expect(alert).toContainText('Favor de llenar del cuestionario las preguntas requeridas.');
+  await alert.getByRole('button', { name: 'OK' }).click();
+  await expect(footer(page).getByRole('button', { name: 'Guardar' })).toBeVisible();
+  expect(uploads.keys).toEqual([]);
+});

@@ -29,6 +29,7 @@ export type CaptureSaveStore = Pick<
   | 'InsertUicacion'
   | 'InsertDocumento'
   | 'InsertRelDocUbi'
+  | 'EliminarUbicacion'
   | 'ActualizarComentarioEvidencia'
   | 'GetDetalleByIdEvidencia'
   | 'ActualizarEstatusActividad'
@@ -125,24 +126,33 @@ export class CaptureSave {
 
   private async nuevaEvidencia(): Promise<void> {
     const e = this.estado;
+    const evidencia = this.store.InsertEvidencia({
+      FechaCreacion: this.sello(),
+      IdAlbum: e.idAlbum,
+      IdActividad: e.idActividad,
+      Activo: 1,
+      Folio: FOLIO_PROVISIONAL,
+      Comentario: e.comentario,
+    });
+    // The locations need no evidence key: they go with the evidence, in the same commit.
+    const pasos = e.fotos.map((foto) => ({ foto, conFoto: !foto.borrador }));
+    const ubicaciones = this.insertarUbicaciones(pasos);
     let resultado: SqlResult;
     try {
-      resultado = await this.store.InsertEvidencia({
-        FechaCreacion: this.sello(),
-        IdAlbum: e.idAlbum,
-        IdActividad: e.idActividad,
-        Activo: 1,
-        Folio: FOLIO_PROVISIONAL,
-        Comentario: e.comentario,
-      });
+      resultado = await evidencia;
     } catch (error) {
       console.error('InsertEvidencia falló', error);
+      // Nothing of a capture without its evidence stays.
+      for (const hecha of await ubicaciones) {
+        if (hecha.status === 'fulfilled')
+          this.store.EliminarUbicacion(hecha.value.insertId ?? 0).catch(registrar('EliminarUbicacion'));
+      }
       this.ports.cerrarLoading();
       this.ports.toast(ERROR);
       return;
     }
     e.idEvidencia = resultado.insertId ?? 0;
-    await this.guardarPasos(e.fotos.map((foto) => ({ foto, conFoto: !foto.borrador })));
+    await this.enlazar(pasos, await ubicaciones);
   }
 
   private async continuarEvidencia(): Promise<void> {
@@ -179,8 +189,11 @@ export class CaptureSave {
 
   /** Locations, then documents, then relations; a failure ends only its own entry's chain. */
   private async guardarPasos(pasos: Paso[]): Promise<void> {
-    const e = this.estado;
-    const ubicaciones = await Promise.allSettled(
+    await this.enlazar(pasos, await this.insertarUbicaciones(pasos));
+  }
+
+  private insertarUbicaciones(pasos: Paso[]): Promise<PromiseSettledResult<SqlResult>[]> {
+    return Promise.allSettled(
       pasos.map((paso) =>
         this.store.InsertUicacion({
           FechaCreacion: this.sello(),
@@ -194,6 +207,10 @@ export class CaptureSave {
         }),
       ),
     );
+  }
+
+  private async enlazar(pasos: Paso[], ubicaciones: PromiseSettledResult<SqlResult>[]): Promise<void> {
+    const e = this.estado;
     const guardadas: { paso: Paso; ubicacion: number }[] = [];
     ubicaciones.forEach((resultado, i) => {
       if (resultado.status === 'fulfilled')
