@@ -137,7 +137,7 @@ export class EnvioSincronizacion {
         return this.detener(resultado);
       }
       if (leido.tipo === 'aceptado') {
-        this.escribirRespuesta(leido.respuesta, actividad, llevaCuestionario);
+        await this.escribirRespuesta(leido.respuesta, actividad, llevaCuestionario);
         resultado.aceptados.add(idDocumento(fila));
         if (llevaCuestionario) resultado.cuestionariosEntregados.add(actividad);
         const vinculo = this.vincular(fila, leido.respuesta);
@@ -179,11 +179,12 @@ export class EnvioSincronizacion {
   }
 
   /**
-   * Issued without waiting: the store runs them in order before any later read, and their failures
-   * are only logged, by the store. A tab closed before they are durable leaves the record listed; sent
-   * again, it carries the same `Idempotency-Key` and the backend answers it without storing it twice.
+   * The next record goes only once these writes are durable: a tab closed in the middle of a run then
+   * leaves at most the record in flight unmarked, which is listed again and, sent again with the
+   * same `Idempotency-Key`, answered by the backend without storing it twice. Their failures are
+   * only logged, by the store.
    */
-  private escribirRespuesta(respuesta: RespuestaCaptura, actividad: number, cuestionario: boolean): void {
+  private async escribirRespuesta(respuesta: RespuestaCaptura, actividad: number, cuestionario: boolean) {
     const escrituras: Promise<unknown>[] = [
       this.puertos.ActualizarEvidencia(respuesta),
       this.puertos.ActualizarUicacion(respuesta),
@@ -191,7 +192,7 @@ export class EnvioSincronizacion {
       this.puertos.ActualizarRelDocUbi(respuesta),
     ];
     if (cuestionario) escrituras.push(this.puertos.EliminarCuestionarioOffline(actividad));
-    void Promise.allSettled(escrituras);
+    await Promise.allSettled(escrituras);
   }
 
   /** The activity's first pending reschedule date; its row goes once the backend took it. */
