@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { chromiumPath } from './support/chromium';
+import { goOffline } from './support/offline';
 import { buildCapturePanelsPage, serveCapturePanelsPage } from './support/capture-panels-page';
 
 // Chromium's fake camera feeds the PWA camera of the web build; the position is set on the context.
@@ -298,6 +299,7 @@ test('the reschedule dialog asks for a date, refuses none, and returns the picke
 
   await dialogo.getByTestId('fecha-re-agendar').click();
   const selector = tab.locator('ion-popover ion-datetime.datetime-ready');
+  await expect(selector.getByText('Hora', { exact: true })).toBeVisible();
   // A click that scrolled the sliding months into view could land on another month's day.
   await selector.locator('.calendar-day[data-day="11"][data-month="6"]').dispatchEvent('click');
   await selector.getByRole('button', { name: 'Aceptar' }).click();
@@ -338,7 +340,7 @@ test('map tiles seen once online come from the service worker offline, after a r
 
   await context.unrouteAll();
   await context.route(/arcgisonline\.com|cartocdn\.com/, (route) => route.abort('internetdisconnected'));
-  await context.setOffline(true);
+  await goOffline(context);
   await tab.reload();
   await expect(tab.getByTestId('latitud')).toHaveText('Latitud: 19.4326');
   await expect(tab.locator('.leaflet-marker-icon')).toHaveCount(1, { timeout: 10_000 });

@@ -289,7 +289,7 @@ test.describe('offline', () => {
     expect(uploads).toEqual([]);
 
     // The rows wait on the device for the synchronisation screen.
-    await openMenu(page, 'app-pantalla-pendiente');
+    await openMenu(page, 'app-galeria');
     await page.locator('ion-menu').getByText('Tomar Evidencia').click();
     await page.waitForURL((url) => url.pathname === '/capturar-datos' && url.search === '');
     const tables = await loggedTables(page);

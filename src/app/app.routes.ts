@@ -52,8 +52,19 @@ export const routes: Routes = [
     canMatch: [SessionGuard],
     loadComponent: () => import('./capture/evidencia/evidencia.page').then((m) => m.EvidenciaPage),
   },
-  // Until the gallery, synchronisation and evidence-detail screens land on these routes.
-  ...['galeria', 'sincronizacion', 'detalle-evidencia'].map((path) => ({
+  {
+    path: 'galeria',
+    canMatch: [SessionGuard],
+    loadComponent: () => import('./gallery/galeria/galeria.page').then((m) => m.GaleriaPage),
+  },
+  {
+    path: 'detalle-evidencia',
+    canMatch: [SessionGuard],
+    loadComponent: () =>
+      import('./gallery/detalle-evidencia/detalle-evidencia.page').then((m) => m.DetalleEvidenciaPage),
+  },
+  // Until the synchronisation screen lands on this route.
+  ...['sincronizacion'].map((path) => ({
     path,
     canMatch: [SessionGuard],
     loadComponent: () =>

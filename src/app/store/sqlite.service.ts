@@ -303,6 +303,14 @@ export class SqLiteService {
     return this.evidencias.GetGaleriaByAlbum(idAlbum, pagina);
   }
 
+  GetGaleriaByAlbumSinArchivo(idAlbum: number, pagina: number): Promise<SqlRow[]> {
+    return this.evidencias.GetGaleriaByAlbumSinArchivo(idAlbum, pagina);
+  }
+
+  GetArchivoDocumento(idCatDocumentos: number): Promise<unknown> {
+    return this.evidencias.GetArchivoDocumento(idCatDocumentos);
+  }
+
   /** The signed-in user's id, read at the time of the call. */
   protected userId(): Promise<number | undefined> {
     return this.session.userId();

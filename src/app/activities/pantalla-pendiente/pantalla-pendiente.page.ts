@@ -6,9 +6,8 @@ import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 
 /**
- * Holds the addresses of the gallery, synchronisation and evidence-detail screens, which the
- * menu and the activities already open with their parameters, until those screens replace it on the
- * same routes.
+ * Holds the address of the synchronisation screen, which the menu and the gallery already open,
+ * until that screen replaces it on the same route.
  */
 @Component({
   selector: 'app-pantalla-pendiente',

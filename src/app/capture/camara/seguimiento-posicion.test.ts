@@ -8,6 +8,7 @@ import { ERROR_POSICION, INICIALIZANDO_GPS, SeguimientoPosicion, type FuentePosi
 
 class PuertoPosicion extends GeolocationPort {
   readonly vigilancias = new Map<string, (posicion: DevicePosition) => void>();
+  readonly errores: ((error: unknown) => void)[] = [];
   private siguiente = 0;
   hasLocation = () => true;
   checkPermission = async () => 'granted' as const;
@@ -15,8 +16,13 @@ class PuertoPosicion extends GeolocationPort {
   canShowEnableDialog = () => false;
   askToEnableHighAccuracy = async () => true;
   currentPosition = async (): Promise<DevicePosition> => ({ latitude: 0, longitude: 0 });
-  async watchPosition(_timeout: number, alPosicion: (posicion: DevicePosition) => void): Promise<string> {
+  async watchPosition(
+    _timeout: number,
+    alPosicion: (posicion: DevicePosition) => void,
+    alError: (error: unknown) => void,
+  ): Promise<string> {
     const id = `v${++this.siguiente}`;
+    this.errores.push(alError);
     this.vigilancias.set(id, alPosicion);
     return id;
   }
@@ -73,6 +79,16 @@ describe('SeguimientoPosicion', () => {
     puerto.informar({ latitude: 1, longitude: 2 });
     expect([puerto.vigilancias.size, servicio.isTracking]).toEqual([0, false]);
     expect(registro.posiciones.some((posicion) => posicion.latitud === 1)).toBe(false);
+  });
+
+  it('a watch that times out keeps the last position and says nothing', async () => {
+    const { seguimiento, registro, puerto } = crear();
+    seguimiento.iniciar();
+    await esperar();
+    puerto.informar({ latitude: 19.4, longitude: -99.1, accuracy: 12 });
+    for (const alError of puerto.errores) alError(new Error('Timeout expired'));
+    expect(registro.mensajes).toEqual([]);
+    expect(registro.posiciones.at(-1)).toEqual({ latitud: 19.4, longitud: -99.1, accuracy: 12 });
   });
 
   it('a stream error closes the indicator and says "Error desconocido..."; the last position stays', () => {
