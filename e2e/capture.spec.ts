@@ -116,6 +116,8 @@ test('online: accept, two photos, answers, signature, "Guardar": three records o
   for (const i of [1, 2, 3]) await expect(message(page, `Imágenes sincronizadas con éxito. ${i}/3`)).toBeVisible();
   await expect(message(page, 'Listo, correo enviado...')).toBeVisible();
   await page.waitForURL((url) => url.pathname === '/galeria');
+  // The gallery shows the two photos (not the signature) from the device's store.
+  await expect(page.locator('app-galeria').getByTestId('foto-galeria')).toHaveCount(2);
 
   // One request in flight at a time, each with its own key.
   expect(uploads.keys).toHaveLength(3);
