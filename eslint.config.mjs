@@ -65,11 +65,4 @@ export default tseslint.config(
     { files: [`${sourcesOf(folder)}/**/*.ts`], ignores: ['**/*.test.ts'], rules: upwardImports(folder) },
     { files: [`${sourcesOf(folder)}/**/*.test.ts`], rules: upwardImports(folder, { tests: true }) },
   ]),
-  // The activity download still sits in activities/ while its client and the store's merge test
-  // call it; once it lives beside one of them, these two exceptions go.
-  { files: ['src/app/api/actividades.service.ts'], rules: upwardImports('api', { allowed: ['activities'] }) },
-  {
-    files: ['src/app/store/sqlite.service.test.ts'],
-    rules: upwardImports('store', { tests: true, allowed: ['activities'] }),
-  },
 );

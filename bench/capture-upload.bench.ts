@@ -8,6 +8,7 @@ import { UploadBatch, type SobreSubida } from '../src/app/capture/upload/upload-
 import type { SqlRow } from '../src/app/store/sql-executor';
 import { openStoreDatabase } from '../src/app/store/store-test-database';
 import { referenceBackendHelpers } from '../src/app/testing/reference-backend';
+import { report } from './budget';
 import { captureState, captureStore } from './fixtures/capture';
 
 const ROUNDS = 10;
@@ -126,6 +127,9 @@ for (let round = 0; round < ROUNDS; round++) {
 await server.close();
 
 const perSecond = (ms: number) => (records / ms) * 1000;
-console.log(`capture upload batch against the reference backend: ${perSecond(batchMs).toFixed(1)} records/s`);
-console.log(`capture upload bare script, same requests: ${perSecond(bareMs).toFixed(1)} records/s`);
-console.log(`capture upload batch vs bare: ${(batchMs / bareMs).toFixed(2)} x`);
+report([
+  { name: 'capture upload batch against the reference backend', value: perSecond(batchMs), unit: 'records/s' },
+  { name: 'capture upload, bare script sending the same requests', value: perSecond(bareMs), unit: 'records/s' },
+  // Time per record, batch over bare: the upload may cost at most 1.5 times what the bare requests do.
+  { name: 'capture upload, ratio to bare', value: batchMs / bareMs, unit: 'x', max: 1.5 },
+]);

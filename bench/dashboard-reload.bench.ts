@@ -1,53 +1,18 @@
-// Dashboard reload with 1,000 cached activities, from the cache read to the painted list: the built
-// app against the reference backend in headless Chromium, offline so that the reload reads the cache
-// only. The app marks the measure itself ("dashboard reload"); each pull-to-refresh gives one.
-import { chromium, type Page } from '@playwright/test';
-import { spawn } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { createServer } from 'node:net';
-import { chromiumPath } from '../e2e/support/chromium';
+// The dashboard with 1,000 and with 10,000 cached activities, in the built app on a profile on disk:
+// a reload from the cache read to the list painted (offline, so that it reads the cache only; the
+// app marks the measure "dashboard reload" itself), the DOM nodes the page holds after it, and a
+// tap on the menu button until the next frame. A warm-up, then the median of several of each.
+import type { Page } from '@playwright/test';
+import { report, type Figure } from './budget';
+import { DEMO_ACTIVITIES, startApp } from './fixtures/app-server';
+import { median } from './timing';
 
-const EXTRA_ACTIVITIES = 1000;
-const RUNS = 10;
-const DEMO_USER = 2;
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.listen(0, () => {
-      const { port } = server.address() as { port: number };
-      server.close(() => resolve(port));
-    });
-    server.on('error', reject);
-  });
-}
-
-async function waitForServer(base: string): Promise<void> {
-  for (let i = 0; i < 300; i++) {
-    try {
-      if ((await fetch(`${base}/index.html`)).ok) return;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  throw new Error('The reference backend did not start');
-}
-
-async function post(base: string, path: string, body: unknown): Promise<Record<string, unknown>> {
-  const response = await fetch(`${base}${path}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  if (!response.ok) throw new Error(`${path}: ${response.status}`);
-  return (await response.json()) as Record<string, unknown>;
-}
+const SIZES = [1000, 10_000];
+const RUNS = 7;
+const isDownload = (url: URL) => url.pathname.endsWith('/Actividades/obtenerListaActividades');
 
 async function reloadOnce(page: Page): Promise<number> {
-  return page.evaluate(async () => {
+  const duration = await page.evaluate(async () => {
     performance.clearMeasures('dashboard reload');
     document.querySelector('ion-refresher')!.dispatchEvent(new CustomEvent('ionRefresh'));
     for (;;) {
@@ -56,79 +21,80 @@ async function reloadOnce(page: Page): Promise<number> {
       await new Promise((resolve) => setTimeout(resolve, 5));
     }
   });
+  await page.locator('ion-loading').waitFor({ state: 'detached' });
+  return duration;
 }
 
-async function main(): Promise<void> {
-  if (!existsSync('www/index.html')) throw new Error('Build the app first: node scripts/build.mjs');
-  const port = await freePort();
-  const base = `http://localhost:${port}`;
-  const server = spawn('node', ['e2e/support/e2e-server.mjs', String(port)], {
-    stdio: ['ignore', 'ignore', 'inherit'],
+/** From the tap to the frame that answers it; the menu is closed again before the next tap. */
+async function menuTapOnce(page: Page): Promise<number> {
+  const answered = await page.evaluate(async () => {
+    const button = document.querySelector('ion-menu-button')!;
+    const start = performance.now();
+    button.click();
+    await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+    return performance.now() - start;
   });
-  // A profile on disk, as users have: an incognito profile keeps the private file system in memory,
-  // behind much slower calls.
-  const profile = mkdtempSync(join(tmpdir(), 'tarvo-bench-profile-'));
-  const context = await chromium.launchPersistentContext(profile, {
-    executablePath: chromiumPath(),
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
-    viewport: { width: 412, height: 860 },
-    serviceWorkers: 'block',
-  });
-  try {
-    await waitForServer(base);
-    for (let start = 0; start < EXTRA_ACTIVITIES; start += 25) {
-      await Promise.all(Array.from({ length: 25 }, () => post(base, '/dev/api/actividades', { IdUsuario: DEMO_USER })));
-    }
-    const login = await post(base, '/api/Login/LoginUser', {
-      Usuario: 'demo',
-      Password: process.env['DEMO_PASSWORD'] ?? 'tarvo123',
-      Empresa: 0,
+  await page.locator('ion-menu').evaluate((menu: HTMLIonMenuElement) => menu.close(false));
+  return answered;
+}
+
+async function medianOf(run: () => Promise<number>): Promise<number> {
+  await run();
+  const samples: number[] = [];
+  for (let n = 0; n < RUNS; n++) samples.push(await run());
+  return median(samples);
+}
+
+const app = await startApp(0);
+const figures: Figure[] = [];
+const nodes: number[] = [];
+try {
+  const { base, context } = app;
+  const page = await context.newPage();
+  for (const size of SIZES) {
+    // The backend's answer, with the demo user's first new activity copied to make up the size.
+    await page.route(isDownload, async (route) => {
+      const rows = ((await (await route.fetch()).json()) as { Respuesta: Record<string, unknown>[] }).Respuesta;
+      const first = rows.find((row) => row['CodEstatus'] === 1)!['IdEncActividad'];
+      const model = rows.filter((row) => row['IdEncActividad'] === first);
+      const copies = Array.from({ length: size - DEMO_ACTIVITIES }, (_, n) =>
+        model.map((row) => ({ ...row, IdEncActividad: 100_000 + n, Folio: `OT-${n}`, Cliente: `Cliente ${n}` })),
+      ).flat();
+      await route.fulfill({
+        contentType: 'application/json',
+        body: JSON.stringify({ Respuesta: [...rows, ...copies] }),
+      });
     });
-    const r = login['Respuesta'] as Record<string, unknown>;
-    const session: Record<string, string> = {
-      id_token: String(login['Token']),
-      id_user: String(r['IdUsuario']),
-      user_login: 'demo',
-      user_name: String(r['Nombre']),
-      user_apPaterno: String(r['ApellidoPaterno']),
-      user_apMaterno: String(r['ApellidoMaterno']),
-      id_emp: String(r['IdEmpresa']),
-      id_isquorva: String(r['isQuorva']),
-      limiteFotos: '1',
-    };
-    await context.addInitScript((entries) => {
-      for (const [key, value] of entries) localStorage.setItem(`CapacitorStorage.${key}`, value);
-    }, Object.entries(session));
-    const page = await context.newPage();
+    await context.setOffline(false);
     await page.goto(`${base}/`);
-    const expected = `${EXTRA_ACTIVITIES + 7} Actividades`;
-    await page.getByTestId('total-actividades').filter({ hasText: expected }).waitFor({ timeout: 180_000 });
-    await page.locator('ion-loading').waitFor({ state: 'detached' });
-    // The entry reload builds every card; the later ones update cards already there.
-    const firstPaint = await page.evaluate(() => performance.getEntriesByName('dashboard reload').at(-1)!.duration);
+    await page
+      .getByTestId('total-actividades')
+      .filter({ hasText: `${size} Actividades` })
+      .waitFor({ timeout: 300_000 });
+    await page.waitForFunction(() => performance.getEntriesByName('dashboard merged list painted').length > 0);
+    await page.unroute(isDownload);
     await context.setOffline(true);
     await page.locator('ion-toast', { hasText: 'Actualmente se encuentra en modo Offline' }).waitFor();
+    await page.locator('ion-loading').waitFor({ state: 'detached' });
 
-    const durations: number[] = [];
-    for (let i = 0; i < RUNS; i++) {
-      durations.push(await reloadOnce(page));
-      await page.locator('ion-loading').waitFor({ state: 'detached' });
-    }
-    const cards = await page.getByTestId('tarjeta-actividad').count();
-    if (cards < EXTRA_ACTIVITIES) throw new Error(`Only ${cards} cards listed`);
-    durations.sort((a, b) => a - b);
-    const median = durations[Math.floor(durations.length / 2)]!;
-    console.log(`dashboard reload 1000 activities: ${median.toFixed(1)} ms`);
-    console.log(`dashboard reload 1000 activities, cards built at entry: ${firstPaint.toFixed(1)} ms`);
-    console.log(`dashboard reload 1000 activities, slowest of ${RUNS}: ${durations.at(-1)!.toFixed(1)} ms`);
-  } finally {
-    await context.close();
-    rmSync(profile, { recursive: true, force: true });
-    server.kill('SIGTERM');
+    const reload = await medianOf(() => reloadOnce(page));
+    const domNodes = await page.evaluate(() => document.querySelectorAll('*').length);
+    nodes.push(domNodes);
+    const tap = await medianOf(() => menuTapOnce(page));
+    const label = `dashboard with ${size} cached activities`;
+    figures.push(
+      { name: `${label}: reload, read to list painted`, value: reload, unit: 'ms', max: size <= 1000 ? 300 : 1000 },
+      { name: `${label}: menu tap to the next frame`, value: tap, unit: 'ms', max: 100 },
+      { name: `${label}: DOM nodes`, value: domNodes, unit: 'nodes' },
+    );
   }
+  figures.push({
+    name: `dashboard DOM nodes at ${SIZES.at(-1)} against ${SIZES[0]} activities`,
+    value: nodes.at(-1)! / nodes[0]!,
+    unit: 'x',
+    max: 1.05,
+  });
+  report(figures);
+} finally {
+  await app.close();
 }
-
-main().catch((error: unknown) => {
-  console.error(error);
-  process.exit(1);
-});

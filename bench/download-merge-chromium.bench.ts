@@ -4,5 +4,6 @@ const here = import.meta.dirname;
 printFigures(
   await runInChromium(`${here}/browser/download-merge.page.ts`, {
     'sqlite.worker': `${here}/../src/app/store/engine/sqlite.worker.ts`,
+    'bare-sqlite.worker': `${here}/browser/bare-sqlite.worker.ts`,
   }),
 );

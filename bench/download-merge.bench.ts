@@ -1,18 +1,37 @@
 // Download and merge of 1,000 activities with 20 questions each (20,000 answer rows), from the
-// answer received to the cache readable, in memory; a first download into an empty cache and a
-// repeated one that updates every activity, without and with the start-up indexes.
+// answer received to the cache readable, in memory: into an empty cache, unchanged, and with every
+// activity changed. Medians of five runs after a warm-up.
 import { ActivityStore } from '../src/app/store/activity-store';
-import { INDEX_CREATIONS } from '../src/app/store/indexes';
 import { openStoreDatabase } from '../src/app/store/store-test-database';
-import { USER, timedDownload } from './fixtures/activity-rows';
+import { report } from './budget';
+import { USER, rowsWithEstatus, timedMerge } from './fixtures/activity-rows';
+import { medianOfRuns } from './timing';
 
-for (const [label, indexes] of [
-  ['', []],
-  [', with indexes', INDEX_CREATIONS],
-] as const) {
-  const store = new ActivityStore(await openStoreDatabase(indexes), async () => USER);
-  const first = await timedDownload(store);
-  const again = await timedDownload(store);
-  console.log(`download and merge 1000x20, first download${label}: ${first.toFixed(0)} ms`);
-  console.log(`download and merge 1000x20${label}: ${again.toFixed(0)} ms`);
-}
+const DESIGN_BUDGET_MS = 1500;
+const first = await medianOfRuns(async () =>
+  timedMerge(new ActivityStore(await openStoreDatabase(), async () => USER)),
+);
+const store = new ActivityStore(await openStoreDatabase(), async () => USER);
+const unchanged = await medianOfRuns(() => timedMerge(store));
+let n = 0;
+const changed = await medianOfRuns(() => timedMerge(store, rowsWithEstatus(`Estatus ${n++}`)));
+report([
+  {
+    name: 'download and merge 1000x20 in memory, into an empty cache',
+    value: first.readable,
+    unit: 'ms',
+    max: DESIGN_BUDGET_MS,
+  },
+  {
+    name: 'download and merge 1000x20 in memory, unchanged',
+    value: unchanged.readable,
+    unit: 'ms',
+    max: DESIGN_BUDGET_MS,
+  },
+  {
+    name: 'download and merge 1000x20 in memory, every activity changed',
+    value: changed.readable,
+    unit: 'ms',
+    max: DESIGN_BUDGET_MS,
+  },
+]);

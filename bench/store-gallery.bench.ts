@@ -5,6 +5,7 @@
 import { EvidenceStore } from '../src/app/store/evidence-store';
 import { INDEX_CREATIONS } from '../src/app/store/indexes';
 import { openStoreDatabase } from '../src/app/store/store-test-database';
+import { report } from './budget';
 import { LAST_PAGE, USER, fillEvidences, medianMs } from './fixtures/evidence-rows';
 
 async function build(indexes: readonly string[], imageBytes: number): Promise<EvidenceStore> {
@@ -14,22 +15,39 @@ async function build(indexes: readonly string[], imageBytes: number): Promise<Ev
 }
 
 /** For each read the median of several runs after a warm-up; the slowest read's figure. */
-async function figure(reads: readonly (() => Promise<unknown>)[]): Promise<string> {
+async function slowest(reads: readonly (() => Promise<unknown>)[]): Promise<number> {
   let worst = 0;
   for (const read of reads) worst = Math.max(worst, await medianMs(read));
-  return `${worst.toFixed(1)} ms`;
+  return worst;
 }
+
+const GALLERY_PAGE_BUDGET_MS = 50;
 
 for (const [label, indexes] of [
   ['', []],
   [', with indexes', INDEX_CREATIONS],
 ] as const) {
   const store = await build(indexes, 8 * 1024);
+  const budget = indexes.length ? GALLERY_PAGE_BUDGET_MS : undefined;
   const pages = [1, 2, Math.floor(LAST_PAGE / 2), LAST_PAGE].map((p) => () => store.GetGaleriaByAlbum(0, p));
   const albumPages = [1, 36, 72].map((p) => () => store.GetGaleriaByAlbum(2, p));
-  console.log(`GetGaleriaByAlbum page${label}: ${await figure(pages)}`);
-  console.log(`GetGaleriaByAlbum album page${label}: ${await figure(albumPages)}`);
-  console.log(`GetNoSincronizados${label}: ${await figure([() => store.GetNoSincronizados(0)])}`);
+  // The app creates the indexes at start-up, so the budget is theirs.
+  report([
+    { name: `GetGaleriaByAlbum page${label}`, value: await slowest(pages), unit: 'ms', max: budget },
+    {
+      name: `GetGaleriaByAlbum album page${label}`,
+      value: await slowest(albumPages),
+      unit: 'ms',
+      max: budget,
+    },
+    { name: `GetNoSincronizados${label}`, value: await slowest([() => store.GetNoSincronizados(0)]), unit: 'ms' },
+  ]);
 }
 const small = await build(INDEX_CREATIONS, 100);
-console.log(`GetNoSincronizados, 100-byte images, with indexes: ${await figure([() => small.GetNoSincronizados(0)])}`);
+report([
+  {
+    name: 'GetNoSincronizados, 100-byte images, with indexes',
+    value: await slowest([() => small.GetNoSincronizados(0)]),
+    unit: 'ms',
+  },
+]);

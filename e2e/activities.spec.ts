@@ -125,13 +125,9 @@ test('accepted offline, the change is queued, applied, and sent exactly once whe
   expect(sent[0]).toContain('CodEstatus=6');
 
   // A fresh start-up replays twice; the row is gone, so nothing is sent again.
-  // Start-up and the dashboard's entry each download, one after the other; the replays run meanwhile.
-  let downloads = 0;
-  const bothDownloaded = page.waitForResponse(
-    (r) => r.url().includes('/Actividades/obtenerListaActividades') && ++downloads === 2,
-  );
+  // Start-up and the dashboard's entry share one download; the replays run meanwhile.
   await page.reload();
-  await bothDownloaded;
+  await page.waitForFunction(() => performance.getEntriesByName('dashboard merged list painted').length > 0);
   await expect(counter(page, 6)).toContainText('2 Pendientes');
   expect(sent).toHaveLength(1);
 });
@@ -418,12 +414,9 @@ test.describe('download answers that cannot be merged leave the cache as it was'
         (await officeActivities(request, DEMO)).find((a) => a.CodEstatus === 13)!.IdEncActividad,
         1,
       );
-      let downloads = 0;
-      const both = page.waitForResponse(
-        (r) => r.url().includes('/Actividades/obtenerListaActividades') && ++downloads === 2,
-      );
       await page.reload();
-      await both;
+      // Start-up and the dashboard share one download; the list after it is the one to check.
+      await page.waitForFunction(() => performance.getEntriesByName('dashboard merged list painted').length > 0);
       await shown(page, '7 Actividades');
       await expect(counter(page, 13)).toContainText('1 Urgentes');
       await expect(counter(page, 1)).toContainText('2 nuevas');

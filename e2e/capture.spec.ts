@@ -32,7 +32,7 @@ interface Upload {
  * Passes the capture uploads to the backend while counting how many are in flight; `fail(n)` makes
  * the n-th upload fail without an answer.
  */
-async function watchUploads(page: Page, fail?: number) {
+async function watchUploads(page: Page, fail?: number, beforeSending?: (n: number) => Promise<void>) {
   const keys: (string | null)[] = [];
   const bodies: Upload[] = [];
   const answers: { respuesta: { IdEvidencia: number } }[] = [];
@@ -48,6 +48,7 @@ async function watchUploads(page: Page, fail?: number) {
       await route.abort('connectionfailed');
       return;
     }
+    await beforeSending?.(keys.length);
     const response = await route.fetch();
     answers.push((await response.json()) as { respuesta: { IdEvidencia: number } });
     inFlight -= 1;
@@ -96,7 +97,12 @@ test('online: accept, two photos, answers, signature, "Guardar": three records o
 }) => {
   await openDashboardAs(page, context, request, 'demo');
   const idActividad = await openAcceptedCapture(page);
-  const uploads = await watchUploads(page);
+  // While record 2 is on its way, the bar shows the one answered so far.
+  const uploads = await watchUploads(page, undefined, async (n) => {
+    if (n !== 2) return;
+    await expect(captureScreen(page).getByTestId('progreso-subida')).toContainText('1/3');
+    await page.screenshot({ path: 'e2e/artifacts/captura-subiendo.png' });
+  });
 
   await answerRequired(page);
   await page.screenshot({ path: 'e2e/artifacts/captura-cuestionario.png' });
@@ -110,6 +116,8 @@ test('online: accept, two photos, answers, signature, "Guardar": three records o
   for (const i of [1, 2, 3]) await expect(message(page, `Imágenes sincronizadas con éxito. ${i}/3`)).toBeVisible();
   await expect(message(page, 'Listo, correo enviado...')).toBeVisible();
   await page.waitForURL((url) => url.pathname === '/galeria');
+  // The gallery shows the two photos (not the signature) from the device's store.
+  await expect(page.locator('app-galeria').getByTestId('foto-galeria')).toHaveCount(2);
 
   // One request in flight at a time, each with its own key.
   expect(uploads.keys).toHaveLength(3);
@@ -283,7 +291,7 @@ test.describe('offline', () => {
     expect(uploads).toEqual([]);
 
     // The rows wait on the device for the synchronisation screen.
-    await openMenu(page, 'app-pantalla-pendiente');
+    await openMenu(page, 'app-galeria');
     await page.locator('ion-menu').getByText('Tomar Evidencia').click();
     await page.waitForURL((url) => url.pathname === '/capturar-datos' && url.search === '');
     const tables = await loggedTables(page);

@@ -371,7 +371,7 @@ test.describe('the road of a capture kept offline', () => {
     const before = await officeEvidences(request, idUsuario);
 
     await goOnline(context);
-    await openMenu(page, 'app-pantalla-pendiente');
+    await openMenu(page, 'app-galeria');
     await page.locator('ion-menu').getByText('Sincronizar').click();
     await expect(photos(page)).toHaveCount(2);
     await expect(photos(page).locator('img')).toHaveCount(2);

@@ -106,9 +106,9 @@ async function main(): Promise<Figure[]> {
   const bareMs = median(bare.ms);
   return [
     { name: 'capture save photo size', value: photoKb, unit: 'KB' },
-    { name: 'capture save 5 photos + signature, Guardar to rows durable', value: saveMs, unit: 'ms' },
-    { name: 'capture save same rows, bare sqlite-wasm one transaction (in worker)', value: bareMs, unit: 'ms' },
-    { name: 'capture save vs bare', value: saveMs / bareMs, unit: 'x' },
+    { name: 'capture save 5 photos + signature, Guardar to rows durable', value: saveMs, unit: 'ms', max: 200 },
+    { name: 'capture save, same rows by bare sqlite-wasm in one transaction', value: bareMs, unit: 'ms' },
+    { name: 'capture save, ratio to bare', value: saveMs / bareMs, unit: 'x', max: 1.5 },
   ];
 }
 

@@ -7,12 +7,9 @@ import { tmpdir } from 'node:os';
 import { extname, join, resolve } from 'node:path';
 import { chromium } from '@playwright/test';
 import { chromiumPath } from '../../e2e/support/chromium';
+import { report, type Figure } from '../budget';
 
-export interface Figure {
-  name: string;
-  value: number;
-  unit: string;
-}
+export type { Figure };
 
 const root = resolve(import.meta.dirname, '..', '..');
 const wasm = join(root, 'node_modules', '@sqlite.org', 'sqlite-wasm', 'dist', 'sqlite3.wasm');
@@ -92,6 +89,4 @@ function serve(dir: string): Promise<Server> {
   return new Promise((ready) => server.listen(0, 'localhost', () => ready(server)));
 }
 
-export function printFigures(figures: readonly Figure[]): void {
-  for (const figure of figures) console.log(`${figure.name}: ${figure.value.toFixed(1)} ${figure.unit}`);
-}
+export const printFigures = report;

@@ -25,7 +25,7 @@ async function main(): Promise<Figure[]> {
   for (const page of pages) gallery = Math.max(gallery, await medianMs(() => store.GetGaleriaByAlbum(0, page)));
   return [
     { name: 'GetNoSincronizados in Chromium', value: await medianMs(() => store.GetNoSincronizados(0)), unit: 'ms' },
-    { name: 'GetGaleriaByAlbum page in Chromium', value: gallery, unit: 'ms' },
+    { name: 'GetGaleriaByAlbum page in Chromium', value: gallery, unit: 'ms', max: 50 },
   ];
 }
 

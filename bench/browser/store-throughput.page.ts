@@ -1,6 +1,7 @@
 // Store statement throughput: raw sqlite-wasm, the queue inside the worker, and the full path from
 // the page through the database worker, each on OPFS in headless Chromium.
 import { WorkerExecutor } from '../../src/app/store/engine/worker-executor';
+import { median } from '../timing';
 import type { Figure } from './run-in-chromium';
 
 interface WorkerFigures {
@@ -23,13 +24,20 @@ async function main(): Promise<Figure[]> {
   const db = await WorkerExecutor.open('throughput.db');
   await db.execute('DROP TABLE IF EXISTS t');
   await db.execute('CREATE TABLE t (id INTEGER PRIMARY KEY AUTOINCREMENT, a INTEGER, b TEXT, c REAL)');
-  const start = performance.now();
-  await Promise.all(
-    Array.from({ length: n }, (_, i) =>
-      db.execute('INSERT INTO t (a, b, c) VALUES (?, ?, ?)', [i, `texto ${i} con 'comillas'`, i * 1.5]),
-    ),
-  );
-  const pageMs = performance.now() - start;
+  const pageRun = async () => {
+    await db.execute('DELETE FROM t');
+    const start = performance.now();
+    await Promise.all(
+      Array.from({ length: n }, (_, i) =>
+        db.execute('INSERT INTO t (a, b, c) VALUES (?, ?, ?)', [i, `texto ${i} con 'comillas'`, i * 1.5]),
+      ),
+    );
+    return performance.now() - start;
+  };
+  await pageRun();
+  const samples: number[] = [];
+  for (let run = 0; run < 5; run++) samples.push(await pageRun());
+  const pageMs = median(samples);
 
   const perSecond = (ms: number) => (n / ms) * 1000;
   return [
@@ -44,7 +52,7 @@ async function main(): Promise<Figure[]> {
       unit: 'statements/s',
     },
     { name: 'store throughput through the queue (from the page)', value: perSecond(pageMs), unit: 'statements/s' },
-    { name: 'store queue slowdown vs raw (from the page)', value: pageMs / inWorker.rawMs, unit: 'x' },
+    { name: 'store queue slowdown vs raw (from the page)', value: pageMs / inWorker.rawMs, unit: 'x', max: 3 },
     { name: 'store single-statement commit on OPFS', value: inWorker.commitMs, unit: 'ms' },
   ];
 }

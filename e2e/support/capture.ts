@@ -25,7 +25,8 @@ export const footer = (page: Page) => captureScreen(page).locator('ion-footer');
 
 /** Takes a photo with the PWA camera: shutter, then "use this photo"; waits for its thumbnail. */
 export async function takePhoto(page: Page, expectedCount: number): Promise<void> {
-  await captureScreen(page).getByRole('button', { name: 'Tomar Foto' }).click();
+  // By its text: right after an overlay closes, the accessibility tree may still be settling.
+  await captureScreen(page).locator('app-camara ion-button').filter({ hasText: 'Tomar Foto' }).click();
   const camera = page.locator('pwa-camera-modal-instance');
   await camera.locator('.shutter').click();
   await camera.locator('.accept-use').click();

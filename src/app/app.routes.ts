@@ -53,16 +53,20 @@ export const routes: Routes = [
     loadComponent: () => import('./capture/evidencia/evidencia.page').then((m) => m.EvidenciaPage),
   },
   {
+    path: 'galeria',
+    canMatch: [SessionGuard],
+    loadComponent: () => import('./gallery/galeria/galeria.page').then((m) => m.GaleriaPage),
+  },
+  {
+    path: 'detalle-evidencia',
+    canMatch: [SessionGuard],
+    loadComponent: () =>
+      import('./gallery/detalle-evidencia/detalle-evidencia.page').then((m) => m.DetalleEvidenciaPage),
+  },
+  {
     path: 'sincronizacion',
     canMatch: [SessionGuard],
     loadComponent: () => import('./sync/sincronizacion/sincronizacion.page').then((m) => m.SincronizacionPage),
   },
-  // Until the gallery and evidence-detail screens land on these routes.
-  ...['galeria', 'detalle-evidencia'].map((path) => ({
-    path,
-    canMatch: [SessionGuard],
-    loadComponent: () =>
-      import('./activities/pantalla-pendiente/pantalla-pendiente.page').then((m) => m.PantallaPendientePage),
-  })),
   { path: '**', redirectTo: 'login-with' },
 ];

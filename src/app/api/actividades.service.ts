@@ -1,10 +1,9 @@
 import { Injectable, inject } from '@angular/core';
-import { downloadAndMergeActivities } from '../activities/download/activity-download';
 import { SessionReader } from '../session/session-reader';
 import { SessionKey } from '../session/session-keys';
-import { unaALaVez } from '../shared/one-at-a-time';
 import { SqLiteService } from '../store/sqlite.service';
 import type { ResultEnvelope } from './account.client';
+import { SharedActivityDownload } from './activity-download';
 import { BackendService } from './backend.service';
 
 export interface MsgErrorAnswer {
@@ -124,18 +123,28 @@ export class ActividadesService {
     );
   }
 
+  private readonly descarga = new SharedActivityDownload({
+    store: this.sqlite,
+    cargarActividades: () => this.cargarActividades(),
+    userId: () => this.session.userId(),
+    displayName: () => this.session.displayName(),
+  });
+
   /**
    * Downloads the user's activities and merges them into the cache; a failure leaves the cache as it
-   * was. Start-up and the dashboard's entry ask at nearly the same time: two merges that both read the
-   * cache before either wrote would insert every activity twice, so a call made while one runs waits
-   * for it and then merges over the written cache.
+   * was. A call made while another's request is unanswered shares that request.
    */
-  readonly actividadesOffline = unaALaVez(() =>
-    downloadAndMergeActivities({
-      store: this.sqlite,
-      cargarActividades: () => this.cargarActividades(),
-      userId: () => this.session.userId(),
-      displayName: () => this.session.displayName(),
-    }),
-  );
+  actividadesOffline(): Promise<void> {
+    return this.descarga.run();
+  }
+
+  /** The start-up's download, which the dashboard's first entry after it takes as its own. */
+  actividadesOfflineAlArrancar(): Promise<void> {
+    return this.descarga.runAtStartup();
+  }
+
+  /** The download of a dashboard entry: start-up's when this is the first entry after it. */
+  actividadesOfflineAlEntrar(): Promise<void> {
+    return this.descarga.runForEntry();
+  }
 }

@@ -74,4 +74,13 @@ describe('LoadingService', () => {
     await service.cerrarLoading();
     expect(created.map((indicator) => indicator.shown)).toEqual([true, false]);
   });
+
+  it('closes an indicator that was still being created when the close came', async () => {
+    const { service, created } = create();
+    const opening = service.abrirLoadingSinDuracion('Cargando...');
+    await service.cerrarLoading();
+    await opening;
+    expect(created[0]).toMatchObject({ shown: false, closes: 1 });
+    expect(service.load2On).toBe(false);
+  });
 });

@@ -15,21 +15,21 @@ interface Indicator {
 @Injectable({ providedIn: 'root' })
 export class LoadingService {
   private readonly controller = inject(LoadingController);
-  private longIndicator: Indicator | undefined;
-  private shortIndicator: Indicator | undefined;
+  // Kept from the moment of opening, so that a close called while the indicator is still being
+  // created closes it too.
+  private longIndicator: Promise<Indicator> | undefined;
+  private shortIndicator: Promise<Indicator> | undefined;
   load2On = false;
 
   async abrirLoading(message: string): Promise<void> {
-    const indicator = await this.create(message, Timers.loadingLongDuration);
-    this.longIndicator = indicator;
-    await indicator.present();
+    this.longIndicator = this.create(message, Timers.loadingLongDuration);
+    await (await this.longIndicator).present();
   }
 
   async abrirLoadingSinDuracion(message: string): Promise<void> {
     this.load2On = true;
-    const indicator = await this.create(message, Timers.loadingShortDuration);
-    this.shortIndicator = indicator;
-    await indicator.present();
+    this.shortIndicator = this.create(message, Timers.loadingShortDuration);
+    await (await this.shortIndicator).present();
   }
 
   async cerrarLoading(): Promise<void> {
@@ -46,9 +46,9 @@ export class LoadingService {
 }
 
 /** Closing an indicator that is already gone is not an error. */
-async function closeQuietly(indicator: Indicator): Promise<void> {
+async function closeQuietly(indicator: Promise<Indicator>): Promise<void> {
   try {
-    await indicator.dismiss();
+    await (await indicator).dismiss();
   } catch {
     // Already closed by its timer or by an earlier call.
   }

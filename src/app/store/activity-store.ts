@@ -1,6 +1,6 @@
 import { logged, toSqlValue, type StoreRecord } from './bind';
 import { OrderedSubmission } from './ordered-submission';
-import type { SqlExecutor, SqlResult, SqlRow } from './sql-executor';
+import type { SqlExecutor, SqlResult, SqlRow, SqlStatement, SqlValue, StatementOutcome } from './sql-executor';
 
 /** The columns that an activity insert writes from the record, in this order. */
 export const ACTIVIDAD_FIELDS = [
@@ -78,6 +78,52 @@ function fieldValue(actividad: ActividadRecord, field: ActividadField, emptyWhen
   return value === null && emptyWhenNull.has(field) ? '' : value;
 }
 
+/** Whether `ActualizarActividad` with this record would leave the cached row as it stands. */
+export function actualizacionSinCambios(actividad: ActividadRecord, cached: SqlRow): boolean {
+  return UPDATE_FIELDS.every((field) =>
+    sameStoredValue(fieldValue(actividad, field, UPDATE_EMPTY_WHEN_NULL), cached[field]),
+  );
+}
+
+/**
+ * A value and the one read back compare by their text: the column's type turns "5" into 5 and 5
+ * into "5" alike. Where the text differs the row is written, which is never wrong.
+ */
+function sameStoredValue(value: SqlValue, stored: unknown): boolean {
+  if (value === null || stored === null || stored === undefined) return value === null && stored == null;
+  return String(value) === String(stored);
+}
+
+/**
+ * The statements of the operations that a download's merge writes with, so that the merge can
+ * commit them as one transaction; the operations below submit the same statements one by one.
+ */
+export const ActividadStatements = {
+  InsertActividad: (actividad: ActividadRecord): SqlStatement => ({
+    sql: INSERT_ACTIVIDAD,
+    params: ACTIVIDAD_FIELDS.map((field) => fieldValue(actividad, field, EMPTY_WHEN_NULL)),
+  }),
+  ActualizarActividad: (actividad: ActividadRecord): SqlStatement => ({
+    sql: UPDATE_ACTIVIDAD,
+    params: [
+      ...UPDATE_FIELDS.map((field) => fieldValue(actividad, field, UPDATE_EMPTY_WHEN_NULL)),
+      toSqlValue(actividad.IdEncActividad),
+    ],
+  }),
+  ActualizarEstatusBorrador: (idEncActividad: number, valor: number) =>
+    setColumnStatement('isBorrador', idEncActividad, valor),
+  ActualizarEstatusRechazada: (idEncActividad: number, valor: number) =>
+    setColumnStatement('isRechazada', idEncActividad, valor),
+  EliminarActividadeById: (idEncActividad: number): SqlStatement => ({
+    sql: 'DELETE FROM EncActividades WHERE IdEncActividad = ?',
+    params: [idEncActividad],
+  }),
+};
+
+function setColumnStatement(column: string, idEncActividad: number, value: string | number): SqlStatement {
+  return { sql: `UPDATE EncActividades SET ${column} = ? WHERE IdEncActividad = ?`, params: [value, idEncActividad] };
+}
+
 export interface CambioEstatus {
   IdEncActividad: number;
   IdCatEstatus: number;
@@ -108,18 +154,19 @@ export class ActivityStore {
   // Cached activities
 
   InsertActividad(actividad: ActividadRecord): Promise<SqlResult> {
-    return this.db.execute(
-      INSERT_ACTIVIDAD,
-      ACTIVIDAD_FIELDS.map((field) => fieldValue(actividad, field, EMPTY_WHEN_NULL)),
-    );
+    return this.run(ActividadStatements.InsertActividad(actividad));
   }
 
   ActualizarActividad(actividad: ActividadRecord): Promise<SqlResult> {
-    const values = UPDATE_FIELDS.map((field) => fieldValue(actividad, field, UPDATE_EMPTY_WHEN_NULL));
-    return logged(
-      'ActualizarActividad',
-      this.db.execute(UPDATE_ACTIVIDAD, [...values, toSqlValue(actividad.IdEncActividad)]),
-    );
+    return logged('ActualizarActividad', this.run(ActividadStatements.ActualizarActividad(actividad)));
+  }
+
+  /**
+   * Commits a download's writes as one transaction, at their place in the order: after a crash the
+   * cache holds all of them or none. Each write's own failure comes back in its outcome.
+   */
+  mergeCache(statements: readonly SqlStatement[]): Promise<StatementOutcome[]> {
+    return this.db.executeUnit(statements);
   }
 
   ActualizarEstatusActividad(cambio: CambioEstatus): Promise<SqlResult> {
@@ -189,7 +236,7 @@ export class ActivityStore {
   }
 
   EliminarActividadeById(idEncActividad: number): Promise<SqlResult> {
-    return this.db.execute('DELETE FROM EncActividades WHERE IdEncActividad = ?', [idEncActividad]);
+    return this.run(ActividadStatements.EliminarActividadeById(idEncActividad));
   }
 
   EliminarTablaActividades(): Promise<SqlResult> {
@@ -316,10 +363,11 @@ export class ActivityStore {
     idEncActividad: number,
     value: string | number,
   ): Promise<SqlResult> {
-    return logged(
-      operation,
-      this.db.execute(`UPDATE EncActividades SET ${column} = ? WHERE IdEncActividad = ?`, [value, idEncActividad]),
-    );
+    return logged(operation, this.run(setColumnStatement(column, idEncActividad, value)));
+  }
+
+  private run({ sql, params }: SqlStatement): Promise<SqlResult> {
+    return this.db.execute(sql, params);
   }
 
   private async first(sql: string, params: readonly (string | number)[] = []): Promise<SqlRow | undefined> {

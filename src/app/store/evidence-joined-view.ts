@@ -116,24 +116,30 @@ export interface JoinedSelect {
 /** The image, carried beside the packed row; its slot in the JSON object keeps the record's column order. */
 const IMAGE_COLUMN = 'Archivo';
 
-function joinedSelect(columns: readonly [string, string][]): JoinedSelect {
-  const members = columns.map(([name, value]) => `'${name}', ${name === IMAGE_COLUMN ? 'NULL' : value}`);
+function joinedSelect(columns: readonly [string, string][], withImage = true): JoinedSelect {
+  const kept = withImage ? columns : columns.filter(([name]) => name !== IMAGE_COLUMN);
+  const members = kept.map(([name, value]) => `'${name}', ${name === IMAGE_COLUMN ? 'NULL' : value}`);
   return {
     // Only the documents table has the image column.
-    packed: `json_object(${members.join(', ')}) AS fila, d.${IMAGE_COLUMN} AS ${IMAGE_COLUMN}`,
-    plain: columns.map(([name, value]) => `${value} AS ${name}`).join(', '),
+    packed: `json_object(${members.join(', ')}) AS fila${withImage ? `, d.${IMAGE_COLUMN} AS ${IMAGE_COLUMN}` : ''}`,
+    plain: kept.map(([name, value]) => `${value} AS ${name}`).join(', '),
   };
 }
 
 /** The joined row: a name shared by several tables carries the value of the last of them. */
 export const JOINED_SELECT = joinedSelect(sources('last'));
 
-/** The gallery's row: a shared name carries the value of the first table that has it; then its page numbers. */
-export const GALLERY_SELECT = joinedSelect([
+const GALLERY_COLUMNS: readonly [string, string][] = [
   ...sources('first'),
   ['RowNumber', 'f.RowNumber'],
   ['Registros', 'f.Registros'],
-]);
+];
+
+/** The gallery's row: a shared name carries the value of the first table that has it; then its page numbers. */
+export const GALLERY_SELECT = joinedSelect(GALLERY_COLUMNS);
+
+/** The gallery's row without the picture, which a grid reads on its own when the photo comes into view. */
+export const GALLERY_SELECT_WITHOUT_IMAGE = joinedSelect(GALLERY_COLUMNS, false);
 
 /** The join itself; the document columns of an evidence without documents come out null. */
 export const JOINED_FROM = `FROM EncEvidencia e
@@ -158,7 +164,7 @@ export async function readJoined(
     const { rows } = await run(statement(select.packed));
     return rows.map((row) => {
       const record = JSON.parse(String(row['fila'])) as SqlRow;
-      record[IMAGE_COLUMN] = row[IMAGE_COLUMN];
+      if (IMAGE_COLUMN in row) record[IMAGE_COLUMN] = row[IMAGE_COLUMN];
       return record;
     });
   } catch (error) {

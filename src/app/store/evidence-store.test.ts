@@ -265,6 +265,24 @@ describe('EvidenceStore', () => {
       expect(await store.GetGaleriaByAlbum(0, 1).then((rows) => ids(rows, 'RowNumber').at(0))).toBe(21);
     });
 
+    it('reads a page without its pictures, and each picture of the user on its own', async () => {
+      await capture(store, { fotos: 2, firma: true });
+      await capture(store, { fotos: 3 });
+      const other = await new EvidenceStore(db, async () => OTHER_USER).InsertDocumento({
+        Archivo: 'data:image/png;base64,O',
+        IdRelacion: 1,
+        IdTipoDocumento: 1,
+      });
+      const full = await store.GetGaleriaByAlbum(0, 1);
+      const light = await store.GetGaleriaByAlbumSinArchivo(0, 1);
+      expect(light).toEqual(full.map(({ Archivo: _, ...rest }) => rest));
+      expect(light.some((row) => 'Archivo' in row)).toBe(false);
+      expect(await store.GetArchivoDocumento(Number(light[1]!['IdCatDocumentos']))).toBe(full[1]!['Archivo']);
+      expect(await store.GetArchivoDocumento(other.insertId!)).toBeUndefined();
+      expect(await store.GetArchivoDocumento(999)).toBeUndefined();
+      expect(await store.GetGaleriaByAlbumSinArchivo(0, 2)).toEqual([]);
+    });
+
     it("carries the first table's value for shared names in a gallery row", async () => {
       const { documentos } = await capture(store, { album: 5 });
       await store.EliminarDocumentoLogico(documentos[0]!);

@@ -1,5 +1,12 @@
 import { logged, orDefault, toSqlValue, type StoreRecord } from './bind';
-import { GALLERY_SELECT, JOINED_FROM, JOINED_ORDER, JOINED_SELECT, readJoined } from './evidence-joined-view';
+import {
+  GALLERY_SELECT,
+  GALLERY_SELECT_WITHOUT_IMAGE,
+  JOINED_FROM,
+  JOINED_ORDER,
+  JOINED_SELECT,
+  readJoined,
+} from './evidence-joined-view';
 import { galleryPage } from './gallery-page';
 import { OrderedSubmission } from './ordered-submission';
 import type { SqlExecutor, SqlResult, SqlRow, SqlValue } from './sql-executor';
@@ -429,6 +436,24 @@ export class EvidenceStore {
   GetGaleriaByAlbum(idAlbum: number, pagina: number): Promise<SqlRow[]> {
     const page = galleryPage(idAlbum, pagina);
     return readJoined(this.withUser(page.values), page.statement, GALLERY_SELECT);
+  }
+
+  /**
+   * The same page without the pictures (no `Archivo`): a page of camera photos is megabytes, so a
+   * grid that holds many pages reads each picture with `GetArchivoDocumento` while it is in view.
+   */
+  GetGaleriaByAlbumSinArchivo(idAlbum: number, pagina: number): Promise<SqlRow[]> {
+    const page = galleryPage(idAlbum, pagina);
+    return readJoined(this.withUser(page.values), page.statement, GALLERY_SELECT_WITHOUT_IMAGE);
+  }
+
+  /** The picture of one of the user's documents (`Archivo`), or undefined when there is no such document. */
+  async GetArchivoDocumento(idCatDocumentos: number): Promise<unknown> {
+    const read = this.withUser((user) => [idCatDocumentos, user]);
+    const { rows } = await read(
+      'SELECT Archivo FROM CatDocumentos WHERE IdCatDocumentos = ? AND IdUsuarioCreacion = ?',
+    );
+    return rows[0]?.['Archivo'];
   }
 
   /** Runs statements with values that need the user's id, read once at the time of the call. */

@@ -1,4 +1,4 @@
-import type { SqlExecutor, SqlResult, SqlValue } from './sql-executor';
+import type { SqlExecutor, SqlResult, SqlStatement, SqlValue, StatementOutcome } from './sql-executor';
 
 /**
  * Keeps the store's statements in the order in which their operations were called, although some
@@ -22,18 +22,31 @@ export class OrderedSubmission implements SqlExecutor {
     return this.executeWhenReady(sql, Promise.resolve(params));
   }
 
+  executeUnit(statements: readonly SqlStatement[]): Promise<StatementOutcome[]> {
+    if (this.waiting === 0) return this.db.executeUnit(statements);
+    return this.afterPrevious(Promise.resolve(statements), (all) => this.db.executeUnit(all));
+  }
+
   /** Submits once `params` is known, after every statement called before it. Fails if `params` fails. */
   executeWhenReady(sql: string, params: Promise<readonly SqlValue[]>): Promise<SqlResult> {
     // Handled below; this keeps an early failure from being reported as unhandled meanwhile.
     params.catch(() => undefined);
+    return this.afterPrevious(params, (values) => this.db.execute(sql, values));
+  }
+
+  /**
+   * Submits through `submit` once every statement called before has been submitted and `ready` is
+   * known; the next call may be submitted as soon as this one is, not when it has run.
+   */
+  private afterPrevious<A, T>(ready: Promise<A>, submit: (value: A) => Promise<T>): Promise<T> {
     const previous = this.lastSubmitted;
     let submitted!: () => void;
     this.lastSubmitted = new Promise<void>((resolve) => (submitted = resolve));
     this.waiting += 1;
-    const run = async (): Promise<SqlResult> => {
+    const run = async (): Promise<T> => {
       try {
         await previous;
-        return this.db.execute(sql, await params);
+        return submit(await ready);
       } finally {
         this.waiting -= 1;
         submitted();

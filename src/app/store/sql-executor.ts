@@ -13,10 +13,24 @@ export interface SqlResult {
   rowsAffected: number;
 }
 
+export interface SqlStatement {
+  sql: string;
+  params: readonly SqlValue[];
+}
+
+/** What became of one statement of a unit: a statement that fails alone is undone alone. */
+export type StatementOutcome = { ok: true; result: SqlResult } | { ok: false; error: string };
+
 /**
  * The one database connection. Statements run strictly in submission order, one statement per
  * call, every value bound; the promise settles once the statement has run (and, for writes, is durable).
  */
 export interface SqlExecutor {
   execute(sql: string, params?: readonly SqlValue[]): Promise<SqlResult>;
+  /**
+   * Runs the statements as one transaction of their own, at their place in the submission order:
+   * after a crash the file holds all of their effects or none. Resolves with each statement's
+   * outcome once durable; fails as a whole when an error aborts the transaction or the commit fails.
+   */
+  executeUnit(statements: readonly SqlStatement[]): Promise<StatementOutcome[]>;
 }

@@ -1,7 +1,6 @@
 import '@angular/compiler';
 import { Injector } from '@angular/core';
 import { describe, expect, it } from 'vitest';
-import { downloadAndMergeActivities } from '../activities/download/activity-download';
 import { SessionReader } from '../session/session-reader';
 import { SqLiteService } from './sqlite.service';
 import { openStoreDatabase } from './store-test-database';
@@ -22,6 +21,17 @@ describe('SqLiteService store operations', () => {
     expect(await store.GetAllActividades(7)).toHaveLength(1);
   });
 
+  it('tell when start-up has handed over the connection', async () => {
+    const store = service(async () => 7);
+    let connected = false;
+    void store.whenConnected().then(() => (connected = true));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(connected).toBe(false);
+    store.setDatabase(await openStoreDatabase());
+    await store.whenConnected();
+    expect(connected).toBe(true);
+  });
+
   it('keep the call order across both stores while the user id is being read', async () => {
     const store = service(() => new Promise((resolve) => setTimeout(() => resolve(7), 20)));
     store.setDatabase(await openStoreDatabase());
@@ -32,19 +42,5 @@ describe('SqLiteService store operations', () => {
     await Promise.all([evidencia, correo]);
     expect(await evidencias).toMatchObject([{ IdEvidencia: 1, IdUsuarioCreacion: 7 }]);
     expect(await store.GetAllCorreosByIdUsuario(7)).toMatchObject([{ Correo: 'a@b.mx', IdUsuarioCreacion: 7 }]);
-  });
-
-  it('serves as the cache of the activity download', async () => {
-    const store = service(async () => 7);
-    store.setDatabase(await openStoreDatabase());
-    await downloadAndMergeActivities({
-      store,
-      cargarActividades: async () => ({ Respuesta: [{ IdEncActividad: 4, Pregunta: 'Uno' }] }),
-      userId: async () => 7,
-      displayName: async () => 'Ana López null',
-    });
-    expect(await store.GetAllActividades(7)).toMatchObject([
-      { IdEncActividad: 4, Cuestionarios: ' {"Pregunta":"Uno"}' },
-    ]);
   });
 });

@@ -12,11 +12,12 @@ import {
 } from './evidence-store';
 import { OrderedSubmission } from './ordered-submission';
 import { countActivityTables, submitMigrations, submitTableCreations } from './schema';
-import type { SqlExecutor, SqlResult, SqlRow } from './sql-executor';
+import type { SqlExecutor, SqlResult, SqlRow, SqlStatement, StatementOutcome } from './sql-executor';
 
 /** Fails every statement while no database is open, so callers take their failure path. */
 const NO_DATABASE: SqlExecutor = {
   execute: () => Promise.reject(new Error('La base de datos no está abierta')),
+  executeUnit: () => Promise.reject(new Error('La base de datos no está abierta')),
 };
 
 /**
@@ -28,9 +29,14 @@ export class SqLiteService {
   protected readonly session = inject(SessionReader);
   protected db: SqlExecutor = NO_DATABASE;
   private connected = false;
+  private connect!: () => void;
+  private readonly connection = new Promise<void>((resolve) => (this.connect = resolve));
 
   /** Both stores share one ordering over whichever connection is held at the time of a call. */
-  private readonly ordered = OrderedSubmission.over({ execute: (sql, params) => this.db.execute(sql, params) });
+  private readonly ordered = OrderedSubmission.over({
+    execute: (sql, params) => this.db.execute(sql, params),
+    executeUnit: (statements) => this.db.executeUnit(statements),
+  });
   private readonly actividades = new ActivityStore(this.ordered, () => this.userId());
   private readonly evidencias = new EvidenceStore(this.ordered, () => this.userId());
 
@@ -39,6 +45,12 @@ export class SqLiteService {
     if (this.connected) return;
     this.db = connection;
     this.connected = true;
+    this.connect();
+  }
+
+  /** Settles once start-up has handed over the opened connection; never while none is open. */
+  whenConnected(): Promise<void> {
+    return this.connection;
   }
 
   async createTable(): Promise<void> {
@@ -60,6 +72,10 @@ export class SqLiteService {
 
   ActualizarActividad(actividad: ActividadRecord): Promise<SqlResult> {
     return this.actividades.ActualizarActividad(actividad);
+  }
+
+  mergeCache(statements: readonly SqlStatement[]): Promise<StatementOutcome[]> {
+    return this.actividades.mergeCache(statements);
   }
 
   ActualizarEstatusActividad(cambio: CambioEstatus): Promise<SqlResult> {
@@ -313,6 +329,14 @@ export class SqLiteService {
 
   GetGaleriaByAlbum(idAlbum: number, pagina: number): Promise<SqlRow[]> {
     return this.evidencias.GetGaleriaByAlbum(idAlbum, pagina);
+  }
+
+  GetGaleriaByAlbumSinArchivo(idAlbum: number, pagina: number): Promise<SqlRow[]> {
+    return this.evidencias.GetGaleriaByAlbumSinArchivo(idAlbum, pagina);
+  }
+
+  GetArchivoDocumento(idCatDocumentos: number): Promise<unknown> {
+    return this.evidencias.GetArchivoDocumento(idCatDocumentos);
   }
 
   /** The signed-in user's id, read at the time of the call. */

@@ -16,6 +16,8 @@ import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonCardHeader } from '@ionic/angular/ion-card-header';
 import { IonCardTitle } from '@ionic/angular/ion-card-title';
+import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
+import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
@@ -52,9 +54,15 @@ import { dibujarDona, type Dona } from './doughnut-chart';
 const MARCA_LECTURA = 'dashboard-reload-read';
 /** Read to list painted: the mark's frame is drawn once the frame after the render begins. */
 const MEDIDA_RECARGA = 'dashboard reload';
+/** When the cached list, and then the merged one, are on screen; watched by the start-up benchmark. */
+const MARCA_LISTA_PINTADA = 'dashboard list painted';
+const MARCA_MEZCLA_PINTADA = 'dashboard merged list painted';
 
-/** More than a tall screen holds. */
-const PRIMERAS_TARJETAS = 30;
+/**
+ * Cards built at a time: more than a tall screen holds. The list grows by as many as the user
+ * scrolls near its end, so what a reload builds does not depend on how many activities there are.
+ */
+const TARJETAS_POR_PAGINA = 30;
 
 interface Refresco {
   complete(): void;
@@ -66,7 +74,16 @@ interface Refresco {
   templateUrl: './dashboard-graficas.component.html',
   styleUrl: './dashboard-graficas.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonButton, IonCard, IonCardHeader, IonCardTitle, IonCardContent, IonSearchbar],
+  imports: [
+    IonButton,
+    IonCard,
+    IonCardHeader,
+    IonCardTitle,
+    IonCardContent,
+    IonSearchbar,
+    IonInfiniteScroll,
+    IonInfiniteScrollContent,
+  ],
 })
 export class DashboardGraficasComponent implements OnDestroy {
   private readonly sqlite = inject(SqLiteService);
@@ -116,10 +133,14 @@ export class DashboardGraficasComponent implements OnDestroy {
       texto: `${this.contadorDe[cod]()} ${ESTATUS[cod]!.contador}`,
     })),
   );
-  /** Cards built so far: the first screenfuls paint at once, the rest a frame later. */
-  private readonly limite = signal(PRIMERAS_TARJETAS);
+  /** The activities the list shows, of which the first `limite` have cards. */
+  private readonly listaMostrada = computed(() =>
+    this.searchText() ? this.actividadesFiltradasBySearchText() : this.actividadesFiltradasByEstatus(),
+  );
+  private readonly limite = signal(TARJETAS_POR_PAGINA);
+  protected readonly hayMasTarjetas = computed(() => this.listaMostrada().length > this.limite());
   protected readonly tarjetas = computed(() =>
-    (this.searchText() ? this.actividadesFiltradasBySearchText() : this.actividadesFiltradasByEstatus())
+    this.listaMostrada()
       .slice(0, this.limite())
       .map((actividad) => ({
         id: actividad['IdEncActividad'],
@@ -168,18 +189,34 @@ export class DashboardGraficasComponent implements OnDestroy {
     void this.recarGarDash();
   }
 
+  /**
+   * Paints the cache at once and, online, paints again once the download's merge is issued: the
+   * user sees the list without waiting for the backend, and ends with the merged one.
+   */
   async recarGarDash(): Promise<void> {
-    await this.loading.abrirLoadingSinDuracion('Cargando...').catch((error: unknown) => console.warn(error));
-    if (this.network.status === ConnectionStatus.Online) {
-      await this.actividades
-        .actividadesOffline()
-        .catch((error: unknown) => console.warn('No se pudieron descargar las actividades', error));
+    // Not awaited: the cache is read while the indicator comes in, and it closes once the list is up.
+    void this.loading.abrirLoadingSinDuracion('Cargando...').catch((error: unknown) => console.warn(error));
+    const descarga =
+      this.network.status === ConnectionStatus.Online
+        ? this.actividades
+            .actividadesOfflineAlEntrar()
+            .catch((error: unknown) => console.warn('No se pudieron descargar las actividades', error))
+        : undefined;
+    if (!descarga) {
+      await this.cargarInfoOffline();
+      return;
     }
+    // The gesture completes with the merged list, not with the first paint.
+    const refresco = this.refresco;
+    this.refresco = undefined;
     await this.cargarInfoOffline();
+    await descarga;
+    this.refresco = refresco;
+    await this.cargarInfoOffline(MARCA_MEZCLA_PINTADA);
   }
 
-  /** Reads the cache (no download) and redraws. */
-  async cargarInfoOffline(): Promise<void> {
+  /** Reads the cache (no download) and redraws; `marca` names the moment the list is on screen. */
+  async cargarInfoOffline(marca = MARCA_LISTA_PINTADA): Promise<void> {
     // The reload's cost, from the read to the painted list, is watched by a benchmark.
     performance.mark(MARCA_LECTURA);
     try {
@@ -190,7 +227,7 @@ export class DashboardGraficasComponent implements OnDestroy {
     } catch (error) {
       console.error('No se pudieron leer las actividades', error);
     }
-    this.obtenerInformacion();
+    this.obtenerInformacion(marca);
   }
 
   obtenerTotalesParaGraficas(): void {
@@ -198,15 +235,21 @@ export class DashboardGraficasComponent implements OnDestroy {
     this.totales.set(obtenerTotales(this.actividadesAsignadas()));
   }
 
-  obtenerInformacion(): void {
-    this.dibujarGrafica();
+  /** The list first, the chart once the list is on screen: the list is what the user came for. */
+  obtenerInformacion(marca = MARCA_LISTA_PINTADA): void {
     void this.loading.cerrarLoading();
     this.validarListaActual();
     this.refresco?.complete();
     this.refresco = undefined;
-    afterNextRender(() => requestAnimationFrame(() => performance.measure(MEDIDA_RECARGA, MARCA_LECTURA)), {
-      injector: this.injector,
-    });
+    afterNextRender(
+      () =>
+        requestAnimationFrame(() => {
+          performance.measure(MEDIDA_RECARGA, MARCA_LECTURA);
+          performance.mark(marca);
+          this.dibujarGrafica();
+        }),
+      { injector: this.injector },
+    );
   }
 
   private dibujarGrafica(): void {
@@ -233,12 +276,11 @@ export class DashboardGraficasComponent implements OnDestroy {
   }
 
   verActividades(cod: number): void {
-    const yaMostradas = this.tarjetas().length;
     this.searchText.set('');
     this.statusActual.set(cod);
     const lista = filtrarPorEstatus(this.actividadesAsignadas(), cod);
     this.actividadesFiltradasByEstatus.set(lista);
-    this.mostrarPorPartes(yaMostradas);
+    this.limite.set(TARJETAS_POR_PAGINA);
     clearTimeout(this.resaltado);
     if (lista.length > 0) {
       this.resaltado = setTimeout(() => void this.validateIndex(cod), Timers.chartHighlightDelay);
@@ -250,17 +292,14 @@ export class DashboardGraficasComponent implements OnDestroy {
   }
 
   buscar(value: string | null | undefined): void {
-    const yaMostradas = this.tarjetas().length;
     this.searchText.set(value ?? '');
-    this.mostrarPorPartes(yaMostradas);
+    this.limite.set(TARJETAS_POR_PAGINA);
   }
 
-  /** Cards already built are kept (a reload updates them in place); new ones beyond the first screenfuls wait a frame. */
-  private mostrarPorPartes(yaMostradas: number): void {
-    this.limite.set(Math.max(PRIMERAS_TARJETAS, yaMostradas));
-    afterNextRender(() => requestAnimationFrame(() => this.limite.set(Number.POSITIVE_INFINITY)), {
-      injector: this.injector,
-    });
+  /** The user scrolled near the end of the cards built so far. */
+  protected mostrarMasTarjetas(event: Event): void {
+    this.limite.update((limite) => limite + TARJETAS_POR_PAGINA);
+    void (event.target as HTMLIonInfiniteScrollElement).complete();
   }
 
   async abrirDetalleActividad(actividad: Actividad): Promise<void> {

@@ -78,6 +78,8 @@ export class DashboardPage {
     this.esperas.push(
       cuandoEsteListo(
         async () => {
+          // Asked once the database is open, instead of failing and waiting a whole retry before it.
+          await this.sqlite.whenConnected();
           const existe = await this.sqlite.getExistTable();
           return !!this.graficas() && !this.loading.load2On && !(await this.indicadores.getTop()) && existe > 0;
         },

@@ -333,7 +333,8 @@ export class CapturarDatosPage implements OnInit {
   protected async GuardarEnProceso(): Promise<void> {
     const dialogo = await this.modales.create({ component: AgendarFechaProcesoComponent, backdropDismiss: false });
     await dialogo.present();
-    const { data } = await dialogo.onWillDismiss<unknown>();
+    // Once fully closed: an alert opened while the dialog still leaves would be hidden from assistive technology with it.
+    const { data } = await dialogo.onDidDismiss<unknown>();
     if (this.estado.fotos.length === 0) {
       if (await this.presentAlertCorreo('Para enviar evidencia por correo debe tomar una foto.')) {
         await this.guardado.guardarInfProceso();

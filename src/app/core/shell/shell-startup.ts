@@ -89,7 +89,7 @@ export class ShellStartup {
   async recargarDashboard(): Promise<void> {
     try {
       if ((await this.network.getActualStatusConnection()) === ConnectionStatus.Online) {
-        this.actividades.actividadesOffline().catch(logOnly('descarga de actividades'));
+        this.actividades.actividadesOfflineAlArrancar().catch(logOnly('descarga de actividades'));
       }
     } catch (error) {
       logOnly('estado de la red')(error);

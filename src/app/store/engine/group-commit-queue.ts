@@ -1,28 +1,37 @@
-import type { SqlExecutor, SqlResult, SqlValue } from '../sql-executor';
-import type { Outcome, Statement, StatementBatchRunner } from './statement-batch';
+import type { SqlExecutor, SqlResult, SqlValue, StatementOutcome } from '../sql-executor';
+import type { Outcome, Statement, StatementBatchRunner, UnitOutcome } from './statement-batch';
 
-interface Pending extends Statement {
-  settle: (outcome: Outcome) => void;
-}
+type Pending =
+  | { kind: 'statement'; statement: Statement; settle: (outcome: Outcome) => void }
+  | { kind: 'unit'; statements: readonly Statement[]; settle: (outcome: UnitOutcome) => void };
 
 /** Largest number of statements that share one commit; bounds the latency of a long burst. */
 const MAX_BATCH = 2000;
 
 /**
  * Collects the statements submitted while the previous batch runs and runs them as the next batch,
- * in submission order. Each promise settles only after the commit holding its statement.
+ * in submission order. Each promise settles only after the commit holding its statement. A unit
+ * (statements that must commit together) runs as a transaction of its own, at its place in the order.
  */
 export class GroupCommitQueue {
   private readonly waiting: Pending[] = [];
   private scheduled = false;
 
   constructor(
-    private readonly runner: Pick<StatementBatchRunner, 'runBatch'>,
+    private readonly runner: Pick<StatementBatchRunner, 'runBatch' | 'runUnit'>,
     private readonly schedule: (flush: () => void) => void = (flush) => setTimeout(flush, 0),
   ) {}
 
   submit(sql: string, params: readonly SqlValue[], settle: (outcome: Outcome) => void): void {
-    this.waiting.push({ sql, params, settle });
+    this.enqueue({ kind: 'statement', statement: { sql, params }, settle });
+  }
+
+  submitUnit(statements: readonly Statement[], settle: (outcome: UnitOutcome) => void): void {
+    this.enqueue({ kind: 'unit', statements, settle });
+  }
+
+  private enqueue(pending: Pending): void {
+    this.waiting.push(pending);
     if (!this.scheduled) {
       this.scheduled = true;
       this.schedule(() => this.flush());
@@ -30,12 +39,47 @@ export class GroupCommitQueue {
   }
 
   private flush(): void {
-    while (this.waiting.length) {
-      const batch = this.waiting.splice(0, MAX_BATCH);
-      const outcomes = this.runner.runBatch(batch);
-      batch.forEach((pending, index) => pending.settle(outcomes[index]!));
+    try {
+      while (this.waiting.length) this.runNext();
+    } finally {
+      this.scheduled = false;
+      // Whatever went wrong above, what is still waiting gets its turn.
+      if (this.waiting.length) {
+        this.scheduled = true;
+        this.schedule(() => this.flush());
+      }
     }
-    this.scheduled = false;
+  }
+
+  private runNext(): void {
+    const head = this.waiting[0]!;
+    if (head.kind === 'unit') {
+      this.waiting.shift();
+      head.settle(
+        guarded(
+          () => this.runner.runUnit(head.statements),
+          (error) => ({ ok: false, error }),
+        ),
+      );
+      return;
+    }
+    let count = 0;
+    while (count < this.waiting.length && count < MAX_BATCH && this.waiting[count]!.kind === 'statement') count++;
+    const batch = this.waiting.splice(0, count) as Extract<Pending, { kind: 'statement' }>[];
+    const outcomes = guarded(
+      () => this.runner.runBatch(batch.map((pending) => pending.statement)),
+      (error) => batch.map((): Outcome => ({ ok: false, error })),
+    );
+    batch.forEach((pending, index) => pending.settle(outcomes[index] ?? { ok: false, error: 'Sin resultado' }));
+  }
+}
+
+/** Runs `run`; should it throw after all, every waiting caller still gets an answer. */
+function guarded<T>(run: () => T, onError: (error: string) => T): T {
+  try {
+    return run();
+  } catch (error) {
+    return onError(error instanceof Error ? error.message : String(error));
   }
 }
 
@@ -47,6 +91,14 @@ export class QueueExecutor implements SqlExecutor {
     return new Promise((resolve, reject) =>
       this.queue.submit(sql, params, (outcome) =>
         outcome.ok ? resolve(outcome.result) : reject(new Error(outcome.error)),
+      ),
+    );
+  }
+
+  executeUnit(statements: readonly Statement[]): Promise<StatementOutcome[]> {
+    return new Promise((resolve, reject) =>
+      this.queue.submitUnit(statements, (outcome) =>
+        outcome.ok ? resolve(outcome.outcomes) : reject(new Error(outcome.error)),
       ),
     );
   }

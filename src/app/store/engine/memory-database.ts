@@ -7,8 +7,13 @@ import { StatementBatchRunner, type SqliteCapi, type SqliteDb } from './statemen
  * benchmarks in Node.
  */
 export async function openMemoryDatabase(): Promise<QueueExecutor> {
+  return (await openMemoryEngine()).executor;
+}
+
+/** The executor with the runner beneath it, for tests that look at the engine itself. */
+export async function openMemoryEngine(): Promise<{ executor: QueueExecutor; runner: StatementBatchRunner }> {
   const sqlite3 = await sqlite3InitModule();
   const db = new sqlite3.oo1.DB(':memory:', 'c');
   const runner = new StatementBatchRunner(db as unknown as SqliteDb, sqlite3.capi as unknown as SqliteCapi);
-  return new QueueExecutor(new GroupCommitQueue(runner));
+  return { executor: new QueueExecutor(new GroupCommitQueue(runner)), runner };
 }

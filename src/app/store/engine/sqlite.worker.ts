@@ -10,25 +10,28 @@ const PAGE_SIZE = 16384;
 const OPEN_ATTEMPTS = 10;
 const OPEN_RETRY_MS = 300;
 
+let runner: StatementBatchRunner | undefined;
 let queue: GroupCommitQueue | undefined;
 
 const reply = (message: WorkerReply) => postMessage(message);
 
 type InitWithOptions = (options: { locateFile: (file: string) => string }) => ReturnType<typeof sqlite3InitModule>;
 
+// The module is fetched and compiled as soon as the worker starts, while the page asks to open.
+const sqlite3Ready = (sqlite3InitModule as unknown as InitWithOptions)({
+  locateFile: (file) => new URL(file, self.location.href).href,
+});
+
 async function open(filename: string): Promise<void> {
-  const sqlite3 = await (sqlite3InitModule as unknown as InitWithOptions)({
-    locateFile: (file) => new URL(file, self.location.href).href,
-  });
+  const sqlite3 = await sqlite3Ready;
   let lastError: unknown;
   for (let attempt = 0; attempt < OPEN_ATTEMPTS; attempt++) {
     try {
       const pool = await sqlite3.installOpfsSAHPoolVfs({ name: 'tarvo', forceReinitIfPreviouslyFailed: true } as never);
       const db = new pool.OpfsSAHPoolDb(`/${filename}`);
       db.exec(`PRAGMA page_size = ${PAGE_SIZE}`);
-      queue = new GroupCommitQueue(
-        new StatementBatchRunner(db as unknown as SqliteDb, sqlite3.capi as unknown as SqliteCapi),
-      );
+      runner = new StatementBatchRunner(db as unknown as SqliteDb, sqlite3.capi as unknown as SqliteCapi);
+      queue = new GroupCommitQueue(runner);
       return;
     } catch (error) {
       lastError = error;
@@ -38,17 +41,27 @@ async function open(filename: string): Promise<void> {
   throw lastError;
 }
 
+const NOT_OPEN = 'La base de datos no está abierta';
+
 addEventListener('message', ({ data }: MessageEvent<WorkerRequest>) => {
-  if (data.kind === 'open') {
-    open(data.filename).then(
-      () => reply({ kind: 'opened', ok: true }),
-      (error: unknown) => reply({ kind: 'opened', ok: false, error: String(error) }),
-    );
-    return;
+  switch (data.kind) {
+    case 'open':
+      open(data.filename).then(
+        () => reply({ kind: 'opened', ok: true }),
+        (error: unknown) => reply({ kind: 'opened', ok: false, error: String(error) }),
+      );
+      return;
+    case 'close':
+      runner?.close();
+      runner = queue = undefined;
+      reply({ kind: 'closed' });
+      return;
+    case 'execute':
+      if (!queue) reply({ kind: 'executed', id: data.id, outcome: { ok: false, error: NOT_OPEN } });
+      else queue.submit(data.sql, data.params, (outcome) => reply({ kind: 'executed', id: data.id, outcome }));
+      return;
+    case 'unit':
+      if (!queue) reply({ kind: 'unitDone', id: data.id, outcome: { ok: false, error: NOT_OPEN } });
+      else queue.submitUnit(data.statements, (outcome) => reply({ kind: 'unitDone', id: data.id, outcome }));
   }
-  if (!queue) {
-    reply({ kind: 'executed', id: data.id, outcome: { ok: false, error: 'La base de datos no está abierta' } });
-    return;
-  }
-  queue.submit(data.sql, data.params, (outcome) => reply({ kind: 'executed', id: data.id, outcome }));
 });

@@ -1,5 +1,9 @@
+import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { describe, expect, it } from 'vitest';
-import { openMemoryDatabase } from './memory-database';
+import { GroupCommitQueue, QueueExecutor } from './group-commit-queue';
+import { openMemoryDatabase, openMemoryEngine } from './memory-database';
+import { StatementBatchRunner, type SqliteCapi, type SqliteDb } from './statement-batch';
+import { StatementCache, type SqliteStatement } from './statement-cache';
 
 describe('store engine', () => {
   it('runs statements in submission order across many concurrent submitters', async () => {
@@ -61,5 +65,145 @@ describe('store engine', () => {
     const db = await openMemoryDatabase();
     const { rows } = await db.execute('SELECT 1 AS a, 2 AS a, NULL AS b, 3 AS b');
     expect(rows).toEqual([{ a: 2, b: 3 }]);
+  });
+});
+
+describe('store engine after a failure that undoes a whole batch', () => {
+  /**
+   * The engine over a real in-memory database, set up first by `setUp` outside any transaction;
+   * its `exec` of `failing` throws on the `nth` call.
+   */
+  async function engine(setUp: readonly string[] = [], failing?: string, nth = 0) {
+    const sqlite3 = await sqlite3InitModule();
+    const db = new sqlite3.oo1.DB(':memory:', 'c');
+    for (const sql of setUp) db.exec(sql);
+    let seen = 0;
+    const flaky: SqliteDb = {
+      pointer: db.pointer,
+      exec: (sql: string) => {
+        if (sql === failing && ++seen === nth) throw new Error(`${sql} falló`);
+        return db.exec(sql);
+      },
+      prepare: (sql) => db.prepare(sql) as unknown as SqliteStatement,
+      changes: () => db.changes(),
+      close: () => db.close(),
+    };
+    return new QueueExecutor(
+      new GroupCommitQueue(new StatementBatchRunner(flaky, sqlite3.capi as unknown as SqliteCapi)),
+    );
+  }
+
+  const ABORTING_TRIGGER = `CREATE TRIGGER aborta BEFORE INSERT ON t WHEN NEW.v = 'aborta'
+    BEGIN SELECT RAISE(ROLLBACK, 'deshecho por el disparador'); END`;
+
+  it.each([
+    ['a failed BEGIN', 'BEGIN', 1],
+    ['a failed COMMIT', 'COMMIT', 1],
+    ['a failed BEGIN of the redo', 'BEGIN', 2],
+  ])('after %s every statement of the batch fails and later ones run', async (_case, text, nth) => {
+    const db = await engine(['CREATE TABLE t (id INTEGER PRIMARY KEY, v TEXT)', ABORTING_TRIGGER], text, nth);
+    const batch = await Promise.allSettled([
+      db.execute("INSERT INTO t (v) VALUES ('a')"),
+      // Aborts the transaction, so the runner starts a redo.
+      db.execute("INSERT INTO t (v) VALUES ('aborta')"),
+      db.execute("INSERT INTO t (v) VALUES ('b')"),
+    ]);
+    expect(batch.map((r) => r.status)).toEqual(['rejected', 'rejected', 'rejected']);
+    await db.execute("INSERT INTO t (v) VALUES ('después')");
+    expect((await db.execute('SELECT v FROM t')).rows).toEqual([{ v: 'después' }]);
+  });
+
+  it('fails only the statement whose trigger rolls back the transaction; the others are redone', async () => {
+    const db = await openMemoryDatabase();
+    await db.execute('CREATE TABLE t (id INTEGER PRIMARY KEY, v TEXT)');
+    await db.execute(ABORTING_TRIGGER);
+    const batch = await Promise.allSettled(
+      ['a', 'aborta', 'b'].map((v) => db.execute('INSERT INTO t (v) VALUES (?)', [v])),
+    );
+    expect(batch.map((r) => r.status)).toEqual(['fulfilled', 'rejected', 'fulfilled']);
+    expect(String((batch[1] as PromiseRejectedResult).reason)).toMatch(/deshecho por el disparador/);
+    expect((await db.execute('SELECT v FROM t ORDER BY id')).rows).toEqual([{ v: 'a' }, { v: 'b' }]);
+  });
+
+  it('fails the whole batch on a commit that SQLite refuses, then goes on', async () => {
+    const db = await engine([
+      'PRAGMA foreign_keys = ON',
+      'CREATE TABLE p (id INTEGER PRIMARY KEY)',
+      // Checked only at COMMIT, which then fails and leaves the transaction open.
+      'CREATE TABLE c (id INTEGER PRIMARY KEY, p INTEGER REFERENCES p (id) DEFERRABLE INITIALLY DEFERRED)',
+    ]);
+    const batch = await Promise.allSettled([
+      db.execute('INSERT INTO p (id) VALUES (1)'),
+      db.execute('INSERT INTO c (p) VALUES (99)'),
+    ]);
+    expect(batch.map((r) => r.status)).toEqual(['rejected', 'rejected']);
+    expect(String((batch[1] as PromiseRejectedResult).reason)).toMatch(/FOREIGN KEY/);
+    await db.execute('INSERT INTO p (id) VALUES (2)');
+    expect((await db.execute('SELECT id FROM p')).rows).toEqual([{ id: 2 }]);
+  });
+
+  it('commits a unit as its own transaction: a lone failure stays alone, an abort undoes all of it', async () => {
+    const db = await openMemoryDatabase();
+    await db.execute('CREATE TABLE t (id INTEGER PRIMARY KEY, v TEXT NOT NULL)');
+    await db.execute(ABORTING_TRIGGER);
+    const insert = (v: string | null) => ({ sql: 'INSERT INTO t (v) VALUES (?)', params: [v] });
+    const before = db.execute("INSERT INTO t (v) VALUES ('antes')");
+    const outcomes = await db.executeUnit([insert('a'), insert(null), insert('b')]);
+    expect(outcomes.map((o) => o.ok)).toEqual([true, false, true]);
+    await before;
+    await expect(db.executeUnit([insert('c'), insert('aborta'), insert('d')])).rejects.toThrow(/disparador/);
+    const after = db.execute("INSERT INTO t (v) VALUES ('después')");
+    await after;
+    expect((await db.execute('SELECT v FROM t ORDER BY id')).rows.map((r) => r['v'])).toEqual([
+      'antes',
+      'a',
+      'b',
+      'después',
+    ]);
+  });
+});
+
+describe('prepared statements', () => {
+  it('prepares each text once, reuses it with fresh values, and finalises all on close', async () => {
+    const { executor: db, runner } = await openMemoryEngine();
+    const prepared: string[] = [];
+    const finalised: string[] = [];
+    const cache = (runner as unknown as { statements: StatementCache }).statements;
+    const prepare = (cache as unknown as { prepare: (sql: string) => SqliteStatement }).prepare;
+    (cache as unknown as { prepare: (sql: string) => SqliteStatement }).prepare = (sql) => {
+      prepared.push(sql);
+      const statement = prepare(sql);
+      const finalize = statement.finalize.bind(statement);
+      return Object.assign(statement, { finalize: () => (finalised.push(sql), finalize()) });
+    };
+    await db.execute('CREATE TABLE t (id INTEGER PRIMARY KEY, v TEXT)');
+    const INSERT = 'INSERT INTO t (v) VALUES (?)';
+    await Promise.all(['a', 'b', 'c'].map((v) => db.execute(INSERT, [v])));
+    await expect(db.execute(INSERT, [])).resolves.toMatchObject({ insertId: 4 });
+    const { rows } = await db.execute('SELECT id, v FROM t ORDER BY id');
+    expect(rows).toEqual([
+      { id: 1, v: 'a' },
+      { id: 2, v: 'b' },
+      { id: 3, v: 'c' },
+      // No value left bound from the call before.
+      { id: 4, v: null },
+    ]);
+    expect(prepared.filter((sql) => sql === INSERT)).toHaveLength(1);
+    runner.close();
+    expect(finalised.sort()).toEqual([...new Set(prepared)].sort());
+  });
+
+  it('finalises the least recently used statement when full', () => {
+    const finalised: string[] = [];
+    const cache = new StatementCache(
+      (sql) => ({ finalize: () => finalised.push(sql) }) as unknown as SqliteStatement,
+      2,
+    );
+    cache.get('a');
+    cache.get('b');
+    cache.get('a');
+    cache.get('c');
+    expect(finalised).toEqual(['b']);
+    expect(cache.size).toBe(2);
   });
 });

@@ -1,17 +1,13 @@
-import type { SqlResult, SqlRow, SqlValue } from '../sql-executor';
+import type { SqlResult, SqlRow, SqlStatement, StatementOutcome } from '../sql-executor';
+import { StatementCache, type SqliteStatement } from './statement-cache';
 
 /** The part of the sqlite-wasm `oo1.DB` the engine relies on. */
 export interface SqliteDb {
   readonly pointer: unknown;
-  exec(options: {
-    sql: string;
-    bind?: readonly SqlValue[];
-    rowMode: 'array';
-    resultRows: unknown[][];
-    columnNames: string[];
-  }): unknown;
   exec(sql: string): unknown;
+  prepare(sql: string): SqliteStatement;
   changes(): number;
+  close(): void;
 }
 
 /** The part of the sqlite-wasm C API the engine relies on. */
@@ -20,64 +16,102 @@ export interface SqliteCapi {
   sqlite3_get_autocommit(db: unknown): number;
 }
 
-export interface Statement {
-  sql: string;
-  params: readonly SqlValue[];
-}
+export type Statement = SqlStatement;
 
-export type Outcome = { ok: true; result: SqlResult } | { ok: false; error: string };
+export type Outcome = StatementOutcome;
+
+/** The outcome of a unit of statements that commit together: each statement's, or the unit's failure. */
+export type UnitOutcome = { ok: true; outcomes: Outcome[] } | { ok: false; error: string };
 
 const WRITE = /^\s*(insert|replace|update|delete)\b/i;
 const INSERT = /^\s*(insert|replace)\b/i;
+
+/** Raised when an error undid the whole transaction of a batch. */
+class BatchAborted extends Error {}
 
 /**
  * Runs statements one after another inside a single transaction, so that a whole batch costs one
  * durable commit. Each statement succeeds or fails on its own: SQLite undoes only a failing
  * statement, and when an error aborts the whole transaction the statements that had already
- * succeeded are run again in a fresh one, so none of them is lost.
+ * succeeded are run again in a fresh one, so none of them is lost. Whatever throws, the runner
+ * answers every statement of the batch and leaves no transaction open, so the next batch runs.
  */
 export class StatementBatchRunner {
+  private readonly statements: StatementCache;
+
   constructor(
     private readonly db: SqliteDb,
     private readonly capi: SqliteCapi,
-  ) {}
+  ) {
+    this.statements = new StatementCache((sql) => db.prepare(sql));
+  }
 
   runBatch(statements: readonly Statement[]): Outcome[] {
-    const outcomes: Outcome[] = [];
     try {
       this.db.exec('BEGIN');
-    } catch (error) {
-      return statements.map(() => failure(error));
-    }
-    for (const statement of statements) {
-      outcomes.push(this.runInTransaction(statement, statements, outcomes));
-    }
-    try {
+      const outcomes: Outcome[] = [];
+      for (const statement of statements) {
+        outcomes.push(this.runInTransaction(statement, statements, outcomes));
+      }
       this.db.exec('COMMIT');
+      return outcomes;
     } catch (error) {
       this.rollbackQuietly();
       return statements.map(() => failure(error));
     }
-    return outcomes;
+  }
+
+  /**
+   * Runs the statements as one transaction of their own: after a crash either all of their effects
+   * are in the file or none. A statement that fails alone is undone alone and the others stay; an
+   * error that aborts the transaction, or a failed commit, fails the whole unit.
+   */
+  runUnit(statements: readonly Statement[]): UnitOutcome {
+    try {
+      this.db.exec('BEGIN');
+      const outcomes: Outcome[] = [];
+      for (const statement of statements) {
+        const outcome = this.runOne(statement);
+        if (!outcome.ok && this.inAutocommit()) throw new Error(outcome.error);
+        outcomes.push(outcome);
+      }
+      this.db.exec('COMMIT');
+      return { ok: true, outcomes };
+    } catch (error) {
+      this.rollbackQuietly();
+      return failure(error);
+    }
+  }
+
+  /** Finalises the prepared statements, then closes the database. */
+  close(): void {
+    this.statements.clear();
+    this.db.close();
   }
 
   private runInTransaction(statement: Statement, batch: readonly Statement[], done: Outcome[]): Outcome {
     const outcome = this.runOne(statement);
     if (!outcome.ok && this.inAutocommit()) {
-      // The error rolled back the whole transaction: redo what had succeeded before it.
+      // The error rolled back the whole transaction: redo what had succeeded before it. Should the
+      // redo itself be undone, nothing of the batch can be trusted any more, and all of it fails.
       this.db.exec('BEGIN');
       batch.slice(0, done.length).forEach((earlier, index) => {
-        if (done[index]?.ok) done[index] = this.runOne(earlier);
+        if (!done[index]?.ok) return;
+        done[index] = this.runOne(earlier);
+        if (this.inAutocommit()) throw new BatchAborted(`La transacción se deshizo: ${outcome.error}`);
       });
     }
     return outcome;
   }
 
   private runOne({ sql, params }: Statement): Outcome {
+    let statement: SqliteStatement | undefined;
     try {
+      statement = this.statements.get(sql);
+      if (params.length) statement.bind([...params]);
       const resultRows: unknown[][] = [];
-      const columnNames: string[] = [];
-      this.db.exec({ sql, bind: params.length ? params : undefined, rowMode: 'array', resultRows, columnNames });
+      while (statement.step()) resultRows.push(statement.get([]));
+      const columnNames = statement.columnCount ? statement.getColumnNames([]) : [];
       const result: SqlResult = { rows: resultRows.map((row) => toRecord(columnNames, row)), rowsAffected: 0 };
       if (WRITE.test(sql)) {
         result.rowsAffected = this.db.changes();
@@ -88,6 +122,9 @@ export class StatementBatchRunner {
       return { ok: true, result };
     } catch (error) {
       return failure(error);
+    } finally {
+      // Ready for the next use, with no values left bound from this one.
+      statement?.resetNoThrow(true);
     }
   }
 
@@ -114,6 +151,6 @@ function toRecord(columnNames: readonly string[], values: readonly unknown[]): S
   return record;
 }
 
-function failure(error: unknown): Outcome {
+function failure(error: unknown): { ok: false; error: string } {
   return { ok: false, error: error instanceof Error ? error.message : String(error) };
 }

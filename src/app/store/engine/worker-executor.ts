@@ -1,9 +1,21 @@
-import type { SqlExecutor, SqlResult, SqlValue } from '../sql-executor';
+import type { SqlExecutor, SqlResult, SqlStatement, SqlValue, StatementOutcome } from '../sql-executor';
 import type { WorkerReply, WorkerRequest } from './worker-protocol';
 
 interface Waiter {
-  resolve: (result: SqlResult) => void;
+  resolve: (value: never) => void;
   reject: (error: Error) => void;
+}
+
+let started: Worker | undefined;
+
+/**
+ * Starts the database worker, so that it fetches and compiles SQLite while the rest of the app
+ * loads; the first `open` takes this worker over. Safe to call more than once.
+ */
+export function startDatabaseWorker(): void {
+  // Written out in full: the build finds the worker's code by this very expression.
+  if (typeof Worker !== 'undefined')
+    started ??= new Worker(new URL('./sqlite.worker', import.meta.url), { type: 'module' });
 }
 
 /**
@@ -13,20 +25,27 @@ interface Waiter {
 export class WorkerExecutor implements SqlExecutor {
   private nextId = 1;
   private readonly waiting = new Map<number, Waiter>();
+  private ended: Error | undefined;
 
   private constructor(private readonly worker: Worker) {
     worker.addEventListener('message', ({ data }: MessageEvent<WorkerReply>) => {
-      if (data.kind !== 'executed') return;
+      if (data.kind !== 'executed' && data.kind !== 'unitDone') return;
       const waiter = this.waiting.get(data.id);
       this.waiting.delete(data.id);
       if (!waiter) return;
-      if (data.outcome.ok) waiter.resolve(data.outcome.result);
-      else waiter.reject(new Error(data.outcome.error));
+      if (!data.outcome.ok) waiter.reject(new Error(data.outcome.error));
+      else waiter.resolve((data.kind === 'executed' ? data.outcome.result : data.outcome.outcomes) as never);
     });
+    // A worker that dies answers nothing more: fail what waits instead of leaving it hanging.
+    worker.addEventListener('error', (event) =>
+      this.end(new Error(event.message || 'La base de datos dejó de responder')),
+    );
   }
 
   static open(filename: string): Promise<WorkerExecutor> {
-    const worker = new Worker(new URL('./sqlite.worker', import.meta.url), { type: 'module' });
+    startDatabaseWorker();
+    const worker = started!;
+    started = undefined;
     return new Promise((resolve, reject) => {
       const onOpened = ({ data }: MessageEvent<WorkerReply>) => {
         if (data.kind !== 'opened') return;
@@ -46,10 +65,49 @@ export class WorkerExecutor implements SqlExecutor {
   }
 
   execute(sql: string, params: readonly SqlValue[] = []): Promise<SqlResult> {
+    return this.send<SqlResult>((id) => ({ kind: 'execute', id, sql, params: [...params] }));
+  }
+
+  executeUnit(statements: readonly SqlStatement[]): Promise<StatementOutcome[]> {
+    return this.send<StatementOutcome[]>((id) => ({
+      kind: 'unit',
+      id,
+      statements: statements.map(({ sql, params }) => ({ sql, params: [...params] })),
+    }));
+  }
+
+  /** Finalises the worker's statements, closes the file and ends the worker. */
+  close(): Promise<void> {
+    return new Promise((resolve) => {
+      const onClosed = ({ data }: MessageEvent<WorkerReply>) => {
+        if (data.kind !== 'closed') return;
+        this.worker.removeEventListener('message', onClosed);
+        this.end(new Error('La base de datos está cerrada'));
+        resolve();
+      };
+      this.worker.addEventListener('message', onClosed);
+      this.worker.postMessage({ kind: 'close' } satisfies WorkerRequest);
+    });
+  }
+
+  /** Ends the worker at once, as a closed tab would; for tests of what survives that. */
+  terminate(): void {
+    this.end(new Error('La base de datos se cerró'));
+  }
+
+  private end(reason: Error): void {
+    this.ended = reason;
+    this.worker.terminate();
+    for (const waiter of this.waiting.values()) waiter.reject(reason);
+    this.waiting.clear();
+  }
+
+  private send<T>(request: (id: number) => WorkerRequest): Promise<T> {
+    if (this.ended) return Promise.reject(this.ended);
     const id = this.nextId++;
-    return new Promise((resolve, reject) => {
-      this.waiting.set(id, { resolve, reject });
-      this.worker.postMessage({ kind: 'execute', id, sql, params: [...params] } satisfies WorkerRequest);
+    return new Promise<T>((resolve, reject) => {
+      this.waiting.set(id, { resolve: resolve as (value: never) => void, reject });
+      this.worker.postMessage(request(id));
     });
   }
 }

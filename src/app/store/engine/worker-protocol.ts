@@ -1,10 +1,15 @@
 import type { SqlValue } from '../sql-executor';
-import type { Outcome } from './statement-batch';
+import type { Outcome, Statement, UnitOutcome } from './statement-batch';
 
 export type WorkerRequest =
-  { kind: 'open'; filename: string } | { kind: 'execute'; id: number; sql: string; params: readonly SqlValue[] };
+  | { kind: 'open'; filename: string }
+  | { kind: 'execute'; id: number; sql: string; params: readonly SqlValue[] }
+  | { kind: 'unit'; id: number; statements: readonly Statement[] }
+  | { kind: 'close' };
 
 export type WorkerReply =
   | { kind: 'opened'; ok: true }
   | { kind: 'opened'; ok: false; error: string }
-  | { kind: 'executed'; id: number; outcome: Outcome };
+  | { kind: 'executed'; id: number; outcome: Outcome }
+  | { kind: 'unitDone'; id: number; outcome: UnitOutcome }
+  | { kind: 'closed' };

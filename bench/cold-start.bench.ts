@@ -1,0 +1,115 @@
+// Cold start to the dashboard list painted with 1,000 cached activities, from the navigation: the
+// built app against the reference backend, and with the backend unreachable, beside a bare page
+// that opens the same file with bare sqlite-wasm in a worker and reads the same activities. A
+// warm-up, then the median of five starts of each, all on one profile on disk.
+import type { Page } from '@playwright/test';
+import { build } from 'esbuild';
+import { join } from 'node:path';
+import { report, withBare } from './budget';
+import { DEMO_ACTIVITIES, DEMO_USER, startApp } from './fixtures/app-server';
+import { median } from './timing';
+
+const EXTRA_ACTIVITIES = 1000;
+const RUNS = 5;
+const here = import.meta.dirname;
+
+async function bundle(entry: string): Promise<string> {
+  const out = await build({
+    entryPoints: [entry],
+    bundle: true,
+    format: 'esm',
+    platform: 'browser',
+    target: 'es2022',
+    write: false,
+    logLevel: 'error',
+  });
+  return out.outputFiles[0]!.text;
+}
+
+const markTime = (page: Page, name: string) =>
+  page
+    .waitForFunction((mark) => performance.getEntriesByName(mark)[0]?.startTime, name, { polling: 20, timeout: 60_000 })
+    .then((handle) => handle.jsonValue() as Promise<number>);
+
+/** Opens a fresh page, waits for the given marks and closes it, so that the next start is cold. */
+async function start(newPage: () => Promise<Page>, url: string, marks: readonly string[]): Promise<number[]> {
+  const page = await newPage();
+  try {
+    await page.goto(url);
+    const times: number[] = [];
+    for (const mark of marks) times.push(await markTime(page, mark));
+    return times;
+  } finally {
+    await page.close();
+  }
+}
+
+async function medianStarts(run: () => Promise<number[]>): Promise<number[]> {
+  await run();
+  const samples: number[][] = [];
+  for (let n = 0; n < RUNS; n++) samples.push(await run());
+  return samples[0]!.map((_, i) => median(samples.map((sample) => sample[i]!)));
+}
+
+const app = await startApp(EXTRA_ACTIVITIES);
+try {
+  const { base, context } = app;
+  const newPage = () => context.newPage();
+  // The first start fills the cache.
+  const first = await newPage();
+  await first.goto(`${base}/`);
+  await first
+    .getByTestId('total-actividades')
+    .filter({ hasText: `${EXTRA_ACTIVITIES + DEMO_ACTIVITIES} Actividades` })
+    .waitFor({ timeout: 180_000 });
+  await markTime(first, 'dashboard merged list painted');
+  await first.close();
+
+  const [cached, merged] = await medianStarts(() =>
+    start(newPage, `${base}/`, ['dashboard list painted', 'dashboard merged list painted']),
+  );
+
+  // Blocked by the browser itself: a route handler would hold up every request of the page.
+  const pageWithoutBackend = async () => {
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.setBlockedURLs', { urls: [`${base}/api/*`, `ws://localhost:*/*`] });
+    return page;
+  };
+  const [unreachable] = await medianStarts(() => start(pageWithoutBackend, `${base}/`, ['dashboard list painted']));
+
+  const page = await bundle(join(here, 'browser', 'bare-open-read.page.ts'));
+  const worker = await bundle(join(here, 'browser', 'bare-sqlite.worker.ts'));
+  await context.route(`${base}/bench-bare.html*`, (route) =>
+    route.fulfill({
+      contentType: 'text/html',
+      body: '<!doctype html><link rel="icon" href="data:,"><script type="module" src="bench-bare.js"></script>',
+    }),
+  );
+  await context.route(`${base}/bench-bare.js`, (route) =>
+    route.fulfill({ contentType: 'text/javascript', body: page }),
+  );
+  await context.route(`${base}/bare-sqlite.worker`, (route) =>
+    route.fulfill({ contentType: 'text/javascript', body: worker }),
+  );
+  const [bare] = await medianStarts(() =>
+    start(newPage, `${base}/bench-bare.html?user=${DEMO_USER}`, ['bare list painted']),
+  );
+
+  report([
+    ...withBare('cold start online, 1000 cached activities, cached list painted', cached!, bare!, 'ms', {
+      max: 800,
+      ratio: 2.5,
+    }),
+    { name: 'cold start online, 1000 cached activities, merged list painted', value: merged!, unit: 'ms' },
+    {
+      name: 'cold start with the backend unreachable, 1000 cached activities, list painted',
+      value: unreachable!,
+      unit: 'ms',
+      max: 600,
+    },
+  ]);
+} finally {
+  await app.close();
+}
