@@ -8,7 +8,11 @@ export async function writePendingPhotos(page: Page, idUsuario: number, photos: 
   await withDeviceStore(page, idUsuario, async () => {
     await page.evaluate(
       async ({ photos, bytes, idUsuario }) => {
-        const run = window.__almacen!.execute;
+        const run = async (sql: string, params: (string | number | null)[]) => {
+          const reply = await window.__almacen!.send({ kind: 'execute', sql, params });
+          if (!reply.ok) throw new Error(reply.error);
+          return reply.result!;
+        };
         const canvas = new OffscreenCanvas(320, 240);
         const context = canvas.getContext('2d')!;
         const noise = context.createImageData(320, 240);

@@ -4,7 +4,7 @@ import { demoPng } from '../../server/src/seed/demo-image';
 import { ActivityStore } from '../../src/app/store/activity-store';
 import { EvidenceStore } from '../../src/app/store/evidence-store';
 import { MIGRATIONS, TABLE_CREATIONS } from '../../src/app/store/schema';
-import type { SqlExecutor, SqlResult, SqlValue } from '../../src/app/store/sql-executor';
+import type { SqlExecutor, SqlResult, StatementOutcome } from '../../src/app/store/sql-executor';
 
 export interface DeviceStores {
   evidencias: EvidenceStore;
@@ -22,9 +22,14 @@ function databaseWorker(): string {
   return `/${file}`;
 }
 
+type Reply = { ok: true; result?: SqlResult; outcomes?: StatementOutcome[] } | { ok: false; error: string };
+
 declare global {
   interface Window {
-    __almacen?: { worker: Worker; execute(sql: string, params: SqlValue[]): Promise<SqlResult> };
+    __almacen?: {
+      worker: Worker;
+      send(request: Record<string, unknown>): Promise<Reply>;
+    };
   }
 }
 
@@ -44,7 +49,7 @@ export async function withDeviceStore<T>(
   await page.goto(new URL(PAGINA, page.url()).href);
   await page.evaluate(async (url) => {
     const worker = new Worker(url, { type: 'module' });
-    const waiting = new Map<number, (reply: { ok: boolean; result?: SqlResult; error?: string }) => void>();
+    const waiting = new Map<number, (reply: Reply) => void>();
     let next = 1;
     await new Promise<void>((resolve, reject) => {
       worker.addEventListener('message', ({ data }) => {
@@ -52,30 +57,33 @@ export async function withDeviceStore<T>(
           if (data.ok) resolve();
           else reject(new Error(data.error));
         }
-        if (data.kind === 'executed') waiting.get(data.id)?.(data.outcome);
+        if (data.kind === 'executed' || data.kind === 'unitDone') waiting.get(data.id)?.(data.outcome);
       });
       worker.postMessage({ kind: 'open', filename: 'TARVOEmpresarial.db' });
     });
     window.__almacen = {
       worker,
-      execute: (sql, params) =>
-        new Promise((resolve, reject) => {
+      send: (request) =>
+        new Promise((resolve) => {
           const id = next++;
           waiting.set(id, (outcome) => {
             waiting.delete(id);
-            if (outcome.ok) resolve(outcome.result!);
-            else reject(new Error(outcome.error));
+            resolve(outcome);
           });
-          worker.postMessage({ kind: 'execute', id, sql, params });
+          worker.postMessage({ ...request, id });
         }),
     };
   }, databaseWorker());
+  const send = async (request: Record<string, unknown>): Promise<Reply & { ok: true }> => {
+    const reply = await page.evaluate((request) => window.__almacen!.send(request), request);
+    if (!reply.ok) throw new Error(reply.error);
+    return reply;
+  };
   const db: SqlExecutor = {
-    execute: (sql, params = []) =>
-      page.evaluate(([sql, params]) => window.__almacen!.execute(sql, params), [sql, [...params]] as [
-        string,
-        SqlValue[],
-      ]),
+    execute: async (sql, params = []) => (await send({ kind: 'execute', sql, params: [...params] })).result!,
+    executeUnit: async (statements) =>
+      (await send({ kind: 'unit', statements: statements.map(({ sql, params }) => ({ sql, params: [...params] })) }))
+        .outcomes!,
   };
   try {
     for (const sql of TABLE_CREATIONS) await db.execute(sql);
@@ -84,7 +92,15 @@ export async function withDeviceStore<T>(
     const user = async () => idUsuario;
     return await work({ evidencias: new EvidenceStore(db, user), actividades: new ActivityStore(db, user), db });
   } finally {
-    await page.evaluate(() => window.__almacen?.worker.terminate());
+    // Closed as the app closes it, so that the app opens the file at once afterwards.
+    await page.evaluate(
+      () =>
+        new Promise<void>((resolve) => {
+          const worker = window.__almacen!.worker;
+          worker.addEventListener('message', ({ data }) => data.kind === 'closed' && resolve());
+          worker.postMessage({ kind: 'close' });
+        }),
+    );
     await page.unroute(`**${PAGINA}`);
   }
 }
