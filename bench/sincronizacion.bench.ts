@@ -5,6 +5,7 @@
 // screen, in records per second, against the same requests sent by a bare loop of fetch calls in
 // the same page, one at a time, in the same run.
 import type { CDPSession, Page } from '@playwright/test';
+import { report } from './budget';
 import { openBuiltApp } from './browser/built-app';
 import { writePendingPhotos } from './browser/pending-photos';
 
@@ -59,17 +60,25 @@ async function heapAfterScrollingToEnd(page: Page, cdp: CDPSession, photos: numb
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 
-async function openingFigures(page: Page, cdp: CDPSession, photos: number): Promise<void> {
+async function openingFigures(page: Page, cdp: CDPSession, photos: number): Promise<number> {
   const opens: { screen: number; fromTap: number }[] = [];
   for (let i = 0; i < OPENS; i++) opens.push(await openSyncScreen(page));
   const heap = await heapAfterScrollingToEnd(page, cdp, photos);
-  console.log(
-    `sync screen ${photos} photos, open to first thumbnails (from the tap): ${median(opens.map((o) => o.fromTap)).toFixed(1)} ms`,
-  );
-  console.log(
-    `sync screen ${photos} photos, screen created to first thumbnails: ${median(opens.map((o) => o.screen)).toFixed(1)} ms`,
-  );
-  console.log(`sync screen ${photos} photos, JS heap after scrolling to the end: ${heap.toFixed(1)} MB`);
+  report([
+    {
+      name: `sync screen ${photos} photos, tap to first rows with thumbnails`,
+      value: median(opens.map((o) => o.fromTap)),
+      unit: 'ms',
+      max: 500,
+    },
+    {
+      name: `sync screen ${photos} photos, screen created to first rows with thumbnails`,
+      value: median(opens.map((o) => o.screen)),
+      unit: 'ms',
+    },
+    { name: `sync screen ${photos} photos, JS heap after scrolling to the end`, value: heap, unit: 'MB' },
+  ]);
+  return heap;
 }
 
 async function uploadFigures(page: Page, base: string, token: string): Promise<void> {
@@ -122,9 +131,12 @@ async function uploadFigures(page: Page, base: string, token: string): Promise<v
     { url: `${base}/api/Imagen/AgregarSincronizacionImagen`, token, bodies: bare },
   );
   const bareRate = bare.length / bareSeconds;
-  console.log(`sync upload ${sent.length} records of 50 KB photos, screen: ${appRate.toFixed(1)} records/s`);
-  console.log(`sync upload ${sent.length} records of 50 KB photos, bare fetch loop: ${bareRate.toFixed(1)} records/s`);
-  console.log(`sync upload, bare rate / screen rate: ${(bareRate / appRate).toFixed(2)} x`);
+  report([
+    { name: `sync upload, ${sent.length} records of 50 KB photos, screen`, value: appRate, unit: 'records/s' },
+    { name: `sync upload, the same requests by a bare fetch loop`, value: bareRate, unit: 'records/s' },
+    // Time per record, screen over bare.
+    { name: 'sync upload, ratio to bare', value: bareRate / appRate, unit: 'x', max: 1.5 },
+  ]);
 }
 
 async function main(): Promise<void> {
@@ -133,9 +145,11 @@ async function main(): Promise<void> {
     try {
       const cdp = await app.context.newCDPSession(app.page);
       await writePendingPhotos(app.page, app.idUsuario, 500, 60 * 1024);
-      await openingFigures(app.page, cdp, 500);
+      const at500 = await openingFigures(app.page, cdp, 500);
       await writePendingPhotos(app.page, app.idUsuario, 1500, 60 * 1024);
-      await openingFigures(app.page, cdp, 2000);
+      const at2000 = await openingFigures(app.page, cdp, 2000);
+      // Bounded: four times the photographs, the same heap.
+      report([{ name: 'sync screen, JS heap at 2,000 photos over 500', value: at2000 / at500, unit: 'x', max: 1.1 }]);
     } finally {
       await app.close();
     }
