@@ -10,6 +10,7 @@ import { createAccounts } from './domain/accounts.js';
 import { createActivities } from './domain/activities.js';
 import { createAlbums } from './domain/albums.js';
 import { createEvidence } from './domain/evidence.js';
+import { createIdempotentUploads } from './domain/idempotency.js';
 import { createNotifications } from './domain/notifications.js';
 import { createNotificationHub, hubPath, type NotificationHub } from './hub/signalr-hub.js';
 import { loginRoutes, signOutRoute } from './routes/login.js';
@@ -98,6 +99,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   });
   const activities = createActivities(db);
   const evidence = createEvidence(db, activities);
+  const idempotent = createIdempotentUploads(db);
   const albums = createAlbums(db);
   const notifications = createNotifications(db);
   const openedBy = createTokenCheck(db, tokens);
@@ -168,7 +170,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
         await authorised.register(signOutRoute({ accounts }));
         await authorised.register(activityRoutes({ activities }));
         await authorised.register(
-          imageRoutes({ evidence, albums, activities, uploadBodyLimit: settings.uploadBodyLimitBytes }),
+          imageRoutes({ evidence, albums, activities, idempotent, uploadBodyLimit: settings.uploadBodyLimitBytes }),
         );
         await authorised.register(emailRoutes({ db, outbox }));
         await authorised.register(notificationRoutes({ notifications }));

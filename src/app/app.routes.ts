@@ -43,6 +43,16 @@ export const routes: Routes = [
       import('./activities/crear-actividades/crear-actividades.page').then((m) => m.CrearActividadesPage),
   },
   {
+    path: 'capturar-datos',
+    canMatch: [SessionGuard],
+    loadComponent: () => import('./capture/capturar-datos/capturar-datos.page').then((m) => m.CapturarDatosPage),
+  },
+  {
+    path: 'evidencia',
+    canMatch: [SessionGuard],
+    loadComponent: () => import('./capture/evidencia/evidencia.page').then((m) => m.EvidenciaPage),
+  },
+  {
     path: 'galeria',
     canMatch: [SessionGuard],
     loadComponent: () => import('./gallery/galeria/galeria.page').then((m) => m.GaleriaPage),
@@ -53,12 +63,10 @@ export const routes: Routes = [
     loadComponent: () =>
       import('./gallery/detalle-evidencia/detalle-evidencia.page').then((m) => m.DetalleEvidenciaPage),
   },
-  // Until the capture and synchronisation screens land on these routes.
-  ...['capturar-datos', 'sincronizacion'].map((path) => ({
-    path,
+  {
+    path: 'sincronizacion',
     canMatch: [SessionGuard],
-    loadComponent: () =>
-      import('./activities/pantalla-pendiente/pantalla-pendiente.page').then((m) => m.PantallaPendientePage),
-  })),
+    loadComponent: () => import('./sync/sincronizacion/sincronizacion.page').then((m) => m.SincronizacionPage),
+  },
   { path: '**', redirectTo: 'login-with' },
 ];

@@ -200,6 +200,12 @@ export const schemaStatements: string[] = [
     Respuesta TEXT NOT NULL,
     PRIMARY KEY (IdUsuario, IdCatDocumentosDispositivo, HuellaArchivo)
   )`,
+  `CREATE TABLE IF NOT EXISTS ClaveIdempotencia (
+    IdUsuario INTEGER NOT NULL,
+    Clave TEXT NOT NULL,
+    Respuesta TEXT NOT NULL,
+    PRIMARY KEY (IdUsuario, Clave)
+  )`,
   `CREATE TABLE IF NOT EXISTS Checador (
     IdChecador INTEGER PRIMARY KEY AUTOINCREMENT,
     IdUsuario INTEGER NOT NULL REFERENCES Usuario(IdUsuario),
@@ -233,6 +239,7 @@ export const tablesChildFirst = [
   'Correo',
   'EncNotificacion',
   'Checador',
+  'ClaveIdempotencia',
   'RegistroCaptura',
   'RelDocumentoUbicacion',
   'CatDocumentos',

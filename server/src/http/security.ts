@@ -8,6 +8,9 @@ const hashOf = (script: string) => `'sha256-${createHash('sha256').update(script
 // The built app loads its styles with onload="this.media='all'"; that one handler may run, no other.
 const appScripts = ["'self'", "'wasm-unsafe-eval'", "'unsafe-hashes'", hashOf("this.media='all'")];
 
+// The map's satellite imagery and road-name overlay; the service worker fetches them too, to keep them offline.
+const tileHosts = ['https://server.arcgisonline.com', 'https://*.basemaps.cartocdn.com'];
+
 /** The policy the built app runs under: its own files, the map tiles, pictures as data URLs, the hub. */
 export function contentSecurityPolicy(extraScripts: string[] = []): string {
   return [
@@ -15,9 +18,9 @@ export function contentSecurityPolicy(extraScripts: string[] = []): string {
     `script-src ${[...appScripts, ...extraScripts.map(hashOf)].join(' ')}`,
     // Ionic sets styles on its components at run time.
     "style-src 'self' 'unsafe-inline'",
-    "img-src 'self' data: blob: https://tile.openstreetmap.org https://server.arcgisonline.com",
+    `img-src 'self' data: blob: ${tileHosts.join(' ')}`,
     "font-src 'self' data:",
-    "connect-src 'self' ws: wss:",
+    `connect-src 'self' ws: wss: ${tileHosts.join(' ')}`,
     "worker-src 'self' blob:",
     "manifest-src 'self'",
     "object-src 'none'",

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Activities } from '../domain/activities.js';
 import type { Albums } from '../domain/albums.js';
 import type { CaptureRecord, Evidence } from '../domain/evidence.js';
+import type { IdempotentUploads } from '../domain/idempotency.js';
 import { errorBody, msgError, refusal, result } from './envelopes.js';
 
 import { idSchema as id, optionalIntSchema as optionalInt } from './numbers.js';
@@ -84,6 +85,9 @@ const captureRecordSchema = {
   },
 };
 
+/** An `Idempotency-Key` is printable ASCII of a sensible length. */
+const idempotencyKey = /^[\x21-\x7e]{1,200}$/;
+
 const integerList = /^\s*(\d{1,10}\s*(,\s*\d{1,10}\s*)*)?$/;
 
 /** Albums, images, capture records, clock records and the synchronised-evidence queries. */
@@ -91,9 +95,10 @@ export function imageRoutes(deps: {
   evidence: Evidence;
   albums: Albums;
   activities: Activities;
+  idempotent: IdempotentUploads;
   uploadBodyLimit: number;
 }) {
-  const { evidence, albums, activities } = deps;
+  const { evidence, albums, activities, idempotent } = deps;
   return async function (app: FastifyInstance): Promise<void> {
     app.get<{ Querystring: { idUsuario: number } }>(
       '/album/cargarAlbum/',
@@ -166,7 +171,13 @@ export function imageRoutes(deps: {
         path,
         { bodyLimit: deps.uploadBodyLimit, schema: { body: captureRecordSchema } },
         async (request, reply) => {
-          const outcome = evidence.saveCapture(request.usuario.idUsuario, request.body);
+          const clave = request.headers['idempotency-key'];
+          if (clave !== undefined && (typeof clave !== 'string' || !idempotencyKey.test(clave)))
+            return reply
+              .code(400)
+              .send(errorBody(400, 'Idempotency-Key debe ser un texto de 1 a 200 caracteres visibles.'));
+          const idUsuario = request.usuario.idUsuario;
+          const outcome = idempotent.run(idUsuario, clave, () => evidence.saveCapture(idUsuario, request.body));
           if (outcome.kind === 'forbidden') return reply.code(403).send(errorBody(403, outcome.mensaje));
           if (outcome.kind === 'refused') return { isSuccess: false, mensaje: outcome.mensaje, respuesta: null };
           return outcome.answer;

@@ -16,6 +16,8 @@ export interface RequestOptions {
   auth?: boolean;
   /** Milliseconds before the request ends as a failure; `RequestLimits.standard` when absent. */
   limit?: number;
+  /** Headers of this request besides the backend's own. */
+  headers?: Record<string, string>;
 }
 
 /** A request that got no answer within its time limit. */
@@ -52,7 +54,11 @@ export class BackendService {
   }
 
   post<T>(path: string, body: unknown, options: RequestOptions = {}): Promise<T> {
-    return limited(path, options, this.http.post<T>(this.url(path), body, { context: context(options) }));
+    return limited(
+      path,
+      options,
+      this.http.post<T>(this.url(path), body, { context: context(options), headers: options.headers }),
+    );
   }
 
   /** A GET whose answer body does not matter: only a failed request (no answer, status >= 400) rejects. */

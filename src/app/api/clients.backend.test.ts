@@ -63,6 +63,21 @@ describe('gallery and evidence clients against the reference backend', () => {
     expect(await galeria.eliminadoLogicoImagen(idImagen)).toEqual(expect.objectContaining({ MsgError: '' }));
   });
 
+  it('sends the Idempotency-Key, so a resend of a record is answered with the first keys', async () => {
+    const registro = (idCatDocumentos: number) =>
+      captureRecord(
+        idUsuario,
+        { idEvidencia: 51, idUbicacion: 52, idCatDocumentos, tipo: 1, archivo: photo(idCatDocumentos) },
+        { evidencia: 0, servidor: 0 },
+        { idActividad: 0 },
+      );
+    const first = await galeria.SincronizarImagenesEnProceso(registro(53), 'captura-51-52-53-0a0b0c0d');
+    const resent = await galeria.SincronizarImagenesEnProceso(registro(54), 'captura-51-52-53-0a0b0c0d');
+    expect(resent).toEqual(first);
+    const fresh = await galeria.SincronizarImagenesEnProceso(registro(54));
+    expect(fresh.respuesta!['IdCatDocumentos']).not.toBe(first.respuesta!['IdCatDocumentos']);
+  });
+
   it('e-mails an evidence without the empty addresses and reads "OK" as sent', async () => {
     const sent = await evidencia.EnviarCorreo(
       1,

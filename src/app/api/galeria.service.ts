@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { SessionReader } from '../session/session-reader';
 import { RequestLimits } from '../shared/timers';
-import { BackendService } from './backend.service';
+import { BackendService, type RequestOptions } from './backend.service';
 
 export interface Album {
   IdAlbum: number;
@@ -29,7 +29,6 @@ export class GaleriaService {
   private readonly backend = inject(BackendService);
   private readonly session = inject(SessionReader);
   private readonly auth = { auth: true };
-  private readonly uploadRecord = { auth: true, limit: RequestLimits.uploadRecord };
 
   private async idUsuario(): Promise<string | undefined> {
     return this.session.text('id_user');
@@ -72,12 +71,21 @@ export class GaleriaService {
     return this.backend.post('Imagen/BorradoLogicoImagen', { IdEncImagen: idEncImagen }, this.auth);
   }
 
-  SincronizarImagenes(registro: unknown): Promise<UploadEnvelope> {
-    return this.backend.post('Imagen/AgregarSincronizacionImagen', registro, this.uploadRecord);
+  /** `claveIdempotencia` names the record, so that a resend after a lost answer is not stored twice. */
+  SincronizarImagenes(registro: unknown, claveIdempotencia?: string): Promise<UploadEnvelope> {
+    return this.backend.post('Imagen/AgregarSincronizacionImagen', registro, this.upload(claveIdempotencia));
   }
 
-  SincronizarImagenesEnProceso(registro: unknown): Promise<UploadEnvelope> {
-    return this.backend.post('Imagen/AgregarSincronizacionImagenEnProceso', registro, this.uploadRecord);
+  SincronizarImagenesEnProceso(registro: unknown, claveIdempotencia?: string): Promise<UploadEnvelope> {
+    return this.backend.post('Imagen/AgregarSincronizacionImagenEnProceso', registro, this.upload(claveIdempotencia));
+  }
+
+  private upload(claveIdempotencia: string | undefined): RequestOptions {
+    return {
+      ...this.auth,
+      limit: RequestLimits.uploadRecord,
+      headers: claveIdempotencia === undefined ? undefined : { 'Idempotency-Key': claveIdempotencia },
+    };
   }
 
   async UsuarioChecadoEntrarSalir(): Promise<RegistroChecador[]> {

@@ -47,7 +47,11 @@ export class CapacitorCamera extends CameraPort {
 
 /** Scales a picture down to the requested width (never up) and writes it as JPEG of the requested quality. */
 async function ajustarFoto(dataUrl: string, request: PhotoRequest): Promise<string> {
-  const imagen = await createImageBitmap(await (await fetch(dataUrl)).blob());
+  // Decoded through an image element: the app's content policy lets images, not fetches, read data URLs.
+  const elemento = new Image();
+  elemento.src = dataUrl;
+  await elemento.decode();
+  const imagen = await createImageBitmap(elemento);
   try {
     const escala = Math.min(1, request.width / imagen.width);
     const lienzo = document.createElement('canvas');

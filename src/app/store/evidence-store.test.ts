@@ -320,6 +320,35 @@ describe('EvidenceStore', () => {
       expect(todos[0]).toMatchObject({ FechaCreacion: 'U-fecha', Latitud: 'U-lat', IdAlbum: null });
     });
 
+    it('lists the keys of the pending rows, reads one pending row whole, and gives the pictures asked for', async () => {
+      const a = await capture(store, { album: 1, fotos: 2, firma: true });
+      const b = await capture(store, { album: 2, actividad: 40 });
+      const completas = await store.GetNoSincronizados(0);
+      expect(await store.GetNoSincronizadosLista(0)).toEqual(
+        completas.map((row) => ({
+          IdCatDocumentos: row['IdCatDocumentos'],
+          IdEvidencia: row['IdEvidencia'],
+          IdActividad: row['IdActividad'],
+        })),
+      );
+      expect(ids(await store.GetNoSincronizadosLista(2), 'IdCatDocumentos')).toEqual(b.documentos);
+
+      expect(await store.GetNoSincronizadoByIdDocumento(b.documentos[0]!)).toEqual(completas[2]);
+      const firma = await store.GetNoSincronizadoByIdDocumento(a.documentos[2]!);
+      expect(firma).toMatchObject({ IdTipoDocumento: 4, Archivo: 'data:image/png;base64,F', IdUbicacion: a.ubicacion });
+      await store.ActualizarDocumento({ IdCatDocumentos: 900, IdCatDocumentosOffline: b.documentos[0] });
+      expect(await store.GetNoSincronizadoByIdDocumento(b.documentos[0]!)).toBeUndefined();
+
+      const otro = await new EvidenceStore(db, async () => OTHER_USER).InsertDocumento({ Archivo: 'ajeno' });
+      expect(await store.GetNoSincronizadoByIdDocumento(otro.insertId!)).toBeUndefined();
+      const archivos = await store.GetArchivosByIdDocumentos([b.documentos[0]!, a.documentos[1]!, otro.insertId!]);
+      expect(archivos).toEqual([
+        { IdCatDocumentos: a.documentos[1], Archivo: 'data:image/jpeg;base64,1' },
+        { IdCatDocumentos: b.documentos[0], Archivo: 'data:image/jpeg;base64,0' },
+      ]);
+      expect(await store.GetArchivosByIdDocumentos([])).toEqual([]);
+    });
+
     it('lists pending signatures of the given evidences, each key bound on its own', async () => {
       const a = await capture(store, { firma: true });
       await capture(store, { firma: true });
@@ -494,16 +523,17 @@ describe('EvidenceStore', () => {
     await expect(store.ActualizarEvidencia({ IdEvidencia: 1, IdEvidenciaOffline: 1 })).rejects.toThrow(/no such table/);
   });
 
-  it("deletes from the gallery only the capture screen's documents and the evidence; positions and links stay", async () => {
+  it("deletes from the gallery the capture screen's and the evidence page's documents and the evidence; positions and links stay", async () => {
     const captura = await capture(store, { fotos: 2, firma: true });
     const pagina = await capture(store, { tabla: 3 });
+    const otra = await capture(store, { tabla: 3 });
     for (const { evidencia } of [captura, pagina]) await store.EliminarImgGaleria(evidencia);
 
-    expect(await store.GetAllEvidencias()).toEqual([]);
+    expect(ids(await store.GetAllEvidencias(), 'IdEvidencia')).toEqual([otra.evidencia]);
     const { rows } = await db.execute('SELECT IdCatDocumentos, IdTablaRelacion FROM CatDocumentos');
-    expect(rows).toEqual([{ IdCatDocumentos: pagina.documentos[0], IdTablaRelacion: 3 }]);
-    expect(await store.GetAllUbicacion()).toHaveLength(3);
-    expect(await store.GetAllRelDocUbi()).toHaveLength(4);
+    expect(rows).toEqual([{ IdCatDocumentos: otra.documentos[0], IdTablaRelacion: 3 }]);
+    expect(await store.GetAllUbicacion()).toHaveLength(4);
+    expect(await store.GetAllRelDocUbi()).toHaveLength(5);
   });
 
   it('deletes single rows by key and marks rows inactive', async () => {

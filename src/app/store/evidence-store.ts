@@ -86,8 +86,9 @@ export type RespuestaCaptura = StoreRecord<
 
 const FOTOGRAFIA = 1;
 const FIRMA = 4;
-/** Documents saved by the capture screen; the gallery's delete removes only these. */
+/** Documents saved by the capture screen (4) and the evidence page (3); the gallery's delete removes these. */
 const TABLA_CAPTURA = 4;
+const TABLA_PAGINA_EVIDENCIA = 3;
 
 /** A joined read's statement for a select list, given its conditions and order. */
 const joined = (conditions: string) => (select: string) => `SELECT ${select} ${JOINED_FROM} ${conditions}`;
@@ -277,13 +278,15 @@ export class EvidenceStore {
   }
 
   /**
-   * Removes an evidence and the documents the capture screen saved for it. The evidence goes only
-   * once its documents are gone, so a failure never leaves photographs without their evidence.
-   * Positions and links stay.
+   * Removes an evidence and the documents the capture screen or the evidence page saved for it (left
+   * behind, the page's documents would linger unseen with no evidence to reach them). The evidence
+   * goes only once its documents are gone, so a failure never leaves photographs without their
+   * evidence. Positions and links stay.
    */
   async EliminarImgGaleria(idEvidencia: number): Promise<SqlResult> {
-    await this.db.execute('DELETE FROM CatDocumentos WHERE IdTablaRelacion = ? AND IdRelacion = ?', [
+    await this.db.execute('DELETE FROM CatDocumentos WHERE IdTablaRelacion IN (?, ?) AND IdRelacion = ?', [
       TABLA_CAPTURA,
+      TABLA_PAGINA_EVIDENCIA,
       idEvidencia,
     ]);
     return this.db.execute('DELETE FROM EncEvidencia WHERE IdEvidencia = ?', [idEvidencia]);
@@ -375,6 +378,45 @@ export class EvidenceStore {
     const statement = joined(`${PENDING_OF_KIND}${byAlbum ? ' AND e.IdAlbum = ?' : ''} ${JOINED_ORDER}`);
     const values = (user: number | null) => [FOTOGRAFIA, user, ...(byAlbum ? [idAlbum] : [])];
     return readJoined(this.withUser(values), statement, JOINED_SELECT);
+  }
+
+  /**
+   * The keys of the rows of `GetNoSincronizados` (`IdCatDocumentos`, `IdEvidencia`, `IdActividad`), in
+   * its order: a list of thousands of photographs holds these, and reads a row's columns and picture
+   * when it needs them.
+   */
+  async GetNoSincronizadosLista(idAlbum: number): Promise<SqlRow[]> {
+    const byAlbum = idAlbum !== 0;
+    const read = this.withUser((user) => [FOTOGRAFIA, user, ...(byAlbum ? [idAlbum] : [])]);
+    const select = 'd.IdCatDocumentos AS IdCatDocumentos, e.IdEvidencia AS IdEvidencia, e.IdActividad AS IdActividad';
+    return (await read(joined(`${PENDING_OF_KIND}${byAlbum ? ' AND e.IdAlbum = ?' : ''} ${JOINED_ORDER}`)(select)))
+      .rows;
+  }
+
+  /** The joined row of one of the user's documents, photograph or signature, while it is not synchronised. */
+  async GetNoSincronizadoByIdDocumento(idCatDocumentos: number): Promise<SqlRow | undefined> {
+    const statement = joined(
+      `WHERE d.IdCatDocumentos = ? AND d.IdUsuarioCreacion = ? AND d.IdCatDocumentosOffline = 0 ${JOINED_ORDER} LIMIT 1`,
+    );
+    const [row] = await readJoined(
+      this.withUser((user) => [idCatDocumentos, user]),
+      statement,
+      JOINED_SELECT,
+    );
+    return row;
+  }
+
+  /** The pictures (`IdCatDocumentos`, `Archivo`) of the given documents of the user, in key order. */
+  async GetArchivosByIdDocumentos(idsDocumento: readonly number[]): Promise<SqlRow[]> {
+    if (idsDocumento.length === 0) return [];
+    const read = this.withUser((user) => [user, ...idsDocumento]);
+    const marks = idsDocumento.map(() => '?').join(', ');
+    return (
+      await read(
+        `SELECT IdCatDocumentos, Archivo FROM CatDocumentos WHERE IdUsuarioCreacion = ? AND IdCatDocumentos IN (${marks})
+          ORDER BY IdCatDocumentos`,
+      )
+    ).rows;
   }
 
   /** The user's signatures waiting for upload that belong to the evidences listed in `idsEvidencia` ("3,5,8"). */

@@ -1,0 +1,79 @@
+import { expect, type APIRequestContext, type Page } from '@playwright/test';
+import { chromiumPath } from './chromium';
+
+/** Chromium with a fake webcam and no permission prompts, at a fixed position in Mexico City. */
+export const captureBrowser = {
+  launchOptions: {
+    executablePath: chromiumPath(),
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--use-fake-device-for-media-stream',
+      '--use-fake-ui-for-media-stream',
+    ],
+  },
+  geolocation: { latitude: 19.4326, longitude: -99.1332, accuracy: 15 },
+  permissions: ['geolocation', 'camera'],
+};
+
+export const captureScreen = (page: Page) => page.locator('app-capturar-datos');
+export const footer = (page: Page) => captureScreen(page).locator('ion-footer');
+
+/** Takes a photo with the PWA camera: shutter, then "use this photo"; waits for its thumbnail. */
+export async function takePhoto(page: Page, expectedCount: number): Promise<void> {
+  // By its text: right after an overlay closes, the accessibility tree may still be settling.
+  await captureScreen(page).locator('app-camara ion-button').filter({ hasText: 'Tomar Foto' }).click();
+  const camera = page.locator('pwa-camera-modal-instance');
+  await camera.locator('.shutter').click();
+  await camera.locator('.accept-use').click();
+  await expect(camera).toHaveCount(0);
+  await expect(captureScreen(page).getByTestId('tira-fotos').locator('img')).toHaveCount(expectedCount);
+}
+
+/** Draws a stroke on the signature surface. */
+export async function sign(page: Page): Promise<void> {
+  const surface = captureScreen(page).getByTestId('lienzo-firma');
+  const box = (await surface.boundingBox())!;
+  await page.mouse.move(box.x + 30, box.y + 40);
+  await page.mouse.down();
+  await page.mouse.move(box.x + 120, box.y + 90, { steps: 8 });
+  await page.mouse.move(box.x + 200, box.y + 60, { steps: 8 });
+  await page.mouse.up();
+}
+
+export const tab = (page: Page, name: string) =>
+  captureScreen(page).locator('ion-segment-button').filter({ hasText: name });
+
+export interface OfficeEvidence {
+  IdEvidencia: number;
+  IdActividad: number;
+  Folio: string;
+  Fotografias: number;
+  Firmas: number;
+  Ubicaciones: number;
+}
+
+export async function officeEvidence(request: APIRequestContext, idUsuario: number): Promise<OfficeEvidence[]> {
+  return (await (await request.get(`/dev/api/evidencias?IdUsuario=${idUsuario}`)).json()) as OfficeEvidence[];
+}
+
+export async function mailbox(request: APIRequestContext, para: string): Promise<{ Para: string; Asunto: string }[]> {
+  return (await (await request.get(`/dev/mailbox.json?para=${encodeURIComponent(para)}`)).json()) as {
+    Para: string;
+    Asunto: string;
+  }[];
+}
+
+/** The rows of the local store, read through the app's own database worker. */
+export async function localRows(page: Page, sql: string): Promise<Record<string, unknown>[]> {
+  return page.evaluate(async (statement) => {
+    const store = (window as unknown as { __tarvoStore?: { execute(sql: string): Promise<{ rows: unknown[] }> } })
+      .__tarvoStore;
+    if (!store) throw new Error('store not exposed');
+    return (await store.execute(statement)).rows as Record<string, unknown>[];
+  }, sql);
+}

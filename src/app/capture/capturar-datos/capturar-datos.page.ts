@@ -1,0 +1,420 @@
+import { ChangeDetectionStrategy, Component, OnInit, inject, signal, viewChild } from '@angular/core';
+import { ActivatedRoute } from '@angular/router';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonProgressBar } from '@ionic/angular/ion-progress-bar';
+import { IonSegment } from '@ionic/angular/ion-segment';
+import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { NavController } from '@ionic/angular/nav-controller';
+import { ActividadesService } from '../../api/actividades.service';
+import { EvidenciaService } from '../../api/evidencia.service';
+import { GaleriaService } from '../../api/galeria.service';
+import { SessionKey } from '../../session/session-keys';
+import { SessionReader } from '../../session/session-reader';
+import { ConnectionStatus } from '../../device/connection-status';
+import { AlmacenamientoService } from '../../device/almacenamiento.service';
+import { LoadingService } from '../../device/loading.service';
+import { NetworkService } from '../../device/network.service';
+import { ToastService } from '../../device/toast.service';
+import { passesEmailTest } from '../../shared/email-test';
+import { Timers } from '../../shared/timers';
+import { SqLiteService } from '../../store/sqlite.service';
+import type { SqlRow } from '../../store/sql-executor';
+import { AgendarFechaProcesoComponent } from '../agendar-fecha-proceso/agendar-fecha-proceso.component';
+import { CamaraComponent } from '../camara/camara.component';
+import type { FotoCaptura, Pregunta } from '../capture-types';
+import { CuestionarioComponent } from '../cuestionario/cuestionario.component';
+import { FirmaComponent } from '../firma/firma.component';
+import { UploadBatch } from '../upload/upload-batch';
+import {
+  leerCuestionario,
+  leerEntrada,
+  leerParametros,
+  requeridasContestadas,
+  type ParametrosCaptura,
+  type Pestana,
+} from './capture-entry';
+import { CaptureSave, type EstadoCaptura } from './capture-save';
+
+/**
+ * "Tomar evidencia": the questionnaire, the photos and the signature of one capture, kept in memory
+ * across the tabs until "Guardar" (or "ENVIAR") hands them to the capture save, or "Continuar
+ * después" stores them as in process.
+ */
+@Component({
+  selector: 'app-capturar-datos',
+  templateUrl: './capturar-datos.page.html',
+  styleUrl: './capturar-datos.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonMenuButton,
+    IonContent,
+    IonSegment,
+    IonSegmentButton,
+    IonLabel,
+    IonButton,
+    IonFooter,
+    IonProgressBar,
+    CuestionarioComponent,
+    CamaraComponent,
+    FirmaComponent,
+  ],
+})
+export class CapturarDatosPage implements OnInit {
+  private readonly route = inject(ActivatedRoute);
+  private readonly nav = inject(NavController);
+  private readonly alertas = inject(AlertController);
+  private readonly modales = inject(ModalController);
+  private readonly sqlite = inject(SqLiteService);
+  private readonly sesion = inject(SessionReader);
+  private readonly network = inject(NetworkService);
+  private readonly toasts = inject(ToastService);
+  private readonly loading = inject(LoadingService);
+  private readonly actividades = inject(ActividadesService);
+  private readonly galeria = inject(GaleriaService);
+  private readonly evidencias = inject(EvidenciaService);
+  private readonly almacenamiento = inject(AlmacenamientoService);
+
+  private readonly formulario = viewChild(CuestionarioComponent);
+  private readonly camara = viewChild.required(CamaraComponent);
+  private readonly firmaPanel = viewChild.required(FirmaComponent);
+
+  // Parameters handed over in code keep their type (true, 1) until the address is read back as text.
+  private readonly parametros: ParametrosCaptura = leerParametros((nombre) => {
+    const valor: unknown = this.route.snapshot.queryParamMap.get(nombre);
+    return valor === null || valor === undefined ? undefined : String(valor);
+  });
+  protected readonly idActividad = this.parametros.idActividad;
+  protected readonly conCuestionario = this.parametros.idActividad > 0;
+  protected readonly pestana = signal<Pestana>(this.conCuestionario ? 'formu' : 'camara');
+  protected readonly guardando = signal(false);
+  protected readonly titulo = signal('');
+  protected readonly cuestionario = signal<Pregunta[]>([]);
+  protected readonly multiFirma = signal(false);
+  protected readonly firmas = signal<string[]>([]);
+  protected readonly fotos = signal<FotoCaptura[]>([]);
+  protected readonly comentarioEntrada = signal('');
+  /** The stored signature's image, shown by the signature panel in place of its surface. */
+  protected readonly firmaGuardada = signal('');
+  /** Records answered out of the batch's total while the upload runs. */
+  protected readonly progreso = signal<{ respondidos: number; total: number } | undefined>(undefined);
+
+  /** The recipients: the activity's, or the address typed for "ENVIAR". */
+  private correos = this.parametros.correoPredeterminado;
+  private eliminadas: number[] = [];
+  private folio: unknown;
+  private readonly estado: EstadoCaptura = {
+    idActividad: this.parametros.idActividad,
+    idAlbum: 0,
+    enProceso: this.parametros.estatus === 'En Proceso',
+    fotos: [],
+    comentario: '',
+    firma: '',
+    multiFirma: false,
+    firmas: [],
+    firmasGuardadas: false,
+    idEvidencia: 0,
+  };
+
+  private readonly lote = new UploadBatch({
+    enviar: (registro, clave) => this.galeria.SincronizarImagenesEnProceso(registro, clave),
+    ActualizarEvidencia: (r) => this.sqlite.ActualizarEvidencia(r),
+    ActualizarUicacion: (r) => this.sqlite.ActualizarUicacion(r),
+    ActualizarDocumento: (r) => this.sqlite.ActualizarDocumento(r),
+    ActualizarRelDocUbi: (r) => this.sqlite.ActualizarRelDocUbi(r),
+    EliminarCuestionarioOffline: (id) => this.sqlite.EliminarCuestionarioOffline(id),
+    UpdateCuestionarioByIdActividad: (id, texto) => this.sqlite.UpdateCuestionarioByIdActividad(id, texto),
+    enviarCorreo: (id, asunto, correos, esDemo) => this.evidencias.EnviarCorreo(id, asunto, correos, esDemo),
+    toast: (mensaje) => this.presentToast(mensaje),
+    cerrarLoading: () => void this.loading.cerrarLoading(),
+    irAGaleria: () => this.irAGaleria(),
+    progreso: (respondidos, total) => this.progreso.set({ respondidos, total }),
+  });
+
+  private readonly guardado = new CaptureSave(this.estado, {
+    store: this.sqlite,
+    enLinea: () => this.enLinea(),
+    modificarEstatusActividad: (id, cod) => this.actividades.modificarEstatusActividad(id, cod),
+    ModificarFechaFin: (id, fecha) => this.actividades.ModificarFechaFin(id, fecha),
+    subir: (filas) => this.subir(filas),
+    tomarFirma: () => this.tomarFirma(),
+    guardarCuestionarioOffline: () => this.guardarCuestionarioOffline(),
+    posicionActual: () => this.camara().coordenadas,
+    toast: (mensaje) => this.presentToast(mensaje),
+    cerrarLoading: () => void this.loading.cerrarLoading(),
+    irAGaleria: () => this.irAGaleria(),
+    pedirPersistencia: () => void this.almacenamiento.pedirPersistencia(),
+    ahora: () => new Date(),
+  });
+
+  ngOnInit(): void {
+    void this.entrar();
+  }
+
+  private async entrar(): Promise<void> {
+    this.estado.idAlbum = (await this.sesion.number(SessionKey.idAlbum).catch(() => undefined)) ?? 0;
+    if (!this.conCuestionario) return;
+    const entrada = await leerEntrada(this.sqlite, this.parametros);
+    this.folio = entrada.folio;
+    this.titulo.set(entrada.titulo);
+    this.multiFirma.set(entrada.multiFirma);
+    this.estado.multiFirma = entrada.multiFirma;
+    this.cuestionario.set(entrada.cuestionario);
+    if (entrada.llenarRechazada || entrada.llenarCopia) this.llenarDespues(entrada.llenarRechazada);
+    if (entrada.firmaGuardada) {
+      this.firmaGuardada.set(String(entrada.firmaGuardada['Archivo'] ?? ''));
+      this.firmaPanel().mostrarFirmaGuardada(entrada.firmaGuardada);
+      this.estado.firmasGuardadas = true;
+    }
+    if (entrada.fotos.length > 0) {
+      this.cambiarFotos(entrada.fotos);
+      this.comentarioEntrada.set(entrada.comentario ?? '');
+      setTimeout(() => void this.camara().inicializar(), Timers.questionnaireFillDelay);
+    }
+    if (entrada.idEvidencia > 0) this.estado.idEvidencia = entrada.idEvidencia;
+    if (entrada.pestana !== 'formu') this.pestana.set(entrada.pestana);
+    if (entrada.guardarCuestionario) void this.guardarCuestionarioOffline();
+  }
+
+  /** The form's controls exist only once the list has been rendered. */
+  private llenarDespues(rechazada = false): void {
+    setTimeout(() => this.formulario()?.llenarCuestionario(rechazada), Timers.questionnaireFillDelay);
+  }
+
+  protected seleccionarPestana(valor: unknown): void {
+    if (valor === 'formu' || valor === 'camara' || valor === 'firma') this.cambiarPestana(valor);
+  }
+
+  /** Secures what the visible panel holds before showing the next one. */
+  protected cambiarPestana(nueva: Pestana): void {
+    const anterior = this.pestana();
+    if (nueva === anterior) return;
+    this.camara().RecargaMapa();
+    if (anterior === 'firma') this.tomarFirma();
+    if (anterior === 'formu') void this.guardarCuestionarioOffline();
+    if (nueva === 'formu') void this.recargarCuestionario();
+    this.pestana.set(nueva);
+  }
+
+  private async recargarCuestionario(): Promise<void> {
+    const copia = await this.sqlite.GetCuestionarioOfflie(this.parametros.idActividad).catch(() => undefined);
+    if (!copia) return;
+    this.cuestionario.set(leerCuestionario(copia['Cuestionarios']));
+    this.llenarDespues();
+  }
+
+  protected cambiarFotos(fotos: FotoCaptura[]): void {
+    this.fotos.set(fotos);
+    this.estado.fotos = fotos;
+  }
+
+  protected cambiarComentario(texto: string): void {
+    this.estado.comentario = texto;
+  }
+
+  protected cambiarEliminadas(claves: number[]): void {
+    this.eliminadas = claves;
+  }
+
+  protected cambiarFirma(imagen: string): void {
+    this.estado.firma = imagen;
+  }
+
+  protected agregarFirma(imagen: string): void {
+    this.firmas.update((lista) => [...lista, imagen]);
+    this.estado.firmas = this.firmas();
+  }
+
+  protected eliminarFirma(imagen: string): void {
+    this.firmas.update((lista) => {
+      const indice = lista.indexOf(imagen);
+      return indice < 0 ? lista : [...lista.slice(0, indice), ...lista.slice(indice + 1)];
+    });
+    this.estado.firmas = this.firmas();
+  }
+
+  private tomarFirma(): void {
+    this.firmaPanel().obtener();
+  }
+
+  private async guardarCuestionarioOffline(): Promise<void> {
+    await this.formulario()?.saveJsonOffline();
+  }
+
+  /** Reads every location, relation and evidence row; shows nothing. */
+  protected async cargarTablas(): Promise<void> {
+    try {
+      const [ubicaciones, relaciones, evidencias] = await Promise.all([
+        this.sqlite.GetAllUbicacion(),
+        this.sqlite.GetAllRelDocUbi(),
+        this.sqlite.GetAllEvidencias(),
+      ]);
+      console.info('Tablas', { ubicaciones, relaciones, evidencias });
+    } catch (error) {
+      console.warn('No se pudieron leer las tablas', error);
+    }
+  }
+
+  /** "Guardar": a capture with a questionnaire. */
+  protected async guardar(): Promise<void> {
+    if (this.estado.fotos.length === 0) {
+      await this.presentAlert('Se requiere tomar fotografía para guardar.');
+      return;
+    }
+    if (!requeridasContestadas(this.cuestionario())) {
+      await this.presentAlert('Favor de llenar del cuestionario las preguntas requeridas.');
+      return;
+    }
+    await this.almacenar();
+  }
+
+  /** "ENVIAR": a capture without questionnaire goes to an address asked for here. */
+  protected async enviar(): Promise<void> {
+    if (this.estado.fotos.length === 0) {
+      await this.presentAlert('Se requiere tomar fotografía para guardar.');
+      return;
+    }
+    const correo = await this.pedirCorreo();
+    if (correo === undefined) return;
+    this.correos = correo;
+    await this.almacenar();
+  }
+
+  private async almacenar(): Promise<void> {
+    // Never cleared: one save per screen, and the footer shows "GUARDANDO..." until it is left.
+    this.guardando.set(true);
+    this.tomarFirma();
+    void this.loading.abrirLoadingSinDuracion('Guardando...');
+    await this.guardado.guardarEvidenciaOffline();
+  }
+
+  private async pedirCorreo(): Promise<string | undefined> {
+    const alerta = await this.alertas.create({
+      backdropDismiss: false,
+      subHeader: 'Favor de ingresar el correo a enviar evidencia:',
+      inputs: [{ name: 'correo', type: 'email', placeholder: 'correo@ejemplo.com' }],
+      buttons: [
+        {
+          text: 'Agregar',
+          role: 'confirm',
+          handler: (valores: { correo?: string }) => {
+            const correo = valores.correo ?? '';
+            if (correo === '') {
+              this.presentToast('Favor agregar un correo para enviar la evidencia.');
+              return false;
+            }
+            if (!passesEmailTest(correo)) {
+              this.presentToast('Correo invalido, favor de correguirlo.');
+              return false;
+            }
+            return true;
+          },
+        },
+        { text: 'Cancelar', role: 'cancel' },
+      ],
+    });
+    await alerta.present();
+    const { data, role } = await alerta.onDidDismiss<{ values?: { correo?: string } }>();
+    return role === 'confirm' ? (data?.values?.correo ?? '') : undefined;
+  }
+
+  /** "Continuar después": the capture stored as in process, with a new visit date. */
+  protected async GuardarEnProceso(): Promise<void> {
+    const dialogo = await this.modales.create({ component: AgendarFechaProcesoComponent, backdropDismiss: false });
+    await dialogo.present();
+    // Once fully closed: an alert opened while the dialog still leaves would be hidden from assistive technology with it.
+    const { data } = await dialogo.onDidDismiss<unknown>();
+    if (this.estado.fotos.length === 0) {
+      if (await this.presentAlertCorreo('Para enviar evidencia por correo debe tomar una foto.')) {
+        await this.guardado.guardarInfProceso();
+      }
+      return;
+    }
+    const fecha = fechaElegida(data);
+    if (fecha === undefined) return;
+    this.guardando.set(true);
+    await this.guardado.guardarInfProceso();
+    await this.reagendar(fecha);
+    await this.guardado.ModificarFechaDeFin();
+  }
+
+  /** Failures of the new visit date are not reported. */
+  private async reagendar(fecha: string): Promise<void> {
+    try {
+      const registro = {
+        FechaReAgendar: fecha,
+        IdEncActividad: this.parametros.idActividad,
+        IdUsuarioCreacion: await this.sesion.userId(),
+      };
+      if (await this.enLinea()) await this.actividades.GuardarFechaReAgendar(registro);
+      // The store writes the signed-in user itself.
+      else await this.sqlite.GuardarFechaReAgendarOffline({ FechaReAgendar: fecha, IdEncActividad: this.idActividad });
+    } catch (error) {
+      console.warn('No se pudo guardar la nueva fecha de visita', error);
+    }
+  }
+
+  private subir(filas: SqlRow[]): Promise<unknown> {
+    return this.lote.subir({
+      filas,
+      idActividad: this.parametros.idActividad,
+      folio: this.folio,
+      cuestionario: this.conCuestionario ? this.cuestionario() : undefined,
+      conCuestionario: this.conCuestionario,
+      correos: this.correos,
+      multiFirma: this.estado.multiFirma,
+      checador: this.parametros.checador,
+      eliminadas: this.eliminadas,
+    });
+  }
+
+  private async enLinea(): Promise<boolean> {
+    return (await this.network.getActualStatusConnection()) === ConnectionStatus.Online;
+  }
+
+  private irAGaleria(): void {
+    void this.nav.navigateForward('/galeria', { replaceUrl: true });
+  }
+
+  private presentToast(mensaje: string): void {
+    void this.toasts.presentToast(mensaje);
+  }
+
+  private async presentAlert(message: string): Promise<void> {
+    const alerta = await this.alertas.create({ header: 'Advertencia', message, buttons: ['OK'] });
+    await alerta.present();
+    await alerta.onDidDismiss();
+  }
+
+  /** True on "OK". */
+  private async presentAlertCorreo(message: string): Promise<boolean> {
+    const alerta = await this.alertas.create({
+      header: 'Advertencia',
+      message,
+      buttons: [
+        { text: 'Cancelar', role: 'cancel' },
+        { text: 'OK', role: 'confirm' },
+      ],
+    });
+    await alerta.present();
+    return (await alerta.onDidDismiss()).role === 'confirm';
+  }
+}
+
+/** The dialog returns the chosen date and time, or false when cancelled; it is sent as JSON date text. */
+function fechaElegida(data: unknown): string | undefined {
+  if (data === false || data === undefined || data === null || data === '') return undefined;
+  const fecha = data instanceof Date ? data : new Date(String(data));
+  return Number.isNaN(fecha.getTime()) ? undefined : fecha.toJSON();
+}
