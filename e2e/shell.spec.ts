@@ -53,10 +53,13 @@ test('a stored session opens the dashboard, offline from the cached shell, and g
 test('sign-out offline is refused and keeps the session', async ({ page, context, request }) => {
   const session = await acceptedSession(request);
   await storeSession(context, session);
+  // Start-up's reconciliation check is let finish first: cut off, it would ask to retry.
+  const reconciled = page.waitForResponse(/\/api\/Imagen\/cargarEvidenciasSincronizadas/);
   await page.goto('/');
   await expect(page).toHaveURL(/\/dashboard$/);
   // The monitor listens once the first status has been reported.
   await expect(page.getByText('Se ha establecido la conexión')).toBeVisible();
+  await reconciled;
   await goOffline(context);
   await expect(page.getByText('Actualmente se encuentra en modo Offline')).toBeVisible();
   await openMenu(page);
