@@ -18,6 +18,7 @@ import type { SqlExecutor, SqlResult, SqlRow, SqlStatement, StatementOutcome } f
 const NO_DATABASE: SqlExecutor = {
   execute: () => Promise.reject(new Error('La base de datos no está abierta')),
   executeUnit: () => Promise.reject(new Error('La base de datos no está abierta')),
+  executeLinkedUnit: () => Promise.reject(new Error('La base de datos no está abierta')),
 };
 
 /**
@@ -36,6 +37,7 @@ export class SqLiteService {
   private readonly ordered = OrderedSubmission.over({
     execute: (sql, params) => this.db.execute(sql, params),
     executeUnit: (statements) => this.db.executeUnit(statements),
+    executeLinkedUnit: (statements) => this.db.executeLinkedUnit(statements),
   });
   private readonly actividades = new ActivityStore(this.ordered, () => this.userId());
   private readonly evidencias = new EvidenceStore(this.ordered, () => this.userId());
