@@ -10,6 +10,7 @@ import {
   type RespuestaCaptura,
   type UbicacionRecord,
 } from './evidence-store';
+import type { LinkedInserts } from './evidence-inserts';
 import { OrderedSubmission } from './ordered-submission';
 import { countActivityTables, submitMigrations, submitTableCreations } from './schema';
 import type { SqlExecutor, SqlResult, SqlRow, SqlStatement, StatementOutcome } from './sql-executor';
@@ -211,6 +212,10 @@ export class SqLiteService {
 
   InsertRelDocUbi(relacion: RelacionRecord): Promise<SqlResult> {
     return this.evidencias.InsertRelDocUbi(relacion);
+  }
+
+  insertLinked(inserts: LinkedInserts): Promise<SqlResult[]> {
+    return this.evidencias.insertLinked(inserts);
   }
 
   InsertAlbum(album: AlbumRecord): Promise<SqlResult> {
