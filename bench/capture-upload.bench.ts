@@ -54,6 +54,7 @@ async function storedCapture(): Promise<SqlRow[]> {
     toast: () => undefined,
     cerrarLoading: () => undefined,
     irAGaleria: () => undefined,
+    pedirPersistencia: () => undefined,
     ahora: () => new Date(),
   });
   await save.guardarEvidenciaOffline();

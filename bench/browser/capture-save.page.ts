@@ -91,6 +91,7 @@ async function main(): Promise<Figure[]> {
       toast: () => undefined,
       cerrarLoading: () => undefined,
       irAGaleria: () => undefined,
+      pedirPersistencia: () => undefined,
       ahora: () => new Date(),
     });
     const start = performance.now();

@@ -63,12 +63,10 @@ export const routes: Routes = [
     loadComponent: () =>
       import('./gallery/detalle-evidencia/detalle-evidencia.page').then((m) => m.DetalleEvidenciaPage),
   },
-  // Until the synchronisation screen lands on this route.
-  ...['sincronizacion'].map((path) => ({
-    path,
+  {
+    path: 'sincronizacion',
     canMatch: [SessionGuard],
-    loadComponent: () =>
-      import('./activities/pantalla-pendiente/pantalla-pendiente.page').then((m) => m.PantallaPendientePage),
-  })),
+    loadComponent: () => import('./sync/sincronizacion/sincronizacion.page').then((m) => m.SincronizacionPage),
+  },
   { path: '**', redirectTo: 'login-with' },
 ];

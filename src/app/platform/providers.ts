@@ -1,4 +1,5 @@
 import { EnvironmentProviders, makeEnvironmentProviders } from '@angular/core';
+import { BrowserStorage } from './browser-storage';
 import { CameraPort } from './camera-port';
 import { CapacitorCamera } from './capacitor-camera';
 import { CapacitorDevice } from './capacitor-device';
@@ -11,6 +12,7 @@ import { KeyValueStore } from './key-value-store';
 import { LocalNotificationsPort } from './local-notifications-port';
 import { NetworkPort } from './network-port';
 import { PreferencesKeyValueStore } from './preferences-key-value-store';
+import { StoragePort } from './storage-port';
 
 /** The web (and Capacitor) adapters behind every platform port. */
 export function providePlatformAdapters(): EnvironmentProviders {
@@ -20,6 +22,7 @@ export function providePlatformAdapters(): EnvironmentProviders {
     { provide: DevicePort, useClass: CapacitorDevice },
     { provide: GeolocationPort, useClass: CapacitorGeolocation },
     { provide: LocalNotificationsPort, useClass: CapacitorLocalNotifications },
+    { provide: StoragePort, useClass: BrowserStorage },
     { provide: CameraPort, useClass: CapacitorCamera },
   ]);
 }

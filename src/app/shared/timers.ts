@@ -9,6 +9,8 @@ export const Timers = {
   galleryPageWait: 2000,
   galleryNextPageDecision: 250,
   toastDuration: 5000,
+  /** A progress message changes its text at most this often. */
+  progressToastTextInterval: 100,
   loadingLongDuration: 5000,
   loadingShortDuration: 3000,
   positionWatchTimeout: 30000,

@@ -320,6 +320,35 @@ describe('EvidenceStore', () => {
       expect(todos[0]).toMatchObject({ FechaCreacion: 'U-fecha', Latitud: 'U-lat', IdAlbum: null });
     });
 
+    it('lists the keys of the pending rows, reads one pending row whole, and gives the pictures asked for', async () => {
+      const a = await capture(store, { album: 1, fotos: 2, firma: true });
+      const b = await capture(store, { album: 2, actividad: 40 });
+      const completas = await store.GetNoSincronizados(0);
+      expect(await store.GetNoSincronizadosLista(0)).toEqual(
+        completas.map((row) => ({
+          IdCatDocumentos: row['IdCatDocumentos'],
+          IdEvidencia: row['IdEvidencia'],
+          IdActividad: row['IdActividad'],
+        })),
+      );
+      expect(ids(await store.GetNoSincronizadosLista(2), 'IdCatDocumentos')).toEqual(b.documentos);
+
+      expect(await store.GetNoSincronizadoByIdDocumento(b.documentos[0]!)).toEqual(completas[2]);
+      const firma = await store.GetNoSincronizadoByIdDocumento(a.documentos[2]!);
+      expect(firma).toMatchObject({ IdTipoDocumento: 4, Archivo: 'data:image/png;base64,F', IdUbicacion: a.ubicacion });
+      await store.ActualizarDocumento({ IdCatDocumentos: 900, IdCatDocumentosOffline: b.documentos[0] });
+      expect(await store.GetNoSincronizadoByIdDocumento(b.documentos[0]!)).toBeUndefined();
+
+      const otro = await new EvidenceStore(db, async () => OTHER_USER).InsertDocumento({ Archivo: 'ajeno' });
+      expect(await store.GetNoSincronizadoByIdDocumento(otro.insertId!)).toBeUndefined();
+      const archivos = await store.GetArchivosByIdDocumentos([b.documentos[0]!, a.documentos[1]!, otro.insertId!]);
+      expect(archivos).toEqual([
+        { IdCatDocumentos: a.documentos[1], Archivo: 'data:image/jpeg;base64,1' },
+        { IdCatDocumentos: b.documentos[0], Archivo: 'data:image/jpeg;base64,0' },
+      ]);
+      expect(await store.GetArchivosByIdDocumentos([])).toEqual([]);
+    });
+
     it('lists pending signatures of the given evidences, each key bound on its own', async () => {
       const a = await capture(store, { firma: true });
       await capture(store, { firma: true });

@@ -334,6 +334,45 @@ export class EvidenceStore {
     return readJoined(this.withUser(values), statement, JOINED_SELECT);
   }
 
+  /**
+   * The keys of the rows of `GetNoSincronizados` (`IdCatDocumentos`, `IdEvidencia`, `IdActividad`), in
+   * its order: a list of thousands of photographs holds these, and reads a row's columns and picture
+   * when it needs them.
+   */
+  async GetNoSincronizadosLista(idAlbum: number): Promise<SqlRow[]> {
+    const byAlbum = idAlbum !== 0;
+    const read = this.withUser((user) => [FOTOGRAFIA, user, ...(byAlbum ? [idAlbum] : [])]);
+    const select = 'd.IdCatDocumentos AS IdCatDocumentos, e.IdEvidencia AS IdEvidencia, e.IdActividad AS IdActividad';
+    return (await read(joined(`${PENDING_OF_KIND}${byAlbum ? ' AND e.IdAlbum = ?' : ''} ${JOINED_ORDER}`)(select)))
+      .rows;
+  }
+
+  /** The joined row of one of the user's documents, photograph or signature, while it is not synchronised. */
+  async GetNoSincronizadoByIdDocumento(idCatDocumentos: number): Promise<SqlRow | undefined> {
+    const statement = joined(
+      `WHERE d.IdCatDocumentos = ? AND d.IdUsuarioCreacion = ? AND d.IdCatDocumentosOffline = 0 ${JOINED_ORDER} LIMIT 1`,
+    );
+    const [row] = await readJoined(
+      this.withUser((user) => [idCatDocumentos, user]),
+      statement,
+      JOINED_SELECT,
+    );
+    return row;
+  }
+
+  /** The pictures (`IdCatDocumentos`, `Archivo`) of the given documents of the user, in key order. */
+  async GetArchivosByIdDocumentos(idsDocumento: readonly number[]): Promise<SqlRow[]> {
+    if (idsDocumento.length === 0) return [];
+    const read = this.withUser((user) => [user, ...idsDocumento]);
+    const marks = idsDocumento.map(() => '?').join(', ');
+    return (
+      await read(
+        `SELECT IdCatDocumentos, Archivo FROM CatDocumentos WHERE IdUsuarioCreacion = ? AND IdCatDocumentos IN (${marks})
+          ORDER BY IdCatDocumentos`,
+      )
+    ).rows;
+  }
+
   /** The user's signatures waiting for upload that belong to the evidences listed in `idsEvidencia` ("3,5,8"). */
   GetFirNoSincronizados(idsEvidencia: string): Promise<SqlRow[]> {
     const keys = evidenceKeys(idsEvidencia);

@@ -318,6 +318,18 @@ export class SqLiteService {
     return this.evidencias.GetNoSincronizados(idAlbum);
   }
 
+  GetNoSincronizadosLista(idAlbum: number): Promise<SqlRow[]> {
+    return this.evidencias.GetNoSincronizadosLista(idAlbum);
+  }
+
+  GetNoSincronizadoByIdDocumento(idCatDocumentos: number): Promise<SqlRow | undefined> {
+    return this.evidencias.GetNoSincronizadoByIdDocumento(idCatDocumentos);
+  }
+
+  GetArchivosByIdDocumentos(idsDocumento: readonly number[]): Promise<SqlRow[]> {
+    return this.evidencias.GetArchivosByIdDocumentos(idsDocumento);
+  }
+
   GetFirNoSincronizados(idsEvidencia: string): Promise<SqlRow[]> {
     return this.evidencias.GetFirNoSincronizados(idsEvidencia);
   }

@@ -20,6 +20,7 @@ import { GaleriaService } from '../../api/galeria.service';
 import { SessionKey } from '../../session/session-keys';
 import { SessionReader } from '../../session/session-reader';
 import { ConnectionStatus } from '../../device/connection-status';
+import { AlmacenamientoService } from '../../device/almacenamiento.service';
 import { LoadingService } from '../../device/loading.service';
 import { NetworkService } from '../../device/network.service';
 import { ToastService } from '../../device/toast.service';
@@ -83,6 +84,7 @@ export class CapturarDatosPage implements OnInit {
   private readonly actividades = inject(ActividadesService);
   private readonly galeria = inject(GaleriaService);
   private readonly evidencias = inject(EvidenciaService);
+  private readonly almacenamiento = inject(AlmacenamientoService);
 
   private readonly formulario = viewChild(CuestionarioComponent);
   private readonly camara = viewChild.required(CamaraComponent);
@@ -152,6 +154,7 @@ export class CapturarDatosPage implements OnInit {
     toast: (mensaje) => this.presentToast(mensaje),
     cerrarLoading: () => void this.loading.cerrarLoading(),
     irAGaleria: () => this.irAGaleria(),
+    pedirPersistencia: () => void this.almacenamiento.pedirPersistencia(),
     ahora: () => new Date(),
   });
 

@@ -36,6 +36,7 @@ function fixture(store: SqLiteService, { online = false, msgError = '' as unknow
   const subidas: SqlRow[][] = [];
   const estatusEnviados: [number, number][] = [];
   const fechasFin: [number, string][] = [];
+  const persistencia = { pedidas: 0 };
   const ports: CaptureSavePorts = {
     store,
     enLinea: async () => online,
@@ -48,9 +49,10 @@ function fixture(store: SqLiteService, { online = false, msgError = '' as unknow
     toast: (mensaje) => vistos.push(mensaje),
     cerrarLoading: () => vistos.push('[cerrar]'),
     irAGaleria: () => vistos.push('[galeria]'),
+    pedirPersistencia: () => void (persistencia.pedidas += 1),
     ahora: () => AHORA,
   };
-  return { ports, vistos, subidas, estatusEnviados, fechasFin };
+  return { ports, vistos, subidas, estatusEnviados, fechasFin, persistencia };
 }
 
 const columnas = (rows: SqlRow[], ...nombres: string[]) =>
@@ -158,6 +160,8 @@ describe('CaptureSave', () => {
       '[galeria]',
     ]);
     expect(f.subidas).toEqual([]);
+    // The capture now waits on the device: the browser is asked to keep its storage.
+    expect(f.persistencia.pedidas).toBe(1);
   });
 
   it('multi-signature: three signatures on the first location, before any photo', async () => {
@@ -172,6 +176,7 @@ describe('CaptureSave', () => {
     ]);
     // Online the rows of this save go to the upload, once.
     expect(f.subidas).toHaveLength(1);
+    expect(f.persistencia.pedidas).toBe(0);
     expect(f.subidas[0]).toHaveLength(5);
   });
 

@@ -51,6 +51,8 @@ export interface CaptureSavePorts {
   toast(mensaje: string): void;
   cerrarLoading(): void;
   irAGaleria(): void;
+  /** Asks the browser to keep the device's storage, as a capture now waits on it. */
+  pedirPersistencia(): void;
   ahora(): Date;
 }
 
@@ -354,6 +356,7 @@ export class CaptureSave {
       await this.ports.subir(filas);
       return;
     }
+    this.ports.pedirPersistencia();
     this.ports.toast('Podrás sincronizar tus fotos cuando estés conectado.');
     this.ports.cerrarLoading();
     if (idActividad > 0) await this.fechaFinLocal();

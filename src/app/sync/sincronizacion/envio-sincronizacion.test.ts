@@ -1,0 +1,355 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { UploadEnvelope } from '../../api/galeria.service';
+import { claveIdempotencia } from '../../capture/upload/capture-record';
+import { ActivityStore } from '../../store/activity-store';
+import { EvidenceStore } from '../../store/evidence-store';
+import { openStoreDatabase } from '../../store/store-test-database';
+import { prepararEnvioCorreo, type PuertosCierre } from './cierre-sincronizacion';
+import { cargaCuestionario } from './cuestionario-offline';
+import { EnvioSincronizacion, type PuertosEnvio } from './envio-sincronizacion';
+import type { RegistroSincronizacion } from './registro-sincronizacion';
+import { SeleccionFotos, idDocumento } from './seleccion-fotos';
+
+const USER = 7;
+
+/** A capture kept offline, written the way the capture save writes it: photographs, then a signature. */
+async function capturaOffline(store: EvidenceStore, idActividad: number, fotos: number, firma: boolean) {
+  const evidencia = (
+    await store.InsertEvidencia({ FechaCreacion: '23/12/2026 9:5', IdActividad: idActividad, Folio: 309012, Activo: 1 })
+  ).insertId!;
+  let ubicacion = 0;
+  for (let n = 0; n < fotos; n++) {
+    ubicacion = (
+      await store.InsertUicacion({
+        FechaCreacion: '23/12/2026 9:5',
+        Latitud: '19.4',
+        Longitud: '-99.1',
+        Precision: '8',
+      })
+    ).insertId!;
+    const documento = await store.InsertDocumento({
+      Archivo: `data:image/jpeg;base64,FOTO${evidencia}${n}`,
+      FechaCreacion: '23/12/2026 9:5',
+      IdRelacion: evidencia,
+      NombreDocumento: `foto${n}.jpeg`,
+      FormatoContenido: 'image/jpeg',
+      IdTipoDocumento: 1,
+      IdTablaRelacion: 4,
+    });
+    await store.InsertRelDocUbi({ IdDocumento: documento.insertId, IdUbicacion: ubicacion });
+  }
+  if (firma) {
+    const documento = await store.InsertDocumento({
+      Archivo: 'data:image/png;base64,FIRMA',
+      IdRelacion: evidencia,
+      NombreDocumento: 'firma.png',
+      FormatoContenido: 'image/png',
+      IdTipoDocumento: 4,
+      IdTablaRelacion: 4,
+    });
+    await store.InsertRelDocUbi({ IdDocumento: documento.insertId, IdUbicacion: ubicacion });
+  }
+  return evidencia;
+}
+
+/** The backend as far as a run sees it: a new server evidence for a record without a link. */
+class BackendFalso {
+  readonly registros: RegistroSincronizacion[] = [];
+  readonly claves: string[] = [];
+  private siguiente = 500;
+  /** Answers by record number (from 1): a failure, a refusal or an answer of its own. */
+  readonly respuestas = new Map<number, 'falla' | UploadEnvelope>();
+
+  async SincronizarImagenes(registro: RegistroSincronizacion, clave: string): Promise<UploadEnvelope> {
+    this.registros.push(registro);
+    this.claves.push(clave);
+    const propia = this.respuestas.get(this.registros.length);
+    if (propia === 'falla') throw new Error('sin conexión');
+    if (propia) return propia;
+    const ev = registro.objModEncEvidencia;
+    const enlazada = Number(ev['IdEvidenciaOffline']) > 0;
+    const idEvidencia = enlazada ? Number(ev['IdEvidencia']) : this.siguiente++;
+    return {
+      isSuccess: true,
+      mensaje: 'Imagen sincronizada.',
+      respuesta: {
+        IdEvidencia: idEvidencia,
+        IdEvidenciaOffline: enlazada ? ev['IdEvidenciaOffline'] : ev['IdEvidencia'],
+        Folio: 'F-1',
+        FechaCreacion: '2026-12-23',
+        IdUbicacion: 900 + this.registros.length,
+        IdUbicacionOffline: registro.objModEncUbicacion['IdUbicacion'],
+        IdCatDocumentos: 800 + this.registros.length,
+        IdCatDocumentosOffline: registro.objModDocumento['IdCatDocumentos'],
+        IdRelDocumentoUbicacion: 700 + this.registros.length,
+        IdRelDocumentoUbicacionOffline: 0,
+      },
+    };
+  }
+}
+
+describe('a synchronisation run', () => {
+  let evidencias: EvidenceStore;
+  let actividades: ActivityStore;
+  let backend: BackendFalso;
+  let toasts: string[];
+  let progreso: string[];
+  let enviados: string[];
+  let envio: EnvioSincronizacion;
+  let seleccion: SeleccionFotos;
+
+  beforeEach(async () => {
+    const db = await openStoreDatabase();
+    evidencias = new EvidenceStore(db, async () => USER);
+    actividades = new ActivityStore(db, async () => USER);
+    backend = new BackendFalso();
+    toasts = [];
+    progreso = [];
+    enviados = [];
+    const puertos: PuertosEnvio = {
+      SincronizarImagenes: (registro, clave) => backend.SincronizarImagenes(registro, clave),
+      GetNoSincronizadoByIdDocumento: (id) => evidencias.GetNoSincronizadoByIdDocumento(id),
+      ActualizarEvidencia: (r) => evidencias.ActualizarEvidencia(r),
+      ActualizarUicacion: (r) => evidencias.ActualizarUicacion(r),
+      ActualizarDocumento: (r) => evidencias.ActualizarDocumento(r),
+      ActualizarRelDocUbi: (r) => evidencias.ActualizarRelDocUbi(r),
+      EliminarCuestionarioOffline: (id) => actividades.EliminarCuestionarioOffline(id),
+      GuardarFechaReAgendarSelectOffline: (id) => actividades.GuardarFechaReAgendarSelectOffline(id),
+      GuardarFechaReAgendar: async (registro) =>
+        void enviados.push(`reagenda ${registro.IdEncActividad} ${registro.FechaReAgendar}`),
+      GuardarFechaReAgendarDeleteOffline: (id) => actividades.GuardarFechaReAgendarDeleteOffline(id),
+      SelectFechaInicioOffline: (id) => actividades.SelectFechaInicioOffline(id),
+      ModificarFechaInicio: async (id, fecha) => void enviados.push(`inicio ${id} ${fecha}`),
+      presentToast: (texto) => toasts.push(texto),
+      presentProgressToast: (texto) => toasts.push(texto),
+      progreso: (hechos, total) => progreso.push(`${hechos}/${total}`),
+    };
+    envio = new EnvioSincronizacion(puertos);
+    seleccion = new SeleccionFotos();
+  });
+
+  /** Lists the pending photographs as the screen does, ticks them all and runs an upload. */
+  async function subirTodo() {
+    seleccion.mostrar(await evidencias.GetNoSincronizadosLista(0));
+    const cargas = seleccion.btnAdd().map(async (id) => {
+      const cuestionario = await cargaCuestionario(actividades, id);
+      if (cuestionario) seleccion.LstCuestionarios.push(cuestionario);
+    });
+    await Promise.all(cargas);
+    seleccion.reducirADistintos();
+    seleccion.agregarFirmas(await evidencias.GetFirNoSincronizados(seleccion.firmasSeleccionadas.join(',')));
+    return envio.enviar(seleccion.docSeleccionado, seleccion.actividadesSeleccionadas, seleccion.LstCuestionarios);
+  }
+
+  const tipos = () => backend.registros.map((r) => r.objModDocumento['IdTipoDocumento']);
+  const evidencia = (k: number) => backend.registros[k]!.objModEncEvidencia;
+
+  it('sends photo, photo, signature; the questionnaire on the first only, the later ones on its server evidence', async () => {
+    const local = await capturaOffline(evidencias, 40, 2, true);
+    await actividades.InsertCuestionarioOffline(40, '{"IdEncPregunta":1,"Respuesta":5}');
+
+    const resultado = await subirTodo();
+
+    expect(resultado.completado).toBe(true);
+    expect(tipos()).toEqual([1, 1, 4]);
+    expect(backend.registros.map((r) => r.objModCuestionario)).toEqual([
+      [{ IdEncPregunta: 1, Respuesta: '5' }],
+      [],
+      [],
+    ]);
+    expect(evidencia(0)).toMatchObject({ IdEvidencia: local, IdEvidenciaOffline: 0, IdAlbum: 1, IdActividad: 40 });
+    for (const k of [1, 2]) {
+      expect(evidencia(k)).toMatchObject({ IdEvidencia: 500, IdEvidenciaOffline: local });
+      expect(backend.registros[k]!.objModDocumento['IdRelacion']).toBe(500);
+    }
+    expect(Object.keys(backend.registros[0]!)).toEqual([
+      'objModEncUbicacion',
+      'objModEncEvidencia',
+      'objModDocumento',
+      'objModCuestionario',
+    ]);
+    expect(backend.registros[0]!.objModDocumento['Archivo']).toBe(`FOTO${local}0`);
+    // Named as the capture screen names the same row's upload.
+    const [primera] = await evidencias.GetDetalleByIdEvidencia(local);
+    expect(backend.claves[0]).toBe(claveIdempotencia(primera!));
+    expect(new Set(backend.claves).size).toBe(3);
+    expect(toasts).toEqual([1, 2, 3].map((i) => `Imágenes sincronizadas con éxito. ${i}/3`));
+    expect(progreso).toEqual(['1/3', '2/3', '3/3']);
+    expect(await actividades.validaCuestionarioOffline(40)).toBe(0);
+    expect(await evidencias.GetNoSincronizados(0)).toEqual([]);
+    expect(await evidencias.GetFirNoSincronizados(String(local))).toEqual([]);
+    expect(envio.ActSincronizadas[0]).toEqual({ IdActividad: 40, IdEvidencia: 500, IdEvidenciaOffline: local });
+  });
+
+  it('gives an activity without an offline questionnaire an empty one, and goes on', async () => {
+    await capturaOffline(evidencias, 40, 1, false);
+    await capturaOffline(evidencias, 41, 1, false);
+    await actividades.InsertCuestionarioOffline(41, '{"IdEncPregunta":9,"Respuesta":"SI"}');
+
+    expect((await subirTodo()).completado).toBe(true);
+    expect(backend.registros.map((r) => [r.objModEncEvidencia['IdActividad'], r.objModCuestionario.length])).toEqual([
+      [40, 0],
+      [41, 1],
+    ]);
+  });
+
+  it('stops at a transport failure on record 2 of 3: the first stays synchronised, the third is never sent', async () => {
+    await capturaOffline(evidencias, 40, 2, true);
+    backend.respuestas.set(2, 'falla');
+
+    const resultado = await subirTodo();
+
+    expect(resultado.completado).toBe(false);
+    expect(backend.registros).toHaveLength(2);
+    expect(toasts).toEqual(['Imágenes sincronizadas con éxito. 1/3', 'Hubo un error durante la sincronizacion.']);
+    const pendientes = await evidencias.GetNoSincronizados(0);
+    expect(pendientes.map(idDocumento)).toEqual([backend.registros[1]!.objModDocumento['IdCatDocumentos']]);
+
+    // The screen goes on with what is left; a new run never sends the accepted record again.
+    seleccion.seguirTrasEnvioDetenido(resultado.aceptados, resultado.cuestionariosEntregados);
+    expect(seleccion.docSeleccionado.map(idDocumento)).toEqual(pendientes.map(idDocumento));
+    seleccion.reducirADistintos();
+    seleccion.docSeleccionado.push(
+      ...(await evidencias.GetFirNoSincronizados(seleccion.firmasSeleccionadas.join(','))),
+    );
+    const segundo = await envio.enviar(
+      seleccion.docSeleccionado,
+      seleccion.actividadesSeleccionadas,
+      seleccion.LstCuestionarios,
+    );
+    expect(segundo.completado).toBe(true);
+    const enviadosDespues = backend.registros.slice(2);
+    expect(enviadosDespues.map((r) => r.objModDocumento['IdTipoDocumento'])).toEqual([1, 4]);
+    expect(enviadosDespues.map((r) => r.objModEncEvidencia['IdEvidencia'])).toEqual([500, 500]);
+    expect(await evidencias.GetNoSincronizados(0)).toEqual([]);
+  });
+
+  it.each([
+    ['without keys', { isSuccess: true, respuesta: { IdEvidencia: 0, IdCatDocumentos: null } }],
+    ['without an answer record', { isSuccess: true }],
+    [
+      'echoing another document',
+      { isSuccess: true, respuesta: { IdEvidencia: 5, IdCatDocumentos: 6, IdCatDocumentosOffline: 999 } },
+    ],
+    ['of another shape', 'OK' as unknown as UploadEnvelope],
+  ])('does not mark a row sent on a success answer %s, and stops', async (_case, answer) => {
+    await capturaOffline(evidencias, 40, 2, false);
+    backend.respuestas.set(1, answer);
+
+    expect((await subirTodo()).completado).toBe(false);
+    expect(backend.registros).toHaveLength(1);
+    expect(await evidencias.GetNoSincronizados(0)).toHaveLength(2);
+    expect(toasts).toEqual(['Hubo un error durante la sincronizacion.']);
+  });
+
+  it('never sends a listed photograph that got synchronised after the list was read', async () => {
+    await capturaOffline(evidencias, 40, 2, false);
+    seleccion.mostrar(await evidencias.GetNoSincronizadosLista(0));
+    seleccion.btnAdd();
+    const [primera, segunda] = seleccion.docSeleccionado.map(idDocumento);
+    await evidencias.ActualizarDocumento({ IdCatDocumentos: 77, IdCatDocumentosOffline: primera });
+
+    const resultado = await envio.enviar(seleccion.docSeleccionado, seleccion.actividadesSeleccionadas, []);
+
+    expect(resultado.completado).toBe(true);
+    expect(backend.registros.map((r) => r.objModDocumento['IdCatDocumentos'])).toEqual([segunda]);
+    expect(progreso).toEqual(['1/2', '2/2']);
+  });
+
+  it('skips a refused record silently and goes on; it stays listed', async () => {
+    await capturaOffline(evidencias, 40, 2, false);
+    backend.respuestas.set(1, { isSuccess: false, mensaje: 'no', respuesta: undefined });
+
+    expect((await subirTodo()).completado).toBe(true);
+    expect(backend.registros).toHaveLength(2);
+    expect(toasts).toEqual(['Imágenes sincronizadas con éxito. 2/2']);
+    expect(progreso).toEqual(['1/2', '2/2']);
+    expect((await evidencias.GetNoSincronizados(0)).map(idDocumento)).toEqual([
+      backend.registros[0]!.objModDocumento['IdCatDocumentos'],
+    ]);
+  });
+
+  it('sends photographs outside any activity without questionnaire, each evidence on its own server evidence', async () => {
+    const a = await capturaOffline(evidencias, 0, 2, false);
+    const b = await capturaOffline(evidencias, 0, 1, false);
+
+    const resultado = await subirTodo();
+
+    expect(
+      backend.registros.map((r) => [r.objModEncEvidencia['IdEvidencia'], r.objModEncEvidencia['IdEvidenciaOffline']]),
+    ).toEqual([
+      [a, 0],
+      [500, a],
+      [b, 0],
+    ]);
+    expect(backend.registros.every((r) => r.objModCuestionario.length === 0)).toBe(true);
+    expect(resultado.vinculadas).toEqual([]);
+    expect(enviados).toEqual([]);
+  });
+
+  it("sends the activity's pending reschedule date once and its start date after every record", async () => {
+    await capturaOffline(evidencias, 40, 2, false);
+    await actividades.InsertActividad({ IdEncActividad: 40, IdUsuario: USER });
+    await actividades.ModificarFechaInicioOffline(40, '23/12/2026 9:05');
+    await actividades.GuardarFechaReAgendarOffline({ FechaReAgendar: '2026-12-30', IdEncActividad: 40 });
+
+    await subirTodo();
+    await expect.poll(() => enviados.length).toBe(3);
+    await expect.poll(() => actividades.GuardarFechaReAgendarSelectOffline(40)).toEqual([]);
+    expect([...enviados].sort()).toEqual([
+      'inicio 40 23/12/2026 9:05',
+      'inicio 40 23/12/2026 9:05',
+      'reagenda 40 2026-12-30',
+    ]);
+  });
+});
+
+describe('the end of a completed run', () => {
+  function puertos(correos: Record<number, string | null>, respuesta: boolean | 'falla' = true, enLinea = true) {
+    const llamadas: string[] = [];
+    const toasts: string[] = [];
+    const cierre: PuertosCierre = {
+      enLinea: async () => enLinea,
+      modificarEstatusActividad: async (id, codigo) => void llamadas.push(`estatus ${id} ${codigo}`),
+      GetInfoCorreoByIdActividad: async (id) => ({ IdEncActividad: id, CorreoPredeterminado: correos[id] ?? null }),
+      EnviarCorreo: async (idImagen, asunto, lista, esDemo) => {
+        llamadas.push(`correo ${idImagen} ${asunto} ${lista.join('|')} ${esDemo}`);
+        if (respuesta === 'falla') throw new Error('sin conexión');
+        return respuesta;
+      },
+      presentToast: (texto) => toasts.push(texto),
+    };
+    return { cierre, llamadas, toasts };
+  }
+  const vinculos = [
+    { IdActividad: 40, IdEvidencia: 500, IdEvidenciaOffline: 1 },
+    { IdActividad: 40, IdEvidencia: 500, IdEvidenciaOffline: 1 },
+    { IdActividad: 41, IdEvidencia: 501, IdEvidenciaOffline: 2 },
+  ];
+
+  it('moves each activity to status 5 once and e-mails its default recipients once', async () => {
+    const { cierre, llamadas, toasts } = puertos({ 40: 'a@tarvo.test;b@tarvo.test' });
+    await prepararEnvioCorreo(vinculos, cierre);
+    expect(llamadas.sort()).toEqual([
+      'correo 500 Actividad finalizada con éxito. a@tarvo.test|b@tarvo.test false',
+      'estatus 40 5',
+      'estatus 41 5',
+    ]);
+    expect(toasts).toEqual(['Listo, correo enviado..']);
+  });
+
+  it.each([
+    [false, 'No se envio correo'],
+    ['falla' as const, 'Ocurrió un error…'],
+  ])('tells a mail answer %s as "%s"', async (respuesta, texto) => {
+    const { cierre, toasts } = puertos({ 40: 'a@tarvo.test' }, respuesta);
+    await prepararEnvioCorreo(vinculos.slice(0, 1), cierre);
+    expect(toasts).toEqual([texto]);
+  });
+
+  it('sends no status change offline', async () => {
+    const { cierre, llamadas } = puertos({}, true, false);
+    await prepararEnvioCorreo(vinculos, cierre);
+    expect(llamadas).toEqual([]);
+  });
+});

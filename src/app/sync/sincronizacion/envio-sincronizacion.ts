@@ -1,0 +1,224 @@
+import type { UploadEnvelope } from '../../api/galeria.service';
+import { claveIdempotencia } from '../../capture/upload/capture-record';
+import type { RespuestaCaptura } from '../../store/evidence-store';
+import type { CuestionarioActividad } from './cuestionario-offline';
+import { registroSincronizacion, type RegistroSincronizacion, type VinculoEvidencia } from './registro-sincronizacion';
+import { idActividad, idDocumento, idEvidencia, type Fila } from './seleccion-fotos';
+
+/** What a run uses of the clients, the store and the messages. */
+export interface PuertosEnvio {
+  /** `claveIdempotencia` names the record the way the capture screen names it. */
+  SincronizarImagenes(registro: RegistroSincronizacion, claveIdempotencia: string): Promise<UploadEnvelope>;
+  GetNoSincronizadoByIdDocumento(idCatDocumentos: number): Promise<Record<string, unknown> | undefined>;
+  ActualizarEvidencia(respuesta: RespuestaCaptura): Promise<unknown>;
+  ActualizarUicacion(respuesta: RespuestaCaptura): Promise<unknown>;
+  ActualizarDocumento(respuesta: RespuestaCaptura): Promise<unknown>;
+  ActualizarRelDocUbi(respuesta: RespuestaCaptura): Promise<unknown>;
+  EliminarCuestionarioOffline(idEncActividad: number): Promise<unknown>;
+  GuardarFechaReAgendarSelectOffline(idEncActividad: number): Promise<Record<string, unknown>[]>;
+  GuardarFechaReAgendar(registro: {
+    FechaReAgendar: string;
+    IdEncActividad: number;
+    IdUsuarioCreacion: number | undefined;
+  }): Promise<void>;
+  GuardarFechaReAgendarDeleteOffline(idFechaReAgendar: number): void;
+  SelectFechaInicioOffline(idEncActividad: number): Promise<Record<string, unknown>[]>;
+  ModificarFechaInicio(idEncActividad: number, fecha: string): Promise<void>;
+  presentToast(texto: string): unknown;
+  /** The message of each accepted record: one message whose text follows the run. */
+  presentProgressToast(texto: string): unknown;
+  /** After each record whose request completed: records done and records in the run. */
+  progreso(hechos: number, total: number): void;
+}
+
+export interface ResultadoEnvio {
+  /** False when a request failed and the run stopped there. */
+  completado: boolean;
+  /** Device keys of the documents the backend accepted in this run. */
+  aceptados: Set<number>;
+  /** Activities whose questionnaire travelled on an accepted record. */
+  cuestionariosEntregados: Set<number>;
+  /** The links this run made, in order. */
+  vinculadas: VinculoEvidencia[];
+}
+
+export const TEXTO_ERROR_ENVIO = 'Hubo un error durante la sincronizacion.';
+
+type Desenlace = { tipo: 'aceptado'; respuesta: RespuestaCaptura } | { tipo: 'rechazado' } | { tipo: 'fallo' };
+
+const positivo = (value: unknown): boolean => typeof value === 'number' && Number.isInteger(value) && value > 0;
+
+/**
+ * Reads an answer. Success counts only with the server's keys and the echo of the device's keys
+ * of the record sent: stamping a row from an answer without them would mark it sent while the
+ * backend may hold nothing, or mark another row. Such an answer, like any other wrong shape, fails.
+ */
+export function desenlace(envelope: unknown, registro: RegistroSincronizacion): Desenlace {
+  if (typeof envelope !== 'object' || envelope === null) return { tipo: 'fallo' };
+  const { isSuccess, respuesta } = envelope as UploadEnvelope;
+  if (isSuccess === false) return { tipo: 'rechazado' };
+  if (isSuccess !== true || typeof respuesta !== 'object' || respuesta === null) return { tipo: 'fallo' };
+  const r = respuesta as RespuestaCaptura;
+  const conLlaves =
+    positivo(r.IdEvidencia) &&
+    positivo(r.IdCatDocumentos) &&
+    r.IdCatDocumentosOffline === registro.objModDocumento['IdCatDocumentos'];
+  return conLlaves ? { tipo: 'aceptado', respuesta: r } : { tipo: 'fallo' };
+}
+
+/**
+ * Sends the rows of a selection, strictly one record after another, and writes what the backend
+ * accepted into the local rows. One instance per screen: the links from an activity (or, outside
+ * any activity, from a local evidence) to the server evidence made for it outlive a run, so that a
+ * run after a stopped one adds the remaining records to the same server evidence.
+ */
+export class EnvioSincronizacion {
+  readonly ActSincronizadas: VinculoEvidencia[] = [];
+  private readonly sinActividad = new Map<number, VinculoEvidencia>();
+
+  constructor(private readonly puertos: PuertosEnvio) {}
+
+  async enviar(
+    docSeleccionado: readonly Fila[],
+    actividadesSeleccionadas: number[],
+    LstCuestionarios: readonly CuestionarioActividad[],
+  ): Promise<ResultadoEnvio> {
+    const resultado: ResultadoEnvio = {
+      completado: true,
+      aceptados: new Set(),
+      cuestionariosEntregados: new Set(),
+      vinculadas: [],
+    };
+    const n = docSeleccionado.length;
+    // Each row is read from the store with its picture (the list holds only keys), so a document
+    // synchronised meanwhile, or gone, is not sent again. The next row is read while a record travels.
+    const leer = (k: number) => {
+      const lectura = this.puertos.GetNoSincronizadoByIdDocumento(idDocumento(docSeleccionado[k]!));
+      // Handled where it is awaited; a run that stops first never awaits it.
+      lectura.catch(() => undefined);
+      return lectura;
+    };
+    let siguiente = n > 0 ? leer(0) : undefined;
+    for (let i = 0; i < n; i++) {
+      let fila: Fila | undefined;
+      try {
+        fila = await siguiente;
+      } catch (error) {
+        console.error('No se pudo leer el registro por enviar', error);
+        return this.detener(resultado);
+      }
+      siguiente = i + 1 < n ? leer(i + 1) : undefined;
+      if (!fila) {
+        this.puertos.progreso(i + 1, n);
+        continue;
+      }
+      const actividad = idActividad(fila);
+      let llevaCuestionario = false;
+      let cuestionario: CuestionarioActividad['preguntas'] = [];
+      const pendiente = actividad !== 0 ? actividadesSeleccionadas.indexOf(actividad) : -1;
+      if (pendiente >= 0) {
+        actividadesSeleccionadas.splice(pendiente, 1);
+        llevaCuestionario = true;
+        cuestionario = LstCuestionarios.find((c) => c.IdActividad === actividad)?.preguntas ?? [];
+      }
+
+      let registro: RegistroSincronizacion;
+      let envelope: unknown;
+      try {
+        registro = registroSincronizacion(fila, this.vinculo(fila), cuestionario);
+        envelope = await this.puertos.SincronizarImagenes(registro, claveIdempotencia(fila));
+      } catch (error) {
+        console.error('No se pudo enviar el registro', error);
+        return this.detener(resultado);
+      }
+      const leido = desenlace(envelope, registro);
+      if (leido.tipo === 'fallo') {
+        console.error('Respuesta inesperada al sincronizar', envelope);
+        return this.detener(resultado);
+      }
+      if (leido.tipo === 'aceptado') {
+        await this.escribirRespuesta(leido.respuesta, actividad, llevaCuestionario);
+        resultado.aceptados.add(idDocumento(fila));
+        if (llevaCuestionario) resultado.cuestionariosEntregados.add(actividad);
+        const vinculo = this.vincular(fila, leido.respuesta);
+        if (vinculo) resultado.vinculadas.push(vinculo);
+        void this.puertos.presentProgressToast(`Imágenes sincronizadas con éxito. ${i + 1}/${n}`);
+      }
+      this.puertos.progreso(i + 1, n);
+      if (actividad !== 0) {
+        void this.enviarFechaReAgendar(actividad);
+        void this.enviarFechaInicio(actividad);
+      }
+    }
+    return resultado;
+  }
+
+  private detener(resultado: ResultadoEnvio): ResultadoEnvio {
+    void this.puertos.presentToast(TEXTO_ERROR_ENVIO);
+    return { ...resultado, completado: false };
+  }
+
+  private vinculo(fila: Fila): VinculoEvidencia | undefined {
+    const actividad = idActividad(fila);
+    if (actividad === 0) return this.sinActividad.get(idEvidencia(fila));
+    return this.ActSincronizadas.find((vinculo) => vinculo.IdActividad === actividad);
+  }
+
+  private vincular(fila: Fila, respuesta: RespuestaCaptura): VinculoEvidencia | undefined {
+    const vinculo: VinculoEvidencia = {
+      IdActividad: idActividad(fila),
+      IdEvidencia: Number(respuesta.IdEvidencia),
+      IdEvidenciaOffline: Number(respuesta.IdEvidenciaOffline ?? 0) || 0,
+    };
+    if (vinculo.IdActividad !== 0) {
+      this.ActSincronizadas.push(vinculo);
+      return vinculo;
+    }
+    if (!this.sinActividad.has(idEvidencia(fila))) this.sinActividad.set(idEvidencia(fila), vinculo);
+    return undefined;
+  }
+
+  /**
+   * The next record goes only once these writes are durable: a tab closed in the middle of a run then
+   * leaves at most the record in flight unmarked, which is listed again and, sent again with the
+   * same `Idempotency-Key`, answered by the backend without storing it twice. Their failures are
+   * only logged, by the store.
+   */
+  private async escribirRespuesta(respuesta: RespuestaCaptura, actividad: number, cuestionario: boolean) {
+    const escrituras: Promise<unknown>[] = [
+      this.puertos.ActualizarEvidencia(respuesta),
+      this.puertos.ActualizarUicacion(respuesta),
+      this.puertos.ActualizarDocumento(respuesta),
+      this.puertos.ActualizarRelDocUbi(respuesta),
+    ];
+    if (cuestionario) escrituras.push(this.puertos.EliminarCuestionarioOffline(actividad));
+    await Promise.allSettled(escrituras);
+  }
+
+  /** The activity's first pending reschedule date; its row goes once the backend took it. */
+  private async enviarFechaReAgendar(actividad: number): Promise<void> {
+    try {
+      const [fila] = await this.puertos.GuardarFechaReAgendarSelectOffline(actividad);
+      if (!fila) return;
+      await this.puertos.GuardarFechaReAgendar({
+        FechaReAgendar: String(fila['FechaReAgendar'] ?? ''),
+        IdEncActividad: Number(fila['IdEncActividad']),
+        IdUsuarioCreacion: fila['IdUsuarioCreacion'] === null ? undefined : Number(fila['IdUsuarioCreacion']),
+      });
+      this.puertos.GuardarFechaReAgendarDeleteOffline(Number(fila['IdFechaReAgendar']));
+    } catch (error) {
+      console.warn('La fecha de reagenda queda para otra sincronización', error);
+    }
+  }
+
+  /** The cached start date, sent again by every run: it stays in the cache. */
+  private async enviarFechaInicio(actividad: number): Promise<void> {
+    try {
+      const [fila] = await this.puertos.SelectFechaInicioOffline(actividad);
+      const fecha = fila?.['FechaHoraVisitaInicio'];
+      if (typeof fecha === 'string' && fecha !== '') await this.puertos.ModificarFechaInicio(actividad, fecha);
+    } catch (error) {
+      console.warn('No se pudo enviar la fecha de inicio', error);
+    }
+  }
+}

@@ -1,0 +1,134 @@
+import type { CuestionarioActividad } from './cuestionario-offline';
+
+/** A listed photograph or an appended signature: a joined evidence row. */
+export type Fila = Record<string, unknown>;
+
+export const idDocumento = (fila: Fila): number => Number(fila['IdCatDocumentos']);
+export const idActividad = (fila: Fila): number => Number(fila['IdActividad'] ?? 0) || 0;
+export const idEvidencia = (fila: Fila): number => Number(fila['IdEvidencia']);
+
+/** The rows, each document once, in first order. */
+function distintos(filas: Fila[]): Fila[] {
+  const vistos = new Set<number>();
+  return filas.filter((fila) => !vistos.has(idDocumento(fila)) && vistos.add(idDocumento(fila)));
+}
+
+/** Removes one entry equal to `value`, the first. */
+function quitarUno(list: number[], value: number): void {
+  const at = list.indexOf(value);
+  if (at >= 0) list.splice(at, 1);
+}
+
+/**
+ * The screen's list and selection. The selection lists may hold repeated values, one entry per
+ * selected photograph; an upload uses each distinct value once.
+ */
+export class SeleccionFotos {
+  /** The listed photographs. */
+  imageData: Fila[] = [];
+  /** Documents whose tick box is ticked. */
+  private readonly marcadas = new Set<number>();
+  /** Whether the select-all toggle is on. */
+  seleccion = false;
+  /** The selected rows, in the order of selection. */
+  docSeleccionado: Fila[] = [];
+  actividadesSeleccionadas: number[] = [];
+  firmasSeleccionadas: number[] = [];
+  LstCuestionarios: CuestionarioActividad[] = [];
+
+  /** Shows a fresh list, all unticked; a document joined to two positions is listed once. */
+  mostrar(filas: Fila[]): void {
+    this.imageData = distintos(filas);
+    this.marcadas.clear();
+  }
+
+  /** Appends the signature rows of an upload after the photographs, each document once. */
+  agregarFirmas(firmas: Fila[]): void {
+    this.docSeleccionado = distintos([...this.docSeleccionado, ...firmas]);
+  }
+
+  marcada(fila: Fila): boolean {
+    return this.marcadas.has(idDocumento(fila));
+  }
+
+  /**
+   * A change of a photograph's tick box. Returns the activity whose questionnaire to load when the
+   * photograph was ticked.
+   */
+  addSeleccion(fila: Fila, marcar: boolean): number | undefined {
+    const id = idDocumento(fila);
+    let cargar: number | undefined;
+    if (marcar && !this.marcadas.has(id)) {
+      this.marcadas.add(id);
+      this.docSeleccionado.push(fila);
+      this.actividadesSeleccionadas.push(idActividad(fila));
+      this.firmasSeleccionadas.push(idEvidencia(fila));
+      cargar = idActividad(fila);
+    } else if (!marcar && this.marcadas.has(id)) {
+      this.marcadas.delete(id);
+      this.docSeleccionado = this.docSeleccionado.filter((seleccionada) => idDocumento(seleccionada) !== id);
+      quitarUno(this.actividadesSeleccionadas, idActividad(fila));
+      quitarUno(this.firmasSeleccionadas, idEvidencia(fila));
+    }
+    if (this.docSeleccionado.length === 0) this.seleccion = false;
+    else if (this.imageData.every((listada) => this.marcadas.has(idDocumento(listada)))) this.seleccion = true;
+    return cargar;
+  }
+
+  /** The select-all toggle. Returns the activities whose questionnaires to load, one per row. */
+  btnAdd(): number[] {
+    if (this.seleccion) {
+      this.limpiar();
+      return [];
+    }
+    this.seleccion = true;
+    this.imageData.forEach((fila) => this.marcadas.add(idDocumento(fila)));
+    this.docSeleccionado = [...this.imageData];
+    this.actividadesSeleccionadas.push(...this.imageData.map(idActividad));
+    this.firmasSeleccionadas.push(...this.imageData.map(idEvidencia));
+    return this.imageData.map(idActividad);
+  }
+
+  /** Turns the toggle off and empties the selection, as the toggle does. */
+  limpiar(): void {
+    this.seleccion = false;
+    this.marcadas.clear();
+    this.docSeleccionado = [];
+    this.actividadesSeleccionadas = [];
+    this.firmasSeleccionadas = [];
+    this.LstCuestionarios = [];
+  }
+
+  /** At the start of an upload: each distinct activity, evidence and questionnaire once, in first order. */
+  reducirADistintos(): void {
+    this.actividadesSeleccionadas = [...new Set(this.actividadesSeleccionadas)];
+    this.firmasSeleccionadas = [...new Set(this.firmasSeleccionadas)];
+    const vistas = new Set<number>();
+    this.LstCuestionarios = this.LstCuestionarios.filter(({ IdActividad }) => {
+      if (vistas.has(IdActividad)) return false;
+      vistas.add(IdActividad);
+      return true;
+    });
+  }
+
+  /**
+   * After a stopped run: the photographs the backend accepted leave the list and the selection, the
+   * signature rows appended for the run go (the next run reads again the ones still pending), and the
+   * questionnaires already delivered are not sent again. What was not accepted stays ticked.
+   */
+  seguirTrasEnvioDetenido(aceptados: ReadonlySet<number>, cuestionariosEntregados: ReadonlySet<number>): void {
+    const pendiente = (fila: Fila) => !aceptados.has(idDocumento(fila));
+    this.imageData = this.imageData.filter(pendiente);
+    aceptados.forEach((id) => this.marcadas.delete(id));
+    this.docSeleccionado = this.docSeleccionado.filter(
+      (fila) => pendiente(fila) && this.marcadas.has(idDocumento(fila)),
+    );
+    this.actividadesSeleccionadas = this.docSeleccionado.map(idActividad);
+    this.firmasSeleccionadas = this.docSeleccionado.map(idEvidencia);
+    this.LstCuestionarios = this.LstCuestionarios.filter(
+      ({ IdActividad }) => !cuestionariosEntregados.has(IdActividad),
+    );
+    this.seleccion =
+      this.docSeleccionado.length > 0 && this.imageData.every((fila) => this.marcadas.has(idDocumento(fila)));
+  }
+}
