@@ -37,11 +37,7 @@ async function storedCapture(): Promise<SqlRow[]> {
   const save = new CaptureSave(captureState(0, Array.from({ length: 5 }, jpeg), png), {
     store: {
       ...store,
-      InsertEvidencia: (r) => store.InsertEvidencia(r),
-      InsertUicacion: (r) => store.InsertUicacion(r),
-      InsertDocumento: (r) => store.InsertDocumento(r),
-      InsertRelDocUbi: (r) => store.InsertRelDocUbi(r),
-      EliminarUbicacion: (id) => store.EliminarUbicacion(id),
+      insertLinked: (inserts) => store.insertLinked(inserts),
       ActualizarComentarioEvidencia: (c, a) => store.ActualizarComentarioEvidencia(c, a),
       GetDetalleByIdEvidencia: async (id) => (rows = await store.GetDetalleByIdEvidencia(id)),
       ActualizarEstatusActividad: (c) => store.ActualizarEstatusActividad(c),

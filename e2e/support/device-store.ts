@@ -4,7 +4,7 @@ import { demoPng } from '../../server/src/seed/demo-image';
 import { ActivityStore } from '../../src/app/store/activity-store';
 import { EvidenceStore } from '../../src/app/store/evidence-store';
 import { MIGRATIONS, TABLE_CREATIONS } from '../../src/app/store/schema';
-import type { SqlExecutor, SqlResult, StatementOutcome } from '../../src/app/store/sql-executor';
+import { UnitFailure, type SqlExecutor, type SqlResult, type StatementOutcome } from '../../src/app/store/sql-executor';
 
 export interface DeviceStores {
   evidencias: EvidenceStore;
@@ -22,7 +22,9 @@ function databaseWorker(): string {
   return `/${file}`;
 }
 
-type Reply = { ok: true; result?: SqlResult; outcomes?: StatementOutcome[] } | { ok: false; error: string };
+type Reply =
+  | { ok: true; result?: SqlResult; outcomes?: StatementOutcome[]; results?: SqlResult[] }
+  | { ok: false; error: string; failedAt?: number };
 
 declare global {
   interface Window {
@@ -57,7 +59,8 @@ export async function withDeviceStore<T>(
           if (data.ok) resolve();
           else reject(new Error(data.error));
         }
-        if (data.kind === 'executed' || data.kind === 'unitDone') waiting.get(data.id)?.(data.outcome);
+        if (data.kind === 'executed' || data.kind === 'unitDone' || data.kind === 'linkedUnitDone')
+          waiting.get(data.id)?.(data.outcome);
       });
       worker.postMessage({ kind: 'open', filename: 'TARVOEmpresarial.db' });
     });
@@ -76,7 +79,8 @@ export async function withDeviceStore<T>(
   }, databaseWorker());
   const send = async (request: Record<string, unknown>): Promise<Reply & { ok: true }> => {
     const reply = await page.evaluate((request) => window.__almacen!.send(request), request);
-    if (!reply.ok) throw new Error(reply.error);
+    if (!reply.ok)
+      throw request['kind'] === 'linkedUnit' ? new UnitFailure(reply.error, reply.failedAt) : new Error(reply.error);
     return reply;
   };
   const db: SqlExecutor = {
@@ -84,6 +88,13 @@ export async function withDeviceStore<T>(
     executeUnit: async (statements) =>
       (await send({ kind: 'unit', statements: statements.map(({ sql, params }) => ({ sql, params: [...params] })) }))
         .outcomes!,
+    executeLinkedUnit: async (statements) =>
+      (
+        await send({
+          kind: 'linkedUnit',
+          statements: statements.map(({ sql, params }) => ({ sql, params: [...params] })),
+        })
+      ).results!,
   };
   try {
     for (const sql of TABLE_CREATIONS) await db.execute(sql);

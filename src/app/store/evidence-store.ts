@@ -1,5 +1,16 @@
 import { logged, orDefault, toSqlValue, type StoreRecord } from './bind';
 import {
+  INSERT_DOCUMENTO,
+  INSERT_EVIDENCIA,
+  INSERT_RELACION,
+  INSERT_UBICACION,
+  documentoValues,
+  evidenciaValues,
+  relacionValues,
+  ubicacionValues,
+  type LinkedInserts,
+} from './evidence-inserts';
+import {
   GALLERY_SELECT,
   GALLERY_SELECT_WITHOUT_IMAGE,
   JOINED_FROM,
@@ -121,85 +132,28 @@ export class EvidenceStore {
   // Inserts: callers take the new key from insertId to link the next row.
 
   InsertEvidencia(evidencia: EvidenciaRecord): Promise<SqlResult> {
-    return this.insertWithUser(
-      `INSERT INTO EncEvidencia (FechaCreacion, IdUsuarioCreacion, IdAlbum, Activo, IdActividad, Folio, Sincronizado,
-        IdEvidenciaOffline, Comentario) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      (user) => [
-        toSqlValue(evidencia.FechaCreacion),
-        user,
-        toSqlValue(evidencia.IdAlbum),
-        toSqlValue(evidencia.Activo),
-        toSqlValue(evidencia.IdActividad),
-        toSqlValue(evidencia.Folio),
-        orDefault(evidencia.Sincronizado, 1),
-        orDefault(evidencia.IdEvidenciaOffline, 0),
-        toSqlValue(evidencia.Comentario),
-      ],
-    );
+    return this.insertWithUser(INSERT_EVIDENCIA, evidenciaValues(evidencia, toSqlValue));
   }
 
   InsertDocumento(documento: DocumentoRecord): Promise<SqlResult> {
-    return this.insertWithUser(
-      `INSERT INTO CatDocumentos (Archivo, FechaCreacion, IdUsuarioCreacion, IdSolicitudServicio, Activo, IdRelacion,
-        NombreDocumento, FormatoContenido, IdEstatus, ComentarioRechazo, Latitud, Longitud, IdTipoFotografia,
-        IdTipoDocumento, ImagenThumb, RequiereActualizarThumb, FechaActualizacionThumb, IdTablaRelacion,
-        IdCatDocumentosOffline) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      (user) => [
-        toSqlValue(documento.Archivo),
-        toSqlValue(documento.FechaCreacion),
-        user,
-        orDefault(documento.IdSolicitudServicio, 1),
-        orDefault(documento.Activo, 1),
-        toSqlValue(documento.IdRelacion),
-        toSqlValue(documento.NombreDocumento),
-        toSqlValue(documento.FormatoContenido),
-        orDefault(documento.IdEstatus, 1),
-        '',
-        toSqlValue(documento.Latitud),
-        toSqlValue(documento.Longitud),
-        orDefault(documento.IdTipoFotografia, 1),
-        toSqlValue(documento.IdTipoDocumento),
-        orDefault(documento.ImagenThumb, ''),
-        orDefault(documento.RequiereActualizarThumb, 1),
-        orDefault(documento.FechaActualizacionThumb, ''),
-        toSqlValue(documento.IdTablaRelacion),
-        orDefault(documento.IdCatDocumentosOffline, 0),
-      ],
-    );
+    return this.insertWithUser(INSERT_DOCUMENTO, documentoValues(documento, toSqlValue));
   }
 
   InsertUicacion(ubicacion: UbicacionRecord): Promise<SqlResult> {
-    return this.insertWithUser(
-      `INSERT INTO EncUbicacion (FechaCreacion, Latitud, Longitud, Precision, IdEstado, IdMunicipio,
-        CodEntidadFederativa, CodigoPostal, IdUsuarioCreacion, Municipio, EntidadFederativa, IdEntidadFederativa,
-        ImagenMap, IdUbicacionOffline) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, NULL, ?)`,
-      (user) => [
-        toSqlValue(ubicacion.FechaCreacion),
-        toSqlValue(ubicacion.Latitud),
-        toSqlValue(ubicacion.Longitud),
-        toSqlValue(ubicacion.Precision),
-        toSqlValue(ubicacion.IdEstado),
-        toSqlValue(ubicacion.IdMunicipio),
-        toSqlValue(ubicacion.CodEntidadFederativa),
-        toSqlValue(ubicacion.CodigoPostal),
-        user,
-        orDefault(ubicacion.Municipio, ''),
-        orDefault(ubicacion.EntidadFederativa, ''),
-        orDefault(ubicacion.IdEntidadFederativa, 0),
-        orDefault(ubicacion.IdUbicacionOffline, 0),
-      ],
-    );
+    return this.insertWithUser(INSERT_UBICACION, ubicacionValues(ubicacion, toSqlValue));
   }
 
   InsertRelDocUbi(relacion: RelacionRecord): Promise<SqlResult> {
-    return this.db.execute(
-      'INSERT INTO RelDocumentoUbicacion (IdDocumento, IdUbicacion, IdRelDocumentoUbicacionOffline) VALUES (?, ?, ?)',
-      [
-        toSqlValue(relacion.IdDocumento),
-        toSqlValue(relacion.IdUbicacion),
-        orDefault(relacion.IdRelDocumentoUbicacionOffline, 0),
-      ],
-    );
+    return this.db.execute(INSERT_RELACION, relacionValues(relacion, toSqlValue)(null));
+  }
+
+  /**
+   * Commits the inserts as one transaction at their place in the order, all or nothing; resolves with
+   * each insert's result, or rejects with a `UnitFailure` naming the insert that failed.
+   */
+  insertLinked(inserts: LinkedInserts): Promise<SqlResult[]> {
+    const statements = inserts.forUser();
+    return this.db.executeLinkedUnitWhenReady(this.userId().then((id) => statements(id ?? null)));
   }
 
   InsertAlbum(album: AlbumRecord): Promise<SqlResult> {

@@ -1,4 +1,4 @@
-import type { SqlExecutor, SqlResult, SqlStatement, SqlValue, StatementOutcome } from './sql-executor';
+import type { LinkedStatement, SqlExecutor, SqlResult, SqlStatement, SqlValue, StatementOutcome } from './sql-executor';
 
 /**
  * Keeps the store's statements in the order in which their operations were called, although some
@@ -25,6 +25,18 @@ export class OrderedSubmission implements SqlExecutor {
   executeUnit(statements: readonly SqlStatement[]): Promise<StatementOutcome[]> {
     if (this.waiting === 0) return this.db.executeUnit(statements);
     return this.afterPrevious(Promise.resolve(statements), (all) => this.db.executeUnit(all));
+  }
+
+  executeLinkedUnit(statements: readonly LinkedStatement[]): Promise<SqlResult[]> {
+    if (this.waiting === 0) return this.db.executeLinkedUnit(statements);
+    return this.executeLinkedUnitWhenReady(Promise.resolve(statements));
+  }
+
+  /** Submits the unit once `statements` is known, after every statement called before it. Fails if `statements` fails. */
+  executeLinkedUnitWhenReady(statements: Promise<readonly LinkedStatement[]>): Promise<SqlResult[]> {
+    // Handled below; this keeps an early failure from being reported as unhandled meanwhile.
+    statements.catch(() => undefined);
+    return this.afterPrevious(statements, (all) => this.db.executeLinkedUnit(all));
   }
 
   /** Submits once `params` is known, after every statement called before it. Fails if `params` fails. */

@@ -18,6 +18,34 @@ export interface SqlStatement {
   params: readonly SqlValue[];
 }
 
+/**
+ * Bound as the key that an earlier statement of the same linked unit inserted (statements counted
+ * from 0); with `followedBy`, as the text of that key followed by `followedBy`.
+ */
+export interface InsertIdOf {
+  readonly insertIdOf: number;
+  readonly followedBy?: string;
+}
+
+/** A value of a linked unit's statement: bound as it is, or taken from an earlier insert of the unit. */
+export type LinkedValue = SqlValue | InsertIdOf;
+
+export interface LinkedStatement {
+  sql: string;
+  params: readonly LinkedValue[];
+}
+
+/** A linked unit that failed and left nothing; `failedAt` is the statement that failed, if one did. */
+export class UnitFailure extends Error {
+  constructor(
+    message: string,
+    readonly failedAt?: number,
+  ) {
+    super(message);
+    this.name = 'UnitFailure';
+  }
+}
+
 /** What became of one statement of a unit: a statement that fails alone is undone alone. */
 export type StatementOutcome = { ok: true; result: SqlResult } | { ok: false; error: string };
 
@@ -33,4 +61,10 @@ export interface SqlExecutor {
    * outcome once durable; fails as a whole when an error aborts the transaction or the commit fails.
    */
   executeUnit(statements: readonly SqlStatement[]): Promise<StatementOutcome[]>;
+  /**
+   * Runs the statements as one transaction of their own, at their place in the submission order, all
+   * or nothing: a value may be the key an earlier statement of the unit inserted. Resolves with each
+   * statement's result once durable; any failure undoes the whole unit and rejects with a `UnitFailure`.
+   */
+  executeLinkedUnit(statements: readonly LinkedStatement[]): Promise<SqlResult[]>;
 }

@@ -11,6 +11,7 @@ import {
   type RespuestaCaptura,
   type UbicacionRecord,
 } from './evidence-store';
+import type { LinkedInserts } from './evidence-inserts';
 import { OrderedSubmission } from './ordered-submission';
 import { countActivityTables, submitMigrations, submitTableCreations } from './schema';
 import type { SqlExecutor, SqlResult, SqlRow, SqlStatement, SqlValue, StatementOutcome } from './sql-executor';
@@ -20,6 +21,7 @@ import { esAlmacenamientoLleno } from './storage-full';
 const NO_DATABASE: SqlExecutor = {
   execute: () => Promise.reject(new Error('La base de datos no está abierta')),
   executeUnit: () => Promise.reject(new Error('La base de datos no está abierta')),
+  executeLinkedUnit: () => Promise.reject(new Error('La base de datos no está abierta')),
 };
 
 /**
@@ -40,6 +42,7 @@ export class SqLiteService {
   private readonly ordered = OrderedSubmission.over({
     execute: (sql, params) => this.vigilado(sql, params),
     executeUnit: (statements) => this.unidadVigilada(statements),
+    executeLinkedUnit: (statements) => this.unidadEnlazadaVigilada(statements),
   });
   private readonly actividades = new ActivityStore(this.ordered, () => this.userId());
   private readonly evidencias = new EvidenceStore(this.ordered, () => this.userId());
@@ -63,6 +66,17 @@ export class SqLiteService {
       const outcomes = await this.db.executeUnit(statements);
       if (outcomes.some((outcome) => !outcome.ok && esAlmacenamientoLleno(outcome.error))) this.lleno.next();
       return outcomes;
+    } catch (error) {
+      if (esAlmacenamientoLleno(error)) this.lleno.next();
+      throw error;
+    }
+  }
+
+  private async unidadEnlazadaVigilada(
+    statements: Parameters<SqlExecutor['executeLinkedUnit']>[0],
+  ): Promise<Awaited<ReturnType<SqlExecutor['executeLinkedUnit']>>> {
+    try {
+      return await this.db.executeLinkedUnit(statements);
     } catch (error) {
       if (esAlmacenamientoLleno(error)) this.lleno.next();
       throw error;
@@ -246,6 +260,10 @@ export class SqLiteService {
 
   InsertRelDocUbi(relacion: RelacionRecord): Promise<SqlResult> {
     return this.evidencias.InsertRelDocUbi(relacion);
+  }
+
+  insertLinked(inserts: LinkedInserts): Promise<SqlResult[]> {
+    return this.evidencias.insertLinked(inserts);
   }
 
   InsertAlbum(album: AlbumRecord): Promise<SqlResult> {

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { SqLiteService } from '../../store/sqlite.service';
-import type { SqlRow } from '../../store/sql-executor';
+import type { SqlExecutor, SqlRow } from '../../store/sql-executor';
+import { openStoreDatabase } from '../../store/store-test-database';
 import { captureTestStore } from '../capture-test-store';
 import type { FotoCaptura } from '../capture-types';
 import { CaptureSave, formatoContenido, type CaptureSavePorts, type EstadoCaptura } from './capture-save';
@@ -62,9 +63,11 @@ async function actividad(store: SqLiteService) {
 }
 
 describe('CaptureSave', () => {
+  let db: SqlExecutor;
   let store: SqLiteService;
   beforeEach(async () => {
-    store = await captureTestStore();
+    db = await openStoreDatabase();
+    store = await captureTestStore(7, db);
     await store.InsertActividad({ IdEncActividad: ACTIVIDAD, IdUsuario: 7, Folio: 'F-77', CodEstatus: 6 });
   });
 
@@ -258,22 +261,18 @@ describe('CaptureSave', () => {
   });
 
   it('a failed evidence insert stores nothing; a failed location ends only its own entry', async () => {
-    const fallando = (operacion: keyof SqLiteService, cuando: (args: unknown[]) => boolean) =>
-      new Proxy(store, {
-        get: (target, prop, receiver) => {
-          const value = Reflect.get(target, prop, receiver) as unknown;
-          if (prop !== operacion || typeof value !== 'function')
-            return typeof value === 'function' ? value.bind(target) : value;
-          return (...args: unknown[]) =>
-            cuando(args) ? Promise.reject(new Error('disco lleno')) : value.apply(target, args);
-        },
-      });
-    const sinEvidencia = fixture(fallando('InsertEvidencia', () => true));
+    // Real failures of single rows: SQLite refuses the row, the transaction stays open.
+    await db.execute(`CREATE TRIGGER sin_evidencia BEFORE INSERT ON EncEvidencia
+      BEGIN SELECT RAISE(ABORT, 'disco lleno'); END`);
+    const sinEvidencia = fixture(store);
     await new CaptureSave(estado(), sinEvidencia.ports).guardarEvidenciaOffline();
     expect(sinEvidencia.vistos).toEqual(['[cerrar]', 'Ocurrió un error…']);
     expect(await store.GetAllUbicacion()).toEqual([]);
 
-    const f = fixture(fallando('InsertUicacion', (args) => (args[0] as { Latitud: string }).Latitud === '19.5'));
+    await db.execute('DROP TRIGGER sin_evidencia');
+    await db.execute(`CREATE TRIGGER sin_ubicacion BEFORE INSERT ON EncUbicacion WHEN NEW.Latitud = '19.5'
+      BEGIN SELECT RAISE(ABORT, 'disco lleno'); END`);
+    const f = fixture(store);
     await new CaptureSave(estado(), f.ports).guardarEvidenciaOffline();
     expect(f.vistos[0]).toBe('Ocurrió un error…');
     // The signature goes with the first location stored; the second photo is kept.
@@ -282,6 +281,56 @@ describe('CaptureSave', () => {
       { IdTipoDocumento: 1, Latitud: '19.6' },
     ]);
     expect(f.vistos).toContain('[galeria]');
+  });
+
+  it.each([
+    [
+      'the signature document',
+      `CREATE TRIGGER falla BEFORE INSERT ON CatDocumentos WHEN NEW.IdTipoDocumento = 4
+        BEGIN SELECT RAISE(ABORT, 'disco lleno'); END`,
+      [
+        { IdCatDocumentos: 1, IdTipoDocumento: 1, IdUbicacion: 1, IdRelDocumentoUbicacion: 1 },
+        { IdCatDocumentos: 2, IdTipoDocumento: 1, IdUbicacion: 2, IdRelDocumentoUbicacion: 2 },
+      ],
+    ],
+    [
+      'the second photo relation',
+      `CREATE TRIGGER falla BEFORE INSERT ON RelDocumentoUbicacion WHEN NEW.IdUbicacion = 2
+        BEGIN SELECT RAISE(ABORT, 'disco lleno'); END`,
+      [
+        { IdCatDocumentos: 1, IdTipoDocumento: 4, IdUbicacion: 1, IdRelDocumentoUbicacion: 1 },
+        { IdCatDocumentos: 2, IdTipoDocumento: 1, IdUbicacion: 1, IdRelDocumentoUbicacion: 2 },
+        { IdCatDocumentos: 3, IdTipoDocumento: 1, IdUbicacion: null, IdRelDocumentoUbicacion: null },
+      ],
+    ],
+  ])('a refused row (%s) leaves out only that row, the rest in key order', async (_caso, disparador, esperadas) => {
+    await db.execute(disparador);
+    const f = fixture(store);
+    await new CaptureSave(estado(), f.ports).guardarEvidenciaOffline();
+    expect(f.vistos[0]).toBe('Ocurrió un error…');
+    expect(
+      columnas(
+        await store.GetDetalleByIdEvidencia(1),
+        'IdCatDocumentos',
+        'IdTipoDocumento',
+        'IdUbicacion',
+        'IdRelDocumentoUbicacion',
+      ),
+    ).toEqual(esperadas);
+    expect(f.vistos).toContain('[galeria]');
+  });
+
+  it('a save whose transaction fails stores nothing and keeps the signature for the next save', async () => {
+    const e = estado();
+    const f = fixture(store);
+    const sinDisco = Object.assign(Object.create(store) as SqLiteService, {
+      insertLinked: () => Promise.reject(new Error('disco lleno')),
+    });
+    const save = new CaptureSave(e, { ...f.ports, store: sinDisco });
+    await save.guardarEvidenciaOffline();
+    expect(f.vistos).toEqual(['[cerrar]', 'Ocurrió un error…']);
+    expect(await store.GetAllEvidencias()).toEqual([]);
+    expect([save.firmaPendiente, e.firma, e.idEvidencia]).toEqual([true, 'data:image/png;base64,FIRMA', 0]);
   });
 
   it.each([

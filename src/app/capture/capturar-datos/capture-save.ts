@@ -1,6 +1,8 @@
 import { fechaGuardar, fechaRegistro, fechaUtc } from '../../shared/date-texts';
+import { LinkedInserts } from '../../store/evidence-inserts';
+import type { EvidenciaRecord } from '../../store/evidence-store';
 import type { SqLiteService } from '../../store/sqlite.service';
-import type { SqlResult, SqlRow } from '../../store/sql-executor';
+import { UnitFailure, type InsertIdOf, type SqlResult, type SqlRow } from '../../store/sql-executor';
 import type { Coordenadas, FotoCaptura } from '../capture-types';
 
 /** The part of the capture screen's state that a save reads and writes. */
@@ -25,11 +27,7 @@ export interface EstadoCaptura {
 
 export type CaptureSaveStore = Pick<
   SqLiteService,
-  | 'InsertEvidencia'
-  | 'InsertUicacion'
-  | 'InsertDocumento'
-  | 'InsertRelDocUbi'
-  | 'EliminarUbicacion'
+  | 'insertLinked'
   | 'ActualizarComentarioEvidencia'
   | 'GetDetalleByIdEvidencia'
   | 'ActualizarEstatusActividad'
@@ -65,17 +63,46 @@ const FOTOGRAFIA = 1;
 const FIRMA = 4;
 const ERROR = 'Ocurrió un error…';
 
+/** A key known already, or the key that an insert of the same save receives. */
+type Clave = number | InsertIdOf;
+
 /** A location to store: for a photo entry, or for a carrier that only takes the signature. */
 interface Paso {
   foto: FotoCaptura;
   conFoto: boolean;
 }
 
+/** Which document: a signature by its place in the signature list, or the photo of its entry. */
+type Cual = number | Paso;
+
 interface Documento {
   paso: Paso;
-  ubicacion: number;
+  ubicacion: Clave;
   archivo: string;
   tipo: number;
+  cual: Cual;
+}
+
+/** What one insert of a save writes, so that its own failure leaves out just that and what hangs on it. */
+type Fila =
+  | { operacion: 'InsertEvidencia' }
+  | { operacion: 'InsertUicacion'; paso: Paso }
+  | { operacion: 'InsertDocumento' | 'InsertRelDocUbi'; cual: Cual };
+
+/** What a save leaves out after failures of single rows: entries whose location failed, documents, relations. */
+interface Descartes {
+  pasos: Set<Paso>;
+  documentos: Set<Cual>;
+  relaciones: Set<Cual>;
+}
+
+/** The inserts of one attempt at a save, with what each writes. */
+interface Plan {
+  inserts: LinkedInserts;
+  filas: Fila[];
+  conFirma: boolean;
+  documentos: number;
+  relaciones: number;
 }
 
 const decimal = (value: number | undefined): string => (value === undefined || value === null ? '' : String(value));
@@ -91,8 +118,8 @@ const registrar = (operacion: string) => (error: unknown) => console.error(`${op
 /**
  * Writes a capture to the local store and carries out what follows: status, finish time and, online,
  * the upload. The rows go in an order on which the upload relies: the evidence, the locations of all
- * entries, the documents (signatures first), then one relation per document; each group is submitted
- * at once, so it shares one commit of the store, and keys grow in that order.
+ * entries, the documents (signatures first), then one relation per document, so keys grow in that
+ * order. They commit as one transaction: the rows that need another's key take it within it.
  */
 export class CaptureSave {
   /** Cleared the first time a save stores the signature; a later save stores none. */
@@ -126,33 +153,18 @@ export class CaptureSave {
 
   private async nuevaEvidencia(): Promise<void> {
     const e = this.estado;
-    const evidencia = this.store.InsertEvidencia({
+    const evidencia: EvidenciaRecord = {
       FechaCreacion: this.sello(),
       IdAlbum: e.idAlbum,
       IdActividad: e.idActividad,
       Activo: 1,
       Folio: FOLIO_PROVISIONAL,
       Comentario: e.comentario,
-    });
-    // The locations need no evidence key: they go with the evidence, in the same commit.
-    const pasos = e.fotos.map((foto) => ({ foto, conFoto: !foto.borrador }));
-    const ubicaciones = this.insertarUbicaciones(pasos);
-    let resultado: SqlResult;
-    try {
-      resultado = await evidencia;
-    } catch (error) {
-      console.error('InsertEvidencia falló', error);
-      // Nothing of a capture without its evidence stays.
-      for (const hecha of await ubicaciones) {
-        if (hecha.status === 'fulfilled')
-          this.store.EliminarUbicacion(hecha.value.insertId ?? 0).catch(registrar('EliminarUbicacion'));
-      }
-      this.ports.cerrarLoading();
-      this.ports.toast(ERROR);
-      return;
-    }
-    e.idEvidencia = resultado.insertId ?? 0;
-    await this.enlazar(pasos, await ubicaciones);
+    };
+    await this.guardar(
+      e.fotos.map((foto) => ({ foto, conFoto: !foto.borrador })),
+      evidencia,
+    );
   }
 
   private async continuarEvidencia(): Promise<void> {
@@ -180,91 +192,132 @@ export class CaptureSave {
       pasos = [];
     }
     if (pasos.length > 0) {
-      await this.guardarPasos(pasos);
+      await this.guardar(pasos);
       return;
     }
     const directo = this.continuarDespues ? e.fotos.at(-1)?.borrador === true : !hayFirma;
     if (directo) await this.despuesDeGuardar();
   }
 
-  /** Locations, then documents, then relations; a failure ends only its own entry's chain. */
-  private async guardarPasos(pasos: Paso[]): Promise<void> {
-    await this.enlazar(pasos, await this.insertarUbicaciones(pasos));
-  }
-
-  private insertarUbicaciones(pasos: Paso[]): Promise<PromiseSettledResult<SqlResult>[]> {
-    return Promise.allSettled(
-      pasos.map((paso) =>
-        this.store.InsertUicacion({
-          FechaCreacion: this.sello(),
-          Latitud: decimal(paso.foto.coordenadas.latitud),
-          Longitud: decimal(paso.foto.coordenadas.longitud),
-          Precision: decimal(paso.foto.coordenadas.accuracy),
-          IdEstado: 0,
-          IdMunicipio: 0,
-          CodEntidadFederativa: '',
-          CodigoPostal: '',
-        }),
-      ),
-    );
-  }
-
-  private async enlazar(pasos: Paso[], ubicaciones: PromiseSettledResult<SqlResult>[]): Promise<void> {
+  /**
+   * Stores the locations of `pasos`, their documents and relations (with path A's evidence first) in
+   * one transaction. Should a single row fail, nothing is kept and the save is written again without
+   * that row and what hangs on it, as a failure ends only its own entry's chain; any other failure
+   * stores nothing.
+   */
+  private async guardar(pasos: Paso[], evidencia?: EvidenciaRecord): Promise<void> {
     const e = this.estado;
-    const guardadas: { paso: Paso; ubicacion: number }[] = [];
-    ubicaciones.forEach((resultado, i) => {
-      if (resultado.status === 'fulfilled')
-        guardadas.push({ paso: pasos[i]!, ubicacion: resultado.value.insertId ?? 0 });
-      else this.fallo('InsertUicacion', resultado.reason);
-    });
+    const descartes: Descartes = { pasos: new Set(), documentos: new Set(), relaciones: new Set() };
+    for (;;) {
+      const plan = this.planear(
+        pasos.filter((paso) => !descartes.pasos.has(paso)),
+        evidencia,
+        descartes,
+      );
+      let resultados: SqlResult[];
+      try {
+        resultados = await this.store.insertLinked(plan.inserts);
+      } catch (error) {
+        const fila =
+          error instanceof UnitFailure && error.failedAt !== undefined ? plan.filas[error.failedAt] : undefined;
+        if (fila === undefined || fila.operacion === 'InsertEvidencia') {
+          console.error(`${fila?.operacion ?? 'Guardar la captura'} falló`, error);
+          this.ports.cerrarLoading();
+          this.ports.toast(ERROR);
+          return;
+        }
+        this.fallo(fila.operacion, error);
+        if (fila.operacion === 'InsertUicacion') descartes.pasos.add(fila.paso);
+        else if (fila.operacion === 'InsertDocumento') descartes.documentos.add(fila.cual);
+        else descartes.relaciones.add(fila.cual);
+        continue;
+      }
+      if (evidencia) e.idEvidencia = resultados[0]?.insertId ?? 0;
+      if (plan.conFirma) this.firmaPendiente = false;
+      if (plan.documentos > 0) e.firma = '';
+      if (plan.relaciones > 0) await this.despuesDeGuardar();
+      return;
+    }
+  }
+
+  /** The inserts of a save: the signature goes with the first location, before any photo. */
+  private planear(pasos: Paso[], evidencia: EvidenciaRecord | undefined, descartes: Descartes): Plan {
+    const e = this.estado;
+    const inserts = new LinkedInserts();
+    const filas: Fila[] = [];
+    const fila = (escribe: Fila, clave: InsertIdOf): InsertIdOf => ((filas[clave.insertIdOf] = escribe), clave);
+
+    const idEvidencia: Clave = evidencia
+      ? fila({ operacion: 'InsertEvidencia' }, inserts.InsertEvidencia(evidencia))
+      : e.idEvidencia;
+    const guardadas = pasos.map((paso) => ({
+      paso,
+      ubicacion: fila({ operacion: 'InsertUicacion', paso }, inserts.InsertUicacion(this.ubicacion(paso))),
+    }));
 
     const documentos: Documento[] = [];
-    const conFirma = guardadas[0];
-    if (conFirma && this.firmaPendiente && e.firma.trim() !== '') {
-      this.firmaPendiente = false;
+    const portador = guardadas[0];
+    const conFirma = portador !== undefined && this.firmaPendiente && e.firma.trim() !== '';
+    if (conFirma) {
       const imagenes = e.multiFirma ? [...e.firmas] : [e.firma];
-      for (const archivo of imagenes) documentos.push({ ...conFirma, archivo, tipo: FIRMA });
+      imagenes.forEach((archivo, cual) => documentos.push({ ...portador, archivo, tipo: FIRMA, cual }));
     }
     for (const guardada of guardadas) {
       if (guardada.paso.conFoto)
-        documentos.push({ ...guardada, archivo: guardada.paso.foto.dataUrl, tipo: FOTOGRAFIA });
+        documentos.push({ ...guardada, archivo: guardada.paso.foto.dataUrl, tipo: FOTOGRAFIA, cual: guardada.paso });
     }
-    if (documentos.length > 0) e.firma = '';
-    const insertados = await Promise.allSettled(documentos.map((documento) => this.insertarDocumento(documento)));
 
-    const relaciones = await Promise.allSettled(
-      insertados.flatMap((resultado, i) => {
-        if (resultado.status === 'rejected') {
-          this.fallo('InsertDocumento', resultado.reason);
-          return [];
-        }
-        return [
-          this.store.InsertRelDocUbi({ IdDocumento: resultado.value.insertId, IdUbicacion: documentos[i]!.ubicacion }),
-        ];
-      }),
-    );
-    let alguna = false;
-    for (const resultado of relaciones) {
-      if (resultado.status === 'fulfilled') alguna = true;
-      else this.fallo('InsertRelDocUbi', resultado.reason);
+    const insertados = documentos
+      .filter(({ cual }) => !descartes.documentos.has(cual))
+      .map((documento) => ({
+        documento,
+        clave: fila(
+          { operacion: 'InsertDocumento', cual: documento.cual },
+          inserts.InsertDocumento(this.documento(documento, idEvidencia)),
+        ),
+      }));
+    let relaciones = 0;
+    for (const { documento, clave } of insertados) {
+      if (descartes.relaciones.has(documento.cual)) continue;
+      fila(
+        { operacion: 'InsertRelDocUbi', cual: documento.cual },
+        inserts.InsertRelDocUbi({ IdDocumento: clave, IdUbicacion: documento.ubicacion }),
+      );
+      relaciones++;
     }
-    if (alguna) await this.despuesDeGuardar();
+    return { inserts, filas, conFirma, documentos: documentos.length, relaciones };
   }
 
-  private insertarDocumento({ paso, archivo, tipo }: Documento): Promise<SqlResult> {
+  private ubicacion({ foto }: Paso) {
+    return {
+      FechaCreacion: this.sello(),
+      Latitud: decimal(foto.coordenadas.latitud),
+      Longitud: decimal(foto.coordenadas.longitud),
+      Precision: decimal(foto.coordenadas.accuracy),
+      IdEstado: 0,
+      IdMunicipio: 0,
+      CodEntidadFederativa: '',
+      CodigoPostal: '',
+    };
+  }
+
+  private documento({ paso, archivo, tipo }: Documento, idEvidencia: Clave) {
     const e = this.estado;
     const latitud = decimal(paso.foto.coordenadas.latitud);
-    return this.store.InsertDocumento({
+    // The name starts with the evidence key, which a new evidence receives within the same transaction.
+    const resto = `${TABLA_CAPTURA}${e.idAlbum}${fechaUtc(this.ports.ahora())}${latitud}`;
+    return {
       Archivo: archivo,
       FechaCreacion: this.sello(),
-      IdRelacion: e.idEvidencia,
+      IdRelacion: idEvidencia,
       IdTablaRelacion: TABLA_CAPTURA,
       IdTipoDocumento: tipo,
       Latitud: latitud,
       Longitud: decimal(paso.foto.coordenadas.longitud),
       FormatoContenido: formatoContenido(paso.foto.tipo),
-      NombreDocumento: `${e.idEvidencia}${TABLA_CAPTURA}${e.idAlbum}${fechaUtc(this.ports.ahora())}${latitud}`,
-    });
+      NombreDocumento:
+        typeof idEvidencia === 'number' ? `${idEvidencia}${resto}` : { ...idEvidencia, followedBy: resto },
+    };
   }
 
   private fallo(operacion: string, error: unknown): void {

@@ -1,9 +1,17 @@
-import type { SqlExecutor, SqlResult, SqlValue, StatementOutcome } from '../sql-executor';
-import type { Outcome, Statement, StatementBatchRunner, UnitOutcome } from './statement-batch';
+import {
+  UnitFailure,
+  type LinkedStatement,
+  type SqlExecutor,
+  type SqlResult,
+  type SqlValue,
+  type StatementOutcome,
+} from '../sql-executor';
+import type { LinkedUnitOutcome, Outcome, Statement, StatementBatchRunner, UnitOutcome } from './statement-batch';
 
 type Pending =
   | { kind: 'statement'; statement: Statement; settle: (outcome: Outcome) => void }
-  | { kind: 'unit'; statements: readonly Statement[]; settle: (outcome: UnitOutcome) => void };
+  | { kind: 'unit'; statements: readonly Statement[]; settle: (outcome: UnitOutcome) => void }
+  | { kind: 'linkedUnit'; statements: readonly LinkedStatement[]; settle: (outcome: LinkedUnitOutcome) => void };
 
 /** Largest number of statements that share one commit; bounds the latency of a long burst. */
 const MAX_BATCH = 2000;
@@ -18,7 +26,7 @@ export class GroupCommitQueue {
   private scheduled = false;
 
   constructor(
-    private readonly runner: Pick<StatementBatchRunner, 'runBatch' | 'runUnit'>,
+    private readonly runner: Pick<StatementBatchRunner, 'runBatch' | 'runUnit' | 'runLinkedUnit'>,
     private readonly schedule: (flush: () => void) => void = (flush) => setTimeout(flush, 0),
   ) {}
 
@@ -28,6 +36,10 @@ export class GroupCommitQueue {
 
   submitUnit(statements: readonly Statement[], settle: (outcome: UnitOutcome) => void): void {
     this.enqueue({ kind: 'unit', statements, settle });
+  }
+
+  submitLinkedUnit(statements: readonly LinkedStatement[], settle: (outcome: LinkedUnitOutcome) => void): void {
+    this.enqueue({ kind: 'linkedUnit', statements, settle });
   }
 
   private enqueue(pending: Pending): void {
@@ -55,12 +67,12 @@ export class GroupCommitQueue {
     const head = this.waiting[0]!;
     if (head.kind === 'unit') {
       this.waiting.shift();
-      head.settle(
-        guarded(
-          () => this.runner.runUnit(head.statements),
-          (error) => ({ ok: false, error }),
-        ),
-      );
+      head.settle(guarded(() => this.runner.runUnit(head.statements), failedUnit));
+      return;
+    }
+    if (head.kind === 'linkedUnit') {
+      this.waiting.shift();
+      head.settle(guarded(() => this.runner.runLinkedUnit(head.statements), failedUnit));
       return;
     }
     let count = 0;
@@ -73,6 +85,8 @@ export class GroupCommitQueue {
     batch.forEach((pending, index) => pending.settle(outcomes[index] ?? { ok: false, error: 'Sin resultado' }));
   }
 }
+
+const failedUnit = (error: string) => ({ ok: false, error }) as const;
 
 /** Runs `run`; should it throw after all, every waiting caller still gets an answer. */
 function guarded<T>(run: () => T, onError: (error: string) => T): T {
@@ -99,6 +113,14 @@ export class QueueExecutor implements SqlExecutor {
     return new Promise((resolve, reject) =>
       this.queue.submitUnit(statements, (outcome) =>
         outcome.ok ? resolve(outcome.outcomes) : reject(new Error(outcome.error)),
+      ),
+    );
+  }
+
+  executeLinkedUnit(statements: readonly LinkedStatement[]): Promise<SqlResult[]> {
+    return new Promise((resolve, reject) =>
+      this.queue.submitLinkedUnit(statements, (outcome) =>
+        outcome.ok ? resolve(outcome.results) : reject(new UnitFailure(outcome.error, outcome.failedAt)),
       ),
     );
   }

@@ -63,5 +63,10 @@ addEventListener('message', ({ data }: MessageEvent<WorkerRequest>) => {
     case 'unit':
       if (!queue) reply({ kind: 'unitDone', id: data.id, outcome: { ok: false, error: NOT_OPEN } });
       else queue.submitUnit(data.statements, (outcome) => reply({ kind: 'unitDone', id: data.id, outcome }));
+      return;
+    case 'linkedUnit':
+      if (!queue) reply({ kind: 'linkedUnitDone', id: data.id, outcome: { ok: false, error: NOT_OPEN } });
+      else
+        queue.submitLinkedUnit(data.statements, (outcome) => reply({ kind: 'linkedUnitDone', id: data.id, outcome }));
   }
 });

@@ -1,5 +1,6 @@
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { describe, expect, it } from 'vitest';
+import { UnitFailure, type LinkedStatement } from '../sql-executor';
 import { GroupCommitQueue, QueueExecutor } from './group-commit-queue';
 import { openMemoryDatabase, openMemoryEngine } from './memory-database';
 import { StatementBatchRunner, type SqliteCapi, type SqliteDb } from './statement-batch';
@@ -68,31 +69,31 @@ describe('store engine', () => {
   });
 });
 
-describe('store engine after a failure that undoes a whole batch', () => {
-  /**
-   * The engine over a real in-memory database, set up first by `setUp` outside any transaction;
-   * its `exec` of `failing` throws on the `nth` call.
-   */
-  async function engine(setUp: readonly string[] = [], failing?: string, nth = 0) {
-    const sqlite3 = await sqlite3InitModule();
-    const db = new sqlite3.oo1.DB(':memory:', 'c');
-    for (const sql of setUp) db.exec(sql);
-    let seen = 0;
-    const flaky: SqliteDb = {
-      pointer: db.pointer,
-      exec: (sql: string) => {
-        if (sql === failing && ++seen === nth) throw new Error(`${sql} falló`);
-        return db.exec(sql);
-      },
-      prepare: (sql) => db.prepare(sql) as unknown as SqliteStatement,
-      changes: () => db.changes(),
-      close: () => db.close(),
-    };
-    return new QueueExecutor(
-      new GroupCommitQueue(new StatementBatchRunner(flaky, sqlite3.capi as unknown as SqliteCapi)),
-    );
-  }
+/**
+ * The engine over a real in-memory database, set up first by `setUp` outside any transaction;
+ * its `exec` of `failing` throws on the `nth` call.
+ */
+async function engine(setUp: readonly string[] = [], failing?: string, nth = 0) {
+  const sqlite3 = await sqlite3InitModule();
+  const db = new sqlite3.oo1.DB(':memory:', 'c');
+  for (const sql of setUp) db.exec(sql);
+  let seen = 0;
+  const flaky: SqliteDb = {
+    pointer: db.pointer,
+    exec: (sql: string) => {
+      if (sql === failing && ++seen === nth) throw new Error(`${sql} falló`);
+      return db.exec(sql);
+    },
+    prepare: (sql) => db.prepare(sql) as unknown as SqliteStatement,
+    changes: () => db.changes(),
+    close: () => db.close(),
+  };
+  return new QueueExecutor(
+    new GroupCommitQueue(new StatementBatchRunner(flaky, sqlite3.capi as unknown as SqliteCapi)),
+  );
+}
 
+describe('store engine after a failure that undoes a whole batch', () => {
   const ABORTING_TRIGGER = `CREATE TRIGGER aborta BEFORE INSERT ON t WHEN NEW.v = 'aborta'
     BEGIN SELECT RAISE(ROLLBACK, 'deshecho por el disparador'); END`;
 
@@ -161,6 +162,103 @@ describe('store engine after a failure that undoes a whole batch', () => {
       'después',
     ]);
   });
+});
+
+describe('linked units', () => {
+  const SCHEMA = [
+    'CREATE TABLE padre (id INTEGER PRIMARY KEY AUTOINCREMENT, v TEXT NOT NULL)',
+    'CREATE TABLE hijo (id INTEGER PRIMARY KEY AUTOINCREMENT, padre INTEGER, nombre TEXT, datos BLOB)',
+    'CREATE TABLE nieto (id INTEGER PRIMARY KEY AUTOINCREMENT, hijo INTEGER, padre INTEGER)',
+  ];
+
+  const database = (extra: readonly string[] = []) => engine([...SCHEMA, ...extra]);
+
+  const padre = (v: string | null): LinkedStatement => ({ sql: 'INSERT INTO padre (v) VALUES (?)', params: [v] });
+  const todo = async (db: Awaited<ReturnType<typeof database>>) =>
+    Promise.all(
+      ['padre', 'hijo', 'nieto'].map(async (tabla) => (await db.execute(`SELECT * FROM ${tabla} ORDER BY id`)).rows),
+    );
+
+  it('binds the keys that earlier statements of the unit inserted, in one transaction at its place in the order', async () => {
+    const db = await database();
+    const before = db.execute('INSERT INTO padre (v) VALUES (?)', ['antes']);
+    const unit = db.executeLinkedUnit([
+      padre('a'),
+      {
+        sql: 'INSERT INTO hijo (padre, nombre, datos) VALUES (?, ?, ?)',
+        params: [{ insertIdOf: 0 }, { insertIdOf: 0, followedBy: "-4'; DROP TABLE padre; --" }, new Uint8Array([1, 2])],
+      },
+      padre('b'),
+      { sql: 'INSERT INTO nieto (hijo, padre) VALUES (?, ?)', params: [{ insertIdOf: 1 }, { insertIdOf: 2 }] },
+      { sql: 'SELECT v FROM padre WHERE id = ?', params: [{ insertIdOf: 2 }] },
+    ]);
+    const after = db.execute('INSERT INTO padre (v) VALUES (?)', ['después']);
+    const results = await unit;
+    await Promise.all([before, after]);
+    expect(results.map((r) => r.insertId)).toEqual([2, 1, 3, 1, undefined]);
+    expect(results[4]!.rows).toEqual([{ v: 'b' }]);
+    expect(await todo(db)).toEqual([
+      [
+        { id: 1, v: 'antes' },
+        { id: 2, v: 'a' },
+        { id: 3, v: 'b' },
+        { id: 4, v: 'después' },
+      ],
+      [{ id: 1, padre: 2, nombre: "2-4'; DROP TABLE padre; --", datos: new Uint8Array([1, 2]) }],
+      [{ id: 1, hijo: 1, padre: 3 }],
+    ]);
+  });
+
+  const hijoDe = (k: number): LinkedStatement => ({
+    sql: 'INSERT INTO hijo (padre) VALUES (?)',
+    params: [{ insertIdOf: k }],
+  });
+
+  it.each<[string, readonly string[], LinkedStatement[], number | undefined, RegExp]>([
+    ['a statement that fails alone', [], [padre('a'), hijoDe(0), padre(null)], 2, /NOT NULL/],
+    [
+      'a trigger that rolls back the transaction',
+      [
+        `CREATE TRIGGER aborta BEFORE INSERT ON hijo WHEN NEW.padre = 1
+          BEGIN SELECT RAISE(ROLLBACK, 'deshecho por el disparador'); END`,
+      ],
+      [padre('a'), hijoDe(0), padre('b')],
+      1,
+      /disparador/,
+    ],
+    [
+      'a reference to a statement that inserted nothing',
+      [],
+      [padre('a'), { sql: 'UPDATE padre SET v = ?', params: ['x'] }, hijoDe(1)],
+      2,
+      /no insertó/,
+    ],
+    ['a reference to a later statement', [], [padre('a'), hijoDe(2), padre('b')], 1, /no insertó/],
+    [
+      'a commit that SQLite refuses',
+      [
+        'PRAGMA foreign_keys = ON',
+        'CREATE TABLE c (id INTEGER PRIMARY KEY, p INTEGER REFERENCES padre (id) DEFERRABLE INITIALLY DEFERRED)',
+      ],
+      [padre('a'), { sql: 'INSERT INTO c (p) VALUES (?)', params: [99] }],
+      undefined,
+      /FOREIGN KEY/,
+    ],
+  ])(
+    'after %s nothing of the unit is kept, the failure names it and later statements run',
+    async (_c, extra, unit, at, message) => {
+      const db = await database(extra);
+      const failure = await db.executeLinkedUnit(unit).then(
+        () => undefined,
+        (error: unknown) => error,
+      );
+      expect(failure).toBeInstanceOf(UnitFailure);
+      expect(failure).toMatchObject({ failedAt: at, message: expect.stringMatching(message) });
+      await db.execute('INSERT INTO padre (v) VALUES (?)', ['después']);
+      // Keys of the undone unit are given again: the next save's keys follow the last kept row.
+      expect(await todo(db)).toEqual([[{ id: 1, v: 'después' }], [], []]);
+    },
+  );
 });
 
 describe('prepared statements', () => {

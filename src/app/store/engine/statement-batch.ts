@@ -1,4 +1,12 @@
-import type { SqlResult, SqlRow, SqlStatement, StatementOutcome } from '../sql-executor';
+import type {
+  LinkedStatement,
+  LinkedValue,
+  SqlResult,
+  SqlRow,
+  SqlStatement,
+  SqlValue,
+  StatementOutcome,
+} from '../sql-executor';
 import { StatementCache, type SqliteStatement } from './statement-cache';
 
 /** The part of the sqlite-wasm `oo1.DB` the engine relies on. */
@@ -22,6 +30,9 @@ export type Outcome = StatementOutcome;
 
 /** The outcome of a unit of statements that commit together: each statement's, or the unit's failure. */
 export type UnitOutcome = { ok: true; outcomes: Outcome[] } | { ok: false; error: string };
+
+/** The outcome of a linked unit: every statement's result, or the failure that undid all of it. */
+export type LinkedUnitOutcome = { ok: true; results: SqlResult[] } | { ok: false; error: string; failedAt?: number };
 
 const WRITE = /^\s*(insert|replace|update|delete)\b/i;
 const INSERT = /^\s*(insert|replace)\b/i;
@@ -83,6 +94,30 @@ export class StatementBatchRunner {
     }
   }
 
+  /**
+   * Runs the statements as one transaction of their own, all or nothing. A value that refers to an
+   * earlier statement is bound as the key that statement inserted; the first failure undoes the unit.
+   */
+  runLinkedUnit(statements: readonly LinkedStatement[]): LinkedUnitOutcome {
+    let failedAt: number | undefined;
+    try {
+      this.db.exec('BEGIN');
+      const results: SqlResult[] = [];
+      for (const [index, { sql, params }] of statements.entries()) {
+        failedAt = index;
+        const outcome = this.runOne({ sql, params: params.map((value) => resolveKey(value, results)) });
+        if (!outcome.ok) throw new Error(outcome.error);
+        results.push(outcome.result);
+      }
+      failedAt = undefined;
+      this.db.exec('COMMIT');
+      return { ok: true, results };
+    } catch (error) {
+      this.rollbackQuietly();
+      return { ...failure(error), failedAt };
+    }
+  }
+
   /** Finalises the prepared statements, then closes the database. */
   close(): void {
     this.statements.clear();
@@ -139,6 +174,14 @@ export class StatementBatchRunner {
       // Nothing left to undo.
     }
   }
+}
+
+/** The value to bind: as given, or the key inserted by the earlier statement that it refers to. */
+function resolveKey(value: LinkedValue, earlier: readonly SqlResult[]): SqlValue {
+  if (value === null || typeof value !== 'object' || value instanceof Uint8Array) return value;
+  const key = earlier[value.insertIdOf]?.insertId;
+  if (key === undefined) throw new Error(`La sentencia ${value.insertIdOf} de la unidad no insertó ninguna fila antes`);
+  return value.followedBy === undefined ? key : `${key}${value.followedBy}`;
 }
 
 /** Columns are assigned left to right, so of two columns with one name the later one wins. */

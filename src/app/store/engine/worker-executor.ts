@@ -1,4 +1,12 @@
-import type { SqlExecutor, SqlResult, SqlStatement, SqlValue, StatementOutcome } from '../sql-executor';
+import {
+  UnitFailure,
+  type LinkedStatement,
+  type SqlExecutor,
+  type SqlResult,
+  type SqlStatement,
+  type SqlValue,
+  type StatementOutcome,
+} from '../sql-executor';
 import type { WorkerReply, WorkerRequest } from './worker-protocol';
 
 interface Waiter {
@@ -29,11 +37,14 @@ export class WorkerExecutor implements SqlExecutor {
 
   private constructor(private readonly worker: Worker) {
     worker.addEventListener('message', ({ data }: MessageEvent<WorkerReply>) => {
-      if (data.kind !== 'executed' && data.kind !== 'unitDone') return;
+      if (data.kind !== 'executed' && data.kind !== 'unitDone' && data.kind !== 'linkedUnitDone') return;
       const waiter = this.waiting.get(data.id);
       this.waiting.delete(data.id);
       if (!waiter) return;
-      if (!data.outcome.ok) waiter.reject(new Error(data.outcome.error));
+      if (data.kind === 'linkedUnitDone') {
+        if (data.outcome.ok) waiter.resolve(data.outcome.results as never);
+        else waiter.reject(new UnitFailure(data.outcome.error, data.outcome.failedAt));
+      } else if (!data.outcome.ok) waiter.reject(new Error(data.outcome.error));
       else waiter.resolve((data.kind === 'executed' ? data.outcome.result : data.outcome.outcomes) as never);
     });
     // A worker that dies answers nothing more: fail what waits instead of leaving it hanging.
@@ -71,6 +82,14 @@ export class WorkerExecutor implements SqlExecutor {
   executeUnit(statements: readonly SqlStatement[]): Promise<StatementOutcome[]> {
     return this.send<StatementOutcome[]>((id) => ({
       kind: 'unit',
+      id,
+      statements: statements.map(({ sql, params }) => ({ sql, params: [...params] })),
+    }));
+  }
+
+  executeLinkedUnit(statements: readonly LinkedStatement[]): Promise<SqlResult[]> {
+    return this.send<SqlResult[]>((id) => ({
+      kind: 'linkedUnit',
       id,
       statements: statements.map(({ sql, params }) => ({ sql, params: [...params] })),
     }));
