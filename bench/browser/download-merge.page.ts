@@ -24,6 +24,7 @@ async function firstDownloadInserts(): Promise<SqlStatement[]> {
     store: {
       GetAllActividades: async () => [],
       GetEstatusPendientes: async () => [],
+      GetActividadesConEvidenciaPendiente: async () => [],
       mergeCache: async (statements) => {
         inserts = [...statements];
         return [];

@@ -6,6 +6,7 @@ import { WorkerExecutor } from '../store/engine/worker-executor';
 import type { WorkerReply, WorkerRequest } from '../store/engine/worker-protocol';
 import { SqLiteService } from '../store/sqlite.service';
 import { ActivityStore } from '../store/activity-store';
+import { EvidenceStore } from '../store/evidence-store';
 import type { SqlExecutor, SqlRow } from '../store/sql-executor';
 import { openStoreDatabase } from '../store/store-test-database';
 import { downloadAndMergeActivities, SharedActivityDownload, type ActivityCache } from './activity-download';
@@ -228,6 +229,7 @@ describe('downloadAndMergeActivities', () => {
     const watched: ActivityCache = {
       GetAllActividades: (id) => store.GetAllActividades(id),
       GetEstatusPendientes: () => store.GetEstatusPendientes(),
+      GetActividadesConEvidenciaPendiente: (id) => store.GetActividadesConEvidenciaPendiente(id),
       mergeCache: (statements) => {
         // Each update names the activity, then its user.
         submitted.push(
@@ -298,6 +300,51 @@ describe('downloadAndMergeActivities', () => {
     await store.EliminarEstatusPendientes(insertId!);
     await download({ Respuesta: [row(10, 1), row(20, 1)] });
     expect((await status())[0]).toEqual([10, 1, 'Nueva', 0, 'F-10']);
+  });
+
+  it('keeps the local status of an activity whose evidence waits for upload, until its documents are sent', async () => {
+    const aceptada = { IdCatEstatus: 6, Estatus: 'Aceptado Usuario', CodEstatus: 6 };
+    await download({ Respuesta: [row(10, 1, aceptada), row(20, 1, aceptada)] });
+    const entregada = { IdCatEstatus: 5, Estatus: 'Evidencia entregada', CodEstatus: 5 };
+    for (const id of [10, 20]) await store.ActualizarEstatusActividad({ IdEncActividad: id, ...entregada });
+    // 10 has this user's capture unsent; 20 only another user's, which does not hold this user's row.
+    const documentos = await Promise.all(
+      [
+        [10, USER],
+        [20, OTHER_USER],
+      ].map(async ([actividad, usuario]) => {
+        const evidencias = new EvidenceStore(db, async () => usuario);
+        const { insertId } = await evidencias.InsertEvidencia({ IdActividad: actividad, Activo: 1 });
+        const documento = { IdRelacion: insertId, IdTipoDocumento: 1, IdCatDocumentosOffline: 0 };
+        return { evidencias, documento: (await evidencias.InsertDocumento(documento)).insertId! };
+      }),
+    );
+    const status = async () => (await store.GetAllActividades(USER)).map((a) => [a['IdEncActividad'], a['CodEstatus']]);
+    await download({ Respuesta: [row(10, 1, { ...aceptada, Folio: 'nuevo' }), row(20, 1, aceptada)] });
+    expect(await status()).toEqual([
+      [10, 5],
+      [20, 6],
+    ]);
+    expect((await store.GetDetalleByIdActividad(10))[0]).toMatchObject({
+      Folio: 'nuevo',
+      Estatus: 'Evidencia entregada',
+    });
+    const { evidencias, documento } = documentos[0]!;
+    await evidencias.ActualizarDocumento({
+      IdCatDocumentos: 900,
+      IdCatDocumentosOffline: documento,
+      FechaCreacion: '',
+    });
+    await download({ Respuesta: [row(10, 1, entregada), row(20, 1, aceptada)] });
+    expect(await status()).toEqual([
+      [10, 5],
+      [20, 6],
+    ]);
+    await download({ Respuesta: [row(10, 1, { IdCatEstatus: 7, Estatus: 'Cerrada', CodEstatus: 7 }), row(20, 1)] });
+    expect(await status()).toEqual([
+      [10, 7],
+      [20, 1],
+    ]);
   });
 
   it("leaves another user's row with the same key as it was", async () => {

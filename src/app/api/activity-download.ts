@@ -11,7 +11,10 @@ import {
 import type { SqlRow, SqlStatement } from '../store/sql-executor';
 
 /** The cache operations the download uses. */
-export type ActivityCache = Pick<ActivityStore, 'GetAllActividades' | 'GetEstatusPendientes' | 'mergeCache'>;
+export type ActivityCache = Pick<
+  ActivityStore,
+  'GetAllActividades' | 'GetEstatusPendientes' | 'GetActividadesConEvidenciaPendiente' | 'mergeCache'
+>;
 
 export interface ActivityDownload {
   store: ActivityCache;
@@ -155,7 +158,7 @@ function byKey(cached: readonly SqlRow[]): Map<number | undefined, SqlRow[]> {
   return rows;
 }
 
-/** The status a queued change has set locally, kept until the change has reached the backend. */
+/** The status a queued change or an unsent capture has set locally, kept until it has reached the backend. */
 const STATUS_FIELDS = ['IdCatEstatus', 'Estatus', 'CodEstatus'] as const;
 
 /**
@@ -163,12 +166,15 @@ const STATUS_FIELDS = ['IdCatEstatus', 'Estatus', 'CodEstatus'] as const;
  * only where a downloaded field differs, and a flag set back to 0 only where it is not 0 already:
  * a download that changes nothing writes nothing. An activity whose change still waits in the
  * queue keeps its local status (and the redo mark of a taken-back evidence) until the replay has
- * sent it: that change is newer than the backend's status.
+ * sent it: that change is newer than the backend's status. An activity with evidence still waiting
+ * for upload keeps its local status too (the capture save's "evidence delivered"), so that it is
+ * not offered for capture again before the synchronisation run has sent it.
  */
 function mergeWrites(
   merged: readonly MergedActivity[],
   cached: readonly SqlRow[],
   queued: ReadonlySet<number | undefined>,
+  unsent: ReadonlySet<number | undefined>,
   user: number,
 ): MergeWrite[] {
   const cachedRows = byKey(cached);
@@ -186,7 +192,7 @@ function mergeWrites(
       continue;
     }
     const pendiente = queued.has(id);
-    if (pendiente) for (const field of STATUS_FIELDS) actividad[field] = rows[0]![field];
+    if (pendiente || unsent.has(id)) for (const field of STATUS_FIELDS) actividad[field] = rows[0]![field];
     if (!rows.every((row) => actualizacionSinCambios(actividad, row))) {
       write('ActualizarActividad', id, ActividadStatements.ActualizarActividad(actividad));
     }
@@ -224,11 +230,13 @@ export async function downloadAndMergeActivities({
   // Without a signed-in user the rows would be cached under no one.
   if (user === undefined) throw new DownloadError('No hay usuario en la sesión');
   const cached = await store.GetAllActividades(user);
-  const queued = new Set((await store.GetEstatusPendientes()).map((row) => activityKey(row['IdEncActividad'])));
+  const keys = (rows: readonly SqlRow[]) => new Set(rows.map((row) => activityKey(row['IdEncActividad'])));
+  const queued = keys(await store.GetEstatusPendientes());
+  const unsent = keys(await store.GetActividadesConEvidenciaPendiente(user));
   const answer = await cargarActividades();
   const rows = isRow(answer) ? answer['Respuesta'] : undefined;
   if (!Array.isArray(rows)) throw new DownloadError('La respuesta de actividades no trae una lista');
-  const writes = mergeWrites(mergeRows(rows, user, nombre), cached, queued, user);
+  const writes = mergeWrites(mergeRows(rows, user, nombre), cached, queued, unsent, user);
   if (writes.length === 0) return;
   store.mergeCache(writes.map(({ statement }) => statement)).then(
     (outcomes) =>

@@ -222,6 +222,20 @@ export class ActivityStore {
     return rows;
   }
 
+  /**
+   * The user's activities with a document of one of their evidences still waiting for upload
+   * (`IdCatDocumentosOffline` 0): the capture saved offline has set their status ahead of the backend.
+   */
+  async GetActividadesConEvidenciaPendiente(idUsuario: number): Promise<SqlRow[]> {
+    const { rows } = await this.db.execute(
+      `SELECT DISTINCT e.IdActividad AS IdEncActividad FROM EncEvidencia e
+        JOIN CatDocumentos d ON d.IdRelacion = e.IdEvidencia
+        WHERE d.IdUsuarioCreacion = ? AND d.IdCatDocumentosOffline = 0`,
+      [idUsuario],
+    );
+    return rows;
+  }
+
   async GetDetalleByIdActividad(idEncActividad: number): Promise<SqlRow[]> {
     const { rows } = await this.forUser('SELECT * FROM EncActividades WHERE IdEncActividad = ? AND IdUsuario = ?', [
       idEncActividad,

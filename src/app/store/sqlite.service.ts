@@ -149,6 +149,10 @@ export class SqLiteService {
     return this.actividades.GetAllActividades(idUsuario);
   }
 
+  GetActividadesConEvidenciaPendiente(idUsuario: number): Promise<SqlRow[]> {
+    return this.actividades.GetActividadesConEvidenciaPendiente(idUsuario);
+  }
+
   GetDetalleByIdActividad(idEncActividad: number): Promise<SqlRow[]> {
     return this.actividades.GetDetalleByIdActividad(idEncActividad);
   }
