@@ -306,6 +306,12 @@ test.describe('offline', () => {
       expect.objectContaining({ IdActividad: idActividad }),
     );
     expect((await officeStatus(request, idActividad))?.CodEstatus).toBe(6);
+
+    // Back online, the dashboard's download does not offer the captured activity again while its
+    // evidence waits for the synchronisation screen.
+    await page.goto('/dashboard');
+    await page.waitForFunction(() => performance.getEntriesByName('dashboard merged list painted').length > 0);
+    await expect(counter(page, 6)).toContainText('0 Pendientes');
   });
 
   test('continue later offline: stored as in process on the device, nothing sent', async ({
