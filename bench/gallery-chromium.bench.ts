@@ -8,39 +8,16 @@ import { chromium, type BrowserContext, type Page, type Route } from '@playwrigh
 import { build } from 'esbuild';
 import { spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromiumPath } from '../e2e/support/chromium';
+import { freePort, waitForServer } from './fixtures/app-server';
 
 const PHOTOS = 2000;
 const EVIDENCES = 600;
 const PAGES = 10;
 const DEMO_USER = 2;
 const here = import.meta.dirname;
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.listen(0, () => {
-      const { port } = server.address() as { port: number };
-      server.close(() => resolve(port));
-    });
-    server.on('error', reject);
-  });
-}
-
-async function waitForServer(base: string): Promise<void> {
-  for (let i = 0; i < 300; i++) {
-    try {
-      if ((await fetch(`${base}/index.html`)).ok) return;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  throw new Error('The reference backend did not start');
-}
 
 async function bundle(entry: string): Promise<Buffer> {
   const out = await build({
