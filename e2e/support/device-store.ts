@@ -3,7 +3,7 @@ import { readdirSync } from 'node:fs';
 import { demoPng } from '../../server/src/seed/demo-image';
 import { ActivityStore } from '../../src/app/store/activity-store';
 import { EvidenceStore } from '../../src/app/store/evidence-store';
-import { MIGRATIONS, TABLE_CREATIONS } from '../../src/app/store/schema';
+import { DOCUMENT_IDENTITY_MIGRATION, MIGRATIONS, TABLE_CREATIONS } from '../../src/app/store/schema';
 import { UnitFailure, type SqlExecutor, type SqlResult, type StatementOutcome } from '../../src/app/store/sql-executor';
 
 export interface DeviceStores {
@@ -99,7 +99,7 @@ export async function withDeviceStore<T>(
   try {
     for (const sql of TABLE_CREATIONS) await db.execute(sql);
     // Every migration is tried at every launch; the ones already applied fail harmlessly.
-    for (const sql of MIGRATIONS) await db.execute(sql).catch(() => undefined);
+    for (const sql of [...MIGRATIONS, ...DOCUMENT_IDENTITY_MIGRATION]) await db.execute(sql).catch(() => undefined);
     const user = async () => idUsuario;
     return await work({ evidencias: new EvidenceStore(db, user), actividades: new ActivityStore(db, user), db });
   } finally {

@@ -60,6 +60,8 @@ export const JOINED_TABLES: readonly JoinedTable[] = [
       'FechaActualizacionThumb',
       'IdTablaRelacion',
       'IdCatDocumentosOffline',
+      'ClaveEnvio',
+      'HuellaEnvio',
     ],
   },
   {

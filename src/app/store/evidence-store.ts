@@ -187,6 +187,15 @@ export class EvidenceStore {
     );
   }
 
+  /** The upload identity a document goes under and the fingerprint of the record sent with it. */
+  GuardarIdentidadEnvio(idCatDocumentos: number, clave: string, huella: string): Promise<SqlResult> {
+    return this.update(
+      'GuardarIdentidadEnvio',
+      'UPDATE CatDocumentos SET ClaveEnvio = ?, HuellaEnvio = ? WHERE IdCatDocumentos = ?',
+      [clave, huella, idCatDocumentos],
+    );
+  }
+
   ActualizarUicacion(respuesta: RespuestaCaptura): Promise<SqlResult> {
     return this.update(
       'ActualizarUicacion',

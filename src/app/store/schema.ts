@@ -66,6 +66,21 @@ export const MIGRATIONS: readonly string[] = [
 ];
 
 /**
+ * Every stored document carries its own random upload identity (`ClaveEnvio`, sent as the
+ * `Idempotency-Key`) and the fingerprint of the record last sent under it (`HuellaEnvio`). The columns
+ * are added, then documents stored before them get a random version-4 UUID each; the fill only touches
+ * rows still without one, so running it again changes nothing.
+ */
+export const DOCUMENT_IDENTITY_MIGRATION: readonly string[] = [
+  'ALTER TABLE CatDocumentos ADD COLUMN ClaveEnvio TEXT',
+  'ALTER TABLE CatDocumentos ADD COLUMN HuellaEnvio TEXT',
+  `UPDATE CatDocumentos SET ClaveEnvio = lower(
+      hex(randomblob(4)) || '-' || hex(randomblob(2)) || '-4' || substr(hex(randomblob(2)), 2) || '-' ||
+      substr('89ab', 1 + (abs(random()) % 4), 1) || substr(hex(randomblob(2)), 2) || '-' || hex(randomblob(6)))
+    WHERE ClaveEnvio IS NULL`,
+];
+
+/**
  * Submits every statement without waiting for it to run; failures are swallowed on purpose, because
  * re-running a creation or a migration on an up-to-date database is the normal case.
  */
@@ -82,6 +97,7 @@ export function submitTableCreations(db: SqlExecutor): void {
 /** The migrations, then the lookup indexes (which are created once and kept). */
 export function submitMigrations(db: SqlExecutor): void {
   submitAll(db, MIGRATIONS);
+  submitAll(db, DOCUMENT_IDENTITY_MIGRATION);
   submitAll(db, INDEX_CREATIONS);
 }
 

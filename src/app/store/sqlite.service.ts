@@ -286,6 +286,10 @@ export class SqLiteService {
     return this.evidencias.ActualizarUicacion(respuesta);
   }
 
+  GuardarIdentidadEnvio(idCatDocumentos: number, clave: string, huella: string): Promise<SqlResult> {
+    return this.evidencias.GuardarIdentidadEnvio(idCatDocumentos, clave, huella);
+  }
+
   ActualizarRelDocUbi(respuesta: RespuestaCaptura): Promise<SqlResult> {
     return this.evidencias.ActualizarRelDocUbi(respuesta);
   }

@@ -2,7 +2,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { EvidenceStore } from '../../store/evidence-store';
 import type { SqlRow } from '../../store/sql-executor';
 import { openStoreDatabase } from '../../store/store-test-database';
-import { claveIdempotencia, registroCaptura, sinEncabezado, type DatosRegistro } from './capture-record';
+import { huellaRegistro, registroCaptura, sinEncabezado, type DatosRegistro } from './capture-record';
 
 const USER = 7;
 let fila: SqlRow;
@@ -170,11 +170,24 @@ describe('registroCaptura', () => {
     expect(sinEncabezado(archivo)).toBe(enviado);
   });
 
-  it('keys an upload by the device keys and the image, never by the carried key', () => {
-    const clave = claveIdempotencia(fila);
-    expect(clave).toMatch(/^captura-1-1-1-[0-9a-f]{8}$/);
-    expect(claveIdempotencia({ ...fila, IdEvidenciaOffline: 900 })).toBe(clave);
-    expect(claveIdempotencia({ ...fila, Archivo: 'data:image/jpeg;base64,/9j/BBBB' })).not.toBe(clave);
-    expect(claveIdempotencia({ ...fila, IdCatDocumentos: 2 })).not.toBe(clave);
+  it('fingerprints what a record says, never its picture', () => {
+    const datos: DatosRegistro = {
+      llevadas: { evidencia: 0, servidor: 0 },
+      cuestionario: [{ IdEncPregunta: 1, Respuesta: '1111' }],
+      checador: { isEntrada: 0, CodEstatus: 0, isChecador: false },
+      eliminadas: [],
+    };
+    const huella = huellaRegistro(registroCaptura(fila, datos));
+    expect(huella).toMatch(/^[0-9a-f]{16}$/);
+    expect(huellaRegistro(registroCaptura({ ...fila, Archivo: 'data:image/jpeg;base64,/9j/BBBB' }, datos))).toBe(
+      huella,
+    );
+    for (const cambiado of [
+      { ...datos, cuestionario: [{ IdEncPregunta: 1, Respuesta: '2222' }] },
+      { ...datos, llevadas: { evidencia: 900, servidor: 900 } },
+      { ...datos, eliminadas: [31] },
+    ]) {
+      expect(huellaRegistro(registroCaptura(fila, cambiado))).not.toBe(huella);
+    }
   });
 });

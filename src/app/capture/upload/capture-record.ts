@@ -116,9 +116,9 @@ export function registroCaptura(fila: SqlRow, datos: DatosRegistro): RegistroCap
   };
 }
 
-/** FNV-1a over the text, as 8 hex digits: a cheap fingerprint of the image. */
-function huella(texto: string): string {
-  let hash = 0x811c9dc5;
+/** FNV-1a over the text from a given start, as 8 hex digits. */
+function fnv1a(texto: string, inicio: number): string {
+  let hash = inicio;
   for (let i = 0; i < texto.length; i++) {
     hash ^= texto.charCodeAt(i);
     hash = Math.imul(hash, 0x01000193);
@@ -127,12 +127,11 @@ function huella(texto: string): string {
 }
 
 /**
- * The `Idempotency-Key` of a row's upload: the device's own keys of the record (evidence, location,
- * document), never the carried server key, so a resend after a lost answer repeats it exactly. The
- * image's fingerprint keeps a reinstalled app, whose keys start again from 1, from colliding with
- * what an earlier installation uploaded.
+ * A fingerprint of what a record says, its picture left out (a stored document's picture never
+ * changes, and hashing megabytes per record would cost more than the upload's bookkeeping): two
+ * 32-bit FNV-1a passes with different starts over the record's JSON.
  */
-export function claveIdempotencia(fila: SqlRow): string {
-  const archivo = typeof fila['Archivo'] === 'string' ? fila['Archivo'] : '';
-  return `captura-${String(fila['IdEvidencia'])}-${String(fila['IdUbicacion'])}-${String(fila['IdCatDocumentos'])}-${huella(archivo)}`;
+export function huellaRegistro(registro: object): string {
+  const texto = JSON.stringify(registro, (clave, valor: unknown) => (clave === 'Archivo' ? undefined : valor));
+  return fnv1a(texto, 0x811c9dc5) + fnv1a(texto, 0x01000193);
 }

@@ -1,6 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { UploadEnvelope } from '../../api/galeria.service';
-import { claveIdempotencia } from '../../capture/upload/capture-record';
 import { ActivityStore } from '../../store/activity-store';
 import { EvidenceStore } from '../../store/evidence-store';
 import { openStoreDatabase } from '../../store/store-test-database';
@@ -113,6 +112,7 @@ describe('a synchronisation run', () => {
       ActualizarUicacion: (r) => evidencias.ActualizarUicacion(r),
       ActualizarDocumento: (r) => evidencias.ActualizarDocumento(r),
       ActualizarRelDocUbi: (r) => evidencias.ActualizarRelDocUbi(r),
+      GuardarIdentidadEnvio: (id, clave, huella) => evidencias.GuardarIdentidadEnvio(id, clave, huella),
       EliminarCuestionarioOffline: (id) => actividades.EliminarCuestionarioOffline(id),
       GuardarFechaReAgendarSelectOffline: (id) => actividades.GuardarFechaReAgendarSelectOffline(id),
       GuardarFechaReAgendar: async (registro) =>
@@ -158,8 +158,11 @@ describe('a synchronisation run', () => {
       [],
     ]);
     expect(evidencia(0)).toMatchObject({ IdEvidencia: local, IdEvidenciaOffline: 0, IdAlbum: 1, IdActividad: 40 });
+    // The second row was read while the first record travelled and goes by the link; the signature,
+    // read once the first answer was stamped, names the server evidence itself: one evidence either way.
+    expect(evidencia(1)).toMatchObject({ IdEvidencia: 500, IdEvidenciaOffline: local });
+    expect(evidencia(2)).toMatchObject({ IdEvidencia: 500, IdEvidenciaOffline: 500 });
     for (const k of [1, 2]) {
-      expect(evidencia(k)).toMatchObject({ IdEvidencia: 500, IdEvidenciaOffline: local });
       expect(backend.registros[k]!.objModDocumento['IdRelacion']).toBe(500);
     }
     expect(Object.keys(backend.registros[0]!)).toEqual([
@@ -169,9 +172,9 @@ describe('a synchronisation run', () => {
       'objModCuestionario',
     ]);
     expect(backend.registros[0]!.objModDocumento['Archivo']).toBe(`FOTO${local}0`);
-    // Named as the capture screen names the same row's upload.
+    // Each document goes under its own stored identity, the one the capture screen would send.
     const [primera] = await evidencias.GetDetalleByIdEvidencia(local);
-    expect(backend.claves[0]).toBe(claveIdempotencia(primera!));
+    expect(backend.claves[0]).toBe(primera!['ClaveEnvio']);
     expect(new Set(backend.claves).size).toBe(3);
     expect(toasts).toEqual([1, 2, 3].map((i) => `Imágenes sincronizadas con éxito. ${i}/3`));
     expect(progreso).toEqual(['1/3', '2/3', '3/3']);
@@ -256,13 +259,16 @@ describe('a synchronisation run', () => {
     expect(progreso).toEqual(['1/2', '2/2']);
   });
 
-  it('skips a refused record silently and goes on; it stays listed', async () => {
+  it('tells a refused record in the backend words and goes on; it stays listed', async () => {
     await capturaOffline(evidencias, 40, 2, false);
-    backend.respuestas.set(1, { isSuccess: false, mensaje: 'no', respuesta: undefined });
+    backend.respuestas.set(1, { isSuccess: false, mensaje: 'Clave ya usada.', respuesta: undefined });
 
     expect((await subirTodo()).completado).toBe(true);
     expect(backend.registros).toHaveLength(2);
-    expect(toasts).toEqual(['Imágenes sincronizadas con éxito. 2/2']);
+    expect(toasts).toEqual([
+      'Error al sincronizar imagen. 1/2 Clave ya usada.',
+      'Imágenes sincronizadas con éxito. 2/2',
+    ]);
     expect(progreso).toEqual(['1/2', '2/2']);
     expect((await evidencias.GetNoSincronizados(0)).map(idDocumento)).toEqual([
       backend.registros[0]!.objModDocumento['IdCatDocumentos'],

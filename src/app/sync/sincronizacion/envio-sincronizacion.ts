@@ -1,5 +1,5 @@
 import type { UploadEnvelope } from '../../api/galeria.service';
-import { claveIdempotencia } from '../../capture/upload/capture-record';
+import { identidadDeEnvio } from '../../capture/upload/identidad-envio';
 import type { RespuestaCaptura } from '../../store/evidence-store';
 import type { CuestionarioActividad } from './cuestionario-offline';
 import { registroSincronizacion, type RegistroSincronizacion, type VinculoEvidencia } from './registro-sincronizacion';
@@ -7,8 +7,10 @@ import { idActividad, idDocumento, idEvidencia, type Fila } from './seleccion-fo
 
 /** What a run uses of the clients, the store and the messages. */
 export interface PuertosEnvio {
-  /** `claveIdempotencia` names the record the way the capture screen names it. */
+  /** `claveIdempotencia` is the document's upload identity, as the capture screen sends it. */
   SincronizarImagenes(registro: RegistroSincronizacion, claveIdempotencia: string): Promise<UploadEnvelope>;
+  /** Durable when it resolves: the record leaves only after its key is written. */
+  GuardarIdentidadEnvio(idCatDocumentos: number, clave: string, huella: string): Promise<unknown>;
   GetNoSincronizadoByIdDocumento(idCatDocumentos: number): Promise<Record<string, unknown> | undefined>;
   ActualizarEvidencia(respuesta: RespuestaCaptura): Promise<unknown>;
   ActualizarUicacion(respuesta: RespuestaCaptura): Promise<unknown>;
@@ -44,7 +46,8 @@ export interface ResultadoEnvio {
 
 export const TEXTO_ERROR_ENVIO = 'Hubo un error durante la sincronizacion.';
 
-type Desenlace = { tipo: 'aceptado'; respuesta: RespuestaCaptura } | { tipo: 'rechazado' } | { tipo: 'fallo' };
+type Desenlace =
+  { tipo: 'aceptado'; respuesta: RespuestaCaptura } | { tipo: 'rechazado'; mensaje: string } | { tipo: 'fallo' };
 
 const positivo = (value: unknown): boolean => typeof value === 'number' && Number.isInteger(value) && value > 0;
 
@@ -55,8 +58,8 @@ const positivo = (value: unknown): boolean => typeof value === 'number' && Numbe
  */
 export function desenlace(envelope: unknown, registro: RegistroSincronizacion): Desenlace {
   if (typeof envelope !== 'object' || envelope === null) return { tipo: 'fallo' };
-  const { isSuccess, respuesta } = envelope as UploadEnvelope;
-  if (isSuccess === false) return { tipo: 'rechazado' };
+  const { isSuccess, respuesta, mensaje } = envelope as UploadEnvelope;
+  if (isSuccess === false) return { tipo: 'rechazado', mensaje: typeof mensaje === 'string' ? mensaje : '' };
   if (isSuccess !== true || typeof respuesta !== 'object' || respuesta === null) return { tipo: 'fallo' };
   const r = respuesta as RespuestaCaptura;
   const conLlaves =
@@ -99,13 +102,17 @@ export class EnvioSincronizacion {
       return lectura;
     };
     let siguiente = n > 0 ? leer(0) : undefined;
+    // The write-backs of accepted records commit while the next record travels; the run returns only
+    // once all of them are durable.
+    const escrituras: Promise<unknown>[] = [];
+    const durable = async (final: ResultadoEnvio) => (await Promise.allSettled(escrituras), final);
     for (let i = 0; i < n; i++) {
       let fila: Fila | undefined;
       try {
         fila = await siguiente;
       } catch (error) {
         console.error('No se pudo leer el registro por enviar', error);
-        return this.detener(resultado);
+        return durable(this.detener(resultado));
       }
       siguiente = i + 1 < n ? leer(i + 1) : undefined;
       if (!fila) {
@@ -126,18 +133,26 @@ export class EnvioSincronizacion {
       let envelope: unknown;
       try {
         registro = registroSincronizacion(fila, this.vinculo(fila), cuestionario);
-        envelope = await this.puertos.SincronizarImagenes(registro, claveIdempotencia(fila));
+        const clave = await identidadDeEnvio(fila, registro, (id, nueva, huella) =>
+          this.puertos.GuardarIdentidadEnvio(id, nueva, huella),
+        );
+        envelope = await this.puertos.SincronizarImagenes(registro, clave);
       } catch (error) {
         console.error('No se pudo enviar el registro', error);
-        return this.detener(resultado);
+        return durable(this.detener(resultado));
       }
       const leido = desenlace(envelope, registro);
       if (leido.tipo === 'fallo') {
         console.error('Respuesta inesperada al sincronizar', envelope);
-        return this.detener(resultado);
+        return durable(this.detener(resultado));
+      }
+      if (leido.tipo === 'rechazado') {
+        // The row stays listed; the user reads why in the backend's words.
+        const porque = leido.mensaje !== '' ? ` ${leido.mensaje}` : '';
+        void this.puertos.presentToast(`Error al sincronizar imagen. ${i + 1}/${n}${porque}`);
       }
       if (leido.tipo === 'aceptado') {
-        await this.escribirRespuesta(leido.respuesta, actividad, llevaCuestionario);
+        escrituras.push(this.escribirRespuesta(leido.respuesta, actividad, llevaCuestionario));
         resultado.aceptados.add(idDocumento(fila));
         if (llevaCuestionario) resultado.cuestionariosEntregados.add(actividad);
         const vinculo = this.vincular(fila, leido.respuesta);
@@ -150,7 +165,7 @@ export class EnvioSincronizacion {
         void this.enviarFechaInicio(actividad);
       }
     }
-    return resultado;
+    return durable(resultado);
   }
 
   private detener(resultado: ResultadoEnvio): ResultadoEnvio {
@@ -179,10 +194,9 @@ export class EnvioSincronizacion {
   }
 
   /**
-   * The next record goes only once these writes are durable: a tab closed in the middle of a run then
-   * leaves at most the record in flight unmarked, which is listed again and, sent again with the
-   * same `Idempotency-Key`, answered by the backend without storing it twice. Their failures are
-   * only logged, by the store.
+   * A tab closed in the middle of a run leaves at most the record in flight and the one before it
+   * unmarked; both are listed again and, sent again unchanged under the same `Idempotency-Key`, answered
+   * by the backend without storing them twice. Their failures are only logged, by the store.
    */
   private async escribirRespuesta(respuesta: RespuestaCaptura, actividad: number, cuestionario: boolean) {
     const escrituras: Promise<unknown>[] = [
