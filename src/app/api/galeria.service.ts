@@ -18,6 +18,8 @@ export interface UploadEnvelope<T = Record<string, unknown>> {
   isSuccess?: boolean;
   mensaje?: string;
   respuesta?: T;
+  /** Set on a refusal because the key is known with another record (a 409): the key is not spent. */
+  conflicto?: boolean;
 }
 
 export interface RegistroChecador {

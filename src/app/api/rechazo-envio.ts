@@ -13,5 +13,9 @@ export function rechazoDeConflicto(error: unknown): UploadEnvelope {
   const cuerpo: unknown = error.error;
   const mensaje =
     typeof cuerpo === 'object' && cuerpo !== null ? (cuerpo as Record<string, unknown>)['mensaje'] : undefined;
-  return { isSuccess: false, mensaje: typeof mensaje === 'string' && mensaje !== '' ? mensaje : MENSAJE_CONFLICTO };
+  return {
+    isSuccess: false,
+    mensaje: typeof mensaje === 'string' && mensaje !== '' ? mensaje : MENSAJE_CONFLICTO,
+    conflicto: true,
+  };
 }

@@ -61,7 +61,7 @@ export const JOINED_TABLES: readonly JoinedTable[] = [
       'IdTablaRelacion',
       'IdCatDocumentosOffline',
       'ClaveEnvio',
-      'HuellaEnvio',
+      'RegistroEnvio',
     ],
   },
   {

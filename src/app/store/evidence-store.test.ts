@@ -134,7 +134,7 @@ describe('EvidenceStore', () => {
       IdTablaRelacion: 4,
       IdCatDocumentosOffline: 0,
       ClaveEnvio: expect.stringMatching(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/),
-      HuellaEnvio: null,
+      RegistroEnvio: null,
       IdRelDocumentoUbicacion: 1,
       IdDocumento: documentos[0],
       IdUbicacion: ubicacion,

@@ -187,12 +187,12 @@ export class EvidenceStore {
     );
   }
 
-  /** The upload identity a document goes under and the fingerprint of the record sent with it. */
-  GuardarIdentidadEnvio(idCatDocumentos: number, clave: string, huella: string): Promise<SqlResult> {
+  /** The upload identity a document goes under and the record sent with it (null: none awaits an answer). */
+  GuardarIdentidadEnvio(idCatDocumentos: number, clave: string, registro: string | null): Promise<SqlResult> {
     return this.update(
       'GuardarIdentidadEnvio',
-      'UPDATE CatDocumentos SET ClaveEnvio = ?, HuellaEnvio = ? WHERE IdCatDocumentos = ?',
-      [clave, huella, idCatDocumentos],
+      'UPDATE CatDocumentos SET ClaveEnvio = ?, RegistroEnvio = ? WHERE IdCatDocumentos = ?',
+      [clave, registro, idCatDocumentos],
     );
   }
 

@@ -1,6 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { openMemoryDatabase } from './engine/memory-database';
-import { MIGRATIONS, TABLE_CREATIONS, countActivityTables, submitMigrations, submitTableCreations } from './schema';
+import {
+  DOCUMENT_IDENTITY_MIGRATION,
+  MIGRATIONS,
+  TABLE_CREATIONS,
+  countActivityTables,
+  submitMigrations,
+  submitTableCreations,
+} from './schema';
 import type { SqlExecutor } from './sql-executor';
 
 const TABLES = [
@@ -73,5 +80,27 @@ describe('schema and migrations', () => {
     await launch(db);
     const { rows } = await db.execute('SELECT FechaHoraVisitaInicio, FechaHoraVisitaFin FROM EncActividades');
     expect(rows).toEqual([{ FechaHoraVisitaInicio: null, FechaHoraVisitaFin: null }]);
+  });
+
+  it('gives every document stored before upload identities a random identity of its own, once', async () => {
+    const db = await openMemoryDatabase();
+    for (const sql of [...TABLE_CREATIONS, ...MIGRATIONS]) await db.execute(sql);
+    // Two byte-identical pictures under the device's first keys, as a reinstalled app would store them.
+    for (let n = 0; n < 3; n++) {
+      await db.execute('INSERT INTO CatDocumentos (Archivo, IdRelacion, IdCatDocumentosOffline) VALUES (?, ?, 0)', [
+        'data:image/png;base64,AAAA',
+        1,
+      ]);
+    }
+    await launch(db);
+    const leer = async () =>
+      (await db.execute('SELECT ClaveEnvio, RegistroEnvio FROM CatDocumentos ORDER BY IdCatDocumentos')).rows;
+    const primeras = await leer();
+    const uuid = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
+    expect(primeras.every((row) => uuid.test(String(row['ClaveEnvio'])) && row['RegistroEnvio'] === null)).toBe(true);
+    expect(new Set(primeras.map((row) => row['ClaveEnvio'])).size).toBe(3);
+    await launch(db);
+    for (const sql of DOCUMENT_IDENTITY_MIGRATION) await db.execute(sql).catch(() => undefined);
+    expect(await leer()).toEqual(primeras);
   });
 });

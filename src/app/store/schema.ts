@@ -67,13 +67,14 @@ export const MIGRATIONS: readonly string[] = [
 
 /**
  * Every stored document carries its own random upload identity (`ClaveEnvio`, sent as the
- * `Idempotency-Key`) and the fingerprint of the record last sent under it (`HuellaEnvio`). The columns
+ * `Idempotency-Key`) and, while its answer is awaited, the record sent under it (`RegistroEnvio`,
+ * without the picture), so that a resend repeats it exactly. The columns
  * are added, then documents stored before them get a random version-4 UUID each; the fill only touches
  * rows still without one, so running it again changes nothing.
  */
 export const DOCUMENT_IDENTITY_MIGRATION: readonly string[] = [
   'ALTER TABLE CatDocumentos ADD COLUMN ClaveEnvio TEXT',
-  'ALTER TABLE CatDocumentos ADD COLUMN HuellaEnvio TEXT',
+  'ALTER TABLE CatDocumentos ADD COLUMN RegistroEnvio TEXT',
   `UPDATE CatDocumentos SET ClaveEnvio = lower(
       hex(randomblob(4)) || '-' || hex(randomblob(2)) || '-4' || substr(hex(randomblob(2)), 2) || '-' ||
       substr('89ab', 1 + (abs(random()) % 4), 1) || substr(hex(randomblob(2)), 2) || '-' || hex(randomblob(6)))

@@ -286,8 +286,8 @@ export class SqLiteService {
     return this.evidencias.ActualizarUicacion(respuesta);
   }
 
-  GuardarIdentidadEnvio(idCatDocumentos: number, clave: string, huella: string): Promise<SqlResult> {
-    return this.evidencias.GuardarIdentidadEnvio(idCatDocumentos, clave, huella);
+  GuardarIdentidadEnvio(idCatDocumentos: number, clave: string, registro: string | null): Promise<SqlResult> {
+    return this.evidencias.GuardarIdentidadEnvio(idCatDocumentos, clave, registro);
   }
 
   ActualizarRelDocUbi(respuesta: RespuestaCaptura): Promise<SqlResult> {

@@ -2,7 +2,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { EvidenceStore } from '../../store/evidence-store';
 import type { SqlRow } from '../../store/sql-executor';
 import { openStoreDatabase } from '../../store/store-test-database';
-import { huellaRegistro, registroCaptura, sinEncabezado, type DatosRegistro } from './capture-record';
+import { registroCaptura, sinEncabezado, type DatosRegistro } from './capture-record';
 
 const USER = 7;
 let fila: SqlRow;
@@ -168,26 +168,5 @@ describe('registroCaptura', () => {
     ['data:image/svg+xml;base64,QUJD', 'data:image/svg+xml;base64,QUJD'],
   ])('sends %s as %s', (archivo, enviado) => {
     expect(sinEncabezado(archivo)).toBe(enviado);
-  });
-
-  it('fingerprints what a record says, never its picture', () => {
-    const datos: DatosRegistro = {
-      llevadas: { evidencia: 0, servidor: 0 },
-      cuestionario: [{ IdEncPregunta: 1, Respuesta: '1111' }],
-      checador: { isEntrada: 0, CodEstatus: 0, isChecador: false },
-      eliminadas: [],
-    };
-    const huella = huellaRegistro(registroCaptura(fila, datos));
-    expect(huella).toMatch(/^[0-9a-f]{16}$/);
-    expect(huellaRegistro(registroCaptura({ ...fila, Archivo: 'data:image/jpeg;base64,/9j/BBBB' }, datos))).toBe(
-      huella,
-    );
-    for (const cambiado of [
-      { ...datos, cuestionario: [{ IdEncPregunta: 1, Respuesta: '2222' }] },
-      { ...datos, llevadas: { evidencia: 900, servidor: 900 } },
-      { ...datos, eliminadas: [31] },
-    ]) {
-      expect(huellaRegistro(registroCaptura(fila, cambiado))).not.toBe(huella);
-    }
   });
 });

@@ -115,23 +115,3 @@ export function registroCaptura(fila: SqlRow, datos: DatosRegistro): RegistroCap
     objFotosEliminadas: { lstEliminado: datos.eliminadas },
   };
 }
-
-/** FNV-1a over the text from a given start, as 8 hex digits. */
-function fnv1a(texto: string, inicio: number): string {
-  let hash = inicio;
-  for (let i = 0; i < texto.length; i++) {
-    hash ^= texto.charCodeAt(i);
-    hash = Math.imul(hash, 0x01000193);
-  }
-  return (hash >>> 0).toString(16).padStart(8, '0');
-}
-
-/**
- * A fingerprint of what a record says, its picture left out (a stored document's picture never
- * changes, and hashing megabytes per record would cost more than the upload's bookkeeping): two
- * 32-bit FNV-1a passes with different starts over the record's JSON.
- */
-export function huellaRegistro(registro: object): string {
-  const texto = JSON.stringify(registro, (clave, valor: unknown) => (clave === 'Archivo' ? undefined : valor));
-  return fnv1a(texto, 0x811c9dc5) + fnv1a(texto, 0x01000193);
-}

@@ -1,31 +1,65 @@
 import { nuevaIdentidad } from '../../platform/random-identity';
 import type { SqlRow } from '../../store/sql-executor';
-import { huellaRegistro } from './capture-record';
+import { sinEncabezado } from './capture-record';
 
-/** Writes a document's upload identity and the fingerprint of the record sent under it; durable when it resolves. */
-export type GuardarIdentidadEnvio = (idCatDocumentos: number, clave: string, huella: string) => Promise<unknown>;
+/**
+ * Writes a document's upload identity and the record sent under it (without the picture), or null
+ * once that record was refused; durable when it resolves.
+ */
+export type GuardarIdentidadEnvio = (
+  idCatDocumentos: number,
+  clave: string,
+  registro: string | null,
+) => Promise<unknown>;
+
+/** A record with its document, whose picture is kept in the row rather than with the record sent. */
+interface ConDocumento {
+  objModDocumento: Record<string, unknown>;
+}
+
+export interface EnvioPreparado<R> {
+  registro: R;
+  clave: string;
+  /** True when the record is the one already sent under this key, whose answer never came. */
+  repetido: boolean;
+}
 
 const texto = (value: unknown): string | undefined => (typeof value === 'string' && value !== '' ? value : undefined);
 
+/** The record as it is kept: its picture left out (it stays in the row, and it never changes). */
+export function registroGuardado(registro: ConDocumento): string {
+  return JSON.stringify({ ...registro, objModDocumento: { ...registro.objModDocumento, Archivo: null } });
+}
+
 /**
- * The `Idempotency-Key` for sending `registro`, the record of the stored document `fila`. A record sent
- * again unchanged keeps the key it went under, so a resend after a lost answer is never stored twice; a
- * record whose content changed since (other answers, the server's evidence key now known) goes under a
- * new random key, because the backend refuses a known key with another content. The key and the
- * fingerprint are written before the record leaves: a tab closed in flight resends the same record
- * under the same key.
+ * The record to send for the stored document `fila`, and its `Idempotency-Key`. A document whose
+ * earlier upload got no answer goes again exactly as it went, under the same key: the backend then
+ * answers it without storing it twice, whatever changed in the row since. Otherwise the record is
+ * built now and goes under the document's unused key; the key and the record are written before it
+ * leaves, so a tab closed in flight resends the same record under the same key.
  */
-export async function identidadDeEnvio(
+export async function prepararEnvio<R extends ConDocumento>(
   fila: SqlRow,
-  registro: object,
+  construir: () => R,
   guardar: GuardarIdentidadEnvio,
-): Promise<string> {
-  const huella = huellaRegistro(registro);
+): Promise<EnvioPreparado<R>> {
   const clave = texto(fila['ClaveEnvio']);
-  const enviada = texto(fila['HuellaEnvio']);
-  if (clave !== undefined && enviada === huella) return clave;
-  // A key never sent yet is the document's own; a key sent with other content is spent.
-  const nueva = clave !== undefined && enviada === undefined ? clave : nuevaIdentidad();
-  await guardar(Number(fila['IdCatDocumentos']), nueva, huella);
-  return nueva;
+  const enviado = texto(fila['RegistroEnvio']);
+  if (clave !== undefined && enviado !== undefined) {
+    const registro = JSON.parse(enviado) as R;
+    registro.objModDocumento['Archivo'] = sinEncabezado(fila['Archivo']);
+    return { registro, clave, repetido: true };
+  }
+  const registro = construir();
+  const nueva = clave ?? nuevaIdentidad();
+  await guardar(Number(fila['IdCatDocumentos']), nueva, registroGuardado(registro));
+  return { registro, clave: nueva, repetido: false };
+}
+
+/**
+ * After a refusal the backend stored nothing: the document's next upload is built afresh under a new
+ * key (the backend remembers the refused record under none, but the key is spent for this content).
+ */
+export function olvidarEnvio(fila: SqlRow, guardar: GuardarIdentidadEnvio): Promise<unknown> {
+  return guardar(Number(fila['IdCatDocumentos']), nuevaIdentidad(), null);
 }

@@ -58,7 +58,7 @@ function fixture(store: SqLiteService) {
     ActualizarUicacion: (r) => store.ActualizarUicacion(r),
     ActualizarDocumento: (r) => store.ActualizarDocumento(r),
     ActualizarRelDocUbi: (r) => store.ActualizarRelDocUbi(r),
-    GuardarIdentidadEnvio: (id, clave, huella) => store.GuardarIdentidadEnvio(id, clave, huella),
+    GuardarIdentidadEnvio: (id, clave, registro) => store.GuardarIdentidadEnvio(id, clave, registro),
     EliminarCuestionarioOffline: (id) => store.EliminarCuestionarioOffline(id),
     UpdateCuestionarioByIdActividad: (id, texto) => store.UpdateCuestionarioByIdActividad(id, texto),
     enviarCorreo: (...args) => (correos.push(args), correo()),
@@ -280,12 +280,15 @@ describe('UploadBatch', () => {
       expect(registro.objModEncEvidencia).toMatchObject({ IdEvidencia: 900, IdEvidenciaOffline: 900 });
       expect(registro.objModDocumento['IdRelacion']).toBe(900);
     }
-    // The record cut off in flight goes again unchanged under the key it left with; its body did not change.
-    expect(reanudada.envios[0]!.registro.objModCuestionario).toHaveLength(1);
+    // The record cut off in flight goes again exactly as it went, under the key it left with; the
+    // answers, which it did not carry, ride on the next one.
+    expect(reanudada.envios[0]!.clave).toBe(primera.envios[1]!.clave);
+    expect(reanudada.envios[0]!.registro).toEqual(primera.envios[1]!.registro);
+    expect(reanudada.envios[1]!.registro.objModCuestionario).toHaveLength(1);
     expect(reanudada.correos).toHaveLength(1);
   });
 
-  it('a resend of the record cut off in flight keeps its key when unchanged, and gets a new one when it changed', async () => {
+  it('a record cut off in flight goes again as it went even when the answers changed; a document then carries the new ones', async () => {
     const filas = await evidencia(store, 1);
     const corte = fixture(store);
     const cortado = corte.batch.subir(captura(filas));
@@ -293,21 +296,48 @@ describe('UploadBatch', () => {
     corte.envios[0]!.fallar(new Error('tiempo agotado'));
     await cortado;
 
-    const igual = fixture(store);
-    const reenvio = igual.batch.subir(captura(await store.GetDetalleByIdEvidencia(1)));
+    const nuevas = [{ IdEncPregunta: 1, Requerida: true, Respuesta: 'NO' }];
+    const otra = fixture(store);
+    const reanudada = otra.batch.subir(captura(await store.GetDetalleByIdEvidencia(1), { cuestionario: nuevas }));
     await settle();
-    igual.envios[0]!.fallar(new Error('tiempo agotado'));
-    await reenvio;
-    expect(igual.envios[0]!.clave).toBe(corte.envios[0]!.clave);
+    expect(otra.envios[0]!.clave).toBe(corte.envios[0]!.clave);
+    expect(otra.envios[0]!.registro).toEqual(corte.envios[0]!.registro);
+    otra.envios[0]!.responder(aceptado(otra.envios[0]!.registro, 500));
+    await settle();
+    expect(otra.envios).toHaveLength(2);
+    expect(otra.envios[1]!.clave).not.toBe(corte.envios[0]!.clave);
+    expect(otra.envios[1]!.registro.objModDocumento).toMatchObject({ IdCatDocumentos: 1, IdCatDocumentosOffline: 500 });
+    expect(otra.envios[1]!.registro.objModEncEvidencia).toMatchObject({ IdEvidencia: 900, IdEvidenciaOffline: 900 });
+    expect(otra.envios[1]!.registro.objModCuestionario).toEqual(nuevas);
+    otra.envios[1]!.responder(aceptado(otra.envios[1]!.registro, 500));
+    expect(await reanudada).toBe('terminado');
+  });
+
+  it.each([
+    ['a refusal builds the next upload afresh under a new key', {}, false],
+    ['a refusal for a key known with another record keeps key and record', { conflicto: true }, true],
+  ])('%s', async (_caso, extra, mismo) => {
+    const filas = await evidencia(store, 1);
+    const primera = fixture(store);
+    const rechazada = primera.batch.subir(captura(filas));
+    await settle();
+    primera.envios[0]!.responder({ isSuccess: false, mensaje: 'Clave ya usada con otro contenido.', ...extra });
+    expect(await rechazada).toBe('incompleto');
+    expect(primera.vistos).toContain('Error al sincronizar imagen. 1/1 Clave ya usada con otro contenido.');
 
     const otra = fixture(store);
-    const cambiado = otra.batch.subir(
+    const despues = otra.batch.subir(
       captura(await store.GetDetalleByIdEvidencia(1), { cuestionario: [{ IdEncPregunta: 1, Respuesta: 'NO' }] }),
     );
     await settle();
+    expect(otra.envios[0]!.clave === primera.envios[0]!.clave).toBe(mismo);
+    expect(otra.envios[0]!.registro.objModCuestionario[0]?.Respuesta).toBe(mismo ? 'SI' : 'NO');
     otra.envios[0]!.responder(aceptado(otra.envios[0]!.registro, 500));
-    await cambiado;
-    expect(otra.envios[0]!.clave).not.toBe(corte.envios[0]!.clave);
+    await settle();
+    // The repeated record carried the earlier answers: the accepted document then carries the new ones.
+    expect(otra.envios.map((e) => e.registro.objModCuestionario[0]?.Respuesta)).toEqual(mismo ? ['SI', 'NO'] : ['NO']);
+    otra.envios[1]?.responder(aceptado(otra.envios[1].registro, 500));
+    expect(await despues).toBe('terminado');
   });
 
   it('a capture resumed with every document sent re-sends one of them, named by its server keys, to carry the new answers', async () => {

@@ -3,14 +3,16 @@ import type { SqlRow } from '../../store/sql-executor';
 import { writeQuestionnaireText } from '../../shared/questionnaire-text';
 import type { ParametrosChecador, Pregunta } from '../capture-types';
 import { nuevaIdentidad } from '../../platform/random-identity';
-import { huellaRegistro, registroCaptura, type ClavesLlevadas, type RegistroCaptura } from './capture-record';
-import { identidadDeEnvio } from './identidad-envio';
+import { registroCaptura, type ClavesLlevadas, type RegistroCaptura } from './capture-record';
+import { olvidarEnvio, prepararEnvio } from './identidad-envio';
 
 /** The backend's answer to one record. */
 export interface SobreSubida {
   isSuccess?: unknown;
   mensaje?: unknown;
   respuesta?: unknown;
+  /** A refusal because the key is known with another record. */
+  conflicto?: unknown;
 }
 
 export interface UploadBatchPorts {
@@ -21,7 +23,7 @@ export interface UploadBatchPorts {
   ActualizarDocumento(respuesta: RespuestaCaptura): Promise<unknown>;
   ActualizarRelDocUbi(respuesta: RespuestaCaptura): Promise<unknown>;
   /** Durable when it resolves: the record leaves only after its key is written. */
-  GuardarIdentidadEnvio(idCatDocumentos: number, clave: string, huella: string): Promise<unknown>;
+  GuardarIdentidadEnvio(idCatDocumentos: number, clave: string, registro: string | null): Promise<unknown>;
   EliminarCuestionarioOffline(idActividad: number): Promise<unknown>;
   UpdateCuestionarioByIdActividad(idActividad: number, texto: string): Promise<unknown>;
   /** Resolves true when the backend answered "OK". */
@@ -71,8 +73,14 @@ function respuestaConClaves(sobre: SobreSubida): Record<string, unknown> | undef
 
 const registrar = (operacion: string) => (error: unknown) => console.error(`${operacion} falló`, error);
 
+/** Whether a record carries the answers as the screen holds them now (a repeated record may carry older ones). */
+const lleva = (registro: RegistroCaptura, cuestionario: readonly Pregunta[] | undefined): boolean =>
+  registro.objModCuestionario.length > 0 &&
+  JSON.stringify(registro.objModCuestionario) === JSON.stringify(cuestionario ?? []);
+
 const conDocumento = (fila: SqlRow) => fila['IdCatDocumentos'] !== null && fila['IdCatDocumentos'] !== undefined;
 const claveServidor = (value: unknown): number => Number(value) || 0;
+const esperaRespuesta = (fila: SqlRow) => typeof fila['RegistroEnvio'] === 'string' && fila['RegistroEnvio'] !== '';
 const yaEnviado = (fila: SqlRow) => claveServidor(fila['IdCatDocumentosOffline']) !== 0;
 
 /** One record of the batch: the stored row and whether it only carries the answers of a document already sent. */
@@ -126,7 +134,14 @@ export class UploadBatch {
       this.llevadas.servidor = servidor;
     }
     this.enviada = filas.find(yaEnviado);
-    return filas.filter((fila) => !yaEnviado(fila)).map((fila) => ({ fila, portador: false }));
+    // A document whose earlier upload got no answer goes first, exactly as it went, before anything
+    // else of its evidence could be taken for a first record.
+    const pendientes = filas.filter((fila) => !yaEnviado(fila));
+    const enDuda = pendientes.filter(esperaRespuesta);
+    return [...enDuda, ...pendientes.filter((fila) => !esperaRespuesta(fila))].map((fila) => ({
+      fila,
+      portador: false,
+    }));
   }
 
   private async enviarTodos(captura: CapturaASubir, envios: Envio[]): Promise<DesenlaceSubida> {
@@ -162,14 +177,22 @@ export class UploadBatch {
       const respuesta = respuestaConClaves(sobre);
       if (respuesta) {
         aceptados += 1;
-        if (registro.objModCuestionario.length > 0) cuestionarioEntregado = true;
+        if (lleva(registro, captura.cuestionario)) cuestionarioEntregado = true;
         this.aceptado(respuesta, captura);
         // The last accepted document can carry answers that found no record to ride on.
         this.enviada = { ...envio.fila, IdCatDocumentosOffline: respuesta['IdCatDocumentos'] };
         ports.toast(`Imágenes sincronizadas con éxito. ${posicion}/${total}`);
       } else {
-        // A refusal, or a success that names no key: the row stays for the synchronisation screen.
+        // A refusal, or a success that names no key: the row stays for the synchronisation screen. A
+        // refused record was stored nowhere, so the next upload builds it afresh under a new key.
         console.warn('Registro no aceptado', sobre?.mensaje);
+        if (sobre?.isSuccess === false && sobre.conflicto !== true && !envio.portador) {
+          this.escrituras.push(
+            olvidarEnvio(envio.fila, this.ports.GuardarIdentidadEnvio.bind(this.ports)).catch(
+              registrar('GuardarIdentidadEnvio'),
+            ),
+          );
+        }
         const mensaje = typeof sobre?.mensaje === 'string' && sobre.mensaje !== '' ? ` ${sobre.mensaje}` : '';
         ports.toast(`Error al sincronizar imagen. ${posicion}/${total}${mensaje}`);
       }
@@ -188,32 +211,30 @@ export class UploadBatch {
   }
 
   /**
-   * Sends one record. The answers ride on the records until one is accepted; a record that already
-   * went without them (its answer was lost) goes again exactly as it went, under the same key. A
-   * document sent again only to carry the answers is a new record: a key of its own, kept nowhere.
+   * Sends one record. The answers ride on the records until one is accepted with them. A document
+   * whose earlier upload got no answer goes again exactly as it went (see `prepararEnvio`). A document
+   * sent again only to carry the answers is a new record: a key of its own, kept nowhere.
    */
   private async enviarUno(
     envio: Envio,
     captura: CapturaASubir,
     cuestionarioEntregado: boolean,
   ): Promise<{ registro: RegistroCaptura; sobre: SobreSubida }> {
-    const { ports } = this;
-    const construir = (cuestionario: readonly Pregunta[]) =>
+    const construir = () =>
       registroCaptura(envio.fila, {
         llevadas: this.llevadas,
-        cuestionario,
+        cuestionario: cuestionarioEntregado ? [] : (captura.cuestionario ?? []),
         checador: captura.checador,
         eliminadas: captura.eliminadas,
       });
-    const sinRespuestas = construir([]);
-    let registro = cuestionarioEntregado ? sinRespuestas : construir(captura.cuestionario ?? []);
-    if (!envio.portador && huellaRegistro(sinRespuestas) === envio.fila['HuellaEnvio']) registro = sinRespuestas;
-    const clave = envio.portador
-      ? nuevaIdentidad()
-      : await identidadDeEnvio(envio.fila, registro, (id, nueva, huella) =>
-          ports.GuardarIdentidadEnvio(id, nueva, huella),
-        );
-    return { registro, sobre: await ports.enviar(registro, clave) };
+    if (envio.portador) {
+      const registro = construir();
+      return { registro, sobre: await this.ports.enviar(registro, nuevaIdentidad()) };
+    }
+    const { registro, clave } = await prepararEnvio(envio.fila, construir, (id, nueva, guardado) =>
+      this.ports.GuardarIdentidadEnvio(id, nueva, guardado),
+    );
+    return { registro, sobre: await this.ports.enviar(registro, clave) };
   }
 
   private aceptado(respuesta: Record<string, unknown>, captura: CapturaASubir): void {

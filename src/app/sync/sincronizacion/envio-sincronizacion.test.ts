@@ -96,6 +96,7 @@ describe('a synchronisation run', () => {
   let enviados: string[];
   let envio: EnvioSincronizacion;
   let seleccion: SeleccionFotos;
+  let puertos: PuertosEnvio;
 
   beforeEach(async () => {
     const db = await openStoreDatabase();
@@ -105,14 +106,14 @@ describe('a synchronisation run', () => {
     toasts = [];
     progreso = [];
     enviados = [];
-    const puertos: PuertosEnvio = {
+    puertos = {
       SincronizarImagenes: (registro, clave) => backend.SincronizarImagenes(registro, clave),
       GetNoSincronizadoByIdDocumento: (id) => evidencias.GetNoSincronizadoByIdDocumento(id),
       ActualizarEvidencia: (r) => evidencias.ActualizarEvidencia(r),
       ActualizarUicacion: (r) => evidencias.ActualizarUicacion(r),
       ActualizarDocumento: (r) => evidencias.ActualizarDocumento(r),
       ActualizarRelDocUbi: (r) => evidencias.ActualizarRelDocUbi(r),
-      GuardarIdentidadEnvio: (id, clave, huella) => evidencias.GuardarIdentidadEnvio(id, clave, huella),
+      GuardarIdentidadEnvio: (id, clave, registro) => evidencias.GuardarIdentidadEnvio(id, clave, registro),
       EliminarCuestionarioOffline: (id) => actividades.EliminarCuestionarioOffline(id),
       GuardarFechaReAgendarSelectOffline: (id) => actividades.GuardarFechaReAgendarSelectOffline(id),
       GuardarFechaReAgendar: async (registro) =>
@@ -273,6 +274,56 @@ describe('a synchronisation run', () => {
     expect((await evidencias.GetNoSincronizados(0)).map(idDocumento)).toEqual([
       backend.registros[0]!.objModDocumento['IdCatDocumentos'],
     ]);
+  });
+
+  it('sends the rest of a capture whose first record the capture screen got accepted into that same server evidence', async () => {
+    const local = await capturaOffline(evidencias, 40, 2, true);
+    const [aceptada] = await evidencias.GetDetalleByIdEvidencia(local);
+    await evidencias.ActualizarEvidencia({
+      IdEvidencia: 650,
+      IdEvidenciaOffline: local,
+      Folio: 'F-1',
+      FechaCreacion: 'f',
+    });
+    await evidencias.ActualizarDocumento({
+      IdCatDocumentos: 651,
+      IdCatDocumentosOffline: aceptada!['IdCatDocumentos'],
+    });
+
+    expect((await subirTodo()).completado).toBe(true);
+    expect(tipos()).toEqual([1, 4]);
+    for (const registro of backend.registros) {
+      expect(registro.objModEncEvidencia).toMatchObject({ IdEvidencia: 650, IdEvidenciaOffline: 650 });
+      expect(registro.objModDocumento['IdRelacion']).toBe(650);
+    }
+    expect(await evidencias.ContarCapturasPendientes()).toBe(0);
+  });
+
+  it('sends a record whose answer never came again exactly as it went, under the same key; a refused one afresh', async () => {
+    await capturaOffline(evidencias, 40, 3, false);
+    backend.respuestas.set(1, { isSuccess: false, mensaje: 'Actividad cerrada.' });
+    backend.respuestas.set(2, 'falla');
+    expect((await subirTodo()).completado).toBe(false);
+    const [rechazado, cortado] = backend.registros;
+    const [claveRechazada, claveCortada] = backend.claves;
+
+    // Another visit of the screen, after the answers of the questionnaire changed.
+    await actividades.InsertCuestionarioOffline(40, '{"IdEncPregunta":1,"Respuesta":9}');
+    backend.respuestas.clear();
+    envio = new EnvioSincronizacion(puertos);
+    seleccion = new SeleccionFotos();
+    const antes = backend.registros.length;
+    expect((await subirTodo()).completado).toBe(true);
+    const segunda = backend.registros.slice(antes);
+    const claves = backend.claves.slice(antes);
+    const documento = (registro: RegistroSincronizacion) => registro.objModDocumento['IdCatDocumentos'];
+    const k = segunda.findIndex((registro) => documento(registro) === documento(cortado!));
+    expect(claves[k]).toBe(claveCortada);
+    expect(segunda[k]).toEqual(cortado);
+    const r = segunda.findIndex((registro) => documento(registro) === documento(rechazado!));
+    expect(claves[r]).not.toBe(claveRechazada);
+    expect(new Set(backend.claves).size).toBe(4);
+    expect(await evidencias.ContarCapturasPendientes()).toBe(0);
   });
 
   it('sends photographs outside any activity without questionnaire, each evidence on its own server evidence', async () => {

@@ -1,5 +1,5 @@
 import type { UploadEnvelope } from '../../api/galeria.service';
-import { identidadDeEnvio } from '../../capture/upload/identidad-envio';
+import { olvidarEnvio, prepararEnvio } from '../../capture/upload/identidad-envio';
 import type { RespuestaCaptura } from '../../store/evidence-store';
 import type { CuestionarioActividad } from './cuestionario-offline';
 import { registroSincronizacion, type RegistroSincronizacion, type VinculoEvidencia } from './registro-sincronizacion';
@@ -10,7 +10,7 @@ export interface PuertosEnvio {
   /** `claveIdempotencia` is the document's upload identity, as the capture screen sends it. */
   SincronizarImagenes(registro: RegistroSincronizacion, claveIdempotencia: string): Promise<UploadEnvelope>;
   /** Durable when it resolves: the record leaves only after its key is written. */
-  GuardarIdentidadEnvio(idCatDocumentos: number, clave: string, huella: string): Promise<unknown>;
+  GuardarIdentidadEnvio(idCatDocumentos: number, clave: string, registro: string | null): Promise<unknown>;
   GetNoSincronizadoByIdDocumento(idCatDocumentos: number): Promise<Record<string, unknown> | undefined>;
   ActualizarEvidencia(respuesta: RespuestaCaptura): Promise<unknown>;
   ActualizarUicacion(respuesta: RespuestaCaptura): Promise<unknown>;
@@ -47,7 +47,9 @@ export interface ResultadoEnvio {
 export const TEXTO_ERROR_ENVIO = 'Hubo un error durante la sincronizacion.';
 
 type Desenlace =
-  { tipo: 'aceptado'; respuesta: RespuestaCaptura } | { tipo: 'rechazado'; mensaje: string } | { tipo: 'fallo' };
+  | { tipo: 'aceptado'; respuesta: RespuestaCaptura }
+  | { tipo: 'rechazado'; mensaje: string; conflicto: boolean }
+  | { tipo: 'fallo' };
 
 const positivo = (value: unknown): boolean => typeof value === 'number' && Number.isInteger(value) && value > 0;
 
@@ -58,8 +60,9 @@ const positivo = (value: unknown): boolean => typeof value === 'number' && Numbe
  */
 export function desenlace(envelope: unknown, registro: RegistroSincronizacion): Desenlace {
   if (typeof envelope !== 'object' || envelope === null) return { tipo: 'fallo' };
-  const { isSuccess, respuesta, mensaje } = envelope as UploadEnvelope;
-  if (isSuccess === false) return { tipo: 'rechazado', mensaje: typeof mensaje === 'string' ? mensaje : '' };
+  const { isSuccess, respuesta, mensaje, conflicto } = envelope as UploadEnvelope;
+  if (isSuccess === false)
+    return { tipo: 'rechazado', mensaje: typeof mensaje === 'string' ? mensaje : '', conflicto: conflicto === true };
   if (isSuccess !== true || typeof respuesta !== 'object' || respuesta === null) return { tipo: 'fallo' };
   const r = respuesta as RespuestaCaptura;
   const conLlaves =
@@ -132,11 +135,14 @@ export class EnvioSincronizacion {
       let registro: RegistroSincronizacion;
       let envelope: unknown;
       try {
-        registro = registroSincronizacion(fila, this.vinculo(fila), cuestionario);
-        const clave = await identidadDeEnvio(fila, registro, (id, nueva, huella) =>
-          this.puertos.GuardarIdentidadEnvio(id, nueva, huella),
+        const vinculo = this.vinculo(fila);
+        const preparado = await prepararEnvio(
+          fila,
+          () => registroSincronizacion(fila, vinculo, cuestionario),
+          (id, clave, guardado) => this.puertos.GuardarIdentidadEnvio(id, clave, guardado),
         );
-        envelope = await this.puertos.SincronizarImagenes(registro, clave);
+        registro = preparado.registro;
+        envelope = await this.puertos.SincronizarImagenes(registro, preparado.clave);
       } catch (error) {
         console.error('No se pudo enviar el registro', error);
         return durable(this.detener(resultado));
@@ -146,8 +152,20 @@ export class EnvioSincronizacion {
         console.error('Respuesta inesperada al sincronizar', envelope);
         return durable(this.detener(resultado));
       }
+      if (llevaCuestionario && JSON.stringify(registro.objModCuestionario) !== JSON.stringify(cuestionario)) {
+        // A record repeated as it first went carries the answers of then: the next row of the activity
+        // carries today's.
+        llevaCuestionario = false;
+        actividadesSeleccionadas.push(actividad);
+      }
       if (leido.tipo === 'rechazado') {
-        // The row stays listed; the user reads why in the backend's words.
+        // The row stays listed; the user reads why in the backend's words. A refused record was stored
+        // nowhere: its next upload is built afresh under a new key.
+        if (!leido.conflicto) {
+          escrituras.push(
+            olvidarEnvio(fila, (id, clave, guardado) => this.puertos.GuardarIdentidadEnvio(id, clave, guardado)),
+          );
+        }
         const porque = leido.mensaje !== '' ? ` ${leido.mensaje}` : '';
         void this.puertos.presentToast(`Error al sincronizar imagen. ${i + 1}/${n}${porque}`);
       }

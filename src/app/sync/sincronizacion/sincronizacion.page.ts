@@ -93,7 +93,7 @@ export class SincronizacionPage {
     ActualizarUicacion: (r) => this.sqlite.ActualizarUicacion(r),
     ActualizarDocumento: (r) => this.sqlite.ActualizarDocumento(r),
     ActualizarRelDocUbi: (r) => this.sqlite.ActualizarRelDocUbi(r),
-    GuardarIdentidadEnvio: (id, clave, huella) => this.sqlite.GuardarIdentidadEnvio(id, clave, huella),
+    GuardarIdentidadEnvio: (id, clave, registro) => this.sqlite.GuardarIdentidadEnvio(id, clave, registro),
     EliminarCuestionarioOffline: (id) => this.sqlite.EliminarCuestionarioOffline(id),
     GuardarFechaReAgendarSelectOffline: (id) => this.sqlite.GuardarFechaReAgendarSelectOffline(id),
     GuardarFechaReAgendar: (registro) => this.actividades.GuardarFechaReAgendar(registro),
