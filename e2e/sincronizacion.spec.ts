@@ -86,7 +86,9 @@ test('two photos and a signature of one activity: photo, photo, signature; the q
     expect(later.body.objModDocumento['IdRelacion']).toBe(nueva.IdEvidencia);
   }
   expect(new Set(uploads.map((u) => u.key)).size).toBe(3);
-  expect(uploads.every((u) => /^captura-\d+-\d+-\d+-[0-9a-f]{8}$/.test(u.key ?? ''))).toBe(true);
+  expect(
+    uploads.every((u) => /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/.test(u.key ?? '')),
+  ).toBe(true);
   await expect.poll(() => statuses).toEqual([`${actividad.IdEncActividad}:5`]);
   const address = actividad.CorreoPredeterminado!.split(';')[0]!;
   await expect

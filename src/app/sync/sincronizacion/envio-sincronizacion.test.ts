@@ -159,11 +159,8 @@ describe('a synchronisation run', () => {
       [],
     ]);
     expect(evidencia(0)).toMatchObject({ IdEvidencia: local, IdEvidenciaOffline: 0, IdAlbum: 1, IdActividad: 40 });
-    // The second row was read while the first record travelled and goes by the link; the signature,
-    // read once the first answer was stamped, names the server evidence itself: one evidence either way.
-    expect(evidencia(1)).toMatchObject({ IdEvidencia: 500, IdEvidenciaOffline: local });
-    expect(evidencia(2)).toMatchObject({ IdEvidencia: 500, IdEvidenciaOffline: 500 });
     for (const k of [1, 2]) {
+      expect(evidencia(k)).toMatchObject({ IdEvidencia: 500, IdEvidenciaOffline: local });
       expect(backend.registros[k]!.objModDocumento['IdRelacion']).toBe(500);
     }
     expect(Object.keys(backend.registros[0]!)).toEqual([

@@ -30,13 +30,17 @@ export function registroSincronizacion(
   vinculo: VinculoEvidencia | undefined,
   cuestionario: readonly Pregunta[],
 ): RegistroSincronizacion {
+  // The link names the same evidence as the row's own key once this run made it; it is used then, so
+  // that a record's form does not depend on whether its row was read before or after the stamping.
   const propia = Number(fila['IdEvidenciaOffline']) || 0;
+  const enlazada = vinculo !== undefined && (propia === 0 || vinculo.IdEvidencia === propia);
+  const evidencia = enlazada ? vinculo.IdEvidencia : propia;
   const { objModEncUbicacion, objModEncEvidencia, objModDocumento } = registroCaptura(fila, {
-    llevadas: { evidencia: propia || (vinculo?.IdEvidencia ?? 0), servidor: propia },
+    llevadas: { evidencia, servidor: 0 },
     cuestionario,
     checador: SIN_CHECADOR,
     eliminadas: [],
   });
-  objModEncEvidencia['IdEvidenciaOffline'] = propia || vinculo?.IdEvidenciaOffline || 0;
+  objModEncEvidencia['IdEvidenciaOffline'] = enlazada ? vinculo.IdEvidenciaOffline : propia;
   return { objModEncUbicacion, objModEncEvidencia, objModDocumento, objModCuestionario: cuestionario };
 }
