@@ -213,6 +213,52 @@ test('a transport failure on record 2 of 3 stops the run; the next run sends onl
   expect(servidor.at(-1)).toMatchObject({ Fotografias: 2, Firmas: 1 });
 });
 
+test('a signature whose photographs already went is listed and sent into their evidence', async ({
+  page,
+  context,
+  request,
+}) => {
+  const { idUsuario } = await openSyncWithCaptures(page, context, request, async (stores, activities) => {
+    await writeOfflineCapture(stores, {
+      idActividad: activities[0]!.IdEncActividad,
+      fotos: [photoDataUrl(11), photoDataUrl(12)],
+      firma: FIRMA,
+    });
+  });
+  const uploads = uploadsOf(page);
+  const before = (await officeEvidences(request, idUsuario)).length;
+  let sent = 0;
+  await page.route('**/Imagen/AgregarSincronizacionImagen', async (route) => {
+    sent += 1;
+    if (sent === 3) await route.abort('connectionreset');
+    else await route.continue();
+  });
+  await screen(page).getByTestId('seleccionar-todas').click();
+  await guardar(page).click();
+  await expect(message(page, 'Hubo un error durante la sincronizacion.')).toBeVisible();
+  await expect(photos(page)).toHaveCount(0);
+
+  // Back on the screen later: the signature waits alone, and is listed.
+  await openSyncScreen(page);
+  await expect(photos(page)).toHaveCount(1);
+  await expect(screen(page).getByText('No cuenta con imágenes a sincronizar.')).toHaveCount(0);
+  await screen(page).getByTestId('seleccionar-todas').click();
+  await guardar(page).click();
+  await expect(message(page, 'Se ha sincronizado las imágenes exitosamente.')).toBeVisible();
+  await expect(screen(page).getByText('No cuenta con imágenes a sincronizar.')).toBeVisible();
+
+  expect(uploads.map((u) => u.body.objModDocumento['NombreDocumento'])).toEqual([
+    'foto1.jpeg',
+    'foto2.jpeg',
+    'firma.png',
+    'firma.png',
+  ]);
+  expect(uploads[3]!.key).toBe(uploads[2]!.key);
+  const servidor = await officeEvidences(request, idUsuario);
+  expect(servidor).toHaveLength(before + 1);
+  expect(servidor.at(-1)).toMatchObject({ Fotografias: 2, Firmas: 1 });
+});
+
 test('photographs outside any activity: no questionnaire, no status change, no e-mail', async ({
   page,
   context,

@@ -351,6 +351,22 @@ describe('EvidenceStore', () => {
       expect(await store.GetArchivosByIdDocumentos([])).toEqual([]);
     });
 
+    it('lists a pending signature whose photographs all went, and counts its capture as pending', async () => {
+      const a = await capture(store, { album: 1, fotos: 2, firma: true });
+      const b = await capture(store, { album: 2, fotos: 1, firma: true });
+      for (const [n, documento] of [a.documentos[0], a.documentos[1]].entries()) {
+        await store.ActualizarDocumento({ IdCatDocumentos: 900 + n, IdCatDocumentosOffline: documento });
+      }
+      // The signature of a, left alone, is listed; b's still goes with its photograph.
+      expect(ids(await store.GetNoSincronizadosLista(0), 'IdCatDocumentos')).toEqual([
+        a.documentos[2],
+        b.documentos[0],
+      ]);
+      expect(ids(await store.GetNoSincronizadosLista(1), 'IdCatDocumentos')).toEqual([a.documentos[2]]);
+      expect(ids(await store.GetNoSincronizadosLista(2), 'IdCatDocumentos')).toEqual([b.documentos[0]]);
+      expect(await store.ContarCapturasPendientes()).toBe(2);
+    });
+
     it('lists pending signatures of the given evidences, each key bound on its own', async () => {
       const a = await capture(store, { firma: true });
       await capture(store, { firma: true });

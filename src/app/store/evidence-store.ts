@@ -344,16 +344,21 @@ export class EvidenceStore {
   }
 
   /**
-   * The keys of the rows of `GetNoSincronizados` (`IdCatDocumentos`, `IdEvidencia`, `IdActividad`), in
-   * its order: a list of thousands of photographs holds these, and reads a row's columns and picture
-   * when it needs them.
+   * The keys (`IdCatDocumentos`, `IdEvidencia`, `IdActividad`) of what the synchronisation screen lists:
+   * the rows of `GetNoSincronizados`, and each pending signature of an evidence with no pending
+   * photograph (its photographs went before), which nothing else would ever send; in evidence order.
+   * A list of thousands of photographs holds these, and reads a row's columns and picture when it
+   * needs them.
    */
   async GetNoSincronizadosLista(idAlbum: number): Promise<SqlRow[]> {
     const byAlbum = idAlbum !== 0;
-    const read = this.withUser((user) => [FOTOGRAFIA, user, ...(byAlbum ? [idAlbum] : [])]);
+    const read = this.withUser((user) => [FOTOGRAFIA, FIRMA, FOTOGRAFIA, user, ...(byAlbum ? [idAlbum] : [])]);
     const select = 'd.IdCatDocumentos AS IdCatDocumentos, e.IdEvidencia AS IdEvidencia, e.IdActividad AS IdActividad';
-    return (await read(joined(`${PENDING_OF_KIND}${byAlbum ? ' AND e.IdAlbum = ?' : ''} ${JOINED_ORDER}`)(select)))
-      .rows;
+    const pending = `WHERE (d.IdTipoDocumento = ? OR (d.IdTipoDocumento = ? AND NOT EXISTS (
+        SELECT 1 FROM CatDocumentos f WHERE f.IdRelacion = d.IdRelacion AND f.IdTipoDocumento = ?
+          AND f.IdUsuarioCreacion = d.IdUsuarioCreacion AND f.IdCatDocumentosOffline = 0)))
+      AND d.IdUsuarioCreacion = ? AND d.IdCatDocumentosOffline = 0`;
+    return (await read(joined(`${pending}${byAlbum ? ' AND e.IdAlbum = ?' : ''} ${JOINED_ORDER}`)(select))).rows;
   }
 
   /** The joined row of one of the user's documents, photograph or signature, while it is not synchronised. */
