@@ -213,6 +213,36 @@ test('a transport failure on record 2 of 3 stops the run; the next run sends onl
   expect(servidor.at(-1)).toMatchObject({ Fotografias: 2, Firmas: 1 });
 });
 
+test('an activity sent over two runs is closed once, by the run that sends its last document', async ({
+  page,
+  context,
+  request,
+}) => {
+  let actividad!: CachedActivity;
+  await openSyncWithCaptures(page, context, request, async (stores, activities) => {
+    actividad = withMail(activities)[0]!;
+    await writeOfflineCapture(stores, {
+      idActividad: actividad.IdEncActividad,
+      fotos: [photoDataUrl(5), photoDataUrl(6)],
+      firma: FIRMA,
+    });
+  });
+  const correo = actividad.CorreoPredeterminado!.split(';')[0]!;
+  const statuses = statusChangesOf(page);
+  await tick(page, 1).check();
+  await guardar(page).click();
+  await expect(message(page, 'Se ha sincronizado las imágenes exitosamente.')).toBeVisible();
+  await expect(photos(page)).toHaveCount(1);
+  expect(statuses).toEqual([]);
+  expect(await mailsTo(request, correo)).toEqual([]);
+
+  await tick(page, 0).check();
+  await guardar(page).click();
+  await expect(screen(page).getByText('No cuenta con imágenes a sincronizar.')).toBeVisible();
+  await expect.poll(() => statuses).toEqual([`${actividad.IdEncActividad}:5`]);
+  await expect.poll(async () => (await mailsTo(request, correo)).length).toBe(1);
+});
+
 test('a signature whose photographs already went is listed and sent into their evidence', async ({
   page,
   context,

@@ -367,6 +367,22 @@ describe('EvidenceStore', () => {
       expect(await store.ContarCapturasPendientes()).toBe(2);
     });
 
+    it('counts what of an activity waits, photographs and signatures, of this user only', async () => {
+      const a = await capture(store, { actividad: 40, fotos: 2, firma: true });
+      await capture(store, { actividad: 41, fotos: 1 });
+      await new EvidenceStore(db, async () => OTHER_USER).InsertDocumento({
+        Archivo: 'ajeno',
+        IdRelacion: a.evidencia,
+        IdTipoDocumento: 1,
+      });
+      expect(await store.ContarPendientesDeActividad(40)).toBe(3);
+      for (const [n, documento] of a.documentos.entries()) {
+        await store.ActualizarDocumento({ IdCatDocumentos: 900 + n, IdCatDocumentosOffline: documento });
+      }
+      expect(await store.ContarPendientesDeActividad(40)).toBe(0);
+      expect(await store.ContarPendientesDeActividad(41)).toBe(1);
+    });
+
     it('lists pending signatures of the given evidences, each key bound on its own', async () => {
       const a = await capture(store, { firma: true });
       await capture(store, { firma: true });

@@ -432,6 +432,15 @@ export class EvidenceStore {
     return Number(rows[0]?.['pendientes'] ?? 0);
   }
 
+  /** How many of the user's photographs and signatures of an activity still wait for upload. */
+  async ContarPendientesDeActividad(idActividad: number): Promise<number> {
+    const { rows } = await this.withUser((user) => [idActividad, FOTOGRAFIA, FIRMA, user])(
+      `SELECT COUNT(*) AS pendientes FROM CatDocumentos d JOIN EncEvidencia e ON e.IdEvidencia = d.IdRelacion
+        WHERE e.IdActividad = ? AND d.IdTipoDocumento IN (?, ?) AND d.IdUsuarioCreacion = ? AND d.IdCatDocumentosOffline = 0`,
+    );
+    return Number(rows[0]?.['pendientes'] ?? 0);
+  }
+
   /** Runs statements with values that need the user's id, read once at the time of the call. */
   private withUser(values: (user: number | null) => SqlValue[]): (sql: string) => Promise<SqlResult> {
     const user = this.userId();

@@ -225,6 +225,10 @@ export class SqLiteService {
     return this.actividades.ContarEstatusPendientes();
   }
 
+  ContarPendientesDeActividad(idActividad: number): Promise<number> {
+    return this.evidencias.ContarPendientesDeActividad(idActividad);
+  }
+
   ContarCapturasPendientes(): Promise<number> {
     return this.evidencias.ContarCapturasPendientes();
   }

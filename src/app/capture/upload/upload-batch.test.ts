@@ -331,11 +331,13 @@ describe('UploadBatch', () => {
     );
     await settle();
     expect(otra.envios[0]!.clave === primera.envios[0]!.clave).toBe(mismo);
-    expect(otra.envios[0]!.registro.objModCuestionario[0]?.Respuesta).toBe(mismo ? 'SI' : 'NO');
+    expect(otra.envios[0]!.registro.objModCuestionario[0]?.['Respuesta']).toBe(mismo ? 'SI' : 'NO');
     otra.envios[0]!.responder(aceptado(otra.envios[0]!.registro, 500));
     await settle();
     // The repeated record carried the earlier answers: the accepted document then carries the new ones.
-    expect(otra.envios.map((e) => e.registro.objModCuestionario[0]?.Respuesta)).toEqual(mismo ? ['SI', 'NO'] : ['NO']);
+    expect(otra.envios.map((e) => e.registro.objModCuestionario[0]?.['Respuesta'])).toEqual(
+      mismo ? ['SI', 'NO'] : ['NO'],
+    );
     otra.envios[1]?.responder(aceptado(otra.envios[1].registro, 500));
     expect(await despues).toBe('terminado');
   });

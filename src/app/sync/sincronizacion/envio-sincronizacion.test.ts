@@ -358,12 +358,22 @@ describe('a synchronisation run', () => {
   });
 });
 
-describe('the end of a completed run', () => {
-  function puertos(correos: Record<number, string | null>, respuesta: boolean | 'falla' = true, enLinea = true) {
+describe('the end of a run', () => {
+  function puertos(
+    correos: Record<number, string | null>,
+    respuesta: boolean | 'falla' = true,
+    enLinea = true,
+    pendientes: Record<number, number | 'falla'> = {},
+  ) {
     const llamadas: string[] = [];
     const toasts: string[] = [];
     const cierre: PuertosCierre = {
       enLinea: async () => enLinea,
+      ContarPendientesDeActividad: async (id) => {
+        const quedan = pendientes[id] ?? 0;
+        if (quedan === 'falla') throw new Error('sin base');
+        return quedan;
+      },
       modificarEstatusActividad: async (id, codigo) => void llamadas.push(`estatus ${id} ${codigo}`),
       GetInfoCorreoByIdActividad: async (id) => ({ IdEncActividad: id, CorreoPredeterminado: correos[id] ?? null }),
       EnviarCorreo: async (idImagen, asunto, lista, esDemo) => {
@@ -399,6 +409,15 @@ describe('the end of a completed run', () => {
     const { cierre, toasts } = puertos({ 40: 'a@tarvo.test' }, respuesta);
     await prepararEnvioCorreo(vinculos.slice(0, 1), cierre);
     expect(toasts).toEqual([texto]);
+  });
+
+  it('closes only the activities with nothing left to send; a failed count closes nothing', async () => {
+    const { cierre, llamadas } = puertos({ 40: 'a@tarvo.test', 41: 'b@tarvo.test' }, true, true, { 40: 1, 41: 0 });
+    await prepararEnvioCorreo(vinculos, cierre);
+    expect(llamadas.sort()).toEqual(['correo 501 Actividad finalizada con éxito. b@tarvo.test false', 'estatus 41 5']);
+    const fallida = puertos({ 40: 'a@tarvo.test' }, true, true, { 40: 'falla', 41: 'falla' });
+    await prepararEnvioCorreo(vinculos, fallida.cierre);
+    expect(fallida.llamadas).toEqual([]);
   });
 
   it('sends no status change offline', async () => {

@@ -244,6 +244,15 @@ export class SincronizacionPage {
       this.estado.LstCuestionarios,
     );
     await this.loading.cerrarLoading();
+    // Whichever run sends an activity's last document closes it, also a run that stopped later on.
+    void prepararEnvioCorreo(resultado.vinculadas, {
+      enLinea: async () => (await this.network.getActualStatusConnection()) === ConnectionStatus.Online,
+      ContarPendientesDeActividad: (id) => this.sqlite.ContarPendientesDeActividad(id),
+      modificarEstatusActividad: (id, codigo) => this.actividades.modificarEstatusActividad(id, codigo),
+      GetInfoCorreoByIdActividad: (id) => this.sqlite.GetInfoCorreoByIdActividad(id),
+      EnviarCorreo: (id, asunto, correos, esDemo) => this.evidencia.EnviarCorreo(id, asunto, correos, esDemo),
+      presentToast: (texto) => this.toast.presentToast(texto),
+    });
     if (!resultado.completado) {
       this.estado.seguirTrasEnvioDetenido(resultado.aceptados, resultado.cuestionariosEntregados);
       return;
@@ -253,13 +262,6 @@ export class SincronizacionPage {
     this.cargas = [];
     await this.obtenerFotos();
     void this.leerAlmacenamiento();
-    void prepararEnvioCorreo(resultado.vinculadas, {
-      enLinea: async () => (await this.network.getActualStatusConnection()) === ConnectionStatus.Online,
-      modificarEstatusActividad: (id, codigo) => this.actividades.modificarEstatusActividad(id, codigo),
-      GetInfoCorreoByIdActividad: (id) => this.sqlite.GetInfoCorreoByIdActividad(id),
-      EnviarCorreo: (id, asunto, correos, esDemo) => this.evidencia.EnviarCorreo(id, asunto, correos, esDemo),
-      presentToast: (texto) => this.toast.presentToast(texto),
-    });
   }
 
   private cargarCuestionario(idActividad: number): void {
