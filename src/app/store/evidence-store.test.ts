@@ -80,7 +80,7 @@ describe('EvidenceStore', () => {
     store = new EvidenceStore(db, async () => USER);
   });
 
-  it('names every column of the five tables exactly once in a joined row', async () => {
+  it('names every column of the five tables exactly once in a joined row, and the upload in flight', async () => {
     const columns = new Set<string>();
     for (const { table, columns: listed } of JOINED_TABLES) {
       const { rows } = await db.execute(`SELECT name FROM pragma_table_info(?)`, [table]);
@@ -91,7 +91,7 @@ describe('EvidenceStore', () => {
     const [row] = await store
       .GetAllEvidencias()
       .then((all) => store.GetDetalleByIdEvidencia(Number(all[0]!['IdEvidencia'])));
-    expect(Object.keys(row!).sort()).toEqual([...columns].sort());
+    expect(Object.keys(row!).sort()).toEqual([...columns, 'RegistroEnvio'].sort());
   });
 
   it("reads a linked capture back joined, shared names carrying the last table's value", async () => {

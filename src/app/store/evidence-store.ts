@@ -191,8 +191,8 @@ export class EvidenceStore {
   GuardarIdentidadEnvio(idCatDocumentos: number, clave: string, registro: string | null): Promise<SqlResult> {
     return this.update(
       'GuardarIdentidadEnvio',
-      'UPDATE CatDocumentos SET ClaveEnvio = ?, RegistroEnvio = ? WHERE IdCatDocumentos = ?',
-      [clave, registro, idCatDocumentos],
+      'INSERT OR REPLACE INTO EnvioDocumento (IdCatDocumentos, ClaveEnvio, RegistroEnvio) VALUES (?, ?, ?)',
+      [idCatDocumentos, clave, registro],
     );
   }
 

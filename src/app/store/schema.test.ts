@@ -21,6 +21,8 @@ const TABLES = [
   'CuestionariosOffline',
   'CatEstatusActividad',
   'CatFecheReAgendar',
+  // Uploads in flight, kept apart from the document rows.
+  'EnvioDocumento',
 ];
 const MIGRATED = [
   ['EncActividades', 'RechazarComentario'],
@@ -45,7 +47,7 @@ async function launch(db: SqlExecutor): Promise<void> {
 }
 
 describe('schema and migrations', () => {
-  it('gives a new database the ten tables, in order, with every migrated column', async () => {
+  it('gives a new database the ten tables and the uploads in flight, in order, with every migrated column', async () => {
     const db = await openMemoryDatabase();
     expect(await countActivityTables(db)).toBe(0);
     await launch(db);
@@ -93,11 +95,10 @@ describe('schema and migrations', () => {
       ]);
     }
     await launch(db);
-    const leer = async () =>
-      (await db.execute('SELECT ClaveEnvio, RegistroEnvio FROM CatDocumentos ORDER BY IdCatDocumentos')).rows;
+    const leer = async () => (await db.execute('SELECT ClaveEnvio FROM CatDocumentos ORDER BY IdCatDocumentos')).rows;
     const primeras = await leer();
     const uuid = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
-    expect(primeras.every((row) => uuid.test(String(row['ClaveEnvio'])) && row['RegistroEnvio'] === null)).toBe(true);
+    expect(primeras.every((row) => uuid.test(String(row['ClaveEnvio'])))).toBe(true);
     expect(new Set(primeras.map((row) => row['ClaveEnvio'])).size).toBe(3);
     await launch(db);
     for (const sql of DOCUMENT_IDENTITY_MIGRATION) await db.execute(sql).catch(() => undefined);

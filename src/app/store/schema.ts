@@ -67,18 +67,20 @@ export const MIGRATIONS: readonly string[] = [
 
 /**
  * Every stored document carries its own random upload identity (`ClaveEnvio`, sent as the
- * `Idempotency-Key`) and, while its answer is awaited, the record sent under it (`RegistroEnvio`,
- * without the picture), so that a resend repeats it exactly. The columns
- * are added, then documents stored before them get a random version-4 UUID each; the fill only touches
- * rows still without one, so running it again changes nothing.
+ * `Idempotency-Key`), born with the row; documents stored before it get a random version-4 UUID each
+ * (the fill only touches rows still without one, so running it again changes nothing). While the
+ * answer to an upload is awaited, `EnvioDocumento` keeps the record sent (without the picture) and the
+ * key it went under, so that a resend repeats it exactly; a small table of its own, because rewriting
+ * a document row rewrites its picture.
  */
 export const DOCUMENT_IDENTITY_MIGRATION: readonly string[] = [
   'ALTER TABLE CatDocumentos ADD COLUMN ClaveEnvio TEXT',
-  'ALTER TABLE CatDocumentos ADD COLUMN RegistroEnvio TEXT',
   `UPDATE CatDocumentos SET ClaveEnvio = lower(
       hex(randomblob(4)) || '-' || hex(randomblob(2)) || '-4' || substr(hex(randomblob(2)), 2) || '-' ||
       substr('89ab', 1 + (abs(random()) % 4), 1) || substr(hex(randomblob(2)), 2) || '-' || hex(randomblob(6)))
     WHERE ClaveEnvio IS NULL`,
+  `CREATE TABLE IF NOT EXISTS EnvioDocumento (
+    IdCatDocumentos INTEGER PRIMARY KEY, ClaveEnvio TEXT NOT NULL, RegistroEnvio TEXT)`,
 ];
 
 /**
