@@ -1,5 +1,11 @@
 import type { UploadEnvelope } from '../../api/galeria.service';
-import { olvidarEnvio, prepararEnvio } from '../../capture/upload/identidad-envio';
+import {
+  olvidarEnvio,
+  prepararEnvio,
+  registroGuardado,
+  type EnvioPreparado,
+  type GuardarIdentidadEnvio,
+} from '../../capture/upload/identidad-envio';
 import type { RespuestaCaptura } from '../../store/evidence-store';
 import type { CuestionarioActividad } from './cuestionario-offline';
 import { registroSincronizacion, type RegistroSincronizacion, type VinculoEvidencia } from './registro-sincronizacion';
@@ -42,6 +48,12 @@ export interface ResultadoEnvio {
   cuestionariosEntregados: Set<number>;
   /** The links this run made, in order. */
   vinculadas: VinculoEvidencia[];
+}
+
+/** A record made ready ahead of its turn, for the document `id`. */
+interface Anticipado {
+  id: number;
+  preparado: EnvioPreparado<RegistroSincronizacion>;
 }
 
 export const TEXTO_ERROR_ENVIO = 'Hubo un error durante la sincronizacion.';
@@ -105,6 +117,7 @@ export class EnvioSincronizacion {
       return lectura;
     };
     let siguiente = n > 0 ? leer(0) : undefined;
+    let anticipado: Promise<Anticipado | undefined> | undefined;
     // The write-backs of accepted records commit while the next record travels; the run returns only
     // once all of them are durable.
     const escrituras: Promise<unknown>[] = [];
@@ -136,12 +149,17 @@ export class EnvioSincronizacion {
       let envelope: unknown;
       try {
         const vinculo = this.vinculo(fila);
-        const preparado = await prepararEnvio(
+        const preparado = await this.preparar(
           fila,
           () => registroSincronizacion(fila, vinculo, cuestionario),
-          (id, clave, guardado) => this.puertos.GuardarIdentidadEnvio(id, clave, guardado),
+          anticipado,
         );
         registro = preparado.registro;
+        // The next record is read and, where its content cannot depend on this answer, made ready and
+        // written while this one travels.
+        const leida = siguiente;
+        anticipado = leida?.then((proxima) => this.anticipar(proxima, actividadesSeleccionadas, LstCuestionarios));
+        anticipado?.catch(() => undefined);
         envelope = await this.puertos.SincronizarImagenes(registro, preparado.clave);
       } catch (error) {
         console.error('No se pudo enviar el registro', error);
@@ -162,9 +180,7 @@ export class EnvioSincronizacion {
         // The row stays listed; the user reads why in the backend's words. A refused record was stored
         // nowhere: its next upload is built afresh under a new key.
         if (!leido.conflicto) {
-          escrituras.push(
-            olvidarEnvio(fila, (id, clave, guardado) => this.puertos.GuardarIdentidadEnvio(id, clave, guardado)),
-          );
+          escrituras.push(olvidarEnvio(fila, this.guardarIdentidad));
         }
         const porque = leido.mensaje !== '' ? ` ${leido.mensaje}` : '';
         void this.puertos.presentToast(`Error al sincronizar imagen. ${i + 1}/${n}${porque}`);
@@ -185,6 +201,56 @@ export class EnvioSincronizacion {
     }
     return durable(resultado);
   }
+
+  /**
+   * The record of a row and its key: the one made ready while the previous record travelled when it
+   * is still the record to send; otherwise built now. A record made ready but never sent may be
+   * replaced under its key.
+   */
+  private async preparar(
+    fila: Fila,
+    construir: () => RegistroSincronizacion,
+    anticipado: Promise<Anticipado | undefined> | undefined,
+  ): Promise<EnvioPreparado<RegistroSincronizacion>> {
+    const guardar = this.guardarIdentidad;
+    const listo = await anticipado?.catch(() => undefined);
+    if (listo && listo.id === idDocumento(fila)) {
+      if (listo.preparado.repetido) return listo.preparado;
+      const registro = construir();
+      if (JSON.stringify(registro) === JSON.stringify(listo.preparado.registro)) return listo.preparado;
+      await guardar(idDocumento(fila), listo.preparado.clave, registroGuardado(registro));
+      return { registro, clave: listo.preparado.clave, repetido: false };
+    }
+    return prepararEnvio(fila, construir, guardar);
+  }
+
+  /**
+   * Makes the next row's record ready ahead of its turn when the answer in flight cannot change it:
+   * its evidence's server key is known already (a link of this screen or the row's own).
+   */
+  private async anticipar(
+    fila: Fila | undefined,
+    actividadesSeleccionadas: readonly number[],
+    LstCuestionarios: readonly CuestionarioActividad[],
+  ): Promise<Anticipado | undefined> {
+    if (!fila) return undefined;
+    const vinculo = this.vinculo(fila);
+    if (vinculo === undefined && !(Number(fila['IdEvidenciaOffline']) > 0)) return undefined;
+    const actividad = idActividad(fila);
+    const cuestionario =
+      actividad !== 0 && actividadesSeleccionadas.includes(actividad)
+        ? (LstCuestionarios.find((c) => c.IdActividad === actividad)?.preguntas ?? [])
+        : [];
+    const preparado = await prepararEnvio(
+      fila,
+      () => registroSincronizacion(fila, vinculo, cuestionario),
+      this.guardarIdentidad,
+    );
+    return { id: idDocumento(fila), preparado };
+  }
+
+  private readonly guardarIdentidad: GuardarIdentidadEnvio = (id, clave, guardado) =>
+    this.puertos.GuardarIdentidadEnvio(id, clave, guardado);
 
   private detener(resultado: ResultadoEnvio): ResultadoEnvio {
     void this.puertos.presentToast(TEXTO_ERROR_ENVIO);
