@@ -11,8 +11,10 @@ const config: CapacitorConfig = {
       // so that a start-up that fails early never leaves the user in front of the logo.
       launchShowDuration: 3000,
       launchAutoHide: true,
-      backgroundColor: '#ffffff',
+      backgroundColor: '#1f4e8c',
     },
+    // The office's notifications show the app's mark in the status bar (res/drawable/ic_stat_tarvo.xml).
+    LocalNotifications: { smallIcon: 'ic_stat_tarvo', iconColor: '#1f4e8c' },
   },
 };
 
