@@ -1,23 +1,25 @@
 // Draws the app icons and splash screens of Android, iOS and the PWA from one picture,
 // resources/logo.svg, with @capacitor/assets; the screens' logo is the PWA's 256 px icon, rounded.
-// Run it after changing the picture, then commit what it wrote.
+// Run it after changing the picture, then commit what it wrote. `node scripts/app-assets.mjs DIR`
+// draws into a copy of the project's folders in DIR instead (the tests compare it with the tree).
 import { readdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import sharp from 'sharp';
 import { run } from './run.mjs';
 
-const root = join(import.meta.dirname, '..');
-const manifestPath = join(root, 'src', 'manifest.webmanifest');
-const pwaIcons = join(root, 'src', 'assets', 'icons');
+const project = resolve(process.argv[2] ?? join(import.meta.dirname, '..'));
+const tool = join(import.meta.dirname, '..', 'node_modules', '@capacitor', 'assets', 'bin', 'capacitor-assets');
+const manifestPath = join(project, 'src', 'manifest.webmanifest');
+const pwaIcons = join(project, 'src', 'assets', 'icons');
 const blue = '#1f4e8c';
 
 // Earlier icons that the tool would leave beside its own.
 rmSync(pwaIcons, { recursive: true, force: true });
 
 run(
-  'npx',
+  'node',
   [
-    'capacitor-assets',
+    tool,
     'generate',
     '--assetPath',
     'resources',
@@ -37,7 +39,7 @@ run(
     '--pwaNoAppleFetch',
     'true',
   ],
-  { cwd: root },
+  { cwd: project },
 );
 
 // The tool writes the PWA icons as PNG data under .webp names: give them the name of what they hold.
@@ -61,5 +63,4 @@ const corners = Buffer.from(
 await sharp(join(pwaIcons, 'icon-256.png'))
   .composite([{ input: corners, blend: 'dest-in' }])
   .png()
-  .toFile(join(root, 'src', 'assets', 'images', 'logoTarvo.png'));
-run('npx', ['prettier', '--write', 'src/manifest.webmanifest'], { cwd: root });
+  .toFile(join(project, 'src', 'assets', 'images', 'logoTarvo.png'));
