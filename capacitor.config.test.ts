@@ -158,6 +158,10 @@ describe('the permissions the apps ask for', () => {
     expect(declared.get(permission)).toBe(maxSdk);
   });
 
+  it('Android leaves the session and unsent evidence out of backups', () => {
+    expect(manifest).toMatch(/<application\s[^>]*android:allowBackup="false"/);
+  });
+
   const plist = read('ios/App/App/Info.plist');
   const plistText = (key: string) => new RegExp(`<key>${key}</key>\\s*<string>([^<]*)</string>`).exec(plist)?.[1];
 
