@@ -109,6 +109,11 @@ describe('the phone projects', () => {
     );
   });
 
+  it('take the iOS plugins as Swift packages, so that no CocoaPods is needed', () => {
+    expect(existsSync(join(root, 'ios/App/Podfile'))).toBe(false);
+    expect(read('ios/App/App.xcodeproj/project.pbxproj')).toContain('CapApp-SPM');
+  });
+
   it('install every plugin the app imports', () => {
     const imported = new Set<string>();
     for (const path of filesUnder(join(root, 'src')).keys()) {
