@@ -48,7 +48,7 @@ const packageJson = JSON.parse(read('package.json')) as {
   dependencies: Record<string, string>;
   devDependencies: Record<string, string>;
 };
-// Capacitor's own packages are not plugins: the runtime, the two platforms, and the tools.
+// Capacitor's own runtime and platforms are no plugins (its CLI and asset tool are dev tools)
 const notPlugins = new Set(['@capacitor/core', '@capacitor/android', '@capacitor/ios']);
 const plugins = Object.keys(packageJson.dependencies).filter(
   (name) => name.startsWith('@capacitor/') && !notPlugins.has(name),
