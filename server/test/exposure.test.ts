@@ -251,6 +251,25 @@ describe('headers and files of the web app', () => {
     expect(response.headers.get('cache-control')).toBe(cache);
   });
 
+  it.each(['/config.json', '/assets/icono-que-no-existe.png', '/chunk-NOEXISTE.js', '/media/fuente.woff2'])(
+    'answers 404 for the missing file %s, never the app page',
+    async (file) => {
+      const response = await fetch(server.url + file);
+      expect(response.status).toBe(404);
+      expect(response.headers.get('content-type')).toMatch(/^application\/json/);
+      expect(await response.json()).toMatchObject({ isSuccess: false, Mensaje: `No existe GET ${file}.` });
+    },
+  );
+
+  it.each(['/dashboard', '/capturar-datos?idActividad=3&Estatus=6', '/login-with', '/detalle-evidencia/'])(
+    'answers the app route %s with the app page',
+    async (route) => {
+      const response = await fetch(server.url + route);
+      expect(response.status).toBe(200);
+      expect(await response.text()).toBe('<!doctype html><title>app</title>');
+    },
+  );
+
   it.each(['/', '/api/Login/GetLstAllEmpresas', '/api/Actividades/GetLstClientes', '/api/NoExiste', '/dev'])(
     'puts the security headers on %s',
     async (p) => {
