@@ -24,6 +24,7 @@ import { emailRoutes } from './routes/email.js';
 import { hubRoutes, notificationRoutes } from './routes/notifications.js';
 import { devRoutes } from './routes/dev.js';
 import { staticSite } from './routes/static-site.js';
+import { healthRoute } from './routes/health.js';
 import { errorBody } from './routes/envelopes.js';
 import { nestingExceeds } from './routes/json-depth.js';
 import { finiteKeyword } from './routes/numbers.js';
@@ -123,6 +124,11 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     retryMaxMs: settings.mailRetryMaxMs,
     leaseMs: settings.mailTimeoutMs * 6,
   });
+  if (deliversMail && /^https?:\/\/(0\.0\.0\.0|\[::\]|localhost|127\.)/i.test(settings.publicUrl))
+    mailLog.warn(
+      { publicUrl: settings.publicUrl },
+      "PUBLIC_URL names this machine: the links in mail will not open on the users' devices",
+    );
   if (transport) mailLog.info({ relay: transport.description, from: settings.mailFrom }, 'mail goes out over SMTP');
   else if (deliversMail) mailLog.warn('SMTP_URL is not set: mail is kept queued until a relay is configured');
   const outbox = createOutbox(db, {
@@ -258,6 +264,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     );
   }
 
+  await app.register(healthRoute({ db }));
   await app.register(staticSite(settings.wwwDir));
 
   // Hub sockets are upgraded connections: they must end before the HTTP server can finish closing.

@@ -8,7 +8,7 @@ const notBuiltPage = `<!doctype html><html lang="es"><head><meta charset="utf-8"
 <h1>Tarvo</h1><p>La aplicación web todavía no está construida. Ejecute <code>npm run build</code> en la raíz del repositorio y recargue.</p>
 <p>Mientras tanto: <a href="/dev">oficina</a> · <a href="/dev/mailbox">buzón de correo</a>.</p></body></html>`;
 
-const serverPrefixes = ['/api', '/dev', '/notificacioneshub'];
+const serverPrefixes = ['/api', '/dev', '/notificacioneshub', '/health'];
 
 // The app's routes are names without a dot (`/dashboard`, `/capturar-datos`); a last segment with an
 // extension asks for a file. One that does not exist is missing, not a route: answering it with the app's
