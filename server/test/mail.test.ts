@@ -252,13 +252,25 @@ describe('mail in real mode', () => {
   });
 });
 
-describe('mail in demo mode without a relay', () => {
-  it('stays in the mailbox and is never queued for SMTP', async () => {
+describe('mail in demo mode', () => {
+  it('stays in the mailbox without a relay, never queued for SMTP', async () => {
     const server = await startServer();
     cleanup.push(() => server.close());
     expect(await recover(server, 'demo@tarvo.test')).toMatchObject({ isSuccess: true });
     const [mail] = await (await fetch(`${server.url}/dev/mailbox.json?para=demo@tarvo.test`)).json();
     expect(mail).toMatchObject({ Asunto: 'Código de recuperación - Tarvo', Estado: null });
     expect(deliveryRows(server)).toEqual([]);
+  });
+
+  it('also goes out over SMTP when a relay is set, and the mailbox shows how it went', async () => {
+    const smtp = await sink();
+    const server = await startServer({ smtpUrl: smtp.url, mailRetryMs: 100 });
+    cleanup.push(() => server.close());
+    expect(await recover(server, 'demo@tarvo.test')).toMatchObject({ isSuccess: true });
+    const [mail] = await (await fetch(`${server.url}/dev/mailbox.json?para=demo@tarvo.test`)).json();
+    expect(mail).toMatchObject({ Estado: 'enviado', Intentos: 1 });
+    const [delivered] = await smtp.received(1);
+    expect(delivered.text).toContain(`es: ${mail.Codigo}\n`);
+    expect(await (await fetch(`${server.url}/dev/mailbox`)).text()).toContain('enviado');
   });
 });
