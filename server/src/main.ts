@@ -6,7 +6,7 @@ export { buildApp, type BuildOptions };
 
 async function main(): Promise<void> {
   const app = await buildApp();
-  const { host, port, devTools, demo, demoPassword, dataDir, logLevel } = app.settings;
+  const { host, port, devTools, demo, dataDir, logLevel } = app.settings;
   await app.listen({ host, port, listenTextResolver: () => 'HTTP server ready' });
   const address = app.server.address();
   const actualPort = typeof address === 'object' && address ? address.port : port;
@@ -27,7 +27,8 @@ async function main(): Promise<void> {
   if (demo)
     startup.info(
       {
-        password: demoPassword === 'tarvo123' ? 'DEMO_PASSWORD (default "tarvo123")' : 'DEMO_PASSWORD',
+        // The log never holds a password, the demo's included: its setting is named instead.
+        password: 'the DEMO_PASSWORD setting (README)',
         users: demoUsers.map((u) => ({ usuario: u.Usuario, empresa: company(u.IdEmpresa), rol: u.rol })),
       },
       'demo users',
