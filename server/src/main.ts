@@ -7,7 +7,7 @@ export { buildApp, type BuildOptions };
 async function main(): Promise<void> {
   const app = await buildApp();
   const { host, port, devTools, demo, dataDir, logLevel } = app.settings;
-  await app.listen({ host, port, listenTextResolver: () => 'HTTP server ready' });
+  await app.listen({ host, port, listenTextResolver: (address) => `HTTP server bound to ${address}` });
   const address = app.server.address();
   const actualPort = typeof address === 'object' && address ? address.port : port;
   const base = `http://${host}:${actualPort}`;
