@@ -54,9 +54,14 @@ describe('the log', () => {
     const [queued] = recordsWith('mail kept in the mailbox');
     expect(queued).toMatchObject({ reqId: recovery.headers.get('x-request-id'), mail: { idCorreo: mail.IdCorreo } });
     expect((queued.mail as { cuerpo: string }).cuerpo).toContain('es: [código oculto]');
-    expect(recordsWith('hub session started')).toEqual([
-      expect.objectContaining({ component: 'hub', hub: expect.objectContaining({ idUsuario }) }),
-    ]);
+    const [session] = recordsWith('hub session started');
+    expect(session).toMatchObject({ component: 'hub', hub: { idUsuario } });
+    // The negotiate request's line names the connection that the session lines follow.
+    const [negotiated] = recordsWith('hub connection negotiated');
+    expect(negotiated).toMatchObject({ reqId: expect.any(String) });
+    expect((negotiated.hub as { connection: string }).connection).toBe(
+      (session.hub as { connection: string }).connection,
+    );
     const paths = recordsWith('request completed').map((r) => (r.req as { path: string }).path);
     expect(paths).toContain('/api/Login/ConfirmarCorreo');
     expect(paths.every((p) => !p.includes('?'))).toBe(true);
