@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { schemaStatements, tablesChildFirst } from './schema.js';
+import { outboxStatements } from './outbox-schema.js';
 
 export type Db = Database.Database;
 
@@ -50,6 +51,7 @@ export function openDatabase(options: { dataDir: string; inMemory: boolean }): D
     for (const statement of schemaStatements) {
       if (!statement.startsWith('CREATE TABLE')) db.prepare(statement).run();
     }
+    for (const statement of outboxStatements) db.prepare(statement).run();
   })();
   return db;
 }

@@ -236,6 +236,7 @@ export const schemaStatements: string[] = [
 
 /** Tables in an order that lets them be emptied without breaking references (demo reset). */
 export const tablesChildFirst = [
+  'EnvioCorreo',
   'Correo',
   'EncNotificacion',
   'Checador',
