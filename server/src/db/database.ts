@@ -1,16 +1,11 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { schemaStatements, tablesChildFirst } from './schema.js';
+import { migrate } from './migrations.js';
 
 export type Db = Database.Database;
 
 export const databaseFileName = 'tarvo.sqlite';
-
-/** Columns added after the first release; a database made before them gets them on open. */
-const addedColumns: { table: string; column: string; definition: string }[] = [
-  { table: 'Usuario', column: 'VersionToken', definition: 'INTEGER NOT NULL DEFAULT 0' },
-];
 
 /**
  * The file holds password hashes and captured pictures: owner only. SQLite gives its WAL and shared-memory
@@ -38,19 +33,12 @@ export function openDatabase(options: { dataDir: string; inMemory: boolean }): D
   }
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
-  db.transaction(() => {
-    for (const statement of schemaStatements) {
-      if (statement.startsWith('CREATE TABLE')) db.prepare(statement).run();
-    }
-    for (const { table, column, definition } of addedColumns) {
-      const columns = db.prepare(`SELECT name FROM pragma_table_info('${table}')`).all() as { name: string }[];
-      if (!columns.some((c) => c.name === column))
-        db.prepare(`ALTER TABLE ${table} ADD COLUMN ${column} ${definition}`).run();
-    }
-    for (const statement of schemaStatements) {
-      if (!statement.startsWith('CREATE TABLE')) db.prepare(statement).run();
-    }
-  })();
+  try {
+    migrate(db);
+  } catch (error) {
+    db.close();
+    throw error;
+  }
   return db;
 }
 
@@ -58,6 +46,32 @@ export function openDatabase(options: { dataDir: string; inMemory: boolean }): D
 export function isEmpty(db: Db): boolean {
   return (db.prepare('SELECT COUNT(*) AS n FROM CatEstatus').get() as { n: number }).n === 0;
 }
+
+/** Tables in an order that lets them be emptied without breaking references (demo reset). */
+const tablesChildFirst = [
+  'Correo',
+  'EncNotificacion',
+  'Checador',
+  'ClaveIdempotencia',
+  'RelDocumentoUbicacion',
+  'CatDocumentos',
+  'EncUbicacion',
+  'EncEvidencia',
+  'EncAlbum',
+  'FechaReAgendar',
+  'RespuestaActividad',
+  'ComentarioActividad',
+  'EncActividad',
+  'CatEstatus',
+  'PosibleRespuesta',
+  'EncPregunta',
+  'EncCuestionario',
+  'CatTipoPregunta',
+  'Cliente',
+  'CodigoVerificacion',
+  'Usuario',
+  'Empresa',
+];
 
 /** Removes every row and restarts the keys, so a reseed gives the same identifiers as a fresh start. */
 export function clearAll(db: Db): void {

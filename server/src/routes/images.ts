@@ -3,6 +3,7 @@ import type { Activities } from '../domain/activities.js';
 import type { Albums } from '../domain/albums.js';
 import type { CaptureRecord, Evidence } from '../domain/evidence.js';
 import type { IdempotentUploads } from '../domain/idempotency.js';
+import { recordFingerprint } from '../domain/record-fingerprint.js';
 import { errorBody, msgError, refusal, result } from './envelopes.js';
 
 import { idSchema as id, optionalIntSchema as optionalInt } from './numbers.js';
@@ -177,10 +178,24 @@ export function imageRoutes(deps: {
               .code(400)
               .send(errorBody(400, 'Idempotency-Key debe ser un texto de 1 a 200 caracteres visibles.'));
           const idUsuario = request.usuario.idUsuario;
-          const outcome = idempotent.run(idUsuario, clave, () => evidence.saveCapture(idUsuario, request.body));
-          if (outcome.kind === 'forbidden') return reply.code(403).send(errorBody(403, outcome.mensaje));
-          if (outcome.kind === 'refused') return { isSuccess: false, mensaje: outcome.mensaje, respuesta: null };
-          return outcome.answer;
+          const outcome = idempotent.run(
+            idUsuario,
+            clave,
+            () => recordFingerprint(request.body),
+            () => evidence.saveCapture(idUsuario, request.body),
+          );
+          switch (outcome.kind) {
+            case 'accepted':
+              return outcome.answer;
+            case 'refused':
+              return { isSuccess: false, mensaje: outcome.mensaje, respuesta: null };
+            case 'invalid':
+              return reply.code(400).send(errorBody(400, outcome.mensaje));
+            case 'forbidden':
+              return reply.code(403).send(errorBody(403, outcome.mensaje));
+            case 'conflict':
+              return reply.code(409).send(errorBody(409, outcome.mensaje));
+          }
         },
       );
     }
