@@ -214,6 +214,33 @@ describe('capture records', () => {
     ]);
   });
 
+  // The device re-sends an already stored document under a new key to carry answers changed on resume.
+  it.each([
+    ['the capture screen', () => ({ evidencia: answers[0].IdEvidencia, servidor: answers[0].IdEvidencia }), '2222'],
+    ['the synchronisation screen', () => ({ evidencia: 0, servidor: answers[0].IdEvidencia }), '3333'],
+  ])(
+    'updates a document named by its server key in place from %s and applies its answers: the last saved win',
+    async (_, carried, texto) => {
+      const before = await syncedKeys();
+      const changed = questions.map((q) => ({ ...q, Respuesta: q.IdTipoPregunta === 3 ? 'NO' : texto }));
+      const resend = captureRecord(demo.idUsuario, batch[1], carried(), { idActividad, cuestionario: changed });
+      resend.objModDocumento.IdCatDocumentosOffline = answers[1].IdCatDocumentos;
+      const answer = await upload(resend, undefined, randomUUID());
+      expect(answer.respuesta).toMatchObject({
+        IdEvidencia: answers[0].IdEvidencia,
+        IdCatDocumentos: answers[1].IdCatDocumentos,
+        IdUbicacion: answers[1].IdUbicacion,
+      });
+      expect(await syncedKeys()).toEqual(before);
+      const rows = (
+        await (
+          await server.get('/api/Actividades/obtenerListaActividades', { IdUsuario: demo.idUsuario }, demo.token)
+        ).json()
+      ).Respuesta.filter((r: { IdEncActividad: number }) => r.IdEncActividad === idActividad);
+      expect(rows.map((r: { Respuesta: string }) => r.Respuesta)).toEqual(changed.map((q) => q.Respuesta));
+    },
+  );
+
   it('makes one clock record per clock capture, shown the same day', async () => {
     const clock = async () =>
       (await server.get('/api/Imagen/UsuarioChecadoEntrarSalir/', { idUsuario: demo.idUsuario }, demo.token)).json();
