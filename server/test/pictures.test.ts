@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { decodePicture } from '../src/domain/picture.js';
+import { randomBytes } from 'node:crypto';
+import { decodeBase64, decodePicture } from '../src/domain/picture.js';
 import { captureRecord, photo, startServer, type TestServer } from './helpers.js';
 
 let server: TestServer;
@@ -44,6 +45,30 @@ describe('decoding a picture', () => {
     ['a JPEG under a text/html header', `data:text/html;base64,${jpeg}`, 'image/jpeg', 'type'],
   ])('refuses %s', (_, archivo, declared, kind) => {
     expect(decodePicture(archivo, declared)).toMatchObject({ ok: false, kind });
+  });
+});
+
+describe('decoding base64', () => {
+  // Canonical base64, padding optional, after joining lines: what the check must accept, and nothing else.
+  const strict = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}(?:==)?|[A-Za-z0-9+/]{3}=?)?$/;
+  const strange = ['=', '==', '-', '_', '$', ' ', '\n', '\t', 'é', '.', 'A', '+', '/'];
+  const pick = <T>(list: readonly T[]) => list[Math.floor(Math.random() * list.length)];
+
+  it('accepts exactly the texts a strict base64 grammar accepts, and decodes them alike', () => {
+    for (let i = 0; i < 3000; i++) {
+      let text = randomBytes(Math.floor(Math.random() * 40)).toString('base64');
+      for (let m = Math.floor(Math.random() * 3); m > 0; m--) {
+        const at = Math.floor(Math.random() * (text.length + 1));
+        text =
+          Math.random() < 0.7
+            ? text.slice(0, at) + pick(strange) + text.slice(at)
+            : text.slice(0, at) + text.slice(at + 1 + Math.floor(Math.random() * 3));
+      }
+      const joined = text.replace(/\s+/g, '');
+      const decoded = decodeBase64(text);
+      expect(decoded !== undefined, JSON.stringify(text)).toBe(strict.test(joined));
+      if (decoded) expect(decoded.equals(Buffer.from(joined, 'base64'))).toBe(true);
+    }
   });
 });
 

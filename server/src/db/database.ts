@@ -27,6 +27,9 @@ export function openDatabase(options: { dataDir: string; inMemory: boolean }): D
     const file = path.join(options.dataDir, databaseFileName);
     prepareOwnerOnlyFile(options.dataDir, file);
     db = new Database(file);
+    // Pages of 16 KB hold a captured picture in a handful of pages instead of dozens. Only a new file takes
+    // it: once tables exist, and in WAL mode, SQLite keeps the page size the file has.
+    db.pragma('page_size = 16384');
     // WAL lets readers go on while a capture record is being written.
     db.pragma('journal_mode = WAL');
     db.pragma('synchronous = NORMAL');

@@ -1,6 +1,6 @@
 import type { Db } from '../db/database.js';
 import type { Activities } from './activities.js';
-import { decodePicture, pictureDataUrl } from './picture.js';
+import { pictureDataUrl, type PictureType } from './picture.js';
 
 /** A capture record as the device uploads it; the schema of the route has checked the member types. */
 export interface CaptureRecord {
@@ -16,8 +16,6 @@ export type CaptureOutcome =
   | { kind: 'accepted'; answer: UploadAnswer }
   | { kind: 'refused'; mensaje: string }
   | { kind: 'forbidden'; mensaje: string }
-  /** The record is not acceptable as sent (a picture of another type): a 400. */
-  | { kind: 'invalid'; mensaje: string }
   /** Its key was used for another record, or for a document deleted since: a 409. */
   | { kind: 'conflict'; mensaje: string };
 
@@ -232,7 +230,7 @@ export function createEvidence(db: Db, activities: Activities) {
   function storeCapture(
     idUsuario: number,
     record: CaptureRecord,
-    picture: { bytes: Buffer; type: string },
+    picture: { bytes: Buffer; type: PictureType },
   ): CaptureOutcome {
     const ub = record.objModEncUbicacion;
     const ev = record.objModEncEvidencia;
@@ -395,24 +393,9 @@ export function createEvidence(db: Db, activities: Activities) {
       },
     };
   }
-  const storeInTransaction = db.transaction(storeCapture);
-
-  /**
-   * Stores one capture record. The picture is decoded and checked first, outside the transaction: a record
-   * whose picture is refused touches nothing.
-   */
-  function saveCapture(idUsuario: number, record: CaptureRecord): CaptureOutcome {
-    const doc = record.objModDocumento;
-    const picture = decodePicture(str(doc.Archivo), str(doc.FormatoContenido));
-    if (!picture.ok)
-      return picture.kind === 'type'
-        ? { kind: 'invalid', mensaje: picture.mensaje }
-        : { kind: 'refused', mensaje: picture.mensaje };
-    return storeInTransaction(idUsuario, record, picture);
-  }
-
   return {
-    saveCapture,
+    /** The writes of one capture record whose picture was checked; the caller holds the transaction. */
+    storeCapture,
 
     rowsOfActivity(idActividad: number): Record<string, unknown>[] {
       return (

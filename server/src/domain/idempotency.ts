@@ -28,32 +28,36 @@ export function createIdempotentUploads(db: Db) {
   );
 
   const run = db.transaction(
-    (idUsuario: number, clave: string, huella: string, save: () => CaptureOutcome): CaptureOutcome => {
+    (
+      idUsuario: number,
+      clave: string | undefined,
+      huella: () => string,
+      store: () => CaptureOutcome,
+    ): CaptureOutcome => {
+      if (clave === undefined) return store();
+      const fingerprint = huella();
       const previous = recall.get(idUsuario, clave) as
         { Respuesta: string; HuellaCuerpo: string | null; Vigente: number } | undefined;
       if (previous) {
         // Keys remembered before fingerprints were kept have none: their record cannot be compared.
-        if (previous.HuellaCuerpo !== null && previous.HuellaCuerpo !== huella)
+        if (previous.HuellaCuerpo !== null && previous.HuellaCuerpo !== fingerprint)
           return { kind: 'conflict', mensaje: keyReusedMessage };
         if (!previous.Vigente) return { kind: 'conflict', mensaje: keyDeletedMessage };
         return { kind: 'accepted', answer: JSON.parse(previous.Respuesta) as UploadAnswer };
       }
-      const outcome = save();
-      if (outcome.kind === 'accepted') remember.run(idUsuario, clave, JSON.stringify(outcome.answer), huella);
+      const outcome = store();
+      if (outcome.kind === 'accepted') remember.run(idUsuario, clave, JSON.stringify(outcome.answer), fingerprint);
       return outcome;
     },
   );
 
   return {
-    /** `huella` is the record's fingerprint; without a key the record is simply saved. */
-    run(
-      idUsuario: number,
-      clave: string | undefined,
-      huella: () => string,
-      save: () => CaptureOutcome,
-    ): CaptureOutcome {
-      return clave === undefined ? save() : run(idUsuario, clave, huella(), save);
-    },
+    /**
+     * Runs `store` (the writes of one record, in no transaction of their own) in one transaction with the
+     * key's check and its remembering; `huella` gives the record's fingerprint. Without a key the record is
+     * simply stored.
+     */
+    run,
   };
 }
 

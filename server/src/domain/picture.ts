@@ -61,24 +61,29 @@ function splitHeader(archivo: string): { headerType: string | undefined; base64:
   return { headerType: archivo.slice(5, marker), base64: archivo.slice(marker + base64Marker.length) };
 }
 
-const withoutPadding = (text: string): string => {
-  let end = text.length;
-  while (end > 0 && text.charCodeAt(end - 1) === 0x3d /* = */) end--;
-  return text.slice(0, end);
-};
-
 /**
- * Node's decoder skips what is not base64, so the text is valid exactly when encoding the decoded bytes gives
- * it back (padding aside). That costs two native passes instead of a regular expression over the whole text;
- * text wrapped in lines, which some encoders write, is joined and checked again.
+ * Node's decoder skips what is not base64 instead of failing, so the text is checked by what came out: every
+ * character skipped shortens the bytes below what the text's length promises (a length that leaves one
+ * character over is never base64). The URL-safe letters, which the decoder takes, are looked for on their
+ * own. A few native passes instead of a regular expression over the whole text; text wrapped in lines, which
+ * some encoders write, is joined and checked again.
  */
-function decodeBase64(text: string): Buffer | undefined {
-  let bytes = Buffer.from(text, 'base64');
-  if (withoutPadding(bytes.toString('base64')) === withoutPadding(text)) return bytes;
+export function decodeBase64(text: string): Buffer | undefined {
+  const bytes = decodeExact(text);
+  if (bytes) return bytes;
   const joined = text.replace(/\s+/g, '');
-  if (joined === text) return undefined;
-  bytes = Buffer.from(joined, 'base64');
-  return withoutPadding(bytes.toString('base64')) === withoutPadding(joined) ? bytes : undefined;
+  return joined === text ? undefined : decodeExact(joined);
+}
+
+function decodeExact(text: string): Buffer | undefined {
+  let end = text.length;
+  if (end > 0 && text.charCodeAt(end - 1) === 0x3d /* = */) end--;
+  if (end > 0 && text.charCodeAt(end - 1) === 0x3d) end--;
+  // Padding, when there is any, completes the last group of four.
+  if (end !== text.length && text.length % 4 !== 0) return undefined;
+  if (end % 4 === 1 || text.includes('-') || text.includes('_')) return undefined;
+  const bytes = Buffer.from(text, 'base64');
+  return bytes.length === Math.floor((end * 3) / 4) ? bytes : undefined;
 }
 
 /**
