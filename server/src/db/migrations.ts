@@ -56,10 +56,24 @@ export const migrations: readonly MigrationStep[] = [
   },
   {
     // The SHA-256 of the record a key was first stored with: the same key with another record is a conflict.
-    // Keys remembered before this step have none.
+    // Keys remembered before this step have none. Keys are random, so the table is kept in key order
+    // (WITHOUT ROWID): a record then writes one page of it, not a row page and a page of its key index.
     description: 'fingerprint of the record stored under each key',
     apply: (db) => {
-      db.prepare('ALTER TABLE ClaveIdempotencia ADD COLUMN HuellaCuerpo TEXT').run();
+      db.prepare(
+        `CREATE TABLE ClaveIdempotenciaHuella (
+          IdUsuario INTEGER NOT NULL,
+          Clave TEXT NOT NULL,
+          Respuesta TEXT NOT NULL,
+          HuellaCuerpo TEXT,
+          PRIMARY KEY (IdUsuario, Clave)
+        ) WITHOUT ROWID`,
+      ).run();
+      db.prepare(
+        'INSERT INTO ClaveIdempotenciaHuella (IdUsuario, Clave, Respuesta) SELECT IdUsuario, Clave, Respuesta FROM ClaveIdempotencia',
+      ).run();
+      db.prepare('DROP TABLE ClaveIdempotencia').run();
+      db.prepare('ALTER TABLE ClaveIdempotenciaHuella RENAME TO ClaveIdempotencia').run();
     },
   },
   {
