@@ -62,9 +62,12 @@ function start(script: string, env: Record<string, string>): Promise<{ url: stri
   });
 }
 
-/** CPU time the process has used so far, in ms (user and system, all its threads). */
+/**
+ * CPU time the process's main thread has used so far, in ms (user and system): the thread that answers
+ * requests, whose time per record bounds the records per second.
+ */
 function cpuMs(pid: number): number {
-  const fields = fs.readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
+  const fields = fs.readFileSync(`/proc/${pid}/task/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
   // utime and stime, fields 14 and 15 of the line, in clock ticks of 10 ms.
   return (Number(fields[11]) + Number(fields[12])) * 10;
 }
@@ -237,8 +240,8 @@ try {
       { name: `${label}, p99`, value: app.p99, unit: 'ms', max: budget.p99 },
       { name: `${label}, p99, bare`, value: floor.p99, unit: 'ms' },
       // Machine load moves the figures above; the server's own work per record it does not.
-      { name: `${label}, server CPU per record`, value: app.cpuPerRecord, unit: 'ms' },
-      { name: `${label}, server CPU per record, bare`, value: floor.cpuPerRecord, unit: 'ms' },
+      { name: `${label}, main thread CPU per record`, value: app.cpuPerRecord, unit: 'ms' },
+      { name: `${label}, main thread CPU per record, bare`, value: floor.cpuPerRecord, unit: 'ms' },
     );
   }
   console.log(

@@ -1,5 +1,6 @@
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { settingsFromEnv, type Settings } from './config/settings.js';
+import { startBackgroundCheckpoints } from './db/checkpointer.js';
 import { clearAll, isEmpty, openDatabase, type Db } from './db/database.js';
 import { demoSeeder, holdsDemoAccounts, seedCatalogues } from './seed/demo-data.js';
 import { createTokenService, resolveTokenSecret } from './auth/tokens.js';
@@ -122,6 +123,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     connectionTimeout: settings.connectionTimeoutMs,
     routerOptions: { caseSensitive: false, ignoreTrailingSlash: true },
   });
+  const checkpoints = settings.inMemory ? undefined : startBackgroundCheckpoints(db.name, log);
   app.decorate('db', db);
   app.decorate('hub', hub);
   app.decorate('settings', settings);
@@ -214,6 +216,9 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
 
   // Hub sockets are upgraded connections: they must end before the HTTP server can finish closing.
   app.addHook('preClose', async () => hub.close());
-  app.addHook('onClose', async () => db.close());
+  app.addHook('onClose', async () => {
+    await checkpoints?.stop();
+    db.close();
+  });
   return app;
 }
