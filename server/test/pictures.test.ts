@@ -27,6 +27,7 @@ describe('decoding a picture', () => {
     ['"image/jpg" and spaces', jpeg, ' Image/JPG ', jpeg, 'image/jpeg'],
     ['base64 without padding', jpeg.replace(/=+$/, ''), 'image/jpeg', jpeg, 'image/jpeg'],
     ['base64 wrapped in lines', jpeg.replace(/(.{76})/g, '$1\r\n'), 'image/jpeg', jpeg, 'image/jpeg'],
+    ['a PNG signature declared as the JPEG it goes with', png, 'image/jpeg', png, 'image/png'],
   ])('accepts %s', (_, archivo, declared, base64, type) => {
     const decoded = decodePicture(archivo, declared);
     expect(decoded).toMatchObject({ ok: true, type });
@@ -41,7 +42,6 @@ describe('decoding a picture', () => {
     ['padding in the middle', `${jpeg.slice(0, 4)}==${jpeg.slice(4)}`, 'image/jpeg', 'not-base64'],
     ['HTML declared as JPEG', html, 'image/jpeg', 'type'],
     ['a GIF', gif, 'image/gif', 'type'],
-    ['a JPEG declared as PNG', jpeg, 'image/png', 'type'],
     ['a JPEG under a text/html header', `data:text/html;base64,${jpeg}`, 'image/jpeg', 'type'],
   ])('refuses %s', (_, archivo, declared, kind) => {
     expect(decodePicture(archivo, declared)).toMatchObject({ ok: false, kind });
@@ -104,12 +104,6 @@ describe('pictures of capture records', () => {
       'Tipo de imagen no admitido: "image/svg+xml". Solo se aceptan imágenes JPEG, PNG o WebP.',
     ],
     ['a GIF', gif, 'image/gif', 'Tipo de imagen no admitido: "image/gif". Solo se aceptan imágenes JPEG, PNG o WebP.'],
-    [
-      'a PNG declared as a JPEG',
-      png,
-      'image/jpeg',
-      'El contenido de Archivo es image/png, no image/jpeg como se declara.',
-    ],
   ])('refuses %s with 400 and the reason, storing nothing', async (_, archivo, formato, mensaje) => {
     const before = documentCount();
     const response = await upload(archivo, formato);
@@ -119,14 +113,14 @@ describe('pictures of capture records', () => {
   });
 
   it.each([
-    ['JPEG', jpeg, 'image/jpeg'],
-    ['PNG', png, 'IMAGE/PNG'],
-    ['WebP', webp, 'image/webp'],
-  ])('stores a %s picture and serves it with its type and nosniff', async (_, archivo, formato) => {
+    ['JPEG', jpeg, 'image/jpeg', 'image/jpeg'],
+    ['PNG', png, 'IMAGE/PNG', 'image/png'],
+    ['WebP', webp, 'image/webp', 'image/webp'],
+    ['PNG declared as a JPEG', png, 'image/jpeg', 'image/png'],
+  ])('stores a %s picture and serves it with its type and nosniff', async (_, archivo, formato, type) => {
     const answer = await (await upload(archivo, formato)).json();
     expect(answer.isSuccess).toBe(true);
     const { nosniff, rows } = await served(answer.respuesta.IdEvidencia);
-    const type = formato.toLowerCase();
     expect(nosniff).toBe('nosniff');
     expect(rows).toEqual([
       expect.objectContaining({ FormatoContenido: type, Archivo: `data:${type};base64,${archivo}` }),

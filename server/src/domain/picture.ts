@@ -89,7 +89,8 @@ function decodeExact(text: string): Buffer | undefined {
 /**
  * The picture of a capture record: its base64 text (a data URL header is allowed) and its declared type. It
  * must be JPEG, PNG or WebP both as declared (the document's `FormatoContenido`, and the header when there
- * is one) and by its bytes. A record that declares no type is taken for what its bytes are.
+ * is one) and by its bytes. Its type is what the bytes are: the capture screen declares a signature (a PNG)
+ * with the type of the photo it goes with, and one picture type for another is no reason to lose it.
  */
 export function decodePicture(archivo: string, formatoContenido: string): DecodedPicture {
   const { headerType, base64 } = splitHeader(archivo);
@@ -111,13 +112,6 @@ export function decodePicture(archivo: string, formatoContenido: string): Decode
   const actual = sniffPictureType(bytes);
   if (!actual)
     return { ok: false, kind: 'type', mensaje: 'El contenido de Archivo no es una imagen JPEG, PNG o WebP.' };
-  const mismatch = declaredTexts.find((t) => pictureTypeNamed(t) !== actual);
-  if (mismatch)
-    return {
-      ok: false,
-      kind: 'type',
-      mensaje: `El contenido de Archivo es ${actual}, no ${pictureTypeNamed(mismatch)} como se declara.`,
-    };
   return { ok: true, bytes, type: actual };
 }
 
