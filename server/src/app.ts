@@ -1,6 +1,7 @@
 import compress from '@fastify/compress';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { settingsFromEnv, type Settings } from './config/settings.js';
+import { startBackgroundCheckpoints } from './db/checkpointer.js';
 import { clearAll, isEmpty, openDatabase, type Db } from './db/database.js';
 import { demoSeeder, holdsDemoAccounts, seedCatalogues } from './seed/demo-data.js';
 import { createTokenService, resolveTokenSecret } from './auth/tokens.js';
@@ -166,6 +167,10 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   const hostNames = [settings.host, new URL(settings.publicUrl).host];
   const allowsHost = createHostCheck(hostNames);
 
+  const checkpointLog = app.log.child({ component: 'database' });
+  const checkpoints = settings.inMemory
+    ? undefined
+    : startBackgroundCheckpoints(db.name, (line) => checkpointLog.warn(line));
   app.decorate('db', db);
   app.decorate('hub', hub);
   app.decorate('settings', settings);
@@ -274,6 +279,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   app.addHook('onClose', async () => {
     await delivery.stop();
     transport?.close();
+    await checkpoints?.stop();
     db.close();
   });
   return app;

@@ -89,13 +89,18 @@ export async function startServer(options: BuildOptions = {}): Promise<TestServe
   return server;
 }
 
-/** A small JPEG-like payload as the device sends it, with its data URL header. */
-export function photo(seed: number, bytes = 300): string {
+const magicNumbers = {
+  'image/jpeg': [0xff, 0xd8, 0xff, 0xe0],
+  'image/png': [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a],
+  'image/webp': [0x52, 0x49, 0x46, 0x46, 0, 0, 0, 0, 0x57, 0x45, 0x42, 0x50],
+};
+
+/** A small picture payload as the device sends it, with its data URL header: the type's first bytes, then noise. */
+export function photo(seed: number, bytes = 300, type: keyof typeof magicNumbers = 'image/jpeg'): string {
   const buffer = Buffer.alloc(bytes);
   for (let i = 0; i < bytes; i++) buffer[i] = (i * 31 + seed * 17) & 0xff;
-  buffer[0] = 0xff;
-  buffer[1] = 0xd8;
-  return `data:image/jpeg;base64,${buffer.toString('base64')}`;
+  Buffer.from(magicNumbers[type]).copy(buffer);
+  return `data:${type};base64,${buffer.toString('base64')}`;
 }
 
 export interface DeviceDocument {
