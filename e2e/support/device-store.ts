@@ -3,7 +3,7 @@ import { readdirSync } from 'node:fs';
 import { demoPng } from '../../server/src/seed/demo-image';
 import { ActivityStore } from '../../src/app/store/activity-store';
 import { EvidenceStore } from '../../src/app/store/evidence-store';
-import { MIGRATIONS, TABLE_CREATIONS } from '../../src/app/store/schema';
+import { upgradeSchema } from '../../src/app/store/schema-upgrade';
 import { UnitFailure, type SqlExecutor, type SqlResult, type StatementOutcome } from '../../src/app/store/sql-executor';
 
 export interface DeviceStores {
@@ -97,9 +97,8 @@ export async function withDeviceStore<T>(
       ).results!,
   };
   try {
-    for (const sql of TABLE_CREATIONS) await db.execute(sql);
-    // Every migration is tried at every launch; the ones already applied fail harmlessly.
-    for (const sql of MIGRATIONS) await db.execute(sql).catch(() => undefined);
+    // As the app opens the file: the schema brought up to date first.
+    await upgradeSchema(db);
     const user = async () => idUsuario;
     return await work({ evidencias: new EvidenceStore(db, user), actividades: new ActivityStore(db, user), db });
   } finally {
