@@ -112,6 +112,8 @@ export class ShellStartup {
 
   async recargarDashboard(): Promise<void> {
     try {
+      // Before sign-in there is no one to download for; the sign-in's own entry downloads.
+      if (!(await this.session.hasSession())) return;
       if ((await this.network.getActualStatusConnection()) === ConnectionStatus.Online) {
         this.actividades.actividadesOfflineAlArrancar().catch(logOnly('descarga de actividades'));
       }
