@@ -453,20 +453,6 @@ test.describe('download answers that cannot be merged leave the cache as it was'
   const cases: [string, (rows: Rows) => { body: string; contentType?: string }][] = [
     ['an answer that is not a list', () => ({ body: JSON.stringify({ isSuccess: true, Respuesta: 'sin lista' }) })],
     ['an answer that is not JSON', () => ({ body: '<html>error</html>' })],
-    [
-      'a row whose options are not valid JSON',
-      (rows) => ({
-        body: JSON.stringify({
-          Respuesta: rows.map((r, i) => (i === 3 ? { ...r, PosibleRespuestas: '{"roto":' } : r)),
-        }),
-      }),
-    ],
-    [
-      'a row without its activity key',
-      (rows) => ({
-        body: JSON.stringify({ Respuesta: rows.map((r, i) => (i === 3 ? { ...r, IdEncActividad: undefined } : r)) }),
-      }),
-    ],
   ];
   for (const [name, answer] of cases) {
     test(name, async ({ page, context, request }) => {
@@ -491,6 +477,39 @@ test.describe('download answers that cannot be merged leave the cache as it was'
       await expect(counter(page, 13)).toContainText('1 Urgentes');
       await expect(counter(page, 1)).toContainText('2 nuevas');
       expect(rows.length).toBeGreaterThan(0);
+    });
+  }
+});
+
+test.describe('a broken row of the download is skipped, and every other row merges', () => {
+  test.use({ serviceWorkers: 'block' });
+  const broken: [string, Record<string, unknown>][] = [
+    ['options that are not valid JSON', { PosibleRespuestas: '{bad' }],
+    ['no activity key', { IdEncActividad: null }],
+  ];
+  for (const [name, fault] of broken) {
+    test(`a row with ${name}`, async ({ page, context, request }) => {
+      const urgente = (await officeActivities(request, DEMO)).find((a) => a.CodEstatus === 13)!.IdEncActividad;
+      await page.route(isDownload, async (route) => {
+        const answer = (await (await route.fetch()).json()) as { Respuesta: Rows };
+        // One row of another activity broken, and a new activity whose only row is broken.
+        const victim = answer.Respuesta.findIndex((r) => r['IdEncActividad'] !== urgente);
+        answer.Respuesta[victim] = { ...answer.Respuesta[victim], ...fault };
+        answer.Respuesta.push({ ...answer.Respuesta[0], IdEncActividad: 990001, Cliente: 'Roto', ...fault });
+        await route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(answer) });
+      });
+      // A fresh device: the list arrives without the broken rows.
+      await openDashboardAs(page, context, request, 'demo');
+      await shown(page, '7 Actividades');
+      await expect(counter(page, 13)).toContainText('1 Urgentes');
+      await expect(cards(page).filter({ hasText: 'Roto' })).toHaveCount(0);
+
+      // A device with a list still receives the backend's changes while the broken rows keep coming.
+      await officeSetStatus(request, urgente, 1);
+      await page.reload();
+      await page.waitForFunction(() => performance.getEntriesByName('dashboard merged list painted').length > 0);
+      await shown(page, '7 Actividades');
+      await expect(counter(page, 1)).toContainText('3 nuevas');
     });
   }
 });
