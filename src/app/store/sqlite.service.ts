@@ -148,6 +148,10 @@ export class SqLiteService {
     return this.actividades.UpdateCuestionarioByIdActividad(idEncActividad, texto);
   }
 
+  GetListaActividades(idUsuario: number): Promise<SqlRow[]> {
+    return this.actividades.GetListaActividades(idUsuario);
+  }
+
   GetAllActividades(idUsuario: number): Promise<SqlRow[]> {
     return this.actividades.GetAllActividades(idUsuario);
   }

@@ -222,7 +222,7 @@ export class DashboardGraficasComponent implements OnDestroy {
     performance.mark(MARCA_LECTURA);
     try {
       const idUsuario = await this.session.userId();
-      const leer = () => (idUsuario === undefined ? Promise.resolve([]) : this.sqlite.GetAllActividades(idUsuario));
+      const leer = () => (idUsuario === undefined ? Promise.resolve([]) : this.sqlite.GetListaActividades(idUsuario));
       // A read that shared a failed commit (a full device) fails with it; alone it succeeds.
       const actividades = await leer().catch(() => leer());
       this.leidas = actividades;
