@@ -242,10 +242,37 @@ describe('downloadAndMergeActivities', () => {
     expect(cached!['Cuestionarios']).toBe(' {}, {"Pregunta":"Sola"}');
   });
 
-  it('fails without asking the backend when the cache cannot be read', async () => {
+  it('fails, and writes nothing, when the cache cannot be read', async () => {
     await db.execute('DROP TABLE EncActividades');
     await expect(download({ Respuesta: [row(10, 1)] })).rejects.toThrow(/no such table/);
-    expect(requests).toBe(0);
+    expect(await db.execute("SELECT name FROM sqlite_master WHERE name = 'EncActividades'")).toMatchObject({
+      rows: [],
+    });
+  });
+
+  it('reads the cache once the answer is in, so that a screen read made meanwhile goes first', async () => {
+    await download({ Respuesta: [row(10, 1)] });
+    const order: string[] = [];
+    const spied: ActivityCache = {
+      GetAllActividades: (user) => (order.push('download reads'), store.GetAllActividades(user)),
+      GetEstatusPendientes: () => store.GetEstatusPendientes(),
+      GetActividadesConEvidenciaPendiente: (user) => store.GetActividadesConEvidenciaPendiente(user),
+      mergeCache: (statements) => store.mergeCache(statements),
+    };
+    let answer!: (value: unknown) => void;
+    const running = downloadAndMergeActivities({
+      store: spied,
+      cargarActividades: () => new Promise((resolve) => (answer = resolve)),
+      userId: async () => USER,
+      displayName: async () => NOMBRE,
+    });
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    order.push('screen reads');
+    await store.GetListaActividades(USER);
+    answer({ Respuesta: [row(10, 1), row(20, 1)] });
+    await running;
+    expect(order).toEqual(['screen reads', 'download reads']);
+    expect(await cachedIds()).toEqual([10, 20]);
   });
 
   it('goes on with the other writes when one fails', async () => {

@@ -249,13 +249,15 @@ export async function downloadAndMergeActivities({
   const [user, nombre] = await Promise.all([userId(), displayName()]);
   // Without a signed-in user the rows would be cached under no one.
   if (user === undefined) throw new DownloadError('No hay usuario en la sesión');
+  const answer = await cargarActividades();
+  const rows = isRow(answer) ? answer['Respuesta'] : undefined;
+  if (!Array.isArray(rows)) throw new DownloadError('La respuesta de actividades no trae una lista');
+  // Read once the answer is in: while it travels, the screens' own reads of the cache go first,
+  // and the merge starts from the cache as it is now, not as it was when the request left.
   const cached = await store.GetAllActividades(user);
   const keys = (rows: readonly SqlRow[]) => new Set(rows.map((row) => activityKey(row['IdEncActividad'])));
   const queued = keys(await store.GetEstatusPendientes());
   const unsent = keys(await store.GetActividadesConEvidenciaPendiente(user));
-  const answer = await cargarActividades();
-  const rows = isRow(answer) ? answer['Respuesta'] : undefined;
-  if (!Array.isArray(rows)) throw new DownloadError('La respuesta de actividades no trae una lista');
   const writes = mergeWrites(mergeRows(rows, user, nombre), cached, queued, unsent, user);
   if (writes.length === 0) return;
   store.mergeCache(writes.map(({ statement }) => statement)).then(
