@@ -81,7 +81,7 @@ async function main(): Promise<Figure[]> {
     { name: 'bare sqlite-wasm: the 1000 activity inserts in one transaction', value: bareInserts, unit: 'ms' },
     ...ratio('download 1000x20 into an empty cache, answered to merge issued', first.issued, 2),
     ...ratio('download 1000x20 into an empty cache, answered to cache readable', first.readable),
-    ...ratio('download 1000x20 unchanged, answered to merge issued', unchanged.issued, 2),
+    ...ratio('download 1000x20 unchanged, answered to merge issued', unchanged.issued, 1.1),
     ...ratio('download 1000x20 unchanged, answered to cache readable', unchanged.readable),
     ...ratio('download 1000x20 every activity changed, answered to merge issued', changed.issued, 2),
     ...ratio('download 1000x20 every activity changed, answered to cache readable', changed.readable),
