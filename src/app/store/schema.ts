@@ -2,8 +2,8 @@ import { INDEX_CREATIONS } from './indexes';
 import type { SqlExecutor } from './sql-executor';
 
 /**
- * The ten tables, in creation order. Each is created only when missing, so an existing table keeps
- * its older column set and the migrations below bring it up to date.
+ * The first schema: the ten tables, in creation order. It is frozen, because devices in the field
+ * hold it already: a new table or column is a new step at the end of `MIGRATIONS`, never an edit here.
  */
 export const TABLE_CREATIONS: readonly string[] = [
   `CREATE TABLE IF NOT EXISTS CatDocumentos (
@@ -48,10 +48,34 @@ export const TABLE_CREATIONS: readonly string[] = [
 ];
 
 /**
- * Additive column migrations, in order. There is no schema version: every migration is attempted at
- * every launch and fails harmlessly with a duplicate-column error where the column already exists.
+ * One step of the schema's history: statements that commit together, once per database. A step
+ * may be one statement or a list of them (say, a new column and the fill of the rows already there).
  */
-export const MIGRATIONS: readonly string[] = [
+export type MigrationStep = string | readonly string[];
+
+/**
+ * Every stored document carries its own random upload identity (`ClaveEnvio`, sent as the
+ * `Idempotency-Key`), born with the row; documents stored before it get a random version-4 UUID each.
+ * While the answer to an upload is awaited, `EnvioDocumento` keeps the record sent (without the
+ * picture) and the key it went under, so that a resend repeats it exactly: a small table of its own,
+ * because rewriting a document row rewrites its picture.
+ */
+const DOCUMENT_IDENTITY: MigrationStep = [
+  'ALTER TABLE CatDocumentos ADD COLUMN ClaveEnvio TEXT',
+  `UPDATE CatDocumentos SET ClaveEnvio = lower(
+      hex(randomblob(4)) || '-' || hex(randomblob(2)) || '-4' || substr(hex(randomblob(2)), 2) || '-' ||
+      substr('89ab', 1 + (abs(random()) % 4), 1) || substr(hex(randomblob(2)), 2) || '-' || hex(randomblob(6)))
+    WHERE ClaveEnvio IS NULL`,
+  `CREATE TABLE IF NOT EXISTS EnvioDocumento (
+    IdCatDocumentos INTEGER PRIMARY KEY, ClaveEnvio TEXT NOT NULL, RegistroEnvio TEXT)`,
+];
+
+/**
+ * Every change after the first schema, in order; each runs once, in a transaction of its own, and
+ * the database's `user_version` counts the steps applied (the first schema is step 1). To change
+ * the schema, append a step at the end; never edit, reorder or remove one that has shipped.
+ */
+export const MIGRATIONS: readonly MigrationStep[] = [
   'ALTER TABLE EncActividades ADD COLUMN RechazarComentario TEXT',
   'ALTER TABLE EncEvidencia ADD COLUMN Comentario TEXT',
   'ALTER TABLE EncActividades ADD COLUMN Lugar TEXT',
@@ -63,45 +87,18 @@ export const MIGRATIONS: readonly string[] = [
   'ALTER TABLE EncActividades ADD COLUMN FechaHoraVisitaFin TEXT',
   // A queued status change belongs to the user who made it.
   'ALTER TABLE CatEstatusActividad ADD COLUMN IdUsuario INTEGER',
+  INDEX_CREATIONS,
+  DOCUMENT_IDENTITY,
 ];
 
-/**
- * Every stored document carries its own random upload identity (`ClaveEnvio`, sent as the
- * `Idempotency-Key`), born with the row; documents stored before it get a random version-4 UUID each
- * (the fill only touches rows still without one, so running it again changes nothing). While the
- * answer to an upload is awaited, `EnvioDocumento` keeps the record sent (without the picture) and the
- * key it went under, so that a resend repeats it exactly; a small table of its own, because rewriting
- * a document row rewrites its picture.
- */
-export const DOCUMENT_IDENTITY_MIGRATION: readonly string[] = [
-  'ALTER TABLE CatDocumentos ADD COLUMN ClaveEnvio TEXT',
-  `UPDATE CatDocumentos SET ClaveEnvio = lower(
-      hex(randomblob(4)) || '-' || hex(randomblob(2)) || '-4' || substr(hex(randomblob(2)), 2) || '-' ||
-      substr('89ab', 1 + (abs(random()) % 4), 1) || substr(hex(randomblob(2)), 2) || '-' || hex(randomblob(6)))
-    WHERE ClaveEnvio IS NULL`,
-  `CREATE TABLE IF NOT EXISTS EnvioDocumento (
-    IdCatDocumentos INTEGER PRIMARY KEY, ClaveEnvio TEXT NOT NULL, RegistroEnvio TEXT)`,
-];
+/** The whole history: the first schema, then every migration. */
+export const SCHEMA_STEPS: readonly MigrationStep[] = [TABLE_CREATIONS, ...MIGRATIONS];
 
-/**
- * Submits every statement without waiting for it to run; failures are swallowed on purpose, because
- * re-running a creation or a migration on an up-to-date database is the normal case.
- */
-function submitAll(db: SqlExecutor, statements: readonly string[]): void {
-  for (const sql of statements) {
-    db.execute(sql).catch(() => undefined);
-  }
-}
+/** The `user_version` of a database that has every step. */
+export const SCHEMA_VERSION = SCHEMA_STEPS.length;
 
-export function submitTableCreations(db: SqlExecutor): void {
-  submitAll(db, TABLE_CREATIONS);
-}
-
-/** The migrations, then the lookup indexes (which are created once and kept). */
-export function submitMigrations(db: SqlExecutor): void {
-  submitAll(db, MIGRATIONS);
-  submitAll(db, DOCUMENT_IDENTITY_MIGRATION);
-  submitAll(db, INDEX_CREATIONS);
+export function statementsOf(step: MigrationStep): readonly string[] {
+  return typeof step === 'string' ? [step] : step;
 }
 
 export async function countActivityTables(db: SqlExecutor): Promise<number> {
