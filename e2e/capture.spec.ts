@@ -209,6 +209,9 @@ test('a batch cut off after its first record: the synchronisation screen sends t
   await expect(message(page, 'Listo, correo enviado...')).toHaveCount(0);
   await page.waitForURL((url) => url.pathname === '/galeria');
   const servidor = uploads.answers[0]!.respuesta.IdEvidencia;
+  // The gallery tells which photographs still wait.
+  const marcas = page.locator('app-galeria').getByTestId('estado-envio');
+  await expect(marcas.filter({ hasText: 'Foto pendiente' })).toHaveCount(2);
 
   const resent = uploadsOf(page);
   await openMenu(page, 'app-galeria');
@@ -217,6 +220,10 @@ test('a batch cut off after its first record: the synchronisation screen sends t
   await screen(page).getByTestId('seleccionar-todas').click();
   await guardar(page).click();
   await expect(message(page, 'Se ha sincronizado las imágenes exitosamente.')).toBeVisible();
+  await openMenu(page, 'app-sincronizacion');
+  await page.locator('ion-menu').getByText('Galería').click();
+  await expect(marcas.filter({ hasText: 'Foto enviada' })).toHaveCount(2);
+  await expect(marcas.filter({ hasText: 'pendiente' })).toHaveCount(0);
 
   // Both photos name the evidence the signature made; the one cut off in flight keeps its key.
   expect(resent.map((u) => u.body.objModEncEvidencia['IdEvidencia'])).toEqual([servidor, servidor]);

@@ -268,9 +268,10 @@ test('a signature whose photographs already went is listed and sent into their e
   await expect(message(page, 'Hubo un error durante la sincronizacion.')).toBeVisible();
   await expect(photos(page)).toHaveCount(0);
 
-  // Back on the screen later: the signature waits alone, and is listed.
+  // Back on the screen later: the signature waits alone, and is listed as such.
   await openSyncScreen(page);
   await expect(photos(page)).toHaveCount(1);
+  await expect(photos(page).getByTestId('estado-envio')).toHaveText('Firma pendiente');
   await expect(screen(page).getByText('No cuenta con imágenes a sincronizar.')).toHaveCount(0);
   await screen(page).getByTestId('seleccionar-todas').click();
   await guardar(page).click();
@@ -391,8 +392,11 @@ test('the tab killed in the middle of a run: every accepted record stays sent, t
   const reopened = await context.newPage();
   const resent = uploadsOf(reopened);
   await openSyncScreen(reopened);
-  // Records 1 and 2 were answered and marked; 3 was stored but not marked, so it is listed again.
-  await expect(photos(reopened)).toHaveCount(2);
+  // Record 3 was stored but not marked; record 2's marks commit while the next record travels, so the
+  // tab may have died before them too: two or three photographs are listed again.
+  await expect(photos(reopened)).not.toHaveCount(0);
+  const listed = await photos(reopened).count();
+  expect([2, 3]).toContain(listed);
   await screen(reopened).getByTestId('seleccionar-todas').click();
   await guardar(reopened).click();
   await expect(message(reopened, 'Se ha sincronizado las imágenes exitosamente.')).toBeVisible();
@@ -403,12 +407,13 @@ test('the tab killed in the middle of a run: every accepted record stays sent, t
     'foto2.jpeg',
     'foto3.jpeg',
   ]);
-  expect(resent.map((u) => u.body.objModDocumento['NombreDocumento'])).toEqual([
-    'foto3.jpeg',
-    'foto4.jpeg',
-    'firma.png',
-  ]);
-  expect(resent[0]!.key).toBe(uploads[2]!.key);
+  const again = ['foto2.jpeg', 'foto3.jpeg'].slice(3 - listed);
+  expect(resent.map((u) => u.body.objModDocumento['NombreDocumento'])).toEqual([...again, 'foto4.jpeg', 'firma.png']);
+  // What went before goes again under the same key, and the backend answers it without storing it twice.
+  for (const [k, nombre] of again.entries()) {
+    const first = uploads.find((u) => u.body.objModDocumento['NombreDocumento'] === nombre)!;
+    expect(resent[k]!.key).toBe(first.key);
+  }
   const servidor = await officeEvidences(request, idUsuario);
   const nuevas = servidor.slice(before);
   expect(nuevas.reduce((n, e) => n + e.Fotografias, 0)).toBe(4);

@@ -330,6 +330,7 @@ describe('EvidenceStore', () => {
           IdCatDocumentos: row['IdCatDocumentos'],
           IdEvidencia: row['IdEvidencia'],
           IdActividad: row['IdActividad'],
+          IdTipoDocumento: 1,
         })),
       );
       expect(ids(await store.GetNoSincronizadosLista(2), 'IdCatDocumentos')).toEqual(b.documentos);

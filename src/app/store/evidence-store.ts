@@ -344,7 +344,8 @@ export class EvidenceStore {
   }
 
   /**
-   * The keys (`IdCatDocumentos`, `IdEvidencia`, `IdActividad`) of what the synchronisation screen lists:
+   * The keys (`IdCatDocumentos`, `IdEvidencia`, `IdActividad`) and kind (`IdTipoDocumento`) of what the
+   * synchronisation screen lists:
    * the rows of `GetNoSincronizados`, and each pending signature of an evidence with no pending
    * photograph (its photographs went before), which nothing else would ever send; in evidence order.
    * A list of thousands of photographs holds these, and reads a row's columns and picture when it
@@ -353,7 +354,8 @@ export class EvidenceStore {
   async GetNoSincronizadosLista(idAlbum: number): Promise<SqlRow[]> {
     const byAlbum = idAlbum !== 0;
     const read = this.withUser((user) => [FOTOGRAFIA, FIRMA, FOTOGRAFIA, user, ...(byAlbum ? [idAlbum] : [])]);
-    const select = 'd.IdCatDocumentos AS IdCatDocumentos, e.IdEvidencia AS IdEvidencia, e.IdActividad AS IdActividad';
+    const select =
+      'd.IdCatDocumentos AS IdCatDocumentos, e.IdEvidencia AS IdEvidencia, e.IdActividad AS IdActividad, d.IdTipoDocumento AS IdTipoDocumento';
     const pending = `WHERE (d.IdTipoDocumento = ? OR (d.IdTipoDocumento = ? AND NOT EXISTS (
         SELECT 1 FROM CatDocumentos f WHERE f.IdRelacion = d.IdRelacion AND f.IdTipoDocumento = ?
           AND f.IdUsuarioCreacion = d.IdUsuarioCreacion AND f.IdCatDocumentosOffline = 0)))

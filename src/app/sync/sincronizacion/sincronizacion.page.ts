@@ -1,3 +1,4 @@
+import { estadoEnvio } from '../../shared/estado-envio';
 import {
   ChangeDetectionStrategy,
   Component,
@@ -166,6 +167,7 @@ export class SincronizacionPage {
   }
 
   protected readonly idDocumento = idDocumento;
+  protected readonly estadoEnvio = estadoEnvio;
 
   async obtenerFotos(): Promise<void> {
     try {
