@@ -56,6 +56,57 @@ export async function prepararEnvio<R extends ConDocumento>(
   return { registro, clave: nueva, repetido: false };
 }
 
+/** A record made ready (and written) ahead of its turn, for the document `id`. */
+export interface Anticipado<R> {
+  id: number;
+  preparado: EnvioPreparado<R>;
+}
+
+/**
+ * `prepararEnvio` at the record's turn, using the record made ready while the previous one travelled
+ * when it is still the record to send. One made ready but never sent, whose content the answer in
+ * between changed, is replaced under its key.
+ */
+export async function prepararEnTurno<R extends ConDocumento>(
+  fila: SqlRow,
+  construir: () => R,
+  guardar: GuardarIdentidadEnvio,
+  anticipado: Promise<Anticipado<R> | undefined> | undefined,
+): Promise<EnvioPreparado<R>> {
+  const listo = await anticipado?.catch(() => undefined);
+  const id = Number(fila['IdCatDocumentos']);
+  if (!listo || listo.id !== id) return prepararEnvio(fila, construir, guardar);
+  if (listo.preparado.repetido) return listo.preparado;
+  const registro = construir();
+  if (JSON.stringify(registro) === JSON.stringify(listo.preparado.registro)) return listo.preparado;
+  await guardar(id, listo.preparado.clave, registroGuardado(registro));
+  return { registro, clave: listo.preparado.clave, repetido: false };
+}
+
+/** Makes a record ready ahead of its turn; settles undefined when that fails (its turn tries again). */
+export function anticipar<R extends ConDocumento>(
+  fila: SqlRow,
+  construir: () => R,
+  guardar: GuardarIdentidadEnvio,
+): Promise<Anticipado<R> | undefined> {
+  return prepararEnvio(fila, construir, guardar).then(
+    (preparado) => ({ id: Number(fila['IdCatDocumentos']), preparado }),
+    () => undefined,
+  );
+}
+
+/**
+ * A run that stops before the record made ready goes: it was never sent, so the next upload builds it
+ * afresh (under the same key) instead of repeating it.
+ */
+export async function descartarAnticipado<R>(
+  anticipado: Promise<Anticipado<R> | undefined> | undefined,
+  guardar: GuardarIdentidadEnvio,
+): Promise<void> {
+  const listo = await anticipado?.catch(() => undefined);
+  if (listo && !listo.preparado.repetido) await guardar(listo.id, listo.preparado.clave, null);
+}
+
 /**
  * After a refusal the backend stored nothing: the document's next upload is built afresh under a new
  * key (the backend remembers the refused record under none, but the key is spent for this content).

@@ -4,7 +4,14 @@ import { writeQuestionnaireText } from '../../shared/questionnaire-text';
 import type { ParametrosChecador, Pregunta } from '../capture-types';
 import { nuevaIdentidad } from '../../platform/random-identity';
 import { registroCaptura, type ClavesLlevadas, type RegistroCaptura } from './capture-record';
-import { olvidarEnvio, prepararEnvio } from './identidad-envio';
+import {
+  anticipar,
+  descartarAnticipado,
+  olvidarEnvio,
+  prepararEnTurno,
+  type Anticipado,
+  type GuardarIdentidadEnvio,
+} from './identidad-envio';
 
 /** The backend's answer to one record. */
 export interface SobreSubida {
@@ -99,6 +106,8 @@ interface Envio {
 export class UploadBatch {
   private readonly llevadas: ClavesLlevadas = { evidencia: 0, servidor: 0 };
   private iniciado = false;
+  /** The next record, made ready while the current one travels. */
+  private anticipado: Promise<Anticipado<RegistroCaptura> | undefined> | undefined;
   /** A document of the capture the backend already holds, if any. */
   private enviada: SqlRow | undefined;
   /** The write-backs of accepted records, issued without waiting; the batch ends once they are durable. */
@@ -165,9 +174,12 @@ export class UploadBatch {
       let registro: RegistroCaptura;
       let sobre: SobreSubida;
       try {
-        ({ registro, sobre } = await this.enviarUno(envio, captura, cuestionarioEntregado));
+        ({ registro, sobre } = await this.enviarUno(envio, captura, cuestionarioEntregado, envios[indice + 1]));
       } catch (error) {
         console.error('No se pudo enviar el registro', error);
+        this.escrituras.push(
+          descartarAnticipado(this.anticipado, this.guardarIdentidad).catch(registrar('GuardarIdentidadEnvio')),
+        );
         ports.toast('Hubo un error durante la sincronizacion.');
         ports.toast(textoPendientes(total - aceptados));
         ports.cerrarLoading();
@@ -219,23 +231,36 @@ export class UploadBatch {
     envio: Envio,
     captura: CapturaASubir,
     cuestionarioEntregado: boolean,
+    proximo: Envio | undefined,
   ): Promise<{ registro: RegistroCaptura; sobre: SobreSubida }> {
-    const construir = () =>
-      registroCaptura(envio.fila, {
+    const construir = (fila: SqlRow) => () =>
+      registroCaptura(fila, {
         llevadas: this.llevadas,
         cuestionario: cuestionarioEntregado ? [] : (captura.cuestionario ?? []),
         checador: captura.checador,
         eliminadas: captura.eliminadas,
       });
     if (envio.portador) {
-      const registro = construir();
+      const registro = construir(envio.fila)();
       return { registro, sobre: await this.ports.enviar(registro, nuevaIdentidad()) };
     }
-    const { registro, clave } = await prepararEnvio(envio.fila, construir, (id, nueva, guardado) =>
-      this.ports.GuardarIdentidadEnvio(id, nueva, guardado),
+    const { registro, clave } = await prepararEnTurno(
+      envio.fila,
+      construir(envio.fila),
+      this.guardarIdentidad,
+      this.anticipado,
     );
+    // Once the server evidence is known the next record cannot depend on this answer but for the
+    // answers it carries: it is made ready and written while this one travels.
+    this.anticipado =
+      proximo && !proximo.portador && this.llevadas.servidor !== 0
+        ? anticipar(proximo.fila, construir(proximo.fila), this.guardarIdentidad)
+        : undefined;
     return { registro, sobre: await this.ports.enviar(registro, clave) };
   }
+
+  private readonly guardarIdentidad: GuardarIdentidadEnvio = (id, clave, guardado) =>
+    this.ports.GuardarIdentidadEnvio(id, clave, guardado);
 
   private aceptado(respuesta: Record<string, unknown>, captura: CapturaASubir): void {
     const { ports } = this;

@@ -1,9 +1,10 @@
 import type { UploadEnvelope } from '../../api/galeria.service';
 import {
+  anticipar,
+  descartarAnticipado,
   olvidarEnvio,
-  prepararEnvio,
-  registroGuardado,
-  type EnvioPreparado,
+  prepararEnTurno,
+  type Anticipado,
   type GuardarIdentidadEnvio,
 } from '../../capture/upload/identidad-envio';
 import type { RespuestaCaptura } from '../../store/evidence-store';
@@ -48,12 +49,6 @@ export interface ResultadoEnvio {
   cuestionariosEntregados: Set<number>;
   /** The links this run made, in order. */
   vinculadas: VinculoEvidencia[];
-}
-
-/** A record made ready ahead of its turn, for the document `id`. */
-interface Anticipado {
-  id: number;
-  preparado: EnvioPreparado<RegistroSincronizacion>;
 }
 
 export const TEXTO_ERROR_ENVIO = 'Hubo un error durante la sincronizacion.';
@@ -117,18 +112,23 @@ export class EnvioSincronizacion {
       return lectura;
     };
     let siguiente = n > 0 ? leer(0) : undefined;
-    let anticipado: Promise<Anticipado | undefined> | undefined;
+    let anticipado: Promise<Anticipado<RegistroSincronizacion> | undefined> | undefined;
     // The write-backs of accepted records commit while the next record travels; the run returns only
     // once all of them are durable.
     const escrituras: Promise<unknown>[] = [];
     const durable = async (final: ResultadoEnvio) => (await Promise.allSettled(escrituras), final);
+    // A stopped run's record made ready ahead, never sent, is built afresh by the next run.
+    const detenido = async () => {
+      escrituras.push(descartarAnticipado(anticipado, this.guardarIdentidad));
+      return durable(this.detener(resultado));
+    };
     for (let i = 0; i < n; i++) {
       let fila: Fila | undefined;
       try {
         fila = await siguiente;
       } catch (error) {
         console.error('No se pudo leer el registro por enviar', error);
-        return durable(this.detener(resultado));
+        return detenido();
       }
       siguiente = i + 1 < n ? leer(i + 1) : undefined;
       if (!fila) {
@@ -149,9 +149,10 @@ export class EnvioSincronizacion {
       let envelope: unknown;
       try {
         const vinculo = this.vinculo(fila);
-        const preparado = await this.preparar(
+        const preparado = await prepararEnTurno(
           fila,
           () => registroSincronizacion(fila, vinculo, cuestionario),
+          this.guardarIdentidad,
           anticipado,
         );
         registro = preparado.registro;
@@ -163,12 +164,12 @@ export class EnvioSincronizacion {
         envelope = await this.puertos.SincronizarImagenes(registro, preparado.clave);
       } catch (error) {
         console.error('No se pudo enviar el registro', error);
-        return durable(this.detener(resultado));
+        return detenido();
       }
       const leido = desenlace(envelope, registro);
       if (leido.tipo === 'fallo') {
         console.error('Respuesta inesperada al sincronizar', envelope);
-        return durable(this.detener(resultado));
+        return detenido();
       }
       if (llevaCuestionario && JSON.stringify(registro.objModCuestionario) !== JSON.stringify(cuestionario)) {
         // A record repeated as it first went carries the answers of then: the next row of the activity
@@ -203,28 +204,6 @@ export class EnvioSincronizacion {
   }
 
   /**
-   * The record of a row and its key: the one made ready while the previous record travelled when it
-   * is still the record to send; otherwise built now. A record made ready but never sent may be
-   * replaced under its key.
-   */
-  private async preparar(
-    fila: Fila,
-    construir: () => RegistroSincronizacion,
-    anticipado: Promise<Anticipado | undefined> | undefined,
-  ): Promise<EnvioPreparado<RegistroSincronizacion>> {
-    const guardar = this.guardarIdentidad;
-    const listo = await anticipado?.catch(() => undefined);
-    if (listo && listo.id === idDocumento(fila)) {
-      if (listo.preparado.repetido) return listo.preparado;
-      const registro = construir();
-      if (JSON.stringify(registro) === JSON.stringify(listo.preparado.registro)) return listo.preparado;
-      await guardar(idDocumento(fila), listo.preparado.clave, registroGuardado(registro));
-      return { registro, clave: listo.preparado.clave, repetido: false };
-    }
-    return prepararEnvio(fila, construir, guardar);
-  }
-
-  /**
    * Makes the next row's record ready ahead of its turn when the answer in flight cannot change it:
    * its evidence's server key is known already (a link of this screen or the row's own).
    */
@@ -232,7 +211,7 @@ export class EnvioSincronizacion {
     fila: Fila | undefined,
     actividadesSeleccionadas: readonly number[],
     LstCuestionarios: readonly CuestionarioActividad[],
-  ): Promise<Anticipado | undefined> {
+  ): Promise<Anticipado<RegistroSincronizacion> | undefined> {
     if (!fila) return undefined;
     const vinculo = this.vinculo(fila);
     if (vinculo === undefined && !(Number(fila['IdEvidenciaOffline']) > 0)) return undefined;
@@ -241,12 +220,7 @@ export class EnvioSincronizacion {
       actividad !== 0 && actividadesSeleccionadas.includes(actividad)
         ? (LstCuestionarios.find((c) => c.IdActividad === actividad)?.preguntas ?? [])
         : [];
-    const preparado = await prepararEnvio(
-      fila,
-      () => registroSincronizacion(fila, vinculo, cuestionario),
-      this.guardarIdentidad,
-    );
-    return { id: idDocumento(fila), preparado };
+    return anticipar(fila, () => registroSincronizacion(fila, vinculo, cuestionario), this.guardarIdentidad);
   }
 
   private readonly guardarIdentidad: GuardarIdentidadEnvio = (id, clave, guardado) =>
