@@ -131,5 +131,5 @@ report([
   { name: 'capture upload batch against the reference backend', value: perSecond(batchMs), unit: 'records/s' },
   { name: 'capture upload, bare script sending the same requests', value: perSecond(bareMs), unit: 'records/s' },
   // Time per record, batch over bare: the upload may cost at most 1.5 times what the bare requests do.
-  { name: 'capture upload, ratio to bare', value: batchMs / bareMs, unit: 'x', max: 1.5 },
+  { name: 'capture upload, ratio to bare', value: batchMs / bareMs, unit: 'x', max: 1.2 },
 ]);

@@ -1,3 +1,4 @@
+import { Writable } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
 import { buildApp, type BuildOptions } from '../src/app.js';
 
@@ -17,6 +18,34 @@ export interface TestServer {
   close(): Promise<void>;
 }
 
+export interface CapturedLog {
+  stream: Writable;
+  /** Everything written so far. */
+  text(): string;
+  /** The JSON records written so far. */
+  records(): Record<string, unknown>[];
+}
+
+/** A place for the server's log lines, to read them back (pass `stream` as `logStream`). */
+export function captureLog(): CapturedLog {
+  let text = '';
+  const stream = new Writable({
+    write(chunk: Buffer, _encoding, done) {
+      text += chunk.toString();
+      done();
+    },
+  });
+  return {
+    stream,
+    text: () => text,
+    records: () =>
+      text
+        .split('\n')
+        .filter((line) => line.trim() !== '')
+        .map((line) => JSON.parse(line) as Record<string, unknown>),
+  };
+}
+
 /** The real server on a loopback port with a private in-memory database. */
 export async function startServer(options: BuildOptions = {}): Promise<TestServer> {
   const app = await buildApp({
@@ -29,7 +58,6 @@ export async function startServer(options: BuildOptions = {}): Promise<TestServe
     wwwDir: '/nonexistent-www',
     host: '127.0.0.1',
     port: 0,
-    log: () => {},
     ...options,
   });
   await app.listen({ host: '127.0.0.1', port: 0 });

@@ -84,7 +84,7 @@ describe('schema upgrades', () => {
     const file = path.join(dir, databaseFileName);
     const before = counts(file);
 
-    const app = await buildApp({ dataDir: dir, inMemory: false, demo: false, logLevel: 'silent', log: () => {} });
+    const app = await buildApp({ dataDir: dir, inMemory: false, demo: false, logLevel: 'silent' });
     await app.listen({ host: '127.0.0.1', port: 0 });
     try {
       const address = app.server.address();
@@ -143,7 +143,7 @@ describe('schema upgrades', () => {
     );
     const file = path.join(dir, databaseFileName);
     const before = counts(file);
-    const start = () => buildApp({ dataDir: dir, inMemory: false, demo: false, logLevel: 'silent', log: () => {} });
+    const start = () => buildApp({ dataDir: dir, inMemory: false, demo: false, logLevel: 'silent' });
 
     await expect(start()).rejects.toThrow(
       /^Database upgrade stopped at step 3 of \d+ \(one self-registered account per address\): UNIQUE constraint failed.*stays at version 2\.$/,

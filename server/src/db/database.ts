@@ -52,6 +52,7 @@ export function isEmpty(db: Db): boolean {
 
 /** Tables in an order that lets them be emptied without breaking references (demo reset). */
 const tablesChildFirst = [
+  'EnvioCorreo',
   'Correo',
   'EncNotificacion',
   'Checador',

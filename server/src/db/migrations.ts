@@ -1,5 +1,6 @@
 import type Database from 'better-sqlite3';
 import { firstSchema } from './first-schema.js';
+import { outboxStatements } from './outbox-schema.js';
 
 type Db = Database.Database;
 
@@ -82,6 +83,12 @@ export const migrations: readonly MigrationStep[] = [
     description: 'no match of capture records by picture',
     apply: (db) => {
       db.prepare('DROP TABLE IF EXISTS RegistroCaptura').run();
+    },
+  },
+  {
+    description: 'delivery state of mail sent over SMTP',
+    apply: (db) => {
+      for (const statement of outboxStatements) db.prepare(statement).run();
     },
   },
 ];
