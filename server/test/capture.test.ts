@@ -243,7 +243,7 @@ describe('capture records', () => {
 
   // A record whose answer was lost goes again under its key, maybe from the other screen and as the first of
   // a new run: it names the evidence otherwise and carries the answers as they are now.
-  it('takes a record resent under its key in another batch form for the same record, and applies its answers', async () => {
+  it('takes a record resent under its key in another batch form for the same record, and applies what it carries', async () => {
     const docs: DeviceDocument[] = [
       { idEvidencia: 13, idUbicacion: 93, idCatDocumentos: 94, tipo: 1, archivo: photo(94) },
       { idEvidencia: 13, idUbicacion: 93, idCatDocumentos: 95, tipo: 4, archivo: photo(95, 300, 'image/png') },
@@ -270,7 +270,11 @@ describe('capture records', () => {
       { idActividad, cuestionario: later },
     );
     again.objModEncUbicacion.IdUbicacionOffline = first.respuesta.IdUbicacion;
+    again.objModEncEvidencia.Comentario = 'Medidor cambiado';
     expect(await upload(again, '/api/Imagen/AgregarSincronizacionImagen', keys[1])).toEqual(second);
+    expect((await office()).find((e: { IdEvidencia: number }) => e.IdEvidencia === enServidor).Comentario).toBe(
+      'Medidor cambiado',
+    );
     expect(await syncedKeys()).toEqual(before);
     const rows = (
       await (

@@ -259,6 +259,9 @@ export function createEvidence(db: Db, activities: Activities) {
   function replayCapture(idUsuario: number, record: CaptureRecord, answer: UploadAnswer): void {
     const idActividad = int(answer.respuesta.IdActividad);
     const found = idActividad > 0 ? activities.lookup(idActividad, idUsuario) : undefined;
+    // The evidence's comment rides along too, as on any later record of the evidence.
+    const comentario = str(record.objModEncEvidencia.Comentario);
+    if (comentario) setEvidenceComment.run(comentario, int(answer.respuesta.IdEvidencia));
     applyCarried(
       idUsuario,
       record,
