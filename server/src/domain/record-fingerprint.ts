@@ -21,8 +21,8 @@ const without = (source: Record<string, unknown>, names: string[]) =>
  * fields, its position and its activity. Left out is what the device learns or decides around the record
  * and may say otherwise when it sends the same record again: how it names the evidence and the server
  * keys (the carried key or the device key beside the server's, written back by other answers meanwhile),
- * and what rides along (questionnaire, comment, clock data, deleted photos), which a resend applies anyway. Members
- * count in a canonical order, so spacing and order do not matter.
+ * and what rides along (questionnaire, comment, clock data, deleted photos), which a resend applies
+ * anyway. Members count in a canonical order, so spacing and order do not matter.
  */
 export function recordFingerprint(record: CaptureRecord, picture: Buffer): string {
   const stored = {
