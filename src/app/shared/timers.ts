@@ -13,6 +13,8 @@ export const Timers = {
   progressToastTextInterval: 100,
   loadingLongDuration: 5000,
   loadingShortDuration: 3000,
+  /** A reload's indicator shows only once the reload has lasted this long. */
+  loadingOverlayDelay: 400,
   positionWatchTimeout: 30000,
   /** While the device is online, queued status changes are tried again this often. */
   statusQueueRetry: 60000,
