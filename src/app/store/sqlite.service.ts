@@ -137,6 +137,14 @@ export class SqLiteService {
     return this.actividades.ModificarFechaInicioOffline(idEncActividad, fecha);
   }
 
+  ModificarFechaInicioPrimeraOffline(idEncActividad: number, fecha: string): Promise<SqlResult> {
+    return this.actividades.ModificarFechaInicioPrimeraOffline(idEncActividad, fecha);
+  }
+
+  EliminarFechaFinOffline(idEncActividad: number, fecha: string): Promise<SqlResult> {
+    return this.actividades.EliminarFechaFinOffline(idEncActividad, fecha);
+  }
+
   ModificarFechaFinOffline(idEncActividad: number, fecha: string): Promise<SqlResult> {
     return this.actividades.ModificarFechaFinOffline(idEncActividad, fecha);
   }

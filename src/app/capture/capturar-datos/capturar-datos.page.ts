@@ -112,6 +112,8 @@ export class CapturarDatosPage implements OnInit {
 
   /** The recipients: the activity's, or the address typed for "ENVIAR". */
   private correos = this.parametros.correoPredeterminado;
+  /** The saved answers could not be read at entry: the copy is neither written over nor deleted. */
+  private copiaIlegible = false;
   private eliminadas: number[] = [];
   private folio: unknown;
   private readonly estado: EstadoCaptura = {
@@ -167,6 +169,8 @@ export class CapturarDatosPage implements OnInit {
     if (!this.conCuestionario) return;
     const entrada = await leerEntrada(this.sqlite, this.parametros);
     this.folio = entrada.folio;
+    this.copiaIlegible = entrada.copiaIlegible;
+    if (entrada.copiaIlegible) this.presentToast(RESPUESTAS_ILEGIBLES);
     this.titulo.set(entrada.titulo);
     this.multiFirma.set(entrada.multiFirma);
     this.estado.multiFirma = entrada.multiFirma;
@@ -248,8 +252,10 @@ export class CapturarDatosPage implements OnInit {
     this.firmaPanel().obtener();
   }
 
+  /** The screen's own list: the one it holds now, whether or not the form has received it yet. */
   private async guardarCuestionarioOffline(): Promise<void> {
-    await this.formulario()?.saveJsonOffline();
+    if (this.copiaIlegible) return;
+    await this.formulario()?.saveJsonOffline(this.cuestionario());
   }
 
   /** Reads every location, relation and evidence row; shows nothing. */
@@ -372,6 +378,7 @@ export class CapturarDatosPage implements OnInit {
       folio: this.folio,
       cuestionario: this.conCuestionario ? this.cuestionario() : undefined,
       conCuestionario: this.conCuestionario,
+      conservarCopia: this.copiaIlegible,
       correos: this.correos,
       multiFirma: this.estado.multiFirma,
       checador: this.parametros.checador,
@@ -411,6 +418,9 @@ export class CapturarDatosPage implements OnInit {
     return (await alerta.onDidDismiss()).role === 'confirm';
   }
 }
+
+const RESPUESTAS_ILEGIBLES =
+  'No se pudieron leer las respuestas guardadas; se conservan en el dispositivo y no se reemplazarán.';
 
 /** The dialog returns the chosen date and time, or false when cancelled; it is sent as JSON date text. */
 function fechaElegida(data: unknown): string | undefined {

@@ -113,6 +113,11 @@ export function formatoContenido(tipo: string): string {
   return sinPrefijo === '' ? 'image/jpeg' : `image/${sinPrefijo}`;
 }
 
+/** What the user is told, and the e-mail's subject, when the visit goes on another day. */
+export const avisoContinuacion = (fecha: string | undefined): string =>
+  `Visita en proceso: continuará ${fecha ? `el ${fecha}` : 'en otra fecha'}`;
+export const asuntoContinuacion = (fecha: string | undefined): string => `${avisoContinuacion(fecha)}.`;
+
 const registrar = (operacion: string) => (error: unknown) => console.error(`${operacion} falló`, error);
 
 /**
@@ -126,6 +131,8 @@ export class CaptureSave {
   firmaPendiente = true;
   /** Set by a continue-later save: no status 5, and the continue-later branch of a resumed capture. */
   continuarDespues = false;
+  /** The new visit date of a continue-later save, as people read it; undefined when none was chosen. */
+  continuaEl: string | undefined;
   private ultimaSubida = 0;
 
   constructor(
@@ -135,6 +142,15 @@ export class CaptureSave {
 
   private get store(): CaptureSaveStore {
     return this.ports.store;
+  }
+
+  /**
+   * A signature to store: the list in multi-signature mode, the surface's image otherwise. An
+   * unsigned surface hands over the empty text, never a blank image.
+   */
+  private hayFirma(): boolean {
+    const e = this.estado;
+    return e.multiFirma ? e.firmas.some((firma) => firma.trim() !== '') : e.firma.trim() !== '';
   }
 
   private sello(): string {
@@ -174,7 +190,7 @@ export class CaptureSave {
         .ActualizarComentarioEvidencia(e.comentario, e.idActividad)
         .catch(registrar('ActualizarComentarioEvidencia'));
     }
-    const hayFirma = e.firma.trim() !== '';
+    const hayFirma = this.hayFirma();
     const nuevas: Paso[] = e.fotos.filter((foto) => !foto.borrador).map((foto) => ({ foto, conFoto: true }));
     const primera = e.fotos[0];
     // The signature needs a location. A new photo's location takes it; without one, the first stored
@@ -257,7 +273,7 @@ export class CaptureSave {
 
     const documentos: Documento[] = [];
     const portador = guardadas[0];
-    const conFirma = portador !== undefined && this.firmaPendiente && e.firma.trim() !== '';
+    const conFirma = portador !== undefined && this.firmaPendiente && this.hayFirma();
     if (conFirma) {
       const imagenes = e.multiFirma ? [...e.firmas] : [e.firma];
       imagenes.forEach((archivo, cual) => documentos.push({ ...portador, archivo, tipo: FIRMA, cual }));
@@ -346,8 +362,10 @@ export class CaptureSave {
   async SincronizadoAutomatico(filas: SqlRow[]): Promise<void> {
     const { idActividad } = this.estado;
     if (idActividad > 0 && !this.continuarDespues) await this.cambiarEstatusActividad();
+    // A visit continued later has its end time sent by "Continuar después" itself, after the new date.
+    const conFin = idActividad > 0 && !this.continuarDespues;
     if (await this.enLinea()) {
-      if (idActividad > 0) {
+      if (conFin) {
         const fecha = fechaGuardar(this.ports.ahora());
         this.ports
           .ModificarFechaFin(idActividad, fecha)
@@ -359,7 +377,7 @@ export class CaptureSave {
     this.ports.pedirPersistencia();
     this.ports.toast('Podrás sincronizar tus fotos cuando estés conectado.');
     this.ports.cerrarLoading();
-    if (idActividad > 0) await this.fechaFinLocal();
+    if (conFin) await this.fechaFinLocal();
     this.ports.irAGaleria();
   }
 
@@ -404,7 +422,7 @@ export class CaptureSave {
     const fecha = fechaGuardar(this.ports.ahora());
     try {
       await this.ports.ModificarFechaFin(idActividad, fecha);
-      this.ports.toast(`Has finalizado actividad ${fecha}`);
+      this.ports.toast(this.avisoFin(fecha));
     } catch (error) {
       console.warn('No se pudo enviar la hora de fin', error);
     }
@@ -414,10 +432,15 @@ export class CaptureSave {
     const fecha = fechaGuardar(this.ports.ahora());
     try {
       await this.store.ModificarFechaFinOffline(this.estado.idActividad, fecha);
-      this.ports.toast(`Has finalizado actividad ${fecha}`);
+      this.ports.toast(this.avisoFin(fecha));
     } catch {
       // Logged by the store.
     }
+  }
+
+  /** A visit that goes on another day is not announced as finished. */
+  private avisoFin(fecha: string): string {
+    return this.continuarDespues ? avisoContinuacion(this.continuaEl) : `Has finalizado actividad ${fecha}`;
   }
 
   /** "Continuar después": the capture stored as in process, the activity marked so. */
@@ -428,7 +451,7 @@ export class CaptureSave {
     this.ports.tomarFirma();
     await this.ports.guardarCuestionarioOffline();
     await this.cambiarEstatusActividad(14, 14, 'En Proceso');
-    if (e.fotos.length === 0 && e.firma !== '') {
+    if (e.fotos.length === 0 && this.hayFirma()) {
       e.fotos.push({ tipo: '', dataUrl: '', borrador: true, coordenadas: this.ports.posicionActual() });
     }
     await this.guardarEvidenciaOffline();
