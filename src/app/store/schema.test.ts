@@ -14,6 +14,8 @@ const TABLES = [
   'CuestionariosOffline',
   'CatEstatusActividad',
   'CatFecheReAgendar',
+  'BorradorCaptura',
+  'BorradorFoto',
 ];
 const MIGRATED = [
   ['EncActividades', 'RechazarComentario'],
@@ -38,7 +40,7 @@ async function launch(db: SqlExecutor): Promise<void> {
 }
 
 describe('schema and migrations', () => {
-  it('gives a new database the ten tables, in order, with every migrated column', async () => {
+  it('gives a new database its tables, in order, with every migrated column', async () => {
     const db = await openMemoryDatabase();
     expect(await countActivityTables(db)).toBe(0);
     await launch(db);

@@ -1,3 +1,4 @@
+import { DRAFT_TABLE_CREATIONS } from './draft-store';
 import { INDEX_CREATIONS } from './indexes';
 import type { SqlExecutor } from './sql-executor';
 
@@ -45,6 +46,8 @@ export const TABLE_CREATIONS: readonly string[] = [
   `CREATE TABLE IF NOT EXISTS CatFecheReAgendar (
     IdFechaReAgendar INTEGER PRIMARY KEY, FechaReAgendar TEXT, IdEncActividad INTEGER,
     IdUsuarioCreacion INTEGER, Activo INTEGER)`,
+  // The drafts of captures in progress, a later addition kept in its own module.
+  ...DRAFT_TABLE_CREATIONS,
 ];
 
 /**

@@ -53,6 +53,8 @@ export interface CaptureSavePorts {
   irAGaleria(): void;
   /** Asks the browser to keep the device's storage, as a capture now waits on it. */
   pedirPersistencia(): void;
+  /** The capture's rows are stored: its draft is no longer needed. */
+  alGuardar?(): void;
   ahora(): Date;
 }
 
@@ -211,6 +213,8 @@ export class CaptureSave {
       await this.guardar(pasos);
       return;
     }
+    // Nothing new to store: what the capture holds is stored already.
+    this.ports.alGuardar?.();
     const directo = this.continuarDespues ? e.fotos.at(-1)?.borrador === true : !hayFirma;
     if (directo) await this.despuesDeGuardar();
   }
@@ -249,6 +253,7 @@ export class CaptureSave {
         continue;
       }
       if (evidencia) e.idEvidencia = resultados[0]?.insertId ?? 0;
+      this.ports.alGuardar?.();
       if (plan.conFirma) this.firmaPendiente = false;
       if (plan.documentos > 0) e.firma = '';
       if (plan.relaciones > 0) await this.despuesDeGuardar();

@@ -56,6 +56,8 @@ export class CuestionarioComponent {
   readonly idActividad = input<number | undefined>();
   readonly tituloCuestionario = input<string | undefined>('');
   readonly isCuestionarioSaved = output<boolean>();
+  /** After each edit of an answer, for the capture's draft. */
+  readonly respuestaCambiada = output<void>();
 
   protected readonly tipos = TipoPregunta;
   protected readonly maxNumero = MAX_NUMERO;
@@ -137,6 +139,7 @@ export class CuestionarioComponent {
     if (!esPregunta(pregunta)) return;
     pregunta.Respuesta = valor;
     this.valores.update((valores) => valores.map((actual, i) => (i === posicion ? valor : actual)));
+    this.respuestaCambiada.emit();
   }
 }
 

@@ -44,6 +44,8 @@ export interface CapturaASubir {
    * copy stays on the device.
    */
   conservarCopia?: boolean;
+  /** The e-mail's subject when it is not that of a finished activity. */
+  asunto?: string;
   /** The recipients separated by ";"; undefined sends no e-mail. */
   correos: string | undefined;
   multiFirma: boolean;
@@ -153,7 +155,7 @@ export class UploadBatch {
       try {
         const enviado = await ports.enviarCorreo(
           this.llevadas.evidencia,
-          ASUNTO,
+          captura.asunto ?? ASUNTO,
           captura.correos.split(';'),
           captura.multiFirma,
         );
