@@ -44,7 +44,7 @@ import {
   type Pestana,
 } from './capture-entry';
 import { BorradorCaptura, claveBorrador, type BorradorLeido } from './capture-draft';
-import { CaptureSave, asuntoContinuacion, type EstadoCaptura } from './capture-save';
+import { CaptureSave, asuntoContinuacion, avisoContinuacion, type EstadoCaptura } from './capture-save';
 
 /**
  * "Tomar evidencia": the questionnaire, the photos and the signature of one capture, kept in memory
@@ -448,6 +448,11 @@ export class CapturarDatosPage implements OnInit {
     if (this.estado.fotos.length === 0) {
       if (await this.presentAlertCorreo('Para enviar evidencia por correo debe tomar una foto.')) {
         await this.guardado.guardarInfProceso();
+        // Nothing to upload (no photo, no signature): the screen is left all the same, saying so.
+        if (!this.guardado.entregado) {
+          this.presentToast(avisoContinuacion(undefined));
+          void this.nav.navigateRoot('/dashboard', { replaceUrl: true });
+        }
       }
       return;
     }

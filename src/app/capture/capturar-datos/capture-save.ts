@@ -347,6 +347,11 @@ export class CaptureSave {
   }
 
   /** Once per evidence: reads what this save stored and goes on with the status and the upload. */
+  /** The after-save step has run for this screen's capture: it was uploaded or left for the gallery. */
+  get entregado(): boolean {
+    return this.ultimaSubida !== 0;
+  }
+
   private async despuesDeGuardar(): Promise<void> {
     const e = this.estado;
     if (e.idEvidencia === this.ultimaSubida) return;
