@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { SqLiteService } from '../../store/sqlite.service';
 import type { SqlExecutor, SqlRow } from '../../store/sql-executor';
 import { openStoreDatabase } from '../../store/store-test-database';
@@ -31,7 +31,7 @@ const estado = (extra: Partial<EstadoCaptura> = {}): EstadoCaptura => ({
   ...extra,
 });
 
-function fixture(store: SqLiteService, { online = false, msgError = '' as unknown } = {}) {
+function fixture(store: SqLiteService, { online = false, msgError = '' as unknown, finFalla = false } = {}) {
   const vistos: string[] = [];
   const subidas: SqlRow[][] = [];
   const estatusEnviados: [number, number][] = [];
@@ -41,7 +41,10 @@ function fixture(store: SqLiteService, { online = false, msgError = '' as unknow
     store,
     enLinea: async () => online,
     modificarEstatusActividad: async (id, cod) => (estatusEnviados.push([id, cod]), { MsgError: msgError }),
-    ModificarFechaFin: async (id, fecha) => fechasFin.push([id, fecha]),
+    ModificarFechaFin: async (id, fecha) => {
+      fechasFin.push([id, fecha]);
+      if (finFalla) throw new Error('sin respuesta');
+    },
     subir: async (filas) => subidas.push(filas),
     tomarFirma: () => undefined,
     guardarCuestionarioOffline: async () => vistos.push('[cuestionario]'),
@@ -189,6 +192,15 @@ describe('CaptureSave', () => {
     expect(await store.GetEstatusPendientes()).toEqual([]);
     expect(f.fechasFin).toEqual([[ACTIVIDAD, '05/03/2026 9:05']]);
     expect(f.subidas[0]!.map((fila) => fila['IdCatDocumentos'])).toEqual([1, 2, 3]);
+  });
+
+  it('online: an end time the backend did not take is kept for the synchronisation run, without a word', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const f = fixture(store, { online: true, finFalla: true });
+    await new CaptureSave(estado(), f.ports).guardarEvidenciaOffline();
+    await expect.poll(async () => (await actividad(store))['FechaHoraVisitaFin']).toBe('05/03/2026 9:05');
+    expect(f.vistos.some((texto) => texto.startsWith('Has finalizado actividad'))).toBe(false);
+    warn.mockRestore();
   });
 
   it('resume with a stored signature: the stored photos are kept, a new photo and a new signature join the same evidence', async () => {

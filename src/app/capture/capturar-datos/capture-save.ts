@@ -377,9 +377,10 @@ export class CaptureSave {
     if (await this.enLinea()) {
       if (conFin) {
         const fecha = fechaGuardar(this.ports.ahora());
-        this.ports
-          .ModificarFechaFin(idActividad, fecha)
-          .then(() => this.ports.toast(`Has finalizado actividad ${fecha}`), registrar('ModificarFechaFin'));
+        this.ports.ModificarFechaFin(idActividad, fecha).then(
+          () => this.ports.toast(`Has finalizado actividad ${fecha}`),
+          (error: unknown) => this.finPendiente(fecha, error),
+        );
       }
       await this.ports.subir(filas);
       return;
@@ -434,8 +435,14 @@ export class CaptureSave {
       await this.ports.ModificarFechaFin(idActividad, fecha);
       this.ports.toast(this.avisoFin(fecha));
     } catch (error) {
-      console.warn('No se pudo enviar la hora de fin', error);
+      await this.finPendiente(fecha, error);
     }
+  }
+
+  /** An end time the backend did not take is kept, as offline, for the synchronisation run. */
+  private async finPendiente(fecha: string, error: unknown): Promise<void> {
+    console.warn('No se pudo enviar la hora de fin; queda para la sincronización', error);
+    await this.store.ModificarFechaFinOffline(this.estado.idActividad, fecha).catch(() => undefined);
   }
 
   private async fechaFinLocal(): Promise<void> {
