@@ -320,8 +320,8 @@ export class CapturarDatosPage implements OnInit {
     this.borrador.cuestionario(this.cuestionario());
   }
 
-  /** The surface changed: drawn, put back or cleared. */
-  protected cambiarTrazo(imagen: string): void {
+  /** The surface changed: drawn or cleared; its image is read when the draft writes it. */
+  protected cambiarTrazo(imagen: () => string): void {
     this.borrador.firma(imagen);
   }
 

@@ -61,7 +61,8 @@ const esFoto = (valor: unknown): valor is FotoCaptura =>
 export class BorradorCaptura {
   /** The draft row of each photo kept; entries known without a row are the ones stored elsewhere. */
   private readonly filas = new Map<FotoCaptura, Promise<number | undefined> | undefined>();
-  private readonly pendientes = new Map<CampoBorrador, string>();
+  /** What waits for typing to pause; a reader is read only when written. */
+  private readonly pendientes = new Map<CampoBorrador, string | (() => string)>();
   private temporizador: ReturnType<typeof setTimeout> | undefined;
   private activo = false;
   private cerrado = false;
@@ -140,7 +141,7 @@ export class BorradorCaptura {
     this.despues('Comentario', texto);
   }
 
-  firma(imagen: string): void {
+  firma(imagen: string | (() => string)): void {
     this.despues('Firma', imagen);
   }
 
@@ -157,8 +158,10 @@ export class BorradorCaptura {
     const campos = [...this.pendientes];
     this.pendientes.clear();
     const fecha = this.ahora().toJSON();
-    for (const [campo, valor] of campos)
-      void this.escribir(() => this.almacen.ActualizarBorradorCaptura(this.captura, campo, valor, fecha));
+    for (const [campo, valor] of campos) {
+      const texto = typeof valor === 'function' ? valor() : valor;
+      void this.escribir(() => this.almacen.ActualizarBorradorCaptura(this.captura, campo, texto, fecha));
+    }
   }
 
   /** The capture was saved, or the user discarded it: the draft goes and nothing more is kept. */
@@ -175,7 +178,7 @@ export class BorradorCaptura {
     }
   }
 
-  private despues(campo: CampoBorrador, valor: string): void {
+  private despues(campo: CampoBorrador, valor: string | (() => string)): void {
     if (!this.activo || this.cerrado) return;
     this.pendientes.set(campo, valor);
     if (this.temporizador !== undefined) clearTimeout(this.temporizador);

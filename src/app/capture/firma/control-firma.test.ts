@@ -28,7 +28,7 @@ function crear(borrar: (id: number) => Promise<unknown> = async () => undefined)
     alObtener: (imagen) => registro.obtenidas.push(imagen),
     alAgregar: (imagen) => registro.agregadas.push(imagen),
     alEliminar: (imagen) => registro.eliminadas.push(imagen),
-    alCambiar: (imagen) => registro.cambios.push(imagen),
+    alCambiar: (imagen) => registro.cambios.push(imagen()),
   });
   return { control, registro, dibujar: () => trazos++ };
 }

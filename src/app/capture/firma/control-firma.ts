@@ -28,8 +28,11 @@ export interface DependenciasFirma {
   alObtener(imagen: string): void;
   alAgregar(imagen: string): void;
   alEliminar(imagen: string): void;
-  /** The surface changed (drawn, put back or cleared): what it holds now, empty text when nothing. */
-  alCambiar?(imagen: string): void;
+  /**
+   * The surface changed (drawn or cleared). Handed a way to read its image rather than the image:
+   * exporting the surface after every stroke would cost the interface thread for nothing.
+   */
+  alCambiar?(imagen: () => string): void;
 }
 
 export const puedeAgregar = (firmas: readonly unknown[] | null | undefined): boolean =>
@@ -76,7 +79,7 @@ export class ControlFirma {
 
   /** After each stroke. */
   trazado(): void {
-    this.deps.alCambiar?.(this.imagen());
+    this.deps.alCambiar?.(() => this.imagen());
   }
 
   borrar(): void {
@@ -90,7 +93,7 @@ export class ControlFirma {
       this.detalle = undefined;
     }
     this.deps.superficie().limpiar();
-    this.deps.alCambiar?.('');
+    this.deps.alCambiar?.(() => '');
     this.deps.aviso(FIRMA_ELIMINADA);
   }
 
@@ -102,12 +105,12 @@ export class ControlFirma {
     }
     this.deps.alAgregar(superficie.exportar());
     superficie.limpiar();
-    this.deps.alCambiar?.('');
+    this.deps.alCambiar?.(() => '');
   }
 
   limpiar(): void {
     this.deps.superficie().limpiar();
-    this.deps.alCambiar?.('');
+    this.deps.alCambiar?.(() => '');
   }
 
   quitar(imagen: string): void {

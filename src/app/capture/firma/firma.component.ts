@@ -46,8 +46,8 @@ export class FirmaComponent implements OnDestroy {
   readonly obFirmaEmitter = output<string>();
   readonly AgregarFirmaEmitter = output<string>();
   readonly EliminarFirmaEmitter = output<string>();
-  /** What the surface holds after each change (empty text when cleared), for the capture's draft. */
-  readonly firmaCambiadaEmitter = output<string>();
+  /** After each change of the surface, a reader of what it holds (empty text when cleared), for the capture's draft. */
+  readonly firmaCambiadaEmitter = output<() => string>();
 
   /** The side of the square: the screen's width at creation, less 20 px; a later resize keeps it. */
   protected readonly lado = Math.max(100, (typeof window === 'undefined' ? 320 : window.innerWidth) - 20);
