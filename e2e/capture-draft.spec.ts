@@ -112,4 +112,12 @@ test('a draft the user discards is asked about twice and then gone; the capture 
   await expect(captureScreen(page).getByTestId('vista-foto')).toHaveAttribute('src', /default-placeholder/);
   await expect(thumbnails(page)).toHaveCount(0);
   expect(await draftRows(page)).toEqual({ encabezados: 0, fotos: 0 });
+
+  // The capture started afresh is kept as a draft in its turn.
+  await page.goto('/');
+  await openFreeCapture(page);
+  const afresh = await draftWrites(page);
+  await takePhoto(page, 1);
+  await draftWritten(page, afresh);
+  expect(await draftRows(page)).toEqual({ encabezados: 0, fotos: 1 });
 });

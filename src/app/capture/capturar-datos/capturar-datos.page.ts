@@ -230,7 +230,7 @@ export class CapturarDatosPage implements OnInit {
     }
     if (!leido) return;
     if (!(await this.decidirRecuperar())) {
-      await this.borrador.descartar();
+      await this.borrador.olvidar();
       return;
     }
     if (this.conCuestionario && leido.cuestionario && leido.cuestionario.length > 0) {

@@ -84,6 +84,21 @@ describe('BorradorCaptura', () => {
     expect((await nuevo().leer())?.fotos.map((f) => f.dataUrl)).toEqual(['data:image/jpeg;base64,FOTO2']);
   });
 
+  it("a draft of an earlier visit that the user discards goes, and this visit's capture is kept afresh", async () => {
+    const anterior = nuevo();
+    anterior.iniciar([]);
+    anterior.fotos([foto(1)]);
+    await escrito(1);
+    const borrador = nuevo();
+    expect((await borrador.leer())?.fotos).toHaveLength(1);
+    await borrador.olvidar();
+    expect(await nuevo().leer()).toBeUndefined();
+    borrador.iniciar([]);
+    borrador.fotos([foto(2)]);
+    await escrito(2);
+    expect((await nuevo().leer())?.fotos.map((f) => f.dataUrl)).toEqual(['data:image/jpeg;base64,FOTO2']);
+  });
+
   it('once discarded nothing more is kept, not even what waited for typing to pause', async () => {
     const borrador = nuevo();
     borrador.iniciar([]);

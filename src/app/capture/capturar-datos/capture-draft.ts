@@ -164,11 +164,21 @@ export class BorradorCaptura {
     }
   }
 
-  /** The capture was saved, or the user discarded it: the draft goes and nothing more is kept. */
+  /** The capture was saved: the draft goes and nothing more is kept. */
   async descartar(): Promise<void> {
     this.cerrado = true;
     if (this.temporizador !== undefined) clearTimeout(this.temporizador);
     this.pendientes.clear();
+    await this.eliminar();
+  }
+
+  /** The user discarded the draft of an earlier visit: it goes, and this visit is kept from now on. */
+  async olvidar(): Promise<void> {
+    this.filas.clear();
+    await this.eliminar();
+  }
+
+  private async eliminar(): Promise<void> {
     // After every write already on its way, so that none of them brings a part of it back.
     await this.escrituras;
     try {
