@@ -32,6 +32,7 @@ import {
   textAnswer,
   thumbnails,
 } from './support/capture-road';
+import { withDeviceStore } from './support/device-store';
 import { goOffline, goOnline } from './support/offline';
 import { waitForOfflineShell } from './support/session';
 import { guardar, openSyncScreen, screen as syncScreen } from './support/sync';
@@ -93,7 +94,17 @@ test('continue later online: the new date goes first and once, the visit is anno
   request,
 }) => {
   await openDashboardAs(page, context, request, 'demo');
+  // A date kept from an earlier visit that never reached the backend: the new one supersedes it.
+  const hotel = (await officeActivities(request, DEMO)).find((a) => a.Cliente === HOTEL && a.CodEstatus === 6)!;
+  await withDeviceStore(page, DEMO, ({ actividades }) =>
+    actividades.GuardarFechaReAgendarOffline({
+      FechaReAgendar: '2026-01-05T15:00:00.000Z',
+      IdEncActividad: hotel.IdEncActividad,
+    }),
+  );
+  await page.goto('/');
   const idActividad = await openAcceptedCapture(page);
+  expect(idActividad).toBe(hotel.IdEncActividad);
   const sent = requestsTo(page, '/Actividades/GuardarFechaReAgendar');
   const order: string[] = [];
   page.on('request', (r) => {
@@ -123,6 +134,10 @@ test('continue later online: the new date goes first and once, the visit is anno
   const activity = await office(request, idActividad);
   expect(activity['UltimaFechaReAgendar']).toMatch(/^\d{4}-\d{2}-01T/);
   expect(activity['CodEstatus']).toBe(14);
+  // Nothing is left for a synchronisation to send after it, the older date included.
+  expect(
+    await withDeviceStore(page, DEMO, ({ actividades }) => actividades.GuardarFechaReAgendarSelectOffline(idActividad)),
+  ).toEqual([]);
 });
 
 test.describe('offline', () => {

@@ -488,9 +488,22 @@ export class CapturarDatosPage implements OnInit {
         IdEncActividad: this.parametros.idActividad,
         IdUsuarioCreacion: await this.sesion.userId(),
       });
-      if (guardada !== undefined) this.sqlite.GuardarFechaReAgendarDeleteOffline(guardada);
     } catch (error) {
       console.warn('La nueva fecha de visita queda para la sincronización', error);
+      return;
+    }
+    if (guardada !== undefined) await this.olvidarFechasHasta(guardada);
+  }
+
+  /** The date the backend took supersedes every date of the activity kept before it, which must never follow it. */
+  private async olvidarFechasHasta(guardada: number): Promise<void> {
+    try {
+      for (const fila of await this.sqlite.GuardarFechaReAgendarSelectOffline(this.idActividad)) {
+        const id = Number(fila['IdFechaReAgendar']);
+        if (id <= guardada) this.sqlite.GuardarFechaReAgendarDeleteOffline(id);
+      }
+    } catch (error) {
+      console.warn('No se pudieron leer las fechas de visita guardadas', error);
     }
   }
 
