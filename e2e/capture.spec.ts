@@ -215,10 +215,11 @@ test('continue later online: in process on the backend, the new visit date, the 
   await takePhoto(page, 1);
   await continueLater(page);
 
-  await expect(message(page, 'Imágenes sincronizadas con éxito. 2/2')).toBeVisible();
+  // Unsigned, the photo is the only record; the visit is announced as continued, not finished.
+  await expect(message(page, 'Imágenes sincronizadas con éxito. 1/1')).toBeVisible();
   await page.waitForURL((url) => url.pathname === '/galeria');
-  await expect(message(page, 'Has finalizado actividad ').first()).toBeVisible();
-  expect(uploads.keys).toHaveLength(2);
+  await expect(message(page, 'Visita en proceso: continuará el ').first()).toBeVisible();
+  expect(uploads.keys).toHaveLength(1);
   await expect.poll(async () => (await officeStatus(request, idActividad))?.CodEstatus).toBe(14);
   const office = (await officeStatus(request, idActividad)) as unknown as Record<string, unknown>;
   expect(office['UltimaFechaReAgendar']).toMatch(/^\d{4}-\d{2}-01T\d{2}:\d{2}:\d{2}\.\d{3}Z$/);
