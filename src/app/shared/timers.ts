@@ -9,6 +9,8 @@ export const Timers = {
   galleryPageWait: 2000,
   galleryNextPageDecision: 250,
   toastDuration: 5000,
+  /** A message with another waiting gives way once it has been up this long. */
+  toastMinimumReadable: 2000,
   /** A progress message changes its text at most this often. */
   progressToastTextInterval: 100,
   loadingLongDuration: 5000,

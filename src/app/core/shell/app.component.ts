@@ -24,7 +24,6 @@ import {
   imagesSharp,
   logOutOutline,
   logOutSharp,
-  star,
   syncOutline,
   syncSharp,
 } from 'ionicons/icons';
@@ -82,7 +81,6 @@ export class AppComponent {
       syncSharp,
       logOutOutline,
       logOutSharp,
-      star,
     });
     this.startup.onIndicator((online) =>
       this.entries.update((entries) =>

@@ -122,12 +122,12 @@ export class ShellStartup {
     this.network.getNetwordkStatus().subscribe((status) => {
       void this.cambiarStatusEnMenu();
       if (status === ConnectionStatus.Online) {
-        void this.toast.presentToast('Se ha establecido la conexión');
+        void this.toast.presentConnectionToast('Se ha establecido la conexión', 'exito');
         void this.getEstatusPendientes();
       } else if (status === ConnectionStatus.Offline) {
-        void this.toast.presentToast('Actualmente se encuentra en modo Offline');
+        void this.toast.presentConnectionToast('Actualmente se encuentra en modo Offline', 'sin-conexion');
       } else {
-        void this.toast.presentToast('No se detectó red');
+        void this.toast.presentConnectionToast('No se detectó red', 'sin-conexion');
       }
     });
   }
