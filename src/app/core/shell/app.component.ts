@@ -63,6 +63,7 @@ export class AppComponent {
   protected readonly activos = computed(() => filterActivos(this.entries()));
   protected readonly selectedIndex = signal(0);
   protected readonly nombre = this.startup.greetingName;
+  protected readonly empresa = this.startup.companyName;
   protected readonly online = this.startup.online;
   private readonly trabajo = inject(TrabajoPendiente);
   protected readonly pendientes = computed(() => textoPendientes(this.trabajo.pendientes()));

@@ -52,6 +52,8 @@ export class ShellStartup {
 
   /** The greeting's name, empty until a session exists. */
   readonly greetingName = signal('');
+  /** The signed-in company's name for the menu, empty when not known. */
+  readonly companyName = signal('');
   /** Set when another tab holds the database: the text this tab shows instead of the app. */
   readonly otraPestana = signal<string | undefined>(undefined);
   /** The connection indicator; green until the first report. */
@@ -68,7 +70,8 @@ export class ShellStartup {
     void this.device.hideSplash().catch(logOnly('splash'));
     void this.device.lockPortrait();
     this.user.getObservable().subscribe(({ foo }) => this.greetingName.set(withoutNull(String(foo))));
-    this.user.getObserIdEmp().subscribe();
+    // The company announced by a sign-in is the one the menu shows from then on.
+    this.user.getObserIdEmp().subscribe(() => void this.mostrarEmpresa());
     this.expiry.alExpirar().subscribe(() => void this.terminarSesionExpirada());
     this.sqlite.alLlenarse().subscribe(() => this.almacenamiento.avisar());
     void this.device.persistStorage().catch(logOnly('persistent storage'));
@@ -154,12 +157,17 @@ export class ShellStartup {
     const token = await this.session.token();
     if (token) {
       this.greetingName.set(withoutNull(await this.user.getNombreUsuario()));
+      void this.mostrarEmpresa();
       const idUsuario = parseStoredNumber(await this.session.text('id_user')) ?? Number.NaN;
       void this.notificaciones.ConectarHub({ IdUsuario: idUsuario, Token: token });
       void this.nav.navigateRoot('/dashboard', { replaceUrl: true });
     } else if (!onAccountScreen(this.router.url)) {
       void this.nav.navigateRoot('/login-with', { skipLocationChange: true });
     }
+  }
+
+  private async mostrarEmpresa(): Promise<void> {
+    this.companyName.set(await this.user.getNombreEmpresa());
   }
 
   /** Each time a connection is established, warns after a while when the link is slow. */
