@@ -225,6 +225,7 @@ export class DetalleEvidenciaPage {
     const idEncImagen = Number(this.detalle().imagen['IdEvidenciaOffline'] ?? 0);
     const modal = await this.modal.create({
       component: CorreosGeneralComponent,
+      htmlAttributes: { 'aria-label': 'Enviar evidencia por correo' },
       componentProps: { IdEncImagen: Number.isFinite(idEncImagen) ? idEncImagen : 0 },
     });
     await modal.present();
