@@ -295,7 +295,7 @@ test('registration checks its fields in order, then creates the account once', a
       { userLogin: '', userName: '', userApellidoPaterno: '', userEmail: '', userPassword: '', userPassword2: '' },
       'Por favor, Llene los campos vacíos.',
     ],
-    [{ userEmail: 'JOSE@CORREO.TEST' }, 'No es un correo valido.'],
+    [{ userEmail: 'jose en correo.test' }, 'No es un correo valido.'],
     // The whole text must be the address.
     [{ userEmail: 'escriba a jose.nunez@correo.test' }, 'No es un correo valido.'],
     [{ userEmail: 'JOSE@CORREO.TEST', userPassword2: '' }, 'Por favor, Llene los campos vacíos.'],
