@@ -135,6 +135,10 @@ for (const viewport of VIEWPORTS) {
     await expect(captureScreen(page).locator('app-cuestionario h2')).toBeVisible();
     await quiet(page);
     await expectNoSeriousViolations(page, 'capturar-datos cuestionario');
+    // Three tabs in the width: every label is whole.
+    for (const label of await captureScreen(page).locator('ion-segment-button ion-label').all()) {
+      expect(await label.evaluate((e) => e.scrollWidth <= e.clientWidth + 1)).toBe(true);
+    }
     await snap(page, 'capturar-datos-cuestionario');
     await expect(message(page, 'Se ha establecido la conexión')).toHaveCount(0);
   });
