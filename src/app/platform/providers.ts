@@ -11,7 +11,9 @@ import { GeolocationPort } from './geolocation-port';
 import { KeyValueStore } from './key-value-store';
 import { LocalNotificationsPort } from './local-notifications-port';
 import { NetworkPort } from './network-port';
+import { OfflineShellPort } from './offline-shell-port';
 import { PreferencesKeyValueStore } from './preferences-key-value-store';
+import { ServiceWorkerShell } from './service-worker-shell';
 import { StoragePort } from './storage-port';
 
 /** The web (and Capacitor) adapters behind every platform port. */
@@ -24,5 +26,6 @@ export function providePlatformAdapters(): EnvironmentProviders {
     { provide: LocalNotificationsPort, useClass: CapacitorLocalNotifications },
     { provide: StoragePort, useClass: BrowserStorage },
     { provide: CameraPort, useClass: CapacitorCamera },
+    { provide: OfflineShellPort, useClass: ServiceWorkerShell },
   ]);
 }

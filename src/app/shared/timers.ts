@@ -16,6 +16,8 @@ export const Timers = {
   loadingLongDuration: 5000,
   loadingShortDuration: 3000,
   positionWatchTimeout: 30000,
+  /** Until the app's files are all kept for offline use, it is checked again this often. */
+  offlineReadinessCheck: 3000,
   /** While the device is online, queued status changes are tried again this often. */
   statusQueueRetry: 60000,
 } as const;

@@ -8,6 +8,7 @@ import { SessionExpiry } from '../../api/session-expiry';
 import { ConnectionStatus } from '../../device/connection-status';
 import { GeolocalizacionService } from '../../device/geolocalizacion.service';
 import { NetworkService } from '../../device/network.service';
+import { OfflineReadiness, RECONECTE_UNA_VEZ } from '../../device/offline-readiness.service';
 import { AvisoAlmacenamiento } from '../../device/storage-notice';
 import { ToastService } from '../../device/toast.service';
 import { DevicePort } from '../../platform/device-port';
@@ -47,6 +48,7 @@ export class ShellStartup {
   private readonly router = inject(Router);
   private readonly expiry = inject(SessionExpiry);
   private readonly almacenamiento = inject(AvisoAlmacenamiento);
+  readonly sinConexion = inject(OfflineReadiness);
   private terminando = false;
   private readonly indicatorListeners: ((online: boolean) => void)[] = [];
 
@@ -77,6 +79,10 @@ export class ShellStartup {
     void this.device.persistStorage().catch(logOnly('persistent storage'));
     void this.createDatabase();
     void this.geolocation.VerificaPermisos();
+    void this.network
+      .getActualStatusConnection()
+      .then((status) => this.sinConexion.iniciar(status === ConnectionStatus.Online))
+      .catch(logOnly('uso sin conexión'));
   }
 
   async createDatabase(): Promise<void> {
@@ -129,6 +135,8 @@ export class ShellStartup {
         void this.getEstatusPendientes();
       } else if (status === ConnectionStatus.Offline) {
         void this.toast.presentConnectionToast('Actualmente se encuentra en modo Offline', 'sin-conexion');
+        // Without every file kept, a start now would fail: the user is told while it can be mended.
+        if (this.sinConexion.lista() !== true) void this.toast.presentToast(RECONECTE_UNA_VEZ);
       } else {
         void this.toast.presentConnectionToast('No se detectó red', 'sin-conexion');
       }
