@@ -23,6 +23,7 @@ import { SessionWriter } from '../../session/session-writer';
 import { replayWhileOnline } from '../../sync/periodic-replay';
 import { SincronizacionService } from '../../sync/sincronizacion.service';
 import { UserService } from '../session/user.service';
+import { UpdateOffer } from './update-offer';
 
 /**
  * The start-up sequence, the connectivity reactions and the sign-out of the shell. Every step is
@@ -49,6 +50,7 @@ export class ShellStartup {
   private readonly expiry = inject(SessionExpiry);
   private readonly almacenamiento = inject(AvisoAlmacenamiento);
   readonly sinConexion = inject(OfflineReadiness);
+  private readonly actualizacion = inject(UpdateOffer);
   private terminando = false;
   private readonly indicatorListeners: ((online: boolean) => void)[] = [];
 
@@ -67,6 +69,7 @@ export class ShellStartup {
 
   async initializeApp(): Promise<void> {
     this.redType();
+    this.actualizacion.iniciar();
     await this.device.ready();
     void this.device.styleStatusBar().catch(logOnly('status bar'));
     void this.device.hideSplash().catch(logOnly('splash'));
