@@ -2,6 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { message } from './support/account';
 import { cards, detail, openDashboardAs, shown } from './support/activities';
 import { resetDemoData } from './support/backend';
+import { openMenu } from './support/menu';
 import { goOffline } from './support/offline';
 
 test.beforeEach(async ({ request }) => {
@@ -67,3 +68,25 @@ for (const viewport of [
     expect(await most()).toBe(1);
   });
 }
+
+test('"Cerrar Sesión" without a connection shows its message, with the menu open', async ({
+  page,
+  context,
+  request,
+}) => {
+  await openDashboardAs(page, context, request, 'demo');
+  await shown(page, '7 Actividades');
+  await goOffline(context);
+  await expect(message(page, 'Actualmente se encuentra en modo Offline')).toBeVisible();
+  await openMenu(page, 'app-dashboard');
+  await page.locator('ion-menu').getByText('Cerrar Sesión').click();
+  const refused = message(page, 'No se puede cerrar sesión si no se cuenta con una conexión a internet.');
+  await expect(refused).toBeVisible();
+  // On top of everything: the point at its middle belongs to the message.
+  const box = (await refused.locator('.toast-wrapper').boundingBox())!;
+  const topmost = await page.evaluate(
+    ({ x, y }) => document.elementFromPoint(x, y)?.closest('ion-toast')?.textContent ?? null,
+    { x: box.x + box.width / 2, y: box.y + box.height / 2 },
+  );
+  expect(topmost).not.toBeNull();
+});
