@@ -90,3 +90,15 @@ test('"Cerrar Sesión" without a connection shows its message, with the menu ope
   );
   expect(topmost).not.toBeNull();
 });
+
+test('a message up while the screen changes stays clear of the new screen header', async ({ page }) => {
+  await page.goto('/');
+  await expect(page.locator('app-login-with')).toBeVisible();
+  const connected = message(page, 'Se ha establecido la conexión');
+  await expect(connected).toBeVisible();
+  await page.locator('app-login-with').getByRole('button', { name: 'Iniciar Sesión' }).click();
+  await expect(page.locator('app-login')).toBeVisible();
+  await expect(connected).toBeVisible();
+  const header = (await page.locator('app-login ion-header').boundingBox())!;
+  expect((await boxOf(page, 'Se ha establecido la conexión')).y).toBeGreaterThanOrEqual(header.y + header.height - 1);
+});

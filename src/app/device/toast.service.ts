@@ -25,7 +25,7 @@ const PROGRESS_KEY = 'progreso';
 
 /**
  * Short messages at the top of the screen that go away by themselves, one at a time (see
- * `MessageQueue`), below the header of the screen or panel on top, so that its buttons stay free.
+ * `MessageQueue`), below the height of a header (global styles), so that its buttons stay free.
  * Each kind of message has its icon.
  */
 @Injectable({ providedIn: 'root' })
@@ -108,7 +108,6 @@ export class ToastService {
       // A progress message stays while steps come; its own timer ends it.
       duration: isProgress ? 0 : Timers.toastDuration,
       position: 'top',
-      positionAnchor: headerOnTop(),
       cssClass: ['classToast', `mensaje-${message.kind}`],
       icon: MESSAGE_ICONS[message.kind],
       buttons: message.buttons,
@@ -124,17 +123,4 @@ export class ToastService {
     await toast.present();
     return { dismiss: () => toast.dismiss(), gone: () => toast.onDidDismiss() };
   }
-}
-
-/**
- * The header of what the user sees: the top open panel's, else the shown screen's. A screen
- * without one (the entry screens) leaves the message at the top edge.
- */
-function headerOnTop(): HTMLElement | undefined {
-  const panels = document.querySelectorAll<HTMLElement>('ion-modal.show-modal');
-  const panel = panels.item(panels.length - 1) as HTMLElement | null;
-  const header =
-    panel?.querySelector<HTMLElement>('ion-header') ??
-    document.querySelector<HTMLElement>('ion-router-outlet > .ion-page:not(.ion-page-hidden) ion-header');
-  return header ?? undefined;
 }
