@@ -441,7 +441,11 @@ export class CapturarDatosPage implements OnInit {
 
   /** "Continuar después": the capture stored as in process, with a new visit date. */
   protected async GuardarEnProceso(): Promise<void> {
-    const dialogo = await this.modales.create({ component: AgendarFechaProcesoComponent, backdropDismiss: false });
+    const dialogo = await this.modales.create({
+      component: AgendarFechaProcesoComponent,
+      backdropDismiss: false,
+      htmlAttributes: { 'aria-label': 'Re agendar' },
+    });
     await dialogo.present();
     // Once fully closed: an alert opened while the dialog still leaves would be hidden from assistive technology with it.
     const { data } = await dialogo.onDidDismiss<unknown>();

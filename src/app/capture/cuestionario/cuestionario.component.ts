@@ -2,7 +2,6 @@ import { ChangeDetectionStrategy, Component, effect, inject, input, output, sign
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
-import { IonList } from '@ionic/angular/ion-list';
 import { IonRadio } from '@ionic/angular/ion-radio';
 import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
 import { IonSelect } from '@ionic/angular/ion-select';
@@ -45,7 +44,7 @@ const mismaClave = (a: unknown, b: unknown): boolean => a !== null && b !== null
   templateUrl: './cuestionario.component.html',
   styleUrl: './cuestionario.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonInput, IonItem, IonLabel, IonList, IonRadio, IonRadioGroup, IonSelect, IonSelectOption, IonTextarea],
+  imports: [IonInput, IonItem, IonLabel, IonRadio, IonRadioGroup, IonSelect, IonSelectOption, IonTextarea],
 })
 export class CuestionarioComponent {
   private readonly sqlite = inject(SqLiteService);
