@@ -52,6 +52,13 @@ export interface CapturaASubir {
   /** The questionnaire as the screen holds it, with the answers in memory. */
   cuestionario: readonly Pregunta[] | undefined;
   conCuestionario: boolean;
+  /**
+   * The activity's saved answers could not be read: the questionnaire sent is not theirs, so their
+   * copy stays on the device.
+   */
+  conservarCopia?: boolean;
+  /** The e-mail's subject when it is not that of a finished activity. */
+  asunto?: string;
   /** The recipients separated by ";"; undefined sends no e-mail. */
   correos: string | undefined;
   multiFirma: boolean;
@@ -189,8 +196,9 @@ export class UploadBatch {
       const respuesta = respuestaConClaves(sobre);
       if (respuesta) {
         aceptados += 1;
-        if (lleva(registro, captura.cuestionario)) cuestionarioEntregado = true;
-        this.aceptado(respuesta, captura);
+        const llevaba = lleva(registro, captura.cuestionario);
+        if (llevaba) cuestionarioEntregado = true;
+        this.aceptado(respuesta, captura, llevaba);
         // The last accepted document can carry answers that found no record to ride on.
         this.enviada = { ...envio.fila, IdCatDocumentosOffline: respuesta['IdCatDocumentos'] };
         ports.toast(`Imágenes sincronizadas con éxito. ${posicion}/${total}`);
@@ -218,7 +226,7 @@ export class UploadBatch {
     }
     const faltan = total - aceptados;
     await Promise.allSettled(this.escrituras);
-    await this.terminar(captura, faltan, cuestionarioEntregado || !captura.conCuestionario);
+    await this.terminar(captura, faltan);
     return faltan === 0 ? 'terminado' : 'incompleto';
   }
 
@@ -262,7 +270,7 @@ export class UploadBatch {
   private readonly guardarIdentidad: GuardarIdentidadEnvio = (id, clave, guardado) =>
     this.ports.GuardarIdentidadEnvio(id, clave, guardado);
 
-  private aceptado(respuesta: Record<string, unknown>, captura: CapturaASubir): void {
+  private aceptado(respuesta: Record<string, unknown>, captura: CapturaASubir, llevaCuestionario: boolean): void {
     const { ports } = this;
     const idEvidencia = Number(respuesta['IdEvidencia']);
     this.llevadas.evidencia = idEvidencia;
@@ -276,31 +284,31 @@ export class UploadBatch {
     escribir('ActualizarUicacion', ports.ActualizarUicacion(escrita));
     escribir('ActualizarDocumento', ports.ActualizarDocumento(escrita));
     escribir('ActualizarRelDocUbi', ports.ActualizarRelDocUbi(escrita));
-    if (captura.conCuestionario) {
+    // The saved answers go only once the record that carried them was accepted, and only when they
+    // were the ones it carried: a refused record, or answers that could not be read, keep them.
+    const entregado = captura.cuestionario ?? [];
+    if (captura.conCuestionario && llevaCuestionario && entregado.length > 0 && !captura.conservarCopia) {
       escribir('EliminarCuestionarioOffline', ports.EliminarCuestionarioOffline(captura.idActividad));
       escribir(
         'UpdateCuestionarioByIdActividad',
-        ports.UpdateCuestionarioByIdActividad(captura.idActividad, writeQuestionnaireText(captura.cuestionario ?? [])),
+        ports.UpdateCuestionarioByIdActividad(captura.idActividad, writeQuestionnaireText(entregado)),
       );
     }
   }
 
   /**
    * The end of the batch. The e-mail and every success text only when the whole capture went; otherwise
-   * the user learns how many documents wait. The offline copy of the answers goes only once they arrived.
+   * the user learns how many documents wait.
    */
-  private async terminar(captura: CapturaASubir, faltan: number, respuestasEntregadas: boolean): Promise<void> {
+  private async terminar(captura: CapturaASubir, faltan: number): Promise<void> {
     const { ports } = this;
-    if (captura.idActividad > 0 && respuestasEntregadas) {
-      ports.EliminarCuestionarioOffline(captura.idActividad).catch(registrar('EliminarCuestionarioOffline'));
-    }
     if (faltan > 0) {
       ports.toast(textoPendientes(faltan));
     } else if (captura.correos !== undefined) {
       try {
         const enviado = await ports.enviarCorreo(
           this.llevadas.evidencia,
-          ASUNTO,
+          captura.asunto ?? ASUNTO,
           captura.correos.split(';'),
           captura.multiFirma,
         );
