@@ -55,8 +55,15 @@ export interface Audit {
   findings: string[];
 }
 
+/** "instalación 2" for a device's second profile. */
+const installOf = (doc: DeviceDocument) => `instalación ${doc.profile.match(/perfil-(\d+)$/)?.[1] ?? '?'}`;
 const huellaDe = (bytes: Buffer) => createHash('sha256').update(bytes).digest('hex').slice(0, 16);
 const sinEncabezado = (archivo: string) => archivo.replace(/^data:image\/[a-z]+;base64,/i, '');
+
+/** The fingerprint of a picture, from the device's data URL or base64 text, or the backend's bytes. */
+export function pictureFingerprint(archivo: string | Buffer): string {
+  return huellaDe(Buffer.isBuffer(archivo) ? archivo : Buffer.from(sinEncabezado(archivo), 'base64'));
+}
 
 /** The browser may take a moment to let go of a database file it has just closed. */
 async function withRetries<T>(work: () => Promise<T>): Promise<T> {
@@ -103,7 +110,7 @@ export async function readDevices(devices: readonly Device[]): Promise<DeviceDoc
             idEvidencia: Number(row['IdEvidencia']),
             idActividad: Number(row['IdActividad'] ?? 0),
             tipo: Number(row['IdTipoDocumento']),
-            huella: huellaDe(Buffer.from(sinEncabezado(String(row['Archivo'] ?? '')), 'base64')),
+            huella: pictureFingerprint(String(row['Archivo'] ?? '')),
           });
         }
       } finally {
@@ -126,7 +133,7 @@ function readBackend(db: ReturnType<typeof openBackendDatabase>, usuarios: numbe
       .all(desde, ...usuarios) as (Omit<BackendDocument, 'huella'> & { Archivo: Buffer | string })[]
   ).map(({ Archivo, ...rest }) => ({
     ...rest,
-    huella: huellaDe(Buffer.isBuffer(Archivo) ? Archivo : Buffer.from(sinEncabezado(Archivo), 'base64')),
+    huella: pictureFingerprint(Archivo),
   }));
   const estatus = new Map(
     (
@@ -168,6 +175,8 @@ export function compare(
     const backend = readBackend(db, [...new Set(devices.map((d) => d.user.idUsuario))], desde);
     const byId = new Map(backend.documentos.map((d) => [d.IdCatDocumentos, d]));
     const claimed = new Map<number, DeviceDocument>();
+    // Named by some device document, rightly or not: such a document is counted once, as lost.
+    const named = new Set(deviceDocs.map((d) => d.idServidor));
     const rows = new Map<string, AuditRow>();
     const rowOf = (device: string) => {
       let row = rows.get(device);
@@ -203,19 +212,27 @@ export function compare(
         continue;
       }
       const there = byId.get(doc.idServidor);
+      const other = claimed.get(doc.idServidor);
+      const differs = there
+        ? [
+            there.IdUsuarioCreacion !== doc.idUsuario ? `usuario ${there.IdUsuarioCreacion}` : '',
+            there.IdActividad !== doc.idActividad ? `actividad ${there.IdActividad} en vez de ${doc.idActividad}` : '',
+            there.IdTipoDocumento !== doc.tipo ? `tipo ${there.IdTipoDocumento} en vez de ${doc.tipo}` : '',
+            there.huella !== doc.huella ? 'otra imagen' : '',
+          ].filter(Boolean)
+        : [];
       const problem = !there
         ? 'no existe en el servidor'
-        : claimed.has(doc.idServidor)
-          ? `el servidor lo tiene por el documento ${claimed.get(doc.idServidor)!.idDocumento} de ${claimed.get(doc.idServidor)!.device}`
-          : there.IdUsuarioCreacion !== doc.idUsuario ||
-              there.IdActividad !== doc.idActividad ||
-              there.IdTipoDocumento !== doc.tipo ||
-              there.huella !== doc.huella
-            ? 'el servidor guarda otro contenido bajo su clave'
+        : other
+          ? `el servidor lo guarda por el documento ${other.idDocumento} de ${other.device} (${installOf(other)})`
+          : differs.length > 0
+            ? `el servidor guarda otra cosa bajo su clave: ${differs.join(', ')}`
             : '';
       if (problem) {
         row.perdidos += 1;
-        findings.push(`${doc.device}: documento ${doc.idDocumento} -> servidor ${doc.idServidor}: ${problem}`);
+        findings.push(
+          `${doc.device} (${installOf(doc)}): documento ${doc.idDocumento} -> servidor ${doc.idServidor}: ${problem}`,
+        );
       } else {
         claimed.set(doc.idServidor, doc);
         row.enServidor += 1;
@@ -236,7 +253,7 @@ export function compare(
     }
     const owner = new Map(devices.map((d) => [d.user.idUsuario, d.name]));
     for (const doc of backend.documentos) {
-      if (claimed.has(doc.IdCatDocumentos)) continue;
+      if (named.has(doc.IdCatDocumentos)) continue;
       const device = owner.get(doc.IdUsuarioCreacion) ?? '?';
       rowOf(device).duplicados += 1;
       findings.push(

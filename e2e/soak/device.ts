@@ -148,10 +148,13 @@ export class Device {
     await goOnline(this.context);
   }
 
-  /** The status code under which the dashboard lists the activity, as a user checks what was kept (0: not listed). */
+  /**
+   * Where the dashboard lists the activity, as a user checks what was kept: 6 still to capture, 14
+   * kept to continue later, 5 when it is under neither (delivered evidence has no counter).
+   */
   async statusOf(activity: SoakActivity): Promise<number> {
     await this.toDashboard();
-    for (const code of [5, 14, 6, 11, 7]) {
+    for (const code of [6, 14]) {
       if (
         await this.searchUnder(code, activity).then(
           () => true,
@@ -160,7 +163,7 @@ export class Device {
       )
         return code;
     }
-    return 0;
+    return 5;
   }
 
   /**
@@ -169,7 +172,9 @@ export class Device {
    */
   private async searchUnder(code: number, activity: SoakActivity, patienceMs = 4_000): Promise<void> {
     const page = this.page;
-    const card = page.getByTestId('tarjeta-actividad').filter({ hasText: activity.Folio });
+    // Folios are unique and of one length: the search leaves the activity's card alone (some account
+    // kinds do not show the folio on the card).
+    const card = page.getByTestId('tarjeta-actividad');
     const until = Date.now() + patienceMs;
     for (;;) {
       await expect(page.locator('ion-loading')).toHaveCount(0);
@@ -195,7 +200,7 @@ export class Device {
     const page = this.page;
     await this.toDashboard();
     await this.searchUnder(code, activity, 15_000);
-    await page.getByTestId('tarjeta-actividad').filter({ hasText: activity.Folio }).locator('button.detalle').click();
+    await page.getByTestId('tarjeta-actividad').locator('button.detalle').click();
     const panel = page.locator('app-dashboard-resultados');
     await panel.getByRole('button', { name: /^(Tomar evidencia|Reanudar Evidencia)$/ }).click();
     await page.waitForURL((url) => url.pathname === '/capturar-datos');

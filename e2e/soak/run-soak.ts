@@ -249,7 +249,8 @@ export async function runSoak(options: SoakOptions): Promise<SoakResult> {
         const continued: SoakActivity[] = [];
         let reinstalled = false;
         for (let step = 0; ; step++) {
-          if (Date.now() >= stopCapturingAt) break;
+          // The scripted road is played to its end; the random one stops in time for the count.
+          if (!options.scripted && Date.now() >= stopCapturingAt) break;
           let episode: Episode | undefined;
           if (options.scripted) episode = script[step];
           else if (!reinstalled && Date.now() > started + (stopCapturingAt - started) / 2) {
