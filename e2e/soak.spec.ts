@@ -10,5 +10,5 @@ test('field soak, short: two devices through 500s, resets, lost answers, a hang,
   expect(result.stumbles).toEqual([]);
   expect(result.audit.findings).toEqual([]);
   expect(result.failed).toBe(0);
-  expect(result.audit.total.capturas).toBeGreaterThanOrEqual(16);
+  expect(result.audit.total.capturas).toBeGreaterThanOrEqual(14);
 });

@@ -1,4 +1,6 @@
 import { createHash } from 'node:crypto';
+import { rmSync } from 'node:fs';
+import { join } from 'node:path';
 import { withDeviceStore } from '../support/device-store';
 import type { Device } from './device';
 import { openBackendDatabase } from './office';
@@ -78,10 +80,13 @@ async function withRetries<T>(work: () => Promise<T>): Promise<T> {
 }
 
 /** Every document of every install (old profiles included), read through the app's own database worker. */
-export async function readDevices(devices: readonly Device[]): Promise<DeviceDocument[]> {
+export async function readDevices(devices: readonly Device[], log: (line: string) => void): Promise<DeviceDocument[]> {
   const out: DeviceDocument[] = [];
   for (const device of devices) {
     for (const profile of device.profiles) {
+      // The install's service worker would answer any page of the origin with the app itself,
+      // which would open the database first; the count is the profile's last use, so it goes.
+      rmSync(join(profile, 'Default', 'Service Worker'), { recursive: true, force: true });
       const context = await device.launch(profile, 'block');
       try {
         const page = context.pages()[0] ?? (await context.newPage());

@@ -264,11 +264,11 @@ export class Device {
   private async saveOutcome(): Promise<SaveOutcome> {
     const page = this.page;
     const gallery = page
-      .waitForURL((url) => url.pathname === '/galeria', { timeout: 180_000 })
+      .waitForURL((url) => url.pathname === '/galeria', { timeout: 90_000 })
       .then(() => 'saved' as const);
     const alert = page
       .locator('ion-alert')
-      .waitFor({ state: 'visible', timeout: 180_000 })
+      .waitFor({ state: 'visible', timeout: 90_000 })
       .then(() => 'blocked' as const);
     const outcome = await Promise.race([gallery, alert]);
     gallery.catch(() => undefined);
@@ -303,15 +303,11 @@ export class Device {
       await this.killTab();
       return listed;
     }
-    // The run is over when the screen lets the user choose again (or has nothing left).
+    // The run is over when the screen lets the user choose again (or has nothing left to list).
     await page.waitForFunction(
-      () => {
-        const button = document.querySelector('app-sincronizacion [data-testid="seleccionar-todas"]');
-        const busy = button?.hasAttribute('disabled') || document.querySelector('ion-loading') !== null;
-        return !busy;
-      },
+      () => !document.querySelector('app-sincronizacion [data-testid="seleccionar-todas"]')?.hasAttribute('disabled'),
       undefined,
-      { timeout: 180_000, polling: 250 },
+      { timeout: 90_000, polling: 250 },
     );
     return listed;
   }

@@ -15,13 +15,10 @@ const quiet = process.env['SOAK_QUIET'] === '1';
 console.log(`soak: ${devices} dispositivos, ${minutes} min, semilla ${seed}`);
 
 // Nothing may keep the run past its bound: a stuck browser or backend ends it as a failure.
-const bound = setTimeout(
-  () => {
-    console.error(`soak: sin terminar en ${minutes} min; se detiene`);
-    process.exit(2);
-  },
-  minutes * 60_000 + 45_000,
-);
+const bound = setTimeout(() => {
+  console.error(`soak: sin terminar en ${minutes} min; se detiene`);
+  process.exit(2);
+}, minutes * 60_000);
 bound.unref();
 
 const result = await runSoak({

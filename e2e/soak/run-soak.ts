@@ -107,8 +107,9 @@ function randomEpisode(next: () => number, resumable: boolean): Episode {
 export async function runSoak(options: SoakOptions): Promise<SoakResult> {
   const started = Date.now();
   const deadline = started + options.minutes * 60_000;
-  // Time kept for the final synchronisation and the count.
-  const stopCapturingAt = deadline - Math.min(150_000, options.minutes * 60_000 * 0.35);
+  // The rest is kept for the final synchronisation and the count.
+  const stopCapturingAt = started + options.minutes * 60_000 * 0.6;
+  const stopSendingAt = deadline - 60_000;
   const log = options.log;
   const folder = mkdtempSync(join(tmpdir(), 'tarvo-soak-'));
   const dataDir = join(folder, 'backend');
@@ -280,9 +281,11 @@ export async function runSoak(options: SoakOptions): Promise<SoakResult> {
     await Promise.all(
       devices.map(async (device) => {
         await device.goOnline();
-        for (let round = 0; round < 4; round++) {
+        for (let round = 0; round < 4 && Date.now() < stopSendingAt; round++) {
           try {
-            if ((await device.syncRun()) === 0) break;
+            const listed = await device.syncRun();
+            log(`${device.name}: sincronización final, vuelta ${round + 1}: ${listed} fotos listadas`);
+            if (listed === 0) break;
           } catch (error) {
             stumbles.push(`${device.name} sincronización final: ${String(error).split('\n').slice(0, 4).join(' | ')}`);
             await recover(device);
@@ -293,7 +296,7 @@ export async function runSoak(options: SoakOptions): Promise<SoakResult> {
     );
     void restarts;
 
-    const docs = await readDevices(devices);
+    const docs = await readDevices(devices, log);
     await backend.stop();
     const audit = compare(devices, docs, ledger, dataDir, desde);
     const faults = proxies.reduce(
