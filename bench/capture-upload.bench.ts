@@ -12,9 +12,13 @@ import { report } from './budget';
 import { captureState, captureStore } from './fixtures/capture';
 
 const ROUNDS = 10;
+// Noise behind each type's first bytes: the backend takes only what begins as a JPEG or a PNG.
 const jpeg = () =>
-  `data:image/jpeg;base64,${Buffer.concat([Buffer.from([0xff, 0xd8]), randomBytes(60 * 1024)]).toString('base64')}`;
-const png = `data:image/png;base64,${randomBytes(8 * 1024).toString('base64')}`;
+  `data:image/jpeg;base64,${Buffer.concat([Buffer.from([0xff, 0xd8, 0xff]), randomBytes(60 * 1024)]).toString('base64')}`;
+const png = `data:image/png;base64,${Buffer.concat([
+  Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+  randomBytes(8 * 1024),
+]).toString('base64')}`;
 
 const { startServer } = await referenceBackendHelpers();
 const server = await startServer();
@@ -127,5 +131,5 @@ report([
   { name: 'capture upload batch against the reference backend', value: perSecond(batchMs), unit: 'records/s' },
   { name: 'capture upload, bare script sending the same requests', value: perSecond(bareMs), unit: 'records/s' },
   // Time per record, batch over bare: the upload may cost at most 1.5 times what the bare requests do.
-  { name: 'capture upload, ratio to bare', value: batchMs / bareMs, unit: 'x', max: 1.5 },
+  { name: 'capture upload, ratio to bare', value: batchMs / bareMs, unit: 'x', max: 1.2 },
 ]);

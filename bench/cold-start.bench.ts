@@ -5,7 +5,7 @@
 import type { Page } from '@playwright/test';
 import { build } from 'esbuild';
 import { join } from 'node:path';
-import { report, withBare } from './budget';
+import { report, withBare, type Figure } from './budget';
 import { DEMO_ACTIVITIES, DEMO_USER, startApp } from './fixtures/app-server';
 import { median } from './timing';
 
@@ -97,18 +97,27 @@ try {
     start(newPage, `${base}/bench-bare.html?user=${DEMO_USER}`, ['bare list painted']),
   );
 
+  // The bare page reads and paints the same rows; the app's start is held to a small multiple of it.
+  const ratioOnly = (figures: Figure[]) => figures.filter((figure) => !figure.name.endsWith(', bare'));
   report([
     ...withBare('cold start online, 1000 cached activities, cached list painted', cached!, bare!, 'ms', {
-      max: 800,
-      ratio: 2.5,
+      ratio: 1.3,
     }),
-    { name: 'cold start online, 1000 cached activities, merged list painted', value: merged!, unit: 'ms' },
-    {
-      name: 'cold start with the backend unreachable, 1000 cached activities, list painted',
-      value: unreachable!,
-      unit: 'ms',
-      max: 600,
-    },
+    ...ratioOnly(
+      withBare('cold start online, 1000 cached activities, merged list painted', merged!, bare!, 'ms', { ratio: 1.5 }),
+    ),
+    ...ratioOnly(
+      withBare(
+        'cold start with the backend unreachable, 1000 cached activities, list painted',
+        unreachable!,
+        bare!,
+        'ms',
+        {
+          max: 600,
+          ratio: 1.3,
+        },
+      ),
+    ),
   ]);
 } finally {
   await app.close();

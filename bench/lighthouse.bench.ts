@@ -1,10 +1,12 @@
-// Lighthouse (mobile) on the built app, on the sign-in screen and on the dashboard of a signed-in
-// user: the app is served with its service worker from a local static server that compresses and
+// Lighthouse (mobile) on the built app: the sign-in screen and the dashboard of a signed-in user as
+// page loads, and the capture and synchronisation screens (which a start with a session never
+// opens directly: it goes to the dashboard) as the user reaches them from the dashboard, measured
+// over that step and then audited as they stand. The app is served with its service worker from a local static server that compresses and
 // caches like a production one, and /api and the notification hub (requests and socket) are passed
 // on to the reference backend.
-import lighthouse from 'lighthouse';
+import lighthouse, { startFlow } from 'lighthouse';
 import * as chromeLauncher from 'chrome-launcher';
-import puppeteer from 'puppeteer-core';
+import puppeteer, { type Page } from 'puppeteer-core';
 import { createServer, request as httpRequest } from 'node:http';
 import { connect } from 'node:net';
 import { existsSync, readFileSync, statSync } from 'node:fs';
@@ -20,7 +22,7 @@ if (!existsSync(join(www, 'index.html'))) throw new Error('Build the app first: 
 
 /** The notification hub's address on the backend, beside /api. */
 const HUB = '/notificacioneshub';
-const BUDGETS: Record<string, number> = { performance: 90, accessibility: 95, 'best-practices': 95 };
+const BUDGETS: Record<string, number> = { performance: 95, accessibility: 95, 'best-practices': 95 };
 
 const types: Record<string, string> = {
   '.html': 'text/html',
@@ -119,6 +121,66 @@ async function auditOnce(screen: string, url: string, keepStorage: boolean, expl
   }));
 }
 
+/**
+ * Opens a screen as the app's own links do, through the router. The demo user belongs to a company,
+ * whose dashboard has no camera button, and the menu's entries are its own concern.
+ */
+async function openRoute(page: Page, route: string, screen: string): Promise<void> {
+  await page.evaluate((url) => {
+    history.pushState({}, '', url);
+    dispatchEvent(new PopStateEvent('popstate', { state: {} }));
+  }, route);
+  await page.waitForSelector(`${screen} ion-content`, { visible: true });
+}
+
+type LighthouseResult = NonNullable<Awaited<ReturnType<typeof lighthouse>>>['lhr'];
+
+function scores(screen: string, results: readonly LighthouseResult[]): Figure[] {
+  return Object.entries(BUDGETS).map(([id, min]) => {
+    const score = results.map((lhr) => lhr.categories[id]?.score).find((value) => typeof value === 'number');
+    return { name: `Lighthouse ${id}, ${screen}`, value: Math.round((score ?? 0) * 100), unit: 'points', min };
+  });
+}
+
+/**
+ * The step from the dashboard to a screen, measured as the user takes it, and the screen then
+ * audited as it stands: performance from the step, the other categories from the screen.
+ */
+async function auditStep(screen: string, dashboard: string, open: (page: Page) => Promise<void>): Promise<Figure[]> {
+  const runs: Figure[][] = [];
+  for (let n = 0; n < RUNS; n++) {
+    const browser = await puppeteer.connect({ browserURL: `http://localhost:${chrome.port}` });
+    const page = await browser.newPage();
+    try {
+      await page.goto(dashboard);
+      await page.waitForFunction(() => performance.getEntriesByName('dashboard merged list painted').length > 0, {
+        timeout: 60_000,
+      });
+      const flow = await startFlow(page, {
+        config: {
+          extends: 'lighthouse:default',
+          settings: { onlyCategories: Object.keys(BUDGETS), formFactor: 'mobile', disableStorageReset: true },
+        },
+      });
+      await flow.startTimespan();
+      await open(page);
+      await flow.endTimespan();
+      await flow.snapshot();
+      const { steps } = await flow.createFlowResult();
+      runs.push(
+        scores(
+          screen,
+          steps.map((step) => step.lhr),
+        ),
+      );
+    } finally {
+      await page.close();
+      await browser.disconnect();
+    }
+  }
+  return runs[0]!.map((figure, index) => ({ ...figure, value: median(runs.map((run) => run[index]!.value)) }));
+}
+
 try {
   const figures = await audit('sign-in screen', `${origin}/`, false);
   // A signed-in user who has opened the app before: the session stored, the cache filled.
@@ -136,6 +198,16 @@ try {
   await page.close();
   await browser.disconnect();
   figures.push(...(await audit('dashboard', `${origin}/dashboard`, true)));
+  figures.push(
+    ...(await auditStep('capture screen', `${origin}/dashboard`, (page) =>
+      openRoute(page, '/capturar-datos?idAlbum=1', 'app-capturar-datos'),
+    )),
+  );
+  figures.push(
+    ...(await auditStep('synchronisation screen', `${origin}/dashboard`, (page) =>
+      openRoute(page, '/sincronizacion', 'app-sincronizacion'),
+    )),
+  );
   report(figures);
 } finally {
   chrome.kill();

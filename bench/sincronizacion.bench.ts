@@ -135,7 +135,7 @@ async function uploadFigures(page: Page, base: string, token: string): Promise<v
     { name: `sync upload, ${sent.length} records of 50 KB photos, screen`, value: appRate, unit: 'records/s' },
     { name: `sync upload, the same requests by a bare fetch loop`, value: bareRate, unit: 'records/s' },
     // Time per record, screen over bare.
-    { name: 'sync upload, ratio to bare', value: bareRate / appRate, unit: 'x', max: 1.5 },
+    { name: 'sync upload, ratio to bare', value: bareRate / appRate, unit: 'x', max: 1.2 },
   ]);
 }
 

@@ -3,13 +3,12 @@
 // Images are 8 KB data URLs, enough to spill into overflow pages as real ones do; one more run
 // with 100-byte images separates the cost of the rows from the cost of carrying the images.
 import { EvidenceStore } from '../src/app/store/evidence-store';
-import { INDEX_CREATIONS } from '../src/app/store/indexes';
 import { openStoreDatabase } from '../src/app/store/store-test-database';
 import { report } from './budget';
 import { LAST_PAGE, USER, fillEvidences, medianMs } from './fixtures/evidence-rows';
 
-async function build(indexes: readonly string[], imageBytes: number): Promise<EvidenceStore> {
-  const store = new EvidenceStore(await openStoreDatabase(indexes), async () => USER);
+async function build(indexes: boolean, imageBytes: number): Promise<EvidenceStore> {
+  const store = new EvidenceStore(await openStoreDatabase({ indexes }), async () => USER);
   await fillEvidences(store, imageBytes, 1);
   return store;
 }
@@ -24,11 +23,11 @@ async function slowest(reads: readonly (() => Promise<unknown>)[]): Promise<numb
 const GALLERY_PAGE_BUDGET_MS = 50;
 
 for (const [label, indexes] of [
-  ['', []],
-  [', with indexes', INDEX_CREATIONS],
+  ['', false],
+  [', with indexes', true],
 ] as const) {
   const store = await build(indexes, 8 * 1024);
-  const budget = indexes.length ? GALLERY_PAGE_BUDGET_MS : undefined;
+  const budget = indexes ? GALLERY_PAGE_BUDGET_MS : undefined;
   const pages = [1, 2, Math.floor(LAST_PAGE / 2), LAST_PAGE].map((p) => () => store.GetGaleriaByAlbum(0, p));
   const albumPages = [1, 36, 72].map((p) => () => store.GetGaleriaByAlbum(2, p));
   // The app creates the indexes at start-up, so the budget is theirs.
@@ -43,7 +42,7 @@ for (const [label, indexes] of [
     { name: `GetNoSincronizados${label}`, value: await slowest([() => store.GetNoSincronizados(0)]), unit: 'ms' },
   ]);
 }
-const small = await build(INDEX_CREATIONS, 100);
+const small = await build(true, 100);
 report([
   {
     name: 'GetNoSincronizados, 100-byte images, with indexes',

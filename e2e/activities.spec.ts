@@ -343,31 +343,33 @@ test('a user without activities sees the grey ring, the camera button, and gets 
   await expect(cards(page)).toHaveCount(0);
   for (const code of [1, 13, 6, 11, 7, 14]) await expect(counter(page, code)).toHaveAttribute('aria-pressed', 'false');
   await expect.poll(async () => (await readSession(page))['idAlbum']).toMatch(/^\d+$/);
-  const canvas = page.getByTestId('grafica');
-  // The ring is grey all around: four points half-way through its width, away from the slice border at the top.
-  await expect
-    .poll(() =>
-      canvas.evaluate((element: HTMLCanvasElement) => {
-        const context = element.getContext('2d')!;
-        const r = Math.min(element.width, element.height) / 2;
-        const [cx, cy] = [element.width / 2, element.height / 2];
-        return [45, 135, 225, 315].map((degrees) => {
-          const angle = (degrees * Math.PI) / 180;
-          const data = context.getImageData(
-            cx + Math.sin(angle) * r * 0.75,
-            cy - Math.cos(angle) * r * 0.75,
-            1,
-            1,
-          ).data;
-          return `${data[0]},${data[1]},${data[2]}`;
-        });
-      }),
-    )
-    .toEqual(['169,169,169', '169,169,169', '169,169,169', '169,169,169']);
+  // The ring is grey all around: one slice, the whole circle.
+  const slices = page.getByTestId('grafica').getByTestId('porcion');
+  await expect(slices).toHaveCount(1);
+  await expect(slices).toHaveAttribute('stroke', '#A9A9A9');
+  await expect(slices).toHaveAttribute('stroke-dasharray', '100 0');
+  await expect(page.getByTestId('grafica-texto')).toHaveCount(0);
   await page.screenshot({ path: 'e2e/artifacts/dashboard-empty.png' });
   const idAlbum = (await readSession(page))['idAlbum'];
   await page.getByTestId('btn-camara').click();
   await page.waitForURL((url) => url.pathname === '/capturar-datos' && url.searchParams.get('idAlbum') === idAlbum);
+});
+
+test('the chart has a slice per status with activities and tells the chosen status, then the touched slice', async ({
+  page,
+  context,
+  request,
+}) => {
+  await openDashboardAs(page, context, request, 'demo');
+  await shown(page, '7 Actividades');
+  const chart = page.getByTestId('grafica');
+  await expect(chart).toHaveAttribute('aria-label', /^Actividades por estatus, Nuevas: 2, /);
+  // The first status with activities is chosen, and its slice tells its count a moment later.
+  await expect(page.getByTestId('grafica-texto')).toHaveText('Nuevas: 2');
+  const urgent = chart.locator('[data-testid="porcion"][data-indice="4"]');
+  await expect(urgent).toHaveAttribute('stroke', /^#/);
+  await urgent.dispatchEvent('click');
+  await expect(page.getByTestId('grafica-texto')).toHaveText('Urgentes: 1');
 });
 
 test('the clock row follows the backend: clocked in, "Salida" leads to the clock-out capture', async ({
@@ -453,20 +455,6 @@ test.describe('download answers that cannot be merged leave the cache as it was'
   const cases: [string, (rows: Rows) => { body: string; contentType?: string }][] = [
     ['an answer that is not a list', () => ({ body: JSON.stringify({ isSuccess: true, Respuesta: 'sin lista' }) })],
     ['an answer that is not JSON', () => ({ body: '<html>error</html>' })],
-    [
-      'a row whose options are not valid JSON',
-      (rows) => ({
-        body: JSON.stringify({
-          Respuesta: rows.map((r, i) => (i === 3 ? { ...r, PosibleRespuestas: '{"roto":' } : r)),
-        }),
-      }),
-    ],
-    [
-      'a row without its activity key',
-      (rows) => ({
-        body: JSON.stringify({ Respuesta: rows.map((r, i) => (i === 3 ? { ...r, IdEncActividad: undefined } : r)) }),
-      }),
-    ],
   ];
   for (const [name, answer] of cases) {
     test(name, async ({ page, context, request }) => {
@@ -491,6 +479,39 @@ test.describe('download answers that cannot be merged leave the cache as it was'
       await expect(counter(page, 13)).toContainText('1 Urgentes');
       await expect(counter(page, 1)).toContainText('2 nuevas');
       expect(rows.length).toBeGreaterThan(0);
+    });
+  }
+});
+
+test.describe('a broken row of the download is skipped, and every other row merges', () => {
+  test.use({ serviceWorkers: 'block' });
+  const broken: [string, Record<string, unknown>][] = [
+    ['options that are not valid JSON', { PosibleRespuestas: '{bad' }],
+    ['no activity key', { IdEncActividad: null }],
+  ];
+  for (const [name, fault] of broken) {
+    test(`a row with ${name}`, async ({ page, context, request }) => {
+      const urgente = (await officeActivities(request, DEMO)).find((a) => a.CodEstatus === 13)!.IdEncActividad;
+      await page.route(isDownload, async (route) => {
+        const answer = (await (await route.fetch()).json()) as { Respuesta: Rows };
+        // One row of another activity broken, and a new activity whose only row is broken.
+        const victim = answer.Respuesta.findIndex((r) => r['IdEncActividad'] !== urgente);
+        answer.Respuesta[victim] = { ...answer.Respuesta[victim], ...fault };
+        answer.Respuesta.push({ ...answer.Respuesta[0], IdEncActividad: 990001, Cliente: 'Roto', ...fault });
+        await route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(answer) });
+      });
+      // A fresh device: the list arrives without the broken rows.
+      await openDashboardAs(page, context, request, 'demo');
+      await shown(page, '7 Actividades');
+      await expect(counter(page, 13)).toContainText('1 Urgentes');
+      await expect(cards(page).filter({ hasText: 'Roto' })).toHaveCount(0);
+
+      // A device with a list still receives the backend's changes while the broken rows keep coming.
+      await officeSetStatus(request, urgente, 1);
+      await page.reload();
+      await page.waitForFunction(() => performance.getEntriesByName('dashboard merged list painted').length > 0);
+      await shown(page, '7 Actividades');
+      await expect(counter(page, 1)).toContainText('3 nuevas');
     });
   }
 });

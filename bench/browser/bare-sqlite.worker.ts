@@ -3,7 +3,7 @@
 // the merge's inserts in one transaction, one durable status write, and the dashboard's read.
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import type { SqlStatement } from '../../src/app/store/sql-executor';
-import { MIGRATIONS, TABLE_CREATIONS } from '../../src/app/store/schema';
+import { SCHEMA_STEPS, statementsOf } from '../../src/app/store/schema';
 
 export type BareRequest =
   | { kind: 'open'; pool: string; file: string; fresh: boolean }
@@ -25,7 +25,7 @@ async function open(pool: string, file: string, fresh: boolean): Promise<void> {
   if (!fresh) return;
   db.exec('PRAGMA page_size = 16384');
   db.exec('DROP TABLE IF EXISTS EncActividades');
-  for (const sql of [...TABLE_CREATIONS, ...MIGRATIONS]) {
+  for (const sql of SCHEMA_STEPS.flatMap(statementsOf)) {
     try {
       db.exec(sql);
     } catch {

@@ -3,7 +3,7 @@
 // written by bare sqlite-wasm in one transaction.
 import { CaptureSave } from '../../src/app/capture/capturar-datos/capture-save';
 import { WorkerExecutor } from '../../src/app/store/engine/worker-executor';
-import { submitMigrations, submitTableCreations } from '../../src/app/store/schema';
+import { upgradeSchema } from '../../src/app/store/schema-upgrade';
 import { captureState, captureStore } from '../fixtures/capture';
 import type { Figure } from './run-in-chromium';
 
@@ -65,8 +65,9 @@ async function main(): Promise<Figure[]> {
   for (const table of ['CatDocumentos', 'EncUbicacion', 'EncEvidencia', 'RelDocumentoUbicacion', 'EncActividades']) {
     await db.execute(`DROP TABLE IF EXISTS ${table}`);
   }
-  submitTableCreations(db);
-  submitMigrations(db);
+  // The tables were dropped: the schema is built again from the start.
+  await db.execute('PRAGMA user_version = 0');
+  await upgradeSchema(db);
   const store = captureStore(db, 7);
   const saves: number[] = [];
   for (let run = 0; run < RUNS; run++) {

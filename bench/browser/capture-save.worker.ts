@@ -1,7 +1,7 @@
 /// <reference lib="webworker" />
 // The rows of one capture written by bare sqlite-wasm in one transaction, on an OPFS pool of its own.
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
-import { MIGRATIONS, TABLE_CREATIONS } from '../../src/app/store/schema';
+import { SCHEMA_STEPS, statementsOf } from '../../src/app/store/schema';
 
 type Init = (options: { locateFile: (file: string) => string }) => ReturnType<typeof sqlite3InitModule>;
 
@@ -18,7 +18,7 @@ async function main({ fotos, firma, runs }: { fotos: string[]; firma: string; ru
   const pool = await sqlite3.installOpfsSAHPoolVfs({ name: 'capture-bare', clearOnInit: true });
   const db = new pool.OpfsSAHPoolDb('/bare.db');
   db.exec('PRAGMA page_size = 16384');
-  for (const sql of [...TABLE_CREATIONS, ...MIGRATIONS]) db.exec(sql);
+  for (const sql of SCHEMA_STEPS.flatMap(statementsOf)) db.exec(sql);
   const insert = (sql: string, bind: (string | number)[]) => {
     db.exec({ sql, bind });
     return Number(db.selectValue('SELECT last_insert_rowid()'));

@@ -5,7 +5,7 @@ import { downloadAndMergeActivities } from '../../src/app/api/activity-download'
 import { ActivityStore } from '../../src/app/store/activity-store';
 import { WorkerExecutor } from '../../src/app/store/engine/worker-executor';
 import { OrderedSubmission } from '../../src/app/store/ordered-submission';
-import { submitMigrations, submitTableCreations } from '../../src/app/store/schema';
+import { upgradeSchema } from '../../src/app/store/schema-upgrade';
 import type { SqlStatement } from '../../src/app/store/sql-executor';
 import { rows, rowsWithEstatus, timedMerge, USER } from '../fixtures/activity-rows';
 import { medianMs, medianOfRuns } from '../timing';
@@ -42,8 +42,9 @@ async function main(): Promise<Figure[]> {
   const store = new ActivityStore(OrderedSubmission.over(db), async () => USER);
   const emptyCache = async () => {
     await db.execute('DROP TABLE IF EXISTS EncActividades');
-    submitTableCreations(db);
-    submitMigrations(db);
+    // The tables were dropped: the schema is built again from the start.
+    await db.execute('PRAGMA user_version = 0');
+    await upgradeSchema(db);
   };
   const first = await medianOfRuns(async () => {
     await emptyCache();
@@ -80,7 +81,7 @@ async function main(): Promise<Figure[]> {
     { name: 'bare sqlite-wasm: the 1000 activity inserts in one transaction', value: bareInserts, unit: 'ms' },
     ...ratio('download 1000x20 into an empty cache, answered to merge issued', first.issued, 2),
     ...ratio('download 1000x20 into an empty cache, answered to cache readable', first.readable),
-    ...ratio('download 1000x20 unchanged, answered to merge issued', unchanged.issued, 2),
+    ...ratio('download 1000x20 unchanged, answered to merge issued', unchanged.issued, 1.1),
     ...ratio('download 1000x20 unchanged, answered to cache readable', unchanged.readable),
     ...ratio('download 1000x20 every activity changed, answered to merge issued', changed.issued, 2),
     ...ratio('download 1000x20 every activity changed, answered to cache readable', changed.readable),

@@ -6,7 +6,7 @@ import { GALLERY_SELECT_WITHOUT_IMAGE } from '../../src/app/store/evidence-joine
 import { EvidenceStore } from '../../src/app/store/evidence-store';
 import { galleryPage } from '../../src/app/store/gallery-page';
 import { OrderedSubmission } from '../../src/app/store/ordered-submission';
-import { submitMigrations, submitTableCreations } from '../../src/app/store/schema';
+import { upgradeSchema } from '../../src/app/store/schema-upgrade';
 
 /** A camera-like JPEG: noise does not compress, so its size is the size of a real photo. */
 function fotografia(semilla: number): string {
@@ -26,8 +26,7 @@ function fotografia(semilla: number): string {
 
 async function llenar(idUsuario: number, evidencias: number, fotos: number): Promise<number> {
   const db = await WorkerExecutor.open('TARVOEmpresarial.db');
-  submitTableCreations(db);
-  submitMigrations(db);
+  await upgradeSchema(db);
   const store = new EvidenceStore(OrderedSubmission.over(db), async () => idUsuario);
   const imagenes = Array.from({ length: 16 }, (_, n) => fotografia(n + 1));
   const grupo = 25;

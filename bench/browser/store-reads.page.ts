@@ -4,7 +4,7 @@
 import { WorkerExecutor } from '../../src/app/store/engine/worker-executor';
 import { EvidenceStore } from '../../src/app/store/evidence-store';
 import { OrderedSubmission } from '../../src/app/store/ordered-submission';
-import { submitMigrations, submitTableCreations } from '../../src/app/store/schema';
+import { upgradeSchema } from '../../src/app/store/schema-upgrade';
 import { LAST_PAGE, PHOTOS, USER, fillEvidences, medianMs } from '../fixtures/evidence-rows';
 import type { Figure } from './run-in-chromium';
 
@@ -13,8 +13,9 @@ async function main(): Promise<Figure[]> {
   for (const table of ['CatDocumentos', 'EncUbicacion', 'EncEvidencia', 'RelDocumentoUbicacion']) {
     await db.execute(`DROP TABLE IF EXISTS ${table}`);
   }
-  submitTableCreations(db);
-  submitMigrations(db);
+  // The tables were dropped: the schema is built again from the start.
+  await db.execute('PRAGMA user_version = 0');
+  await upgradeSchema(db);
   const store = new EvidenceStore(OrderedSubmission.over(db), async () => USER);
   await fillEvidences(store, 8 * 1024, 100);
 

@@ -3,7 +3,7 @@ import { readdirSync } from 'node:fs';
 import { demoPng } from '../../server/src/seed/demo-image';
 import { ActivityStore } from '../../src/app/store/activity-store';
 import { EvidenceStore } from '../../src/app/store/evidence-store';
-import { MIGRATIONS, TABLE_CREATIONS } from '../../src/app/store/schema';
+import { upgradeSchema } from '../../src/app/store/schema-upgrade';
 import { UnitFailure, type SqlExecutor, type SqlResult, type StatementOutcome } from '../../src/app/store/sql-executor';
 
 export interface DeviceStores {
@@ -39,16 +39,19 @@ declare global {
  * Works on the device's own database (the private file system of the app's origin) through the
  * app's database worker and its store classes, from a blank page of the same origin: the app must
  * not be open meanwhile, as no second tab may hold the file. Leaves the page on that blank page.
+ * The file's schema is brought up to date first, as the app does, unless `schema` is 'as-is' (to
+ * lay down a file of an older release).
  */
 export async function withDeviceStore<T>(
   page: Page,
   idUsuario: number,
   work: (stores: DeviceStores) => Promise<T>,
+  { schema = 'latest' }: { schema?: 'latest' | 'as-is' } = {},
 ): Promise<T> {
   await page.route(`**${PAGINA}`, (route) =>
     route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>almacén</title>' }),
   );
-  await page.goto(new URL(PAGINA, page.url()).href);
+  await page.goto(page.url().startsWith('http') ? new URL(PAGINA, page.url()).href : PAGINA);
   await page.evaluate(async (url) => {
     const worker = new Worker(url, { type: 'module' });
     const waiting = new Map<number, (reply: Reply) => void>();
@@ -97,9 +100,8 @@ export async function withDeviceStore<T>(
       ).results!,
   };
   try {
-    for (const sql of TABLE_CREATIONS) await db.execute(sql);
-    // Every migration is tried at every launch; the ones already applied fail harmlessly.
-    for (const sql of MIGRATIONS) await db.execute(sql).catch(() => undefined);
+    // As the app opens the file: the schema brought up to date first.
+    if (schema === 'latest') await upgradeSchema(db);
     const user = async () => idUsuario;
     return await work({ evidencias: new EvidenceStore(db, user), actividades: new ActivityStore(db, user), db });
   } finally {
@@ -108,7 +110,12 @@ export async function withDeviceStore<T>(
       () =>
         new Promise<void>((resolve) => {
           const worker = window.__almacen!.worker;
-          worker.addEventListener('message', ({ data }) => data.kind === 'closed' && resolve());
+          // Ended too: its pool keeps every file of the pool open until the worker goes.
+          worker.addEventListener('message', ({ data }) => {
+            if (data.kind !== 'closed') return;
+            worker.terminate();
+            resolve();
+          });
           worker.postMessage({ kind: 'close' });
         }),
     );

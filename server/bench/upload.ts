@@ -1,28 +1,84 @@
 /**
- * Upload benchmark: fifty simulated devices on loopback, each sending 20 capture records with a 100 KB
- * image, one record in flight per device as the app does. Checks that every record was stored exactly once,
- * then prints the throughput and the server's peak resident memory.
+ * Upload benchmark. Simulated devices on loopback send capture records of a 100 KB picture, one record in
+ * flight per device as the app does, five records to a capture, each under its own Idempotency-Key, at
+ * 1, 8, 32 and 128 devices at once, run in worker threads (bench/upload-devices.ts). The same bodies go, in the same run, to a bare Fastify +
+ * better-sqlite3 server that only inserts the picture (bench/bare-server.ts). Prints records per second
+ * and p50/p99 latency of both, then checks that the backend stored every record exactly once, one evidence
+ * per capture, and that a resend under its key stores nothing.
  */
-import { spawn } from 'node:child_process';
-import { randomBytes } from 'node:crypto';
+import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { Worker } from 'node:worker_threads';
+import type { DevicesJob, DevicesResult, SentRecord } from './upload-devices.js';
+import { report, type Figure } from './figures.js';
 
-const devices = 50;
-const recordsPerDevice = 20;
+const clientCounts = [1, 8, 32, 128];
+/** Records per client count and server: enough that 128 devices each send a few captures. */
+const recordsPerRound = 2560;
+const warmUpRecords = 320;
 const recordsPerEvidence = 5;
+/** Threads the simulated devices run in; a thread keeps up with a few dozen devices at most. */
+const devicesThreads = 6;
 const imageBytes = 100 * 1024;
 const password = 'bench-password';
+const budgets: Record<number, { recordsPerSecond?: number; p99?: number }> = {
+  32: { recordsPerSecond: 850, p99: 60 },
+};
 
 const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tarvo-bench-'));
+const bareDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tarvo-bench-bare-'));
+const children: ChildProcess[] = [];
 
-const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-  cwd: serverRoot,
-  env: {
-    ...process.env,
+function stop(code: number): never {
+  for (const child of children) child.kill('SIGTERM');
+  fs.rmSync(dataDir, { recursive: true, force: true });
+  fs.rmSync(bareDir, { recursive: true, force: true });
+  process.exit(code);
+}
+
+function start(script: string, env: Record<string, string>): Promise<{ url: string; pid: number }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', script], {
+    cwd: serverRoot,
+    env: { ...process.env, ...env },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  children.push(child);
+  return new Promise((resolve, reject) => {
+    let output = '';
+    const timer = setTimeout(() => reject(new Error(`${script} did not start within 60 s`)), 60_000);
+    child.stdout!.on('data', (chunk: Buffer) => {
+      output += chunk.toString();
+      const match = /listening on (http:\/\/\S+)/.exec(output);
+      if (match) {
+        clearTimeout(timer);
+        resolve({ url: match[1], pid: child.pid! });
+      }
+    });
+    child.on('exit', (code) => reject(new Error(`${script} exited with ${code}`)));
+  });
+}
+
+/**
+ * CPU time the process's main thread has used so far, in ms (user and system): the thread that answers
+ * requests, whose time per record bounds the records per second.
+ */
+function cpuMs(pid: number): number {
+  const fields = fs.readFileSync(`/proc/${pid}/task/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
+  // utime and stime, fields 14 and 15 of the line, in clock ticks of 10 ms.
+  return (Number(fields[11]) + Number(fields[12])) * 10;
+}
+
+function peakMemoryMb(pid: number): number {
+  const status = fs.readFileSync(`/proc/${pid}/status`, 'utf8');
+  return Math.round(Number(/VmHWM:\s+(\d+) kB/.exec(status)?.[1] ?? 0) / 1024);
+}
+
+const [backend, bare] = await Promise.all([
+  start('src/main.ts', {
     DATA_DIR: dataDir,
     PORT: '0',
     HOST: '127.0.0.1',
@@ -31,186 +87,176 @@ const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     DEMO_PASSWORD: password,
     MAIL_CONSOLE: '0',
     LOG_LEVEL: 'warn',
-  },
-  stdio: ['ignore', 'pipe', 'inherit'],
-});
+  }),
+  start('bench/bare-server.ts', { DATA_DIR: bareDir }),
+]);
 
-function stop(code: number): never {
-  child.kill('SIGTERM');
-  fs.rmSync(dataDir, { recursive: true, force: true });
-  process.exit(code);
-}
-
-const url = await new Promise<string>((resolve, reject) => {
-  let output = '';
-  const timer = setTimeout(() => reject(new Error('the server did not start within 60 s')), 60_000);
-  child.stdout!.on('data', (chunk: Buffer) => {
-    output += chunk.toString();
-    const match = /listening on (http:\/\/\S+)/.exec(output);
-    if (match) {
-      clearTimeout(timer);
-      resolve(match[1]);
-    }
-  });
-  child.on('exit', (code) => reject(new Error(`the server exited with ${code}`)));
-});
-
-function peakMemoryMb(): number {
-  const status = fs.readFileSync(`/proc/${child.pid}/status`, 'utf8');
-  const kb = Number(/VmHWM:\s+(\d+) kB/.exec(status)?.[1] ?? 0);
-  return Math.round(kb / 1024);
-}
-
-async function post(pathname: string, body: unknown, token?: string): Promise<Record<string, unknown>> {
-  const response = await fetch(url + pathname, {
+const login = (await (
+  await fetch(`${backend.url}/api/Login/LoginUser`, {
     method: 'POST',
-    headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
-    body: JSON.stringify(body),
-  });
-  if (!response.ok) throw new Error(`${pathname} answered ${response.status}: ${await response.text()}`);
-  return (await response.json()) as Record<string, unknown>;
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ Usuario: 'demo', Password: password, Empresa: 1 }),
+  })
+).json()) as { Token: string; Respuesta: { IdUsuario: number } };
+const token = login.Token;
+const idUsuario = login.Respuesta.IdUsuario;
+
+interface Target {
+  name: string;
+  pid: number;
+  url: string;
+  headers: Record<string, string>;
 }
+const targets: Target[] = [
+  {
+    name: 'backend',
+    pid: backend.pid,
+    url: `${backend.url}/api/Imagen/AgregarSincronizacionImagenEnProceso`,
+    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+  },
+  {
+    name: 'bare',
+    pid: bare.pid,
+    url: `${bare.url}/api/Imagen/AgregarSincronizacionImagen`,
+    headers: { 'Content-Type': 'application/json' },
+  },
+];
 
-const login = await post('/api/Login/LoginUser', { Usuario: 'demo', Password: password, Empresa: 1 });
-const token = login.Token as string;
-const idUsuario = (login.Respuesta as { IdUsuario: number }).IdUsuario;
+// The devices are TypeScript too: the worker registers the loader before it imports them.
+const devicesScript = `import('tsx/esm/api').then(({ register }) => { register(); return import(${JSON.stringify(
+  new URL('./upload-devices.ts', import.meta.url).href,
+)}); })`;
 
-function record(device: number, index: number, carried: number, archivo: string) {
-  // Device keys are the device's own; different phones of one user may reuse them, the images differ.
-  const evidence = Math.floor(index / recordsPerEvidence) + 1;
-  const stamp = '15/12/2026 9:7';
-  const signature = index % recordsPerEvidence === recordsPerEvidence - 1;
+/** Devices sending `total` records between them, spread over worker threads; every answer kept. */
+async function round(target: Target, clients: number, total: number, firstDevice: number) {
+  const cpuBefore = cpuMs(target.pid);
+  const devices = Array.from({ length: clients }, (_, i) => firstDevice + i);
+  const threads = Math.min(clients, devicesThreads);
+  const began = performance.now();
+  const results = await Promise.all(
+    Array.from({ length: threads }, (_, t) => {
+      const job: DevicesJob = {
+        url: target.url,
+        headers: target.headers,
+        idUsuario,
+        devices: devices.filter((_, i) => i % threads === t),
+        recordsPerDevice: total / clients,
+        recordsPerEvidence,
+        imageBytes,
+      };
+      return new Promise<DevicesResult>((resolve, reject) => {
+        const worker = new Worker(devicesScript, { eval: true, workerData: job });
+        worker.once('message', resolve);
+        worker.once('error', reject);
+      });
+    }),
+  );
+  const seconds = (performance.now() - began) / 1000;
+  const failed = results.find((r) => r.error);
+  if (failed) throw new Error(`${target.name}: ${failed.error}`);
+  const latencies = results.flatMap((r) => r.latencies).sort((a, b) => a - b);
+  const at = (q: number) => latencies[Math.min(latencies.length - 1, Math.floor(q * latencies.length))];
   return {
-    objModEncUbicacion: {
-      IdUbicacion: index + 1,
-      strFechaCreacion: stamp,
-      Latitud: '19.43',
-      Longitud: '-99.13',
-      IdMunicipio: 0,
-      CodEntidadFederativa: '',
-      CodigoPostal: '',
-      Municipio: '',
-      EntidadFederativa: '',
-      IdUsuarioCreacion: idUsuario,
-      IdUbicacionOffline: 0,
-      Precision: '10',
-      ImagenMap: '',
-      Estado: '',
-    },
-    objModEncEvidencia: {
-      IdEvidencia: carried || evidence,
-      Folio: 309012,
-      IdActividad: 0,
-      IdAlbum: 1,
-      Sincronizado: 1,
-      FechaCreacion: stamp,
-      IdUsuarioCreacion: idUsuario,
-      Activo: 1,
-      IdEvidenciaOffline: carried,
-      Comentario: `equipo ${device}`,
-    },
-    objModDocumento: {
-      Activo: 1,
-      Archivo: archivo,
-      ComentarioRechazo: '',
-      FechaCreacion: stamp,
-      FormatoContenido: 'image/jpeg',
-      IdCatDocumentos: index + 1,
-      IdEstatus: 1,
-      IdRelacion: carried || evidence,
-      IdSolicitudServicio: 1,
-      IdTablaRelacion: 4,
-      IdTipoDocumento: signature ? 4 : 1,
-      IdTipoFotografia: 1,
-      IdUsuarioCreacion: idUsuario,
-      ImagenThumb: '',
-      Latitud: '19.43',
-      Longitud: '-99.13',
-      NombreDocumento: `d${device}-${index}`,
-      RequiereActualizarThumb: 1,
-      IdCatDocumentosOffline: 0,
-    },
-    objModCuestionario: [],
-    objChecador: {
-      IdUsuarioCreacion: idUsuario,
-      CodEstatus: 0,
-      IdUsuarioModificacion: idUsuario,
-      IdTipoFotoChecador: 0,
-      isChecador: false,
-    },
-    objFotosEliminadas: { lstEliminado: [] },
+    recordsPerSecond: total / seconds,
+    p50: at(0.5),
+    p99: at(0.99),
+    cpuPerRecord: (cpuMs(target.pid) - cpuBefore) / total,
+    sent: results.flatMap((r) => r.sent),
   };
 }
 
-async function runDevice(device: number): Promise<{ sent: unknown[]; keys: number[] }> {
-  const sent: unknown[] = [];
-  const keys: number[] = [];
-  let carried = 0;
-  for (let index = 0; index < recordsPerDevice; index++) {
-    if (index % recordsPerEvidence === 0) carried = 0; // a new capture starts with device keys
-    const body = record(device, index, carried, randomBytes(imageBytes).toString('base64'));
-    const answer = await post('/api/Imagen/AgregarSincronizacionImagenEnProceso', body, token);
-    if (answer.isSuccess !== true)
-      throw new Error(`device ${device} record ${index} refused: ${String(answer.mensaje)}`);
-    const respuesta = answer.respuesta as { IdEvidencia: number; IdCatDocumentos: number };
-    carried = respuesta.IdEvidencia;
-    sent.push(body);
-    keys.push(respuesta.IdCatDocumentos);
-  }
-  return { sent, keys };
+async function post(body: string, key: string) {
+  const response = await fetch(targets[0].url, {
+    method: 'POST',
+    headers: { ...targets[0].headers, 'Idempotency-Key': key },
+    body,
+  });
+  const answer = (await response.json()) as { respuesta?: { IdCatDocumentos: number } };
+  return { status: response.status, answer };
 }
 
-const syncedKeys = async () =>
+const storedKeys = async (): Promise<number[]> =>
   (await (
-    await fetch(`${url}/api/Imagen/cargarIdEvidenciasSincronizadas?idUsuario=${idUsuario}`, {
+    await fetch(`${backend.url}/api/Imagen/cargarIdEvidenciasSincronizadas?idUsuario=${idUsuario}`, {
       headers: { Authorization: `Bearer ${token}` },
     })
   ).json()) as number[];
 
-try {
-  const before = (await syncedKeys()).length;
-  const started = performance.now();
-  const results = await Promise.all(Array.from({ length: devices }, (_, d) => runDevice(d)));
-  const seconds = (performance.now() - started) / 1000;
-  const total = devices * recordsPerDevice;
-  const answered = results.flatMap((r) => r.keys);
-
-  // Resending records must answer the same keys and store nothing new.
-  for (const r of results.slice(0, 5)) {
-    const again = await post('/api/Imagen/AgregarSincronizacionImagenEnProceso', r.sent[3], token);
-    if ((again.respuesta as { IdCatDocumentos: number }).IdCatDocumentos !== r.keys[3])
-      throw new Error('a resent record got a new key');
-  }
-  const stored = await syncedKeys();
-  const storedSet = new Set(stored);
-  const lost = answered.filter((k) => !storedSet.has(k)).length;
+/** What the backend must hold after the rounds: each record once, each capture one evidence of five. */
+async function integrity(sent: SentRecord[][]): Promise<string[]> {
+  const faults: string[] = [];
+  const answered = sent.flat().map((s) => s.IdCatDocumentos);
+  const stored = new Set(await storedKeys());
+  const lost = answered.filter((k) => !stored.has(k)).length;
   const duplicated = answered.length - new Set(answered).size;
-  const seededDocuments = stored.length - before - answered.length;
-  const evidences = (await (await fetch(`${url}/dev/api/evidencias?IdUsuario=${idUsuario}`)).json()) as {
-    Fotografias: number;
-    Firmas: number;
-    IdEvidenciaDispositivo: number;
-  }[];
-  const uploadedEvidences = evidences.filter((e) => e.IdEvidenciaDispositivo > 0);
-  const wrongEvidence = uploadedEvidences.filter((e) => e.Fotografias + e.Firmas !== recordsPerEvidence).length;
+  if (lost) faults.push(`${lost} acknowledged records are not stored`);
+  if (duplicated) faults.push(`${duplicated} records were answered with the key of another`);
+  const captures = sent.flatMap((mine) =>
+    Array.from({ length: mine.length / recordsPerEvidence }, (_, c) =>
+      mine.slice(c * recordsPerEvidence, (c + 1) * recordsPerEvidence),
+    ),
+  );
+  const split = captures.filter((c) => new Set(c.map((s) => s.IdEvidencia)).size !== 1).length;
+  const shared = captures.length - new Set(captures.map((c) => c[0].IdEvidencia)).size;
+  if (split) faults.push(`${split} captures split over several evidences`);
+  if (shared) faults.push(`${shared} captures share an evidence with another`);
 
-  console.log(`devices: ${devices}, records per device: ${recordsPerDevice}, image: ${imageBytes / 1024} KB`);
+  // Resent under their keys, records are answered as before and nothing is stored again.
+  const before = stored.size;
+  for (const s of sent.slice(0, 5).flatMap((mine) => mine.slice(0, recordsPerEvidence))) {
+    const { status, answer } = await post(s.body!, s.key);
+    if (status !== 200 || answer.respuesta?.IdCatDocumentos !== s.IdCatDocumentos)
+      faults.push(`a record resent under its key was answered ${status} with another document`);
+  }
+  const reused = await post(sent[0][1].body!, sent[0][0].key);
+  if (reused.status !== 409) faults.push(`a key reused for another record was answered ${reused.status}, not 409`);
+  if ((await storedKeys()).length !== before) faults.push('records resent under their keys were stored again');
+  return faults;
+}
+
+try {
+  let device = 0;
+  for (const target of targets) await round(target, 8, warmUpRecords, (device += 8));
+  const figures: Figure[] = [];
+  const backendSent: SentRecord[][] = [];
+  for (const clients of clientCounts) {
+    const [app, floor] = [
+      await round(targets[0], clients, recordsPerRound, (device += clients)),
+      await round(targets[1], clients, recordsPerRound, device),
+    ];
+    backendSent.push(...app.sent);
+    const budget = budgets[clients] ?? {};
+    const label = `backend upload, ${clients} client${clients === 1 ? '' : 's'}`;
+    figures.push(
+      {
+        name: `${label}, records per second`,
+        value: app.recordsPerSecond,
+        unit: 'rec/s',
+        min: budget.recordsPerSecond,
+      },
+      { name: `${label}, records per second, bare`, value: floor.recordsPerSecond, unit: 'rec/s' },
+      { name: `${label}, p50`, value: app.p50, unit: 'ms' },
+      { name: `${label}, p50, bare`, value: floor.p50, unit: 'ms' },
+      { name: `${label}, p99`, value: app.p99, unit: 'ms', max: budget.p99 },
+      { name: `${label}, p99, bare`, value: floor.p99, unit: 'ms' },
+      // Machine load moves the figures above; the server's own work per record it does not.
+      { name: `${label}, main thread CPU per record`, value: app.cpuPerRecord, unit: 'ms' },
+      { name: `${label}, main thread CPU per record, bare`, value: floor.cpuPerRecord, unit: 'ms' },
+    );
+  }
   console.log(
-    `records sent: ${total}, accepted: ${answered.length}, lost: ${lost}, duplicated: ${duplicated}, extra stored: ${seededDocuments}`,
+    `${recordsPerRound} records of a ${imageBytes / 1024} KB picture per client count and server, ${recordsPerEvidence} to a capture`,
   );
-  console.log(
-    `evidences created: ${uploadedEvidences.length} (expected ${(devices * recordsPerDevice) / recordsPerEvidence}), with a wrong record count: ${wrongEvidence}`,
-  );
-  console.log(`records per second: ${Math.round(total / seconds)} rec/s`);
-  console.log(`server peak memory: ${peakMemoryMb()} MB`);
-  const ok =
-    lost === 0 &&
-    duplicated === 0 &&
-    seededDocuments === 0 &&
-    wrongEvidence === 0 &&
-    uploadedEvidences.length === total / recordsPerEvidence;
-  if (!ok) console.error('benchmark check failed: records lost, duplicated or misfiled');
-  stop(ok ? 0 : 1);
+  report(figures);
+  report([
+    { name: 'backend upload, server peak memory', value: peakMemoryMb(backend.pid), unit: 'MB' },
+    { name: 'backend upload, server peak memory, bare', value: peakMemoryMb(bare.pid), unit: 'MB' },
+  ]);
+  const faults = await integrity(backendSent);
+  for (const fault of faults) console.error(`upload check failed: ${fault}`);
+  if (faults.length === 0)
+    console.log('upload check: every record stored once, one evidence per capture, resends stored nothing');
+  stop(faults.length === 0 ? 0 : 1);
 } catch (error) {
   console.error(error instanceof Error ? error.message : error);
   stop(1);

@@ -1,11 +1,16 @@
+import compress from '@fastify/compress';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { settingsFromEnv, type Settings } from './config/settings.js';
+import { startBackgroundCheckpoints } from './db/checkpointer.js';
 import { clearAll, isEmpty, openDatabase, type Db } from './db/database.js';
 import { demoSeeder, holdsDemoAccounts, seedCatalogues } from './seed/demo-data.js';
 import { createTokenService, resolveTokenSecret } from './auth/tokens.js';
 import { createAuthentication, createTokenCheck, requireOwnData } from './auth/guard.js';
 import { createRateLimiter } from './auth/rate-limit.js';
 import { createOutbox } from './mail/outbox.js';
+import { createMailDelivery } from './mail/delivery.js';
+import { createSealer } from './mail/sealed-text.js';
+import { createSmtpTransport } from './mail/smtp-transport.js';
 import { createAccounts } from './domain/accounts.js';
 import { createActivities } from './domain/activities.js';
 import { createAlbums } from './domain/albums.js';
@@ -20,10 +25,14 @@ import { emailRoutes } from './routes/email.js';
 import { hubRoutes, notificationRoutes } from './routes/notifications.js';
 import { devRoutes } from './routes/dev.js';
 import { staticSite } from './routes/static-site.js';
+import { healthRoute } from './routes/health.js';
 import { errorBody } from './routes/envelopes.js';
 import { nestingExceeds } from './routes/json-depth.js';
 import { finiteKeyword } from './routes/numbers.js';
 import { createHostCheck, hostRefused, setSecurityHeaders } from './http/security.js';
+import { answerWithRequestId, loggingOptions } from './http/logging.js';
+import { compressionOptions } from './http/compression.js';
+import { closePromptly } from './http/shutdown.js';
 
 /** Deepest nesting a body may have; capture records need four levels. */
 const maxBodyDepth = 32;
@@ -37,10 +46,12 @@ declare module 'fastify' {
 }
 
 export type BuildOptions = Partial<Settings> & {
-  /** Where mail and start-up lines go; the console by default. */
-  log?: (line: string) => void;
+  /** Where the log's JSON lines go; standard output by default. */
+  logStream?: NodeJS.WritableStream;
   /** Interval of the hub's pings; tests shorten it. */
   hubKeepAliveMs?: number;
+  /** How long a close waits for connections still busy before it cuts them. */
+  shutdownGraceMs?: number;
 };
 
 function describe(error: FastifyError): { status: number; message: string } {
@@ -69,15 +80,24 @@ function describe(error: FastifyError): { status: number; message: string } {
 
 /** The whole backend: API under /api, hub, office pages and the web app. The database is seeded when empty. */
 export async function buildApp(options: BuildOptions = {}): Promise<FastifyInstance> {
-  const { log: logOption, hubKeepAliveMs, ...overrides } = options;
+  const { logStream, hubKeepAliveMs, shutdownGraceMs = 5000, ...overrides } = options;
   const settings: Settings = { ...settingsFromEnv(), ...overrides };
-  const log = logOption ?? ((line: string) => console.log(line));
+
+  const app = Fastify({
+    ...loggingOptions(settings.logLevel, logStream),
+    ajv: { customOptions: { allowUnionTypes: true }, plugins: [finiteKeyword] },
+    bodyLimit: settings.bodyLimitBytes,
+    requestTimeout: settings.requestTimeoutMs,
+    connectionTimeout: settings.connectionTimeoutMs,
+    routerOptions: { caseSensitive: false, ignoreTrailingSlash: true },
+  });
 
   const db = openDatabase(settings);
   try {
     if (isEmpty(db)) {
       if (settings.demo) (await demoSeeder(settings.demoPassword))(db);
       else seedCatalogues(db);
+      app.log.info({ demo: settings.demo }, 'database seeded');
     } else if (!settings.demo && (await holdsDemoAccounts(db, settings.demoPassword))) {
       throw new Error(
         `The database in ${settings.dataDir} holds the demo accounts with the demo password. Start with DEMO=1 for the demo, or give DATA_DIR a fresh folder to run for real.`,
@@ -88,8 +108,37 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     throw error;
   }
 
-  const tokens = createTokenService(resolveTokenSecret(settings), settings.tokenTtlSeconds);
-  const outbox = createOutbox(db, { toConsole: settings.mailToConsole, showCodes: settings.demo, log });
+  const secret = resolveTokenSecret(settings);
+  const tokens = createTokenService(secret, settings.tokenTtlSeconds);
+  const sealer = createSealer(secret);
+  // A demo without a relay keeps its mail in the mailbox page only; everything else goes out over SMTP.
+  const deliversMail = !settings.demo || settings.smtpUrl !== '';
+  const transport = settings.smtpUrl
+    ? createSmtpTransport({ url: settings.smtpUrl, from: settings.mailFrom, timeoutMs: settings.mailTimeoutMs })
+    : null;
+  const mailLog = app.log.child({ component: 'mail' });
+  const delivery = createMailDelivery(db, {
+    transport,
+    sealer,
+    log: mailLog,
+    retryMs: settings.mailRetryMs,
+    retryMaxMs: settings.mailRetryMaxMs,
+    leaseMs: settings.mailTimeoutMs * 6,
+  });
+  if (deliversMail && /^https?:\/\/(0\.0\.0\.0|\[::\]|localhost|127\.)/i.test(settings.publicUrl))
+    mailLog.warn(
+      { publicUrl: settings.publicUrl },
+      "PUBLIC_URL names this machine: the links in mail will not open on the users' devices",
+    );
+  if (transport) mailLog.info({ relay: transport.description, from: settings.mailFrom }, 'mail goes out over SMTP');
+  else if (deliversMail) mailLog.warn('SMTP_URL is not set: mail is kept queued until a relay is configured');
+  const outbox = createOutbox(db, {
+    showCodes: settings.demo,
+    deliver: deliversMail,
+    logBodies: settings.mailToConsole,
+    sealer,
+    onQueued: () => delivery.kick(),
+  });
   const accounts = await createAccounts(db, {
     tokens,
     outbox,
@@ -103,7 +152,11 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   const albums = createAlbums(db);
   const notifications = createNotifications(db);
   const openedBy = createTokenCheck(db, tokens);
-  const hub = createNotificationHub({ openedBy, log, keepAliveMs: hubKeepAliveMs });
+  const hub = createNotificationHub({
+    openedBy,
+    log: app.log.child({ component: 'hub' }),
+    keepAliveMs: hubKeepAliveMs,
+  });
   const limits = {
     perAccount: createRateLimiter({ limit: settings.authRateLimit, windowSeconds: settings.authRateWindowSeconds }),
     perAddress: createRateLimiter({
@@ -114,17 +167,17 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   const hostNames = [settings.host, new URL(settings.publicUrl).host];
   const allowsHost = createHostCheck(hostNames);
 
-  const app = Fastify({
-    logger: { level: settings.logLevel },
-    ajv: { customOptions: { allowUnionTypes: true }, plugins: [finiteKeyword] },
-    bodyLimit: settings.bodyLimitBytes,
-    requestTimeout: settings.requestTimeoutMs,
-    connectionTimeout: settings.connectionTimeoutMs,
-    routerOptions: { caseSensitive: false, ignoreTrailingSlash: true },
-  });
+  const checkpointLog = app.log.child({ component: 'database' });
+  const checkpoints = settings.inMemory
+    ? undefined
+    : startBackgroundCheckpoints(db.name, (line) => checkpointLog.warn(line));
   app.decorate('db', db);
   app.decorate('hub', hub);
   app.decorate('settings', settings);
+  answerWithRequestId(app);
+  closePromptly(app, shutdownGraceMs);
+  // Before the routes and the static files, so that every answer is compressed as the client accepts.
+  await app.register(compress, compressionOptions);
 
   // An empty JSON body (a POST with the header and nothing else) counts as no body.
   const jsonParser = app.getDefaultJsonParser('error', 'error');
@@ -162,7 +215,13 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
 
   await app.register(
     async (api) => {
-      await api.register(loginRoutes({ accounts, limits }));
+      await api.register(
+        loginRoutes({
+          accounts,
+          limits,
+          mail: deliversMail ? { delivery, waitMs: settings.mailTimeoutMs + 2000 } : null,
+        }),
+      );
       await api.register(async (authorised) => {
         // The token is checked before the body is read; whose data the body names, after it is validated.
         authorised.addHook('onRequest', createAuthentication(openedBy));
@@ -210,10 +269,18 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     );
   }
 
+  await app.register(healthRoute({ db }));
   await app.register(staticSite(settings.wwwDir));
 
   // Hub sockets are upgraded connections: they must end before the HTTP server can finish closing.
   app.addHook('preClose', async () => hub.close());
-  app.addHook('onClose', async () => db.close());
+  app.addHook('onReady', async () => delivery.start());
+  // The delivery worker writes to the database: it stops first.
+  app.addHook('onClose', async () => {
+    await delivery.stop();
+    transport?.close();
+    await checkpoints?.stop();
+    db.close();
+  });
   return app;
 }

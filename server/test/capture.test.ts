@@ -1,3 +1,4 @@
+import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { captureRecord, photo, startServer, type DeviceDocument, type TestServer } from './helpers.js';
 
@@ -27,8 +28,16 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-const upload = async (record: unknown, path = '/api/Imagen/AgregarSincronizacionImagenEnProceso') => {
-  const response = await server.post(path, record, demo.token);
+const upload = async (record: unknown, path = '/api/Imagen/AgregarSincronizacionImagenEnProceso', key?: string) => {
+  const response = await fetch(`${server.url}${path}`, {
+    method: 'POST',
+    headers: {
+      'Content-Type': 'application/json',
+      Authorization: `Bearer ${demo.token}`,
+      ...(key === undefined ? {} : { 'Idempotency-Key': key }),
+    },
+    body: JSON.stringify(record),
+  });
   expect(response.status).toBe(200);
   return response.json();
 };
@@ -36,18 +45,22 @@ const syncedKeys = async (): Promise<number[]> =>
   (await server.get('/api/Imagen/cargarIdEvidenciasSincronizadas', { idUsuario: demo.idUsuario }, demo.token)).json();
 const office = async () => (await fetch(`${server.url}/dev/api/evidencias?IdUsuario=${demo.idUsuario}`)).json();
 
-/** Runs a batch the way the capture screen does: the first answer's evidence key is carried to the next records. */
+/**
+ * Runs a batch the way the capture screen does: each document under its own random key, the first answer's
+ * evidence key carried to the next records.
+ */
 async function captureBatch(docs: DeviceDocument[], extra: Parameters<typeof captureRecord>[3] = {}) {
   const carried = { evidencia: 0, servidor: 0 };
-  const sent: unknown[] = [];
+  const sent: { record: unknown; key: string }[] = [];
   const answers: Record<string, number>[] = [];
   for (const [i, doc] of docs.entries()) {
     const record = captureRecord(demo.idUsuario, doc, carried, {
       ...extra,
       cuestionario: i === 0 ? extra.cuestionario : [],
     });
-    sent.push(record);
-    const answer = await upload(record);
+    const key = randomUUID();
+    sent.push({ record, key });
+    const answer = await upload(record, undefined, key);
     expect(answer.isSuccess).toBe(true);
     answers.push(answer.respuesta);
     carried.evidencia = carried.servidor = answer.respuesta.IdEvidencia;
@@ -64,11 +77,11 @@ describe('capture records', () => {
       idUbicacion: 12,
       idCatDocumentos: 23,
       tipo: 4,
-      archivo: photo(3).replace('image/jpeg', 'image/png'),
+      archivo: photo(3, 300, 'image/png'),
     },
   ];
   let answers: Record<string, number>[];
-  let sent: unknown[];
+  let sent: { record: unknown; key: string }[];
 
   it('answer server keys and echo the device keys; later records join the first evidence', async () => {
     ({ answers, sent } = await captureBatch(batch, { idActividad, cuestionario: questions }));
@@ -132,13 +145,11 @@ describe('capture records', () => {
     expect(answered.map((r: { Respuesta: string }) => r.Respuesta)).toEqual(questions.map((q) => q.Respuesta));
   });
 
-  it('never stores the same device record twice', async () => {
+  it('never stores a record sent again under its key twice, on either upload path', async () => {
     const before = await syncedKeys();
-    for (const [i, record] of sent.entries()) {
-      expect((await upload(record)).respuesta).toEqual(answers[i]);
-      // The synchronisation screen's form of the same record, without the capture screen's members.
-      const { objChecador: _c, objFotosEliminadas: _f, ...reduced } = record as Record<string, unknown>;
-      expect((await upload(reduced, '/api/Imagen/AgregarSincronizacionImagen')).respuesta).toEqual(answers[i]);
+    for (const [i, { record, key }] of sent.entries()) {
+      expect((await upload(record, undefined, key)).respuesta).toEqual(answers[i]);
+      expect((await upload(record, '/api/Imagen/AgregarSincronizacionImagen', key)).respuesta).toEqual(answers[i]);
     }
     expect(await syncedKeys()).toEqual(before);
   });
@@ -202,6 +213,33 @@ describe('capture records', () => {
       answers[2].IdCatDocumentos,
     ]);
   });
+
+  // The device re-sends an already stored document under a new key to carry answers changed on resume.
+  it.each([
+    ['the capture screen', () => ({ evidencia: answers[0].IdEvidencia, servidor: answers[0].IdEvidencia }), '2222'],
+    ['the synchronisation screen', () => ({ evidencia: 0, servidor: answers[0].IdEvidencia }), '3333'],
+  ])(
+    'updates a document named by its server key in place from %s and applies its answers: the last saved win',
+    async (_, carried, texto) => {
+      const before = await syncedKeys();
+      const changed = questions.map((q) => ({ ...q, Respuesta: q.IdTipoPregunta === 3 ? 'NO' : texto }));
+      const resend = captureRecord(demo.idUsuario, batch[1], carried(), { idActividad, cuestionario: changed });
+      resend.objModDocumento.IdCatDocumentosOffline = answers[1].IdCatDocumentos;
+      const answer = await upload(resend, undefined, randomUUID());
+      expect(answer.respuesta).toMatchObject({
+        IdEvidencia: answers[0].IdEvidencia,
+        IdCatDocumentos: answers[1].IdCatDocumentos,
+        IdUbicacion: answers[1].IdUbicacion,
+      });
+      expect(await syncedKeys()).toEqual(before);
+      const rows = (
+        await (
+          await server.get('/api/Actividades/obtenerListaActividades', { IdUsuario: demo.idUsuario }, demo.token)
+        ).json()
+      ).Respuesta.filter((r: { IdEncActividad: number }) => r.IdEncActividad === idActividad);
+      expect(rows.map((r: { Respuesta: string }) => r.Respuesta)).toEqual(changed.map((q) => q.Respuesta));
+    },
+  );
 
   it('makes one clock record per clock capture, shown the same day', async () => {
     const clock = async () =>

@@ -8,7 +8,7 @@ import { buildApp } from '../src/app.js';
 import { settingsFromEnv } from '../src/config/settings.js';
 import { databaseFileName } from '../src/db/database.js';
 import { startChildServer, freshDataDir, type ChildServer } from './child-server.js';
-import { demoPassword, startServer, type TestServer } from './helpers.js';
+import { captureLog, demoPassword, startServer, type TestServer } from './helpers.js';
 
 /** A GET with headers fetch will not set (Host), answering the status. */
 function statusOf(url: string, headers: Record<string, string>): Promise<number> {
@@ -73,7 +73,7 @@ describe('a backend started for real (no settings)', () => {
 describe('starting for real refuses what is unsafe', () => {
   it('refuses a database that holds the demo accounts, and a weak token secret', async () => {
     const dataDir = freshDataDir();
-    const common = { dataDir, inMemory: false, demoPassword, logLevel: 'silent', log: () => {} };
+    const common = { dataDir, inMemory: false, demoPassword, logLevel: 'silent' };
     await (await buildApp({ ...common, demo: true })).close();
     await expect(buildApp({ ...common, demo: false })).rejects.toThrow('holds the demo accounts');
     fs.rmSync(dataDir, { recursive: true });
@@ -88,9 +88,7 @@ describe('starting for real refuses what is unsafe', () => {
   it('tightens a database file made readable by others', async () => {
     const dataDir = freshDataDir();
     fs.writeFileSync(path.join(dataDir, databaseFileName), '', { mode: 0o644 });
-    await (
-      await buildApp({ dataDir, inMemory: false, demo: true, demoPassword, logLevel: 'silent', log: () => {} })
-    ).close();
+    await (await buildApp({ dataDir, inMemory: false, demo: true, demoPassword, logLevel: 'silent' })).close();
     expect(fs.statSync(path.join(dataDir, databaseFileName)).mode & 0o777).toBe(0o600);
     fs.rmSync(dataDir, { recursive: true });
   });
@@ -146,7 +144,6 @@ describe('office tools', () => {
       devTools: true,
       demoPassword,
       logLevel: 'silent',
-      log: () => {},
     });
     await open.listen({ host: '0.0.0.0', port: 0 });
     const port = (open.server.address() as { port: number }).port;
@@ -165,8 +162,14 @@ describe('office tools', () => {
 
 describe('codes', () => {
   it('are stored hashed, and kept out of the outbox and the console outside demo mode', async () => {
-    const lines: string[] = [];
-    const server = await startServer({ demo: false, devTools: true, mailToConsole: true, log: (l) => lines.push(l) });
+    const log = captureLog();
+    const server = await startServer({
+      demo: false,
+      devTools: true,
+      mailToConsole: true,
+      logLevel: 'info',
+      logStream: log.stream,
+    });
     try {
       await server.post('/api/Login/RegisterUser', {
         Usuario: 'ana',
@@ -178,8 +181,8 @@ describe('codes', () => {
       const [mail] = await (await fetch(`${server.url}/dev/mailbox.json?para=ana@x.test`)).json();
       expect(mail.Codigo).toBeNull();
       expect(mail.Cuerpo).toContain('Codigo=[código oculto]');
-      expect(lines.join('\n')).toContain('Codigo=[código oculto]');
-      expect(lines.join('\n')).not.toMatch(/Codigo=[A-Z2-9]{24}/);
+      expect(log.text()).toContain('Codigo=[código oculto]');
+      expect(log.text()).not.toMatch(/Codigo=[A-Z2-9]{24}/);
       const stored = server.app.db.prepare('SELECT CodigoHash FROM CodigoVerificacion').all() as {
         CodigoHash: string;
       }[];
@@ -242,14 +245,36 @@ describe('headers and files of the web app', () => {
     { file: '/sqlite3.wasm', cache: 'no-cache' },
   ])('serves $file with Cache-Control "$cache"', async ({ file, cache }) => {
     const response = await fetch(server.url + file);
+    // Read as a browser does: an answer left unread keeps its connection busy past the server's close.
+    await response.arrayBuffer();
     expect(response.status).toBe(200);
     expect(response.headers.get('cache-control')).toBe(cache);
   });
+
+  it.each(['/config.json', '/assets/icono-que-no-existe.png', '/chunk-NOEXISTE.js', '/media/fuente.woff2'])(
+    'answers 404 for the missing file %s, never the app page',
+    async (file) => {
+      const response = await fetch(server.url + file);
+      expect(response.status).toBe(404);
+      expect(response.headers.get('content-type')).toMatch(/^application\/json/);
+      expect(await response.json()).toMatchObject({ isSuccess: false, Mensaje: `No existe GET ${file}.` });
+    },
+  );
+
+  it.each(['/dashboard', '/capturar-datos?idActividad=3&Estatus=6', '/login-with', '/detalle-evidencia/'])(
+    'answers the app route %s with the app page',
+    async (route) => {
+      const response = await fetch(server.url + route);
+      expect(response.status).toBe(200);
+      expect(await response.text()).toBe('<!doctype html><title>app</title>');
+    },
+  );
 
   it.each(['/', '/api/Login/GetLstAllEmpresas', '/api/Actividades/GetLstClientes', '/api/NoExiste', '/dev'])(
     'puts the security headers on %s',
     async (p) => {
       const response = await fetch(server.url + p);
+      await response.arrayBuffer();
       const policy = response.headers.get('content-security-policy') ?? '';
       expect(policy).toContain("default-src 'self'");
       expect(policy).toContain("frame-ancestors 'none'");

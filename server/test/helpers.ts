@@ -1,3 +1,4 @@
+import { Writable } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
 import { buildApp, type BuildOptions } from '../src/app.js';
 
@@ -17,6 +18,34 @@ export interface TestServer {
   close(): Promise<void>;
 }
 
+export interface CapturedLog {
+  stream: Writable;
+  /** Everything written so far. */
+  text(): string;
+  /** The JSON records written so far. */
+  records(): Record<string, unknown>[];
+}
+
+/** A place for the server's log lines, to read them back (pass `stream` as `logStream`). */
+export function captureLog(): CapturedLog {
+  let text = '';
+  const stream = new Writable({
+    write(chunk: Buffer, _encoding, done) {
+      text += chunk.toString();
+      done();
+    },
+  });
+  return {
+    stream,
+    text: () => text,
+    records: () =>
+      text
+        .split('\n')
+        .filter((line) => line.trim() !== '')
+        .map((line) => JSON.parse(line) as Record<string, unknown>),
+  };
+}
+
 /** The real server on a loopback port with a private in-memory database. */
 export async function startServer(options: BuildOptions = {}): Promise<TestServer> {
   const app = await buildApp({
@@ -29,7 +58,6 @@ export async function startServer(options: BuildOptions = {}): Promise<TestServe
     wwwDir: '/nonexistent-www',
     host: '127.0.0.1',
     port: 0,
-    log: () => {},
     ...options,
   });
   await app.listen({ host: '127.0.0.1', port: 0 });
@@ -61,13 +89,18 @@ export async function startServer(options: BuildOptions = {}): Promise<TestServe
   return server;
 }
 
-/** A small JPEG-like payload as the device sends it, with its data URL header. */
-export function photo(seed: number, bytes = 300): string {
+const magicNumbers = {
+  'image/jpeg': [0xff, 0xd8, 0xff, 0xe0],
+  'image/png': [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a],
+  'image/webp': [0x52, 0x49, 0x46, 0x46, 0, 0, 0, 0, 0x57, 0x45, 0x42, 0x50],
+};
+
+/** A small picture payload as the device sends it, with its data URL header: the type's first bytes, then noise. */
+export function photo(seed: number, bytes = 300, type: keyof typeof magicNumbers = 'image/jpeg'): string {
   const buffer = Buffer.alloc(bytes);
   for (let i = 0; i < bytes; i++) buffer[i] = (i * 31 + seed * 17) & 0xff;
-  buffer[0] = 0xff;
-  buffer[1] = 0xd8;
-  return `data:image/jpeg;base64,${buffer.toString('base64')}`;
+  Buffer.from(magicNumbers[type]).copy(buffer);
+  return `data:${type};base64,${buffer.toString('base64')}`;
 }
 
 export interface DeviceDocument {

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startServer, type TestServer } from './helpers.js';
+import { photo, startServer, type TestServer } from './helpers.js';
 
 let server: TestServer;
 let demo: { token: string; idUsuario: number };
@@ -157,7 +157,7 @@ describe('malformed input', () => {
     const record = {
       objModEncUbicacion: { IdUbicacion: 1 },
       objModEncEvidencia: { IdEvidencia: 1 },
-      objModDocumento: { IdCatDocumentos: 1, Archivo: 'A'.repeat(200 * 1024) },
+      objModDocumento: { IdCatDocumentos: 1, Archivo: photo(1, 150 * 1024) },
     };
     const response = await raw('/api/Imagen/AgregarSincronizacionImagen', JSON.stringify(record));
     expect(response.status).toBe(200);

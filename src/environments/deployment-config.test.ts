@@ -1,10 +1,13 @@
 import { describe, expect, it, vi } from 'vitest';
 import { readDeploymentConfig } from './deployment-config';
 
-const answer = (ok: boolean, body: unknown) => async () => ({
-  ok,
-  json: async () => (body instanceof Error ? Promise.reject(body) : body),
-});
+const answer =
+  (ok: boolean, body: unknown, type = 'application/json') =>
+  async () => ({
+    ok,
+    headers: new Headers({ 'content-type': type }),
+    json: async () => (body instanceof Error ? Promise.reject(body) : body),
+  });
 
 describe('readDeploymentConfig', () => {
   it.each([
@@ -19,6 +22,19 @@ describe('readDeploymentConfig', () => {
   ])('%s gives %s', async (_caso, get, apiUrl) => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     expect(await readDeploymentConfig('/api', get)).toEqual({ apiUrl });
+    warn.mockRestore();
+  });
+
+  it.each([
+    ['no file (404)', answer(false, new SyntaxError('Unexpected token <'), 'text/html')],
+    [
+      'the app page sent for any path',
+      answer(true, new SyntaxError("Unexpected token '<'"), 'text/html; charset=utf-8'),
+    ],
+  ])('takes %s as no file, without a word on the console', async (_caso, get) => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    expect(await readDeploymentConfig('/api', get)).toEqual({ apiUrl: '/api' });
+    expect(warn).not.toHaveBeenCalled();
     warn.mockRestore();
   });
 

@@ -3,13 +3,12 @@
 import { WorkerExecutor } from '../../../src/app/store/engine/worker-executor';
 import { EvidenceStore } from '../../../src/app/store/evidence-store';
 import { OrderedSubmission } from '../../../src/app/store/ordered-submission';
-import { submitMigrations, submitTableCreations } from '../../../src/app/store/schema';
+import { upgradeSchema } from '../../../src/app/store/schema-upgrade';
 import type { EvidenciaSemilla } from '../evidence-seed';
 
 async function sembrar(idUsuario: number, evidencias: readonly EvidenciaSemilla[]): Promise<number[]> {
   const db = await WorkerExecutor.open('TARVOEmpresarial.db');
-  submitTableCreations(db);
-  submitMigrations(db);
+  await upgradeSchema(db);
   const store = new EvidenceStore(OrderedSubmission.over(db), async () => idUsuario);
   const claves: number[] = [];
   for (const e of evidencias) {

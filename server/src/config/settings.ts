@@ -31,11 +31,21 @@ export interface Settings {
   bodyLimitBytes: number;
   recoveryCodeTtlSeconds: number;
   recoveryMaxAttempts: number;
-  /** Print outgoing mail on the console as well as keeping it in the outbox. */
+  /** Write the text of every mail to the log as well (codes hidden). */
   mailToConsole: boolean;
   /** Public address used in links inside e-mails. */
   publicUrl: string;
+  /** Level of the structured log (pino): fatal, error, warn, info, debug, trace or silent. */
   logLevel: string;
+  /** SMTP relay for outgoing mail (smtp://user:password@host:587, smtps://...); empty: mail waits queued. */
+  smtpUrl: string;
+  /** Sender of every mail. */
+  mailFrom: string;
+  /** Wait before a failed mail is tried again; it doubles after every failure up to mailRetryMaxMs. */
+  mailRetryMs: number;
+  mailRetryMaxMs: number;
+  /** Longest wait for the relay at each step of a delivery; a recovery request waits for one attempt. */
+  mailTimeoutMs: number;
   /** Wrong sign-ins and code requests allowed per account, and per address, within the window. */
   authRateLimit: number;
   authRateLimitPerAddress: number;
@@ -77,7 +87,12 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     recoveryMaxAttempts: int(env.RECOVERY_MAX_ATTEMPTS, 5),
     mailToConsole: bool(env.MAIL_CONSOLE, true),
     publicUrl: env.PUBLIC_URL || `http://${host}:${port}`,
-    logLevel: env.LOG_LEVEL || 'warn',
+    logLevel: env.LOG_LEVEL || 'info',
+    smtpUrl: env.SMTP_URL || '',
+    mailFrom: env.MAIL_FROM || 'Tarvo <no-reply@localhost>',
+    mailRetryMs: int(env.MAIL_RETRY_SECONDS, 30) * 1000,
+    mailRetryMaxMs: int(env.MAIL_RETRY_MAX_MINUTES, 60) * 60_000,
+    mailTimeoutMs: int(env.MAIL_TIMEOUT_SECONDS, 10) * 1000,
     authRateLimit: int(env.AUTH_RATE_LIMIT, 10),
     authRateLimitPerAddress: int(env.AUTH_RATE_LIMIT_ADDRESS, 50),
     authRateWindowSeconds: int(env.AUTH_RATE_WINDOW_SECONDS, 60),

@@ -1,16 +1,11 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { schemaStatements, tablesChildFirst } from './schema.js';
+import { migrate } from './migrations.js';
 
 export type Db = Database.Database;
 
 export const databaseFileName = 'tarvo.sqlite';
-
-/** Columns added after the first release; a database made before them gets them on open. */
-const addedColumns: { table: string; column: string; definition: string }[] = [
-  { table: 'Usuario', column: 'VersionToken', definition: 'INTEGER NOT NULL DEFAULT 0' },
-];
 
 /**
  * The file holds password hashes and captured pictures: owner only. SQLite gives its WAL and shared-memory
@@ -32,25 +27,21 @@ export function openDatabase(options: { dataDir: string; inMemory: boolean }): D
     const file = path.join(options.dataDir, databaseFileName);
     prepareOwnerOnlyFile(options.dataDir, file);
     db = new Database(file);
+    // Pages of 16 KB hold a captured picture in a handful of pages instead of dozens. Only a new file takes
+    // it: once tables exist, and in WAL mode, SQLite keeps the page size the file has.
+    db.pragma('page_size = 16384');
     // WAL lets readers go on while a capture record is being written.
     db.pragma('journal_mode = WAL');
     db.pragma('synchronous = NORMAL');
   }
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
-  db.transaction(() => {
-    for (const statement of schemaStatements) {
-      if (statement.startsWith('CREATE TABLE')) db.prepare(statement).run();
-    }
-    for (const { table, column, definition } of addedColumns) {
-      const columns = db.prepare(`SELECT name FROM pragma_table_info('${table}')`).all() as { name: string }[];
-      if (!columns.some((c) => c.name === column))
-        db.prepare(`ALTER TABLE ${table} ADD COLUMN ${column} ${definition}`).run();
-    }
-    for (const statement of schemaStatements) {
-      if (!statement.startsWith('CREATE TABLE')) db.prepare(statement).run();
-    }
-  })();
+  try {
+    migrate(db);
+  } catch (error) {
+    db.close();
+    throw error;
+  }
   return db;
 }
 
@@ -58,6 +49,33 @@ export function openDatabase(options: { dataDir: string; inMemory: boolean }): D
 export function isEmpty(db: Db): boolean {
   return (db.prepare('SELECT COUNT(*) AS n FROM CatEstatus').get() as { n: number }).n === 0;
 }
+
+/** Tables in an order that lets them be emptied without breaking references (demo reset). */
+const tablesChildFirst = [
+  'EnvioCorreo',
+  'Correo',
+  'EncNotificacion',
+  'Checador',
+  'ClaveIdempotencia',
+  'RelDocumentoUbicacion',
+  'CatDocumentos',
+  'EncUbicacion',
+  'EncEvidencia',
+  'EncAlbum',
+  'FechaReAgendar',
+  'RespuestaActividad',
+  'ComentarioActividad',
+  'EncActividad',
+  'CatEstatus',
+  'PosibleRespuesta',
+  'EncPregunta',
+  'EncCuestionario',
+  'CatTipoPregunta',
+  'Cliente',
+  'CodigoVerificacion',
+  'Usuario',
+  'Empresa',
+];
 
 /** Removes every row and restarts the keys, so a reseed gives the same identifiers as a fresh start. */
 export function clearAll(db: Db): void {

@@ -1,5 +1,7 @@
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
+import type { FastifyBaseLogger } from 'fastify';
 import type { Db } from '../db/database.js';
+import { isMailAddress } from '../mail/address.js';
 import { hashPassword, verifyPassword } from '../auth/passwords.js';
 import type { TokenService } from '../auth/tokens.js';
 import type { Outbox } from '../mail/outbox.js';
@@ -64,22 +66,22 @@ export async function createAccounts(
   const usersByMail = db.prepare('SELECT * FROM Usuario WHERE Correo = ? AND Activo = 1 ORDER BY IdEmpresa');
   const userById = db.prepare('SELECT * FROM Usuario WHERE IdUsuario = ? AND Activo = 1');
 
-  function issueCode(user: UserRow, tipo: 'recuperacion' | 'verificacion', ttlSeconds: number, length: number): string {
+  /** Call inside the transaction that also queues the mail carrying the code. */
+  function issueCode(user: UserRow, tipo: 'recuperacion' | 'verificacion', ttlSeconds: number, length: number) {
     const code = randomCode(length);
-    db.transaction(() => {
-      // Only the newest code of a kind is valid.
-      db.prepare('UPDATE CodigoVerificacion SET Usado = 1 WHERE IdUsuario = ? AND Tipo = ? AND Usado = 0').run(
-        user.IdUsuario,
-        tipo,
-      );
-      db.prepare('INSERT INTO CodigoVerificacion (IdUsuario, Tipo, CodigoHash, ExpiraEn) VALUES (?, ?, ?, ?)').run(
-        user.IdUsuario,
-        tipo,
-        digest(code),
-        Date.now() + ttlSeconds * 1000,
-      );
-    })();
-    return code;
+    const expiresAt = Date.now() + ttlSeconds * 1000;
+    // Only the newest code of a kind is valid.
+    db.prepare('UPDATE CodigoVerificacion SET Usado = 1 WHERE IdUsuario = ? AND Tipo = ? AND Usado = 0').run(
+      user.IdUsuario,
+      tipo,
+    );
+    db.prepare('INSERT INTO CodigoVerificacion (IdUsuario, Tipo, CodigoHash, ExpiraEn) VALUES (?, ?, ?, ?)').run(
+      user.IdUsuario,
+      tipo,
+      digest(code),
+      expiresAt,
+    );
+    return { code, expiresAt, grupo: `${tipo}:${user.IdUsuario}` };
   }
 
   /** Every wrong try counts against the code; it is spent by the password change only. */
@@ -139,46 +141,55 @@ export async function createAccounts(
       return { kind: 'signedIn', token, user };
     },
 
-    async register(input: {
-      Usuario: string;
-      Nombre: string;
-      ApellidoPaterno: string;
-      Correo: string;
-      Password: string;
-    }): Promise<{ ok: true; idUsuario: number } | { ok: false; mensaje: string }> {
+    async register(
+      input: {
+        Usuario: string;
+        Nombre: string;
+        ApellidoPaterno: string;
+        Correo: string;
+        Password: string;
+      },
+      log: FastifyBaseLogger,
+    ): Promise<{ ok: true; idUsuario: number } | { ok: false; mensaje: string }> {
+      // The confirmation link goes to this address alone: a list or a display name is no address.
+      if (!isMailAddress(input.Correo)) return { ok: false, mensaje: 'No es un correo valido.' };
       const hash = await hashPassword(input.Password);
       const taken = db.prepare('SELECT 1 FROM Usuario WHERE Usuario = ? OR Correo = ?');
       const insert = db.prepare(
         'INSERT INTO Usuario (Usuario, IdEmpresa, Nombre, ApellidoPaterno, Correo, PasswordHash, Verificado) VALUES (?, 0, ?, ?, ?, ?, 0)',
       );
-      // The look-up and the insert run in one write transaction, and the unique indexes hold the line even
-      // against another process: of two registrations at the same moment one gets the refusal.
-      let id: number;
+      // The look-up, the insert, the code and its mail run in one write transaction: an account never
+      // exists without the mail that confirms it. The unique indexes hold the line even against another
+      // process: of two registrations at the same moment one gets the refusal.
       try {
         const created = db
-          .transaction(() =>
-            taken.get(input.Usuario, input.Correo)
-              ? undefined
-              : Number(
-                  insert.run(input.Usuario, input.Nombre, input.ApellidoPaterno, input.Correo, hash).lastInsertRowid,
-                ),
-          )
+          .transaction(() => {
+            if (taken.get(input.Usuario, input.Correo)) return undefined;
+            const id = Number(
+              insert.run(input.Usuario, input.Nombre, input.ApellidoPaterno, input.Correo, hash).lastInsertRowid,
+            );
+            const user = userById.get(id) as UserRow;
+            const { code, expiresAt, grupo } = issueCode(user, 'verificacion', 7 * 24 * 3600, 24);
+            deps.outbox.enqueue(
+              {
+                para: [user.Correo],
+                asunto: 'Confirme su correo - Tarvo',
+                cuerpo: `Hola ${user.Nombre}:\nPara activar su cuenta "${user.Usuario}" abra este enlace:\n${deps.publicUrl}/api/Login/ConfirmarCorreo?IdUsuario=${id}&Codigo=${code}\n`,
+                codigo: code,
+                grupo,
+                venceEn: expiresAt,
+              },
+              log,
+            );
+            return id;
+          })
           .immediate();
         if (created === undefined) return { ok: false, mensaje: alreadyRegistered };
-        id = created;
+        return { ok: true, idUsuario: created };
       } catch (error) {
         if (isUniqueViolation(error)) return { ok: false, mensaje: alreadyRegistered };
         throw error;
       }
-      const user = userById.get(id) as UserRow;
-      const code = issueCode(user, 'verificacion', 7 * 24 * 3600, 24);
-      deps.outbox.send({
-        para: [user.Correo],
-        asunto: 'Confirme su correo - Tarvo',
-        cuerpo: `Hola ${user.Nombre}:\nPara activar su cuenta "${user.Usuario}" abra este enlace:\n${deps.publicUrl}/api/Login/ConfirmarCorreo?IdUsuario=${id}&Codigo=${code}\n`,
-        codigo: code,
-      });
-      return { ok: true, idUsuario: id };
     },
 
     confirmMail(idUsuario: number, code: string): boolean {
@@ -196,8 +207,15 @@ export async function createAccounts(
       return true;
     },
 
-    /** Finds the account of an address (in the given company, when one is given) and mails it a recovery code. */
-    startRecovery(correo: string, idEmpresa: number): { ok: true; idUsuario: number } | { ok: false; mensaje: string } {
+    /**
+     * Finds the account of an address (in the given company, when one is given) and queues a recovery code
+     * for it; answers the queued mail's key.
+     */
+    startRecovery(
+      correo: string,
+      idEmpresa: number,
+      log: FastifyBaseLogger,
+    ): { ok: true; idUsuario: number; idCorreo: number } | { ok: false; mensaje: string } {
       const matches = (usersByMail.all(correo.trim()) as UserRow[]).filter(
         (u) => idEmpresa <= 0 || u.IdEmpresa === idEmpresa,
       );
@@ -205,14 +223,21 @@ export async function createAccounts(
       if (matches.length > 1)
         return { ok: false, mensaje: 'El correo pertenece a varias empresas. Seleccione una empresa.' };
       const user = matches[0];
-      const code = issueCode(user, 'recuperacion', deps.recoveryTtlSeconds, 6);
-      deps.outbox.send({
-        para: [user.Correo],
-        asunto: 'Código de recuperación - Tarvo',
-        cuerpo: `Hola ${user.Nombre}:\nSu código para cambiar la contraseña es: ${code}\nVence en ${Math.round(deps.recoveryTtlSeconds / 60)} minutos y sirve una sola vez.\n`,
-        codigo: code,
-      });
-      return { ok: true, idUsuario: user.IdUsuario };
+      const idCorreo = db.transaction(() => {
+        const { code, expiresAt, grupo } = issueCode(user, 'recuperacion', deps.recoveryTtlSeconds, 6);
+        return deps.outbox.enqueue(
+          {
+            para: [user.Correo],
+            asunto: 'Código de recuperación - Tarvo',
+            cuerpo: `Hola ${user.Nombre}:\nSu código para cambiar la contraseña es: ${code}\nVence en ${Math.round(deps.recoveryTtlSeconds / 60)} minutos y sirve una sola vez.\n`,
+            codigo: code,
+            grupo,
+            venceEn: expiresAt,
+          },
+          log,
+        );
+      })();
+      return { ok: true, idUsuario: user.IdUsuario, idCorreo };
     },
 
     checkRecoveryCode,

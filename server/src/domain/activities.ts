@@ -96,6 +96,12 @@ export function createActivities(db: Db) {
     'SELECT IdEncActividad, IdUsuarioAsignado, CodEstatus, IdCuestionario, IdEmpresa, Folio FROM EncActividad WHERE IdEncActividad = ?',
   );
 
+  // Answers come with capture records: prepared once, like the upload's own statements.
+  const belongs = db.prepare('SELECT 1 FROM EncPregunta WHERE IdEncPregunta = ? AND IdEncCuestionario = ?');
+  const upsert = db.prepare(
+    'INSERT INTO RespuestaActividad (IdEncActividad, IdEncPregunta, Respuesta) VALUES (?, ?, ?) ON CONFLICT (IdEncActividad, IdEncPregunta) DO UPDATE SET Respuesta = excluded.Respuesta',
+  );
+
   function lookup(idActividad: number, idUsuario: number): Lookup {
     const activity = byId.get(idActividad) as ActivityRecord | undefined;
     if (!activity) return { ok: false, forbidden: false, mensaje: 'La actividad no existe.' };
@@ -295,10 +301,6 @@ export function createActivities(db: Db) {
 
     /** Answers of the questionnaire as uploaded; questions of other questionnaires are ignored. */
     saveAnswers(idActividad: number, idCuestionario: number, questions: unknown[]): void {
-      const belongs = db.prepare('SELECT 1 FROM EncPregunta WHERE IdEncPregunta = ? AND IdEncCuestionario = ?');
-      const upsert = db.prepare(
-        'INSERT INTO RespuestaActividad (IdEncActividad, IdEncPregunta, Respuesta) VALUES (?, ?, ?) ON CONFLICT (IdEncActividad, IdEncPregunta) DO UPDATE SET Respuesta = excluded.Respuesta',
-      );
       for (const q of questions) {
         if (!q || typeof q !== 'object') continue;
         const { IdEncPregunta, Respuesta } = q as { IdEncPregunta?: unknown; Respuesta?: unknown };

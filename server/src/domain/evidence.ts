@@ -1,6 +1,6 @@
-import { createHash } from 'node:crypto';
 import type { Db } from '../db/database.js';
 import type { Activities } from './activities.js';
+import { pictureDataUrl, type PictureType } from './picture.js';
 
 /** A capture record as the device uploads it; the schema of the route has checked the member types. */
 export interface CaptureRecord {
@@ -15,7 +15,9 @@ export interface CaptureRecord {
 export type CaptureOutcome =
   | { kind: 'accepted'; answer: UploadAnswer }
   | { kind: 'refused'; mensaje: string }
-  | { kind: 'forbidden'; mensaje: string };
+  | { kind: 'forbidden'; mensaje: string }
+  /** Its key was used for another record, or for a document deleted since: a 409. */
+  | { kind: 'conflict'; mensaje: string };
 
 export interface UploadAnswer {
   isSuccess: true;
@@ -42,9 +44,6 @@ interface LocationRow {
   IdEntidadFederativa: number;
   CodigoPostal: string;
 }
-
-const dataUrlHeader = /^data:image\/[a-z]+;base64,/i;
-const base64Text = /^[A-Za-z0-9+/]*={0,2}$/;
 
 const int = (value: unknown): number => {
   const n = Number(value);
@@ -147,19 +146,16 @@ const joinedFrom = `FROM EncEvidencia e
   LEFT JOIN RelDocumentoUbicacion r ON r.IdDocumento = d.IdCatDocumentos
   LEFT JOIN EncUbicacion u ON u.IdUbicacion = r.IdUbicacion`;
 
-function dataUrl(bytes: Buffer, format: string | null): string {
-  return `data:${format || 'image/jpeg'};base64,${bytes.toString('base64')}`;
-}
-
 /** Flattens a joined row; later groups overwrite earlier ones, nulls included. */
 function flatten(raw: Record<string, unknown>): Record<string, unknown> {
   const row: Record<string, unknown> = {};
   for (const [key, value] of Object.entries(raw)) row[key.replace(/^\d+_\d+_/, '')] = value;
-  if (Buffer.isBuffer(row.Archivo)) row.Archivo = dataUrl(row.Archivo, row.FormatoContenido as string | null);
+  if (Buffer.isBuffer(row.Archivo)) row.Archivo = pictureDataUrl(row.Archivo);
   return row;
 }
 
 export function createEvidence(db: Db, activities: Activities) {
+  // The upload's statements, prepared once: a capture record runs a dozen of them.
   const evidenceById = db.prepare(
     'SELECT * FROM EncEvidencia WHERE IdEvidencia = ? AND IdUsuarioCreacion = ? AND Activo = 1',
   );
@@ -169,20 +165,46 @@ export function createEvidence(db: Db, activities: Activities) {
   const locationByDevice = db.prepare(
     'SELECT * FROM EncUbicacion WHERE IdEvidencia = ? AND IdUbicacionDispositivo = ? ORDER BY IdUbicacion LIMIT 1',
   );
+  const locationByKey = db.prepare('SELECT * FROM EncUbicacion WHERE IdUbicacion = ?');
   const documentById = db.prepare(
     'SELECT IdCatDocumentos, IdRelacion FROM CatDocumentos WHERE IdCatDocumentos = ? AND IdUsuarioCreacion = ? AND Activo = 1',
   );
   const relationOf = db.prepare(
     'SELECT IdRelDocumentoUbicacion, IdUbicacion FROM RelDocumentoUbicacion WHERE IdDocumento = ? ORDER BY 1 LIMIT 1',
   );
-  const stored = db.prepare(
-    'SELECT Respuesta FROM RegistroCaptura WHERE IdUsuario = ? AND IdCatDocumentosDispositivo = ? AND HuellaArchivo = ?',
-  );
   const defaultAlbum = db.prepare(
     'SELECT IdAlbum FROM EncAlbum WHERE IdUsuarioCreacion = ? AND Activo = 1 ORDER BY IdAlbum LIMIT 1',
   );
   const ownAlbum = db.prepare(
     'SELECT IdAlbum FROM EncAlbum WHERE IdAlbum = ? AND IdUsuarioCreacion = ? AND Activo = 1',
+  );
+  const insertEvidence = db.prepare(
+    `INSERT INTO EncEvidencia (FechaCreacion, IdUsuarioCreacion, IdAlbum, Activo, IdActividad, Folio, Sincronizado, Comentario, IdEvidenciaDispositivo)
+     VALUES (?, ?, ?, 1, ?, ?, 1, ?, ?)`,
+  );
+  const setEvidenceFolio = db.prepare('UPDATE EncEvidencia SET Folio = ? WHERE IdEvidencia = ?');
+  const setEvidenceComment = db.prepare('UPDATE EncEvidencia SET Comentario = ? WHERE IdEvidencia = ?');
+  const replacePicture = db.prepare(
+    'UPDATE CatDocumentos SET Archivo = ?, FormatoContenido = ?, NombreDocumento = ? WHERE IdCatDocumentos = ?',
+  );
+  const insertLocation = db.prepare(
+    `INSERT INTO EncUbicacion (FechaCreacion, Latitud, Longitud, Precision, IdMunicipio, CodEntidadFederativa, CodigoPostal, IdUsuarioCreacion,
+       Municipio, EntidadFederativa, ImagenMap, Estado, IdEvidencia, IdUbicacionDispositivo)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  const insertDocument = db.prepare(
+    `INSERT INTO CatDocumentos (Archivo, FechaCreacion, IdUsuarioCreacion, IdSolicitudServicio, Activo, IdRelacion, NombreDocumento, FormatoContenido,
+       IdEstatus, ComentarioRechazo, Latitud, Longitud, IdTipoFotografia, IdTipoDocumento, ImagenThumb, RequiereActualizarThumb, IdTablaRelacion,
+       IdCatDocumentosDispositivo)
+     VALUES (?, ?, ?, ?, 1, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  const insertRelation = db.prepare('INSERT INTO RelDocumentoUbicacion (IdDocumento, IdUbicacion) VALUES (?, ?)');
+  const clockOfEvidence = db.prepare('SELECT 1 FROM Checador WHERE IdEvidencia = ? AND IdTipoFotoChecador = ?');
+  const insertClock = db.prepare(
+    'INSERT INTO Checador (IdUsuario, IdTipoFotoChecador, IdEvidencia, IdCatDocumentos) VALUES (?, ?, ?, ?)',
+  );
+  const removeDocument = db.prepare(
+    'DELETE FROM CatDocumentos WHERE IdCatDocumentos = ? AND IdUsuarioCreacion = ? AND IdCatDocumentos <> ?',
   );
 
   /**
@@ -205,203 +227,147 @@ export function createEvidence(db: Db, activities: Activities) {
     return null;
   }
 
-  function applyDeletions(idUsuario: number, keys: number[], keep: number): void {
-    const remove = db.prepare(
-      'DELETE FROM CatDocumentos WHERE IdCatDocumentos = ? AND IdUsuarioCreacion = ? AND IdCatDocumentos <> ?',
-    );
-    const forget = db.prepare('DELETE FROM RegistroCaptura WHERE IdUsuario = ? AND IdCatDocumentos = ?');
-    for (const key of keys) {
-      if (remove.run(key, idUsuario, keep).changes > 0) forget.run(idUsuario, key);
-    }
-  }
-
-  function saveCapture(idUsuario: number, record: CaptureRecord): CaptureOutcome {
+  function storeCapture(
+    idUsuario: number,
+    record: CaptureRecord,
+    picture: { bytes: Buffer; type: PictureType },
+  ): CaptureOutcome {
     const ub = record.objModEncUbicacion;
     const ev = record.objModEncEvidencia;
     const doc = record.objModDocumento;
-    const base64 = str(doc.Archivo).replace(dataUrlHeader, '').replace(/\s+/g, '');
-    if (!base64) return { kind: 'refused', mensaje: 'El documento no trae imagen (Archivo vacío).' };
-    if (!base64Text.test(base64) || base64.length % 4 === 1)
-      return { kind: 'refused', mensaje: 'Archivo no es una imagen en base64 válida.' };
-    const bytes = Buffer.from(base64, 'base64');
-    const fingerprint = createHash('sha256').update(bytes).digest('hex');
+    const { bytes } = picture;
     const deviceDocument = int(doc.IdCatDocumentos);
-    const deleted = (record.objFotosEliminadas?.lstEliminado ?? []).map(int).filter((k) => k > 0);
 
-    return db.transaction((): CaptureOutcome => {
-      // The same device record sent again gets the first answer, and nothing is created twice.
-      const previous = stored.get(idUsuario, deviceDocument, fingerprint) as { Respuesta: string } | undefined;
-      if (previous) {
-        applyDeletions(
+    const idActividad = int(ev.IdActividad);
+    let activityFolio: string | null = null;
+    let idCuestionario = 0;
+    if (idActividad > 0) {
+      const found = activities.lookup(idActividad, idUsuario);
+      if (!found.ok)
+        return found.forbidden
+          ? { kind: 'forbidden', mensaje: found.mensaje }
+          : { kind: 'refused', mensaje: found.mensaje };
+      activityFolio = found.activity.Folio;
+      idCuestionario = found.activity.IdCuestionario;
+    }
+
+    let evidence = resolveEvidence(idUsuario, ev);
+    if (evidence === 'unknown') return { kind: 'refused', mensaje: 'La evidencia indicada no existe en el servidor.' };
+    if (!evidence) {
+      const sentAlbum = int(ev.IdAlbum);
+      const album = (ownAlbum.get(sentAlbum, idUsuario) ?? defaultAlbum.get(idUsuario)) as
+        { IdAlbum: number } | undefined;
+      const id = Number(
+        insertEvidence.run(
+          str(ev.FechaCreacion) || null,
           idUsuario,
-          deleted,
-          int((JSON.parse(previous.Respuesta) as UploadAnswer).respuesta.IdCatDocumentos),
-        );
-        return { kind: 'accepted', answer: JSON.parse(previous.Respuesta) as UploadAnswer };
-      }
-
-      const idActividad = int(ev.IdActividad);
-      let activityFolio: string | null = null;
-      let idCuestionario = 0;
-      if (idActividad > 0) {
-        const found = activities.lookup(idActividad, idUsuario);
-        if (!found.ok)
-          return found.forbidden
-            ? { kind: 'forbidden', mensaje: found.mensaje }
-            : { kind: 'refused', mensaje: found.mensaje };
-        activityFolio = found.activity.Folio;
-        idCuestionario = found.activity.IdCuestionario;
-      }
-
-      let evidence = resolveEvidence(idUsuario, ev);
-      if (evidence === 'unknown')
-        return { kind: 'refused', mensaje: 'La evidencia indicada no existe en el servidor.' };
-      if (!evidence) {
-        const sentAlbum = int(ev.IdAlbum);
-        const album = (ownAlbum.get(sentAlbum, idUsuario) ?? defaultAlbum.get(idUsuario)) as
-          { IdAlbum: number } | undefined;
-        const id = Number(
-          db
-            .prepare(
-              `INSERT INTO EncEvidencia (FechaCreacion, IdUsuarioCreacion, IdAlbum, Activo, IdActividad, Folio, Sincronizado, Comentario, IdEvidenciaDispositivo)
-             VALUES (?, ?, ?, 1, ?, ?, 1, ?, ?)`,
-            )
-            .run(
-              str(ev.FechaCreacion) || null,
-              idUsuario,
-              album?.IdAlbum ?? null,
-              idActividad,
-              activityFolio,
-              str(ev.Comentario),
-              int(ev.IdEvidencia),
-            ).lastInsertRowid,
-        );
-        if (!activityFolio) db.prepare('UPDATE EncEvidencia SET Folio = ? WHERE IdEvidencia = ?').run(String(id), id);
-        evidence = evidenceById.get(id, idUsuario) as EvidenceRow;
-      } else if (str(ev.Comentario)) {
-        db.prepare('UPDATE EncEvidencia SET Comentario = ? WHERE IdEvidencia = ?').run(
+          album?.IdAlbum ?? null,
+          idActividad,
+          activityFolio,
           str(ev.Comentario),
-          evidence.IdEvidencia,
-        );
-      }
+          int(ev.IdEvidencia),
+        ).lastInsertRowid,
+      );
+      if (!activityFolio) setEvidenceFolio.run(String(id), id);
+      evidence = evidenceById.get(id, idUsuario) as EvidenceRow;
+    } else if (str(ev.Comentario)) {
+      setEvidenceComment.run(str(ev.Comentario), evidence.IdEvidencia);
+    }
 
-      let idDocumento = 0;
-      let location: LocationRow | undefined;
-      let idRelacion = 0;
-      const known =
-        int(doc.IdCatDocumentosOffline) > 0
-          ? (documentById.get(int(doc.IdCatDocumentosOffline), idUsuario) as
-              { IdCatDocumentos: number; IdRelacion: number } | undefined)
-          : undefined;
-      if (known && known.IdRelacion === evidence.IdEvidencia) {
-        // A document the server already holds: its picture is replaced, its keys stay.
-        idDocumento = known.IdCatDocumentos;
-        db.prepare(
-          'UPDATE CatDocumentos SET Archivo = ?, FormatoContenido = ?, NombreDocumento = ? WHERE IdCatDocumentos = ?',
-        ).run(bytes, str(doc.FormatoContenido) || 'image/jpeg', str(doc.NombreDocumento), idDocumento);
-        const rel = relationOf.get(idDocumento) as { IdRelDocumentoUbicacion: number; IdUbicacion: number } | undefined;
-        if (rel) {
-          idRelacion = rel.IdRelDocumentoUbicacion;
-          location = db.prepare('SELECT * FROM EncUbicacion WHERE IdUbicacion = ?').get(rel.IdUbicacion) as LocationRow;
-        }
+    let idDocumento = 0;
+    let location: LocationRow | undefined;
+    let idRelacion = 0;
+    const known =
+      int(doc.IdCatDocumentosOffline) > 0
+        ? (documentById.get(int(doc.IdCatDocumentosOffline), idUsuario) as
+            { IdCatDocumentos: number; IdRelacion: number } | undefined)
+        : undefined;
+    if (known && known.IdRelacion === evidence.IdEvidencia) {
+      // A document the server already holds: its picture is replaced, its keys stay.
+      idDocumento = known.IdCatDocumentos;
+      replacePicture.run(bytes, picture.type, str(doc.NombreDocumento), idDocumento);
+      const rel = relationOf.get(idDocumento) as { IdRelDocumentoUbicacion: number; IdUbicacion: number } | undefined;
+      if (rel) {
+        idRelacion = rel.IdRelDocumentoUbicacion;
+        location = locationByKey.get(rel.IdUbicacion) as LocationRow;
       }
+    }
 
+    if (!location) {
+      // A signature shares the position of its photo: one device position is one server position per evidence.
+      location = (
+        int(ub.IdUbicacionOffline) > 0
+          ? locationById.get(int(ub.IdUbicacionOffline), idUsuario, evidence.IdEvidencia)
+          : undefined
+      ) as LocationRow | undefined;
+      location ??= locationByDevice.get(evidence.IdEvidencia, int(ub.IdUbicacion)) as LocationRow | undefined;
       if (!location) {
-        // A signature shares the position of its photo: one device position is one server position per evidence.
-        location = (
-          int(ub.IdUbicacionOffline) > 0
-            ? locationById.get(int(ub.IdUbicacionOffline), idUsuario, evidence.IdEvidencia)
-            : undefined
-        ) as LocationRow | undefined;
-        location ??= locationByDevice.get(evidence.IdEvidencia, int(ub.IdUbicacion)) as LocationRow | undefined;
-        if (!location) {
-          const idUbicacion = Number(
-            db
-              .prepare(
-                `INSERT INTO EncUbicacion (FechaCreacion, Latitud, Longitud, Precision, IdMunicipio, CodEntidadFederativa, CodigoPostal, IdUsuarioCreacion,
-                 Municipio, EntidadFederativa, ImagenMap, Estado, IdEvidencia, IdUbicacionDispositivo)
-               VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-              )
-              .run(
-                str(ub.strFechaCreacion) || null,
-                str(ub.Latitud),
-                str(ub.Longitud),
-                str(ub.Precision),
-                int(ub.IdMunicipio),
-                str(ub.CodEntidadFederativa),
-                str(ub.CodigoPostal),
-                idUsuario,
-                str(ub.Municipio),
-                str(ub.EntidadFederativa),
-                str(ub.ImagenMap),
-                str(ub.Estado),
-                evidence.IdEvidencia,
-                int(ub.IdUbicacion),
-              ).lastInsertRowid,
-          );
-          location = db.prepare('SELECT * FROM EncUbicacion WHERE IdUbicacion = ?').get(idUbicacion) as LocationRow;
-        }
-      }
-
-      if (!idDocumento) {
-        idDocumento = Number(
-          db
-            .prepare(
-              `INSERT INTO CatDocumentos (Archivo, FechaCreacion, IdUsuarioCreacion, IdSolicitudServicio, Activo, IdRelacion, NombreDocumento, FormatoContenido,
-               IdEstatus, ComentarioRechazo, Latitud, Longitud, IdTipoFotografia, IdTipoDocumento, ImagenThumb, RequiereActualizarThumb, IdTablaRelacion,
-               IdCatDocumentosDispositivo)
-             VALUES (?, ?, ?, ?, 1, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-            )
-            .run(
-              bytes,
-              str(doc.FechaCreacion) || null,
-              idUsuario,
-              int(doc.IdSolicitudServicio) || 1,
-              evidence.IdEvidencia,
-              str(doc.NombreDocumento),
-              str(doc.FormatoContenido) || 'image/jpeg',
-              int(doc.IdEstatus) || 1,
-              str(doc.ComentarioRechazo),
-              str(doc.Latitud),
-              str(doc.Longitud),
-              int(doc.IdTipoFotografia) || 1,
-              int(doc.IdTipoDocumento) || 1,
-              str(doc.ImagenThumb),
-              int(doc.RequiereActualizarThumb),
-              int(doc.IdTablaRelacion),
-              deviceDocument,
-            ).lastInsertRowid,
+        const idUbicacion = Number(
+          insertLocation.run(
+            str(ub.strFechaCreacion) || null,
+            str(ub.Latitud),
+            str(ub.Longitud),
+            str(ub.Precision),
+            int(ub.IdMunicipio),
+            str(ub.CodEntidadFederativa),
+            str(ub.CodigoPostal),
+            idUsuario,
+            str(ub.Municipio),
+            str(ub.EntidadFederativa),
+            str(ub.ImagenMap),
+            str(ub.Estado),
+            evidence.IdEvidencia,
+            int(ub.IdUbicacion),
+          ).lastInsertRowid,
         );
+        location = locationByKey.get(idUbicacion) as LocationRow;
       }
-      if (!idRelacion) {
-        idRelacion = Number(
-          db
-            .prepare('INSERT INTO RelDocumentoUbicacion (IdDocumento, IdUbicacion) VALUES (?, ?)')
-            .run(idDocumento, location.IdUbicacion).lastInsertRowid,
-        );
-      }
+    }
 
-      if (idActividad > 0 && Array.isArray(record.objModCuestionario) && record.objModCuestionario.length > 0) {
-        activities.saveAnswers(idActividad, idCuestionario, record.objModCuestionario);
-      }
+    if (!idDocumento) {
+      idDocumento = Number(
+        insertDocument.run(
+          bytes,
+          str(doc.FechaCreacion) || null,
+          idUsuario,
+          int(doc.IdSolicitudServicio) || 1,
+          evidence.IdEvidencia,
+          str(doc.NombreDocumento),
+          picture.type,
+          int(doc.IdEstatus) || 1,
+          str(doc.ComentarioRechazo),
+          str(doc.Latitud),
+          str(doc.Longitud),
+          int(doc.IdTipoFotografia) || 1,
+          int(doc.IdTipoDocumento) || 1,
+          str(doc.ImagenThumb),
+          int(doc.RequiereActualizarThumb),
+          int(doc.IdTablaRelacion),
+          deviceDocument,
+        ).lastInsertRowid,
+      );
+    }
+    if (!idRelacion) idRelacion = Number(insertRelation.run(idDocumento, location.IdUbicacion).lastInsertRowid);
 
-      const clock = record.objChecador;
-      const clockType = int(clock?.IdTipoFotoChecador);
-      if (clock?.isChecador === true && (clockType === 1 || clockType === 2)) {
-        // Every record of one clock capture carries the clock data; it makes one clock record.
-        const exists = db
-          .prepare('SELECT 1 FROM Checador WHERE IdEvidencia = ? AND IdTipoFotoChecador = ?')
-          .get(evidence.IdEvidencia, clockType);
-        if (!exists) {
-          db.prepare(
-            'INSERT INTO Checador (IdUsuario, IdTipoFotoChecador, IdEvidencia, IdCatDocumentos) VALUES (?, ?, ?, ?)',
-          ).run(idUsuario, clockType, evidence.IdEvidencia, idDocumento);
-        }
-      }
+    // The questionnaire the record carries is applied whatever document carries it: the last answers saved win.
+    if (idActividad > 0 && Array.isArray(record.objModCuestionario) && record.objModCuestionario.length > 0) {
+      activities.saveAnswers(idActividad, idCuestionario, record.objModCuestionario);
+    }
 
-      applyDeletions(idUsuario, deleted, idDocumento);
+    const clock = record.objChecador;
+    const clockType = int(clock?.IdTipoFotoChecador);
+    if (clock?.isChecador === true && (clockType === 1 || clockType === 2)) {
+      // Every record of one clock capture carries the clock data; it makes one clock record.
+      if (!clockOfEvidence.get(evidence.IdEvidencia, clockType))
+        insertClock.run(idUsuario, clockType, evidence.IdEvidencia, idDocumento);
+    }
 
-      const answer: UploadAnswer = {
+    for (const key of (record.objFotosEliminadas?.lstEliminado ?? []).map(int).filter((k) => k > 0))
+      removeDocument.run(key, idUsuario, idDocumento);
+
+    return {
+      kind: 'accepted',
+      answer: {
         isSuccess: true,
         mensaje: 'Imagen sincronizada.',
         respuesta: {
@@ -424,16 +390,12 @@ export function createEvidence(db: Db, activities: Activities) {
           // The record carries no device key for the relation, so there is none to echo.
           IdRelDocumentoUbicacionOffline: 0,
         },
-      };
-      db.prepare(
-        'INSERT INTO RegistroCaptura (IdUsuario, IdCatDocumentosDispositivo, HuellaArchivo, IdCatDocumentos, Respuesta) VALUES (?, ?, ?, ?, ?)',
-      ).run(idUsuario, deviceDocument, fingerprint, idDocumento, JSON.stringify(answer));
-      return { kind: 'accepted', answer };
-    })();
+      },
+    };
   }
-
   return {
-    saveCapture,
+    /** The writes of one capture record whose picture was checked; the caller holds the transaction. */
+    storeCapture,
 
     rowsOfActivity(idActividad: number): Record<string, unknown>[] {
       return (
@@ -554,9 +516,7 @@ export function createEvidence(db: Db, activities: Activities) {
           return part;
         });
         const [evidencia, , documento, relacion, ubicacion] = parts;
-        documento.Archivo = Buffer.isBuffer(documento.Archivo)
-          ? dataUrl(documento.Archivo, documento.FormatoContenido as string)
-          : documento.Archivo;
+        documento.Archivo = Buffer.isBuffer(documento.Archivo) ? pictureDataUrl(documento.Archivo) : documento.Archivo;
         return {
           objModEncEvidencia: evidencia,
           objModDocumento: documento,

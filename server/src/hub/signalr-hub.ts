@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
+import type { FastifyBaseLogger } from 'fastify';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type RawData, type WebSocket } from 'ws';
 import type { TokenCheck } from '../auth/guard.js';
@@ -100,7 +101,8 @@ export interface HubOptions {
   openedBy: TokenCheck;
   keepAliveMs?: number;
   clientTimeoutMs?: number;
-  log?: (line: string) => void;
+  /** Connection, session and protocol events; never a token. */
+  log: FastifyBaseLogger;
 }
 
 export interface NotificationHub {
@@ -125,7 +127,7 @@ const newId = () => randomBytes(16).toString('base64url');
 export function createNotificationHub(options: HubOptions): NotificationHub {
   const keepAliveMs = options.keepAliveMs ?? 15_000;
   const clientTimeoutMs = options.clientTimeoutMs ?? 30_000;
-  const log = options.log ?? (() => {});
+  const log = options.log;
   const wss = new WebSocketServer({ noServer: true, maxPayload: maxFrameBytes });
   const pending = new Map<string, { connectionId: string; expires: number }>();
   const connections = new Map<string, Connection>();
@@ -135,6 +137,8 @@ export function createNotificationHub(options: HubOptions): NotificationHub {
   }
 
   function closeWith(connection: Connection, error?: string, code: number = CloseCode.Normal): void {
+    if (code !== CloseCode.Normal)
+      log.warn({ hub: { connection: connection.id, code, reason: error } }, 'hub connection closed: protocol broken');
     send(
       connection,
       error
@@ -164,10 +168,12 @@ export function createNotificationHub(options: HubOptions): NotificationHub {
     const token = datos['token'];
     const user = typeof token === 'string' ? await options.openedBy(token) : null;
     if (!user || user.idUsuario !== idUsuario) {
+      log.warn({ hub: { connection: connection.id } }, 'hub session refused: the token does not open that account');
       complete(connection, invocationId, { error: 'Token no válido para el usuario indicado.' });
       return;
     }
     connection.idUsuario = idUsuario;
+    log.info({ hub: { connection: connection.id, idUsuario } }, 'hub session started');
     send(connection, {
       type: MessageType.Invocation,
       target: 'inicializarSesion',
@@ -215,7 +221,7 @@ export function createNotificationHub(options: HubOptions): NotificationHub {
       case MessageType.Invocation:
         if (message.target.toLowerCase() === 'init') {
           init(connection, message.invocationId, message.arguments).catch((error: unknown) => {
-            log(`hub: Init falló: ${String(error)}`);
+            log.error({ err: error, hub: { connection: connection.id } }, 'hub Init failed');
             complete(connection, message.invocationId, { error: 'Error interno.' });
           });
         } else {
@@ -258,7 +264,7 @@ export function createNotificationHub(options: HubOptions): NotificationHub {
     try {
       onData(connection, data, isBinary);
     } catch (error) {
-      log(`hub: mensaje no procesado: ${String(error)}`);
+      log.error({ err: error, hub: { connection: connection.id } }, 'hub message could not be handled');
       connection.buffer = '';
       connection.socket.close(CloseCode.InternalError);
     }
@@ -288,9 +294,16 @@ export function createNotificationHub(options: HubOptions): NotificationHub {
       lastSeen: Date.now(),
     };
     connections.set(connectionId, connection);
+    log.debug({ hub: { connection: connectionId } }, 'hub connection opened');
     socket.on('message', (data, isBinary) => onMessage(connection, data, isBinary));
-    socket.on('close', () => connections.delete(connectionId));
-    socket.on('error', () => connections.delete(connectionId));
+    socket.on('close', (code) => {
+      connections.delete(connectionId);
+      log.info({ hub: { connection: connectionId, idUsuario: connection.idUsuario, code } }, 'hub connection closed');
+    });
+    socket.on('error', (error) => {
+      connections.delete(connectionId);
+      log.warn({ err: error, hub: { connection: connectionId } }, 'hub connection failed');
+    });
   }
 
   function reject(socket: Duplex, status: string): void {
@@ -318,7 +331,10 @@ export function createNotificationHub(options: HubOptions): NotificationHub {
       if (token) {
         // With negotiation the client names its connection; an unknown or stale token is refused.
         const entry = pending.get(token);
-        if (!entry || entry.expires < Date.now()) return reject(socket, '404 Not Found');
+        if (!entry || entry.expires < Date.now()) {
+          log.info('hub connection refused: unknown or stale negotiation');
+          return reject(socket, '404 Not Found');
+        }
         pending.delete(token);
         connectionId = entry.connectionId;
       } else {
@@ -335,6 +351,10 @@ export function createNotificationHub(options: HubOptions): NotificationHub {
           count++;
         }
       }
+      log.info(
+        { hub: { idUsuario, idEncNotificacion: notification.idEncNotificacion, connections: count } },
+        'hub notification pushed',
+      );
       return count;
     },
 

@@ -1,4 +1,6 @@
+import type { FastifyBaseLogger } from 'fastify';
 import type { Db } from '../db/database.js';
+import type { Sealer } from './sealed-text.js';
 
 export interface Mail {
   IdCorreo: number;
@@ -8,47 +10,114 @@ export interface Mail {
   /** The recovery or verification code the mail carries (demo mode only), so tests and the mailbox can show it. */
   Codigo: string | null;
   FechaCreacion: string;
+  /** Delivery over SMTP: null for mail that is only kept in the mailbox. */
+  Estado: 'pendiente' | 'enviado' | 'rechazado' | 'reemplazado' | 'vencido' | null;
+  Intentos: number | null;
+  UltimoError: string | null;
+  FechaEnvio: string | null;
+}
+
+export interface NewMail {
+  para: string[];
+  asunto: string;
+  cuerpo: string;
+  /** A secret inside `cuerpo` (a code): never logged, and kept in the database only sealed. */
+  codigo?: string;
+  /**
+   * Mail of the same group that is still waiting is dropped when this one is written: a newer code
+   * makes the mail of the older one useless.
+   */
+  grupo?: string;
+  /** Epoch milliseconds after which the mail is not worth sending any more (its code has expired). */
+  venceEn?: number;
 }
 
 export interface Outbox {
-  send(mail: { para: string[]; asunto: string; cuerpo: string; codigo?: string }): Mail;
+  /**
+   * Writes the mail; call it inside the transaction of what caused it, so that the two are kept or lost
+   * together. Answers the mail's key; delivery happens later (`MailDelivery`).
+   */
+  enqueue(mail: NewMail, log: FastifyBaseLogger): number;
   list(filter?: { para?: string; limit?: number }): Mail[];
 }
 
 const hiddenCode = '[código oculto]';
 
+const mailColumns = `c.IdCorreo, c.Para, c.Asunto, c.Cuerpo, c.Codigo, c.FechaCreacion,
+  s.Estado, s.Intentos, s.UltimoError, s.FechaEnvio`;
+
 /**
- * Mail is delivered to this outbox: kept in the database, listed on the mailbox page and printed on the
- * console. There is no SMTP relay. Codes are secrets: outside demo mode they are kept out of the stored
- * mail and the console, which only see that a code was sent.
+ * Every mail is kept in `Correo` (the mailbox lists it). Mail that travels over SMTP also gets a row in
+ * `EnvioCorreo`, the queue that the delivery worker drains. Codes are secrets: outside demo mode the kept
+ * mail and the logs only see that a code was sent, and the body that goes out waits sealed.
  */
 export function createOutbox(
   db: Db,
-  options: { toConsole: boolean; showCodes: boolean; log?: (line: string) => void },
+  options: {
+    /** Demo mode: codes are kept in clear for the mailbox page. */
+    showCodes: boolean;
+    /** Whether mail is queued for SMTP; a demo without a relay only keeps its mailbox. */
+    deliver: boolean;
+    /** Log the text of every mail written (codes hidden). */
+    logBodies: boolean;
+    sealer: Sealer;
+    /** Called after a mail is queued, so that delivery starts without waiting for its next round. */
+    onQueued?: () => void;
+  },
 ): Outbox {
-  const log = options.log ?? ((line: string) => console.log(line));
   const insert = db.prepare('INSERT INTO Correo (Para, Asunto, Cuerpo, Codigo) VALUES (?, ?, ?, ?)');
-  const byId = db.prepare('SELECT * FROM Correo WHERE IdCorreo = ?');
+  const replaceGroup = db.prepare(
+    "UPDATE EnvioCorreo SET Estado = 'reemplazado', CuerpoSellado = NULL WHERE Grupo = ? AND Estado = 'pendiente'",
+  );
+  const queue = db.prepare(
+    `INSERT INTO EnvioCorreo (IdCorreo, Estado, ProximoIntento, CuerpoSellado, Grupo, VenceEn, IdPeticion)
+     VALUES (?, 'pendiente', ?, ?, ?, ?, ?)`,
+  );
   return {
-    send({ para, asunto, cuerpo, codigo }) {
-      const kept = codigo && !options.showCodes ? cuerpo.split(codigo).join(hiddenCode) : cuerpo;
+    enqueue({ para, asunto, cuerpo, codigo, grupo, venceEn }, log) {
+      const subject = asunto.replace(/[\r\n]+/g, ' ');
+      const withoutCode = codigo ? cuerpo.split(codigo).join(hiddenCode) : cuerpo;
+      const kept = options.showCodes ? cuerpo : withoutCode;
       const id = Number(
-        insert.run(para.join('; '), asunto, kept, options.showCodes ? (codigo ?? null) : null).lastInsertRowid,
+        insert.run(para.join('; '), subject, kept, options.showCodes ? (codigo ?? null) : null).lastInsertRowid,
       );
-      const mail = byId.get(id) as Mail;
-      if (options.toConsole)
-        log(`[correo #${mail.IdCorreo}] para: ${mail.Para} | asunto: ${mail.Asunto}\n${mail.Cuerpo}`);
-      return mail;
+      if (options.deliver) {
+        if (grupo) replaceGroup.run(grupo);
+        // The kept body lacks the code outside demo mode; the one that goes out waits sealed.
+        const sealed = kept === cuerpo ? null : options.sealer.seal(cuerpo);
+        // The id of the request that wrote the mail follows it into the delivery lines.
+        const reqId = (log as { bindings?: () => { reqId?: unknown } }).bindings?.().reqId;
+        queue.run(id, Date.now(), sealed, grupo ?? null, venceEn ?? null, typeof reqId === 'string' ? reqId : null);
+      }
+      log.info(
+        {
+          mail: {
+            idCorreo: id,
+            destinatarios: para.length,
+            queued: options.deliver,
+            ...(options.logBodies ? { para: para.join('; '), asunto: subject, cuerpo: withoutCode } : {}),
+          },
+        },
+        options.deliver ? 'mail queued for delivery' : 'mail kept in the mailbox',
+      );
+      if (options.deliver) options.onQueued?.();
+      return id;
     },
     list({ para, limit = 100 } = {}) {
       if (para) {
         return db
           .prepare(
-            "SELECT * FROM Correo WHERE ('; ' || Para || '; ') LIKE ? ESCAPE '\\' ORDER BY IdCorreo DESC LIMIT ?",
+            `SELECT ${mailColumns} FROM Correo c LEFT JOIN EnvioCorreo s ON s.IdCorreo = c.IdCorreo
+             WHERE ('; ' || c.Para || '; ') LIKE ? ESCAPE '\\' ORDER BY c.IdCorreo DESC LIMIT ?`,
           )
           .all(`%; ${para.replace(/[\\%_]/g, (c) => '\\' + c)}; %`, limit) as Mail[];
       }
-      return db.prepare('SELECT * FROM Correo ORDER BY IdCorreo DESC LIMIT ?').all(limit) as Mail[];
+      return db
+        .prepare(
+          `SELECT ${mailColumns} FROM Correo c LEFT JOIN EnvioCorreo s ON s.IdCorreo = c.IdCorreo
+           ORDER BY c.IdCorreo DESC LIMIT ?`,
+        )
+        .all(limit) as Mail[];
     },
   };
 }

@@ -74,16 +74,24 @@ export function officePage(): string {
 <script>${officeScript}</script></body></html>`;
 }
 
+/** Where the mail stands on its way out over SMTP. */
+function deliveryText(mail: Mail): string {
+  if (mail.Estado === null) return 'solo en el buzón';
+  const tries = mail.Intentos ? ` (${mail.Intentos} ${mail.Intentos === 1 ? 'intento' : 'intentos'})` : '';
+  if (mail.Estado === 'enviado') return `enviado ${mail.FechaEnvio ?? ''}${tries}`;
+  return `${mail.Estado}${tries}${mail.UltimoError ? `: ${mail.UltimoError}` : ''}`;
+}
+
 export function mailboxPage(mails: Mail[]): string {
   const rows = mails
     .map(
       (
         m,
       ) => `<tr><td>${m.IdCorreo}</td><td>${escape(m.FechaCreacion)}</td><td>${escape(m.Para)}</td><td>${escape(m.Asunto)}</td>
-<td>${m.Codigo ? `<strong>${escape(m.Codigo)}</strong>` : ''}</td><td><pre>${escape(m.Cuerpo)}</pre></td></tr>`,
+<td>${m.Codigo ? `<strong>${escape(m.Codigo)}</strong>` : ''}</td><td>${escape(deliveryText(m))}</td><td><pre>${escape(m.Cuerpo)}</pre></td></tr>`,
     )
     .join('\n');
   return `<!doctype html><html lang="es"><head><meta charset="utf-8"><title>Tarvo - Buzón</title><style>${style}</style></head><body>
 <h1>Buzón de correo (desarrollo)</h1><p>Los correos del servidor llegan aquí. <a href="/dev">Oficina</a> · <a href="/dev/mailbox.json">JSON</a></p>
-<table><tr><th>#</th><th>Fecha</th><th>Para</th><th>Asunto</th><th>Código</th><th>Mensaje</th></tr>${rows}</table></body></html>`;
+<table><tr><th>#</th><th>Fecha</th><th>Para</th><th>Asunto</th><th>Código</th><th>Envío</th><th>Mensaje</th></tr>${rows}</table></body></html>`;
 }

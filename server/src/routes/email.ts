@@ -1,14 +1,14 @@
 import type { FastifyInstance } from 'fastify';
 import type { Db } from '../db/database.js';
 import type { Outbox } from '../mail/outbox.js';
+import { isMailAddress } from '../mail/address.js';
 import { errorBody } from './envelopes.js';
 import { idSchema } from './numbers.js';
 
-// The address test the field client uses, anchored here: the server sends to whole addresses only.
-const address =
-  /^[a-z0-9!#$%&'*+/=?^_`{|}~-]+(?:\.[a-z0-9!#$%&'*+/=?^_`{|}~-]+)*@(?:[a-z0-9](?:[a-z0-9-]*[a-z0-9])?\.)+[a-z0-9](?:[a-z0-9-]*[a-z0-9])?$/;
-
-/** Evidence by e-mail: answers the bare text "OK" when the mail went out, any other text otherwise. */
+/**
+ * Evidence by e-mail: answers the bare text "OK" once the mail is queued for delivery (kept in the
+ * database, sent by the delivery worker and retried while the relay is down), any other text otherwise.
+ */
 export function emailRoutes(deps: { db: Db; outbox: Outbox }) {
   const { db, outbox } = deps;
   return async function (app: FastifyInstance): Promise<void> {
@@ -58,19 +58,22 @@ export function emailRoutes(deps: { db: Db; outbox: Outbox }) {
         }
         const recipients = b.correos.map((c) => c.trim()).filter((c) => c !== '');
         if (recipients.length === 0) return 'No hay destinatarios.';
-        const wrong = recipients.filter((c) => !address.test(c));
+        const wrong = recipients.filter((c) => !isMailAddress(c));
         if (wrong.length > 0) return `Correo no válido: ${wrong.join(', ')}`;
-        outbox.send({
-          para: recipients,
-          asunto: b.asunto?.trim() || 'Evidencia',
-          cuerpo: [
-            `Evidencia ${evidence.IdEvidencia}${evidence.Cliente ? ` de la actividad ${evidence.FolioActividad} (${evidence.Cliente})` : ''}`,
-            `Folio: ${evidence.Folio ?? ''}`,
-            `Fecha: ${evidence.FechaCreacion ?? ''}`,
-            `Comentario: ${evidence.Comentario ?? ''}`,
-            `Fotografías: ${evidence.Fotos}; firmas: ${evidence.Firmas}${b.esDemo ? ' (varias firmas)' : ''}`,
-          ].join('\n'),
-        });
+        outbox.enqueue(
+          {
+            para: recipients,
+            asunto: b.asunto?.trim() || 'Evidencia',
+            cuerpo: [
+              `Evidencia ${evidence.IdEvidencia}${evidence.Cliente ? ` de la actividad ${evidence.FolioActividad} (${evidence.Cliente})` : ''}`,
+              `Folio: ${evidence.Folio ?? ''}`,
+              `Fecha: ${evidence.FechaCreacion ?? ''}`,
+              `Comentario: ${evidence.Comentario ?? ''}`,
+              `Fotografías: ${evidence.Fotos}; firmas: ${evidence.Firmas}${b.esDemo ? ' (varias firmas)' : ''}`,
+            ].join('\n'),
+          },
+          request.log,
+        );
         return 'OK';
       },
     );

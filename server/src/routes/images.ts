@@ -3,6 +3,8 @@ import type { Activities } from '../domain/activities.js';
 import type { Albums } from '../domain/albums.js';
 import type { CaptureRecord, Evidence } from '../domain/evidence.js';
 import type { IdempotentUploads } from '../domain/idempotency.js';
+import { decodePicture } from '../domain/picture.js';
+import { recordFingerprint } from '../domain/record-fingerprint.js';
 import { errorBody, msgError, refusal, result } from './envelopes.js';
 
 import { idSchema as id, optionalIntSchema as optionalInt } from './numbers.js';
@@ -87,6 +89,8 @@ const captureRecordSchema = {
 
 /** An `Idempotency-Key` is printable ASCII of a sensible length. */
 const idempotencyKey = /^[\x21-\x7e]{1,200}$/;
+
+const textOf = (value: unknown): string => (value === null || value === undefined ? '' : String(value));
 
 const integerList = /^\s*(\d{1,10}\s*(,\s*\d{1,10}\s*)*)?$/;
 
@@ -177,10 +181,33 @@ export function imageRoutes(deps: {
               .code(400)
               .send(errorBody(400, 'Idempotency-Key debe ser un texto de 1 a 200 caracteres visibles.'));
           const idUsuario = request.usuario.idUsuario;
-          const outcome = idempotent.run(idUsuario, clave, () => evidence.saveCapture(idUsuario, request.body));
-          if (outcome.kind === 'forbidden') return reply.code(403).send(errorBody(403, outcome.mensaje));
-          if (outcome.kind === 'refused') return { isSuccess: false, mensaje: outcome.mensaje, respuesta: null };
-          return outcome.answer;
+          const record = request.body;
+          // The picture first: a record whose picture is refused touches nothing, and the key's fingerprint
+          // takes the decoded bytes.
+          const picture = decodePicture(
+            textOf(record.objModDocumento.Archivo),
+            textOf(record.objModDocumento.FormatoContenido),
+          );
+          if (!picture.ok)
+            return picture.kind === 'type'
+              ? reply.code(400).send(errorBody(400, picture.mensaje))
+              : { isSuccess: false, mensaje: picture.mensaje, respuesta: null };
+          const outcome = idempotent.run(
+            idUsuario,
+            clave,
+            () => recordFingerprint(record, picture.bytes),
+            () => evidence.storeCapture(idUsuario, record, picture),
+          );
+          switch (outcome.kind) {
+            case 'accepted':
+              return outcome.answer;
+            case 'refused':
+              return { isSuccess: false, mensaje: outcome.mensaje, respuesta: null };
+            case 'forbidden':
+              return reply.code(403).send(errorBody(403, outcome.mensaje));
+            case 'conflict':
+              return reply.code(409).send(errorBody(409, outcome.mensaje));
+          }
         },
       );
     }

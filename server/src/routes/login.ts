@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Accounts } from '../domain/accounts.js';
 import type { RateLimiter } from '../auth/rate-limit.js';
+import type { MailDelivery } from '../mail/delivery.js';
 import { errorBody, refusal, result } from './envelopes.js';
 import { idSchema as id } from './numbers.js';
 
@@ -12,9 +13,19 @@ export interface AttemptLimits {
   perAddress: RateLimiter;
 }
 
-/** Account endpoints used before a session exists; only the sign-out notice needs a token. */
-export function loginRoutes(deps: { accounts: Accounts; limits: AttemptLimits }) {
-  const { accounts, limits } = deps;
+const relayDown =
+  'No se pudo enviar el código a su correo: el servidor de correo no responde. Intente de nuevo en unos minutos.';
+
+/**
+ * Account endpoints used before a session exists; only the sign-out notice needs a token. `mail` is the
+ * SMTP delivery, or null when mail is only kept in the demo's mailbox.
+ */
+export function loginRoutes(deps: {
+  accounts: Accounts;
+  limits: AttemptLimits;
+  mail: { delivery: MailDelivery; waitMs: number } | null;
+}) {
+  const { accounts, limits, mail } = deps;
 
   /** Counts the attempt, or answers 429 with the wait and gives back null. */
   async function attempt(
@@ -109,7 +120,10 @@ export function loginRoutes(deps: { accounts: Accounts; limits: AttemptLimits })
         if (!b.Usuario.trim() || !b.Correo.trim() || !b.Password || !b.Nombre.trim() || !b.ApellidoPaterno.trim()) {
           return { ...refusal('Por favor, Llene los campos vacíos.'), Respuesta: { correcto: 0 } };
         }
-        const outcome = await accounts.register({ ...b, Usuario: b.Usuario.trim(), Correo: b.Correo.trim() });
+        const outcome = await accounts.register(
+          { ...b, Usuario: b.Usuario.trim(), Correo: b.Correo.trim() },
+          request.log,
+        );
         if (!outcome.ok) return { ...refusal(outcome.mensaje), Respuesta: { correcto: 0 } };
         return result({ correcto: 1, IdUsuario: outcome.idUsuario });
       },
@@ -145,8 +159,13 @@ export function loginRoutes(deps: { accounts: Accounts; limits: AttemptLimits })
       },
       async (request, reply) => {
         if (!(await attempt(request, reply, 'code', request.body.Correo))) return reply;
-        const outcome = accounts.startRecovery(request.body.Correo, request.body.IdEmpresa ?? 0);
-        return outcome.ok ? result({ Id: outcome.idUsuario }) : refusal(outcome.mensaje);
+        const outcome = accounts.startRecovery(request.body.Correo, request.body.IdEmpresa ?? 0, request.log);
+        if (!outcome.ok) return refusal(outcome.mensaje);
+        // The screen says the code was sent: it must have left. A relay that is down is said so; the mail
+        // stays queued and is tried again, until a new request replaces it.
+        if (mail && (await mail.delivery.deliverNow(outcome.idCorreo, mail.waitMs, request.log)) !== 'sent')
+          return refusal(relayDown);
+        return result({ Id: outcome.idUsuario });
       },
     );
 

@@ -28,6 +28,11 @@ export function notificationRoutes(deps: { notifications: Notifications }) {
 /** The negotiate step of the hub; the WebSocket itself is taken over at the HTTP upgrade. */
 export function hubRoutes(deps: { hub: NotificationHub }) {
   return async function (app: FastifyInstance): Promise<void> {
-    app.post('/NotificacionesHub/negotiate', async () => deps.hub.negotiate());
+    app.post('/NotificacionesHub/negotiate', async (request) => {
+      const answer = deps.hub.negotiate();
+      // Ties the connection's later hub lines to this request; the connection token is a secret.
+      request.log.info({ hub: { connection: answer.connectionId } }, 'hub connection negotiated');
+      return answer;
+    });
   };
 }

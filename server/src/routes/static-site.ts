@@ -8,7 +8,12 @@ const notBuiltPage = `<!doctype html><html lang="es"><head><meta charset="utf-8"
 <h1>Tarvo</h1><p>La aplicación web todavía no está construida. Ejecute <code>npm run build</code> en la raíz del repositorio y recargue.</p>
 <p>Mientras tanto: <a href="/dev">oficina</a> · <a href="/dev/mailbox">buzón de correo</a>.</p></body></html>`;
 
-const serverPrefixes = ['/api', '/dev', '/notificacioneshub'];
+const serverPrefixes = ['/api', '/dev', '/notificacioneshub', '/health'];
+
+// The app's routes are names without a dot (`/dashboard`, `/capturar-datos`); a last segment with an
+// extension asks for a file. One that does not exist is missing, not a route: answering it with the app's
+// page would hand HTML to a caller that wants a script, a picture or `config.json`.
+const fileRequest = /\/[^/]*\.[^/]*$/;
 
 // Bundle files carry their content hash in the name (main-2R3LYMXB.js, chunk-…, styles-…, media/…): they
 // never change, so they may be kept for a year. Everything else, index.html and the service worker files
@@ -17,7 +22,7 @@ const hashedFile = /[.-]([A-Z0-9]{8}|[0-9a-f]{16,})\.(js|mjs|css|woff2?|ttf|otf|
 
 /**
  * The built PWA at "/". Paths the server does not know fall back to index.html so that the app's own routes
- * load on a reload; paths of the API, the hub and the office answer 404 instead.
+ * load on a reload; paths of the API, the hub and the office, and files that do not exist, answer 404.
  */
 export function staticSite(wwwDir: string) {
   return async function (app: FastifyInstance): Promise<void> {
@@ -36,7 +41,7 @@ export function staticSite(wwwDir: string) {
     app.setNotFoundHandler(async (request, reply) => {
       const pathname = request.url.split('?')[0].toLowerCase();
       const forServer = serverPrefixes.some((p) => pathname === p || pathname.startsWith(p + '/'));
-      if (forServer || (request.method !== 'GET' && request.method !== 'HEAD')) {
+      if (forServer || fileRequest.test(pathname) || (request.method !== 'GET' && request.method !== 'HEAD')) {
         return reply.code(404).send(errorBody(404, `No existe ${request.method} ${request.url.split('?')[0]}.`));
       }
       if (!fs.existsSync(path.join(wwwDir, 'index.html')))

@@ -98,7 +98,7 @@ describe('downloadAndMergeActivities', () => {
     const q = (n: number) =>
       `{"Cuestionario":"Visita","IdEncPregunta":${n},"Pregunta":"¿Pregunta ${n}?","IdPreguntaPadre":0,"Requerida":true,` +
       `"LongitudTexto":100,"PosibleRespuestas":[{"IdEncPosibleRespuesta":1,"PosibleRespuesta":"Sí"},` +
-      `{"IdEncPosibleRespuesta":2,"PosibleRespuesta":"No"}],"IdTipoPregunta":2,"TipoPregunta":"Opción","Respuesta":null,` +
+      `{"IdEncPosibleRespuesta":2,"PosibleRespuesta":"No"}],"IdTipoPregunta":2,"TipoPregunta":"Opción",` +
       `"TituloSeccion":"General"}`;
     expect(first['Cuestionarios']).toBe(` ${q(1)}, ${q(2)}, ${q(3)}`);
     expect(rows[1]!['Cuestionarios']).toBe(` ${q(1)}, ${q(2)}`);
@@ -170,18 +170,49 @@ describe('downloadAndMergeActivities', () => {
   });
 
   it.each([
-    ['options that are not valid JSON', [row(30, 1), row(40, 1), row(30, 2, { PosibleRespuestas: '{"a":1' })]],
-    ['options that are not text', [row(30, 1), row(40, 1, { PosibleRespuestas: { a: 1 } })]],
-    ['a row that is not an object', [row(30, 1), null]],
-    ['a row that is a list', [row(30, 1), [row(40, 1)]]],
-    ['a row without its activity key', [row(30, 1), row(40, 1, { IdEncActividad: undefined })]],
-    ['a row with a key that is not a number', [row(30, 1), row('abc', 1)]],
-  ])('fails on %s and writes nothing', async (_case, rows) => {
+    ['options that are not valid JSON', [row(30, 1), row(40, 1), row(30, 2, { PosibleRespuestas: '{bad' })], [1]],
+    ['options that are not text', [row(30, 1), row(40, 1), row(40, 2, { PosibleRespuestas: { a: 1 } })], [1]],
+    ['a row that is not an object', [row(30, 1), null, row(40, 1)], [1]],
+    ['a row that is a list', [row(30, 1), [row(50, 1)], row(40, 1)], [1]],
+    ['a row without its activity key', [row(30, 1), row(40, 1), row(50, 1, { IdEncActividad: null })], [1]],
+    ['a row with a key that is not a number', [row(30, 1), row('abc', 1), row(40, 1)], [1]],
+  ])('skips and logs %s, and caches every other row', async (_case, rows, preguntas) => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     await download({ Respuesta: [row(10, 1), row(20, 1)] });
-    await store.ActualizarEstatusBorrador(10, 1);
-    const before = await table();
-    await expect(download({ Respuesta: rows })).rejects.toThrow();
-    expect(await table()).toEqual(before);
+    await download({ Respuesta: rows });
+    expect(await cachedIds()).toEqual([30, 40]);
+    for (const cached of await store.GetAllActividades(USER)) {
+      const questions = JSON.parse(`[${String(cached['Cuestionarios'])}]`) as { IdEncPregunta: number }[];
+      expect(questions.map((question) => question.IdEncPregunta)).toEqual(preguntas);
+    }
+    expect(warn).toHaveBeenCalledTimes(1);
+    expect(String(warn.mock.calls[0]?.[0])).toContain('se omite la fila');
+    warn.mockRestore();
+  });
+
+  it('keeps a cached activity, as it was, when every row of it arrives broken', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    await download({ Respuesta: [row(10, 1), row(20, 1)] });
+    const before = (await table()).find((cached) => cached['IdEncActividad'] === 20);
+    await download({
+      Respuesta: [row(10, 1, { Folio: 'nuevo' }), row(20, 1, { PosibleRespuestas: '{bad', Folio: 'x' })],
+    });
+    const after = await table();
+    expect(after.find((cached) => cached['IdEncActividad'] === 20)).toEqual(before);
+    expect(after.find((cached) => cached['IdEncActividad'] === 10)).toMatchObject({ Folio: 'nuevo' });
+    warn.mockRestore();
+  });
+
+  it.each([
+    ['null', null, undefined],
+    ['an answer text', 'Sí', 'Sí'],
+    ['an empty text', '', ''],
+  ])('takes a Respuesta of %s as %s', async (_case, respuesta, cached) => {
+    await download({ Respuesta: [row(10, 1, { Respuesta: respuesta })] });
+    const [actividad] = await store.GetAllActividades(USER);
+    const [question] = JSON.parse(`[${String(actividad!['Cuestionarios'])}]`) as Record<string, unknown>[];
+    expect(question!['Respuesta']).toBe(cached);
+    expect('Respuesta' in question!).toBe(cached !== undefined);
   });
 
   it.each([
@@ -211,10 +242,37 @@ describe('downloadAndMergeActivities', () => {
     expect(cached!['Cuestionarios']).toBe(' {}, {"Pregunta":"Sola"}');
   });
 
-  it('fails without asking the backend when the cache cannot be read', async () => {
+  it('fails, and writes nothing, when the cache cannot be read', async () => {
     await db.execute('DROP TABLE EncActividades');
     await expect(download({ Respuesta: [row(10, 1)] })).rejects.toThrow(/no such table/);
-    expect(requests).toBe(0);
+    expect(await db.execute("SELECT name FROM sqlite_master WHERE name = 'EncActividades'")).toMatchObject({
+      rows: [],
+    });
+  });
+
+  it('reads the cache once the answer is in, so that a screen read made meanwhile goes first', async () => {
+    await download({ Respuesta: [row(10, 1)] });
+    const order: string[] = [];
+    const spied: ActivityCache = {
+      GetAllActividades: (user) => (order.push('download reads'), store.GetAllActividades(user)),
+      GetEstatusPendientes: () => store.GetEstatusPendientes(),
+      GetActividadesConEvidenciaPendiente: (user) => store.GetActividadesConEvidenciaPendiente(user),
+      mergeCache: (statements) => store.mergeCache(statements),
+    };
+    let answer!: (value: unknown) => void;
+    const running = downloadAndMergeActivities({
+      store: spied,
+      cargarActividades: () => new Promise((resolve) => (answer = resolve)),
+      userId: async () => USER,
+      displayName: async () => NOMBRE,
+    });
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    order.push('screen reads');
+    await store.GetListaActividades(USER);
+    answer({ Respuesta: [row(10, 1), row(20, 1)] });
+    await running;
+    expect(order).toEqual(['screen reads', 'download reads']);
+    expect(await cachedIds()).toEqual([10, 20]);
   });
 
   it('goes on with the other writes when one fails', async () => {

@@ -93,11 +93,14 @@ function possibleAnswers(value: unknown): unknown[] {
   }
 }
 
-/** The question of one row; a field the row lacks stays out of it. */
+/**
+ * The question of one row; a field the row lacks stays out of it, and so does a null answer: it
+ * means the question is unanswered, not the answer "null".
+ */
 function questionOf(row: Row): Record<string, unknown> {
   const question: Record<string, unknown> = {};
   for (const field of QUESTION_FIELDS) {
-    if (row[field] === undefined) continue;
+    if (row[field] === undefined || (field === 'Respuesta' && row[field] === null)) continue;
     question[field] = field === 'PosibleRespuestas' ? possibleAnswers(row[field]) : row[field];
   }
   return question;
@@ -122,23 +125,40 @@ function activityOf(row: Row, id: number, userId: number, displayName: string): 
   };
 }
 
-/** Turns the flat answer into one activity per key, in the order of each activity's first row. */
-function mergeRows(rows: readonly unknown[], userId: number, displayName: string): MergedActivity[] {
+interface MergedRows {
+  activities: MergedActivity[];
+  /** Keys of activities that had a row skipped: the cache keeps them even if no row of theirs is left. */
+  withSkippedRows: Set<number>;
+}
+
+/**
+ * Turns the flat answer into one activity per key, in the order of each activity's first row. A
+ * broken row (not an object, no key, unreadable options) is logged and skipped: the other rows,
+ * and the other activities, still arrive.
+ */
+function mergeRows(rows: readonly unknown[], userId: number, displayName: string): MergedRows {
   const merged = new Map<number, MergedActivity>();
-  for (const row of rows) {
-    if (!isRow(row)) throw new DownloadError('Una fila de actividades no es un objeto');
-    const id = activityKey(row['IdEncActividad']);
-    // Without its key an activity could never be updated or deleted again.
-    if (id === undefined) throw new DownloadError('Una fila de actividades no tiene IdEncActividad');
-    const question = questionOf(row);
-    let activity = merged.get(id);
-    if (!activity) {
-      activity = { id, record: activityOf(row, id, userId, displayName), questions: [] };
-      merged.set(id, activity);
+  const withSkippedRows = new Set<number>();
+  rows.forEach((row, index) => {
+    const id = isRow(row) ? activityKey(row['IdEncActividad']) : undefined;
+    try {
+      if (!isRow(row)) throw new DownloadError('no es un objeto');
+      // Without its key an activity could never be updated or deleted again.
+      if (id === undefined) throw new DownloadError('no tiene IdEncActividad');
+      const question = questionOf(row);
+      let activity = merged.get(id);
+      if (!activity) {
+        activity = { id, record: activityOf(row, id, userId, displayName), questions: [] };
+        merged.set(id, activity);
+      }
+      activity.questions.push(question);
+    } catch (error) {
+      if (id !== undefined) withSkippedRows.add(id);
+      const reason = error instanceof Error ? error.message : String(error);
+      console.warn(`actividadesOffline: se omite la fila ${index} (IdEncActividad ${String(id)}): ${reason}`);
     }
-    activity.questions.push(question);
-  }
-  return [...merged.values()];
+  });
+  return { activities: [...merged.values()], withSkippedRows };
 }
 
 /** One write of the merge, named for the log should it fail. */
@@ -171,7 +191,7 @@ const STATUS_FIELDS = ['IdCatEstatus', 'Estatus', 'CodEstatus'] as const;
  * not offered for capture again before the synchronisation run has sent it.
  */
 function mergeWrites(
-  merged: readonly MergedActivity[],
+  { activities: merged, withSkippedRows }: MergedRows,
   cached: readonly SqlRow[],
   queued: ReadonlySet<number | undefined>,
   unsent: ReadonlySet<number | undefined>,
@@ -205,7 +225,7 @@ function mergeWrites(
   }
   const downloaded = new Set(merged.map(({ id }) => id));
   for (const key of cachedRows.keys()) {
-    if (key !== undefined && !downloaded.has(key)) {
+    if (key !== undefined && !downloaded.has(key) && !withSkippedRows.has(key)) {
       write('EliminarActividadeById', key, ActividadStatements.EliminarActividadeById(key, user));
     }
   }
@@ -229,13 +249,15 @@ export async function downloadAndMergeActivities({
   const [user, nombre] = await Promise.all([userId(), displayName()]);
   // Without a signed-in user the rows would be cached under no one.
   if (user === undefined) throw new DownloadError('No hay usuario en la sesión');
+  const answer = await cargarActividades();
+  const rows = isRow(answer) ? answer['Respuesta'] : undefined;
+  if (!Array.isArray(rows)) throw new DownloadError('La respuesta de actividades no trae una lista');
+  // Read once the answer is in: while it travels, the screens' own reads of the cache go first,
+  // and the merge starts from the cache as it is now, not as it was when the request left.
   const cached = await store.GetAllActividades(user);
   const keys = (rows: readonly SqlRow[]) => new Set(rows.map((row) => activityKey(row['IdEncActividad'])));
   const queued = keys(await store.GetEstatusPendientes());
   const unsent = keys(await store.GetActividadesConEvidenciaPendiente(user));
-  const answer = await cargarActividades();
-  const rows = isRow(answer) ? answer['Respuesta'] : undefined;
-  if (!Array.isArray(rows)) throw new DownloadError('La respuesta de actividades no trae una lista');
   const writes = mergeWrites(mergeRows(rows, user, nombre), cached, queued, unsent, user);
   if (writes.length === 0) return;
   store.mergeCache(writes.map(({ statement }) => statement)).then(

@@ -63,7 +63,7 @@ describe('gallery and evidence clients against the reference backend', () => {
     expect(await galeria.eliminadoLogicoImagen(idImagen)).toEqual(expect.objectContaining({ MsgError: '' }));
   });
 
-  it('sends the Idempotency-Key, so a resend of a record is answered with the first keys', async () => {
+  it('sends the Idempotency-Key: a record resent is answered with the first keys, another record refused', async () => {
     const registro = (idCatDocumentos: number) =>
       captureRecord(
         idUsuario,
@@ -71,9 +71,11 @@ describe('gallery and evidence clients against the reference backend', () => {
         { evidencia: 0, servidor: 0 },
         { idActividad: 0 },
       );
-    const first = await galeria.SincronizarImagenesEnProceso(registro(53), 'captura-51-52-53-0a0b0c0d');
-    const resent = await galeria.SincronizarImagenesEnProceso(registro(54), 'captura-51-52-53-0a0b0c0d');
+    const clave = '3f1c2b7e-9a4d-4e8f-b6c5-0d2e1a7f9b34';
+    const first = await galeria.SincronizarImagenesEnProceso(registro(53), clave);
+    const resent = await galeria.SincronizarImagenesEnProceso(registro(53), clave);
     expect(resent).toEqual(first);
+    await expect(galeria.SincronizarImagenesEnProceso(registro(54), clave)).rejects.toMatchObject({ status: 409 });
     const fresh = await galeria.SincronizarImagenesEnProceso(registro(54));
     expect(fresh.respuesta!['IdCatDocumentos']).not.toBe(first.respuesta!['IdCatDocumentos']);
   });

@@ -133,6 +133,21 @@ describe('ActivityStore', () => {
     expect(await store.GetAllActividades(USER + 5)).toEqual([]);
   });
 
+  it('lists, for the screens, every column of the same rows in the same order but the questionnaire', async () => {
+    for (const [id, fecha] of [
+      [1, '2026-03-01'],
+      [2, '2026-01-15'],
+    ] as const)
+      await store.InsertActividad(actividad({ IdEncActividad: id, OrdnFecha: fecha, Cuestionarios: ' {"a":1}' }));
+    await store.InsertActividad(actividad({ IdEncActividad: 9, IdUsuario: USER + 1 }));
+    await store.ActualizarEstatusBorrador(2, 1);
+    const completas = await store.GetAllActividades(USER);
+    const lista = await store.GetListaActividades(USER);
+    expect(lista).toEqual(completas.map(({ Cuestionarios: _omitida, ...resto }) => resto));
+    expect(lista[0]).toMatchObject({ IdEncActividad: 2, isBorrador: 1 });
+    expect(lista[0]).not.toHaveProperty('Cuestionarios');
+  });
+
   it('changes a status, the questionnaire text, and deletes by activity or all', async () => {
     await store.InsertActividad(actividad());
     await store.InsertActividad(actividad({ IdEncActividad: 101, IdUsuario: USER + 1 }));

@@ -45,6 +45,16 @@ export type ActividadField = (typeof ACTIVIDAD_FIELDS)[number];
 export type ActividadColumn =
   ActividadField | 'Urgente' | 'isBorrador' | 'isRechazada' | 'FechaHoraVisitaInicio' | 'FechaHoraVisitaFin';
 
+/** Every column but the questionnaire, in table order. */
+const LIST_COLUMNS = [
+  ...ACTIVIDAD_FIELDS.filter((field) => field !== 'Cuestionarios'),
+  'Urgente',
+  'isBorrador',
+  'isRechazada',
+  'FechaHoraVisitaInicio',
+  'FechaHoraVisitaFin',
+].join(', ');
+
 /** An activity record as the download builds it; fields it lacks are written as null. */
 export type ActividadRecord = StoreRecord<ActividadColumn>;
 
@@ -214,6 +224,18 @@ export class ActivityStore {
   }
 
   /** The user's activities by `OrdnFecha` as text; equal dates keep the order in which they were cached. */
+  /**
+   * The user's activities as `GetAllActividades` reads them, without the questionnaire: the list
+   * screens never show it, and it is most of the bytes of the cache.
+   */
+  async GetListaActividades(idUsuario: number): Promise<SqlRow[]> {
+    const { rows } = await this.db.execute(
+      `SELECT ${LIST_COLUMNS} FROM EncActividades WHERE IdUsuario = ? ORDER BY CAST(OrdnFecha AS TEXT), rowid`,
+      [idUsuario],
+    );
+    return rows;
+  }
+
   async GetAllActividades(idUsuario: number): Promise<SqlRow[]> {
     const { rows } = await this.db.execute(
       'SELECT * FROM EncActividades WHERE IdUsuario = ? ORDER BY CAST(OrdnFecha AS TEXT), rowid',

@@ -1,5 +1,6 @@
 import type { SqlExecutor } from './sql-executor';
 import { WorkerExecutor, startDatabaseWorker } from './engine/worker-executor';
+import { upgradeSchema } from './schema-upgrade';
 
 export const DATABASE_FILE = 'TARVOEmpresarial.db';
 
@@ -33,12 +34,15 @@ export function takeDatabaseConnection(): Promise<SqlExecutor> {
 
 /**
  * The file serves one tab at a time: a lock held for the life of the page keeps a second tab from
- * opening it, so it can neither corrupt nor lose what the first one writes.
+ * opening it, so it can neither corrupt nor lose what the first one writes. The connection is
+ * handed out only with the latest schema, so no screen ever reads a table that is not there yet.
  */
 async function openDatabaseFile(): Promise<SqlExecutor> {
   startDatabaseWorker();
   await holdTabLock();
-  return WorkerExecutor.open(DATABASE_FILE);
+  const connection = await WorkerExecutor.open(DATABASE_FILE);
+  await upgradeSchema(connection);
+  return connection;
 }
 
 function holdTabLock(): Promise<void> {

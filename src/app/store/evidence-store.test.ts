@@ -1,7 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { JOINED_TABLES } from './evidence-joined-view';
 import { EvidenceStore } from './evidence-store';
-import { INDEX_CREATIONS } from './indexes';
 import type { SqlExecutor, SqlRow } from './sql-executor';
 import { openStoreDatabase } from './store-test-database';
 
@@ -211,11 +210,11 @@ describe('EvidenceStore', () => {
   });
 
   describe.each([
-    ['without indexes', [] as readonly string[]],
-    ['with the start-up indexes', INDEX_CREATIONS],
+    ['without indexes', false],
+    ['with the start-up indexes', true],
   ])('gallery and pending uploads %s', (_case, indexes) => {
     beforeEach(async () => {
-      db = await openStoreDatabase(indexes);
+      db = await openStoreDatabase({ indexes });
       store = new EvidenceStore(db, async () => USER);
     });
 

@@ -1,6 +1,6 @@
 /**
  * Indexes for the gallery, the pending-upload reads and the activity merge. The tables declare
- * none, so these are created separately at start-up; IF NOT EXISTS makes that safe at every launch.
+ * none; these are one step of the schema's migrations.
  */
 export const INDEX_CREATIONS: readonly string[] = [
   // Covers the gallery's ranking and the pending-upload reads without touching the image rows.

@@ -2,8 +2,8 @@ import { INDEX_CREATIONS } from './indexes';
 import type { SqlExecutor } from './sql-executor';
 
 /**
- * The ten tables, in creation order. Each is created only when missing, so an existing table keeps
- * its older column set and the migrations below bring it up to date.
+ * The first schema: the ten tables, in creation order. It is frozen, because devices in the field
+ * hold it already: a new table or column is a new step at the end of `MIGRATIONS`, never an edit here.
  */
 export const TABLE_CREATIONS: readonly string[] = [
   `CREATE TABLE IF NOT EXISTS CatDocumentos (
@@ -48,10 +48,17 @@ export const TABLE_CREATIONS: readonly string[] = [
 ];
 
 /**
- * Additive column migrations, in order. There is no schema version: every migration is attempted at
- * every launch and fails harmlessly with a duplicate-column error where the column already exists.
+ * One step of the schema's history: statements that commit together, once per database. A step
+ * may be one statement or a list of them (say, a new column and the fill of the rows already there).
  */
-export const MIGRATIONS: readonly string[] = [
+export type MigrationStep = string | readonly string[];
+
+/**
+ * Every change after the first schema, in order; each runs once, in a transaction of its own, and
+ * the database's `user_version` counts the steps applied (the first schema is step 1). To change
+ * the schema, append a step at the end; never edit, reorder or remove one that has shipped.
+ */
+export const MIGRATIONS: readonly MigrationStep[] = [
   'ALTER TABLE EncActividades ADD COLUMN RechazarComentario TEXT',
   'ALTER TABLE EncEvidencia ADD COLUMN Comentario TEXT',
   'ALTER TABLE EncActividades ADD COLUMN Lugar TEXT',
@@ -63,26 +70,17 @@ export const MIGRATIONS: readonly string[] = [
   'ALTER TABLE EncActividades ADD COLUMN FechaHoraVisitaFin TEXT',
   // A queued status change belongs to the user who made it.
   'ALTER TABLE CatEstatusActividad ADD COLUMN IdUsuario INTEGER',
+  INDEX_CREATIONS,
 ];
 
-/**
- * Submits every statement without waiting for it to run; failures are swallowed on purpose, because
- * re-running a creation or a migration on an up-to-date database is the normal case.
- */
-function submitAll(db: SqlExecutor, statements: readonly string[]): void {
-  for (const sql of statements) {
-    db.execute(sql).catch(() => undefined);
-  }
-}
+/** The whole history: the first schema, then every migration. */
+export const SCHEMA_STEPS: readonly MigrationStep[] = [TABLE_CREATIONS, ...MIGRATIONS];
 
-export function submitTableCreations(db: SqlExecutor): void {
-  submitAll(db, TABLE_CREATIONS);
-}
+/** The `user_version` of a database that has every step. */
+export const SCHEMA_VERSION = SCHEMA_STEPS.length;
 
-/** The migrations, then the lookup indexes (which are created once and kept). */
-export function submitMigrations(db: SqlExecutor): void {
-  submitAll(db, MIGRATIONS);
-  submitAll(db, INDEX_CREATIONS);
+export function statementsOf(step: MigrationStep): readonly string[] {
+  return typeof step === 'string' ? [step] : step;
 }
 
 export async function countActivityTables(db: SqlExecutor): Promise<number> {

@@ -13,12 +13,29 @@ function service(userId: () => Promise<number | undefined>): SqLiteService {
 }
 
 describe('SqLiteService store operations', () => {
-  it('fail while no database is held, and run on the connection once it is', async () => {
+  it('wait while no database is held, and run on the connection once it is, in call order', async () => {
     const store = service(async () => 7);
-    await expect(store.GetAllActividades(7)).rejects.toThrow('La base de datos no está abierta');
+    const insert = store.InsertActividad({ IdEncActividad: 1, IdUsuario: 7 });
+    const read = store.GetAllActividades(7);
+    let settled = false;
+    void read.then(() => (settled = true));
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(settled).toBe(false);
     store.setDatabase(await openStoreDatabase());
-    await store.InsertActividad({ IdEncActividad: 1, IdUsuario: 7 });
+    await insert;
+    expect(await read).toHaveLength(1);
     expect(await store.GetAllActividades(7)).toHaveLength(1);
+  });
+
+  it('fail, waiting or later, once start-up reports that the file cannot be opened', async () => {
+    const store = service(async () => 7);
+    const waiting = store.GetAllActividades(7);
+    store.setDatabaseUnavailable(new Error('La aplicación ya está abierta en otra pestaña'));
+    await expect(waiting).rejects.toThrow('otra pestaña');
+    await expect(store.InsertCorreo({ Correo: 'a@b.mx' })).rejects.toThrow('otra pestaña');
+    // A connection handed over afterwards changes nothing.
+    store.setDatabase(await openStoreDatabase());
+    await expect(store.ContarEstatusPendientes()).rejects.toThrow('otra pestaña');
   });
 
   it('tell when start-up has handed over the connection', async () => {

@@ -13,16 +13,9 @@ import {
 } from './evidence-store';
 import type { LinkedInserts } from './evidence-inserts';
 import { OrderedSubmission } from './ordered-submission';
-import { countActivityTables, submitMigrations, submitTableCreations } from './schema';
+import { countActivityTables } from './schema';
 import type { SqlExecutor, SqlResult, SqlRow, SqlStatement, SqlValue, StatementOutcome } from './sql-executor';
 import { esAlmacenamientoLleno } from './storage-full';
-
-/** Fails every statement while no database is open, so callers take their failure path. */
-const NO_DATABASE: SqlExecutor = {
-  execute: () => Promise.reject(new Error('La base de datos no está abierta')),
-  executeUnit: () => Promise.reject(new Error('La base de datos no está abierta')),
-  executeLinkedUnit: () => Promise.reject(new Error('La base de datos no está abierta')),
-};
 
 /**
  * The local store: owns the one connection; every read and write of the device's data goes
@@ -31,10 +24,19 @@ const NO_DATABASE: SqlExecutor = {
 @Injectable({ providedIn: 'root' })
 export class SqLiteService {
   protected readonly session = inject(SessionReader);
-  protected db: SqlExecutor = NO_DATABASE;
-  private connected = false;
-  private connect!: () => void;
-  private readonly connection = new Promise<void>((resolve) => (this.connect = resolve));
+  private settled = false;
+  private connect!: (connection: SqlExecutor) => void;
+  private fail!: (error: Error) => void;
+  /**
+   * Statements called before start-up has opened the file wait for it instead of failing, so a
+   * screen that opens first (after a reload, say) reads the store as soon as it is there. They
+   * all await this one promise, so they still reach the connection in the order of their calls.
+   */
+  private readonly connection = new Promise<SqlExecutor>((resolve, reject) => {
+    this.connect = resolve;
+    this.fail = reject;
+  });
+  private readonly connected = this.connection.then(() => undefined);
 
   private readonly lleno = new Subject<void>();
 
@@ -54,7 +56,7 @@ export class SqLiteService {
 
   private async vigilado(sql: string, params: readonly SqlValue[] | undefined): Promise<SqlResult> {
     try {
-      return await this.db.execute(sql, params);
+      return await (await this.connection).execute(sql, params);
     } catch (error) {
       if (esAlmacenamientoLleno(error)) this.lleno.next();
       throw error;
@@ -63,7 +65,7 @@ export class SqLiteService {
 
   private async unidadVigilada(statements: readonly SqlStatement[]): Promise<StatementOutcome[]> {
     try {
-      const outcomes = await this.db.executeUnit(statements);
+      const outcomes = await (await this.connection).executeUnit(statements);
       if (outcomes.some((outcome) => !outcome.ok && esAlmacenamientoLleno(outcome.error))) this.lleno.next();
       return outcomes;
     } catch (error) {
@@ -76,36 +78,37 @@ export class SqLiteService {
     statements: Parameters<SqlExecutor['executeLinkedUnit']>[0],
   ): Promise<Awaited<ReturnType<SqlExecutor['executeLinkedUnit']>>> {
     try {
-      return await this.db.executeLinkedUnit(statements);
+      return await (await this.connection).executeLinkedUnit(statements);
     } catch (error) {
       if (esAlmacenamientoLleno(error)) this.lleno.next();
       throw error;
     }
   }
 
-  /** Keeps the opened connection; later calls change nothing. */
+  /** Keeps the opened connection (with its schema up to date); later calls change nothing. */
   setDatabase(connection: SqlExecutor): void {
-    if (this.connected) return;
-    this.db = connection;
-    this.connected = true;
-    this.connect();
+    if (this.settled) return;
+    this.settled = true;
+    this.connect(connection);
+  }
+
+  /** Start-up could not open the file: every statement, waiting or later, fails with `error`. */
+  setDatabaseUnavailable(error: Error): void {
+    if (this.settled) return;
+    this.settled = true;
+    // Each statement reports it to its own caller.
+    this.connection.catch(() => undefined);
+    this.connected.catch(() => undefined);
+    this.fail(error);
   }
 
   /** Settles once start-up has handed over the opened connection; never while none is open. */
   whenConnected(): Promise<void> {
-    return this.connection;
-  }
-
-  async createTable(): Promise<void> {
-    submitTableCreations(this.db);
-  }
-
-  async columnasNewTablas(): Promise<void> {
-    submitMigrations(this.db);
+    return this.connected.catch(() => new Promise<void>(() => undefined));
   }
 
   getExistTable(): Promise<number> {
-    return countActivityTables(this.db);
+    return countActivityTables(this.ordered);
   }
 
   // Activity cache, offline queues and e-mail addresses
@@ -143,6 +146,10 @@ export class SqLiteService {
 
   UpdateCuestionarioByIdActividad(idEncActividad: number, texto: string): Promise<SqlResult> {
     return this.actividades.UpdateCuestionarioByIdActividad(idEncActividad, texto);
+  }
+
+  GetListaActividades(idUsuario: number): Promise<SqlRow[]> {
+    return this.actividades.GetListaActividades(idUsuario);
   }
 
   GetAllActividades(idUsuario: number): Promise<SqlRow[]> {

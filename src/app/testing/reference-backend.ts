@@ -11,7 +11,7 @@ export interface ReferenceBackend {
 
 interface ServerTestHelpers {
   startServer(): Promise<ReferenceBackend>;
-  /** A small JPEG-like payload with its data URL header. */
+  /** A small JPEG payload (the type's first bytes, then noise) with its data URL header. */
   photo(seed: number, bytes?: number): string;
   /** A capture record shaped as the capture screen builds it. */
   captureRecord(

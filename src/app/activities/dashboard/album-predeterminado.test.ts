@@ -29,6 +29,25 @@ describe('obtenerAlbums', () => {
     expect(creados).toEqual([]);
   });
 
+  it.each([
+    ['null', null],
+    ['empty', ''],
+    ['zero', 0],
+    ['negative', -3],
+    ['not whole', 2.5],
+    ['not a number', 'abc'],
+  ])('passes over a first entry whose key is %s and keeps the next album', async (_caso, clave) => {
+    const { fake, creados, guardados } = ports([
+      [
+        { IdAlbum: clave, Album: 'Roto' },
+        { IdAlbum: '9', Album: 'Mi Album' },
+      ],
+    ]);
+    expect(await obtenerAlbums(fake)).toEqual({ IdAlbum: '9', Album: 'Mi Album' });
+    expect(guardados).toEqual([9]);
+    expect(creados).toEqual([]);
+  });
+
   it('creates "Mi Album" when the list is empty, then reads the list again', async () => {
     const { fake, creados, guardados } = ports([[], [{ IdAlbum: 12, Album: 'Mi Album', IdUsuarioCreacion: 7 }]]);
     expect((await obtenerAlbums(fake))?.IdAlbum).toBe(12);
@@ -40,6 +59,7 @@ describe('obtenerAlbums', () => {
     ['a refused creation', [[]], 'No se pudo'],
     ['a list still empty after creating', [[], []], ''],
     ['an answer that is not a list', [{ Respuesta: [] }], ''],
+    ['a list whose only key is null', [[{ IdAlbum: null, Album: 'Roto' }]], ''],
   ])('stores nothing after %s', async (_caso, listas, msgError) => {
     const { fake, creados, guardados } = ports(listas as unknown[], msgError);
     expect(await obtenerAlbums(fake)).toBeUndefined();

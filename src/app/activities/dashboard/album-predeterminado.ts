@@ -9,12 +9,16 @@ export interface AlbumPorts {
   guardarIdAlbum(idAlbum: number): Promise<void>;
 }
 
+/** Only a positive whole key names an album: a null or empty key would otherwise read as album 0. */
 function esAlbum(value: unknown): value is Album {
-  return typeof value === 'object' && value !== null && Number.isFinite(Number((value as Album).IdAlbum));
+  if (typeof value !== 'object' || value === null) return false;
+  const clave: unknown = (value as Album).IdAlbum;
+  const numero = typeof clave === 'string' && /^\s*\d+\s*$/.test(clave) ? Number(clave) : clave;
+  return typeof numero === 'number' && Number.isInteger(numero) && numero > 0;
 }
 
 /**
- * The user's default album: the first of the list, its key stored as `idAlbum`; "Mi Album" is created
+ * The user's default album: the first album of the list, its key stored as `idAlbum`; "Mi Album" is created
  * when the list is empty. Creates at most once per call, so a backend that keeps answering an empty
  * list cannot make it create albums without end. Failures give undefined.
  */
@@ -22,7 +26,8 @@ export async function obtenerAlbums(ports: AlbumPorts): Promise<Album | undefine
   for (let creado = false; ; creado = true) {
     const lista = await ports.cargarAlbum();
     if (!Array.isArray(lista)) return undefined;
-    const primero: unknown = lista[0];
+    // The first album of the list; an entry without a valid key is not one, and is passed over.
+    const primero: unknown = lista.find(esAlbum);
     if (esAlbum(primero)) {
       await ports.guardarIdAlbum(Number(primero.IdAlbum));
       return primero;

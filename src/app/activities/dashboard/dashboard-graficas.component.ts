@@ -1,7 +1,6 @@
 import {
   ChangeDetectionStrategy,
   Component,
-  ElementRef,
   Injector,
   OnDestroy,
   type Signal,
@@ -9,7 +8,6 @@ import {
   computed,
   inject,
   signal,
-  viewChild,
 } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -35,7 +33,7 @@ import {
 } from '../dashboard-resultados/dashboard-resultados.component';
 import { codigo } from '../../shared/codigo';
 import type { Actividad } from '../actividad';
-import { ESTATUS, ORDEN_CONTADORES, ORDEN_GRAFICA } from '../estatus';
+import { COLOR_SIN_ACTIVIDADES, ESTATUS, ORDEN_CONTADORES, ORDEN_GRAFICA } from '../estatus';
 import { InicioActividadService } from '../inicio-actividad.service';
 import {
   buscarActividades,
@@ -49,7 +47,7 @@ import {
   valoresGrafica,
 } from './activity-lists';
 import { estadoChecador } from './clock-state';
-import { dibujarDona, type Dona } from './doughnut-chart';
+import { DonaEstatusComponent } from './dona-estatus.component';
 
 const MARCA_LECTURA = 'dashboard-reload-read';
 /** Read to list painted: the mark's frame is drawn once the frame after the render begins. */
@@ -83,6 +81,7 @@ interface Refresco {
     IonSearchbar,
     IonInfiniteScroll,
     IonInfiniteScrollContent,
+    DonaEstatusComponent,
   ],
 })
 export class DashboardGraficasComponent implements OnDestroy {
@@ -96,7 +95,6 @@ export class DashboardGraficasComponent implements OnDestroy {
   private readonly nav = inject(NavController);
   private readonly inicio = inject(InicioActividadService);
   private readonly injector = inject(Injector);
-  private readonly lienzo = viewChild.required<ElementRef<HTMLCanvasElement>>('grafica');
 
   readonly actividadesAsignadas = signal<readonly Actividad[]>([]);
   /** The last list read from the cache. */
@@ -154,18 +152,19 @@ export class DashboardGraficasComponent implements OnDestroy {
       })),
   );
 
-  private dona: Promise<Dona | undefined> = Promise.resolve(undefined);
+  protected readonly etiquetasGrafica = ORDEN_GRAFICA.map((cod) => ESTATUS[cod]!.grafica);
+  protected readonly coloresGrafica = [...ORDEN_GRAFICA.map((cod) => ESTATUS[cod]!.color), COLOR_SIN_ACTIVIDADES];
+  /** What the chart shows: set once the list is on screen. */
+  protected readonly valoresDona = signal(valoresGrafica(totalesVacios()));
+  protected readonly porcionResaltada = signal<number | undefined>(undefined);
   private resaltado: ReturnType<typeof setTimeout> | undefined;
-  private destruido = false;
 
   constructor() {
     void this.UsuarioChecadoEntrarSalir();
   }
 
   ngOnDestroy(): void {
-    this.destruido = true;
     clearTimeout(this.resaltado);
-    void this.dona.then((dona) => dona?.destruir());
   }
 
   async UsuarioChecadoEntrarSalir(): Promise<void> {
@@ -223,7 +222,7 @@ export class DashboardGraficasComponent implements OnDestroy {
     performance.mark(MARCA_LECTURA);
     try {
       const idUsuario = await this.session.userId();
-      const leer = () => (idUsuario === undefined ? Promise.resolve([]) : this.sqlite.GetAllActividades(idUsuario));
+      const leer = () => (idUsuario === undefined ? Promise.resolve([]) : this.sqlite.GetListaActividades(idUsuario));
       // A read that shared a failed commit (a full device) fails with it; alone it succeeds.
       const actividades = await leer().catch(() => leer());
       this.leidas = actividades;
@@ -259,22 +258,10 @@ export class DashboardGraficasComponent implements OnDestroy {
     );
   }
 
+  /** A new chart: the counters as they stand, no slice highlighted. */
   private dibujarGrafica(): void {
-    const valores = valoresGrafica(this.totales());
-    const anterior = this.dona;
-    this.dona = anterior.then(async (dona) => {
-      dona?.destruir();
-      if (this.destruido) return undefined;
-      return dibujarDona(
-        this.lienzo().nativeElement,
-        ORDEN_GRAFICA.map((cod) => ESTATUS[cod]!.grafica),
-        ORDEN_GRAFICA.map((cod) => ESTATUS[cod]!.color),
-        valores,
-      ).catch((error: unknown) => {
-        console.error('No se pudo dibujar la gráfica', error);
-        return undefined;
-      });
-    });
+    this.porcionResaltada.set(undefined);
+    this.valoresDona.set(valoresGrafica(this.totales()));
   }
 
   validarListaActual(): void {
@@ -290,12 +277,12 @@ export class DashboardGraficasComponent implements OnDestroy {
     this.limite.set(TARJETAS_POR_PAGINA);
     clearTimeout(this.resaltado);
     if (lista.length > 0) {
-      this.resaltado = setTimeout(() => void this.validateIndex(cod), Timers.chartHighlightDelay);
+      this.resaltado = setTimeout(() => this.validateIndex(cod), Timers.chartHighlightDelay);
     }
   }
 
-  async validateIndex(cod: number): Promise<void> {
-    (await this.dona)?.resaltar(indiceGrafica(cod));
+  validateIndex(cod: number): void {
+    this.porcionResaltada.set(indiceGrafica(cod));
   }
 
   buscar(value: string | null | undefined): void {

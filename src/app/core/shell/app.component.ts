@@ -69,6 +69,7 @@ export class AppComponent {
   protected readonly pendientes = computed(() => textoPendientes(this.trabajo.pendientes()));
   protected readonly SYNC_URL = SYNC_URL;
   protected readonly otraPestana = this.startup.otraPestana;
+  protected readonly baseDeDatosNoDisponible = this.startup.baseDeDatosNoDisponible;
 
   constructor() {
     addIcons({

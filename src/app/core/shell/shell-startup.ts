@@ -14,6 +14,7 @@ import { DevicePort } from '../../platform/device-port';
 import { Timers } from '../../shared/timers';
 import { withoutNull } from '../../shared/without-null';
 import { DatabaseInUseError, DatabaseOpener } from '../../store/database-opener';
+import { SchemaUpgradeError } from '../../store/schema-upgrade';
 import { SqLiteService } from '../../store/sqlite.service';
 import { ENTRY_NOTICE_KEY, SESSION_EXPIRED_NOTICE } from '../../session/session-keys';
 import { SessionReader } from '../../session/session-reader';
@@ -25,8 +26,8 @@ import { UserService } from '../session/user.service';
 
 /**
  * The start-up sequence, the connectivity reactions and the sign-out of the shell. Every step is
- * started in order without waiting for the previous one; the store's submission order is what
- * makes the table creations, the migrations and the download run in that order.
+ * started in order without waiting for the previous one; the store hands out its connection only
+ * with the schema up to date, and its submission order keeps the later steps' statements in order.
  */
 @Injectable({ providedIn: 'root' })
 export class ShellStartup {
@@ -54,6 +55,8 @@ export class ShellStartup {
   readonly greetingName = signal('');
   /** Set when another tab holds the database: the text this tab shows instead of the app. */
   readonly otraPestana = signal<string | undefined>(undefined);
+  /** Set when the database could not be brought up to date: the text this tab shows instead of the app. */
+  readonly baseDeDatosNoDisponible = signal<string | undefined>(undefined);
   /** The connection indicator; green until the first report. */
   readonly online = signal(true);
 
@@ -78,15 +81,13 @@ export class ShellStartup {
 
   async createDatabase(): Promise<void> {
     try {
+      // Opened with its schema brought up to date before the framework booted (see main.ts).
       const connection = await this.opener.open();
       this.sqlite.setDatabase(connection);
-      void this.sqlite.createTable().catch(logOnly('createTable'));
       void this.device.hideSplash().catch(logOnly('splash'));
       void this.recargarDashboard();
-      void this.device.hideSplash().catch(logOnly('splash'));
-      void this.sqlite.columnasNewTablas().catch(logOnly('columnasNewTablas'));
     } catch (error) {
-      console.error('No se pudo abrir la base de datos', error);
+      this.sqlite.setDatabaseUnavailable(error instanceof Error ? error : new Error(String(error)));
       if (error instanceof DatabaseInUseError) {
         // The other tab does the work: this one says so and nothing else (no download, replay,
         // reconciliation, hub or screen that would show an empty store).
@@ -94,6 +95,14 @@ export class ShellStartup {
         void this.menu.enable(false);
         return;
       }
+      if (error instanceof SchemaUpgradeError) {
+        // Nothing runs on a schema half brought up to date; the file keeps its previous version.
+        console.error(`No se pudo actualizar la base de datos (paso ${error.step}): ${error.reason}`);
+        this.baseDeDatosNoDisponible.set(error.message);
+        void this.menu.enable(false);
+        return;
+      }
+      console.error('No se pudo abrir la base de datos', error);
     }
     void this.initNetworkService();
     void this.getEstatusPendientes();
@@ -103,6 +112,8 @@ export class ShellStartup {
 
   async recargarDashboard(): Promise<void> {
     try {
+      // Before sign-in there is no one to download for; the sign-in's own entry downloads.
+      if (!(await this.session.hasSession())) return;
       if ((await this.network.getActualStatusConnection()) === ConnectionStatus.Online) {
         this.actividades.actividadesOfflineAlArrancar().catch(logOnly('descarga de actividades'));
       }

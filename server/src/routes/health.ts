@@ -1,0 +1,18 @@
+import type { FastifyInstance } from 'fastify';
+import type { Db } from '../db/database.js';
+
+/**
+ * For the container's health check and a load balancer: answers 200 while the database answers, with
+ * the mail still waiting for the relay, so that a relay down for long shows before users call.
+ */
+export function healthRoute(deps: { db: Db }) {
+  const pending = deps.db.prepare(
+    "SELECT COUNT(*) AS n, MIN(c.FechaCreacion) AS desde FROM EnvioCorreo s JOIN Correo c ON c.IdCorreo = s.IdCorreo WHERE s.Estado = 'pendiente'",
+  );
+  return async function (app: FastifyInstance): Promise<void> {
+    app.get('/health', async (_request, reply) => {
+      const { n, desde } = pending.get() as { n: number; desde: string | null };
+      return reply.header('Cache-Control', 'no-store').send({ ok: true, correosPendientes: n, pendientesDesde: desde });
+    });
+  };
+}
