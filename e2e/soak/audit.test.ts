@@ -3,7 +3,6 @@ import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { schemaStatements } from '../../server/src/db/schema';
 import { compare, failures, pictureFingerprint, type DeviceDocument, type LedgerEntry } from './audit';
 import type { Device } from './device';
 
@@ -31,9 +30,12 @@ function backend(
   const folder = mkdtempSync(join(tmpdir(), 'soak-audit-'));
   folders.push(folder);
   const db = new Database(join(folder, 'tarvo.sqlite'));
-  for (const sql of schemaStatements) db.exec(sql);
-  // Only the tables the count reads are filled.
-  db.exec('PRAGMA foreign_keys = OFF');
+  // The columns the count reads, as the backend names them.
+  db.exec(`CREATE TABLE EncEvidencia (IdEvidencia INTEGER PRIMARY KEY, IdUsuarioCreacion INTEGER, Activo INTEGER DEFAULT 1, IdActividad INTEGER);
+    CREATE TABLE CatDocumentos (IdCatDocumentos INTEGER PRIMARY KEY, Archivo BLOB, IdUsuarioCreacion INTEGER, Activo INTEGER DEFAULT 1, IdRelacion INTEGER, IdTipoDocumento INTEGER);
+    CREATE TABLE EncActividad (IdEncActividad INTEGER PRIMARY KEY, Folio TEXT, IdEmpresa INTEGER, Cliente TEXT, IdUsuarioAsignado INTEGER, IdUsuarioCreacion INTEGER, CodEstatus INTEGER, IdCuestionario INTEGER);
+    CREATE TABLE RespuestaActividad (IdEncActividad INTEGER, IdEncPregunta INTEGER, Respuesta TEXT);
+    CREATE TABLE Correo (IdCorreo INTEGER PRIMARY KEY, Para TEXT, Asunto TEXT, Cuerpo TEXT);`);
   for (const [id, evidencia, actividad, tipo, archivo] of documentos) {
     db.prepare('INSERT OR IGNORE INTO EncEvidencia (IdEvidencia, IdUsuarioCreacion, IdActividad) VALUES (?, 2, ?)').run(
       evidencia,
