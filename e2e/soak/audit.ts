@@ -98,13 +98,14 @@ export async function readDevices(devices: readonly Device[], log: (line: string
           withDeviceStore(page, device.user.idUsuario, async ({ db }) => {
             const result = await db.execute(
               `SELECT d.IdCatDocumentos, d.IdCatDocumentosOffline, d.IdTipoDocumento, d.Archivo,
-                    e.IdEvidencia, e.IdActividad
-               FROM CatDocumentos d JOIN EncEvidencia e ON e.IdEvidencia = d.IdRelacion
+                    d.IdRelacion AS IdEvidencia, e.IdActividad
+               FROM CatDocumentos d LEFT JOIN EncEvidencia e ON e.IdEvidencia = d.IdRelacion
               WHERE COALESCE(d.Activo, 1) <> 0 AND COALESCE(e.Activo, 1) <> 0`,
             );
             return result.rows as Record<string, unknown>[];
           }),
         );
+        log(`${device.name} ${profile.split('/').at(-1)}: ${rows.length} documentos`);
         for (const row of rows) {
           out.push({
             device: device.name,

@@ -284,7 +284,7 @@ export class Device {
    * One run of the synchronisation screen: everything listed, "Guardar", until the run ends.
    * Answers how many photos were listed before it (0: nothing left to send).
    */
-  async syncRun(killAfterMs?: number): Promise<number> {
+  async syncRun(): Promise<number> {
     const page = this.page;
     // Through the side menu, as users go there (the screen opened as the app's first page does not list).
     await this.toDashboard();
@@ -298,11 +298,6 @@ export class Device {
     const listed = await screen.getByTestId('foto').count();
     await all.click();
     await screen.getByRole('button', { name: 'Guardar' }).click();
-    if (killAfterMs !== undefined) {
-      await new Promise((done) => setTimeout(done, killAfterMs));
-      await this.killTab();
-      return listed;
-    }
     // The run is over when the screen lets the user choose again (or has nothing left to list).
     await page.waitForFunction(
       () => !document.querySelector('app-sincronizacion [data-testid="seleccionar-todas"]')?.hasAttribute('disabled'),

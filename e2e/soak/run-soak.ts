@@ -153,15 +153,17 @@ export async function runSoak(options: SoakOptions): Promise<SoakResult> {
       for (let n = 0; n < perDevice; n++)
         activities.push(await office.acceptedActivity(user.idUsuario, IdCliente, IdCuestionario));
       const state = { activities, episode: undefined as Episode | undefined, uploads: 0 };
-      let device!: Device;
+      // The proxy is made before its device, which needs the proxy's port.
+      const owner: { device?: Device } = {};
       const proxy = new FaultProxy({
         target: () => backend.port,
-        decide: (request) => decideFault(device, state, request),
-        onHang: (request, release) => void onHang(device, state, release),
+        decide: (request) => decideFault(owner.device!, state, request),
+        onHang: (_request, release) => void onHang(owner.device!, release),
       });
       proxies.push(proxy);
       const port = await proxy.listen();
-      device = new Device(`disp-${i + 1}`, user, `http://localhost:${port}`, folder, video, log);
+      const device = new Device(`disp-${i + 1}`, user, `http://localhost:${port}`, folder, video, log);
+      owner.device = device;
       devices.push(device);
       plans.set(device, state);
     }
@@ -205,7 +207,7 @@ export async function runSoak(options: SoakOptions): Promise<SoakResult> {
       }
       return 'pass';
     }
-    async function onHang(device: Device, _state: unknown, release: () => void) {
+    async function onHang(device: Device, release: () => void) {
       const purpose = holds.get(device) ?? 'hang';
       holds.delete(device);
       if (purpose === 'restart') {
@@ -235,7 +237,8 @@ export async function runSoak(options: SoakOptions): Promise<SoakResult> {
 
     // The backend is killed now and then in the random run, whatever the devices are doing.
     let playing = true;
-    const restarts = (async () => {
+    // Not awaited: it sleeps between kills and ends with the run.
+    void (async () => {
       if (options.scripted) return;
       while (playing) {
         await sleep(40_000 + next() * 40_000);
@@ -294,7 +297,6 @@ export async function runSoak(options: SoakOptions): Promise<SoakResult> {
         await device.close();
       }),
     );
-    void restarts;
 
     const docs = await readDevices(devices, log);
     await backend.stop();
