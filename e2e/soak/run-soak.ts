@@ -43,7 +43,8 @@ interface Episode {
   forced?: [number, Fault][];
 }
 
-const USERS = ['demo', 'socio', 'campo'];
+// Every phone belongs to the demo field user: several phones of one user, each with activities of its own.
+const USERS = ['demo'];
 const isUpload = (r: ProxiedRequest) => r.method === 'POST' && r.path.startsWith('/api/Imagen/AgregarSincronizacion');
 const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms));
 
