@@ -1,7 +1,7 @@
 // Cold start to the dashboard list painted with 1,000 cached activities, from the navigation: the
 // built app against the reference backend, and with the backend unreachable, beside a bare page
 // that opens the same file with bare sqlite-wasm in a worker and reads the same activities. A
-// warm-up, then the median of five starts of each, all on one profile on disk.
+// warm-up, then the median of five interleaved rounds of the three, all on one profile on disk.
 import type { Page } from '@playwright/test';
 import { build } from 'esbuild';
 import { join } from 'node:path';
@@ -44,11 +44,15 @@ async function start(newPage: () => Promise<Page>, url: string, marks: readonly 
   }
 }
 
-async function medianStarts(run: () => Promise<number[]>): Promise<number[]> {
-  await run();
-  const samples: number[][] = [];
-  for (let n = 0; n < RUNS; n++) samples.push(await run());
-  return samples[0]!.map((_, i) => median(samples.map((sample) => sample[i]!)));
+/**
+ * Each kind of start, a warm-up and then RUNS rounds in which every kind starts once: the machine's
+ * load drifts during a run, and interleaved rounds keep it out of the ratios.
+ */
+async function interleavedMedians(runs: readonly (() => Promise<number[]>)[]): Promise<number[][]> {
+  for (const run of runs) await run();
+  const samples: number[][][] = runs.map(() => []);
+  for (let n = 0; n < RUNS; n++) for (const [i, run] of runs.entries()) samples[i]!.push(await run());
+  return samples.map((kind) => kind[0]!.map((_, i) => median(kind.map((sample) => sample[i]!))));
 }
 
 const app = await startApp(EXTRA_ACTIVITIES);
@@ -65,10 +69,6 @@ try {
   await markTime(first, 'dashboard merged list painted');
   await first.close();
 
-  const [cached, merged] = await medianStarts(() =>
-    start(newPage, `${base}/`, ['dashboard list painted', 'dashboard merged list painted']),
-  );
-
   // Blocked by the browser itself: a route handler would hold up every request of the page.
   const pageWithoutBackend = async () => {
     const page = await context.newPage();
@@ -77,7 +77,6 @@ try {
     await cdp.send('Network.setBlockedURLs', { urls: [`${base}/api/*`, `ws://localhost:*/*`] });
     return page;
   };
-  const [unreachable] = await medianStarts(() => start(pageWithoutBackend, `${base}/`, ['dashboard list painted']));
 
   const page = await bundle(join(here, 'browser', 'bare-open-read.page.ts'));
   const worker = await bundle(join(here, 'browser', 'bare-sqlite.worker.ts'));
@@ -93,9 +92,14 @@ try {
   await context.route(`${base}/bare-sqlite.worker`, (route) =>
     route.fulfill({ contentType: 'text/javascript', body: worker }),
   );
-  const [bare] = await medianStarts(() =>
-    start(newPage, `${base}/bench-bare.html?user=${DEMO_USER}`, ['bare list painted']),
-  );
+  const [online, withoutBackend, barePage] = await interleavedMedians([
+    () => start(newPage, `${base}/`, ['dashboard list painted', 'dashboard merged list painted']),
+    () => start(pageWithoutBackend, `${base}/`, ['dashboard list painted']),
+    () => start(newPage, `${base}/bench-bare.html?user=${DEMO_USER}`, ['bare list painted']),
+  ]);
+  const [cached, merged] = online!;
+  const [unreachable] = withoutBackend!;
+  const [bare] = barePage!;
 
   // The bare page reads and paints the same rows; the app's start is held to a small multiple of it.
   const ratioOnly = (figures: Figure[]) => figures.filter((figure) => !figure.name.endsWith(', bare'));

@@ -214,10 +214,9 @@ test('a signature drawn on the square surface is taken as a PNG; Agregar stops a
   const caja = (await lienzo.boundingBox())!;
   expect([caja.width, caja.height]).toEqual([412 - 20, 412 - 20]);
 
+  // Nothing drawn is no signature: the surface hands over no image at all, never a blank one.
   await tab.getByRole('button', { name: 'Obtener firma' }).click();
-  const blanca = (await salidas(tab)).firma;
-  expect(blanca).toMatch(/^data:image\/png;base64,/);
-  expect(await trazos(tab, blanca)).toBe(0);
+  expect((await salidas(tab)).firma).toBe('');
 
   await firmar(tab);
   await tab.getByRole('button', { name: 'Obtener firma' }).click();
@@ -237,6 +236,10 @@ test('a signature drawn on the square surface is taken as a PNG; Agregar stops a
   await tab.getByRole('button', { name: 'Quitar firma 2' }).click();
   await expect(tab.getByTestId('tira-firmas').locator('img')).toHaveCount(2);
   await expect(agregar).toBeVisible();
+  // "Agregar" on the empty surface adds nothing and says why.
+  await agregar.click();
+  await expect(tab.locator('ion-toast').filter({ hasText: 'Dibuja la firma antes de agregarla.' })).toBeVisible();
+  await expect(tab.getByTestId('tira-firmas').locator('img')).toHaveCount(2);
 });
 
 test('the questionnaire keeps digits only, fills choices, and saves one offline copy', async ({ page: tab }) => {

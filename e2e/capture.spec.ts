@@ -218,10 +218,13 @@ test('continue later online: in process on the backend, the new visit date, the 
   await continueLater(page);
 
   await page.waitForURL((url) => url.pathname === '/galeria');
-  // One message at a time: they are read in the order they came.
-  await expect.poll(async () => (await shownMessages(page)).join('\n')).toContain('Imágenes sincronizadas con éxito.');
-  await expect.poll(async () => (await shownMessages(page)).join('\n')).toContain('Has finalizado actividad ');
-  expect(uploads.keys).toHaveLength(2);
+  // One message at a time: they are read in the order they came. Unsigned, the photo is the only
+  // record; the visit is announced as continued, not finished.
+  await expect
+    .poll(async () => (await shownMessages(page)).join('\n'))
+    .toContain('Imágenes sincronizadas con éxito. 1/1');
+  await expect.poll(async () => (await shownMessages(page)).join('\n')).toContain('Visita en proceso: continuará el ');
+  expect(uploads.keys).toHaveLength(1);
   await expect.poll(async () => (await officeStatus(request, idActividad))?.CodEstatus).toBe(14);
   const office = (await officeStatus(request, idActividad)) as unknown as Record<string, unknown>;
   expect(office['UltimaFechaReAgendar']).toMatch(/^\d{4}-\d{2}-01T\d{2}:\d{2}:\d{2}\.\d{3}Z$/);

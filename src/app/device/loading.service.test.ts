@@ -1,7 +1,8 @@
 import '@angular/compiler';
 import { Injector } from '@angular/core';
 import { LoadingController } from '@ionic/angular/loading-controller';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { Timers } from '../shared/timers';
 import { LoadingService } from './loading.service';
 
 /** An indicator that closes itself after its duration, like the real one, and rejects a second close. */
@@ -82,5 +83,28 @@ describe('LoadingService', () => {
     await opening;
     expect(created[0]).toMatchObject({ shown: false, closes: 1 });
     expect(service.load2On).toBe(false);
+  });
+
+  it('shows a deferred indicator only once the work has lasted, and never for a short one', async () => {
+    vi.useFakeTimers();
+    try {
+      const { created, service } = create();
+      service.abrirLoadingSinDuracionDiferido('Cargando...');
+      expect(service.load2On).toBe(true);
+      await vi.advanceTimersByTimeAsync(Timers.loadingOverlayDelay - 1);
+      await service.cerrarLoading();
+      await vi.advanceTimersByTimeAsync(Timers.loadingOverlayDelay);
+      expect(created).toHaveLength(0);
+      expect(service.load2On).toBe(false);
+
+      service.abrirLoadingSinDuracionDiferido('Cargando...');
+      await vi.advanceTimersByTimeAsync(Timers.loadingOverlayDelay);
+      expect(created.map(({ message, shown }) => [message, shown])).toEqual([['Cargando...', true]]);
+      await service.cerrarLoading();
+      expect(created[0]!.shown).toBe(false);
+      expect(service.load2On).toBe(false);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

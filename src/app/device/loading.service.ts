@@ -20,6 +20,7 @@ export class LoadingService {
   private longIndicator: Promise<Indicator> | undefined;
   private shortIndicator: Promise<Indicator> | undefined;
   load2On = false;
+  private deferred: ReturnType<typeof setTimeout> | undefined;
 
   async abrirLoading(message: string): Promise<void> {
     this.longIndicator = this.create(message, Timers.loadingLongDuration);
@@ -32,12 +33,27 @@ export class LoadingService {
     await (await this.shortIndicator).present();
   }
 
+  /**
+   * As `abrirLoadingSinDuracion`, but the indicator only shows once the work has lasted
+   * `Timers.loadingOverlayDelay`: a short read ends before it, and the screen never flashes an
+   * overlay (nor pays for building one). `load2On` is set at once all the same.
+   */
+  abrirLoadingSinDuracionDiferido(message: string): void {
+    this.load2On = true;
+    clearTimeout(this.deferred);
+    this.deferred = setTimeout(() => {
+      this.deferred = undefined;
+      if (!this.load2On) return;
+      void this.abrirLoadingSinDuracion(message).catch((error: unknown) => console.warn(error));
+    }, Timers.loadingOverlayDelay);
+  }
+
   async cerrarLoading(): Promise<void> {
+    clearTimeout(this.deferred);
+    this.deferred = undefined;
+    this.load2On = false;
     if (this.longIndicator) await closeQuietly(this.longIndicator);
-    if (this.shortIndicator) {
-      this.load2On = false;
-      await closeQuietly(this.shortIndicator);
-    }
+    if (this.shortIndicator) await closeQuietly(this.shortIndicator);
   }
 
   private create(message: string, duration: number): Promise<Indicator> {

@@ -15,6 +15,8 @@ export const Timers = {
   progressToastTextInterval: 100,
   loadingLongDuration: 5000,
   loadingShortDuration: 3000,
+  /** A reload's indicator shows only once the reload has lasted this long. */
+  loadingOverlayDelay: 400,
   positionWatchTimeout: 30000,
   /** Until the app's files are all kept for offline use, it is checked again this often. */
   offlineReadinessCheck: 3000,

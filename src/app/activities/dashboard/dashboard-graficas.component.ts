@@ -195,8 +195,8 @@ export class DashboardGraficasComponent implements OnDestroy {
    * user sees the list without waiting for the backend, and ends with the merged one.
    */
   async recarGarDash(): Promise<void> {
-    // Not awaited: the cache is read while the indicator comes in, and it closes once the list is up.
-    void this.loading.abrirLoadingSinDuracion('Cargando...').catch((error: unknown) => console.warn(error));
+    // The indicator shows only if the reload lasts; it closes once the list is up.
+    this.loading.abrirLoadingSinDuracionDiferido('Cargando...');
     const descarga =
       this.network.status === ConnectionStatus.Online
         ? this.actividades

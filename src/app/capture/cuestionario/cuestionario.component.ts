@@ -55,6 +55,8 @@ export class CuestionarioComponent {
   readonly idActividad = input<number | undefined>();
   readonly tituloCuestionario = input<string | undefined>('');
   readonly isCuestionarioSaved = output<boolean>();
+  /** After each edit of an answer, for the capture's draft. */
+  readonly respuestaCambiada = output<void>();
 
   protected readonly tipos = TipoPregunta;
   protected readonly maxNumero = MAX_NUMERO;
@@ -87,19 +89,23 @@ export class CuestionarioComponent {
     );
   }
 
-  /** Writes the answered list into the activity's offline copy; saves run one after another. */
-  saveJsonOffline(): Promise<boolean> {
-    const resultado = this.guardado.then(() => this.guardar());
+  /**
+   * Writes the answered list into the activity's offline copy; saves run one after another. The
+   * screen hands over the list it holds: a list it has just given the form reaches the input only at
+   * the next change detection, and saving the form's previous list would write it over the answers.
+   */
+  saveJsonOffline(lista?: readonly unknown[]): Promise<boolean> {
+    const resultado = this.guardado.then(() => this.guardar(lista ?? this.lista()));
     this.guardado = resultado;
     return resultado;
   }
 
-  private async guardar(): Promise<boolean> {
+  private async guardar(lista: readonly unknown[]): Promise<boolean> {
     const indicador = this.indicadores.abrir('Cargando...');
     try {
       const id = this.idActividad();
       if (typeof id !== 'number' || !Number.isFinite(id)) throw new Error('Cuestionario sin actividad');
-      await guardarCopiaOffline(this.sqlite, id, this.lista());
+      await guardarCopiaOffline(this.sqlite, id, lista);
     } catch (error) {
       console.warn('No se guardó el cuestionario', error);
       await indicador.cerrar();
@@ -132,6 +138,7 @@ export class CuestionarioComponent {
     if (!esPregunta(pregunta)) return;
     pregunta.Respuesta = valor;
     this.valores.update((valores) => valores.map((actual, i) => (i === posicion ? valor : actual)));
+    this.respuestaCambiada.emit();
   }
 }
 

@@ -1,5 +1,6 @@
 import { Injectable, inject, signal } from '@angular/core';
-import { Router } from '@angular/router';
+import { NavigationStart, Router } from '@angular/router';
+import { filter } from 'rxjs';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { ActividadesService } from '../../api/actividades.service';
@@ -65,6 +66,18 @@ export class ShellStartup {
   readonly baseDeDatosNoDisponible = signal<string | undefined>(undefined);
   /** The connection indicator; green until the first report. */
   readonly online = signal(true);
+
+  /**
+   * Navigations started since the app started; the first is the start's own, and any later one
+   * (a tap, or a guard that already sends the user on) has taken the user past it.
+   */
+  private navegaciones = 0;
+
+  constructor() {
+    this.router.events
+      .pipe(filter((event) => event instanceof NavigationStart))
+      .subscribe(() => (this.navegaciones += 1));
+  }
 
   onIndicator(listener: (online: boolean) => void): void {
     this.indicatorListeners.push(listener);
@@ -182,7 +195,9 @@ export class ShellStartup {
       void this.mostrarEmpresa();
       const idUsuario = parseStoredNumber(await this.session.text('id_user')) ?? Number.NaN;
       void this.notificaciones.ConectarHub({ IdUsuario: idUsuario, Token: token });
-      void this.nav.navigateRoot('/dashboard', { replaceUrl: true });
+      // Start-up opens the dashboard, but never takes back a user who has already left the first
+      // screen (the file may take a while to open on a first launch, and the user goes on meanwhile).
+      if (this.navegaciones <= 1) void this.nav.navigateRoot('/dashboard', { replaceUrl: true });
     } else if (!onAccountScreen(this.router.url)) {
       void this.nav.navigateRoot('/login-with', { skipLocationChange: true });
     }

@@ -6,9 +6,11 @@ import type { WorkerReply, WorkerRequest } from './worker-protocol';
 
 /** Larger pages suit the multi-kilobyte questionnaire and photo rows; only a new file takes it. */
 const PAGE_SIZE = 16384;
-/** A reloaded page may find the previous page's file handles not yet released. */
-const OPEN_ATTEMPTS = 10;
-const OPEN_RETRY_MS = 300;
+/**
+ * A reloaded page may find the previous page's file handles not yet released: usually a matter of
+ * milliseconds, so the first retries come soon, and the wait grows to about 3 s in all.
+ */
+const OPEN_RETRY_MS = [10, 20, 40, 80, 150, 300, 300, 300, 300, 300, 300, 300, 300, 300];
 
 let runner: StatementBatchRunner | undefined;
 let queue: GroupCommitQueue | undefined;
@@ -25,7 +27,7 @@ const sqlite3Ready = (sqlite3InitModule as unknown as InitWithOptions)({
 async function open(filename: string): Promise<void> {
   const sqlite3 = await sqlite3Ready;
   let lastError: unknown;
-  for (let attempt = 0; attempt < OPEN_ATTEMPTS; attempt++) {
+  for (let attempt = 0; attempt <= OPEN_RETRY_MS.length; attempt++) {
     try {
       const pool = await sqlite3.installOpfsSAHPoolVfs({ name: 'tarvo', forceReinitIfPreviouslyFailed: true } as never);
       const db = new pool.OpfsSAHPoolDb(`/${filename}`);
@@ -35,7 +37,7 @@ async function open(filename: string): Promise<void> {
       return;
     } catch (error) {
       lastError = error;
-      await new Promise((resolve) => setTimeout(resolve, OPEN_RETRY_MS));
+      if (attempt < OPEN_RETRY_MS.length) await new Promise((resolve) => setTimeout(resolve, OPEN_RETRY_MS[attempt]));
     }
   }
   throw lastError;
