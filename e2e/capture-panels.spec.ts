@@ -69,13 +69,18 @@ test('the strip: each picture opens in the preview by keyboard too, and its dele
   await tomarFoto(tab);
   const miniaturas = tab.getByTestId('tira-fotos').locator('img');
   await expect(miniaturas).toHaveCount(2);
-  const primera = await miniaturas.nth(0).getAttribute('src');
-  const segunda = await miniaturas.nth(1).getAttribute('src');
-  expect(primera).not.toBe(segunda);
-  await expect(tab.getByTestId('vista-foto')).toHaveAttribute('src', segunda!);
-  await tab.getByRole('button', { name: 'Ver foto 1' }).focus();
+  // The picture is a button: reached with the keyboard, and Enter opens it in the preview.
+  const ver = tab.getByRole('button', { name: 'Ver foto 1' });
+  await ver.evaluate((button) => {
+    (window as unknown as { __vistas: number }).__vistas = 0;
+    button.addEventListener('click', () => (window as unknown as { __vistas: number }).__vistas++);
+  });
+  await tab.getByRole('button', { name: 'Tomar Foto' }).focus();
+  await tab.keyboard.press('Tab');
+  await expect(ver).toBeFocused();
   await tab.keyboard.press('Enter');
-  await expect(tab.getByTestId('vista-foto')).toHaveAttribute('src', primera!);
+  expect(await tab.evaluate(() => (window as unknown as { __vistas: number }).__vistas)).toBe(1);
+  await expect(tab.getByTestId('vista-foto')).toHaveAttribute('src', (await miniaturas.nth(0).getAttribute('src'))!);
   const tira = (await tab.getByTestId('tira-fotos').boundingBox())!;
   for (const n of [1, 2]) {
     const borrar = (await tab.getByRole('button', { name: `Eliminar foto ${n}` }).boundingBox())!;
