@@ -1,3 +1,5 @@
+import angularTemplate from '@angular-eslint/eslint-plugin-template';
+import angularTemplateParser from '@angular-eslint/template-parser';
 import tseslint from 'typescript-eslint';
 
 /**
@@ -62,6 +64,15 @@ export default tseslint.config(
     files: ['src/**/*.ts'],
     ignores: ['src/**/*.test.ts'],
     rules: upwardImports('core'),
+  },
+  {
+    // Screen templates: the accessibility rules (text alternatives, keyboard paths for clickable
+    // elements, valid ARIA, labelled controls).
+    files: ['src/**/*.html', 'e2e/fixtures/**/*.html'],
+    ignores: ['src/index.html', 'e2e/fixtures/**/index.html'],
+    languageOptions: { parser: angularTemplateParser },
+    plugins: { '@angular-eslint/template': angularTemplate },
+    rules: angularTemplate.configs.accessibility.rules,
   },
   ...lowerFolders.flatMap((folder) => [
     { files: [`${sourcesOf(folder)}/**/*.ts`], ignores: ['**/*.test.ts'], rules: upwardImports(folder) },

@@ -102,10 +102,14 @@ test('two companies: the first is preselected, "Seleccione" blocks silently, the
   await typeUser(page, 'multi');
   const block = page.getByTestId('bloque-empresa');
   await expect(block).toContainText('Empresa:');
-  await expect(block.locator('ion-select')).toHaveJSProperty('value', 1);
+  // Several companies: none is chosen for the user, and signing in without one says so.
+  await expect(block.locator('ion-select')).toHaveJSProperty('value', 0);
   await field(page, 'contrasena').fill(DEMO_PASSWORD);
   await page.screenshot({ path: 'e2e/artifacts/account-login-companies.png' });
+  await signInButton(page).click();
+  await expect(page.getByTestId('mensaje')).toHaveText('Seleccione la empresa con la que desea iniciar sesión.');
 
+  await choose(page, 'empresa', 'TARVO');
   await choose(page, 'empresa', 'Seleccione');
   await signInButton(page).click();
   await choose(page, 'empresa', 'NORTE');
@@ -117,6 +121,9 @@ test('two companies: the first is preselected, "Seleccione" blocks silently, the
   expect(logins).toEqual([{ Usuario: 'multi', Password: DEMO_PASSWORD, Empresa: 2 }]);
   // NORTE's account has no photo limit of its own (0), so it gets one photograph.
   expect(await readSession(page)).toMatchObject({ id_user: '4', id_emp: '2', limiteFotos: '1' });
+  // The menu says which company the session belongs to.
+  await openMenu(page, 'app-dashboard');
+  await expect(page.locator('ion-menu').getByTestId('empresa')).toHaveText('Empresa: NORTE');
 });
 
 test('a wrong password shows the backend message, empties fields and company, removes the keys but idAlbum', async ({
@@ -126,6 +133,7 @@ test('a wrong password shows the backend message, empties fields and company, re
   await storeSession(context, { user_name: 'Viejo', id_emp: '9', limiteFotos: '4', id_isquorva: '1', idAlbum: '3' });
   await openSignInForm(page);
   await typeUser(page, 'multi');
+  await choose(page, 'empresa', 'TARVO');
   await field(page, 'contrasena').fill('equivocada');
   await signInButton(page).click();
   await expect(page.getByTestId('mensaje')).toHaveText('Usuario o contraseña incorrectos.');
@@ -287,7 +295,7 @@ test('registration checks its fields in order, then creates the account once', a
       { userLogin: '', userName: '', userApellidoPaterno: '', userEmail: '', userPassword: '', userPassword2: '' },
       'Por favor, Llene los campos vacíos.',
     ],
-    [{ userEmail: 'JOSE@CORREO.TEST' }, 'No es un correo valido.'],
+    [{ userEmail: 'jose en correo.test' }, 'No es un correo valido.'],
     // The whole text must be the address.
     [{ userEmail: 'escriba a jose.nunez@correo.test' }, 'No es un correo valido.'],
     [{ userEmail: 'JOSE@CORREO.TEST', userPassword2: '' }, 'Por favor, Llene los campos vacíos.'],
@@ -361,10 +369,11 @@ test('password recovery end to end, with the mailed code typed in lower case', a
 
   await enviar.click();
   await expect(page.getByTestId('alerta-correo')).toHaveText('Por favor, Llene los campos vacíos.');
-  await field(page, 'correo').fill('LIBRE@TARVO.TEST');
+  await field(page, 'correo').fill('libre en tarvo.test');
   await enviar.click();
   await expect(page.getByTestId('alerta-correo')).toHaveText('No es un correo valido.');
-  await field(page, 'correo').fill('nadie@tarvo.test');
+  // Capitals are an address as people write it: it passes the check and goes to the backend.
+  await field(page, 'correo').fill(' Nadie@Tarvo.Test ');
   await enviar.click();
   await expect(page.getByTestId('alerta-correo')).toHaveText('No existe un usuario con ese correo.');
 

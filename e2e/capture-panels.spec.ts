@@ -59,6 +59,31 @@ async function tomarFoto(tab: Page): Promise<void> {
   await expect(tab.locator('pwa-camera-modal')).toHaveCount(0);
 }
 
+test('the strip: each picture opens in the preview by keyboard too, and its delete button sits inside the strip', async ({
+  page: tab,
+}) => {
+  await tab.route(/arcgisonline\.com|cartocdn\.com/, (route) => route.abort('internetdisconnected'));
+  await abrir(tab);
+  await expect(tab.getByTestId('latitud')).toHaveText('Latitud: 19.4326');
+  await tomarFoto(tab);
+  await tomarFoto(tab);
+  const miniaturas = tab.getByTestId('tira-fotos').locator('img');
+  await expect(miniaturas).toHaveCount(2);
+  const primera = await miniaturas.nth(0).getAttribute('src');
+  const segunda = await miniaturas.nth(1).getAttribute('src');
+  expect(primera).not.toBe(segunda);
+  await expect(tab.getByTestId('vista-foto')).toHaveAttribute('src', segunda!);
+  await tab.getByRole('button', { name: 'Ver foto 1' }).focus();
+  await tab.keyboard.press('Enter');
+  await expect(tab.getByTestId('vista-foto')).toHaveAttribute('src', primera!);
+  const tira = (await tab.getByTestId('tira-fotos').boundingBox())!;
+  for (const n of [1, 2]) {
+    const borrar = (await tab.getByRole('button', { name: `Eliminar foto ${n}` }).boundingBox())!;
+    expect(borrar.y).toBeGreaterThanOrEqual(tira.y);
+    expect(borrar.x + borrar.width).toBeLessThanOrEqual(tira.x + tira.width);
+  }
+});
+
 test('a photo taken with the camera shows with its position, in the strip and as the marker on the map', async ({
   page: tab,
 }) => {
@@ -80,7 +105,8 @@ test('a photo taken with the camera shows with its position, in the strip and as
   const ancho = await tab.getByTestId('vista-foto').evaluate((img: HTMLImageElement) => img.naturalWidth);
   expect(ancho).toBe(480);
 
-  // Without tiles the map still shows the marker, the circle and the popup.
+  // Without tiles the map says so, and still shows the marker, the circle and the popup.
+  await expect(tab.getByTestId('mapa-sin-conexion')).toHaveText('Mapa sin conexión', { timeout: 10_000 });
   await expect(tab.locator('.leaflet-marker-icon')).toHaveCount(1, { timeout: 10_000 });
   await expect(tab.locator('path.leaflet-interactive')).toHaveCount(1);
   await tab.locator('.leaflet-marker-icon').click();
@@ -183,10 +209,9 @@ test('a signature drawn on the square surface is taken as a PNG; Agregar stops a
   const caja = (await lienzo.boundingBox())!;
   expect([caja.width, caja.height]).toEqual([412 - 20, 412 - 20]);
 
+  // Nothing drawn is no signature: the surface hands over no image at all, never a blank one.
   await tab.getByRole('button', { name: 'Obtener firma' }).click();
-  const blanca = (await salidas(tab)).firma;
-  expect(blanca).toMatch(/^data:image\/png;base64,/);
-  expect(await trazos(tab, blanca)).toBe(0);
+  expect((await salidas(tab)).firma).toBe('');
 
   await firmar(tab);
   await tab.getByRole('button', { name: 'Obtener firma' }).click();
@@ -206,6 +231,10 @@ test('a signature drawn on the square surface is taken as a PNG; Agregar stops a
   await tab.getByRole('button', { name: 'Quitar firma 2' }).click();
   await expect(tab.getByTestId('tira-firmas').locator('img')).toHaveCount(2);
   await expect(agregar).toBeVisible();
+  // "Agregar" on the empty surface adds nothing and says why.
+  await agregar.click();
+  await expect(tab.locator('ion-toast').filter({ hasText: 'Dibuja la firma antes de agregarla.' })).toBeVisible();
+  await expect(tab.getByTestId('tira-firmas').locator('img')).toHaveCount(2);
 });
 
 test('the questionnaire keeps digits only, fills choices, and saves one offline copy', async ({ page: tab }) => {

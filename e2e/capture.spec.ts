@@ -4,6 +4,7 @@ import { cards, counter, detail, officeActivities, openDashboardAs, shown } from
 import { resetDemoData } from './support/backend';
 import { openMenu } from './support/menu';
 import { goOffline, goOnline } from './support/offline';
+import { recordMessages, shownMessages } from './support/messages';
 import { waitForOfflineShell } from './support/session';
 import {
   captureBrowser,
@@ -210,15 +211,20 @@ test('continue later online: in process on the backend, the new visit date, the 
   await openDashboardAs(page, context, request, 'demo');
   const idActividad = await openAcceptedCapture(page);
   const uploads = await watchUploads(page);
+  await recordMessages(page);
   await answerRequired(page);
   await footer(page).getByRole('button', { name: 'Siguiente' }).click();
   await takePhoto(page, 1);
   await continueLater(page);
 
-  await expect(message(page, 'Imágenes sincronizadas con éxito. 2/2')).toBeVisible();
   await page.waitForURL((url) => url.pathname === '/galeria');
-  await expect(message(page, 'Has finalizado actividad ').first()).toBeVisible();
-  expect(uploads.keys).toHaveLength(2);
+  // One message at a time: they are read in the order they came. Unsigned, the photo is the only
+  // record; the visit is announced as continued, not finished.
+  await expect
+    .poll(async () => (await shownMessages(page)).join('\n'))
+    .toContain('Imágenes sincronizadas con éxito. 1/1');
+  await expect.poll(async () => (await shownMessages(page)).join('\n')).toContain('Visita en proceso: continuará el ');
+  expect(uploads.keys).toHaveLength(1);
   await expect.poll(async () => (await officeStatus(request, idActividad))?.CodEstatus).toBe(14);
   const office = (await officeStatus(request, idActividad)) as unknown as Record<string, unknown>;
   expect(office['UltimaFechaReAgendar']).toMatch(/^\d{4}-\d{2}-01T\d{2}:\d{2}:\d{2}\.\d{3}Z$/);
@@ -348,6 +354,7 @@ test('the evidence page stores a photo and a signature for the synchronisation s
   await openDashboardAs(page, context, request, 'demo');
   await shown(page, '7 Actividades');
   const uploads = await watchUploads(page);
+  await recordMessages(page);
   // No screen links to it; the address is entered in the running app.
   await page.evaluate(() => {
     history.pushState({}, '', '/evidencia');
@@ -370,8 +377,11 @@ test('the evidence page stores a photo and a signature for the synchronisation s
   await screen.locator('ion-segment-button').filter({ hasText: 'Datos Generales' }).click();
   await screen.locator('ion-footer').getByRole('button', { name: 'Guardar' }).click();
 
-  await expect(message(page, 'Registro Guardado')).toHaveCount(2);
   await page.waitForURL((url) => url.pathname === '/galeria');
+  // Both rows say "Registro Guardado" at once: one message tells it, not two piled up.
+  await expect
+    .poll(async () => (await shownMessages(page)).filter((m) => m === 'Registro Guardado'))
+    .toEqual(['Registro Guardado']);
   expect(uploads.keys).toEqual([]);
 });
 

@@ -275,6 +275,8 @@ test('detail of an activity whose evidence is only on the backend: online it sho
   await expect(pregunta('Estado general del local')).toContainText('Bueno');
   await expect(pregunta('¿Cuenta con extintor vigente?')).toContainText('SI');
   await expect(pregunta('Observaciones de la visita')).toContainText('Todo en orden.');
+  // An answer is its text alone: nothing invisible after it.
+  expect(await pregunta('Observaciones de la visita').locator('.respuesta').textContent()).toBe('Todo en orden.');
 
   // Mailed by the backend's key of the evidence.
   await detalle.getByTestId('btn-compartir').click();

@@ -115,6 +115,9 @@ function body(device: number, index: number, carried: number): string {
 }
 
 async function runDevice(device: number, latencies: number[]): Promise<SentRecord[]> {
+  // A device in the field is online already: its connection, and this thread's first fetch (which loads
+  // the HTTP client), are not part of a record's time.
+  await (await fetch(job.url, { method: 'GET' })).arrayBuffer();
   const sent: SentRecord[] = [];
   let carried = 0;
   for (let index = 0; index < job.recordsPerDevice; index++) {

@@ -181,6 +181,11 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
 
   // An empty JSON body (a POST with the header and nothing else) counts as no body.
   const jsonParser = app.getDefaultJsonParser('error', 'error');
+  // That parser looks through the whole text for "__proto__" and "constructor" members, perhaps written
+  // with \u escapes: costly for a body that is mostly a picture. A text without those words and without any
+  // escape of that kind cannot hold such a member, and is parsed at once.
+  const cannotPoison = (text: string) =>
+    !text.includes('__proto__') && !text.includes('constructor') && !text.includes('\\u');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
     const text = body.toString();
     if (text.trim() === '') return done(null, undefined);
@@ -189,7 +194,13 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
       error.statusCode = 400;
       return done(error, undefined);
     }
-    void jsonParser(request, text, done);
+    if (!cannotPoison(text)) return void jsonParser(request, text, done);
+    try {
+      done(null, JSON.parse(text));
+    } catch (error) {
+      (error as FastifyError).statusCode = 400;
+      done(error as FastifyError, undefined);
+    }
   });
 
   // In demo mode the server answers only under its own names: no other site's name may be pointed at it.

@@ -241,6 +241,49 @@ describe('capture records', () => {
     },
   );
 
+  // A record whose answer was lost goes again under its key, maybe from the other screen and as the first of
+  // a new run: it names the evidence otherwise and carries the answers as they are now.
+  it('takes a record resent under its key in another batch form for the same record, and applies what it carries', async () => {
+    const docs: DeviceDocument[] = [
+      { idEvidencia: 13, idUbicacion: 93, idCatDocumentos: 94, tipo: 1, archivo: photo(94) },
+      { idEvidencia: 13, idUbicacion: 93, idCatDocumentos: 95, tipo: 4, archivo: photo(95, 300, 'image/png') },
+    ];
+    const keys = [randomUUID(), randomUUID()];
+    const first = await upload(
+      captureRecord(demo.idUsuario, docs[0], { evidencia: 0, servidor: 0 }, { idActividad, cuestionario: questions }),
+      undefined,
+      keys[0],
+    );
+    const enServidor = first.respuesta.IdEvidencia;
+    const second = await upload(
+      captureRecord(demo.idUsuario, docs[1], { evidencia: enServidor, servidor: enServidor }, { idActividad }),
+      undefined,
+      keys[1],
+    );
+    const before = await syncedKeys();
+
+    const later = questions.map((q) => ({ ...q, Respuesta: q.IdTipoPregunta === 3 ? 'NO' : '5555' }));
+    const again = captureRecord(
+      demo.idUsuario,
+      docs[1],
+      { evidencia: 0, servidor: enServidor },
+      { idActividad, cuestionario: later },
+    );
+    again.objModEncUbicacion.IdUbicacionOffline = first.respuesta.IdUbicacion;
+    again.objModEncEvidencia.Comentario = 'Medidor cambiado';
+    expect(await upload(again, '/api/Imagen/AgregarSincronizacionImagen', keys[1])).toEqual(second);
+    expect((await office()).find((e: { IdEvidencia: number }) => e.IdEvidencia === enServidor).Comentario).toBe(
+      'Medidor cambiado',
+    );
+    expect(await syncedKeys()).toEqual(before);
+    const rows = (
+      await (
+        await server.get('/api/Actividades/obtenerListaActividades', { IdUsuario: demo.idUsuario }, demo.token)
+      ).json()
+    ).Respuesta.filter((r: { IdEncActividad: number }) => r.IdEncActividad === idActividad);
+    expect(rows.map((r: { Respuesta: string }) => r.Respuesta)).toEqual(later.map((q) => q.Respuesta));
+  });
+
   it('makes one clock record per clock capture, shown the same day', async () => {
     const clock = async () =>
       (await server.get('/api/Imagen/UsuarioChecadoEntrarSalir/', { idUsuario: demo.idUsuario }, demo.token)).json();

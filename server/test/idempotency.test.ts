@@ -70,12 +70,10 @@ describe('Idempotency-Key on capture uploads', () => {
 
   it.each([
     ['another picture', (r: ReturnType<typeof record>) => (r.objModDocumento.Archivo = photo(99).slice(23))],
-    [
-      'other answers',
-      (r: ReturnType<typeof record>) => (r.objModCuestionario = [{ IdEncPregunta: 1, Respuesta: '2' }]),
-    ],
-    ['another comment', (r: ReturnType<typeof record>) => (r.objModEncEvidencia.Comentario = 'Otro')],
     ['another document key', (r: ReturnType<typeof record>) => (r.objModDocumento.IdCatDocumentos = 74)],
+    ['another document type', (r: ReturnType<typeof record>) => (r.objModDocumento.IdTipoDocumento = 4)],
+    ['another position', (r: ReturnType<typeof record>) => (r.objModEncUbicacion.Latitud = '20.1')],
+    ['another activity', (r: ReturnType<typeof record>) => (r.objModEncEvidencia.IdActividad = 9)],
   ])('refuses the same key with %s: 409, with the reason, nothing stored', async (_, change) => {
     const key = randomUUID();
     const first = await (await send(record(73, 3), key)).json();

@@ -34,6 +34,20 @@ describe('malformed input', () => {
       mensaje: 'El cuerpo no es JSON válido.',
     },
     {
+      caso: 'prototype poisoning written with escapes',
+      path: '/api/Login/LoginUser',
+      body: '{"\\u005f_proto__": {"admin": true}}',
+      status: 400,
+      mensaje: 'El cuerpo no es JSON válido.',
+    },
+    {
+      caso: 'constructor poisoning',
+      path: '/api/Login/LoginUser',
+      body: '{"Usuario": "demo", "constructor": {"prototype": {"admin": true}}}',
+      status: 400,
+      mensaje: 'El cuerpo no es JSON válido.',
+    },
+    {
       caso: 'object where text goes',
       path: '/api/Login/LoginUser',
       body: '{"Usuario": {"a": 1}, "Password": "x"}',

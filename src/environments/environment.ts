@@ -6,8 +6,6 @@ export const environment = {
   apiUrl: typeof __API_URL__ === 'string' ? __API_URL__ : '/api',
   /** Shown in the side menu footer. */
   version: '1.0.0',
-  /** On: evidence dates are read as the backend's ISO date-times and shown as dd/MM/yyyy. */
-  fechaservidor: false,
   /**
    * Map tiles: satellite imagery below, roads and place names above. The tile addresses must stay
    * within the service worker's "map-tiles" data group (ngsw-config.json), which keeps seen tiles

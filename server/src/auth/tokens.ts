@@ -44,7 +44,13 @@ export function resolveTokenSecret(options: { tokenSecret: string; dataDir: stri
   return checkedSecret(Buffer.from(fs.readFileSync(file, 'utf8').trim(), 'base64'), file);
 }
 
+/** Tokens whose signature was checked, with their claims: a device sends the same token with every request. */
+const rememberedTokens = 1000;
+
 export function createTokenService(secret: Uint8Array, ttlSeconds: number): TokenService {
+  // The signature of a token text, once checked, stays checked; its expiry is checked at every use, and
+  // whether the account still takes it (active, token version) is the caller's check, made every time.
+  const checked = new Map<string, { claims: TokenClaims; expiresAt: number }>();
   return {
     async issue(claims) {
       return new SignJWT({ emp: claims.idEmpresa, ver: claims.version })
@@ -56,13 +62,25 @@ export function createTokenService(secret: Uint8Array, ttlSeconds: number): Toke
         .sign(secret);
     },
     async verify(token) {
+      const known = checked.get(token);
+      if (known) {
+        if (Date.now() < known.expiresAt) return known.claims;
+        checked.delete(token);
+        return null;
+      }
       try {
         const { payload } = await jwtVerify(token, secret, { issuer, algorithms: ['HS256'] });
         const idUsuario = Number(payload.sub);
         if (!Number.isInteger(idUsuario) || idUsuario <= 0) return null;
         const version = payload['ver'] === undefined ? 0 : Number(payload['ver']);
         if (!Number.isInteger(version)) return null;
-        return { idUsuario, idEmpresa: Number(payload['emp']) || 0, version };
+        const claims = { idUsuario, idEmpresa: Number(payload['emp']) || 0, version };
+        // Tokens are issued with an expiry; one without it is not remembered.
+        if (typeof payload.exp === 'number') {
+          if (checked.size >= rememberedTokens) checked.delete(checked.keys().next().value!);
+          checked.set(token, { claims, expiresAt: payload.exp * 1000 });
+        }
+        return claims;
       } catch {
         return null;
       }

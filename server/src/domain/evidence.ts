@@ -227,6 +227,51 @@ export function createEvidence(db: Db, activities: Activities) {
     return null;
   }
 
+  /**
+   * What a record carries besides its document: the questionnaire, applied whichever document carries it
+   * (the last answers saved win), the clock data and the photos deleted in the capture. All of it may be
+   * applied again: a record resent under its key does so too, so that answers changed since its first
+   * sending arrive even though its document is not stored twice.
+   */
+  function applyCarried(
+    idUsuario: number,
+    record: CaptureRecord,
+    idActividad: number,
+    idCuestionario: number,
+    idEvidencia: number,
+    idDocumento: number,
+  ): void {
+    if (idActividad > 0 && Array.isArray(record.objModCuestionario) && record.objModCuestionario.length > 0)
+      activities.saveAnswers(idActividad, idCuestionario, record.objModCuestionario);
+
+    const clock = record.objChecador;
+    const clockType = int(clock?.IdTipoFotoChecador);
+    if (clock?.isChecador === true && (clockType === 1 || clockType === 2)) {
+      // Every record of one clock capture carries the clock data; it makes one clock record.
+      if (!clockOfEvidence.get(idEvidencia, clockType)) insertClock.run(idUsuario, clockType, idEvidencia, idDocumento);
+    }
+
+    for (const key of (record.objFotosEliminadas?.lstEliminado ?? []).map(int).filter((k) => k > 0))
+      removeDocument.run(key, idUsuario, idDocumento);
+  }
+
+  /** A record resent under its key: its document is stored already (`answer`); what it carries is applied. */
+  function replayCapture(idUsuario: number, record: CaptureRecord, answer: UploadAnswer): void {
+    const idActividad = int(answer.respuesta.IdActividad);
+    const found = idActividad > 0 ? activities.lookup(idActividad, idUsuario) : undefined;
+    // The evidence's comment rides along too, as on any later record of the evidence.
+    const comentario = str(record.objModEncEvidencia.Comentario);
+    if (comentario) setEvidenceComment.run(comentario, int(answer.respuesta.IdEvidencia));
+    applyCarried(
+      idUsuario,
+      record,
+      found?.ok ? idActividad : 0,
+      found?.ok ? found.activity.IdCuestionario : 0,
+      int(answer.respuesta.IdEvidencia),
+      int(answer.respuesta.IdCatDocumentos),
+    );
+  }
+
   function storeCapture(
     idUsuario: number,
     record: CaptureRecord,
@@ -349,21 +394,7 @@ export function createEvidence(db: Db, activities: Activities) {
     }
     if (!idRelacion) idRelacion = Number(insertRelation.run(idDocumento, location.IdUbicacion).lastInsertRowid);
 
-    // The questionnaire the record carries is applied whatever document carries it: the last answers saved win.
-    if (idActividad > 0 && Array.isArray(record.objModCuestionario) && record.objModCuestionario.length > 0) {
-      activities.saveAnswers(idActividad, idCuestionario, record.objModCuestionario);
-    }
-
-    const clock = record.objChecador;
-    const clockType = int(clock?.IdTipoFotoChecador);
-    if (clock?.isChecador === true && (clockType === 1 || clockType === 2)) {
-      // Every record of one clock capture carries the clock data; it makes one clock record.
-      if (!clockOfEvidence.get(evidence.IdEvidencia, clockType))
-        insertClock.run(idUsuario, clockType, evidence.IdEvidencia, idDocumento);
-    }
-
-    for (const key of (record.objFotosEliminadas?.lstEliminado ?? []).map(int).filter((k) => k > 0))
-      removeDocument.run(key, idUsuario, idDocumento);
+    applyCarried(idUsuario, record, idActividad, idCuestionario, evidence.IdEvidencia, idDocumento);
 
     return {
       kind: 'accepted',
@@ -396,6 +427,7 @@ export function createEvidence(db: Db, activities: Activities) {
   return {
     /** The writes of one capture record whose picture was checked; the caller holds the transaction. */
     storeCapture,
+    replayCapture,
 
     rowsOfActivity(idActividad: number): Record<string, unknown>[] {
       return (

@@ -27,12 +27,18 @@ export function createIdempotentUploads(db: Db) {
     'INSERT INTO ClaveIdempotencia (IdUsuario, Clave, Respuesta, HuellaCuerpo) VALUES (?, ?, ?, ?)',
   );
 
+  /**
+   * Runs `store` (the writes of one record, in no transaction of their own) in one transaction with the
+   * key's check and its remembering. `huella` gives the record's fingerprint; `replay` is what a record
+   * resent under its key still does, given the first answer. Without a key the record is simply stored.
+   */
   const run = db.transaction(
     (
       idUsuario: number,
       clave: string | undefined,
       huella: () => string,
       store: () => CaptureOutcome,
+      replay: (answer: UploadAnswer) => void,
     ): CaptureOutcome => {
       if (clave === undefined) return store();
       const fingerprint = huella();
@@ -43,7 +49,9 @@ export function createIdempotentUploads(db: Db) {
         if (previous.HuellaCuerpo !== null && previous.HuellaCuerpo !== fingerprint)
           return { kind: 'conflict', mensaje: keyReusedMessage };
         if (!previous.Vigente) return { kind: 'conflict', mensaje: keyDeletedMessage };
-        return { kind: 'accepted', answer: JSON.parse(previous.Respuesta) as UploadAnswer };
+        const answer = JSON.parse(previous.Respuesta) as UploadAnswer;
+        replay(answer);
+        return { kind: 'accepted', answer };
       }
       const outcome = store();
       if (outcome.kind === 'accepted') remember.run(idUsuario, clave, JSON.stringify(outcome.answer), fingerprint);
@@ -51,14 +59,7 @@ export function createIdempotentUploads(db: Db) {
     },
   );
 
-  return {
-    /**
-     * Runs `store` (the writes of one record, in no transaction of their own) in one transaction with the
-     * key's check and its remembering; `huella` gives the record's fingerprint. Without a key the record is
-     * simply stored.
-     */
-    run,
-  };
+  return { run };
 }
 
 export type IdempotentUploads = ReturnType<typeof createIdempotentUploads>;

@@ -197,6 +197,7 @@ export function imageRoutes(deps: {
             clave,
             () => recordFingerprint(record, picture.bytes),
             () => evidence.storeCapture(idUsuario, record, picture),
+            (answer) => evidence.replayCapture(idUsuario, record, answer),
           );
           switch (outcome.kind) {
             case 'accepted':

@@ -8,7 +8,7 @@ import { ToastService } from '../device/toast.service';
 import { SqLiteService } from '../store/sqlite.service';
 import { InicioActividadService } from './inicio-actividad.service';
 
-function create(status: ConnectionStatus, envio: () => Promise<void>) {
+function create(status: ConnectionStatus, envio: () => Promise<void>, guardado: () => Promise<number> = async () => 1) {
   const pasos: string[] = [];
   const service = Injector.create({
     providers: [
@@ -20,7 +20,12 @@ function create(status: ConnectionStatus, envio: () => Promise<void>) {
       },
       {
         provide: SqLiteService,
-        useValue: { ModificarFechaInicioOffline: async (id: number) => void pasos.push(`guardar ${id}`) },
+        useValue: {
+          ModificarFechaInicioPrimeraOffline: async (id: number) => {
+            pasos.push(`guardar ${id}`);
+            return { rows: [], rowsAffected: await guardado() };
+          },
+        },
       },
       { provide: ToastService, useValue: { presentToast: async () => void pasos.push('mensaje') } },
     ],
@@ -29,18 +34,47 @@ function create(status: ConnectionStatus, envio: () => Promise<void>) {
 }
 
 describe('ModificarFechaDeInicio', () => {
+  const sinRespuesta = () => Promise.reject(new Error('sin respuesta'));
   it.each([
-    ['sent online', ConnectionStatus.Online, async () => undefined, ['enviar 4', 'mensaje']],
-    ['kept offline', ConnectionStatus.Offline, async () => undefined, ['guardar 4', 'mensaje']],
+    [
+      'sent online once kept',
+      ConnectionStatus.Online,
+      async () => undefined,
+      async () => 1,
+      ['guardar 4', 'enviar 4', 'mensaje'],
+    ],
+    ['kept offline', ConnectionStatus.Offline, async () => undefined, async () => 1, ['guardar 4', 'mensaje']],
     [
       'kept when the backend does not take it',
       ConnectionStatus.Online,
-      () => Promise.reject(new Error('sin respuesta')),
-      ['enviar 4', 'guardar 4', 'mensaje'],
+      sinRespuesta,
+      async () => 1,
+      ['guardar 4', 'enviar 4', 'mensaje'],
     ],
-  ])('a start is %s', async (_caso, status, envio, pasos) => {
+    [
+      'neither sent nor announced again online',
+      ConnectionStatus.Online,
+      async () => undefined,
+      async () => 0,
+      ['guardar 4'],
+    ],
+    [
+      'neither kept nor announced again offline',
+      ConnectionStatus.Offline,
+      async () => undefined,
+      async () => 0,
+      ['guardar 4'],
+    ],
+    [
+      'still sent when the cache cannot tell',
+      ConnectionStatus.Online,
+      async () => undefined,
+      () => Promise.reject(new Error('sin base')),
+      ['guardar 4', 'enviar 4', 'mensaje'],
+    ],
+  ])('a start is %s', async (_caso, status, envio, guardado, pasos) => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-    const created = create(status, envio);
+    const created = create(status, envio, guardado);
     await created.service.ModificarFechaDeInicio(4);
     expect(created.pasos).toEqual(pasos);
     warn.mockRestore();

@@ -15,23 +15,33 @@ export class InicioActividadService {
   private readonly toast = inject(ToastService);
 
   /**
-   * Failures are not reported to the user. A start the backend did not take (no answer, a time-out)
-   * is kept in the cache as an offline start, so the tap is not lost.
+   * The first start of work is the one that counts: it is kept in the cache before anything is sent,
+   * and a later entry into the same activity neither sends another start nor announces one. A start
+   * the backend did not take (offline, no answer, a time-out) stays in the cache, where the
+   * synchronisation run finds it. Failures are not reported to the user.
    */
   async ModificarFechaDeInicio(idEncActividad: number): Promise<void> {
     try {
       const fecha = fechaGuardar();
-      let enviado = false;
+      if (!(await this.esPrimerInicio(idEncActividad, fecha))) return;
       if ((await this.network.getActualStatusConnection()) === ConnectionStatus.Online) {
-        enviado = await this.actividades.ModificarFechaInicio(idEncActividad, fecha).then(
-          () => true,
-          (error: unknown) => (console.warn('No se pudo enviar el inicio de la actividad', error), false),
-        );
+        await this.actividades
+          .ModificarFechaInicio(idEncActividad, fecha)
+          .catch((error: unknown) => console.warn('No se pudo enviar el inicio de la actividad', error));
       }
-      if (!enviado) await this.sqlite.ModificarFechaInicioOffline(idEncActividad, fecha);
       void this.toast.presentToast(`Has iniciado actividad ${fechaGuardar()}`);
     } catch (error) {
       console.warn('No se pudo registrar el inicio de la actividad', error);
+    }
+  }
+
+  /** A cache that cannot tell is taken as a first start: a start sent twice beats one lost. */
+  private async esPrimerInicio(idEncActividad: number, fecha: string): Promise<boolean> {
+    try {
+      return (await this.sqlite.ModificarFechaInicioPrimeraOffline(idEncActividad, fecha)).rowsAffected > 0;
+    } catch (error) {
+      console.warn('No se pudo guardar el inicio de la actividad', error);
+      return true;
     }
   }
 }

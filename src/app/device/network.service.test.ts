@@ -44,17 +44,30 @@ describe('NetworkService', () => {
     const { port, service } = create();
     const seen: (ConnectionStatus | undefined)[] = [];
     service.getNetwordkStatus().subscribe((status) => seen.push(status));
-    await service.initializeNetworkEvents();
+    const listening = service.initializeNetworkEvents();
+    await flush();
     port.emit(false); // before the first answer: ignored
     port.connected = true;
     port.answer();
-    await flush();
+    await listening;
     port.emit(false);
     port.emit(false);
     port.emit(true);
     port.emit(true);
     expect(seen).toEqual([undefined, ConnectionStatus.Online, ConnectionStatus.Offline, ConnectionStatus.Online]);
     expect(service.status).toBe(ConnectionStatus.Online);
+  });
+
+  it('follows a change that came between the first answer and the listening', async () => {
+    const { port, service } = create();
+    port.connected = false;
+    port.answer();
+    await flush();
+    const seen: (ConnectionStatus | undefined)[] = [];
+    service.getNetwordkStatus().subscribe((status) => seen.push(status));
+    port.connected = true; // the event of this return was fired before anyone listened
+    await service.initializeNetworkEvents();
+    expect(seen).toEqual([ConnectionStatus.Offline, ConnectionStatus.Online]);
   });
 
   it('gives a late subscriber the current status at once, not the unknown one', async () => {

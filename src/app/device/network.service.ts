@@ -24,11 +24,19 @@ export class NetworkService {
     return (await this.port.isConnected()) ? ConnectionStatus.Online : ConnectionStatus.Offline;
   }
 
-  initializeNetworkEvents(): Promise<void> {
-    return this.port.onChange(({ connected }) => {
+  async initializeNetworkEvents(): Promise<void> {
+    const follow = (connected: boolean) => {
       if (this.status === ConnectionStatus.Online && !connected) this.setStatus(ConnectionStatus.Offline);
       else if (this.status === ConnectionStatus.Offline && connected) this.setStatus(ConnectionStatus.Online);
-    });
+    };
+    await this.port.onChange(({ connected }) => follow(connected));
+    // A change between the first answer and the listening went unheard: without this the app
+    // would keep the old state (and never replay on that return) until the next change.
+    try {
+      follow(await this.port.isConnected());
+    } catch (error) {
+      console.error('No se pudo leer el estado de la red', error);
+    }
   }
 
   setStatus(value: ConnectionStatus): void {

@@ -1,7 +1,12 @@
 import { Injectable, inject } from '@angular/core';
 import { Router } from '@angular/router';
+import type { ToastOptions } from '@ionic/core';
 import { ToastController } from '@ionic/angular/toast-controller';
+import { addIcons } from 'ionicons';
+import { alertCircle, checkmarkCircle, cloudOffline, informationCircle, notifications, warning } from 'ionicons/icons';
 import { Timers } from '../shared/timers';
+import { MESSAGE_ICONS, messageKindOf, type MessageKind } from './message-kind';
+import { MessageQueue, type QueuedMessage, type ShownMessage } from './message-queue';
 
 /** A pushed notification, as far as messages are concerned. */
 export interface NotificationMessage {
@@ -9,70 +14,44 @@ export interface NotificationMessage {
   idCatTipoNotificacion?: unknown;
 }
 
-/** Short messages at the top of the screen that go away by themselves. */
+interface Message extends QueuedMessage {
+  text: string;
+  kind: MessageKind;
+  buttons: NonNullable<ToastOptions['buttons']>;
+}
+
+const CONNECTION_GROUP = 'conexion';
+const PROGRESS_KEY = 'progreso';
+
+/**
+ * Short messages at the top of the screen that go away by themselves, one at a time (see
+ * `MessageQueue`), below the height of a header (global styles), so that its buttons stay free.
+ * Each kind of message has its icon.
+ */
 @Injectable({ providedIn: 'root' })
 export class ToastService {
   private readonly toasts = inject(ToastController);
   private readonly router = inject(Router);
+  private readonly queue = new MessageQueue<Message>((message) => this.show(message), Timers.toastMinimumReadable);
 
-  private progress: Promise<HTMLIonToastElement> | undefined;
+  private progress: HTMLIonToastElement | undefined;
   private progressTimer: ReturnType<typeof setTimeout> | undefined;
   private progressText = '';
   private progressTextTimer: ReturnType<typeof setTimeout> | undefined;
 
-  async presentToast(message: string | NotificationMessage): Promise<void> {
-    const toast = await this.create(message, Timers.toastDuration);
-    await toast.present();
+  constructor() {
+    addIcons({ alertCircle, checkmarkCircle, cloudOffline, informationCircle, notifications, warning });
   }
 
-  /**
-   * A message on the progress of a run of many steps ("... 3/100"): while the previous one of these
-   * is still up, its text is replaced and its time starts again, instead of a new message piling on
-   * top of it for every step.
-   */
-  async presentProgressToast(message: string): Promise<void> {
-    const shown = this.progress ? await this.progress.catch(() => undefined) : undefined;
-    let toast: HTMLIonToastElement;
-    if (shown) {
-      toast = shown;
-      // Steps come faster than anyone can read: the text changes at most once per interval,
-      // always ending on the latest step.
-      this.progressText = message;
-      this.progressTextTimer ??= setTimeout(() => {
-        this.progressTextTimer = undefined;
-        toast.message = this.progressText;
-      }, Timers.progressToastTextInterval);
-    } else {
-      const creating = this.create(message, 0);
-      this.progress = creating;
-      toast = await creating;
-      // Closed by its button or its time: the next step shows a new one.
-      toast.addEventListener('ionToastWillDismiss', () => {
-        if (this.progress === creating) this.progress = undefined;
-      });
-      await toast.present();
-    }
-    clearTimeout(this.progressTimer);
-    this.progressTimer = setTimeout(() => void toast.dismiss(), Timers.toastDuration);
-  }
-
-  private create(message: string | NotificationMessage, duration: number): Promise<HTMLIonToastElement> {
+  presentToast(message: string | NotificationMessage): Promise<void> {
     const record = typeof message === 'object' && message !== null ? message : undefined;
     const text = record && 'descripcion' in record ? String(record.descripcion) : String(message);
     const opensDashboard = record !== undefined && Number(record.idCatTipoNotificacion) === 2;
-    return this.toasts.create({
-      message: text,
-      duration,
-      position: 'top',
-      cssClass: 'classToast',
+    return this.queue.put({
+      key: text,
+      text,
+      kind: record ? 'notificacion' : messageKindOf(text),
       buttons: [
-        {
-          side: 'start',
-          icon: 'star',
-          role: 'star',
-          htmlAttributes: { 'aria-label': 'Destacar' },
-          handler: () => false,
-        },
         {
           text: 'Aceptar',
           role: 'cancel',
@@ -84,13 +63,64 @@ export class ToastService {
     });
   }
 
-  async presentToastRed(message: string): Promise<void> {
+  presentToastRed(message: string): Promise<void> {
+    return this.queue.put({ key: message, text: message, kind: messageKindOf(message), buttons: [] });
+  }
+
+  /**
+   * A change of the connection: no button to press, and a newer state replaces the notice of the
+   * previous one at once.
+   */
+  presentConnectionToast(message: string, kind: MessageKind): Promise<void> {
+    return this.queue.put({ key: message, group: CONNECTION_GROUP, text: message, kind, buttons: [] });
+  }
+
+  /**
+   * A message on the progress of a run of many steps ("... 3/100"): while the previous one of these
+   * is still up, its text is replaced and its time starts again, instead of a new message for every
+   * step.
+   */
+  async presentProgressToast(message: string): Promise<void> {
+    const shown = this.progress;
+    if (shown && this.queue.onScreen?.key === PROGRESS_KEY) {
+      // Steps come faster than anyone can read: the text changes at most once per interval,
+      // always ending on the latest step.
+      this.progressText = message;
+      this.progressTextTimer ??= setTimeout(() => {
+        this.progressTextTimer = undefined;
+        shown.message = this.progressText;
+      }, Timers.progressToastTextInterval);
+      this.restartProgressTimer(shown);
+      return;
+    }
+    await this.queue.put({ key: PROGRESS_KEY, text: message, kind: messageKindOf(message), buttons: [] });
+  }
+
+  private restartProgressTimer(toast: HTMLIonToastElement): void {
+    clearTimeout(this.progressTimer);
+    this.progressTimer = setTimeout(() => void toast.dismiss(), Timers.toastDuration);
+  }
+
+  private async show(message: Message): Promise<ShownMessage> {
+    const isProgress = message.key === PROGRESS_KEY;
     const toast = await this.toasts.create({
-      message,
-      duration: Timers.toastDuration,
+      message: message.text,
+      // A progress message stays while steps come; its own timer ends it.
+      duration: isProgress ? 0 : Timers.toastDuration,
       position: 'top',
-      cssClass: 'classToast',
+      cssClass: ['classToast', `mensaje-${message.kind}`],
+      icon: MESSAGE_ICONS[message.kind],
+      buttons: message.buttons,
+      swipeGesture: 'vertical',
     });
+    if (isProgress) {
+      this.progress = toast;
+      this.restartProgressTimer(toast);
+      void toast.onDidDismiss().then(() => {
+        if (this.progress === toast) this.progress = undefined;
+      });
+    }
     await toast.present();
+    return { dismiss: () => toast.dismiss(), gone: () => toast.onDidDismiss() };
   }
 }

@@ -1,4 +1,5 @@
 import { EnvironmentProviders, makeEnvironmentProviders } from '@angular/core';
+import { AppUpdatePort } from './app-update-port';
 import { BrowserStorage } from './browser-storage';
 import { CameraPort } from './camera-port';
 import { CapacitorCamera } from './capacitor-camera';
@@ -11,7 +12,10 @@ import { GeolocationPort } from './geolocation-port';
 import { KeyValueStore } from './key-value-store';
 import { LocalNotificationsPort } from './local-notifications-port';
 import { NetworkPort } from './network-port';
+import { OfflineShellPort } from './offline-shell-port';
 import { PreferencesKeyValueStore } from './preferences-key-value-store';
+import { ServiceWorkerShell } from './service-worker-shell';
+import { ServiceWorkerUpdate } from './service-worker-update';
 import { StoragePort } from './storage-port';
 
 /** The web (and Capacitor) adapters behind every platform port. */
@@ -24,5 +28,7 @@ export function providePlatformAdapters(): EnvironmentProviders {
     { provide: LocalNotificationsPort, useClass: CapacitorLocalNotifications },
     { provide: StoragePort, useClass: BrowserStorage },
     { provide: CameraPort, useClass: CapacitorCamera },
+    { provide: OfflineShellPort, useClass: ServiceWorkerShell },
+    { provide: AppUpdatePort, useClass: ServiceWorkerUpdate },
   ]);
 }

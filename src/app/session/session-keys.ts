@@ -55,6 +55,12 @@ export const SIGN_OUT_REMOVAL_ORDER = [
   SessionKey.isQuorva,
 ] as const;
 
+/**
+ * The signed-in company's name as the sign-in form listed it, for the side menu. Not one of the
+ * backend's keys: written after the sign-in when the name is known, removed with the session.
+ */
+export const COMPANY_NAME_KEY = 'empresa_nombre';
+
 /** A message for the entry screen, left by the run that ended the session (it restarts the app). */
 export const ENTRY_NOTICE_KEY = 'aviso_entrada';
 

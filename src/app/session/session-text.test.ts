@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { withoutNull } from '../shared/without-null';
-import { joinDisplayName, parseStoredNumber, toStoredText } from './session-text';
+import { joinDisplayName, joinShownName, parseStoredNumber, toStoredText } from './session-text';
 
 describe('session text rules', () => {
   it.each([
@@ -35,5 +35,15 @@ describe('session text rules', () => {
     expect(name).toBe('Ana López null');
     expect(withoutNull(name)).toBe('Ana López ');
     expect(joinDisplayName(['Ana', undefined, null])).toBe('Ana null null');
+  });
+
+  it.each([
+    [['Ana', 'López', 'null'], 'Ana López'],
+    [['Ana', undefined, null], 'Ana'],
+    [['Ana', ' López ', 'NULL'], 'Ana López'],
+    [['Ana', 'López', 'Vega'], 'Ana López Vega'],
+    [['Nullina', '', 'Vega'], 'Nullina Vega'],
+  ])('a data sheet shows %j as %j', (parts, name) => {
+    expect(joinShownName(parts)).toBe(name);
   });
 });

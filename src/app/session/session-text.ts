@@ -16,6 +16,17 @@ export function parseStoredNumber(text: string | undefined | null): number | und
   return match ? Number.parseInt(match[1]!, 10) : undefined;
 }
 
+/**
+ * The name as a data sheet shows it: the parts that are there, joined by single spaces. A missing
+ * part (absent, empty, or stored as "null") is left out, not shown as "null".
+ */
+export function joinShownName(parts: readonly (string | undefined | null)[]): string {
+  return parts
+    .map((part) => (part ?? '').trim())
+    .filter((part) => part !== '' && part.toLowerCase() !== 'null')
+    .join(' ');
+}
+
 /** Display name: the three name texts joined by single spaces, an absent or null part as "null". */
 export function joinDisplayName(parts: readonly (string | undefined | null)[]): string {
   return parts.map((part) => (part === undefined || part === null ? 'null' : part)).join(' ');

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { KeyValueStore, MemoryKeyValueStore } from '../platform/key-value-store';
 import { rootInjector } from '../testing/root-injector';
-import { SessionKey } from './session-keys';
+import { COMPANY_NAME_KEY, SessionKey } from './session-keys';
 import { SessionWriter } from './session-writer';
 
 /** Records every write and removal, in order. */
@@ -70,9 +70,12 @@ describe('SessionWriter', () => {
       'remove limiteFotos',
       'remove id_emp',
       'remove id_isquorva',
+      // The company name the menu showed goes with the session, after the session's own keys.
+      'remove empresa_nombre',
     ]);
 
     await writer.storeSignIn(session);
+    await store.set(COMPANY_NAME_KEY, 'NORTE');
     store.log.length = 0;
     await writer.removeAll();
     expect(store.values.size).toBe(0);
@@ -87,6 +90,7 @@ describe('SessionWriter', () => {
       'remove limiteFotos',
       'remove id_emp',
       'remove id_isquorva',
+      'remove empresa_nombre',
     ]);
   });
 });

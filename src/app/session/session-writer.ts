@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { KeyValueStore } from '../platform/key-value-store';
 import {
+  COMPANY_NAME_KEY,
   REJECTED_SIGN_IN_REMOVAL_ORDER,
   SIGN_IN_WRITE_ORDER,
   SIGN_OUT_REMOVAL_ORDER,
@@ -29,9 +30,11 @@ export class SessionWriter {
 
   async removeAfterRejectedSignIn(): Promise<void> {
     for (const key of REJECTED_SIGN_IN_REMOVAL_ORDER) await this.remove(key);
+    await this.remove(COMPANY_NAME_KEY);
   }
 
   async removeAll(): Promise<void> {
     for (const key of SIGN_OUT_REMOVAL_ORDER) await this.remove(key);
+    await this.remove(COMPANY_NAME_KEY);
   }
 }

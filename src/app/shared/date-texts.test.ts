@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fechaCorta, fechaGuardar, fechaRegistro, fechaUtc } from './date-texts';
+import { fechaCorta, fechaGuardar, fechaHoraVista, fechaRegistro, fechaUtc } from './date-texts';
 
 describe('date texts', () => {
   it.each([
@@ -19,5 +19,39 @@ describe('date texts', () => {
     ['2027-01-01T03:00:00+05:00', '31/12/2026'],
   ])('the UTC date of %s is %s', (instante, texto) => {
     expect(fechaUtc(new Date(instante))).toBe(texto);
+  });
+});
+
+describe('fechaHoraVista', () => {
+  it.each([
+    ['23/12/2026 10:2', '23/12/2026 10:02'],
+    ['23/12/2026 9:05', '23/12/2026 09:05'],
+    ['3/2/2026 9:5', '03/02/2026 09:05'],
+    ['23/12/2026 10:02:41', '23/12/2026 10:02'],
+    ['23/12/2026', '23/12/2026'],
+    ['5/3/2024', '05/03/2024'],
+    ['2026-12-23T10:05:00', '23/12/2026 10:05'],
+    ['2026-12-23 10:05:00', '23/12/2026 10:05'],
+    ['2026-12-23T10:05:00.123', '23/12/2026 10:05'],
+    ['2026-12-23', '23/12/2026'],
+    ['  23/12/2026 10:2 ', '23/12/2026 10:02'],
+    // Anything else is shown as it came.
+    ['mañana', 'mañana'],
+    ['32/13/2026 10:02', '32/13/2026 10:02'],
+    ['', ''],
+    [null, ''],
+    [undefined, ''],
+  ])('%j → %j', (valor, vista) => {
+    expect(fechaHoraVista(valor)).toBe(vista);
+  });
+
+  it('shows a moment with its zone in local time', () => {
+    const momento = new Date(2026, 11, 23, 10, 5);
+    expect(fechaHoraVista(momento.toISOString())).toBe('23/12/2026 10:05');
+  });
+
+  it('gives the date alone when asked', () => {
+    expect(fechaHoraVista('2026-12-23T10:05:00', true)).toBe('23/12/2026');
+    expect(fechaHoraVista('23/12/2026 10:2', true)).toBe('23/12/2026');
   });
 });

@@ -1,11 +1,9 @@
-/**
- * The address pattern of every screen that takes an e-mail. It is case-sensitive: capitals after
- * the "@" fail.
- */
+/** The address pattern of every screen that takes an e-mail, written in lower case. */
 export const EMAIL_PATTERN =
   /[a-z0-9!#$%&'*+/=?^_`{|}~-]+(?:\.[a-z0-9!#$%&'*+/=?^_`{|}~-]+)*@(?:[a-z0-9](?:[a-z0-9-]*[a-z0-9])?\.)+[a-z0-9](?:[a-z0-9-]*[a-z0-9])?/;
 
-const WHOLE_ADDRESS = new RegExp(`^(?:${EMAIL_PATTERN.source})$`);
+/** Addresses are written with capitals too ("Jefe@Ejemplo.com"), and they are the same address. */
+const WHOLE_ADDRESS = new RegExp(`^(?:${EMAIL_PATTERN.source})$`, 'i');
 
 /**
  * The address as the screens send it: the text without surrounding blanks. The pattern must match

@@ -9,6 +9,8 @@ export const Timers = {
   galleryPageWait: 2000,
   galleryNextPageDecision: 250,
   toastDuration: 5000,
+  /** A message with another waiting gives way once it has been up this long. */
+  toastMinimumReadable: 2000,
   /** A progress message changes its text at most this often. */
   progressToastTextInterval: 100,
   loadingLongDuration: 5000,
@@ -16,6 +18,8 @@ export const Timers = {
   /** A reload's indicator shows only once the reload has lasted this long. */
   loadingOverlayDelay: 400,
   positionWatchTimeout: 30000,
+  /** Until the app's files are all kept for offline use, it is checked again this often. */
+  offlineReadinessCheck: 3000,
   /** While the device is online, queued status changes are tried again this often. */
   statusQueueRetry: 60000,
 } as const;

@@ -117,6 +117,23 @@ describe('ActivityStore', () => {
     });
   });
 
+  it('keeps the first start of work and says whether a start was the first', async () => {
+    await store.InsertActividad(actividad());
+    expect((await store.ModificarFechaInicioPrimeraOffline(100, '03/02/2026 8:05')).rowsAffected).toBe(1);
+    expect((await store.ModificarFechaInicioPrimeraOffline(100, '03/02/2026 9:40')).rowsAffected).toBe(0);
+    expect((await store.ModificarFechaInicioPrimeraOffline(101, '03/02/2026 9:40')).rowsAffected).toBe(0);
+    expect((await store.GetDetalleByIdActividad(100))[0]?.['FechaHoraVisitaInicio']).toBe('03/02/2026 8:05');
+  });
+
+  it('forgets a stored end time only while it is the one that was sent', async () => {
+    await store.InsertActividad(actividad());
+    await store.ModificarFechaFinOffline(100, '03/02/2026 9:10');
+    await store.EliminarFechaFinOffline(100, '03/02/2026 8:00');
+    expect((await store.GetDetalleByIdActividad(100))[0]?.['FechaHoraVisitaFin']).toBe('03/02/2026 9:10');
+    await store.EliminarFechaFinOffline(100, '03/02/2026 9:10');
+    expect((await store.GetDetalleByIdActividad(100))[0]?.['FechaHoraVisitaFin']).toBeNull();
+  });
+
   it("lists only the user's activities by OrdnFecha as text, empty dates first", async () => {
     const dates = [
       ['1', '2026-03-01'],

@@ -215,6 +215,35 @@ export class ActivityStore {
     return this.setColumn('ModificarFechaInicioOffline', 'FechaHoraVisitaInicio', idEncActividad, fecha);
   }
 
+  /**
+   * Keeps the first start of work: writes `fecha` only when the activity has no start yet. One row
+   * changed means this was the first start.
+   */
+  ModificarFechaInicioPrimeraOffline(idEncActividad: number, fecha: string): Promise<SqlResult> {
+    return logged(
+      'ModificarFechaInicioPrimeraOffline',
+      this.forUser(
+        `UPDATE EncActividades SET FechaHoraVisitaInicio = ? WHERE IdEncActividad = ? AND IdUsuario = ?
+          AND (FechaHoraVisitaInicio IS NULL OR FechaHoraVisitaInicio = '')`,
+        [fecha, idEncActividad],
+      ),
+    );
+  }
+
+  /**
+   * Forgets a stored end time once the backend took it; an end time stored again meanwhile is a
+   * different text and stays for the next run.
+   */
+  EliminarFechaFinOffline(idEncActividad: number, fecha: string): Promise<SqlResult> {
+    return logged(
+      'EliminarFechaFinOffline',
+      this.forUser(
+        'UPDATE EncActividades SET FechaHoraVisitaFin = NULL WHERE IdEncActividad = ? AND FechaHoraVisitaFin = ? AND IdUsuario = ?',
+        [idEncActividad, fecha],
+      ),
+    );
+  }
+
   ModificarFechaFinOffline(idEncActividad: number, fecha: string): Promise<SqlResult> {
     return this.setColumn('ModificarFechaFinOffline', 'FechaHoraVisitaFin', idEncActividad, fecha);
   }

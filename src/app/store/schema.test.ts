@@ -15,6 +15,8 @@ const TABLES = [
   'CuestionariosOffline',
   'CatEstatusActividad',
   'CatFecheReAgendar',
+  'BorradorCaptura',
+  'BorradorFoto',
 ];
 const MIGRATED = [
   ['EncActividades', 'RechazarComentario'],
@@ -82,7 +84,7 @@ describe('versioned schema', () => {
     expect(SCHEMA_VERSION).toBe(1 + MIGRATIONS.length);
   });
 
-  it('gives a new database the ten tables, in order, every migrated column and the indexes', async () => {
+  it('gives a new database its tables, in order, every migrated column and the indexes', async () => {
     const db = await openMemoryDatabase();
     expect(await countActivityTables(db)).toBe(0);
     expect(await upgradeSchema(db)).toBe(SCHEMA_VERSION);

@@ -1,3 +1,4 @@
+import { DRAFT_TABLE_CREATIONS } from './draft-store';
 import { INDEX_CREATIONS } from './indexes';
 import type { SqlExecutor } from './sql-executor';
 
@@ -71,6 +72,8 @@ export const MIGRATIONS: readonly MigrationStep[] = [
   // A queued status change belongs to the user who made it.
   'ALTER TABLE CatEstatusActividad ADD COLUMN IdUsuario INTEGER',
   INDEX_CREATIONS,
+  // The drafts of captures in progress: their two tables and their index, in one step.
+  DRAFT_TABLE_CREATIONS,
 ];
 
 /** The whole history: the first schema, then every migration. */

@@ -12,6 +12,7 @@ import {
   type UbicacionRecord,
 } from './evidence-store';
 import type { LinkedInserts } from './evidence-inserts';
+import { DraftStore, type BorradorGuardado, type CampoBorrador } from './draft-store';
 import { OrderedSubmission } from './ordered-submission';
 import { countActivityTables } from './schema';
 import type { SqlExecutor, SqlResult, SqlRow, SqlStatement, SqlValue, StatementOutcome } from './sql-executor';
@@ -48,6 +49,7 @@ export class SqLiteService {
   });
   private readonly actividades = new ActivityStore(this.ordered, () => this.userId());
   private readonly evidencias = new EvidenceStore(this.ordered, () => this.userId());
+  private readonly borradores = new DraftStore(this.ordered, () => this.userId());
 
   /** Each time a write fails because the device has no room left; the failing caller still gets its failure. */
   alLlenarse(): Observable<void> {
@@ -138,6 +140,14 @@ export class SqLiteService {
 
   ModificarFechaInicioOffline(idEncActividad: number, fecha: string): Promise<SqlResult> {
     return this.actividades.ModificarFechaInicioOffline(idEncActividad, fecha);
+  }
+
+  ModificarFechaInicioPrimeraOffline(idEncActividad: number, fecha: string): Promise<SqlResult> {
+    return this.actividades.ModificarFechaInicioPrimeraOffline(idEncActividad, fecha);
+  }
+
+  EliminarFechaFinOffline(idEncActividad: number, fecha: string): Promise<SqlResult> {
+    return this.actividades.EliminarFechaFinOffline(idEncActividad, fecha);
   }
 
   ModificarFechaFinOffline(idEncActividad: number, fecha: string): Promise<SqlResult> {
@@ -403,6 +413,27 @@ export class SqLiteService {
 
   GetArchivoDocumento(idCatDocumentos: number): Promise<unknown> {
     return this.evidencias.GetArchivoDocumento(idCatDocumentos);
+  }
+
+  // Drafts of captures in progress
+  GetBorradorCaptura(captura: string): Promise<BorradorGuardado | undefined> {
+    return this.borradores.GetBorradorCaptura(captura);
+  }
+
+  ActualizarBorradorCaptura(captura: string, campo: CampoBorrador, valor: string, fecha: string): Promise<SqlResult> {
+    return this.borradores.ActualizarBorradorCaptura(captura, campo, valor, fecha);
+  }
+
+  InsertBorradorFoto(captura: string, foto: string): Promise<SqlResult> {
+    return this.borradores.InsertBorradorFoto(captura, foto);
+  }
+
+  EliminarBorradorFoto(idBorradorFoto: number): Promise<SqlResult> {
+    return this.borradores.EliminarBorradorFoto(idBorradorFoto);
+  }
+
+  EliminarBorradorCaptura(captura: string): Promise<void> {
+    return this.borradores.EliminarBorradorCaptura(captura);
   }
 
   /** The signed-in user's id, read at the time of the call. */

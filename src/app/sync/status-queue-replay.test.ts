@@ -79,6 +79,22 @@ describe('StatusQueueReplay', () => {
     expect(table).toEqual([]);
   });
 
+  it('a replay that meets a send begun earlier sends the row again when that send gets no answer', async () => {
+    const { table, sent, replay } = fakes([row(1)]);
+    const screen = replay.enviarFila({ IdCat: 1, IdEncActividad: 101, IdCatEstatus: 6, RechazarComentario: '' });
+    // The connection came back while the screen's send still hung on the old link.
+    const replayed = replay.replay();
+    await settle();
+    expect(sent).toHaveLength(1);
+    sent[0]!.reject(new Error('connection reset'));
+    expect(await screen).toEqual({ desenlace: 'sin-respuesta' });
+    await settle();
+    expect(sent).toHaveLength(2);
+    sent[1]!.resolve('');
+    await replayed;
+    expect(table).toEqual([]);
+  });
+
   it('keeps every row when the backend cannot be reached', async () => {
     const { table, sent, replay } = fakes([row(1), row(2)]);
     const done = replay.replay();

@@ -51,7 +51,8 @@ export function resultadoDe(msgError: unknown): ResultadoEnvio {
  * newer decision of the office. A row that got no answer stays for the next trigger.
  *
  * A row is never sent while an earlier send of it is pending: whoever asks for a row in flight
- * gets that send's result. Only one replay pass runs at a time; a replay asked for during a pass
+ * gets that send's result, except a replay pass, which sends the row again when that earlier send
+ * got no answer. Only one replay pass runs at a time; a replay asked for during a pass
  * joins it, and one more pass follows only when some row of the running pass got no answer at all
  * (the backend was unreachable and may be reachable now).
  */
@@ -98,7 +99,20 @@ export class StatusQueueReplay {
       return [];
     }
     const filas = cola.map(filaDe).filter((fila): fila is EstatusPendiente => fila !== undefined);
-    return Promise.all(filas.map((fila) => this.enviarFila(fila)));
+    return Promise.all(filas.map((fila) => this.enviarEnPasada(fila)));
+  }
+
+  /**
+   * A send of the row already in flight began before this pass was asked for, perhaps on a link
+   * that has gone since: its failure says nothing about the connection that started this pass, so
+   * the row goes again (once) after it. Joining without that would let a return of the connection
+   * send nothing at all.
+   */
+  private async enviarEnPasada(fila: EstatusPendiente): Promise<ResultadoEnvio> {
+    const anterior = this.enVuelo.get(fila.IdCat);
+    if (!anterior) return this.enviarFila(fila);
+    const resultado = await anterior;
+    return resultado.desenlace === 'sin-respuesta' ? this.enviarFila(fila) : resultado;
   }
 
   private async enviar(fila: EstatusPendiente): Promise<ResultadoEnvio> {

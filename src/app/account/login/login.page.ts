@@ -20,9 +20,11 @@ import { NetworkService } from '../../device/network.service';
 import { SincronizacionService } from '../../sync/sincronizacion.service';
 import { AccountOverlays } from '../account-overlays';
 import {
+  ELIJA_EMPRESA,
   ERROR_CONEXION,
   companiesOf,
   companyAfterLookup,
+  companyName,
   companyRuleAllows,
   photoLimit,
   signInOutcome,
@@ -125,7 +127,14 @@ export class LoginPage {
     }
     await this.busqueda;
     const empresa = this.selectedIdEmp();
-    if (!companyRuleAllows(this.lstEmpresas(), empresa)) return;
+    if (!companyRuleAllows(this.lstEmpresas(), empresa)) {
+      // Several companies and none chosen: the user must know why nothing happens.
+      if (this.lstEmpresas().length > 1) {
+        this.Mensaje.set(ELIJA_EMPRESA);
+        this.userValidation.set(true);
+      }
+      return;
+    }
     this.userValidation.set(false);
     const usuario = this.userLogin() ?? '';
     const password = this.userPassword() ?? '';
@@ -160,6 +169,7 @@ export class LoginPage {
         return;
       case 'signedIn':
         await this.guardarSesion(outcome.token, outcome.respuesta, usuario);
+        await this.auth.guardarNombreEmpresa(companyName(this.lstEmpresas(), outcome.respuesta.IdEmpresa ?? empresa));
         void this.notificaciones.ConectarHub({ IdUsuario: Number(outcome.respuesta.IdUsuario), Token: outcome.token });
         await this.irAlInicio();
     }

@@ -5,6 +5,7 @@ import {
   ERROR_CONEXION,
   MAX_MENSAJE,
   companiesOf,
+  companyName,
   companyRuleAllows,
   photoLimit,
   signInOutcome,
@@ -31,18 +32,30 @@ describe('sign-in rules', () => {
   });
 
   it.each([
-    [[], 0],
-    [[{ IdEmpresa: 2, CodEmpresa: 'NORTE' }], 2],
+    [[], 0, true],
+    [[{ IdEmpresa: 2, CodEmpresa: 'NORTE' }], 2, true],
+    // Several: none is chosen for the user, and the rule holds the sign-in until one is.
     [
       [
         { IdEmpresa: 1, CodEmpresa: 'TARVO' },
         { IdEmpresa: 2, CodEmpresa: 'NORTE' },
       ],
-      1,
+      0,
+      false,
     ],
-  ])('after a lookup giving %j the company is %d, and the rule allows signing in', (list, chosen) => {
+  ])('after a lookup giving %j the company is %d; signing in allowed: %s', (list, chosen, allowed) => {
     expect(companyAfterLookup(list)).toBe(chosen);
-    expect(companyRuleAllows(list, companyAfterLookup(list))).toBe(true);
+    expect(companyRuleAllows(list, companyAfterLookup(list))).toBe(allowed);
+  });
+
+  it.each([
+    [[{ IdEmpresa: 2, CodEmpresa: 'NORTE' }], 2, 'NORTE'],
+    [[{ IdEmpresa: 2, CodEmpresa: 'NORTE' }], '2', 'NORTE'],
+    [[{ IdEmpresa: 2, CodEmpresa: ' ' }], 2, undefined],
+    [[{ IdEmpresa: 2, CodEmpresa: 'NORTE' }], 3, undefined],
+    [[], 0, undefined],
+  ])('company name in %j for %j → %j', (list, id, name) => {
+    expect(companyName(list, id)).toBe(name);
   });
 
   it.each([

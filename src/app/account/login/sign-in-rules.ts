@@ -6,11 +6,22 @@ export function companyRuleAllows(lstEmpresas: readonly Empresa[], selectedIdEmp
 }
 
 /**
- * The company chosen after a lookup: the first of the list, or none when the list is empty, so that
- * a user without a company is not held back by a company chosen for an earlier name.
+ * The company chosen after a lookup: the only one of the list; none when the list is empty, so that
+ * a user without a company is not held back by a company chosen for an earlier name; and none when
+ * there are several, so that the user chooses instead of being signed in to the first unawares.
  */
 export function companyAfterLookup(lstEmpresas: readonly Empresa[]): number {
-  return lstEmpresas.length > 0 ? Number(lstEmpresas[0]!.IdEmpresa) : 0;
+  return lstEmpresas.length === 1 ? Number(lstEmpresas[0]!.IdEmpresa) : 0;
+}
+
+/** Shown when "Iniciar Sesión" is pressed with several companies and none chosen. */
+export const ELIJA_EMPRESA = 'Seleccione la empresa con la que desea iniciar sesión.';
+
+/** The name of the signed-in company among those the lookup listed, when it is there. */
+export function companyName(lstEmpresas: readonly Empresa[], idEmpresa: unknown): string | undefined {
+  const empresa = lstEmpresas.find((e) => Number(e.IdEmpresa) === Number(idEmpresa));
+  const nombre = typeof empresa?.CodEmpresa === 'string' ? empresa.CodEmpresa.trim() : '';
+  return nombre || undefined;
 }
 
 /** The company list of a lookup answer, or `undefined` when the answer changes nothing. */

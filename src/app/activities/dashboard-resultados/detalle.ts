@@ -1,3 +1,5 @@
+import { sinControlesDeDireccion } from '../../shared/direction-controls';
+import { fechaHoraVista } from '../../shared/date-texts';
 import { codigo } from '../../shared/codigo';
 import { textOf, textOr } from '../../shared/text-of';
 import { withoutNull } from '../../shared/without-null';
@@ -33,7 +35,7 @@ export function comentariosActividades(comentarios: unknown): string[] {
       typeof item === 'object' && item !== null ? (item as { Comentario?: unknown }).Comentario : undefined,
     )
     .filter((comentario) => comentario !== undefined && comentario !== null)
-    .map(String);
+    .map((comentario) => sinControlesDeDireccion(String(comentario)));
 }
 
 /** Missing or the text "null" shows empty. */
@@ -65,7 +67,7 @@ export function camposDetalle(actividad: Actividad, idTipoEvidencia: number): Ca
         ]
       : []),
     { etiqueta: 'Asignado A', valor: withoutNull(textOf(actividad['UsuarioAsignacion'])) },
-    { etiqueta: 'Fecha/Hora visita', valor: textOf(actividad['FechaHoraVista']) },
+    { etiqueta: 'Fecha/Hora visita', valor: fechaHoraVista(actividad['FechaHoraVista']) },
     { etiqueta: 'Referencia', valor: textoONada(actividad['Referenica']) },
     idTipoEvidencia === 7 && {
       etiqueta: 'Motivo de rechazo',
@@ -77,7 +79,9 @@ export function camposDetalle(actividad: Actividad, idTipoEvidencia: number): Ca
       valor: textOr(actividad['DescripcionTrabajo'], 'Sin descripción'),
     },
   ];
-  return campos.filter((campo): campo is Campo => campo !== false);
+  return campos
+    .filter((campo): campo is Campo => campo !== false)
+    .map((campo) => ({ ...campo, valor: sinControlesDeDireccion(campo.valor) }));
 }
 
 /** "actividad " and the detail title word of the activity's `CodEstatus`. */

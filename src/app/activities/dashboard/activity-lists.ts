@@ -1,3 +1,4 @@
+import { sinControlesDeDireccion } from '../../shared/direction-controls';
 import { codigo } from '../../shared/codigo';
 import { textOf, textOr } from '../../shared/text-of';
 import type { Actividad } from '../actividad';
@@ -61,8 +62,12 @@ export function buscarActividades(
   );
 }
 
-/** The card's summary line, by account kind. */
+/** The card's summary line, by account kind; no part can turn the direction of those after it. */
 export function resumenActividad(actividad: Actividad): string {
+  return sinControlesDeDireccion(resumenSinAislar(actividad));
+}
+
+function resumenSinAislar(actividad: Actividad): string {
   const cliente = `cliente ${textOf(actividad['Cliente'])}`;
   if (codigo(actividad['isQuorva']) === 2) {
     const lugar = textOr(actividad['Lugar'], 'Sin lugar');

@@ -309,6 +309,7 @@ export class DashboardGraficasComponent implements OnDestroy {
     const modal = await this.modal.create({
       component: DashboardResultadosComponent,
       cssClass: 'panel-completo',
+      htmlAttributes: { 'aria-label': 'Detalle de la actividad' },
       componentProps: { actividadDetalle: { ...actividad }, idTipoEvidencia: codigo(actividad['IdCatEstatus']) },
     });
     await modal.present();

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, OnInit, inject, signal, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, inject, signal, viewChild } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -24,6 +24,7 @@ import { AlmacenamientoService } from '../../device/almacenamiento.service';
 import { LoadingService } from '../../device/loading.service';
 import { NetworkService } from '../../device/network.service';
 import { ToastService } from '../../device/toast.service';
+import { fechaGuardar } from '../../shared/date-texts';
 import { passesEmailTest } from '../../shared/email-test';
 import { Timers } from '../../shared/timers';
 import { SqLiteService } from '../../store/sqlite.service';
@@ -42,7 +43,8 @@ import {
   type ParametrosCaptura,
   type Pestana,
 } from './capture-entry';
-import { CaptureSave, type EstadoCaptura } from './capture-save';
+import { BorradorCaptura, claveBorrador, type BorradorLeido } from './capture-draft';
+import { CaptureSave, asuntoContinuacion, avisoContinuacion, type EstadoCaptura } from './capture-save';
 
 /**
  * "Tomar evidencia": the questionnaire, the photos and the signature of one capture, kept in memory
@@ -112,6 +114,8 @@ export class CapturarDatosPage implements OnInit {
 
   /** The recipients: the activity's, or the address typed for "ENVIAR". */
   private correos = this.parametros.correoPredeterminado;
+  /** The saved answers could not be read at entry: the copy is neither written over nor deleted. */
+  private copiaIlegible = false;
   private eliminadas: number[] = [];
   private folio: unknown;
   private readonly estado: EstadoCaptura = {
@@ -126,6 +130,13 @@ export class CapturarDatosPage implements OnInit {
     firmasGuardadas: false,
     idEvidencia: 0,
   };
+
+  /** The capture in progress, kept in the local store as it is made until it is saved or discarded. */
+  private readonly borrador = new BorradorCaptura(
+    claveBorrador(this.parametros.idActividad, this.parametros.checador),
+    this.sqlite,
+    () => performance.mark(MARCA_BORRADOR),
+  );
 
   private readonly lote = new UploadBatch({
     enviar: (registro, clave) => this.galeria.SincronizarImagenesEnProceso(registro, clave),
@@ -155,8 +166,21 @@ export class CapturarDatosPage implements OnInit {
     cerrarLoading: () => void this.loading.cerrarLoading(),
     irAGaleria: () => this.irAGaleria(),
     pedirPersistencia: () => void this.almacenamiento.pedirPersistencia(),
+    alGuardar: () => void this.borrador.descartar(),
     ahora: () => new Date(),
   });
+
+  constructor() {
+    // A phone reclaims a hidden tab without warning: what waits for the end of typing is written now.
+    const alOcultar = () => {
+      if (document.visibilityState === 'hidden') this.borrador.volcar();
+    };
+    document.addEventListener('visibilitychange', alOcultar);
+    inject(DestroyRef).onDestroy(() => {
+      document.removeEventListener('visibilitychange', alOcultar);
+      this.borrador.volcar();
+    });
+  }
 
   ngOnInit(): void {
     void this.entrar();
@@ -164,9 +188,17 @@ export class CapturarDatosPage implements OnInit {
 
   private async entrar(): Promise<void> {
     this.estado.idAlbum = (await this.sesion.number(SessionKey.idAlbum).catch(() => undefined)) ?? 0;
-    if (!this.conCuestionario) return;
+    if (this.conCuestionario) await this.entrarActividad();
+    await this.recuperarBorrador();
+    this.borrador.iniciar(this.estado.fotos);
+  }
+
+  private async entrarActividad(): Promise<void> {
     const entrada = await leerEntrada(this.sqlite, this.parametros);
+    this.borrador.conocer(entrada.fotos);
     this.folio = entrada.folio;
+    this.copiaIlegible = entrada.copiaIlegible;
+    if (entrada.copiaIlegible) this.presentToast(RESPUESTAS_ILEGIBLES);
     this.titulo.set(entrada.titulo);
     this.multiFirma.set(entrada.multiFirma);
     this.estado.multiFirma = entrada.multiFirma;
@@ -185,6 +217,64 @@ export class CapturarDatosPage implements OnInit {
     if (entrada.idEvidencia > 0) this.estado.idEvidencia = entrada.idEvidencia;
     if (entrada.pestana !== 'formu') this.pestana.set(entrada.pestana);
     if (entrada.guardarCuestionario) void this.guardarCuestionarioOffline();
+  }
+
+  /** A draft left by an earlier visit (a reload, a crash): the user recovers it or discards it. */
+  private async recuperarBorrador(): Promise<void> {
+    let leido: BorradorLeido | undefined;
+    try {
+      leido = await this.borrador.leer();
+    } catch (error) {
+      console.warn('No se pudo leer el borrador de la captura', error);
+      return;
+    }
+    if (!leido) return;
+    if (!(await this.decidirRecuperar())) {
+      await this.borrador.olvidar();
+      return;
+    }
+    if (this.conCuestionario && leido.cuestionario && leido.cuestionario.length > 0) {
+      this.cuestionario.set(leido.cuestionario);
+      this.llenarDespues();
+    }
+    if (leido.fotos.length > 0) {
+      this.cambiarFotos([...this.estado.fotos, ...leido.fotos]);
+      setTimeout(() => void this.camara().inicializar(), Timers.questionnaireFillDelay);
+    }
+    if (leido.comentario !== '') {
+      this.comentarioEntrada.set(leido.comentario);
+      this.estado.comentario = leido.comentario;
+    }
+    if (leido.firmas.length > 0) {
+      this.firmas.set(leido.firmas);
+      this.estado.firmas = leido.firmas;
+    }
+    if (leido.firma !== '') await this.firmaPanel().restaurar(leido.firma);
+    this.presentToast(BORRADOR_RECUPERADO);
+  }
+
+  /** True to recover; discarding is asked twice, since it cannot be undone. */
+  private async decidirRecuperar(): Promise<boolean> {
+    for (;;) {
+      const eleccion = await this.preguntar(BORRADOR_ENCONTRADO, 'Descartar', 'Recuperar');
+      if (eleccion) return true;
+      if (await this.preguntar(BORRADOR_DESCARTAR, 'Cancelar', 'Descartar')) return false;
+    }
+  }
+
+  /** True on the second button. */
+  private async preguntar(message: string, primero: string, segundo: string): Promise<boolean> {
+    const alerta = await this.alertas.create({
+      header: 'Advertencia',
+      message,
+      backdropDismiss: false,
+      buttons: [
+        { text: primero, role: 'cancel' },
+        { text: segundo, role: 'confirm' },
+      ],
+    });
+    await alerta.present();
+    return (await alerta.onDidDismiss()).role === 'confirm';
   }
 
   /** The form's controls exist only once the list has been rendered. */
@@ -217,10 +307,22 @@ export class CapturarDatosPage implements OnInit {
   protected cambiarFotos(fotos: FotoCaptura[]): void {
     this.fotos.set(fotos);
     this.estado.fotos = fotos;
+    this.borrador.fotos(fotos);
   }
 
   protected cambiarComentario(texto: string): void {
     this.estado.comentario = texto;
+    this.borrador.comentario(texto);
+  }
+
+  /** An answer changed in the form, which edits the screen's own question objects. */
+  protected cambiarRespuesta(): void {
+    this.borrador.cuestionario(this.cuestionario());
+  }
+
+  /** The surface changed: drawn or cleared; its image is read when the draft writes it. */
+  protected cambiarTrazo(imagen: () => string): void {
+    this.borrador.firma(imagen);
   }
 
   protected cambiarEliminadas(claves: number[]): void {
@@ -234,6 +336,7 @@ export class CapturarDatosPage implements OnInit {
   protected agregarFirma(imagen: string): void {
     this.firmas.update((lista) => [...lista, imagen]);
     this.estado.firmas = this.firmas();
+    this.borrador.firmas(this.firmas());
   }
 
   protected eliminarFirma(imagen: string): void {
@@ -242,14 +345,17 @@ export class CapturarDatosPage implements OnInit {
       return indice < 0 ? lista : [...lista.slice(0, indice), ...lista.slice(indice + 1)];
     });
     this.estado.firmas = this.firmas();
+    this.borrador.firmas(this.firmas());
   }
 
   private tomarFirma(): void {
     this.firmaPanel().obtener();
   }
 
+  /** The screen's own list: the one it holds now, whether or not the form has received it yet. */
   private async guardarCuestionarioOffline(): Promise<void> {
-    await this.formulario()?.saveJsonOffline();
+    if (this.copiaIlegible) return;
+    await this.formulario()?.saveJsonOffline(this.cuestionario());
   }
 
   /** Reads every location, relation and evidence row; shows nothing. */
@@ -286,7 +392,11 @@ export class CapturarDatosPage implements OnInit {
       return;
     }
     const correo = await this.pedirCorreo();
-    if (correo === undefined) return;
+    if (correo === undefined) {
+      // The photos stay in the capture, ready for another "ENVIAR".
+      this.presentToast(ENVIO_CANCELADO);
+      return;
+    }
     this.correos = correo;
     await this.almacenar();
   }
@@ -331,37 +441,73 @@ export class CapturarDatosPage implements OnInit {
 
   /** "Continuar después": the capture stored as in process, with a new visit date. */
   protected async GuardarEnProceso(): Promise<void> {
-    const dialogo = await this.modales.create({ component: AgendarFechaProcesoComponent, backdropDismiss: false });
+    const dialogo = await this.modales.create({
+      component: AgendarFechaProcesoComponent,
+      backdropDismiss: false,
+      htmlAttributes: { 'aria-label': 'Re agendar' },
+    });
     await dialogo.present();
     // Once fully closed: an alert opened while the dialog still leaves would be hidden from assistive technology with it.
     const { data } = await dialogo.onDidDismiss<unknown>();
     if (this.estado.fotos.length === 0) {
       if (await this.presentAlertCorreo('Para enviar evidencia por correo debe tomar una foto.')) {
         await this.guardado.guardarInfProceso();
+        // Nothing to upload (no photo, no signature): the screen is left all the same, saying so.
+        if (!this.guardado.entregado) {
+          this.presentToast(avisoContinuacion(undefined));
+          void this.nav.navigateRoot('/dashboard', { replaceUrl: true });
+        }
       }
       return;
     }
     const fecha = fechaElegida(data);
     if (fecha === undefined) return;
     this.guardando.set(true);
+    this.guardado.continuaEl = fechaGuardar(fecha);
+    // The new date first: an upload that takes long, or a closed app, must not lose it.
+    await this.reagendar(fecha.toJSON());
     await this.guardado.guardarInfProceso();
-    await this.reagendar(fecha);
     await this.guardado.ModificarFechaDeFin();
   }
 
-  /** Failures of the new visit date are not reported. */
+  /**
+   * The new visit date is kept on the device before it is sent, and forgotten once the backend took
+   * it; one the backend did not take goes with the synchronisation of the activity. Failures are not
+   * reported.
+   */
   private async reagendar(fecha: string): Promise<void> {
+    let guardada: number | undefined;
     try {
-      const registro = {
+      // The store writes the signed-in user itself.
+      guardada = (
+        await this.sqlite.GuardarFechaReAgendarOffline({ FechaReAgendar: fecha, IdEncActividad: this.idActividad })
+      ).insertId;
+    } catch (error) {
+      console.warn('No se pudo guardar la nueva fecha de visita', error);
+    }
+    if (!(await this.enLinea())) return;
+    try {
+      await this.actividades.GuardarFechaReAgendar({
         FechaReAgendar: fecha,
         IdEncActividad: this.parametros.idActividad,
         IdUsuarioCreacion: await this.sesion.userId(),
-      };
-      if (await this.enLinea()) await this.actividades.GuardarFechaReAgendar(registro);
-      // The store writes the signed-in user itself.
-      else await this.sqlite.GuardarFechaReAgendarOffline({ FechaReAgendar: fecha, IdEncActividad: this.idActividad });
+      });
     } catch (error) {
-      console.warn('No se pudo guardar la nueva fecha de visita', error);
+      console.warn('La nueva fecha de visita queda para la sincronización', error);
+      return;
+    }
+    if (guardada !== undefined) await this.olvidarFechasHasta(guardada);
+  }
+
+  /** The date the backend took supersedes every date of the activity kept before it, which must never follow it. */
+  private async olvidarFechasHasta(guardada: number): Promise<void> {
+    try {
+      for (const fila of await this.sqlite.GuardarFechaReAgendarSelectOffline(this.idActividad)) {
+        const id = Number(fila['IdFechaReAgendar']);
+        if (id <= guardada) this.sqlite.GuardarFechaReAgendarDeleteOffline(id);
+      }
+    } catch (error) {
+      console.warn('No se pudieron leer las fechas de visita guardadas', error);
     }
   }
 
@@ -372,6 +518,8 @@ export class CapturarDatosPage implements OnInit {
       folio: this.folio,
       cuestionario: this.conCuestionario ? this.cuestionario() : undefined,
       conCuestionario: this.conCuestionario,
+      conservarCopia: this.copiaIlegible,
+      asunto: this.guardado.continuarDespues ? asuntoContinuacion(this.guardado.continuaEl) : undefined,
       correos: this.correos,
       multiFirma: this.estado.multiFirma,
       checador: this.parametros.checador,
@@ -412,9 +560,19 @@ export class CapturarDatosPage implements OnInit {
   }
 }
 
+/** Marks each durable write of the draft, for whoever watches the capture's timing. */
+const MARCA_BORRADOR = 'borrador de captura guardado';
+const BORRADOR_ENCONTRADO = 'Hay una captura sin guardar. ¿Deseas recuperarla?';
+const BORRADOR_DESCARTAR =
+  'Se perderán las fotos, las respuestas y la firma de la captura sin guardar. ¿Deseas descartarla?';
+const BORRADOR_RECUPERADO = 'Se recuperó la captura sin guardar.';
+const ENVIO_CANCELADO = 'No se envió nada. La foto se conserva para que puedas intentarlo de nuevo.';
+const RESPUESTAS_ILEGIBLES =
+  'No se pudieron leer las respuestas guardadas; se conservan en el dispositivo y no se reemplazarán.';
+
 /** The dialog returns the chosen date and time, or false when cancelled; it is sent as JSON date text. */
-function fechaElegida(data: unknown): string | undefined {
+function fechaElegida(data: unknown): Date | undefined {
   if (data === false || data === undefined || data === null || data === '') return undefined;
   const fecha = data instanceof Date ? data : new Date(String(data));
-  return Number.isNaN(fecha.getTime()) ? undefined : fecha.toJSON();
+  return Number.isNaN(fecha.getTime()) ? undefined : fecha;
 }

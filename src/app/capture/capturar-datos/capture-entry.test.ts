@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { SqLiteService } from '../../store/sqlite.service';
 import { captureTestStore } from '../capture-test-store';
 import { leerEntrada, leerParametros, requeridasContestadas, type ParametrosCaptura } from './capture-entry';
@@ -100,6 +100,17 @@ describe('capture entry', () => {
       expect(entrada).toMatchObject({ pestana, guardarCuestionario: true });
     },
   );
+
+  it('saved answers that cannot be read are neither shown as read nor saved over', async () => {
+    await guardada(store, 0, false);
+    const sinCopia = Object.assign(Object.create(store) as SqLiteService, {
+      GetCuestionarioOfflie: () => Promise.reject(new Error('disco')),
+    });
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const entrada = await leerEntrada(sinCopia, parametros({ idActividad: '40', Estatus: 'En Proceso' }));
+    error.mockRestore();
+    expect(entrada).toMatchObject({ copiaIlegible: true, llenarCopia: false, guardarCuestionario: false });
+  });
 
   it('a rejected activity brings its photos back to be stored again, under a new evidence', async () => {
     await guardada(store, 1, false);

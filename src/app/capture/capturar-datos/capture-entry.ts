@@ -53,6 +53,11 @@ export interface Entrada {
   pestana: Pestana;
   /** Save the questionnaire offline once the form holds it. */
   guardarCuestionario: boolean;
+  /**
+   * The saved answers could not be read: the list shown is the downloaded one, so it must neither be
+   * written over the saved copy nor let the copy be deleted once sent.
+   */
+  copiaIlegible: boolean;
   folio: unknown;
 }
 
@@ -101,9 +106,14 @@ export async function leerEntrada(
   const evidenciaLeida = conEvidencia ? store.GetDetalleEvidenciaByIdActividad(idActividad) : Promise.resolve([]);
   const actividadLeida = store.GetDetalleByIdActividad(idActividad);
   // A failed read leaves its part empty; the capture can still go on.
+  let copiaIlegible = false;
   const [cuestionarioFila, copia, filas, actividad] = await Promise.all([
     cuestionarioLeido.catch(() => undefined),
-    copiaLeida.catch(() => undefined),
+    copiaLeida.catch((error: unknown) => {
+      console.error('No se pudieron leer las respuestas guardadas', error);
+      copiaIlegible = true;
+      return undefined;
+    }),
     evidenciaLeida.catch(() => [] as SqlRow[]),
     actividadLeida.catch(() => [] as SqlRow[]),
   ]);
@@ -127,6 +137,7 @@ export async function leerEntrada(
     idEvidencia: 0,
     pestana: 'formu',
     guardarCuestionario: false,
+    copiaIlegible,
     folio: actividad[0]?.['Folio'],
   };
   if (filas.length > 0) {
@@ -147,10 +158,10 @@ export async function leerEntrada(
     if (reanudar) entrada.idEvidencia = Number(filas[0]!['IdEvidencia']);
     if (firmas.length === 0 && fotos.length > 0) {
       entrada.pestana = 'firma';
-      entrada.guardarCuestionario = true;
+      entrada.guardarCuestionario = !copiaIlegible;
     } else if (fotos.length === 0) {
       entrada.pestana = 'camara';
-      entrada.guardarCuestionario = true;
+      entrada.guardarCuestionario = !copiaIlegible;
     }
   }
   return entrada;

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { SqLiteService } from '../../store/sqlite.service';
 import type { SqlExecutor, SqlRow } from '../../store/sql-executor';
 import { openStoreDatabase } from '../../store/store-test-database';
@@ -31,7 +31,7 @@ const estado = (extra: Partial<EstadoCaptura> = {}): EstadoCaptura => ({
   ...extra,
 });
 
-function fixture(store: SqLiteService, { online = false, msgError = '' as unknown } = {}) {
+function fixture(store: SqLiteService, { online = false, msgError = '' as unknown, finFalla = false } = {}) {
   const vistos: string[] = [];
   const subidas: SqlRow[][] = [];
   const estatusEnviados: [number, number][] = [];
@@ -41,7 +41,10 @@ function fixture(store: SqLiteService, { online = false, msgError = '' as unknow
     store,
     enLinea: async () => online,
     modificarEstatusActividad: async (id, cod) => (estatusEnviados.push([id, cod]), { MsgError: msgError }),
-    ModificarFechaFin: async (id, fecha) => fechasFin.push([id, fecha]),
+    ModificarFechaFin: async (id, fecha) => {
+      fechasFin.push([id, fecha]);
+      if (finFalla) throw new Error('sin respuesta');
+    },
     subir: async (filas) => subidas.push(filas),
     tomarFirma: () => undefined,
     guardarCuestionarioOffline: async () => vistos.push('[cuestionario]'),
@@ -191,6 +194,15 @@ describe('CaptureSave', () => {
     expect(f.subidas[0]!.map((fila) => fila['IdCatDocumentos'])).toEqual([1, 2, 3]);
   });
 
+  it('online: an end time the backend did not take is kept for the synchronisation run, without a word', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const f = fixture(store, { online: true, finFalla: true });
+    await new CaptureSave(estado(), f.ports).guardarEvidenciaOffline();
+    await expect.poll(async () => (await actividad(store))['FechaHoraVisitaFin']).toBe('05/03/2026 9:05');
+    expect(f.vistos.some((texto) => texto.startsWith('Has finalizado actividad'))).toBe(false);
+    warn.mockRestore();
+  });
+
   it('resume with a stored signature: the stored photos are kept, a new photo and a new signature join the same evidence', async () => {
     // A first visit stores two photos and a signature, to continue later.
     const primera = fixture(store);
@@ -251,13 +263,52 @@ describe('CaptureSave', () => {
     expect(columnas(await store.GetDetalleByIdEvidencia(1), 'IdTipoDocumento', 'Latitud', 'Longitud')).toEqual([
       { IdTipoDocumento: 4, Latitud: '29.1', Longitud: '-110.9' },
     ]);
+    // Continued later: no end time and no word of a finished activity from the save itself.
     expect(f.vistos).toEqual([
       '[cuestionario]',
       'Podrás sincronizar tus fotos cuando estés conectado.',
       '[cerrar]',
-      'Has finalizado actividad 05/03/2026 9:05',
       '[galeria]',
     ]);
+    expect((await actividad(store))['FechaHoraVisitaFin']).toBeNull();
+  });
+
+  it.each([
+    ['online', true, [[ACTIVIDAD, '05/03/2026 9:05']], null],
+    ['offline', false, [], '05/03/2026 9:05'],
+  ])(
+    'continue later %s: the end time is announced as a visit continued on the chosen date',
+    async (_caso, online, enviadas, guardada) => {
+      const f = fixture(store, { online });
+      const save = new CaptureSave(estado(), f.ports);
+      save.continuaEl = '01/04/2026 10:00';
+      await save.guardarInfProceso();
+      await save.ModificarFechaDeFin();
+      expect(f.fechasFin).toEqual(enviadas);
+      expect((await actividad(store))['FechaHoraVisitaFin']).toBe(guardada);
+      expect(f.vistos).toContain('Visita en proceso: continuará el 01/04/2026 10:00');
+      expect(f.vistos.some((texto) => texto.startsWith('Has finalizado actividad'))).toBe(false);
+    },
+  );
+
+  it.each([
+    ['an unsigned surface', { firma: '' }],
+    ['multi-signature mode with no signature added', { multiFirma: true, firmas: [], firma: '' }],
+  ])('%s stores no signature document', async (_caso, extra) => {
+    const f = fixture(store, { online: true });
+    await new CaptureSave(estado(extra), f.ports).guardarEvidenciaOffline();
+    expect(columnas(await store.GetDetalleByIdEvidencia(1), 'IdTipoDocumento')).toEqual([
+      { IdTipoDocumento: 1 },
+      { IdTipoDocumento: 1 },
+    ]);
+    expect(f.subidas[0]).toHaveLength(2);
+  });
+
+  it('continue later without photos nor signature stores no carrier and no blank signature', async () => {
+    const f = fixture(store);
+    await new CaptureSave(estado({ fotos: [], firma: '' }), f.ports).guardarInfProceso();
+    expect(await store.GetAllUbicacion()).toEqual([]);
+    expect((await store.GetDetalleEvidenciaByIdActividad(ACTIVIDAD)).filter((r) => r['IdCatDocumentos'])).toEqual([]);
   });
 
   it('a failed evidence insert stores nothing; a failed location ends only its own entry', async () => {

@@ -53,6 +53,8 @@ export interface CaptureSavePorts {
   irAGaleria(): void;
   /** Asks the browser to keep the device's storage, as a capture now waits on it. */
   pedirPersistencia(): void;
+  /** The capture's rows are stored: its draft is no longer needed. */
+  alGuardar?(): void;
   ahora(): Date;
 }
 
@@ -113,6 +115,11 @@ export function formatoContenido(tipo: string): string {
   return sinPrefijo === '' ? 'image/jpeg' : `image/${sinPrefijo}`;
 }
 
+/** What the user is told, and the e-mail's subject, when the visit goes on another day. */
+export const avisoContinuacion = (fecha: string | undefined): string =>
+  `Visita en proceso: continuará ${fecha ? `el ${fecha}` : 'en otra fecha'}`;
+export const asuntoContinuacion = (fecha: string | undefined): string => `${avisoContinuacion(fecha)}.`;
+
 const registrar = (operacion: string) => (error: unknown) => console.error(`${operacion} falló`, error);
 
 /**
@@ -126,6 +133,8 @@ export class CaptureSave {
   firmaPendiente = true;
   /** Set by a continue-later save: no status 5, and the continue-later branch of a resumed capture. */
   continuarDespues = false;
+  /** The new visit date of a continue-later save, as people read it; undefined when none was chosen. */
+  continuaEl: string | undefined;
   private ultimaSubida = 0;
 
   constructor(
@@ -135,6 +144,15 @@ export class CaptureSave {
 
   private get store(): CaptureSaveStore {
     return this.ports.store;
+  }
+
+  /**
+   * A signature to store: the list in multi-signature mode, the surface's image otherwise. An
+   * unsigned surface hands over the empty text, never a blank image.
+   */
+  private hayFirma(): boolean {
+    const e = this.estado;
+    return e.multiFirma ? e.firmas.some((firma) => firma.trim() !== '') : e.firma.trim() !== '';
   }
 
   private sello(): string {
@@ -174,7 +192,7 @@ export class CaptureSave {
         .ActualizarComentarioEvidencia(e.comentario, e.idActividad)
         .catch(registrar('ActualizarComentarioEvidencia'));
     }
-    const hayFirma = e.firma.trim() !== '';
+    const hayFirma = this.hayFirma();
     const nuevas: Paso[] = e.fotos.filter((foto) => !foto.borrador).map((foto) => ({ foto, conFoto: true }));
     const primera = e.fotos[0];
     // The signature needs a location. A new photo's location takes it; without one, the first stored
@@ -195,6 +213,8 @@ export class CaptureSave {
       await this.guardar(pasos);
       return;
     }
+    // Nothing new to store: what the capture holds is stored already.
+    this.ports.alGuardar?.();
     const directo = this.continuarDespues ? e.fotos.at(-1)?.borrador === true : !hayFirma;
     if (directo) await this.despuesDeGuardar();
   }
@@ -233,6 +253,7 @@ export class CaptureSave {
         continue;
       }
       if (evidencia) e.idEvidencia = resultados[0]?.insertId ?? 0;
+      this.ports.alGuardar?.();
       if (plan.conFirma) this.firmaPendiente = false;
       if (plan.documentos > 0) e.firma = '';
       if (plan.relaciones > 0) await this.despuesDeGuardar();
@@ -257,7 +278,7 @@ export class CaptureSave {
 
     const documentos: Documento[] = [];
     const portador = guardadas[0];
-    const conFirma = portador !== undefined && this.firmaPendiente && e.firma.trim() !== '';
+    const conFirma = portador !== undefined && this.firmaPendiente && this.hayFirma();
     if (conFirma) {
       const imagenes = e.multiFirma ? [...e.firmas] : [e.firma];
       imagenes.forEach((archivo, cual) => documentos.push({ ...portador, archivo, tipo: FIRMA, cual }));
@@ -326,6 +347,11 @@ export class CaptureSave {
   }
 
   /** Once per evidence: reads what this save stored and goes on with the status and the upload. */
+  /** The after-save step has run for this screen's capture: it was uploaded or left for the gallery. */
+  get entregado(): boolean {
+    return this.ultimaSubida !== 0;
+  }
+
   private async despuesDeGuardar(): Promise<void> {
     const e = this.estado;
     if (e.idEvidencia === this.ultimaSubida) return;
@@ -346,12 +372,15 @@ export class CaptureSave {
   async SincronizadoAutomatico(filas: SqlRow[]): Promise<void> {
     const { idActividad } = this.estado;
     if (idActividad > 0 && !this.continuarDespues) await this.cambiarEstatusActividad();
+    // A visit continued later has its end time sent by "Continuar después" itself, after the new date.
+    const conFin = idActividad > 0 && !this.continuarDespues;
     if (await this.enLinea()) {
-      if (idActividad > 0) {
+      if (conFin) {
         const fecha = fechaGuardar(this.ports.ahora());
-        this.ports
-          .ModificarFechaFin(idActividad, fecha)
-          .then(() => this.ports.toast(`Has finalizado actividad ${fecha}`), registrar('ModificarFechaFin'));
+        this.ports.ModificarFechaFin(idActividad, fecha).then(
+          () => this.ports.toast(`Has finalizado actividad ${fecha}`),
+          (error: unknown) => this.finPendiente(fecha, error),
+        );
       }
       await this.ports.subir(filas);
       return;
@@ -359,7 +388,7 @@ export class CaptureSave {
     this.ports.pedirPersistencia();
     this.ports.toast('Podrás sincronizar tus fotos cuando estés conectado.');
     this.ports.cerrarLoading();
-    if (idActividad > 0) await this.fechaFinLocal();
+    if (conFin) await this.fechaFinLocal();
     this.ports.irAGaleria();
   }
 
@@ -404,20 +433,31 @@ export class CaptureSave {
     const fecha = fechaGuardar(this.ports.ahora());
     try {
       await this.ports.ModificarFechaFin(idActividad, fecha);
-      this.ports.toast(`Has finalizado actividad ${fecha}`);
+      this.ports.toast(this.avisoFin(fecha));
     } catch (error) {
-      console.warn('No se pudo enviar la hora de fin', error);
+      await this.finPendiente(fecha, error);
     }
+  }
+
+  /** An end time the backend did not take is kept, as offline, for the synchronisation run. */
+  private async finPendiente(fecha: string, error: unknown): Promise<void> {
+    console.warn('No se pudo enviar la hora de fin; queda para la sincronización', error);
+    await this.store.ModificarFechaFinOffline(this.estado.idActividad, fecha).catch(() => undefined);
   }
 
   private async fechaFinLocal(): Promise<void> {
     const fecha = fechaGuardar(this.ports.ahora());
     try {
       await this.store.ModificarFechaFinOffline(this.estado.idActividad, fecha);
-      this.ports.toast(`Has finalizado actividad ${fecha}`);
+      this.ports.toast(this.avisoFin(fecha));
     } catch {
       // Logged by the store.
     }
+  }
+
+  /** A visit that goes on another day is not announced as finished. */
+  private avisoFin(fecha: string): string {
+    return this.continuarDespues ? avisoContinuacion(this.continuaEl) : `Has finalizado actividad ${fecha}`;
   }
 
   /** "Continuar después": the capture stored as in process, the activity marked so. */
@@ -428,7 +468,7 @@ export class CaptureSave {
     this.ports.tomarFirma();
     await this.ports.guardarCuestionarioOffline();
     await this.cambiarEstatusActividad(14, 14, 'En Proceso');
-    if (e.fotos.length === 0 && e.firma !== '') {
+    if (e.fotos.length === 0 && this.hayFirma()) {
       e.fotos.push({ tipo: '', dataUrl: '', borrador: true, coordenadas: this.ports.posicionActual() });
     }
     await this.guardarEvidenciaOffline();

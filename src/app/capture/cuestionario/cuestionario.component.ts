@@ -2,7 +2,6 @@ import { ChangeDetectionStrategy, Component, effect, inject, input, output, sign
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
-import { IonList } from '@ionic/angular/ion-list';
 import { IonRadio } from '@ionic/angular/ion-radio';
 import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
 import { IonSelect } from '@ionic/angular/ion-select';
@@ -45,7 +44,7 @@ const mismaClave = (a: unknown, b: unknown): boolean => a !== null && b !== null
   templateUrl: './cuestionario.component.html',
   styleUrl: './cuestionario.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonInput, IonItem, IonLabel, IonList, IonRadio, IonRadioGroup, IonSelect, IonSelectOption, IonTextarea],
+  imports: [IonInput, IonItem, IonLabel, IonRadio, IonRadioGroup, IonSelect, IonSelectOption, IonTextarea],
 })
 export class CuestionarioComponent {
   private readonly sqlite = inject(SqLiteService);
@@ -56,6 +55,8 @@ export class CuestionarioComponent {
   readonly idActividad = input<number | undefined>();
   readonly tituloCuestionario = input<string | undefined>('');
   readonly isCuestionarioSaved = output<boolean>();
+  /** After each edit of an answer, for the capture's draft. */
+  readonly respuestaCambiada = output<void>();
 
   protected readonly tipos = TipoPregunta;
   protected readonly maxNumero = MAX_NUMERO;
@@ -88,19 +89,23 @@ export class CuestionarioComponent {
     );
   }
 
-  /** Writes the answered list into the activity's offline copy; saves run one after another. */
-  saveJsonOffline(): Promise<boolean> {
-    const resultado = this.guardado.then(() => this.guardar());
+  /**
+   * Writes the answered list into the activity's offline copy; saves run one after another. The
+   * screen hands over the list it holds: a list it has just given the form reaches the input only at
+   * the next change detection, and saving the form's previous list would write it over the answers.
+   */
+  saveJsonOffline(lista?: readonly unknown[]): Promise<boolean> {
+    const resultado = this.guardado.then(() => this.guardar(lista ?? this.lista()));
     this.guardado = resultado;
     return resultado;
   }
 
-  private async guardar(): Promise<boolean> {
+  private async guardar(lista: readonly unknown[]): Promise<boolean> {
     const indicador = this.indicadores.abrir('Cargando...');
     try {
       const id = this.idActividad();
       if (typeof id !== 'number' || !Number.isFinite(id)) throw new Error('Cuestionario sin actividad');
-      await guardarCopiaOffline(this.sqlite, id, this.lista());
+      await guardarCopiaOffline(this.sqlite, id, lista);
     } catch (error) {
       console.warn('No se guardó el cuestionario', error);
       await indicador.cerrar();
@@ -133,6 +138,7 @@ export class CuestionarioComponent {
     if (!esPregunta(pregunta)) return;
     pregunta.Respuesta = valor;
     this.valores.update((valores) => valores.map((actual, i) => (i === posicion ? valor : actual)));
+    this.respuestaCambiada.emit();
   }
 }
 

@@ -24,6 +24,8 @@ import { ControlFirma, puedeAgregar, type DetalleFirma, type Superficie } from '
 const PLUMA = 'rgb(0,0,0)';
 /** A white ground, so that the signature reads on any background it is shown on later. */
 const FONDO = 'rgb(255,255,255)';
+/** Sharp on dense screens, at most twice the pixels. */
+const escalaPantalla = (): number => Math.min(Math.max(window.devicePixelRatio || 1, 1), 2);
 
 /** "Firma": a square drawing surface, the stored signature while it is kept, and the signature list. */
 @Component({
@@ -44,6 +46,8 @@ export class FirmaComponent implements OnDestroy {
   readonly obFirmaEmitter = output<string>();
   readonly AgregarFirmaEmitter = output<string>();
   readonly EliminarFirmaEmitter = output<string>();
+  /** After each change of the surface, a reader of what it holds (empty text when cleared), for the capture's draft. */
+  readonly firmaCambiadaEmitter = output<() => string>();
 
   /** The side of the square: the screen's width at creation, less 20 px; a later resize keeps it. */
   protected readonly lado = Math.max(100, (typeof window === 'undefined' ? 320 : window.innerWidth) - 20);
@@ -59,6 +63,7 @@ export class FirmaComponent implements OnDestroy {
     alObtener: (imagen) => this.obFirmaEmitter.emit(imagen),
     alAgregar: (imagen) => this.AgregarFirmaEmitter.emit(imagen),
     alEliminar: (imagen) => this.EliminarFirmaEmitter.emit(imagen),
+    alCambiar: (imagen) => this.firmaCambiadaEmitter.emit(imagen),
   });
   private pad: SignaturePad | undefined;
 
@@ -77,23 +82,34 @@ export class FirmaComponent implements OnDestroy {
     this.control.mostrarGuardada(detalle);
   }
 
-  /** Hands over the surface's image (blank when nothing was drawn) on `obFirmaEmitter`, and returns it. */
+  /** Hands over the surface's image (empty text when nothing was drawn) on `obFirmaEmitter`, and returns it. */
   obtener(): string {
     return this.control.obtener();
+  }
+
+  /** Puts a drawing kept in the capture's draft back on the surface. */
+  restaurar(imagen: string): Promise<void> {
+    return this.control.restaurar(imagen);
   }
 
   private superficie(): Superficie {
     if (!this.pad) {
       const lienzo = this.lienzo().nativeElement;
-      const escala = Math.min(Math.max(window.devicePixelRatio || 1, 1), 2);
+      const escala = escalaPantalla();
       lienzo.width = this.lado * escala;
       lienzo.height = this.lado * escala;
       lienzo.getContext('2d')?.scale(escala, escala);
       this.pad = new SignaturePad(lienzo, { penColor: PLUMA, backgroundColor: FONDO });
       this.pad.clear();
+      this.pad.addEventListener('endStroke', () => this.control.trazado());
     }
     const pad = this.pad;
-    return { exportar: () => pad.toDataURL('image/png'), limpiar: () => pad.clear() };
+    return {
+      exportar: () => pad.toDataURL('image/png'),
+      limpiar: () => pad.clear(),
+      vacia: () => pad.isEmpty(),
+      cargar: (imagen) => pad.fromDataURL(imagen, { ratio: escalaPantalla(), width: this.lado, height: this.lado }),
+    };
   }
 
   ngOnDestroy(): void {

@@ -38,24 +38,38 @@ export class MapaVista {
   private marcador: L.Marker | undefined;
   private circulo: L.Circle | undefined;
 
+  /**
+   * @param sinTeselas told true when tiles fail and none has loaded (no connection and none kept
+   *   for offline use), false once one loads.
+   */
+  constructor(private readonly sinTeselas: (sin: boolean) => void = () => undefined) {}
+
   /** Replaces any map in the area by a fresh one, then draws the position on it. */
   construir(area: HTMLElement, posicion: PosicionMapa): void {
     this.destruir();
     const { satelite, calles } = environment.mapa;
-    this.mapa = L.map(area, {
-      center: CENTRO_INICIAL,
-      zoom: ZOOM_INICIAL,
-      layers: [
-        // CORS requests, so that the service worker can keep the tiles for offline use.
-        L.tileLayer(satelite.url, { attribution: satelite.attribution, crossOrigin: true }),
-        L.tileLayer(calles.url, {
-          attribution: calles.attribution,
-          subdomains: calles.subdomains,
-          maxZoom: calles.maxZoom,
-          crossOrigin: true,
-        }),
-      ],
-    });
+    const capas = [
+      // CORS requests, so that the service worker can keep the tiles for offline use.
+      L.tileLayer(satelite.url, { attribution: satelite.attribution, crossOrigin: true }),
+      L.tileLayer(calles.url, {
+        attribution: calles.attribution,
+        subdomains: calles.subdomains,
+        maxZoom: calles.maxZoom,
+        crossOrigin: true,
+      }),
+    ];
+    let cargadas = 0;
+    this.sinTeselas(false);
+    for (const capa of capas) {
+      capa.on('tileload', () => {
+        cargadas++;
+        this.sinTeselas(false);
+      });
+      capa.on('tileerror', () => {
+        if (cargadas === 0) this.sinTeselas(true);
+      });
+    }
+    this.mapa = L.map(area, { center: CENTRO_INICIAL, zoom: ZOOM_INICIAL, layers: capas });
     // The area may have been hidden, and so measured empty, while the map was made.
     this.mapa.invalidateSize();
     this.moverMarcador(posicion);

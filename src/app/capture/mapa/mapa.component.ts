@@ -6,6 +6,7 @@ import {
   afterNextRender,
   effect,
   input,
+  signal,
   untracked,
   viewChild,
 } from '@angular/core';
@@ -32,7 +33,9 @@ export class MapaComponent implements OnDestroy {
   readonly accuracy = input<number | undefined>();
 
   private readonly area = viewChild<ElementRef<HTMLElement>>('area');
-  private readonly vista = new MapaVista();
+  /** No tile could be shown: the grey area says why. */
+  protected readonly sinConexion = signal(false);
+  private readonly vista = new MapaVista((sin) => this.sinConexion.set(sin));
   private construccion: ReturnType<typeof setTimeout> | undefined;
   private medidor: ResizeObserver | undefined;
 

@@ -248,6 +248,24 @@ describe('UploadBatch', () => {
     expect(await store.GetCuestionarioOfflie(ACTIVIDAD)).toBeDefined();
   });
 
+  it.each([
+    ['the record that carried them is refused', {}, false, true],
+    ['they could not be read at entry', { conservarCopia: true }, true, true],
+    ['the screen holds no questions', { cuestionario: [] }, true, true],
+    ['they travelled and were accepted', {}, true, false],
+  ])('the saved answers stay on the device when %s', async (_caso, extra, primeroAceptado, conservada) => {
+    const filas = await evidencia(store, 2);
+    const f = fixture(store);
+    const done = f.batch.subir(captura(filas, extra));
+    await settle();
+    f.envios[0]!.responder(primeroAceptado ? aceptado(f.envios[0]!.registro, 500) : { isSuccess: false });
+    await settle();
+    f.envios[1]!.responder(aceptado(f.envios[1]!.registro, 501));
+    await done;
+    await settle();
+    expect((await store.GetCuestionarioOfflie(ACTIVIDAD)) !== undefined).toBe(conservada);
+  });
+
   it('a failed e-mail request is told and the screen still leaves for the gallery', async () => {
     const filas = await evidencia(store, 1);
     const f = fixture(store);

@@ -39,6 +39,13 @@ export interface CapturaASubir {
   /** The questionnaire as the screen holds it, with the answers in memory. */
   cuestionario: readonly Pregunta[] | undefined;
   conCuestionario: boolean;
+  /**
+   * The activity's saved answers could not be read: the questionnaire sent is not theirs, so their
+   * copy stays on the device.
+   */
+  conservarCopia?: boolean;
+  /** The e-mail's subject when it is not that of a finished activity. */
+  asunto?: string;
   /** The recipients separated by ";"; undefined sends no e-mail. */
   correos: string | undefined;
   multiFirma: boolean;
@@ -107,7 +114,7 @@ export class UploadBatch {
       }
       const respuesta = respuestaConClaves(sobre);
       if (respuesta) {
-        this.aceptado(respuesta, captura);
+        this.aceptado(respuesta, captura, indice === 0);
         ports.toast(`Imágenes sincronizadas con éxito. ${posicion}/${total}`);
       } else {
         // A refusal, or a success that names no key: the row stays for the synchronisation screen.
@@ -120,7 +127,7 @@ export class UploadBatch {
     return 'terminado';
   }
 
-  private aceptado(respuesta: Record<string, unknown>, captura: CapturaASubir): void {
+  private aceptado(respuesta: Record<string, unknown>, captura: CapturaASubir, llevaCuestionario: boolean): void {
     const { ports } = this;
     const idEvidencia = Number(respuesta['IdEvidencia']);
     this.llevadas.evidencia = idEvidencia;
@@ -131,24 +138,24 @@ export class UploadBatch {
     ports.ActualizarUicacion(escrita).catch(registrar('ActualizarUicacion'));
     ports.ActualizarDocumento(escrita).catch(registrar('ActualizarDocumento'));
     ports.ActualizarRelDocUbi(escrita).catch(registrar('ActualizarRelDocUbi'));
-    if (captura.conCuestionario) {
+    // The saved answers go only once the record that carried them was accepted, and only when they
+    // were the ones it carried: a refused first record, or answers that could not be read, keep them.
+    const entregado = captura.cuestionario ?? [];
+    if (captura.conCuestionario && llevaCuestionario && entregado.length > 0 && !captura.conservarCopia) {
       ports.EliminarCuestionarioOffline(captura.idActividad).catch(registrar('EliminarCuestionarioOffline'));
       ports
-        .UpdateCuestionarioByIdActividad(captura.idActividad, writeQuestionnaireText(captura.cuestionario ?? []))
+        .UpdateCuestionarioByIdActividad(captura.idActividad, writeQuestionnaireText(entregado))
         .catch(registrar('UpdateCuestionarioByIdActividad'));
     }
   }
 
   private async terminar(captura: CapturaASubir): Promise<void> {
     const { ports } = this;
-    if (captura.idActividad > 0) {
-      ports.EliminarCuestionarioOffline(captura.idActividad).catch(registrar('EliminarCuestionarioOffline'));
-    }
     if (captura.correos !== undefined) {
       try {
         const enviado = await ports.enviarCorreo(
           this.llevadas.evidencia,
-          ASUNTO,
+          captura.asunto ?? ASUNTO,
           captura.correos.split(';'),
           captura.multiFirma,
         );

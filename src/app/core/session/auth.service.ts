@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { AccountClient } from '../../api/account.client';
-import { SessionKey, type SignedInSession } from '../../session/session-keys';
+import { COMPANY_NAME_KEY, SessionKey, type SignedInSession } from '../../session/session-keys';
 import { SessionReader } from '../../session/session-reader';
 import { SessionWriter } from '../../session/session-writer';
 
@@ -17,6 +17,9 @@ export class AuthService {
 
   /** Stores the session of a successful sign-in. */
   guardarSesion = (session: SignedInSession) => this.writer.storeSignIn(session);
+  /** Stores the signed-in company's name for the menu; without a name, none is kept. */
+  guardarNombreEmpresa = (nombre: string | undefined) =>
+    nombre ? this.writer.write(COMPANY_NAME_KEY, nombre) : this.writer.remove(COMPANY_NAME_KEY);
   /** Removes the session after a refused sign-in; the default album stays. */
   eliminarSesion = () => this.writer.removeAfterRejectedSignIn();
 

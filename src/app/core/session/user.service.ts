@@ -31,6 +31,7 @@ export class UserService {
   getIdAlbum = () => this.session.text(SessionKey.idAlbum);
   getLimiteFotos = () => this.session.text(SessionKey.limiteFotos);
   getNombreUsuario = () => this.session.displayName();
+  getNombreEmpresa = () => this.session.companyName();
 
   publishSomeData(data: UserAnnouncement): void {
     this.userSideMenu.next(data);

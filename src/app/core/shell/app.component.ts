@@ -24,12 +24,12 @@ import {
   imagesSharp,
   logOutOutline,
   logOutSharp,
-  star,
   syncOutline,
   syncSharp,
 } from 'ionicons/icons';
 import { environment } from '../../../environments/environment';
 import { TrabajoPendiente, textoPendientes } from '../../sync/pending-work';
+import { LISTA_SIN_CONEXION, PREPARANDO_SIN_CONEXION } from '../../device/offline-readiness.service';
 import { ShellStartup } from './shell-startup';
 import { filterActivos, menuEntries, SYNC_URL, type MenuEntry } from './menu-entries';
 
@@ -64,6 +64,10 @@ export class AppComponent {
   protected readonly activos = computed(() => filterActivos(this.entries()));
   protected readonly selectedIndex = signal(0);
   protected readonly nombre = this.startup.greetingName;
+  protected readonly empresa = this.startup.companyName;
+  protected readonly listaSinConexion = this.startup.sinConexion.lista;
+  protected readonly LISTA_SIN_CONEXION = LISTA_SIN_CONEXION;
+  protected readonly PREPARANDO_SIN_CONEXION = PREPARANDO_SIN_CONEXION;
   protected readonly online = this.startup.online;
   private readonly trabajo = inject(TrabajoPendiente);
   protected readonly pendientes = computed(() => textoPendientes(this.trabajo.pendientes()));
@@ -83,7 +87,6 @@ export class AppComponent {
       syncSharp,
       logOutOutline,
       logOutSharp,
-      star,
     });
     this.startup.onIndicator((online) =>
       this.entries.update((entries) =>

@@ -9,6 +9,7 @@ import { SessionExpiry } from '../../api/session-expiry';
 import { ConnectionStatus } from '../../device/connection-status';
 import { GeolocalizacionService } from '../../device/geolocalizacion.service';
 import { NetworkService } from '../../device/network.service';
+import { OfflineReadiness, RECONECTE_UNA_VEZ } from '../../device/offline-readiness.service';
 import { AvisoAlmacenamiento } from '../../device/storage-notice';
 import { ToastService } from '../../device/toast.service';
 import { DevicePort } from '../../platform/device-port';
@@ -24,6 +25,7 @@ import { SessionWriter } from '../../session/session-writer';
 import { replayWhileOnline } from '../../sync/periodic-replay';
 import { SincronizacionService } from '../../sync/sincronizacion.service';
 import { UserService } from '../session/user.service';
+import { UpdateOffer } from './update-offer';
 
 /**
  * The start-up sequence, the connectivity reactions and the sign-out of the shell. Every step is
@@ -49,11 +51,15 @@ export class ShellStartup {
   private readonly router = inject(Router);
   private readonly expiry = inject(SessionExpiry);
   private readonly almacenamiento = inject(AvisoAlmacenamiento);
+  readonly sinConexion = inject(OfflineReadiness);
+  private readonly actualizacion = inject(UpdateOffer);
   private terminando = false;
   private readonly indicatorListeners: ((online: boolean) => void)[] = [];
 
   /** The greeting's name, empty until a session exists. */
   readonly greetingName = signal('');
+  /** The signed-in company's name for the menu, empty when not known. */
+  readonly companyName = signal('');
   /** Set when another tab holds the database: the text this tab shows instead of the app. */
   readonly otraPestana = signal<string | undefined>(undefined);
   /** Set when the database could not be brought up to date: the text this tab shows instead of the app. */
@@ -79,17 +85,23 @@ export class ShellStartup {
 
   async initializeApp(): Promise<void> {
     this.redType();
+    this.actualizacion.iniciar();
     await this.device.ready();
     void this.device.styleStatusBar().catch(logOnly('status bar'));
     void this.device.hideSplash().catch(logOnly('splash'));
     void this.device.lockPortrait();
     this.user.getObservable().subscribe(({ foo }) => this.greetingName.set(withoutNull(String(foo))));
-    this.user.getObserIdEmp().subscribe();
+    // The company announced by a sign-in is the one the menu shows from then on.
+    this.user.getObserIdEmp().subscribe(() => void this.mostrarEmpresa());
     this.expiry.alExpirar().subscribe(() => void this.terminarSesionExpirada());
     this.sqlite.alLlenarse().subscribe(() => this.almacenamiento.avisar());
     void this.device.persistStorage().catch(logOnly('persistent storage'));
     void this.createDatabase();
     void this.geolocation.VerificaPermisos();
+    void this.network
+      .getActualStatusConnection()
+      .then((status) => this.sinConexion.iniciar(status === ConnectionStatus.Online))
+      .catch(logOnly('uso sin conexión'));
   }
 
   async createDatabase(): Promise<void> {
@@ -146,12 +158,14 @@ export class ShellStartup {
     this.network.getNetwordkStatus().subscribe((status) => {
       void this.cambiarStatusEnMenu();
       if (status === ConnectionStatus.Online) {
-        void this.toast.presentToast('Se ha establecido la conexión');
+        void this.toast.presentConnectionToast('Se ha establecido la conexión', 'exito');
         void this.getEstatusPendientes();
       } else if (status === ConnectionStatus.Offline) {
-        void this.toast.presentToast('Actualmente se encuentra en modo Offline');
+        void this.toast.presentConnectionToast('Actualmente se encuentra en modo Offline', 'sin-conexion');
+        // Without every file kept, a start now would fail: the user is told while it can be mended.
+        if (this.sinConexion.lista() !== true) void this.toast.presentToast(RECONECTE_UNA_VEZ);
       } else {
-        void this.toast.presentToast('No se detectó red');
+        void this.toast.presentConnectionToast('No se detectó red', 'sin-conexion');
       }
     });
   }
@@ -178,6 +192,7 @@ export class ShellStartup {
     const token = await this.session.token();
     if (token) {
       this.greetingName.set(withoutNull(await this.user.getNombreUsuario()));
+      void this.mostrarEmpresa();
       const idUsuario = parseStoredNumber(await this.session.text('id_user')) ?? Number.NaN;
       void this.notificaciones.ConectarHub({ IdUsuario: idUsuario, Token: token });
       // Start-up opens the dashboard, but never takes back a user who has already left the first
@@ -186,6 +201,10 @@ export class ShellStartup {
     } else if (!onAccountScreen(this.router.url)) {
       void this.nav.navigateRoot('/login-with', { skipLocationChange: true });
     }
+  }
+
+  private async mostrarEmpresa(): Promise<void> {
+    this.companyName.set(await this.user.getNombreEmpresa());
   }
 
   /** Each time a connection is established, warns after a while when the link is slow. */

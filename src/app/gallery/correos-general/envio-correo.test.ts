@@ -41,10 +41,16 @@ describe('enviarCorreo', () => {
     expect(p.avisos).toEqual([CORREO_ENVIADO]);
   });
 
+  it('takes addresses written with capitals as they are', async () => {
+    const p = ports();
+    expect(await enviarCorreo(solicitud('Jefe@Ejemplo.com;ANA@TARVO.MX'), p.fake)).toBe('enviado');
+    expect(p.enviados).toEqual([[31, 'Visita', ['Jefe@Ejemplo.com', 'ANA@TARVO.MX']]]);
+  });
+
   it.each([
     ['a trailing ";"', 'ana@tarvo.mx;luis@tarvo.mx;', [CORREO_INVALIDO]],
-    ['an address in capitals', 'ANA@TARVO.MX', [CORREO_INVALIDO]],
-    ['two bad entries', 'ana;luis@TARVO.mx', [CORREO_INVALIDO, CORREO_INVALIDO]],
+    ['an address inside other words', 'para ANA@TARVO.MX', [CORREO_INVALIDO]],
+    ['two bad entries', 'ana;luis en tarvo.mx', [CORREO_INVALIDO, CORREO_INVALIDO]],
   ])('refuses %s: nothing remembered or sent', async (_caso, correos, avisos) => {
     const p = ports();
     expect(await enviarCorreo(solicitud(correos), p.fake)).toBe('invalido');

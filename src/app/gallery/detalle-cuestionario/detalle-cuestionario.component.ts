@@ -3,6 +3,7 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonListHeader } from '@ionic/angular/ion-list-header';
+import { sinControlesDeDireccion } from '../../shared/direction-controls';
 import type { PreguntaRespondida } from './resolver-respuestas';
 
 /** An activity's questionnaire, read-only: each question with its answer, texts shown as text. */
@@ -14,8 +15,12 @@ import type { PreguntaRespondida } from './resolver-respuestas';
       @for (pregunta of JSONQuestions(); track $index) {
         <ion-item data-testid="pregunta-respondida">
           <ion-label class="ion-text-wrap">
-            <h3 class="pregunta">{{ texto(pregunta.Pregunta) }}</h3>
-            <p class="respuesta">{{ texto(pregunta.Respuesta) }}&#8203;</p>
+            <h3 class="pregunta">
+              <bdi>{{ texto(pregunta.Pregunta) }}</bdi>
+            </h3>
+            <p class="respuesta">
+              <bdi>{{ texto(pregunta.Respuesta) }}</bdi>
+            </p>
           </ion-label>
         </ion-item>
       }
@@ -25,6 +30,11 @@ import type { PreguntaRespondida } from './resolver-respuestas';
     .pregunta {
       font-weight: bold;
     }
+
+    /* An unanswered question keeps its answer line. */
+    .respuesta {
+      min-height: 1.2em;
+    }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonList, IonListHeader, IonItem, IonLabel],
@@ -33,6 +43,6 @@ export class DetalleCuestionarioComponent {
   readonly JSONQuestions = input<readonly PreguntaRespondida[]>([]);
 
   protected texto(valor: unknown): string {
-    return valor === undefined || valor === null ? '' : String(valor);
+    return valor === undefined || valor === null ? '' : sinControlesDeDireccion(String(valor));
   }
 }

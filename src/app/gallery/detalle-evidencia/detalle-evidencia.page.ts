@@ -35,7 +35,6 @@ import {
   personOutline,
   shareSocialOutline,
 } from 'ionicons/icons';
-import { environment } from '../../../environments/environment';
 import { EvidenciaService } from '../../api/evidencia.service';
 import { MapaComponent } from '../../capture/mapa/mapa.component';
 import { SessionReader } from '../../session/session-reader';
@@ -106,7 +105,6 @@ export class DetalleEvidenciaPage {
   private readonly mapa = viewChild(MapaComponent);
   private readonly diapositivas = viewChild<ElementRef<HTMLElement>>('diapositivas');
 
-  private readonly fechaRuta = environment.fechaservidor;
   protected readonly detalle = signal<DetalleEvidencia>(detalleInicial(undefined));
   protected readonly Usuario = signal('');
   protected readonly JSONQuestions = signal<PreguntaRespondida[] | undefined>(undefined);
@@ -120,9 +118,9 @@ export class DetalleEvidenciaPage {
     const firma = this.detalle().firma;
     return firma ? (fuenteImagen(firma['Archivo']) ?? IMAGEN_NO_DISPONIBLE) : undefined;
   });
-  protected readonly fecha = computed(() => fechaDiapositiva(this.detalle().imagen['FechaCreacion'], this.fechaRuta));
+  protected readonly fecha = computed(() => fechaDiapositiva(this.detalle().imagen['FechaCreacion']));
   protected readonly ficha = computed(() =>
-    fichaTecnica(this.detalle(), this.Usuario(), fechaCorta(this.detalle().imagen['FechaCreacion'], this.fechaRuta)),
+    fichaTecnica(this.detalle(), this.Usuario(), fechaCorta(this.detalle().imagen['FechaCreacion'])),
   );
   protected readonly titulos = computed(() =>
     this.detalle().verFirma ? ['Fotografía', 'Localización', 'Firma'] : ['Fotografía', 'Localización'],
@@ -174,7 +172,7 @@ export class DetalleEvidenciaPage {
     const resultado = await carga();
     if ('filas' in resultado) {
       if (resultado.filas.length > 0) {
-        this.Usuario.set(await this.session.displayName());
+        this.Usuario.set(await this.session.shownName());
         this.detalle.update((actual) => aplicarFilas(actual, resultado.filas));
       }
     } else {
@@ -227,6 +225,7 @@ export class DetalleEvidenciaPage {
     const idEncImagen = Number(this.detalle().imagen['IdEvidenciaOffline'] ?? 0);
     const modal = await this.modal.create({
       component: CorreosGeneralComponent,
+      htmlAttributes: { 'aria-label': 'Enviar evidencia por correo' },
       componentProps: { IdEncImagen: Number.isFinite(idEncImagen) ? idEncImagen : 0 },
     });
     await modal.present();

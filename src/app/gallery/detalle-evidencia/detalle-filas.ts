@@ -1,3 +1,4 @@
+import { sinControlesDeDireccion } from '../../shared/direction-controls';
 /** One document of an evidence joined with its evidence, album, relation and position. */
 export type FilaDocumento = Readonly<Record<string, unknown>>;
 
@@ -59,7 +60,7 @@ export function posicion(ubicacion: FilaDocumento): { latitud: number; longitud:
 }
 
 function texto(valor: unknown): string {
-  return valor === undefined || valor === null ? '' : String(valor);
+  return valor === undefined || valor === null ? '' : sinControlesDeDireccion(String(valor));
 }
 
 /** "No Disponible" when the folio is absent, 0 or empty. */

@@ -97,8 +97,11 @@ describe('a synchronisation run', () => {
   let enviados: string[];
   let envio: EnvioSincronizacion;
   let seleccion: SeleccionFotos;
+  /** How long the backend takes to answer a reschedule date or an end time. */
+  let lento: () => Promise<void>;
 
   beforeEach(async () => {
+    lento = async () => undefined;
     const db = await openStoreDatabase();
     evidencias = new EvidenceStore(db, async () => USER);
     actividades = new ActivityStore(db, async () => USER);
@@ -115,11 +118,19 @@ describe('a synchronisation run', () => {
       ActualizarRelDocUbi: (r) => evidencias.ActualizarRelDocUbi(r),
       EliminarCuestionarioOffline: (id) => actividades.EliminarCuestionarioOffline(id),
       GuardarFechaReAgendarSelectOffline: (id) => actividades.GuardarFechaReAgendarSelectOffline(id),
-      GuardarFechaReAgendar: async (registro) =>
-        void enviados.push(`reagenda ${registro.IdEncActividad} ${registro.FechaReAgendar}`),
+      GuardarFechaReAgendar: async (registro) => {
+        enviados.push(`reagenda ${registro.IdEncActividad} ${registro.FechaReAgendar}`);
+        await lento();
+      },
       GuardarFechaReAgendarDeleteOffline: (id) => actividades.GuardarFechaReAgendarDeleteOffline(id),
       SelectFechaInicioOffline: (id) => actividades.SelectFechaInicioOffline(id),
       ModificarFechaInicio: async (id, fecha) => void enviados.push(`inicio ${id} ${fecha}`),
+      SelectFechaFinOffline: (id) => actividades.SelectFechaFinOffline(id),
+      ModificarFechaFin: async (id, fecha) => {
+        enviados.push(`fin ${id} ${fecha}`);
+        await lento();
+      },
+      EliminarFechaFinOffline: (id, fecha) => actividades.EliminarFechaFinOffline(id, fecha),
       presentToast: (texto) => toasts.push(texto),
       presentProgressToast: (texto) => toasts.push(texto),
       progreso: (hechos, total) => progreso.push(`${hechos}/${total}`),
@@ -301,6 +312,62 @@ describe('a synchronisation run', () => {
       'inicio 40 23/12/2026 9:05',
       'reagenda 40 2026-12-30',
     ]);
+  });
+
+  it('sends a stored reschedule date and end time once, however slowly the backend answers', async () => {
+    await capturaOffline(evidencias, 40, 3, true);
+    await actividades.InsertActividad({ IdEncActividad: 40, IdUsuario: USER });
+    await actividades.ModificarFechaFinOffline(40, '23/12/2026 11:40');
+    await actividades.GuardarFechaReAgendarOffline({ FechaReAgendar: '2026-12-30T16:00:00.000Z', IdEncActividad: 40 });
+    let responder!: () => void;
+    const respuesta = new Promise<void>((resolve) => (responder = resolve));
+    lento = () => respuesta;
+
+    expect((await subirTodo()).completado).toBe(true);
+    responder();
+    await expect.poll(() => actividades.GuardarFechaReAgendarSelectOffline(40)).toEqual([]);
+    await expect.poll(async () => (await actividades.SelectFechaFinOffline(40))[0]?.['FechaHoraVisitaFin']).toBeNull();
+    expect(enviados.filter((e) => !e.startsWith('inicio'))).toEqual([
+      'reagenda 40 2026-12-30T16:00:00.000Z',
+      'fin 40 23/12/2026 11:40',
+    ]);
+
+    // A later run finds nothing more to send.
+    await capturaOffline(evidencias, 40, 1, false);
+    await subirTodo();
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(enviados.filter((e) => !e.startsWith('inicio'))).toHaveLength(2);
+  });
+
+  it('keeps an end time the backend did not take for the next run', async () => {
+    await capturaOffline(evidencias, 40, 1, false);
+    await actividades.InsertActividad({ IdEncActividad: 40, IdUsuario: USER });
+    await actividades.ModificarFechaFinOffline(40, '23/12/2026 11:40');
+    lento = () => Promise.reject(new Error('sin respuesta'));
+    await subirTodo();
+    await expect.poll(() => enviados.filter((e) => e.startsWith('fin'))).toHaveLength(1);
+    expect((await actividades.SelectFechaFinOffline(40))[0]?.['FechaHoraVisitaFin']).toBe('23/12/2026 11:40');
+  });
+
+  it('keeps saved answers that could not be loaded: the record goes with none and the copy stays', async () => {
+    await capturaOffline(evidencias, 40, 1, false);
+    await actividades.InsertCuestionarioOffline(40, '{roto');
+    seleccion.mostrar(await evidencias.GetNoSincronizadosLista(0));
+    const cargas = seleccion.btnAdd().map(async (id) => {
+      const cuestionario = await cargaCuestionario(actividades, id).catch(() => undefined);
+      if (cuestionario) seleccion.LstCuestionarios.push(cuestionario);
+    });
+    await Promise.all(cargas);
+    seleccion.reducirADistintos();
+    const resultado = await envio.enviar(
+      seleccion.docSeleccionado,
+      seleccion.actividadesSeleccionadas,
+      seleccion.LstCuestionarios,
+    );
+    expect(resultado.completado).toBe(true);
+    expect(backend.registros[0]!.objModCuestionario).toEqual([]);
+    expect(resultado.cuestionariosEntregados.size).toBe(0);
+    expect(await actividades.validaCuestionarioOffline(40)).toBe(1);
   });
 });
 

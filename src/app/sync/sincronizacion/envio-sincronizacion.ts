@@ -24,6 +24,10 @@ export interface PuertosEnvio {
   GuardarFechaReAgendarDeleteOffline(idFechaReAgendar: number): void;
   SelectFechaInicioOffline(idEncActividad: number): Promise<Record<string, unknown>[]>;
   ModificarFechaInicio(idEncActividad: number, fecha: string): Promise<void>;
+  SelectFechaFinOffline(idEncActividad: number): Promise<Record<string, unknown>[]>;
+  ModificarFechaFin(idEncActividad: number, fecha: string): Promise<void>;
+  /** Forgets the stored end time `fecha` once the backend took it. */
+  EliminarFechaFinOffline(idEncActividad: number, fecha: string): Promise<unknown>;
   presentToast(texto: string): unknown;
   /** The message of each accepted record: one message whose text follows the run. */
   presentProgressToast(texto: string): unknown;
@@ -75,6 +79,12 @@ export function desenlace(envelope: unknown, registro: RegistroSincronizacion): 
 export class EnvioSincronizacion {
   readonly ActSincronizadas: VinculoEvidencia[] = [];
   private readonly sinActividad = new Map<number, VinculoEvidencia>();
+  /**
+   * Activities whose stored reschedule date or end time is on its way: a slow answer must not let the
+   * next record of the same activity send the same row again.
+   */
+  private readonly reagendaEnCurso = new Set<number>();
+  private readonly finEnCurso = new Set<number>();
 
   constructor(private readonly puertos: PuertosEnvio) {}
 
@@ -118,8 +128,11 @@ export class EnvioSincronizacion {
       const pendiente = actividad !== 0 ? actividadesSeleccionadas.indexOf(actividad) : -1;
       if (pendiente >= 0) {
         actividadesSeleccionadas.splice(pendiente, 1);
-        llevaCuestionario = true;
-        cuestionario = LstCuestionarios.find((c) => c.IdActividad === actividad)?.preguntas ?? [];
+        // Only answers that were read travel, and only those may leave the device once accepted: a
+        // load that failed sends an empty questionnaire and keeps the saved one for a later run.
+        const cargado = LstCuestionarios.find((c) => c.IdActividad === actividad);
+        llevaCuestionario = cargado !== undefined;
+        cuestionario = cargado?.preguntas ?? [];
       }
 
       let registro: RegistroSincronizacion;
@@ -148,6 +161,7 @@ export class EnvioSincronizacion {
       if (actividad !== 0) {
         void this.enviarFechaReAgendar(actividad);
         void this.enviarFechaInicio(actividad);
+        void this.enviarFechaFin(actividad);
       }
     }
     return resultado;
@@ -197,6 +211,8 @@ export class EnvioSincronizacion {
 
   /** The activity's first pending reschedule date; its row goes once the backend took it. */
   private async enviarFechaReAgendar(actividad: number): Promise<void> {
+    if (this.reagendaEnCurso.has(actividad)) return;
+    this.reagendaEnCurso.add(actividad);
     try {
       const [fila] = await this.puertos.GuardarFechaReAgendarSelectOffline(actividad);
       if (!fila) return;
@@ -208,6 +224,25 @@ export class EnvioSincronizacion {
       this.puertos.GuardarFechaReAgendarDeleteOffline(Number(fila['IdFechaReAgendar']));
     } catch (error) {
       console.warn('La fecha de reagenda queda para otra sincronización', error);
+    } finally {
+      this.reagendaEnCurso.delete(actividad);
+    }
+  }
+
+  /** An end time stored offline goes once; the cache forgets it when the backend took it. */
+  private async enviarFechaFin(actividad: number): Promise<void> {
+    if (this.finEnCurso.has(actividad)) return;
+    this.finEnCurso.add(actividad);
+    try {
+      const [fila] = await this.puertos.SelectFechaFinOffline(actividad);
+      const fecha = fila?.['FechaHoraVisitaFin'];
+      if (typeof fecha !== 'string' || fecha === '') return;
+      await this.puertos.ModificarFechaFin(actividad, fecha);
+      await this.puertos.EliminarFechaFinOffline(actividad, fecha);
+    } catch (error) {
+      console.warn('La hora de fin queda para otra sincronización', error);
+    } finally {
+      this.finEnCurso.delete(actividad);
     }
   }
 
