@@ -250,6 +250,28 @@ describe('downloadAndMergeActivities', () => {
     });
   });
 
+  it('keeps the local status of a change that waited when the request left, though sent before the answer', async () => {
+    await download({ Respuesta: [row(10, 1)] });
+    await store.ActualizarEstatusActividad({
+      IdEncActividad: 10,
+      IdCatEstatus: 7,
+      Estatus: 'Rechazada',
+      CodEstatus: 7,
+    });
+    const { insertId } = await store.InsertCatEstatusActividad(10, 7, 'No es mi zona');
+    await downloadAndMergeActivities({
+      store,
+      // The replay sends the change while the list travels: the answer still has the old status.
+      cargarActividades: async () => {
+        await store.EliminarEstatusPendientes(insertId!);
+        return { Respuesta: [row(10, 1)] };
+      },
+      userId: async () => USER,
+      displayName: async () => NOMBRE,
+    });
+    expect((await store.GetAllActividades(USER))[0]).toMatchObject({ CodEstatus: 7, Estatus: 'Rechazada' });
+  });
+
   it('reads the cache once the answer is in, so that a screen read made meanwhile goes first', async () => {
     await download({ Respuesta: [row(10, 1)] });
     const order: string[] = [];
@@ -260,13 +282,18 @@ describe('downloadAndMergeActivities', () => {
       mergeCache: (statements) => store.mergeCache(statements),
     };
     let answer!: (value: unknown) => void;
+    let asked!: () => void;
+    const requested = new Promise<void>((resolve) => (asked = resolve));
     const running = downloadAndMergeActivities({
       store: spied,
-      cargarActividades: () => new Promise((resolve) => (answer = resolve)),
+      cargarActividades: () => {
+        asked();
+        return new Promise((resolve) => (answer = resolve));
+      },
       userId: async () => USER,
       displayName: async () => NOMBRE,
     });
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await requested;
     order.push('screen reads');
     await store.GetListaActividades(USER);
     answer({ Respuesta: [row(10, 1), row(20, 1)] });

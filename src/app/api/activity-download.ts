@@ -249,15 +249,23 @@ export async function downloadAndMergeActivities({
   const [user, nombre] = await Promise.all([userId(), displayName()]);
   // Without a signed-in user the rows would be cached under no one.
   if (user === undefined) throw new DownloadError('No hay usuario en la sesión');
+  const keys = (rows: readonly SqlRow[]) => rows.map((row) => activityKey(row['IdEncActividad']));
+  const waiting = async () => ({
+    queued: keys(await store.GetEstatusPendientes()),
+    unsent: keys(await store.GetActividadesConEvidenciaPendiente(user)),
+  });
+  // What waits to reach the backend when the request leaves: the answer may predate it even if it
+  // is sent meanwhile, so those activities keep their local status.
+  const before = await waiting();
   const answer = await cargarActividades();
   const rows = isRow(answer) ? answer['Respuesta'] : undefined;
   if (!Array.isArray(rows)) throw new DownloadError('La respuesta de actividades no trae una lista');
-  // Read once the answer is in: while it travels, the screens' own reads of the cache go first,
-  // and the merge starts from the cache as it is now, not as it was when the request left.
+  // The big read once the answer is in: while it travels, the screens' own reads of the cache go
+  // first, and the merge starts from the cache as it is now.
   const cached = await store.GetAllActividades(user);
-  const keys = (rows: readonly SqlRow[]) => new Set(rows.map((row) => activityKey(row['IdEncActividad'])));
-  const queued = keys(await store.GetEstatusPendientes());
-  const unsent = keys(await store.GetActividadesConEvidenciaPendiente(user));
+  const after = await waiting();
+  const queued = new Set([...before.queued, ...after.queued]);
+  const unsent = new Set([...before.unsent, ...after.unsent]);
   const writes = mergeWrites(mergeRows(rows, user, nombre), cached, queued, unsent, user);
   if (writes.length === 0) return;
   store.mergeCache(writes.map(({ statement }) => statement)).then(
