@@ -2,7 +2,7 @@ import { defineConfig } from 'vitest/config';
 
 export default defineConfig({
   test: {
-    include: ['src/**/*.test.ts', '*.test.ts'],
+    include: ['src/**/*.test.ts', '*.test.ts', 'e2e/soak/**/*.test.ts'],
     environment: 'node',
     testTimeout: 20000,
   },

@@ -3,7 +3,7 @@
 // requests one after another.
 import { randomBytes } from 'node:crypto';
 import { CaptureSave } from '../src/app/capture/capturar-datos/capture-save';
-import { registroCaptura, claveIdempotencia } from '../src/app/capture/upload/capture-record';
+import { registroCaptura } from '../src/app/capture/upload/capture-record';
 import { UploadBatch, type SobreSubida } from '../src/app/capture/upload/upload-batch';
 import type { SqlRow } from '../src/app/store/sql-executor';
 import { openStoreDatabase } from '../src/app/store/store-test-database';
@@ -78,6 +78,7 @@ for (let round = 0; round < ROUNDS; round++) {
     ActualizarUicacion: (r) => store.ActualizarUicacion(r),
     ActualizarDocumento: (r) => store.ActualizarDocumento(r),
     ActualizarRelDocUbi: (r) => store.ActualizarRelDocUbi(r),
+    GuardarIdentidadEnvio: (id, clave, registro) => store.GuardarIdentidadEnvio(id, clave, registro),
     EliminarCuestionarioOffline: async () => undefined,
     UpdateCuestionarioByIdActividad: async () => undefined,
     enviarCorreo: async () => true,
@@ -118,7 +119,7 @@ for (let round = 0; round < ROUNDS; round++) {
   start = performance.now();
   let llevada = 0;
   for (const { row, body } of bodies) {
-    const answer = await post(body(llevada), claveIdempotencia(row));
+    const answer = await post(body(llevada), String(row['ClaveEnvio']));
     llevada = Number((answer.respuesta as { IdEvidencia: number }).IdEvidencia);
   }
   bareMs += performance.now() - start;

@@ -92,11 +92,14 @@ try {
   await context.route(`${base}/bare-sqlite.worker`, (route) =>
     route.fulfill({ contentType: 'text/javascript', body: worker }),
   );
-  const [[cached, merged], [unreachable], [bare]] = await interleavedMedians([
+  const [online, withoutBackend, barePage] = await interleavedMedians([
     () => start(newPage, `${base}/`, ['dashboard list painted', 'dashboard merged list painted']),
     () => start(pageWithoutBackend, `${base}/`, ['dashboard list painted']),
     () => start(newPage, `${base}/bench-bare.html?user=${DEMO_USER}`, ['bare list painted']),
   ]);
+  const [cached, merged] = online!;
+  const [unreachable] = withoutBackend!;
+  const [bare] = barePage!;
 
   // The bare page reads and paints the same rows; the app's start is held to a small multiple of it.
   const ratioOnly = (figures: Figure[]) => figures.filter((figure) => !figure.name.endsWith(', bare'));

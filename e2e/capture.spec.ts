@@ -6,6 +6,7 @@ import { openMenu } from './support/menu';
 import { goOffline, goOnline } from './support/offline';
 import { recordMessages, shownMessages } from './support/messages';
 import { waitForOfflineShell } from './support/session';
+import { guardar, photos, screen, uploadsOf } from './support/sync';
 import {
   captureBrowser,
   captureScreen,
@@ -124,7 +125,11 @@ test('online: accept, two photos, answers, signature, "Guardar": three records o
   expect(uploads.keys).toHaveLength(3);
   expect(uploads.maxInFlight()).toBe(1);
   expect(new Set(uploads.keys).size).toBe(3);
-  expect(uploads.keys.every((key) => /^captura-\d+-\d+-\d+-[0-9a-f]{8}$/.test(key ?? ''))).toBe(true);
+  expect(
+    uploads.keys.every((key) =>
+      /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/.test(key ?? ''),
+    ),
+  ).toBe(true);
   // From the second record on the evidence is named by the key of the first answer.
   const [first, ...later] = uploads.bodies;
   for (const body of later) {
@@ -176,7 +181,9 @@ test('a transport failure on record 2 of 3 abandons the batch: no record 3, no e
 
   await expect(message(page, 'Imágenes sincronizadas con éxito. 1/3')).toBeVisible();
   await expect(message(page, 'Hubo un error durante la sincronizacion.')).toBeVisible();
-  await expect(message(page, 'Podrás sincronizar tus fotos cuando estés conectado.')).toBeVisible();
+  await expect(
+    message(page, 'Quedan 2 elementos de la captura por enviar; la pantalla de Sincronización los envía.'),
+  ).toBeVisible();
   await page.waitForURL((url) => url.pathname === '/galeria');
   expect(uploads.keys).toHaveLength(2);
   const stored = (await officeEvidence(request, DEMO)).filter((e) => e.IdActividad === idActividad);
@@ -184,6 +191,49 @@ test('a transport failure on record 2 of 3 abandons the batch: no record 3, no e
   expect(await mailbox(request, 'mantenimiento@hotelreforma.test')).toEqual([]);
   // The status change of the save reached the backend before the upload.
   expect((await officeStatus(request, idActividad))?.CodEstatus).toBe(5);
+});
+
+test('a batch cut off after its first record: the synchronisation screen sends the rest into the same evidence, then the e-mail', async ({
+  page,
+  context,
+  request,
+}) => {
+  await openDashboardAs(page, context, request, 'demo');
+  const idActividad = await openAcceptedCapture(page);
+  const uploads = await watchUploads(page, 2);
+  await answerRequired(page);
+  await photosAndSignature(page);
+  await footer(page).getByRole('button', { name: 'Guardar' }).click();
+  await expect(
+    message(page, 'Quedan 2 elementos de la captura por enviar; la pantalla de Sincronización los envía.'),
+  ).toBeVisible();
+  await expect(message(page, 'Listo, correo enviado...')).toHaveCount(0);
+  await page.waitForURL((url) => url.pathname === '/galeria');
+  const servidor = uploads.answers[0]!.respuesta.IdEvidencia;
+  // The gallery tells which photographs still wait.
+  const marcas = page.locator('app-galeria').getByTestId('estado-envio');
+  await expect(marcas.filter({ hasText: 'Foto pendiente' })).toHaveCount(2);
+
+  const resent = uploadsOf(page);
+  await openMenu(page, 'app-galeria');
+  await page.locator('ion-menu').getByText('Sincronizar').click();
+  await expect(photos(page)).toHaveCount(2);
+  await screen(page).getByTestId('seleccionar-todas').click();
+  await guardar(page).click();
+  await expect(message(page, 'Se ha sincronizado las imágenes exitosamente.')).toBeVisible();
+  await openMenu(page, 'app-sincronizacion');
+  await page.locator('ion-menu').getByText('Galería').click();
+  await expect(marcas.filter({ hasText: 'Foto enviada' })).toHaveCount(2);
+  await expect(marcas.filter({ hasText: 'pendiente' })).toHaveCount(0);
+
+  // Both photos name the evidence the signature made; the one cut off in flight keeps its key.
+  expect(resent.map((u) => u.body.objModEncEvidencia['IdEvidencia'])).toEqual([servidor, servidor]);
+  expect(resent[0]!.body.objModEncEvidencia['IdEvidenciaOffline']).toBe(servidor);
+  expect(resent.every((u) => Number(u.body.objModEncEvidencia['IdEvidenciaOffline']) > 0)).toBe(true);
+  expect(resent[0]!.key).toBe(uploads.keys[1]);
+  const stored = (await officeEvidence(request, DEMO)).filter((e) => e.IdActividad === idActividad);
+  expect(stored).toEqual([expect.objectContaining({ IdEvidencia: servidor, Firmas: 1, Fotografias: 2 })]);
+  await expect.poll(async () => (await mailbox(request, 'mantenimiento@hotelreforma.test')).length).toBe(1);
 });
 
 /** "Continuar después" with a new visit date: the first day of next month. */

@@ -86,7 +86,9 @@ test('two photos and a signature of one activity: photo, photo, signature; the q
     expect(later.body.objModDocumento['IdRelacion']).toBe(nueva.IdEvidencia);
   }
   expect(new Set(uploads.map((u) => u.key)).size).toBe(3);
-  expect(uploads.every((u) => /^captura-\d+-\d+-\d+-[0-9a-f]{8}$/.test(u.key ?? ''))).toBe(true);
+  expect(
+    uploads.every((u) => /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/.test(u.key ?? '')),
+  ).toBe(true);
   await expect.poll(() => statuses).toEqual([`${actividad.IdEncActividad}:5`]);
   const address = actividad.CorreoPredeterminado!.split(';')[0]!;
   await expect
@@ -211,6 +213,83 @@ test('a transport failure on record 2 of 3 stops the run; the next run sends onl
   expect(servidor.at(-1)).toMatchObject({ Fotografias: 2, Firmas: 1 });
 });
 
+test('an activity sent over two runs is closed once, by the run that sends its last document', async ({
+  page,
+  context,
+  request,
+}) => {
+  let actividad!: CachedActivity;
+  await openSyncWithCaptures(page, context, request, async (stores, activities) => {
+    actividad = withMail(activities)[0]!;
+    await writeOfflineCapture(stores, {
+      idActividad: actividad.IdEncActividad,
+      fotos: [photoDataUrl(5), photoDataUrl(6)],
+      firma: FIRMA,
+    });
+  });
+  const correo = actividad.CorreoPredeterminado!.split(';')[0]!;
+  const statuses = statusChangesOf(page);
+  await tick(page, 1).check();
+  await guardar(page).click();
+  await expect(message(page, 'Se ha sincronizado las imágenes exitosamente.')).toBeVisible();
+  await expect(photos(page)).toHaveCount(1);
+  expect(statuses).toEqual([]);
+  expect(await mailsTo(request, correo)).toEqual([]);
+
+  await tick(page, 0).check();
+  await guardar(page).click();
+  await expect(screen(page).getByText('No cuenta con imágenes a sincronizar.')).toBeVisible();
+  await expect.poll(() => statuses).toEqual([`${actividad.IdEncActividad}:5`]);
+  await expect.poll(async () => (await mailsTo(request, correo)).length).toBe(1);
+});
+
+test('a signature whose photographs already went is listed and sent into their evidence', async ({
+  page,
+  context,
+  request,
+}) => {
+  const { idUsuario } = await openSyncWithCaptures(page, context, request, async (stores, activities) => {
+    await writeOfflineCapture(stores, {
+      idActividad: activities[0]!.IdEncActividad,
+      fotos: [photoDataUrl(11), photoDataUrl(12)],
+      firma: FIRMA,
+    });
+  });
+  const uploads = uploadsOf(page);
+  const before = (await officeEvidences(request, idUsuario)).length;
+  let sent = 0;
+  await page.route('**/Imagen/AgregarSincronizacionImagen', async (route) => {
+    sent += 1;
+    if (sent === 3) await route.abort('connectionreset');
+    else await route.continue();
+  });
+  await screen(page).getByTestId('seleccionar-todas').click();
+  await guardar(page).click();
+  await expect(message(page, 'Hubo un error durante la sincronizacion.')).toBeVisible();
+  await expect(photos(page)).toHaveCount(0);
+
+  // Back on the screen later: the signature waits alone, and is listed as such.
+  await openSyncScreen(page);
+  await expect(photos(page)).toHaveCount(1);
+  await expect(photos(page).getByTestId('estado-envio')).toHaveText('Firma pendiente');
+  await expect(screen(page).getByText('No cuenta con imágenes a sincronizar.')).toHaveCount(0);
+  await screen(page).getByTestId('seleccionar-todas').click();
+  await guardar(page).click();
+  await expect(message(page, 'Se ha sincronizado las imágenes exitosamente.')).toBeVisible();
+  await expect(screen(page).getByText('No cuenta con imágenes a sincronizar.')).toBeVisible();
+
+  expect(uploads.map((u) => u.body.objModDocumento['NombreDocumento'])).toEqual([
+    'foto1.jpeg',
+    'foto2.jpeg',
+    'firma.png',
+    'firma.png',
+  ]);
+  expect(uploads[3]!.key).toBe(uploads[2]!.key);
+  const servidor = await officeEvidences(request, idUsuario);
+  expect(servidor).toHaveLength(before + 1);
+  expect(servidor.at(-1)).toMatchObject({ Fotografias: 2, Firmas: 1 });
+});
+
 test('photographs outside any activity: no questionnaire, no status change, no e-mail', async ({
   page,
   context,
@@ -313,8 +392,11 @@ test('the tab killed in the middle of a run: every accepted record stays sent, t
   const reopened = await context.newPage();
   const resent = uploadsOf(reopened);
   await openSyncScreen(reopened);
-  // Records 1 and 2 were answered and marked; 3 was stored but not marked, so it is listed again.
-  await expect(photos(reopened)).toHaveCount(2);
+  // Record 3 was stored but not marked; record 2's marks commit while the next record travels, so the
+  // tab may have died before them too: two or three photographs are listed again.
+  await expect(photos(reopened)).not.toHaveCount(0);
+  const listed = await photos(reopened).count();
+  expect([2, 3]).toContain(listed);
   await screen(reopened).getByTestId('seleccionar-todas').click();
   await guardar(reopened).click();
   await expect(message(reopened, 'Se ha sincronizado las imágenes exitosamente.')).toBeVisible();
@@ -325,12 +407,13 @@ test('the tab killed in the middle of a run: every accepted record stays sent, t
     'foto2.jpeg',
     'foto3.jpeg',
   ]);
-  expect(resent.map((u) => u.body.objModDocumento['NombreDocumento'])).toEqual([
-    'foto3.jpeg',
-    'foto4.jpeg',
-    'firma.png',
-  ]);
-  expect(resent[0]!.key).toBe(uploads[2]!.key);
+  const again = ['foto2.jpeg', 'foto3.jpeg'].slice(3 - listed);
+  expect(resent.map((u) => u.body.objModDocumento['NombreDocumento'])).toEqual([...again, 'foto4.jpeg', 'firma.png']);
+  // What went before goes again under the same key, and the backend answers it without storing it twice.
+  for (const [k, nombre] of again.entries()) {
+    const first = uploads.find((u) => u.body.objModDocumento['NombreDocumento'] === nombre)!;
+    expect(resent[k]!.key).toBe(first.key);
+  }
   const servidor = await officeEvidences(request, idUsuario);
   const nuevas = servidor.slice(before);
   expect(nuevas.reduce((n, e) => n + e.Fotografias, 0)).toBe(4);

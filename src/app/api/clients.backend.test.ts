@@ -75,7 +75,12 @@ describe('gallery and evidence clients against the reference backend', () => {
     const first = await galeria.SincronizarImagenesEnProceso(registro(53), clave);
     const resent = await galeria.SincronizarImagenesEnProceso(registro(53), clave);
     expect(resent).toEqual(first);
-    await expect(galeria.SincronizarImagenesEnProceso(registro(54), clave)).rejects.toMatchObject({ status: 409 });
+    // A 409 is a refusal the screens tell in the backend's words, not a lost request.
+    expect(await galeria.SincronizarImagenesEnProceso(registro(54), clave)).toEqual({
+      isSuccess: false,
+      mensaje: expect.stringContaining('ya se usó con otro contenido') as unknown,
+      conflicto: true,
+    });
     const fresh = await galeria.SincronizarImagenesEnProceso(registro(54));
     expect(fresh.respuesta!['IdCatDocumentos']).not.toBe(first.respuesta!['IdCatDocumentos']);
   });

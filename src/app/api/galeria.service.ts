@@ -2,6 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { SessionReader } from '../session/session-reader';
 import { RequestLimits } from '../shared/timers';
 import { BackendService, type RequestOptions } from './backend.service';
+import { rechazoDeConflicto } from './rechazo-envio';
 
 export interface Album {
   IdAlbum: number;
@@ -17,6 +18,8 @@ export interface UploadEnvelope<T = Record<string, unknown>> {
   isSuccess?: boolean;
   mensaje?: string;
   respuesta?: T;
+  /** Set on a refusal because the key is known with another record (a 409): the key is not spent. */
+  conflicto?: boolean;
 }
 
 export interface RegistroChecador {
@@ -71,13 +74,20 @@ export class GaleriaService {
     return this.backend.post('Imagen/BorradoLogicoImagen', { IdEncImagen: idEncImagen }, this.auth);
   }
 
-  /** `claveIdempotencia` names the record, so that a resend after a lost answer is not stored twice. */
+  /**
+   * `claveIdempotencia` names the record, so that a resend after a lost answer is not stored twice. A
+   * 409 (the key known with another record) resolves as a refusal with the backend's message.
+   */
   SincronizarImagenes(registro: unknown, claveIdempotencia?: string): Promise<UploadEnvelope> {
-    return this.backend.post('Imagen/AgregarSincronizacionImagen', registro, this.upload(claveIdempotencia));
+    return this.backend
+      .post<UploadEnvelope>('Imagen/AgregarSincronizacionImagen', registro, this.upload(claveIdempotencia))
+      .catch(rechazoDeConflicto);
   }
 
   SincronizarImagenesEnProceso(registro: unknown, claveIdempotencia?: string): Promise<UploadEnvelope> {
-    return this.backend.post('Imagen/AgregarSincronizacionImagenEnProceso', registro, this.upload(claveIdempotencia));
+    return this.backend
+      .post<UploadEnvelope>('Imagen/AgregarSincronizacionImagenEnProceso', registro, this.upload(claveIdempotencia))
+      .catch(rechazoDeConflicto);
   }
 
   private upload(claveIdempotencia: string | undefined): RequestOptions {

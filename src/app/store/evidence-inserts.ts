@@ -1,3 +1,4 @@
+import { nuevaIdentidad } from '../platform/random-identity';
 import { orDefault, toSqlValue } from './bind';
 import type { DocumentoRecord, EvidenciaRecord, RelacionRecord, UbicacionRecord } from './evidence-store';
 import type { InsertIdOf, LinkedStatement, LinkedValue, SqlValue } from './sql-executor';
@@ -28,7 +29,7 @@ export const evidenciaValues =
 export const INSERT_DOCUMENTO = `INSERT INTO CatDocumentos (Archivo, FechaCreacion, IdUsuarioCreacion, IdSolicitudServicio, Activo, IdRelacion,
         NombreDocumento, FormatoContenido, IdEstatus, ComentarioRechazo, Latitud, Longitud, IdTipoFotografia,
         IdTipoDocumento, ImagenThumb, RequiereActualizarThumb, FechaActualizacionThumb, IdTablaRelacion,
-        IdCatDocumentosOffline) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`;
+        IdCatDocumentosOffline, ClaveEnvio) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`;
 
 export const documentoValues =
   <V>(documento: DocumentoRecord, bind: Bind<V>): Values<V> =>
@@ -52,6 +53,8 @@ export const documentoValues =
     orDefault(documento.FechaActualizacionThumb, ''),
     bind(documento.IdTablaRelacion),
     orDefault(documento.IdCatDocumentosOffline, 0),
+    // The document's upload identity, random and born with the row: never derived from local keys or the picture.
+    nuevaIdentidad(),
   ];
 
 export const INSERT_UBICACION = `INSERT INTO EncUbicacion (FechaCreacion, Latitud, Longitud, Precision, IdEstado, IdMunicipio,

@@ -60,6 +60,7 @@ export const JOINED_TABLES: readonly JoinedTable[] = [
       'FechaActualizacionThumb',
       'IdTablaRelacion',
       'IdCatDocumentosOffline',
+      'ClaveEnvio',
     ],
   },
   {
@@ -126,8 +127,20 @@ function joinedSelect(columns: readonly [string, string][], withImage = true): J
   };
 }
 
-/** The joined row: a name shared by several tables carries the value of the last of them. */
-export const JOINED_SELECT = joinedSelect(sources('last'));
+/** A document's upload in flight, if any: the key it went under and the record sent. */
+const enVuelo = (column: string) =>
+  `(SELECT p.${column} FROM EnvioDocumento p WHERE p.IdCatDocumentos = d.IdCatDocumentos)`;
+
+/**
+ * The joined row: a name shared by several tables carries the value of the last of them. A document's
+ * `ClaveEnvio` is the key of its upload in flight when there is one, and `RegistroEnvio` that record.
+ */
+export const JOINED_SELECT = joinedSelect([
+  ...sources('last').map(([name, value]): [string, string] =>
+    name === 'ClaveEnvio' ? [name, `COALESCE(${enVuelo('ClaveEnvio')}, ${value})`] : [name, value],
+  ),
+  ['RegistroEnvio', enVuelo('RegistroEnvio')],
+]);
 
 const GALLERY_COLUMNS: readonly [string, string][] = [
   ...sources('first'),

@@ -79,7 +79,7 @@ describe('EvidenceStore', () => {
     store = new EvidenceStore(db, async () => USER);
   });
 
-  it('names every column of the five tables exactly once in a joined row', async () => {
+  it('names every column of the five tables exactly once in a joined row, and the upload in flight', async () => {
     const columns = new Set<string>();
     for (const { table, columns: listed } of JOINED_TABLES) {
       const { rows } = await db.execute(`SELECT name FROM pragma_table_info(?)`, [table]);
@@ -90,7 +90,7 @@ describe('EvidenceStore', () => {
     const [row] = await store
       .GetAllEvidencias()
       .then((all) => store.GetDetalleByIdEvidencia(Number(all[0]!['IdEvidencia'])));
-    expect(Object.keys(row!).sort()).toEqual([...columns].sort());
+    expect(Object.keys(row!).sort()).toEqual([...columns, 'RegistroEnvio'].sort());
   });
 
   it("reads a linked capture back joined, shared names carrying the last table's value", async () => {
@@ -132,6 +132,8 @@ describe('EvidenceStore', () => {
       FechaActualizacionThumb: '',
       IdTablaRelacion: 4,
       IdCatDocumentosOffline: 0,
+      ClaveEnvio: expect.stringMatching(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/),
+      RegistroEnvio: null,
       IdRelDocumentoUbicacion: 1,
       IdDocumento: documentos[0],
       IdUbicacion: ubicacion,
@@ -328,6 +330,7 @@ describe('EvidenceStore', () => {
           IdCatDocumentos: row['IdCatDocumentos'],
           IdEvidencia: row['IdEvidencia'],
           IdActividad: row['IdActividad'],
+          IdTipoDocumento: 1,
         })),
       );
       expect(ids(await store.GetNoSincronizadosLista(2), 'IdCatDocumentos')).toEqual(b.documentos);
@@ -346,6 +349,38 @@ describe('EvidenceStore', () => {
         { IdCatDocumentos: b.documentos[0], Archivo: 'data:image/jpeg;base64,0' },
       ]);
       expect(await store.GetArchivosByIdDocumentos([])).toEqual([]);
+    });
+
+    it('lists a pending signature whose photographs all went, and counts its capture as pending', async () => {
+      const a = await capture(store, { album: 1, fotos: 2, firma: true });
+      const b = await capture(store, { album: 2, fotos: 1, firma: true });
+      for (const [n, documento] of [a.documentos[0], a.documentos[1]].entries()) {
+        await store.ActualizarDocumento({ IdCatDocumentos: 900 + n, IdCatDocumentosOffline: documento });
+      }
+      // The signature of a, left alone, is listed; b's still goes with its photograph.
+      expect(ids(await store.GetNoSincronizadosLista(0), 'IdCatDocumentos')).toEqual([
+        a.documentos[2],
+        b.documentos[0],
+      ]);
+      expect(ids(await store.GetNoSincronizadosLista(1), 'IdCatDocumentos')).toEqual([a.documentos[2]]);
+      expect(ids(await store.GetNoSincronizadosLista(2), 'IdCatDocumentos')).toEqual([b.documentos[0]]);
+      expect(await store.ContarCapturasPendientes()).toBe(2);
+    });
+
+    it('counts what of an activity waits, photographs and signatures, of this user only', async () => {
+      const a = await capture(store, { actividad: 40, fotos: 2, firma: true });
+      await capture(store, { actividad: 41, fotos: 1 });
+      await new EvidenceStore(db, async () => OTHER_USER).InsertDocumento({
+        Archivo: 'ajeno',
+        IdRelacion: a.evidencia,
+        IdTipoDocumento: 1,
+      });
+      expect(await store.ContarPendientesDeActividad(40)).toBe(3);
+      for (const [n, documento] of a.documentos.entries()) {
+        await store.ActualizarDocumento({ IdCatDocumentos: 900 + n, IdCatDocumentosOffline: documento });
+      }
+      expect(await store.ContarPendientesDeActividad(40)).toBe(0);
+      expect(await store.ContarPendientesDeActividad(41)).toBe(1);
     });
 
     it('lists pending signatures of the given evidences, each key bound on its own', async () => {

@@ -187,6 +187,15 @@ export class EvidenceStore {
     );
   }
 
+  /** The upload identity a document goes under and the record sent with it (null: none awaits an answer). */
+  GuardarIdentidadEnvio(idCatDocumentos: number, clave: string, registro: string | null): Promise<SqlResult> {
+    return this.update(
+      'GuardarIdentidadEnvio',
+      'INSERT OR REPLACE INTO EnvioDocumento (IdCatDocumentos, ClaveEnvio, RegistroEnvio) VALUES (?, ?, ?)',
+      [idCatDocumentos, clave, registro],
+    );
+  }
+
   ActualizarUicacion(respuesta: RespuestaCaptura): Promise<SqlResult> {
     return this.update(
       'ActualizarUicacion',
@@ -335,16 +344,23 @@ export class EvidenceStore {
   }
 
   /**
-   * The keys of the rows of `GetNoSincronizados` (`IdCatDocumentos`, `IdEvidencia`, `IdActividad`), in
-   * its order: a list of thousands of photographs holds these, and reads a row's columns and picture
-   * when it needs them.
+   * The keys (`IdCatDocumentos`, `IdEvidencia`, `IdActividad`) and kind (`IdTipoDocumento`) of what the
+   * synchronisation screen lists:
+   * the rows of `GetNoSincronizados`, and each pending signature of an evidence with no pending
+   * photograph (its photographs went before), which nothing else would ever send; in evidence order.
+   * A list of thousands of photographs holds these, and reads a row's columns and picture when it
+   * needs them.
    */
   async GetNoSincronizadosLista(idAlbum: number): Promise<SqlRow[]> {
     const byAlbum = idAlbum !== 0;
-    const read = this.withUser((user) => [FOTOGRAFIA, user, ...(byAlbum ? [idAlbum] : [])]);
-    const select = 'd.IdCatDocumentos AS IdCatDocumentos, e.IdEvidencia AS IdEvidencia, e.IdActividad AS IdActividad';
-    return (await read(joined(`${PENDING_OF_KIND}${byAlbum ? ' AND e.IdAlbum = ?' : ''} ${JOINED_ORDER}`)(select)))
-      .rows;
+    const read = this.withUser((user) => [FOTOGRAFIA, FIRMA, FOTOGRAFIA, user, ...(byAlbum ? [idAlbum] : [])]);
+    const select =
+      'd.IdCatDocumentos AS IdCatDocumentos, e.IdEvidencia AS IdEvidencia, e.IdActividad AS IdActividad, d.IdTipoDocumento AS IdTipoDocumento';
+    const pending = `WHERE (d.IdTipoDocumento = ? OR (d.IdTipoDocumento = ? AND NOT EXISTS (
+        SELECT 1 FROM CatDocumentos f WHERE f.IdRelacion = d.IdRelacion AND f.IdTipoDocumento = ?
+          AND f.IdUsuarioCreacion = d.IdUsuarioCreacion AND f.IdCatDocumentosOffline = 0)))
+      AND d.IdUsuarioCreacion = ? AND d.IdCatDocumentosOffline = 0`;
+    return (await read(joined(`${pending}${byAlbum ? ' AND e.IdAlbum = ?' : ''} ${JOINED_ORDER}`)(select))).rows;
   }
 
   /** The joined row of one of the user's documents, photograph or signature, while it is not synchronised. */
@@ -414,6 +430,15 @@ export class EvidenceStore {
   async ContarCapturasPendientes(): Promise<number> {
     const { rows } = await this.withUser((user) => [FOTOGRAFIA, FIRMA, user])(
       'SELECT COUNT(DISTINCT IdRelacion) AS pendientes FROM CatDocumentos WHERE IdTipoDocumento IN (?, ?) AND IdUsuarioCreacion = ? AND IdCatDocumentosOffline = 0',
+    );
+    return Number(rows[0]?.['pendientes'] ?? 0);
+  }
+
+  /** How many of the user's photographs and signatures of an activity still wait for upload. */
+  async ContarPendientesDeActividad(idActividad: number): Promise<number> {
+    const { rows } = await this.withUser((user) => [idActividad, FOTOGRAFIA, FIRMA, user])(
+      `SELECT COUNT(*) AS pendientes FROM CatDocumentos d JOIN EncEvidencia e ON e.IdEvidencia = d.IdRelacion
+        WHERE e.IdActividad = ? AND d.IdTipoDocumento IN (?, ?) AND d.IdUsuarioCreacion = ? AND d.IdCatDocumentosOffline = 0`,
     );
     return Number(rows[0]?.['pendientes'] ?? 0);
   }

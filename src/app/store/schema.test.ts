@@ -17,6 +17,8 @@ const TABLES = [
   'CatFecheReAgendar',
   'BorradorCaptura',
   'BorradorFoto',
+  // Uploads in flight, kept apart from the document rows.
+  'EnvioDocumento',
 ];
 const MIGRATED = [
   ['EncActividades', 'RechazarComentario'],
@@ -29,6 +31,7 @@ const MIGRATED = [
   ['EncActividades', 'FechaHoraVisitaInicio'],
   ['EncActividades', 'FechaHoraVisitaFin'],
   ['CatEstatusActividad', 'IdUsuario'],
+  ['CatDocumentos', 'ClaveEnvio'],
 ];
 
 async function columns(db: SqlExecutor, table: string): Promise<string[]> {
@@ -188,5 +191,27 @@ describe('versioned schema', () => {
 
   it('getExistTable counts 0 on a file whose tables were never created', async () => {
     expect(await countActivityTables(await openMemoryDatabase())).toBe(0);
+  });
+
+  it('gives every document stored before upload identities a random identity of its own, once', async () => {
+    const db = await openMemoryDatabase();
+    const antes = SCHEMA_STEPS.slice(0, -1);
+    await upgradeSchema(db, antes);
+    // Byte-identical pictures under the device's first keys, as a reinstalled app would store them.
+    for (let n = 0; n < 3; n++) {
+      await db.execute('INSERT INTO CatDocumentos (Archivo, IdRelacion, IdCatDocumentosOffline) VALUES (?, ?, 0)', [
+        'data:image/png;base64,AAAA',
+        1,
+      ]);
+    }
+    // The identity is the one step this file lacks.
+    expect(await upgradeSchema(db)).toBe(1);
+    const leer = async () => (await db.execute('SELECT ClaveEnvio FROM CatDocumentos ORDER BY IdCatDocumentos')).rows;
+    const primeras = await leer();
+    const uuid = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
+    expect(primeras.every((row) => uuid.test(String(row['ClaveEnvio'])))).toBe(true);
+    expect(new Set(primeras.map((row) => row['ClaveEnvio'])).size).toBe(3);
+    await upgradeSchema(db);
+    expect(await leer()).toEqual(primeras);
   });
 });

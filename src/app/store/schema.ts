@@ -55,6 +55,23 @@ export const TABLE_CREATIONS: readonly string[] = [
 export type MigrationStep = string | readonly string[];
 
 /**
+ * Every stored document carries its own random upload identity (`ClaveEnvio`, sent as the
+ * `Idempotency-Key`), born with the row; documents stored before it get a random version-4 UUID each.
+ * While the answer to an upload is awaited, `EnvioDocumento` keeps the record sent (without the
+ * picture) and the key it went under, so that a resend repeats it exactly: a small table of its own,
+ * because rewriting a document row rewrites its picture.
+ */
+const DOCUMENT_IDENTITY: MigrationStep = [
+  'ALTER TABLE CatDocumentos ADD COLUMN ClaveEnvio TEXT',
+  `UPDATE CatDocumentos SET ClaveEnvio = lower(
+      hex(randomblob(4)) || '-' || hex(randomblob(2)) || '-4' || substr(hex(randomblob(2)), 2) || '-' ||
+      substr('89ab', 1 + (abs(random()) % 4), 1) || substr(hex(randomblob(2)), 2) || '-' || hex(randomblob(6)))
+    WHERE ClaveEnvio IS NULL`,
+  `CREATE TABLE IF NOT EXISTS EnvioDocumento (
+    IdCatDocumentos INTEGER PRIMARY KEY, ClaveEnvio TEXT NOT NULL, RegistroEnvio TEXT)`,
+];
+
+/**
  * Every change after the first schema, in order; each runs once, in a transaction of its own, and
  * the database's `user_version` counts the steps applied (the first schema is step 1). To change
  * the schema, append a step at the end; never edit, reorder or remove one that has shipped.
@@ -74,6 +91,7 @@ export const MIGRATIONS: readonly MigrationStep[] = [
   INDEX_CREATIONS,
   // The drafts of captures in progress: their two tables and their index, in one step.
   DRAFT_TABLE_CREATIONS,
+  DOCUMENT_IDENTITY,
 ];
 
 /** The whole history: the first schema, then every migration. */

@@ -242,6 +242,10 @@ export class SqLiteService {
     return this.actividades.ContarEstatusPendientes();
   }
 
+  ContarPendientesDeActividad(idActividad: number): Promise<number> {
+    return this.evidencias.ContarPendientesDeActividad(idActividad);
+  }
+
   ContarCapturasPendientes(): Promise<number> {
     return this.evidencias.ContarCapturasPendientes();
   }
@@ -301,6 +305,10 @@ export class SqLiteService {
 
   ActualizarUicacion(respuesta: RespuestaCaptura): Promise<SqlResult> {
     return this.evidencias.ActualizarUicacion(respuesta);
+  }
+
+  GuardarIdentidadEnvio(idCatDocumentos: number, clave: string, registro: string | null): Promise<SqlResult> {
+    return this.evidencias.GuardarIdentidadEnvio(idCatDocumentos, clave, registro);
   }
 
   ActualizarRelDocUbi(respuesta: RespuestaCaptura): Promise<SqlResult> {

@@ -148,6 +148,7 @@ export class CapturarDatosPage implements OnInit {
     ActualizarUicacion: (r) => this.sqlite.ActualizarUicacion(r),
     ActualizarDocumento: (r) => this.sqlite.ActualizarDocumento(r),
     ActualizarRelDocUbi: (r) => this.sqlite.ActualizarRelDocUbi(r),
+    GuardarIdentidadEnvio: (id, clave, registro) => this.sqlite.GuardarIdentidadEnvio(id, clave, registro),
     EliminarCuestionarioOffline: (id) => this.sqlite.EliminarCuestionarioOffline(id),
     UpdateCuestionarioByIdActividad: (id, texto) => this.sqlite.UpdateCuestionarioByIdActividad(id, texto),
     enviarCorreo: (id, asunto, correos, esDemo) => this.evidencias.EnviarCorreo(id, asunto, correos, esDemo),

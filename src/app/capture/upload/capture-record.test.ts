@@ -2,7 +2,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { EvidenceStore } from '../../store/evidence-store';
 import type { SqlRow } from '../../store/sql-executor';
 import { openStoreDatabase } from '../../store/store-test-database';
-import { claveIdempotencia, registroCaptura, sinEncabezado, type DatosRegistro } from './capture-record';
+import { registroCaptura, sinEncabezado, type DatosRegistro } from './capture-record';
 
 const USER = 7;
 let fila: SqlRow;
@@ -168,13 +168,5 @@ describe('registroCaptura', () => {
     ['data:image/svg+xml;base64,QUJD', 'data:image/svg+xml;base64,QUJD'],
   ])('sends %s as %s', (archivo, enviado) => {
     expect(sinEncabezado(archivo)).toBe(enviado);
-  });
-
-  it('keys an upload by the device keys and the image, never by the carried key', () => {
-    const clave = claveIdempotencia(fila);
-    expect(clave).toMatch(/^captura-1-1-1-[0-9a-f]{8}$/);
-    expect(claveIdempotencia({ ...fila, IdEvidenciaOffline: 900 })).toBe(clave);
-    expect(claveIdempotencia({ ...fila, Archivo: 'data:image/jpeg;base64,/9j/BBBB' })).not.toBe(clave);
-    expect(claveIdempotencia({ ...fila, IdCatDocumentos: 2 })).not.toBe(clave);
   });
 });

@@ -115,24 +115,3 @@ export function registroCaptura(fila: SqlRow, datos: DatosRegistro): RegistroCap
     objFotosEliminadas: { lstEliminado: datos.eliminadas },
   };
 }
-
-/** FNV-1a over the text, as 8 hex digits: a cheap fingerprint of the image. */
-function huella(texto: string): string {
-  let hash = 0x811c9dc5;
-  for (let i = 0; i < texto.length; i++) {
-    hash ^= texto.charCodeAt(i);
-    hash = Math.imul(hash, 0x01000193);
-  }
-  return (hash >>> 0).toString(16).padStart(8, '0');
-}
-
-/**
- * The `Idempotency-Key` of a row's upload: the device's own keys of the record (evidence, location,
- * document), never the carried server key, so a resend after a lost answer repeats it exactly. The
- * image's fingerprint keeps a reinstalled app, whose keys start again from 1, from colliding with
- * what an earlier installation uploaded.
- */
-export function claveIdempotencia(fila: SqlRow): string {
-  const archivo = typeof fila['Archivo'] === 'string' ? fila['Archivo'] : '';
-  return `captura-${String(fila['IdEvidencia'])}-${String(fila['IdUbicacion'])}-${String(fila['IdCatDocumentos'])}-${huella(archivo)}`;
-}

@@ -58,6 +58,7 @@ function fixture(store: SqLiteService) {
     ActualizarUicacion: (r) => store.ActualizarUicacion(r),
     ActualizarDocumento: (r) => store.ActualizarDocumento(r),
     ActualizarRelDocUbi: (r) => store.ActualizarRelDocUbi(r),
+    GuardarIdentidadEnvio: (id, clave, registro) => store.GuardarIdentidadEnvio(id, clave, registro),
     EliminarCuestionarioOffline: (id) => store.EliminarCuestionarioOffline(id),
     UpdateCuestionarioByIdActividad: (id, texto) => store.UpdateCuestionarioByIdActividad(id, texto),
     enviarCorreo: (...args) => (correos.push(args), correo()),
@@ -193,7 +194,7 @@ describe('UploadBatch', () => {
     expect(f.correos).toEqual([]);
     expect(f.vistos.slice(-4)).toEqual([
       'Hubo un error durante la sincronizacion.',
-      'Podrás sincronizar tus fotos cuando estés conectado.',
+      'Quedan 2 elementos de la captura por enviar; la pantalla de Sincronización los envía.',
       '[cerrar]',
       '[galeria]',
     ]);
@@ -202,25 +203,184 @@ describe('UploadBatch', () => {
   });
 
   it.each([
-    ['a refusal', { isSuccess: false, mensaje: 'No', respuesta: null }],
-    ['a success without keys', { isSuccess: true, respuesta: { IdEvidencia: 0, IdCatDocumentos: null } }],
-    ['a success without an answer record', { isSuccess: true }],
-  ])('leaves the row unsent after %s and still ends the batch', async (_caso, sobre) => {
+    ['a refusal', { isSuccess: false, mensaje: 'No', respuesta: null }, ' No'],
+    ['a success without keys', { isSuccess: true, respuesta: { IdEvidencia: 0, IdCatDocumentos: null } }, ''],
+    ['a success without an answer record', { isSuccess: true }, ''],
+  ])('leaves the row unsent after %s, says what waits and sends no e-mail', async (_caso, sobre, porque) => {
     const filas = await evidencia(store, 2);
     const f = fixture(store);
-    f.correoResponde(async () => false);
-    const done = f.batch.subir(captura(filas, { correos: '' }));
+    const done = f.batch.subir(captura(filas));
     await settle();
     f.envios[0]!.responder(aceptado(f.envios[0]!.registro, 500));
     await settle();
     f.envios[1]!.responder(sobre as SobreSubida);
-    await done;
-    expect(f.vistos).toContain('Error al sincronizar imagen. 2/2');
-    expect(f.vistos.slice(-3)).toEqual(['No se envio correo', '[galeria]', '[cerrar]']);
-    // An empty recipient text still asks for the e-mail, naming the evidence of the last accepted answer.
-    expect(f.correos).toEqual([[900, 'Actividad finalizada con éxito.', [''], false]]);
+    expect(await done).toBe('incompleto');
+    expect(f.vistos).toContain(`Error al sincronizar imagen. 2/2${porque}`);
+    expect(f.vistos.slice(-3)).toEqual([
+      'Queda 1 elemento de la captura por enviar; la pantalla de Sincronización lo envía.',
+      '[galeria]',
+      '[cerrar]',
+    ]);
+    expect(f.vistos.some((texto) => texto.startsWith('Listo'))).toBe(false);
+    expect(f.correos).toEqual([]);
     const despues = await store.GetDetalleByIdEvidencia(1);
     expect(despues.map((fila) => fila['IdCatDocumentosOffline'])).toEqual([500, 0]);
+  });
+
+  it('keeps the answers on the records until one is accepted', async () => {
+    const filas = await evidencia(store, 2);
+    const f = fixture(store);
+    const done = f.batch.subir(captura(filas));
+    await settle();
+    f.envios[0]!.responder({ isSuccess: false, mensaje: 'No' });
+    await settle();
+    f.envios[1]!.responder(aceptado(f.envios[1]!.registro, 501));
+    await done;
+    expect(f.envios.map((e) => e.registro.objModCuestionario.length)).toEqual([1, 1]);
+  });
+
+  it('sends each document under its own random stored identity, pictures alike or not', async () => {
+    const filas = await evidencia(store, 2);
+    const copia = await evidencia(store, 2);
+    const f = fixture(store);
+    const done = f.batch.subir(
+      captura([...filas, ...copia].map((fila) => ({ ...fila, Archivo: 'data:image/png;base64,AAAA' }))),
+    );
+    for (let n = 0; n < 4; n++) {
+      await settle();
+      f.envios[n]!.responder(aceptado(f.envios[n]!.registro, 500 + n));
+    }
+    await done;
+    const uuid = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
+    expect(f.envios.every((e) => uuid.test(e.clave))).toBe(true);
+    expect(new Set(f.envios.map((e) => e.clave)).size).toBe(4);
+    const guardadas = [...(await store.GetDetalleByIdEvidencia(1)), ...(await store.GetDetalleByIdEvidencia(2))];
+    expect(guardadas.map((fila) => fila['ClaveEnvio'])).toEqual(f.envios.map((e) => e.clave));
+  });
+
+  it('on resume sends only the documents not yet accepted, in the server evidence they already belong to', async () => {
+    const filas = await evidencia(store, 3);
+    const primera = fixture(store);
+    const corte = primera.batch.subir(captura(filas));
+    await settle();
+    primera.envios[0]!.responder(aceptado(primera.envios[0]!.registro, 500));
+    await settle();
+    primera.envios[1]!.fallar(new Error('tiempo agotado'));
+    await corte;
+
+    const reanudada = fixture(store);
+    const done = reanudada.batch.subir(captura(await store.GetDetalleByIdEvidencia(1)));
+    for (let n = 0; n < 2; n++) {
+      await settle();
+      reanudada.envios[n]!.responder(aceptado(reanudada.envios[n]!.registro, 501 + n));
+    }
+    expect(await done).toBe('terminado');
+    expect(reanudada.envios.map((e) => e.registro.objModDocumento['IdCatDocumentos'])).toEqual([2, 3]);
+    for (const { registro } of reanudada.envios) {
+      expect(registro.objModEncEvidencia).toMatchObject({ IdEvidencia: 900, IdEvidenciaOffline: 900 });
+      expect(registro.objModDocumento['IdRelacion']).toBe(900);
+    }
+    // The record cut off in flight goes again exactly as it went, under the key it left with; the
+    // answers, which it did not carry, ride on the next one.
+    expect(reanudada.envios[0]!.clave).toBe(primera.envios[1]!.clave);
+    expect(reanudada.envios[0]!.registro).toEqual(primera.envios[1]!.registro);
+    expect(reanudada.envios[1]!.registro.objModCuestionario).toHaveLength(1);
+    expect(reanudada.correos).toHaveLength(1);
+  });
+
+  it('a record cut off in flight goes again as it went even when the answers changed; a document then carries the new ones', async () => {
+    const filas = await evidencia(store, 1);
+    const corte = fixture(store);
+    const cortado = corte.batch.subir(captura(filas));
+    await settle();
+    corte.envios[0]!.fallar(new Error('tiempo agotado'));
+    await cortado;
+
+    const nuevas = [{ IdEncPregunta: 1, Requerida: true, Respuesta: 'NO' }];
+    const otra = fixture(store);
+    const reanudada = otra.batch.subir(captura(await store.GetDetalleByIdEvidencia(1), { cuestionario: nuevas }));
+    await settle();
+    expect(otra.envios[0]!.clave).toBe(corte.envios[0]!.clave);
+    expect(otra.envios[0]!.registro).toEqual(corte.envios[0]!.registro);
+    otra.envios[0]!.responder(aceptado(otra.envios[0]!.registro, 500));
+    await settle();
+    expect(otra.envios).toHaveLength(2);
+    expect(otra.envios[1]!.clave).not.toBe(corte.envios[0]!.clave);
+    expect(otra.envios[1]!.registro.objModDocumento).toMatchObject({ IdCatDocumentos: 1, IdCatDocumentosOffline: 500 });
+    expect(otra.envios[1]!.registro.objModEncEvidencia).toMatchObject({ IdEvidencia: 900, IdEvidenciaOffline: 900 });
+    expect(otra.envios[1]!.registro.objModCuestionario).toEqual(nuevas);
+    otra.envios[1]!.responder(aceptado(otra.envios[1]!.registro, 500));
+    expect(await reanudada).toBe('terminado');
+  });
+
+  it.each([
+    ['a refusal builds the next upload afresh under a new key', {}, false],
+    ['a refusal for a key known with another record keeps key and record', { conflicto: true }, true],
+  ])('%s', async (_caso, extra, mismo) => {
+    const filas = await evidencia(store, 1);
+    const primera = fixture(store);
+    const rechazada = primera.batch.subir(captura(filas));
+    await settle();
+    primera.envios[0]!.responder({ isSuccess: false, mensaje: 'Clave ya usada con otro contenido.', ...extra });
+    expect(await rechazada).toBe('incompleto');
+    expect(primera.vistos).toContain('Error al sincronizar imagen. 1/1 Clave ya usada con otro contenido.');
+
+    const otra = fixture(store);
+    const despues = otra.batch.subir(
+      captura(await store.GetDetalleByIdEvidencia(1), { cuestionario: [{ IdEncPregunta: 1, Respuesta: 'NO' }] }),
+    );
+    await settle();
+    expect(otra.envios[0]!.clave === primera.envios[0]!.clave).toBe(mismo);
+    expect(otra.envios[0]!.registro.objModCuestionario[0]?.['Respuesta']).toBe(mismo ? 'SI' : 'NO');
+    otra.envios[0]!.responder(aceptado(otra.envios[0]!.registro, 500));
+    await settle();
+    // The repeated record carried the earlier answers: the accepted document then carries the new ones.
+    expect(otra.envios.map((e) => e.registro.objModCuestionario[0]?.['Respuesta'])).toEqual(
+      mismo ? ['SI', 'NO'] : ['NO'],
+    );
+    otra.envios[1]?.responder(aceptado(otra.envios[1].registro, 500));
+    expect(await despues).toBe('terminado');
+  });
+
+  it('a capture resumed with every document sent re-sends one of them, named by its server keys, to carry the new answers', async () => {
+    const filas = await evidencia(store, 2);
+    const primera = fixture(store);
+    const subida = primera.batch.subir(captura(filas));
+    for (let n = 0; n < 2; n++) {
+      await settle();
+      primera.envios[n]!.responder(aceptado(primera.envios[n]!.registro, 500 + n));
+    }
+    await subida;
+
+    const nuevas = [{ IdEncPregunta: 1, Requerida: true, Respuesta: '2222' }];
+    const reanudada = fixture(store);
+    const done = reanudada.batch.subir(captura(await store.GetDetalleByIdEvidencia(1), { cuestionario: nuevas }));
+    await settle();
+    expect(reanudada.envios).toHaveLength(1);
+    const [portador] = reanudada.envios;
+    expect(portador!.registro.objModDocumento).toMatchObject({ IdCatDocumentos: 1, IdCatDocumentosOffline: 500 });
+    expect(portador!.registro.objModEncEvidencia).toMatchObject({ IdEvidencia: 900, IdEvidenciaOffline: 900 });
+    expect(portador!.registro.objModCuestionario).toEqual(nuevas);
+    expect(primera.envios.map((e) => e.clave)).not.toContain(portador!.clave);
+    portador!.responder(aceptado(portador!.registro, 500));
+    expect(await done).toBe('terminado');
+    expect(reanudada.correos).toHaveLength(1);
+    expect((await store.GetDetalleByIdEvidencia(1)).map((fila) => fila['IdCatDocumentosOffline'])).toEqual([500, 501]);
+  });
+
+  it('a capture resumed with every document sent and no questionnaire sends nothing again', async () => {
+    const filas = await evidencia(store, 1);
+    const primera = fixture(store);
+    const subida = primera.batch.subir(captura(filas));
+    await settle();
+    primera.envios[0]!.responder(aceptado(primera.envios[0]!.registro, 500));
+    await subida;
+    const reanudada = fixture(store);
+    const done = reanudada.batch.subir(
+      captura(await store.GetDetalleByIdEvidencia(1), { cuestionario: undefined, conCuestionario: false }),
+    );
+    expect(await done).toBe('terminado');
+    expect(reanudada.envios).toEqual([]);
   });
 
   it('a capture without activity sends no questionnaire, writes none, and without recipients mails no one', async () => {
@@ -249,11 +409,12 @@ describe('UploadBatch', () => {
   });
 
   it.each([
-    ['the record that carried them is refused', {}, false, true],
+    // A refused first record leaves the answers to the next one, whose acceptance delivers them.
+    ['the record that carried them is refused but the next one took them', {}, false, false],
     ['they could not be read at entry', { conservarCopia: true }, true, true],
     ['the screen holds no questions', { cuestionario: [] }, true, true],
     ['they travelled and were accepted', {}, true, false],
-  ])('the saved answers stay on the device when %s', async (_caso, extra, primeroAceptado, conservada) => {
+  ])('the saved answers on the device when %s', async (_caso, extra, primeroAceptado, conservada) => {
     const filas = await evidencia(store, 2);
     const f = fixture(store);
     const done = f.batch.subir(captura(filas, extra));

@@ -26,6 +26,7 @@ import { SqLiteService } from '../../store/sqlite.service';
 import { IMAGEN_NO_DISPONIBLE } from '../imagen-evidencia';
 import { cargarAlbumes } from './albumes';
 import { borrarEvidencia } from './borrar-evidencia';
+import { estadoEnvio } from '../../shared/estado-envio';
 import { GaleriaPaginas, type FilaGaleria } from './galeria-paginas';
 import { ImagenDiferidaDirective } from './imagen-diferida.directive';
 import { ImagenesDiferidas } from './imagenes-diferidas';
@@ -123,6 +124,8 @@ export class GaleriaPage {
       await (event.target as HTMLIonInfiniteScrollElement).complete();
     }
   }
+
+  protected readonly estadoEnvio = estadoEnvio;
 
   protected idDocumento(fila: FilaGaleria): number {
     return Number(fila['IdCatDocumentos']);

@@ -4,14 +4,27 @@ export const ASUNTO = 'Actividad finalizada con éxito.';
 
 export interface PuertosCierre {
   enLinea(): Promise<boolean>;
+  /** The activity's photographs and signatures still waiting on this device. */
+  ContarPendientesDeActividad(idActividad: number): Promise<number>;
   modificarEstatusActividad(idActividad: number, codEstatus: number): Promise<unknown>;
   GetInfoCorreoByIdActividad(idEncActividad: number): Promise<Record<string, unknown> | undefined>;
   EnviarCorreo(idImagen: number, asunto: string, correos: readonly string[], esDemo: boolean): Promise<boolean>;
   presentToast(texto: string): unknown;
 }
 
+/** Whether nothing of the activity waits any longer; a failed read closes nothing. */
+async function sinPendientes(idActividad: number, puertos: PuertosCierre): Promise<boolean> {
+  try {
+    return (await puertos.ContarPendientesDeActividad(idActividad)) === 0;
+  } catch (error) {
+    console.warn('No se pudo saber si la actividad tiene evidencia pendiente', error);
+    return false;
+  }
+}
+
 /**
- * The end of a completed run: each activity that received records moves to status 5 on the backend
+ * The end of a run, completed or stopped: each activity that received records and has nothing left
+ * to send (so the run sent its last document, and it happens once) moves to status 5 on the backend
  * and its default recipients get the evidence by e-mail. The activities' calls run side by side.
  */
 export async function prepararEnvioCorreo(vinculos: readonly VinculoEvidencia[], puertos: PuertosCierre) {
@@ -19,11 +32,15 @@ export async function prepararEnvioCorreo(vinculos: readonly VinculoEvidencia[],
   for (const vinculo of vinculos) {
     if (vinculo.IdActividad !== 0 && !primeros.has(vinculo.IdActividad)) primeros.set(vinculo.IdActividad, vinculo);
   }
+  const completas = (
+    await Promise.all(
+      [...primeros.values()].map(async (vinculo) =>
+        (await sinPendientes(vinculo.IdActividad, puertos)) ? [vinculo] : [],
+      ),
+    )
+  ).flat();
   await Promise.all(
-    [...primeros.values()].flatMap((vinculo) => [
-      cambiarEstatusActividad(vinculo, puertos),
-      enviarCorreo(vinculo, puertos),
-    ]),
+    completas.flatMap((vinculo) => [cambiarEstatusActividad(vinculo, puertos), enviarCorreo(vinculo, puertos)]),
   );
 }
 

@@ -1,6 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { UploadEnvelope } from '../../api/galeria.service';
-import { claveIdempotencia } from '../../capture/upload/capture-record';
 import { ActivityStore } from '../../store/activity-store';
 import { EvidenceStore } from '../../store/evidence-store';
 import { openStoreDatabase } from '../../store/store-test-database';
@@ -97,6 +96,7 @@ describe('a synchronisation run', () => {
   let enviados: string[];
   let envio: EnvioSincronizacion;
   let seleccion: SeleccionFotos;
+  let puertos: PuertosEnvio;
   /** How long the backend takes to answer a reschedule date or an end time. */
   let lento: () => Promise<void>;
 
@@ -109,13 +109,14 @@ describe('a synchronisation run', () => {
     toasts = [];
     progreso = [];
     enviados = [];
-    const puertos: PuertosEnvio = {
+    puertos = {
       SincronizarImagenes: (registro, clave) => backend.SincronizarImagenes(registro, clave),
       GetNoSincronizadoByIdDocumento: (id) => evidencias.GetNoSincronizadoByIdDocumento(id),
       ActualizarEvidencia: (r) => evidencias.ActualizarEvidencia(r),
       ActualizarUicacion: (r) => evidencias.ActualizarUicacion(r),
       ActualizarDocumento: (r) => evidencias.ActualizarDocumento(r),
       ActualizarRelDocUbi: (r) => evidencias.ActualizarRelDocUbi(r),
+      GuardarIdentidadEnvio: (id, clave, registro) => evidencias.GuardarIdentidadEnvio(id, clave, registro),
       EliminarCuestionarioOffline: (id) => actividades.EliminarCuestionarioOffline(id),
       GuardarFechaReAgendarSelectOffline: (id) => actividades.GuardarFechaReAgendarSelectOffline(id),
       GuardarFechaReAgendar: async (registro) => {
@@ -180,9 +181,9 @@ describe('a synchronisation run', () => {
       'objModCuestionario',
     ]);
     expect(backend.registros[0]!.objModDocumento['Archivo']).toBe(`FOTO${local}0`);
-    // Named as the capture screen names the same row's upload.
+    // Each document goes under its own stored identity, the one the capture screen would send.
     const [primera] = await evidencias.GetDetalleByIdEvidencia(local);
-    expect(backend.claves[0]).toBe(claveIdempotencia(primera!));
+    expect(backend.claves[0]).toBe(primera!['ClaveEnvio']);
     expect(new Set(backend.claves).size).toBe(3);
     expect(toasts).toEqual([1, 2, 3].map((i) => `Imágenes sincronizadas con éxito. ${i}/3`));
     expect(progreso).toEqual(['1/3', '2/3', '3/3']);
@@ -267,17 +268,70 @@ describe('a synchronisation run', () => {
     expect(progreso).toEqual(['1/2', '2/2']);
   });
 
-  it('skips a refused record silently and goes on; it stays listed', async () => {
+  it('tells a refused record in the backend words and goes on; it stays listed', async () => {
     await capturaOffline(evidencias, 40, 2, false);
-    backend.respuestas.set(1, { isSuccess: false, mensaje: 'no', respuesta: undefined });
+    backend.respuestas.set(1, { isSuccess: false, mensaje: 'Clave ya usada.', respuesta: undefined });
 
     expect((await subirTodo()).completado).toBe(true);
     expect(backend.registros).toHaveLength(2);
-    expect(toasts).toEqual(['Imágenes sincronizadas con éxito. 2/2']);
+    expect(toasts).toEqual([
+      'Error al sincronizar imagen. 1/2 Clave ya usada.',
+      'Imágenes sincronizadas con éxito. 2/2',
+    ]);
     expect(progreso).toEqual(['1/2', '2/2']);
     expect((await evidencias.GetNoSincronizados(0)).map(idDocumento)).toEqual([
       backend.registros[0]!.objModDocumento['IdCatDocumentos'],
     ]);
+  });
+
+  it('sends the rest of a capture whose first record the capture screen got accepted into that same server evidence', async () => {
+    const local = await capturaOffline(evidencias, 40, 2, true);
+    const [aceptada] = await evidencias.GetDetalleByIdEvidencia(local);
+    await evidencias.ActualizarEvidencia({
+      IdEvidencia: 650,
+      IdEvidenciaOffline: local,
+      Folio: 'F-1',
+      FechaCreacion: 'f',
+    });
+    await evidencias.ActualizarDocumento({
+      IdCatDocumentos: 651,
+      IdCatDocumentosOffline: aceptada!['IdCatDocumentos'],
+    });
+
+    expect((await subirTodo()).completado).toBe(true);
+    expect(tipos()).toEqual([1, 4]);
+    for (const registro of backend.registros) {
+      expect(registro.objModEncEvidencia).toMatchObject({ IdEvidencia: 650, IdEvidenciaOffline: 650 });
+      expect(registro.objModDocumento['IdRelacion']).toBe(650);
+    }
+    expect(await evidencias.ContarCapturasPendientes()).toBe(0);
+  });
+
+  it('sends a record whose answer never came again exactly as it went, under the same key; a refused one afresh', async () => {
+    await capturaOffline(evidencias, 40, 3, false);
+    backend.respuestas.set(1, { isSuccess: false, mensaje: 'Actividad cerrada.' });
+    backend.respuestas.set(2, 'falla');
+    expect((await subirTodo()).completado).toBe(false);
+    const [rechazado, cortado] = backend.registros;
+    const [claveRechazada, claveCortada] = backend.claves;
+
+    // Another visit of the screen, after the answers of the questionnaire changed.
+    await actividades.InsertCuestionarioOffline(40, '{"IdEncPregunta":1,"Respuesta":9}');
+    backend.respuestas.clear();
+    envio = new EnvioSincronizacion(puertos);
+    seleccion = new SeleccionFotos();
+    const antes = backend.registros.length;
+    expect((await subirTodo()).completado).toBe(true);
+    const segunda = backend.registros.slice(antes);
+    const claves = backend.claves.slice(antes);
+    const documento = (registro: RegistroSincronizacion) => registro.objModDocumento['IdCatDocumentos'];
+    const k = segunda.findIndex((registro) => documento(registro) === documento(cortado!));
+    expect(claves[k]).toBe(claveCortada);
+    expect(segunda[k]).toEqual(cortado);
+    const r = segunda.findIndex((registro) => documento(registro) === documento(rechazado!));
+    expect(claves[r]).not.toBe(claveRechazada);
+    expect(new Set(backend.claves).size).toBe(4);
+    expect(await evidencias.ContarCapturasPendientes()).toBe(0);
   });
 
   it('sends photographs outside any activity without questionnaire, each evidence on its own server evidence', async () => {
@@ -371,12 +425,22 @@ describe('a synchronisation run', () => {
   });
 });
 
-describe('the end of a completed run', () => {
-  function puertos(correos: Record<number, string | null>, respuesta: boolean | 'falla' = true, enLinea = true) {
+describe('the end of a run', () => {
+  function puertos(
+    correos: Record<number, string | null>,
+    respuesta: boolean | 'falla' = true,
+    enLinea = true,
+    pendientes: Record<number, number | 'falla'> = {},
+  ) {
     const llamadas: string[] = [];
     const toasts: string[] = [];
     const cierre: PuertosCierre = {
       enLinea: async () => enLinea,
+      ContarPendientesDeActividad: async (id) => {
+        const quedan = pendientes[id] ?? 0;
+        if (quedan === 'falla') throw new Error('sin base');
+        return quedan;
+      },
       modificarEstatusActividad: async (id, codigo) => void llamadas.push(`estatus ${id} ${codigo}`),
       GetInfoCorreoByIdActividad: async (id) => ({ IdEncActividad: id, CorreoPredeterminado: correos[id] ?? null }),
       EnviarCorreo: async (idImagen, asunto, lista, esDemo) => {
@@ -412,6 +476,15 @@ describe('the end of a completed run', () => {
     const { cierre, toasts } = puertos({ 40: 'a@tarvo.test' }, respuesta);
     await prepararEnvioCorreo(vinculos.slice(0, 1), cierre);
     expect(toasts).toEqual([texto]);
+  });
+
+  it('closes only the activities with nothing left to send; a failed count closes nothing', async () => {
+    const { cierre, llamadas } = puertos({ 40: 'a@tarvo.test', 41: 'b@tarvo.test' }, true, true, { 40: 1, 41: 0 });
+    await prepararEnvioCorreo(vinculos, cierre);
+    expect(llamadas.sort()).toEqual(['correo 501 Actividad finalizada con éxito. b@tarvo.test false', 'estatus 41 5']);
+    const fallida = puertos({ 40: 'a@tarvo.test' }, true, true, { 40: 'falla', 41: 'falla' });
+    await prepararEnvioCorreo(vinculos, fallida.cierre);
+    expect(fallida.llamadas).toEqual([]);
   });
 
   it('sends no status change offline', async () => {

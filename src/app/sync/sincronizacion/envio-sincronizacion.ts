@@ -1,5 +1,12 @@
 import type { UploadEnvelope } from '../../api/galeria.service';
-import { claveIdempotencia } from '../../capture/upload/capture-record';
+import {
+  anticipar,
+  descartarAnticipado,
+  olvidarEnvio,
+  prepararEnTurno,
+  type Anticipado,
+  type GuardarIdentidadEnvio,
+} from '../../capture/upload/identidad-envio';
 import type { RespuestaCaptura } from '../../store/evidence-store';
 import type { CuestionarioActividad } from './cuestionario-offline';
 import { registroSincronizacion, type RegistroSincronizacion, type VinculoEvidencia } from './registro-sincronizacion';
@@ -7,8 +14,10 @@ import { idActividad, idDocumento, idEvidencia, type Fila } from './seleccion-fo
 
 /** What a run uses of the clients, the store and the messages. */
 export interface PuertosEnvio {
-  /** `claveIdempotencia` names the record the way the capture screen names it. */
+  /** `claveIdempotencia` is the document's upload identity, as the capture screen sends it. */
   SincronizarImagenes(registro: RegistroSincronizacion, claveIdempotencia: string): Promise<UploadEnvelope>;
+  /** Durable when it resolves: the record leaves only after its key is written. */
+  GuardarIdentidadEnvio(idCatDocumentos: number, clave: string, registro: string | null): Promise<unknown>;
   GetNoSincronizadoByIdDocumento(idCatDocumentos: number): Promise<Record<string, unknown> | undefined>;
   ActualizarEvidencia(respuesta: RespuestaCaptura): Promise<unknown>;
   ActualizarUicacion(respuesta: RespuestaCaptura): Promise<unknown>;
@@ -48,7 +57,10 @@ export interface ResultadoEnvio {
 
 export const TEXTO_ERROR_ENVIO = 'Hubo un error durante la sincronizacion.';
 
-type Desenlace = { tipo: 'aceptado'; respuesta: RespuestaCaptura } | { tipo: 'rechazado' } | { tipo: 'fallo' };
+type Desenlace =
+  | { tipo: 'aceptado'; respuesta: RespuestaCaptura }
+  | { tipo: 'rechazado'; mensaje: string; conflicto: boolean }
+  | { tipo: 'fallo' };
 
 const positivo = (value: unknown): boolean => typeof value === 'number' && Number.isInteger(value) && value > 0;
 
@@ -59,8 +71,9 @@ const positivo = (value: unknown): boolean => typeof value === 'number' && Numbe
  */
 export function desenlace(envelope: unknown, registro: RegistroSincronizacion): Desenlace {
   if (typeof envelope !== 'object' || envelope === null) return { tipo: 'fallo' };
-  const { isSuccess, respuesta } = envelope as UploadEnvelope;
-  if (isSuccess === false) return { tipo: 'rechazado' };
+  const { isSuccess, respuesta, mensaje, conflicto } = envelope as UploadEnvelope;
+  if (isSuccess === false)
+    return { tipo: 'rechazado', mensaje: typeof mensaje === 'string' ? mensaje : '', conflicto: conflicto === true };
   if (isSuccess !== true || typeof respuesta !== 'object' || respuesta === null) return { tipo: 'fallo' };
   const r = respuesta as RespuestaCaptura;
   const conLlaves =
@@ -109,13 +122,23 @@ export class EnvioSincronizacion {
       return lectura;
     };
     let siguiente = n > 0 ? leer(0) : undefined;
+    let anticipado: Promise<Anticipado<RegistroSincronizacion> | undefined> | undefined;
+    // The write-backs of accepted records commit while the next record travels; the run returns only
+    // once all of them are durable.
+    const escrituras: Promise<unknown>[] = [];
+    const durable = async (final: ResultadoEnvio) => (await Promise.allSettled(escrituras), final);
+    // A stopped run's record made ready ahead, never sent, is built afresh by the next run.
+    const detenido = async () => {
+      escrituras.push(descartarAnticipado(anticipado, this.guardarIdentidad));
+      return durable(this.detener(resultado));
+    };
     for (let i = 0; i < n; i++) {
       let fila: Fila | undefined;
       try {
         fila = await siguiente;
       } catch (error) {
         console.error('No se pudo leer el registro por enviar', error);
-        return this.detener(resultado);
+        return detenido();
       }
       siguiente = i + 1 < n ? leer(i + 1) : undefined;
       if (!fila) {
@@ -138,19 +161,46 @@ export class EnvioSincronizacion {
       let registro: RegistroSincronizacion;
       let envelope: unknown;
       try {
-        registro = registroSincronizacion(fila, this.vinculo(fila), cuestionario);
-        envelope = await this.puertos.SincronizarImagenes(registro, claveIdempotencia(fila));
+        const vinculo = this.vinculo(fila);
+        const preparado = await prepararEnTurno(
+          fila,
+          () => registroSincronizacion(fila, vinculo, cuestionario),
+          this.guardarIdentidad,
+          anticipado,
+        );
+        registro = preparado.registro;
+        // The next record is read and, where its content cannot depend on this answer, made ready and
+        // written while this one travels.
+        const leida = siguiente;
+        anticipado = leida?.then((proxima) => this.anticipar(proxima, actividadesSeleccionadas, LstCuestionarios));
+        anticipado?.catch(() => undefined);
+        envelope = await this.puertos.SincronizarImagenes(registro, preparado.clave);
       } catch (error) {
         console.error('No se pudo enviar el registro', error);
-        return this.detener(resultado);
+        return detenido();
       }
       const leido = desenlace(envelope, registro);
       if (leido.tipo === 'fallo') {
         console.error('Respuesta inesperada al sincronizar', envelope);
-        return this.detener(resultado);
+        return detenido();
+      }
+      if (llevaCuestionario && JSON.stringify(registro.objModCuestionario) !== JSON.stringify(cuestionario)) {
+        // A record repeated as it first went carries the answers of then: the next row of the activity
+        // carries today's.
+        llevaCuestionario = false;
+        actividadesSeleccionadas.push(actividad);
+      }
+      if (leido.tipo === 'rechazado') {
+        // The row stays listed; the user reads why in the backend's words. A refused record was stored
+        // nowhere: its next upload is built afresh under a new key.
+        if (!leido.conflicto) {
+          escrituras.push(olvidarEnvio(fila, this.guardarIdentidad));
+        }
+        const porque = leido.mensaje !== '' ? ` ${leido.mensaje}` : '';
+        void this.puertos.presentToast(`Error al sincronizar imagen. ${i + 1}/${n}${porque}`);
       }
       if (leido.tipo === 'aceptado') {
-        await this.escribirRespuesta(leido.respuesta, actividad, llevaCuestionario);
+        escrituras.push(this.escribirRespuesta(leido.respuesta, actividad, llevaCuestionario));
         resultado.aceptados.add(idDocumento(fila));
         if (llevaCuestionario) resultado.cuestionariosEntregados.add(actividad);
         const vinculo = this.vincular(fila, leido.respuesta);
@@ -164,8 +214,31 @@ export class EnvioSincronizacion {
         void this.enviarFechaFin(actividad);
       }
     }
-    return resultado;
+    return durable(resultado);
   }
+
+  /**
+   * Makes the next row's record ready ahead of its turn when the answer in flight cannot change it:
+   * its evidence's server key is known already (a link of this screen or the row's own).
+   */
+  private async anticipar(
+    fila: Fila | undefined,
+    actividadesSeleccionadas: readonly number[],
+    LstCuestionarios: readonly CuestionarioActividad[],
+  ): Promise<Anticipado<RegistroSincronizacion> | undefined> {
+    if (!fila) return undefined;
+    const vinculo = this.vinculo(fila);
+    if (vinculo === undefined && !(Number(fila['IdEvidenciaOffline']) > 0)) return undefined;
+    const actividad = idActividad(fila);
+    const cuestionario =
+      actividad !== 0 && actividadesSeleccionadas.includes(actividad)
+        ? (LstCuestionarios.find((c) => c.IdActividad === actividad)?.preguntas ?? [])
+        : [];
+    return anticipar(fila, () => registroSincronizacion(fila, vinculo, cuestionario), this.guardarIdentidad);
+  }
+
+  private readonly guardarIdentidad: GuardarIdentidadEnvio = (id, clave, guardado) =>
+    this.puertos.GuardarIdentidadEnvio(id, clave, guardado);
 
   private detener(resultado: ResultadoEnvio): ResultadoEnvio {
     void this.puertos.presentToast(TEXTO_ERROR_ENVIO);
@@ -193,10 +266,9 @@ export class EnvioSincronizacion {
   }
 
   /**
-   * The next record goes only once these writes are durable: a tab closed in the middle of a run then
-   * leaves at most the record in flight unmarked, which is listed again and, sent again with the
-   * same `Idempotency-Key`, answered by the backend without storing it twice. Their failures are
-   * only logged, by the store.
+   * A tab closed in the middle of a run leaves at most the record in flight and the one before it
+   * unmarked; both are listed again and, sent again unchanged under the same `Idempotency-Key`, answered
+   * by the backend without storing them twice. Their failures are only logged, by the store.
    */
   private async escribirRespuesta(respuesta: RespuestaCaptura, actividad: number, cuestionario: boolean) {
     const escrituras: Promise<unknown>[] = [

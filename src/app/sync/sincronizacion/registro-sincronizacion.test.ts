@@ -14,14 +14,23 @@ const fila = {
 
 describe('registroSincronizacion', () => {
   it.each([
-    ['without a link: its own device keys, never its own server key', undefined, [3, 0, 3]],
+    ['without a link or server key: its own device keys', { IdEvidenciaOffline: 0 }, undefined, [3, 0, 3]],
     [
       "with its activity's link: the server evidence and the echoed device key",
+      { IdEvidenciaOffline: 0 },
       { IdActividad: 40, IdEvidencia: 500, IdEvidenciaOffline: 3 },
       [500, 3, 500],
     ],
-  ])('%s', (_case, vinculo, [idEvidencia, idEvidenciaOffline, idRelacion]) => {
-    const registro = registroSincronizacion(fila, vinculo, []);
+    // An earlier record of the evidence was accepted (a batch stopped half-way): the rest joins it.
+    ['with its own server key: that evidence, without a link', {}, undefined, [900, 900, 900]],
+    [
+      'with its own server key: that evidence, before a link',
+      {},
+      { IdActividad: 40, IdEvidencia: 500, IdEvidenciaOffline: 3 },
+      [900, 900, 900],
+    ],
+  ])('%s', (_case, cambios, vinculo, [idEvidencia, idEvidenciaOffline, idRelacion]) => {
+    const registro = registroSincronizacion({ ...fila, ...cambios }, vinculo, []);
     expect(Object.keys(registro)).toEqual([
       'objModEncUbicacion',
       'objModEncEvidencia',

@@ -21,21 +21,26 @@ const SIN_CHECADOR = { isEntrada: 0, CodEstatus: 0, isChecador: false };
 
 /**
  * The capture screen's record of a joined row (a listed photograph or an appended signature) without
- * its clock and deleted-photo members. A row whose activity already has a link names the server
- * evidence of that link; otherwise it goes under its own device keys, and never with the row's own
- * `IdEvidenciaOffline`.
+ * its clock and deleted-photo members. A row whose evidence already has its server key (an earlier
+ * record of it was accepted, on this screen or the capture screen) names that evidence; otherwise one
+ * whose activity has a link names the link's evidence; otherwise it goes under its own device keys.
  */
 export function registroSincronizacion(
   fila: Fila,
   vinculo: VinculoEvidencia | undefined,
   cuestionario: readonly Pregunta[],
 ): RegistroSincronizacion {
+  // The link names the same evidence as the row's own key once this run made it; it is used then, so
+  // that a record's form does not depend on whether its row was read before or after the stamping.
+  const propia = Number(fila['IdEvidenciaOffline']) || 0;
+  const enlazada = vinculo !== undefined && (propia === 0 || vinculo.IdEvidencia === propia);
+  const evidencia = enlazada ? vinculo.IdEvidencia : propia;
   const { objModEncUbicacion, objModEncEvidencia, objModDocumento } = registroCaptura(fila, {
-    llevadas: { evidencia: vinculo?.IdEvidencia ?? 0, servidor: 0 },
+    llevadas: { evidencia, servidor: 0 },
     cuestionario,
     checador: SIN_CHECADOR,
     eliminadas: [],
   });
-  objModEncEvidencia['IdEvidenciaOffline'] = vinculo?.IdEvidenciaOffline || 0;
+  objModEncEvidencia['IdEvidenciaOffline'] = enlazada ? vinculo.IdEvidenciaOffline : propia;
   return { objModEncUbicacion, objModEncEvidencia, objModDocumento, objModCuestionario: cuestionario };
 }

@@ -1,3 +1,4 @@
+import { estadoEnvio } from '../../shared/estado-envio';
 import {
   ChangeDetectionStrategy,
   Component,
@@ -93,6 +94,7 @@ export class SincronizacionPage {
     ActualizarUicacion: (r) => this.sqlite.ActualizarUicacion(r),
     ActualizarDocumento: (r) => this.sqlite.ActualizarDocumento(r),
     ActualizarRelDocUbi: (r) => this.sqlite.ActualizarRelDocUbi(r),
+    GuardarIdentidadEnvio: (id, clave, registro) => this.sqlite.GuardarIdentidadEnvio(id, clave, registro),
     EliminarCuestionarioOffline: (id) => this.sqlite.EliminarCuestionarioOffline(id),
     GuardarFechaReAgendarSelectOffline: (id) => this.sqlite.GuardarFechaReAgendarSelectOffline(id),
     GuardarFechaReAgendar: (registro) => this.actividades.GuardarFechaReAgendar(registro),
@@ -168,6 +170,7 @@ export class SincronizacionPage {
   }
 
   protected readonly idDocumento = idDocumento;
+  protected readonly estadoEnvio = estadoEnvio;
 
   async obtenerFotos(): Promise<void> {
     try {
@@ -246,6 +249,15 @@ export class SincronizacionPage {
       this.estado.LstCuestionarios,
     );
     await this.loading.cerrarLoading();
+    // Whichever run sends an activity's last document closes it, also a run that stopped later on.
+    void prepararEnvioCorreo(resultado.vinculadas, {
+      enLinea: async () => (await this.network.getActualStatusConnection()) === ConnectionStatus.Online,
+      ContarPendientesDeActividad: (id) => this.sqlite.ContarPendientesDeActividad(id),
+      modificarEstatusActividad: (id, codigo) => this.actividades.modificarEstatusActividad(id, codigo),
+      GetInfoCorreoByIdActividad: (id) => this.sqlite.GetInfoCorreoByIdActividad(id),
+      EnviarCorreo: (id, asunto, correos, esDemo) => this.evidencia.EnviarCorreo(id, asunto, correos, esDemo),
+      presentToast: (texto) => this.toast.presentToast(texto),
+    });
     if (!resultado.completado) {
       this.estado.seguirTrasEnvioDetenido(resultado.aceptados, resultado.cuestionariosEntregados);
       return;
@@ -255,13 +267,6 @@ export class SincronizacionPage {
     this.cargas = [];
     await this.obtenerFotos();
     void this.leerAlmacenamiento();
-    void prepararEnvioCorreo(resultado.vinculadas, {
-      enLinea: async () => (await this.network.getActualStatusConnection()) === ConnectionStatus.Online,
-      modificarEstatusActividad: (id, codigo) => this.actividades.modificarEstatusActividad(id, codigo),
-      GetInfoCorreoByIdActividad: (id) => this.sqlite.GetInfoCorreoByIdActividad(id),
-      EnviarCorreo: (id, asunto, correos, esDemo) => this.evidencia.EnviarCorreo(id, asunto, correos, esDemo),
-      presentToast: (texto) => this.toast.presentToast(texto),
-    });
   }
 
   private cargarCuestionario(idActividad: number): void {
