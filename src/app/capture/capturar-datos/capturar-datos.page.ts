@@ -116,6 +116,10 @@ export class CapturarDatosPage implements OnInit {
   private correos = this.parametros.correoPredeterminado;
   /** The saved answers could not be read at entry: the copy is neither written over nor deleted. */
   private copiaIlegible = false;
+  /** The screen has been left; nothing more is asked. */
+  private dejada = false;
+  /** The question about a draft on screen, if any. */
+  private pregunta: HTMLIonAlertElement | undefined;
   private eliminadas: number[] = [];
   private folio: unknown;
   private readonly estado: EstadoCaptura = {
@@ -178,8 +182,11 @@ export class CapturarDatosPage implements OnInit {
     };
     document.addEventListener('visibilitychange', alOcultar);
     inject(DestroyRef).onDestroy(() => {
+      this.dejada = true;
       document.removeEventListener('visibilitychange', alOcultar);
       this.borrador.volcar();
+      // A question about the draft must not stay over the screen that replaced this one.
+      void this.pregunta?.dismiss(undefined, DEJADA);
     });
   }
 
@@ -191,7 +198,8 @@ export class CapturarDatosPage implements OnInit {
     this.estado.idAlbum = (await this.sesion.number(SessionKey.idAlbum).catch(() => undefined)) ?? 0;
     if (this.conCuestionario) await this.entrarActividad();
     await this.recuperarBorrador();
-    this.borrador.iniciar(this.estado.fotos);
+    // A screen left before its entry ended keeps nothing: the draft stays as it was for the next visit.
+    if (!this.dejada) this.borrador.iniciar(this.estado.fotos);
   }
 
   private async entrarActividad(): Promise<void> {
@@ -229,8 +237,11 @@ export class CapturarDatosPage implements OnInit {
       console.warn('No se pudo leer el borrador de la captura', error);
       return;
     }
-    if (!leido) return;
-    if (!(await this.decidirRecuperar())) {
+    // Left already (start-up opens the dashboard after a reload here): the draft waits for the next visit.
+    if (!leido || this.dejada) return;
+    const decision = await this.decidirRecuperar();
+    if (decision === undefined) return;
+    if (!decision) {
       await this.borrador.olvidar();
       return;
     }
@@ -238,6 +249,7 @@ export class CapturarDatosPage implements OnInit {
       this.cuestionario.set(leido.cuestionario);
       this.llenarDespues();
     }
+    this.borrador.adoptar(leido.fotos);
     if (leido.fotos.length > 0) {
       this.cambiarFotos([...this.estado.fotos, ...leido.fotos]);
       setTimeout(() => void this.camara().inicializar(), Timers.questionnaireFillDelay);
@@ -254,17 +266,19 @@ export class CapturarDatosPage implements OnInit {
     this.presentToast(BORRADOR_RECUPERADO);
   }
 
-  /** True to recover; discarding is asked twice, since it cannot be undone. */
-  private async decidirRecuperar(): Promise<boolean> {
+  /** True to recover; discarding is asked twice, since it cannot be undone. Undefined once the screen is left. */
+  private async decidirRecuperar(): Promise<boolean | undefined> {
     for (;;) {
       const eleccion = await this.preguntar(BORRADOR_ENCONTRADO, 'Descartar', 'Recuperar');
-      if (eleccion) return true;
-      if (await this.preguntar(BORRADOR_DESCARTAR, 'Cancelar', 'Descartar')) return false;
+      if (eleccion !== false) return eleccion;
+      const descartar = await this.preguntar(BORRADOR_DESCARTAR, 'Cancelar', 'Descartar');
+      if (descartar !== false) return descartar === undefined ? undefined : false;
     }
   }
 
-  /** True on the second button. */
-  private async preguntar(message: string, primero: string, segundo: string): Promise<boolean> {
+  /** True on the second button, false on the first; undefined when the screen was left meanwhile. */
+  private async preguntar(message: string, primero: string, segundo: string): Promise<boolean | undefined> {
+    if (this.dejada) return undefined;
     const alerta = await this.alertas.create({
       header: 'Advertencia',
       message,
@@ -274,8 +288,20 @@ export class CapturarDatosPage implements OnInit {
         { text: segundo, role: 'confirm' },
       ],
     });
+    this.pregunta = alerta;
+    if (this.dejada) {
+      // Never presented, so never dismissed: taken out of the page here.
+      this.pregunta = undefined;
+      alerta.remove();
+      return undefined;
+    }
     await alerta.present();
-    return (await alerta.onDidDismiss()).role === 'confirm';
+    // Left while it was coming in: a dismissal then finds nothing presented yet.
+    if (this.dejada) void alerta.dismiss(undefined, DEJADA);
+    const { role } = await alerta.onDidDismiss();
+    this.pregunta = undefined;
+    if (role === DEJADA || this.dejada) return undefined;
+    return role === 'confirm';
   }
 
   /** The form's controls exist only once the list has been rendered. */
@@ -561,6 +587,8 @@ export class CapturarDatosPage implements OnInit {
   }
 }
 
+/** The role of a question closed because its screen was left. */
+const DEJADA = 'pantalla-dejada';
 /** Marks each durable write of the draft, for whoever watches the capture's timing. */
 const MARCA_BORRADOR = 'borrador de captura guardado';
 const BORRADOR_ENCONTRADO = 'Hay una captura sin guardar. ¿Deseas recuperarla?';

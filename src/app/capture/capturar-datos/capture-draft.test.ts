@@ -78,10 +78,25 @@ describe('BorradorCaptura', () => {
     await escrito(2);
     const segundo = nuevo();
     const leido = (await segundo.leer())!;
+    segundo.adoptar(leido.fotos);
     segundo.iniciar(leido.fotos);
     segundo.fotos([leido.fotos[1]!]);
     await escrito(3);
     expect((await nuevo().leer())?.fotos.map((f) => f.dataUrl)).toEqual(['data:image/jpeg;base64,FOTO2']);
+  });
+
+  it('reading a draft back changes nothing in it until the screen takes its photos over', async () => {
+    const anterior = nuevo();
+    anterior.iniciar([]);
+    anterior.fotos([foto(1)]);
+    await escrito(1);
+    const lector = nuevo();
+    await lector.leer();
+    // A screen that starts empty without taking the photos over (it was left meanwhile) deletes none.
+    lector.iniciar([]);
+    lector.fotos([]);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect((await nuevo().leer())?.fotos).toHaveLength(1);
   });
 
   it("a draft of an earlier visit that the user discards goes, and this visit's capture is kept afresh", async () => {

@@ -61,6 +61,8 @@ const esFoto = (valor: unknown): valor is FotoCaptura =>
 export class BorradorCaptura {
   /** The draft row of each photo kept; entries known without a row are the ones stored elsewhere. */
   private readonly filas = new Map<FotoCaptura, Promise<number | undefined> | undefined>();
+  /** The rows of the photos last read back, until the screen takes them over. */
+  private readonly leidas = new Map<FotoCaptura, number>();
   /** What waits for typing to pause; a reader is read only when written. */
   private readonly pendientes = new Map<CampoBorrador, string | (() => string)>();
   private temporizador: ReturnType<typeof setTimeout> | undefined;
@@ -85,7 +87,7 @@ export class BorradorCaptura {
       const foto = leido(fila.Foto);
       if (!esFoto(foto)) continue;
       fotos.push(foto);
-      this.filas.set(foto, Promise.resolve(fila.IdBorradorFoto));
+      this.leidas.set(foto, fila.IdBorradorFoto);
     }
     const firmas = (lista(guardado.Firmas) ?? []).filter((f): f is string => typeof f === 'string' && f !== '');
     const cuestionario = lista(guardado.Cuestionario)?.filter(
@@ -98,6 +100,15 @@ export class BorradorCaptura {
       firmas,
       fotos,
     };
+  }
+
+  /** The screen takes back the photos read: from now on they are this draft's again. */
+  adoptar(fotos: readonly FotoCaptura[]): void {
+    for (const foto of fotos) {
+      const fila = this.leidas.get(foto);
+      if (fila !== undefined) this.filas.set(foto, Promise.resolve(fila));
+    }
+    this.leidas.clear();
   }
 
   /** Entries already kept somewhere else (stored photos of the capture continued): never kept again. */
@@ -174,7 +185,7 @@ export class BorradorCaptura {
 
   /** The user discarded the draft of an earlier visit: it goes, and this visit is kept from now on. */
   async olvidar(): Promise<void> {
-    this.filas.clear();
+    this.leidas.clear();
     await this.eliminar();
   }
 
