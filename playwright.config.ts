@@ -8,6 +8,8 @@ const port = Number(process.env['E2E_PORT']);
 
 export default defineConfig({
   testDir: 'e2e',
+  // Vitest owns the *.test.ts files beside the soak's helpers.
+  testMatch: '**/*.spec.ts',
   // Per run, so that runs sharing a checkout do not clear each other's artefacts.
   outputDir: `e2e/artifacts/results-${port}`,
   fullyParallel: false,
