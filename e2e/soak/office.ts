@@ -1,3 +1,4 @@
+import type { LoginAnswer } from '../support/backend';
 import { createRequire } from 'node:module';
 import { join, resolve } from 'node:path';
 import { DEMO_PASSWORD } from '../support/backend';
@@ -27,19 +28,7 @@ export class Office {
 
   /** Signs a demo user in and returns what a sign-in stores on the device. */
   async signIn(usuario: string): Promise<SoakUser> {
-    const answer = await json<{
-      isSuccess: boolean;
-      Token: string;
-      Respuesta: {
-        IdUsuario: number;
-        Nombre: string | null;
-        ApellidoPaterno: string | null;
-        ApellidoMaterno: string | null;
-        IdEmpresa: number;
-        isQuorva: number;
-        LimFotografias: number | null;
-      };
-    }>(
+    const answer = await json<LoginAnswer>(
       await fetch(`${this.baseUrl()}/api/Login/LoginUser`, {
         method: 'POST',
         headers: { 'content-type': 'application/json' },

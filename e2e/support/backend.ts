@@ -2,7 +2,7 @@ import type { APIRequestContext } from '@playwright/test';
 
 export const DEMO_PASSWORD = process.env['DEMO_PASSWORD'] ?? 'tarvo123';
 
-interface LoginAnswer {
+export interface LoginAnswer {
   isSuccess: boolean;
   Token: string;
   Respuesta: {
