@@ -1,7 +1,6 @@
-import type { LoginAnswer } from '../support/backend';
 import { createRequire } from 'node:module';
 import { join, resolve } from 'node:path';
-import { DEMO_PASSWORD } from '../support/backend';
+import { DEMO_PASSWORD, type LoginAnswer } from '../support/backend';
 
 const root = resolve(import.meta.dirname, '..', '..');
 
