@@ -5,7 +5,7 @@ import { RequestLimits } from '../shared/timers';
 import { SqLiteService } from '../store/sqlite.service';
 import type { ResultEnvelope } from './account.client';
 import { SharedActivityDownload } from './activity-download';
-import { BackendService } from './backend.service';
+import { BackendService, type RevalidatedAnswer } from './backend.service';
 
 export interface MsgErrorAnswer {
   MsgError?: unknown;
@@ -128,9 +128,25 @@ export class ActividadesService {
     );
   }
 
+  /**
+   * The activity list as the backend sends it, left unparsed for the store; with the tag of the list
+   * the cache holds, the backend may answer that it is unchanged instead of sending it again.
+   */
+  async cargarActividadesSinLeer(etag: string | undefined): Promise<RevalidatedAnswer> {
+    return this.backend.getRevalidated(
+      'Actividades/obtenerListaActividades',
+      { IdUsuario: await this.idUsuario() },
+      etag,
+      {
+        auth: true,
+        limit: RequestLimits.activityDownload,
+      },
+    );
+  }
+
   private readonly descarga = new SharedActivityDownload({
     store: this.sqlite,
-    cargarActividades: () => this.cargarActividades(),
+    pedirLista: (etag) => this.cargarActividadesSinLeer(etag),
     userId: () => this.session.userId(),
     displayName: () => this.session.displayName(),
   });

@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { Observable, Subject } from 'rxjs';
 import { SessionReader } from '../session/session-reader';
+import type { ActivityMergeRequest, ActivityMergeResult } from './activity-merge';
 import { ActivityStore, type ActividadRecord, type CambioEstatus, type FechaReAgendar } from './activity-store';
 import {
   EvidenceStore,
@@ -46,6 +47,7 @@ export class SqLiteService {
     execute: (sql, params) => this.vigilado(sql, params),
     executeUnit: (statements) => this.unidadVigilada(statements),
     executeLinkedUnit: (statements) => this.unidadEnlazadaVigilada(statements),
+    mergeActivityDownload: (request) => this.mezclaVigilada(request),
   });
   private readonly actividades = new ActivityStore(this.ordered, () => this.userId());
   private readonly evidencias = new EvidenceStore(this.ordered, () => this.userId());
@@ -81,6 +83,21 @@ export class SqLiteService {
   ): Promise<Awaited<ReturnType<SqlExecutor['executeLinkedUnit']>>> {
     try {
       return await (await this.connection).executeLinkedUnit(statements);
+    } catch (error) {
+      if (esAlmacenamientoLleno(error)) this.lleno.next();
+      throw error;
+    }
+  }
+
+  private async mezclaVigilada(request: ActivityMergeRequest): Promise<ActivityMergeResult> {
+    const connection = await this.connection;
+    if (!connection.mergeActivityDownload) throw new Error('Esta conexión no mezcla descargas de actividades');
+    try {
+      const result = await connection.mergeActivityDownload(request);
+      if (result.kind === 'notSaved' && esAlmacenamientoLleno(result.error)) this.lleno.next();
+      if (result.kind === 'merged' && result.failed.some(({ error }) => esAlmacenamientoLleno(error)))
+        this.lleno.next();
+      return result;
     } catch (error) {
       if (esAlmacenamientoLleno(error)) this.lleno.next();
       throw error;
@@ -124,6 +141,14 @@ export class SqLiteService {
 
   mergeCache(statements: readonly SqlStatement[]): Promise<StatementOutcome[]> {
     return this.actividades.mergeCache(statements);
+  }
+
+  MergeDescargaActividades(request: ActivityMergeRequest): Promise<ActivityMergeResult> {
+    return this.actividades.MergeDescargaActividades(request);
+  }
+
+  GetEtiquetaActividades(idUsuario: number): Promise<string | undefined> {
+    return this.actividades.GetEtiquetaActividades(idUsuario);
   }
 
   ActualizarEstatusActividad(cambio: CambioEstatus): Promise<SqlResult> {

@@ -1,5 +1,6 @@
 /// <reference lib="webworker" />
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
+import { runActivityMerge } from './activity-merge-job';
 import { GroupCommitQueue } from './group-commit-queue';
 import { StatementBatchRunner, type SqliteCapi, type SqliteDb } from './statement-batch';
 import type { WorkerReply, WorkerRequest } from './worker-protocol';
@@ -65,6 +66,14 @@ addEventListener('message', ({ data }: MessageEvent<WorkerRequest>) => {
     case 'unit':
       if (!queue) reply({ kind: 'unitDone', id: data.id, outcome: { ok: false, error: NOT_OPEN } });
       else queue.submitUnit(data.statements, (outcome) => reply({ kind: 'unitDone', id: data.id, outcome }));
+      return;
+    case 'mergeActivities':
+      if (!queue) reply({ kind: 'activitiesMerged', id: data.id, outcome: { ok: false, error: NOT_OPEN } });
+      else
+        queue.submitJob(
+          (batchRunner) => runActivityMerge(batchRunner, data.request),
+          (outcome) => reply({ kind: 'activitiesMerged', id: data.id, outcome }),
+        );
       return;
     case 'linkedUnit':
       if (!queue) reply({ kind: 'linkedUnitDone', id: data.id, outcome: { ok: false, error: NOT_OPEN } });

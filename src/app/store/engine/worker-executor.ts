@@ -1,3 +1,4 @@
+import type { ActivityMergeRequest, ActivityMergeResult } from '../activity-merge';
 import {
   UnitFailure,
   type LinkedStatement,
@@ -37,11 +38,20 @@ export class WorkerExecutor implements SqlExecutor {
 
   private constructor(private readonly worker: Worker) {
     worker.addEventListener('message', ({ data }: MessageEvent<WorkerReply>) => {
-      if (data.kind !== 'executed' && data.kind !== 'unitDone' && data.kind !== 'linkedUnitDone') return;
+      if (
+        data.kind !== 'executed' &&
+        data.kind !== 'unitDone' &&
+        data.kind !== 'linkedUnitDone' &&
+        data.kind !== 'activitiesMerged'
+      )
+        return;
       const waiter = this.waiting.get(data.id);
       this.waiting.delete(data.id);
       if (!waiter) return;
-      if (data.kind === 'linkedUnitDone') {
+      if (data.kind === 'activitiesMerged') {
+        if (data.outcome.ok) waiter.resolve(data.outcome.value as never);
+        else waiter.reject(new Error(data.outcome.error));
+      } else if (data.kind === 'linkedUnitDone') {
         if (data.outcome.ok) waiter.resolve(data.outcome.results as never);
         else waiter.reject(new UnitFailure(data.outcome.error, data.outcome.failedAt));
       } else if (!data.outcome.ok) waiter.reject(new Error(data.outcome.error));
@@ -95,6 +105,12 @@ export class WorkerExecutor implements SqlExecutor {
     }));
   }
 
+  /** The answer's bytes are handed over, not copied: the page has no further use for them. */
+  mergeActivityDownload(request: ActivityMergeRequest): Promise<ActivityMergeResult> {
+    const transfer = request.body ? [request.body.buffer] : [];
+    return this.send<ActivityMergeResult>((id) => ({ kind: 'mergeActivities', id, request }), transfer);
+  }
+
   /** Finalises the worker's statements, closes the file and ends the worker. */
   close(): Promise<void> {
     return new Promise((resolve) => {
@@ -121,12 +137,12 @@ export class WorkerExecutor implements SqlExecutor {
     this.waiting.clear();
   }
 
-  private send<T>(request: (id: number) => WorkerRequest): Promise<T> {
+  private send<T>(request: (id: number) => WorkerRequest, transfer: Transferable[] = []): Promise<T> {
     if (this.ended) return Promise.reject(this.ended);
     const id = this.nextId++;
     return new Promise<T>((resolve, reject) => {
       this.waiting.set(id, { resolve: resolve as (value: never) => void, reject });
-      this.worker.postMessage(request(id));
+      this.worker.postMessage(request(id), transfer);
     });
   }
 }

@@ -1,4 +1,6 @@
+import type { ActivityMergeRequest, ActivityMergeResult } from '../activity-merge';
 import type { LinkedStatement, SqlValue } from '../sql-executor';
+import type { JobOutcome } from './group-commit-queue';
 import type { LinkedUnitOutcome, Outcome, Statement, UnitOutcome } from './statement-batch';
 
 export type WorkerRequest =
@@ -6,6 +8,7 @@ export type WorkerRequest =
   | { kind: 'execute'; id: number; sql: string; params: readonly SqlValue[] }
   | { kind: 'unit'; id: number; statements: readonly Statement[] }
   | { kind: 'linkedUnit'; id: number; statements: readonly LinkedStatement[] }
+  | { kind: 'mergeActivities'; id: number; request: ActivityMergeRequest }
   | { kind: 'close' };
 
 export type WorkerReply =
@@ -14,4 +17,5 @@ export type WorkerReply =
   | { kind: 'executed'; id: number; outcome: Outcome }
   | { kind: 'unitDone'; id: number; outcome: UnitOutcome }
   | { kind: 'linkedUnitDone'; id: number; outcome: LinkedUnitOutcome }
+  | { kind: 'activitiesMerged'; id: number; outcome: JobOutcome<ActivityMergeResult> }
   | { kind: 'closed' };
