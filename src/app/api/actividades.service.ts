@@ -6,6 +6,8 @@ import { SqLiteService } from '../store/sqlite.service';
 import type { ResultEnvelope } from './account.client';
 import { SharedActivityDownload } from './activity-download';
 import { BackendService, type RevalidatedAnswer } from './backend.service';
+import { ListRequestRefused, takeEarlyActivityDownload } from './early-activity-download';
+import { SessionExpiry } from './session-expiry';
 
 export interface MsgErrorAnswer {
   MsgError?: unknown;
@@ -44,6 +46,7 @@ export class ActividadesService {
   private readonly backend = inject(BackendService);
   private readonly session = inject(SessionReader);
   private readonly sqlite = inject(SqLiteService);
+  private readonly expiry = inject(SessionExpiry);
   private readonly auth = { auth: true };
 
   private idUsuario(): Promise<string | undefined> {
@@ -159,9 +162,29 @@ export class ActividadesService {
     return this.descarga.run();
   }
 
-  /** The start-up's download, which the dashboard's first entry after it takes as its own. */
+  /**
+   * The start-up's download, which the dashboard's first entry after it takes as its own: the one
+   * begun before the framework booted, when there is one for this session, else a new one.
+   */
   actividadesOfflineAlArrancar(): Promise<void> {
-    return this.descarga.runAtStartup();
+    return this.descarga.runAtStartup(async () => {
+      const [token, idUsuario] = await Promise.all([this.session.token(), this.session.userId()]);
+      const early = await takeEarlyActivityDownload(token, idUsuario);
+      if (!early) return undefined;
+      const done = early.done
+        .catch((error: unknown) => this.alRechazarTemprana(error, early.token))
+        .finally(() => {
+          if (early.sinEspacio()) this.sqlite.avisarAlmacenamientoLleno();
+        });
+      return { done };
+    });
+  }
+
+  /** As the backend interceptor does for its requests: a 401 to this session's token ends it. */
+  private async alRechazarTemprana(error: unknown, token: string): Promise<never> {
+    if (error instanceof ListRequestRefused && error.status === 401 && (await this.session.token()) === token)
+      this.expiry.avisar();
+    throw error;
   }
 
   /** The download of a dashboard entry: start-up's when this is the first entry after it. */

@@ -116,20 +116,22 @@ export async function downloadIntoStore({
     store.GetActividadesConEvidenciaPendiente(user),
     store.GetEtiquetaActividades(user),
   ]);
-  const merge = async (answer: RevalidatedAnswer) => {
+  const merge = async (asked: string | undefined) => {
+    const answer = await pedirLista(asked);
     const request: ActivityMergeRequest = {
       user,
       displayName: nombre,
       body: answer.kind === 'body' ? answer.body : null,
       etag: answer.kind === 'body' ? answer.etag : null,
+      askedWith: asked ?? null,
       queuedWhenAsked: keysOf(queued),
       unsentWhenAsked: keysOf(unsent),
     };
     return store.MergeDescargaActividades(request);
   };
-  let result = await merge(await pedirLista(etag));
-  // The copy went missing meanwhile: the whole list, then.
-  if (result.kind === 'noCopy') result = await merge(await pedirLista(undefined));
+  let result = await merge(etag);
+  // The copy went missing or changed meanwhile: the whole list, then.
+  if (result.kind === 'noCopy') result = await merge(undefined);
   if (result.kind === 'noCopy') throw new DownloadError('El servidor no envió la lista de actividades');
   result.warnings.forEach((line) => console.warn(line));
   if (result.kind === 'notSaved') {
@@ -154,16 +156,29 @@ export class SharedActivityDownload {
   constructor(private readonly download: ActivityDownload | StoreMergedDownload) {}
 
   run(): Promise<void> {
+    return this.runWith(() => this.start());
+  }
+
+  /**
+   * Start-up's download. `adopt` may hand over one already under way (begun before the framework
+   * booted, say), which then counts as this call's in every way; else the call downloads itself.
+   */
+  runAtStartup(adopt?: () => Promise<{ done: Promise<void> } | undefined>): Promise<void> {
+    this.atStartup = this.runWith(
+      adopt ? async () => ((await adopt()) ?? { done: this.start() }).done : () => this.start(),
+    );
+    return this.atStartup;
+  }
+
+  private start(): Promise<void> {
     const download = this.download;
-    const start = () => ('pedirLista' in download ? downloadIntoStore(download) : downloadAndMergeActivities(download));
+    return 'pedirLista' in download ? downloadIntoStore(download) : downloadAndMergeActivities(download);
+  }
+
+  private runWith(start: () => Promise<void>): Promise<void> {
     return (this.unanswered ??= start().finally(() => {
       this.unanswered = undefined;
     }));
-  }
-
-  runAtStartup(): Promise<void> {
-    this.atStartup = this.run();
-    return this.atStartup;
   }
 
   /** Start-up's download for the first entry after it, unless it failed; else a download of its own. */

@@ -256,6 +256,8 @@ export interface ActivityMergeRequest {
   body: Uint8Array | null;
   /** The entity tag the list came under, when the backend gave one. */
   etag: string | null;
+  /** The tag the request asked with: an unchanged answer means the copy held under that tag. */
+  askedWith: string | null;
   /** Activities whose status change waited in the queue when the request left. */
   queuedWhenAsked: readonly (number | undefined)[];
   /** Activities with evidence waiting for upload when the request left. */

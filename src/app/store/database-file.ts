@@ -25,6 +25,14 @@ export function openDatabaseEarly(): void {
   opening.catch(() => undefined);
 }
 
+/**
+ * The connection that `openDatabaseEarly` started, left for start-up to take: for work that must
+ * reach the file before the framework has booted, and before any statement of the app.
+ */
+export function earlyDatabaseConnection(): Promise<SqlExecutor> | undefined {
+  return opening;
+}
+
 /** The connection that `openDatabaseEarly` started, once; else a new one. */
 export function takeDatabaseConnection(): Promise<SqlExecutor> {
   const early = opening;

@@ -17,7 +17,7 @@ import { DraftStore, type BorradorGuardado, type CampoBorrador } from './draft-s
 import { OrderedSubmission } from './ordered-submission';
 import { countActivityTables } from './schema';
 import type { SqlExecutor, SqlResult, SqlRow, SqlStatement, SqlValue, StatementOutcome } from './sql-executor';
-import { esAlmacenamientoLleno } from './storage-full';
+import { esAlmacenamientoLleno, mezclaSinEspacio } from './storage-full';
 
 /**
  * The local store: owns the one connection; every read and write of the device's data goes
@@ -94,14 +94,17 @@ export class SqLiteService {
     if (!connection.mergeActivityDownload) throw new Error('Esta conexión no mezcla descargas de actividades');
     try {
       const result = await connection.mergeActivityDownload(request);
-      if (result.kind === 'notSaved' && esAlmacenamientoLleno(result.error)) this.lleno.next();
-      if (result.kind === 'merged' && result.failed.some(({ error }) => esAlmacenamientoLleno(error)))
-        this.lleno.next();
+      if (mezclaSinEspacio(result)) this.lleno.next();
       return result;
     } catch (error) {
       if (esAlmacenamientoLleno(error)) this.lleno.next();
       throw error;
     }
+  }
+
+  /** Work done on the connection before it was handed over here (the early download) ran out of room. */
+  avisarAlmacenamientoLleno(): void {
+    this.lleno.next();
   }
 
   /** Keeps the opened connection (with its schema up to date); later calls change nothing. */

@@ -31,7 +31,9 @@ export function runActivityMerge(runner: Runner, request: ActivityMergeRequest):
     DownloadedListStatements.GetCopia(user),
   ]);
   const held = copy![0];
-  const body = request.body ?? (held?.['Respuesta'] as Uint8Array | undefined);
+  // An unchanged answer vouches only for the list under the tag it was asked with.
+  const unchanged = held && held['ETag'] === request.askedWith ? (held['Respuesta'] as Uint8Array) : undefined;
+  const body = request.body ?? unchanged;
   if (!body) return { kind: 'noCopy' };
   const rows = answerRows(parse(body));
   const warnings: string[] = [];
