@@ -17,6 +17,19 @@ interface Waiter {
 
 let started: Worker | undefined;
 
+/** The worker could not open the file: another page holds it, or a step of the schema failed. */
+export class WorkerOpenError extends Error {
+  constructor(
+    message: string,
+    readonly inUse: boolean,
+    readonly schemaStep?: number,
+    readonly schemaReason?: string,
+  ) {
+    super(message);
+    this.name = 'WorkerOpenError';
+  }
+}
+
 /**
  * Starts the database worker, so that it fetches and compiles SQLite while the rest of the app
  * loads; the first `open` takes this worker over. Safe to call more than once.
@@ -63,7 +76,8 @@ export class WorkerExecutor implements SqlExecutor {
     );
   }
 
-  static open(filename: string): Promise<WorkerExecutor> {
+  /** `options` as the worker's `open` takes them; a refusal rejects with a `WorkerOpenError`. */
+  static open(filename: string, options: { lock?: string; upgrade?: boolean } = {}): Promise<WorkerExecutor> {
     startDatabaseWorker();
     const worker = started!;
     started = undefined;
@@ -74,14 +88,14 @@ export class WorkerExecutor implements SqlExecutor {
         if (data.ok) resolve(new WorkerExecutor(worker));
         else {
           worker.terminate();
-          reject(new Error(data.error));
+          reject(new WorkerOpenError(data.error, data.inUse === true, data.schemaStep, data.schemaReason));
         }
       };
       worker.addEventListener('message', onOpened);
       worker.addEventListener('error', (event) =>
         reject(new Error(event.message || 'No se pudo iniciar la base de datos')),
       );
-      worker.postMessage({ kind: 'open', filename } satisfies WorkerRequest);
+      worker.postMessage({ kind: 'open', filename, ...options } satisfies WorkerRequest);
     });
   }
 
