@@ -203,7 +203,7 @@ describe('the download merged by the store', () => {
     await intoStore(here, backend);
     expect(backend.asked[0]).toBeUndefined();
     expect(backend.asked[1]).toMatch(/^W\//);
-    expect(here.results.map((result) => result.kind === 'merged' && result.writes)).toEqual([3, 0]);
+    expect(here.results.map((result) => result.kind === 'merged' && result.writes)).toEqual([2, 0]);
   });
 
   it('resets the flags and mends local edits when the backend answers that the list is unchanged', async () => {
@@ -224,6 +224,49 @@ describe('the download merged by the store', () => {
         .map(({ rowid: _rowid, ...rest }) => rest)
         .sort((a, b) => Number(a['IdEncActividad']) - Number(b['IdEncActividad']));
     expect(byKey(await table(here))).toEqual(byKey(merged));
+  });
+
+  describe('an unchanged list over a cache unchanged since its merge', () => {
+    /** The held copy made unreadable: a merge that runs over it fails, one that is not run does not. */
+    const spoilCopy = (here: Device) =>
+      here.db.execute("UPDATE DescargaActividades SET Respuesta = CAST('{roto' AS BLOB)");
+
+    it('is recognised without merging again', async () => {
+      const here = await device();
+      const backend = new FakeBackend({ Respuesta: [row(10, 1), row(20, 1)] });
+      await intoStore(here, backend);
+      await spoilCopy(here);
+      await intoStore(here, backend);
+      await intoStore(here, backend);
+      expect(here.results.slice(1)).toEqual([
+        { kind: 'merged', writes: 0, failed: [], warnings: [] },
+        { kind: 'merged', writes: 0, failed: [], warnings: [] },
+      ]);
+    });
+
+    it.each<[string, (here: Device) => Promise<unknown>]>([
+      ['a flag set through the store', (here) => here.store.ActualizarEstatusBorrador(10, 1)],
+      ['a row changed by any statement', (here) => here.db.execute("UPDATE EncActividades SET Folio = 'x'")],
+      ['a row deleted', (here) => here.store.EliminarActividadeById(20)],
+      ['a change queued', (here) => here.store.InsertCatEstatusActividad(10, 6, '')],
+      ['a capture waiting for upload', (here) => unsentCapture(here.db, 10)],
+    ])('is merged again after %s', async (_case, change) => {
+      const here = await device();
+      const backend = new FakeBackend({ Respuesta: [row(10, 1), row(20, 1)] });
+      await intoStore(here, backend);
+      await change(here);
+      await spoilCopy(here);
+      await expect(intoStore(here, backend)).rejects.toThrow(/no es JSON válido/);
+    });
+
+    it('repeats the log lines of the list it holds', async () => {
+      const here = await device();
+      const backend = new FakeBackend({ Respuesta: [row(10, 1), null] });
+      await intoStore(here, backend);
+      await intoStore(here, backend);
+      expect(warn).toHaveBeenCalledTimes(2);
+      expect(here.results[1]).toMatchObject({ writes: 0 });
+    });
   });
 
   it('keeps working against a backend that tags nothing: no copy kept, no tag sent, the list merged in full', async () => {

@@ -19,8 +19,9 @@ const TABLES = [
   'BorradorFoto',
   // Uploads in flight, kept apart from the document rows.
   'EnvioDocumento',
-  // The last activity list of each user, with its entity tag.
+  // The last activity list of each user, with its entity tag, and the count of changes to the cache.
   'DescargaActividades',
+  'CambiosActividades',
 ];
 const MIGRATED = [
   ['EncActividades', 'RechazarComentario'],

@@ -24,30 +24,40 @@ const decoder = new TextDecoder();
  */
 export function runActivityMerge(runner: Runner, request: ActivityMergeRequest): ActivityMergeResult {
   const { user } = request;
-  const [cached, queued, unsent, copy] = read(runner, [
-    ActividadStatements.GetAllActividades(user),
+  const [queuedRows, unsentRows, state] = read(runner, [
     ActividadStatements.GetEstatusPendientes(user),
     ActividadStatements.GetActividadesConEvidenciaPendiente(user),
-    DownloadedListStatements.GetCopia(user),
+    DownloadedListStatements.GetEstadoMezcla(user),
   ]);
-  const held = copy![0];
+  const queued = new Set([...request.queuedWhenAsked, ...keysOf(queuedRows!)]);
+  const unsent = new Set([...request.unsentWhenAsked, ...keysOf(unsentRows!)]);
+  const espera = JSON.stringify([sortedKeys(queued), sortedKeys(unsent)]);
+  const last = state![0];
   // An unchanged answer vouches only for the list under the tag it was asked with.
-  const unchanged = held && held['ETag'] === request.askedWith ? (held['Respuesta'] as Uint8Array) : undefined;
-  const body = request.body ?? unchanged;
+  const heldAsAsked = !!last && last['ETag'] === request.askedWith;
+  if (request.body === null && heldAsAsked && settled(last, espera)) {
+    return { kind: 'merged', writes: 0, failed: [], warnings: JSON.parse(String(last['Avisos'])) as string[] };
+  }
+  const [cached, copy] = read(runner, [
+    ActividadStatements.GetAllActividades(user),
+    request.body === null ? DownloadedListStatements.GetCopia(user) : { sql: 'SELECT NULL', params: [] },
+  ]);
+  const body = request.body ?? (heldAsAsked ? (copy![0]?.['Respuesta'] as Uint8Array | undefined) : undefined);
   if (!body) return { kind: 'noCopy' };
   const rows = answerRows(parse(body));
   const warnings: string[] = [];
   const merged = mergeRows(rows, user, request.displayName, (line) => warnings.push(line));
-  const writes = mergeWrites(
-    merged,
-    cached!,
-    new Set([...request.queuedWhenAsked, ...keysOf(queued!)]),
-    new Set([...request.unsentWhenAsked, ...keysOf(unsent!)]),
-    user,
-  );
+  const writes = mergeWrites(merged, cached!, queued, unsent, user);
   const statements = writes.map(({ statement }) => statement);
-  const copyWrite = request.body ? copyStatement(request, held) : undefined;
+  const copyWrite = request.body ? copyStatement(request, last) : undefined;
   if (copyWrite) statements.push(copyWrite);
+  // The tag of the copy the cache now follows, if one is kept: noted with what this merge left.
+  const kept = request.body
+    ? (copyWrite === undefined || copyWrite.params.length > 1) && request.etag
+    : request.askedWith;
+  const avisos = JSON.stringify(warnings);
+  if (kept && (copyWrite || !last || !settled(last, espera) || last['Avisos'] !== avisos))
+    statements.push(DownloadedListStatements.AnotarMezcla(user, kept, espera, avisos));
   if (statements.length === 0) return { kind: 'merged', writes: 0, failed: [], warnings };
   const outcome = runner.runUnit(statements);
   if (!outcome.ok) return { kind: 'notSaved', error: outcome.error, warnings };
@@ -55,7 +65,20 @@ export function runActivityMerge(runner: Runner, request: ActivityMergeRequest):
     const result = outcome.outcomes[index]!;
     return result.ok ? [] : [{ operation, id, error: result.error }];
   });
-  return { kind: 'merged', writes: statements.length, failed, warnings };
+  // A write that failed is tried again by the next merge, which must then run.
+  if (failed.length) runner.runUnit([DownloadedListStatements.OlvidarMezcla(user)]);
+  return { kind: 'merged', writes: writes.length, failed, warnings };
+}
+
+/** The cache has not changed since the last merge noted it, and the same activities wait. */
+function settled(last: SqlRow, espera: string): boolean {
+  return (
+    last['CambiosTrasMezcla'] !== null && last['CambiosTrasMezcla'] === last['Cambios'] && last['Espera'] === espera
+  );
+}
+
+function sortedKeys(keys: ReadonlySet<number | undefined>): number[] {
+  return [...keys].filter((key): key is number => key !== undefined).sort((a, b) => a - b);
 }
 
 /** The reads of one consistent moment; a read that fails fails the download before any write. */
