@@ -99,7 +99,7 @@ const entregada = { IdCatEstatus: 5, Estatus: 'Evidencia entregada', CodEstatus:
 const aceptada = { IdCatEstatus: 6, Estatus: 'Aceptado Usuario', CodEstatus: 6 };
 
 describe('the download merged by the store', () => {
-  let warn: ReturnType<typeof vi.spyOn>;
+  let warn: { mock: { calls: unknown[][] } };
   beforeEach(() => {
     warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
   });
@@ -190,7 +190,7 @@ describe('the download merged by the store', () => {
   it('logs each skipped row as the merge over the statements does', async () => {
     const here = await device();
     await intoStore(here, new FakeBackend({ Respuesta: [row(10, 1), ['no'], row(20, 1, { IdEncActividad: null })] }));
-    expect(warn.mock.calls.map(([line]) => String(line))).toEqual([
+    expect(warn.mock.calls.map(([line]: unknown[]) => String(line))).toEqual([
       'actividadesOffline: se omite la fila 1 (IdEncActividad undefined): no es un objeto',
       'actividadesOffline: se omite la fila 2 (IdEncActividad undefined): no tiene IdEncActividad',
     ]);
