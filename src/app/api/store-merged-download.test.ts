@@ -244,6 +244,21 @@ describe('the download merged by the store', () => {
       ]);
     });
 
+    it.each([
+      ['answered as unchanged', true],
+      ['sent again in full by a backend that tags nothing', false],
+    ])('is recognised without reading the cache when %s', async (_case, tags) => {
+      const here = await device();
+      const backend = new FakeBackend({ Respuesta: [row(10, 1), row(20, 1)] }, tags);
+      await intoStore(here, backend);
+      // A merge that reads the cache now fails.
+      await here.db.execute('ALTER TABLE EncActividades RENAME TO EncActividadesAparte');
+      await intoStore(here, backend);
+      expect(here.results[1]).toEqual({ kind: 'merged', writes: 0, failed: [], warnings: [] });
+      backend.answer = { Respuesta: [row(10, 1)] };
+      await expect(intoStore(here, backend)).rejects.toThrow(/no such table/);
+    });
+
     it.each<[string, (here: Device) => Promise<unknown>]>([
       ['a flag set through the store', (here) => here.store.ActualizarEstatusBorrador(10, 1)],
       ['a row changed by any statement', (here) => here.db.execute("UPDATE EncActividades SET Folio = 'x'")],
@@ -269,7 +284,7 @@ describe('the download merged by the store', () => {
     });
   });
 
-  it('keeps working against a backend that tags nothing: no copy kept, no tag sent, the list merged in full', async () => {
+  it('keeps working against a backend that tags nothing: no tag sent, the list merged in full', async () => {
     const here = await device();
     const tagging = new FakeBackend({ Respuesta: [row(10, 1)] });
     await intoStore(here, tagging);

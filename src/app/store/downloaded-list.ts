@@ -1,8 +1,8 @@
 import type { SqlStatement } from './sql-executor';
 
 /**
- * The activity list as the backend last sent it to each user, with the entity tag it came under.
- * The download asks with that tag; when the backend answers that the list is unchanged, the merge
+ * The activity list as the backend last sent it to each user, with the entity tag it came under
+ * ("" when the backend tags nothing). The download asks with that tag; when the backend answers that the list is unchanged, the merge
  * runs again over this copy, so that the flag resets and repairs of the cache still happen.
  *
  * Every change to a user's cached activities counts in `CambiosActividades` (triggers, so that no
@@ -21,7 +21,10 @@ export const DOWNLOADED_LIST_CREATION: readonly string[] = [
   `CREATE TRIGGER IF NOT EXISTS CuentaActividadInsertada AFTER INSERT ON EncActividades
     BEGIN ${bump('NEW.IdUsuario')} END`,
   `CREATE TRIGGER IF NOT EXISTS CuentaActividadCambiada AFTER UPDATE ON EncActividades
-    BEGIN ${bump('NEW.IdUsuario')} ${bump('OLD.IdUsuario')} END`,
+    BEGIN ${bump('NEW.IdUsuario')} END`,
+  // A row moved to another user changes the cache of the user it leaves as well.
+  `CREATE TRIGGER IF NOT EXISTS CuentaActividadCedida AFTER UPDATE OF IdUsuario ON EncActividades
+    WHEN OLD.IdUsuario IS NOT NEW.IdUsuario BEGIN ${bump('OLD.IdUsuario')} END`,
   `CREATE TRIGGER IF NOT EXISTS CuentaActividadEliminada AFTER DELETE ON EncActividades
     BEGIN ${bump('OLD.IdUsuario')} END`,
 ];
@@ -56,9 +59,5 @@ export const DownloadedListStatements = {
   GuardarCopia: (idUsuario: number, etag: string, respuesta: Uint8Array): SqlStatement => ({
     sql: 'INSERT OR REPLACE INTO DescargaActividades (IdUsuario, ETag, Respuesta) VALUES (?, ?, ?)',
     params: [idUsuario, etag, respuesta],
-  }),
-  EliminarCopia: (idUsuario: number): SqlStatement => ({
-    sql: 'DELETE FROM DescargaActividades WHERE IdUsuario = ?',
-    params: [idUsuario],
   }),
 };

@@ -20,7 +20,9 @@ const decoder = new TextDecoder();
  * A download's merge as one job of the store's queue, beside the database: the answer is parsed
  * here, the cache is read here once, and only the writes that change something are committed, in
  * one transaction with the copy of the list. Running as one job, nothing submitted meanwhile can
- * slip between the read of the cache and the writes made from it.
+ * slip between the read of the cache and the writes made from it. The same list over a cache that
+ * nothing changed since its merge, with the same activities waiting, is recognised before any of
+ * that: it would write nothing.
  */
 export function runActivityMerge(runner: Runner, request: ActivityMergeRequest): ActivityMergeResult {
   const { user } = request;
@@ -33,32 +35,31 @@ export function runActivityMerge(runner: Runner, request: ActivityMergeRequest):
   const unsent = new Set([...request.unsentWhenAsked, ...keysOf(unsentRows!)]);
   const espera = JSON.stringify([sortedKeys(queued), sortedKeys(unsent)]);
   const last = state![0];
-  // An unchanged answer vouches only for the list under the tag it was asked with.
-  const heldAsAsked = !!last && last['ETag'] === request.askedWith;
-  if (request.body === null && heldAsAsked && settled(last, espera)) {
-    return { kind: 'merged', writes: 0, failed: [], warnings: JSON.parse(String(last['Avisos'])) as string[] };
-  }
-  const [cached, copy] = read(runner, [
-    ActividadStatements.GetAllActividades(user),
-    request.body === null ? DownloadedListStatements.GetCopia(user) : { sql: 'SELECT NULL', params: [] },
-  ]);
-  const body = request.body ?? (heldAsAsked ? (copy![0]?.['Respuesta'] as Uint8Array | undefined) : undefined);
-  if (!body) return { kind: 'noCopy' };
+  // An unchanged answer vouches only for the list held under the tag it was asked with; a list
+  // sent in full is kept under its tag, or under none ("") from a backend that tags nothing.
+  const tag = request.body ? (request.etag ?? '') : request.askedWith;
+  const heldUnderTag = !!last && last['ETag'] === tag;
+  const noted = heldUnderTag && settled(last, espera);
+  if (request.body === null && noted) return unchangedSince(last);
+  const held = heldUnderTag
+    ? (read(runner, [DownloadedListStatements.GetCopia(user)])[0]![0]?.['Respuesta'] as Uint8Array)
+    : undefined;
+  const body = request.body ?? held;
+  if (!body || tag === null) return { kind: 'noCopy' };
+  const sameList = held !== undefined && (request.body === null || sameBytes(held, request.body));
+  if (sameList && noted) return unchangedSince(last);
+
+  const [cached] = read(runner, [ActividadStatements.GetAllActividades(user)]);
   const rows = answerRows(parse(body));
   const warnings: string[] = [];
   const merged = mergeRows(rows, user, request.displayName, (line) => warnings.push(line));
   const writes = mergeWrites(merged, cached!, queued, unsent, user);
   const statements = writes.map(({ statement }) => statement);
-  const copyWrite = request.body ? copyStatement(request, last) : undefined;
-  if (copyWrite) statements.push(copyWrite);
-  // The tag of the copy the cache now follows, if one is kept: noted with what this merge left.
-  const kept = request.body
-    ? (copyWrite === undefined || copyWrite.params.length > 1) && request.etag
-    : request.askedWith;
+  if (!sameList) statements.push(DownloadedListStatements.GuardarCopia(user, tag, body));
   const avisos = JSON.stringify(warnings);
-  if (kept && (copyWrite || !last || !settled(last, espera) || last['Avisos'] !== avisos))
-    statements.push(DownloadedListStatements.AnotarMezcla(user, kept, espera, avisos));
-  if (statements.length === 0) return { kind: 'merged', writes: 0, failed: [], warnings };
+  // Noted after the writes, in their transaction, with the count of changes they leave.
+  if (!sameList || !noted || last['Avisos'] !== avisos)
+    statements.push(DownloadedListStatements.AnotarMezcla(user, tag, espera, avisos));
   const outcome = runner.runUnit(statements);
   if (!outcome.ok) return { kind: 'notSaved', error: outcome.error, warnings };
   const failed = writes.flatMap(({ operation, id }, index) => {
@@ -68,6 +69,17 @@ export function runActivityMerge(runner: Runner, request: ActivityMergeRequest):
   // A write that failed is tried again by the next merge, which must then run.
   if (failed.length) runner.runUnit([DownloadedListStatements.OlvidarMezcla(user)]);
   return { kind: 'merged', writes: writes.length, failed, warnings };
+}
+
+/** The last merge stands: nothing to write, and the log lines of the list it merged. */
+function unchangedSince(last: SqlRow): ActivityMergeResult {
+  return { kind: 'merged', writes: 0, failed: [], warnings: JSON.parse(String(last['Avisos'])) as string[] };
+}
+
+function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
 }
 
 /** The cache has not changed since the last merge noted it, and the same activities wait. */
@@ -95,17 +107,4 @@ function parse(body: Uint8Array): unknown {
   } catch {
     throw new DownloadError('La respuesta de actividades no es JSON válido');
   }
-}
-
-/**
- * The copy follows the list the cache was merged from: kept under its new tag, left alone when the
- * tag did not change (nothing to write), and dropped when the backend gave none, so that the next
- * request asks for the whole list.
- */
-function copyStatement(request: ActivityMergeRequest, held: SqlRow | undefined): SqlStatement | undefined {
-  if (request.etag && request.body) {
-    if (held?.['ETag'] === request.etag) return undefined;
-    return DownloadedListStatements.GuardarCopia(request.user, request.etag, request.body);
-  }
-  return held ? DownloadedListStatements.EliminarCopia(request.user) : undefined;
 }
