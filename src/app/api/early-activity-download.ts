@@ -6,6 +6,7 @@ import { joinDisplayName, parseStoredNumber } from '../session/session-text';
 import { RequestLimits } from '../shared/timers';
 import { ActivityStore } from '../store/activity-store';
 import { earlyDatabaseConnection } from '../store/database-file';
+import { prefetchActivityList } from '../store/early-list';
 import type { SqlExecutor } from '../store/sql-executor';
 import { esAlmacenamientoLleno, mezclaSinEspacio } from '../store/storage-full';
 import { downloadIntoStore } from './activity-download';
@@ -84,9 +85,12 @@ async function begin(apiUrl: string, ports: EarlyDownloadPorts): Promise<EarlyDo
     ports.isConnected(),
   ]);
   const idUsuario = parseStoredNumber(idUser);
-  if (!token || idUsuario === undefined || !online) return undefined;
+  if (!token || idUsuario === undefined) return undefined;
   // A file that another tab holds, or whose schema could not be brought up to date, is start-up's to report.
   const connection = await ports.connection;
+  // The dashboard's first read, online or not, ahead of the merge: the list as cached.
+  prefetchActivityList(idUsuario, new ActivityStore(connection, async () => idUsuario).GetListaActividades(idUsuario));
+  if (!online) return undefined;
   let sinEspacio = false;
   const store = new ActivityStore(
     {

@@ -17,7 +17,11 @@ import { DraftStore, type BorradorGuardado, type CampoBorrador } from './draft-s
 import { OrderedSubmission } from './ordered-submission';
 import { countActivityTables } from './schema';
 import type { SqlExecutor, SqlResult, SqlRow, SqlStatement, SqlValue, StatementOutcome } from './sql-executor';
+import { dropPrefetchedActivityList, takePrefetchedActivityList } from './early-list';
 import { esAlmacenamientoLleno, mezclaSinEspacio } from './storage-full';
+
+/** Statements that change nothing, and so leave a prefetched list as good as it was. */
+const READ_ONLY = /^\s*(select|pragma\s+\w+\s*$)/i;
 
 /**
  * The local store: owns the one connection; every read and write of the device's data goes
@@ -59,6 +63,7 @@ export class SqLiteService {
   }
 
   private async vigilado(sql: string, params: readonly SqlValue[] | undefined): Promise<SqlResult> {
+    if (!READ_ONLY.test(sql)) dropPrefetchedActivityList();
     try {
       return await (await this.connection).execute(sql, params);
     } catch (error) {
@@ -68,6 +73,7 @@ export class SqLiteService {
   }
 
   private async unidadVigilada(statements: readonly SqlStatement[]): Promise<StatementOutcome[]> {
+    dropPrefetchedActivityList();
     try {
       const outcomes = await (await this.connection).executeUnit(statements);
       if (outcomes.some((outcome) => !outcome.ok && esAlmacenamientoLleno(outcome.error))) this.lleno.next();
@@ -81,6 +87,7 @@ export class SqLiteService {
   private async unidadEnlazadaVigilada(
     statements: Parameters<SqlExecutor['executeLinkedUnit']>[0],
   ): Promise<Awaited<ReturnType<SqlExecutor['executeLinkedUnit']>>> {
+    dropPrefetchedActivityList();
     try {
       return await (await this.connection).executeLinkedUnit(statements);
     } catch (error) {
@@ -90,6 +97,7 @@ export class SqLiteService {
   }
 
   private async mezclaVigilada(request: ActivityMergeRequest): Promise<ActivityMergeResult> {
+    dropPrefetchedActivityList();
     const connection = await this.connection;
     if (!connection.mergeActivityDownload) throw new Error('Esta conexión no mezcla descargas de actividades');
     try {
@@ -186,8 +194,11 @@ export class SqLiteService {
     return this.actividades.UpdateCuestionarioByIdActividad(idEncActividad, texto);
   }
 
+  /** The first call may find the list read before the framework booted, when nothing was written since. */
   GetListaActividades(idUsuario: number): Promise<SqlRow[]> {
-    return this.actividades.GetListaActividades(idUsuario);
+    const early = takePrefetchedActivityList(idUsuario);
+    const read = () => this.actividades.GetListaActividades(idUsuario);
+    return early ? early.catch(read) : read();
   }
 
   GetAllActividades(idUsuario: number): Promise<SqlRow[]> {
