@@ -183,9 +183,7 @@ describe('codes', () => {
       expect(mail.Cuerpo).toContain('Codigo=[código oculto]');
       expect(log.text()).toContain('Codigo=[código oculto]');
       expect(log.text()).not.toMatch(/Codigo=[A-Z2-9]{24}/);
-      const stored = server.app.db.prepare('SELECT CodigoHash FROM CodigoVerificacion').all() as {
-        CodigoHash: string;
-      }[];
+      const stored = await server.app.db.all<{ CodigoHash: string }>('SELECT CodigoHash FROM CodigoVerificacion');
       expect(stored).toHaveLength(1);
       expect(stored[0].CodigoHash).toMatch(/^[0-9a-f]{64}$/);
     } finally {
@@ -199,10 +197,10 @@ describe('codes', () => {
       await server.post('/api/Login/CargarExistenciausuarioXCorreo', { Correo: 'demo@tarvo.test' });
       const [mail] = await (await fetch(`${server.url}/dev/mailbox.json?para=demo@tarvo.test`)).json();
       expect(mail.Cuerpo).toContain(mail.Codigo);
-      const row = server.app.db
-        .prepare("SELECT CodigoHash FROM CodigoVerificacion WHERE Tipo = 'recuperacion' ORDER BY IdCodigo DESC")
-        .get() as { CodigoHash: string };
-      expect(row.CodigoHash).toBe(createHash('sha256').update(mail.Codigo).digest('hex'));
+      const row = await server.app.db.get<{ CodigoHash: string }>(
+        "SELECT CodigoHash FROM CodigoVerificacion WHERE Tipo = 'recuperacion' ORDER BY IdCodigo DESC",
+      );
+      expect(row?.CodigoHash).toBe(createHash('sha256').update(mail.Codigo).digest('hex'));
     } finally {
       await server.close();
     }

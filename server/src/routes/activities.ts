@@ -20,7 +20,7 @@ export function activityRoutes(deps: { activities: Activities }) {
       {
         schema: query({ IdUsuario: id }),
       },
-      async (request) => result(activities.downloadRows(request.usuario.idUsuario)),
+      async (request) => result(await activities.downloadRows(request.usuario.idUsuario)),
     );
 
     app.get<{
@@ -36,7 +36,7 @@ export function activityRoutes(deps: { activities: Activities }) {
       },
       async (request, reply) => {
         const q = request.query;
-        const outcome = activities.changeByUser(
+        const outcome = await activities.changeByUser(
           q.IdActividad,
           q.CodEstatus,
           request.usuario.idUsuario,
@@ -53,7 +53,7 @@ export function activityRoutes(deps: { activities: Activities }) {
       async (request, reply) => {
         if (request.query.IdEmpresa !== request.usuario.idEmpresa)
           return reply.code(403).send(errorBody(403, 'La empresa no es la del usuario.'));
-        return result(activities.clientsOf(request.usuario.idEmpresa));
+        return result(await activities.clientsOf(request.usuario.idEmpresa));
       },
     );
 
@@ -63,7 +63,7 @@ export function activityRoutes(deps: { activities: Activities }) {
       async (request, reply) => {
         if (request.query.IdEmpresa !== request.usuario.idEmpresa)
           return reply.code(403).send(errorBody(403, 'La empresa no es la del usuario.'));
-        return result(activities.questionnairesOf(request.usuario.idEmpresa));
+        return result(await activities.questionnairesOf(request.usuario.idEmpresa));
       },
     );
 
@@ -94,7 +94,7 @@ export function activityRoutes(deps: { activities: Activities }) {
       },
       async (request) => {
         const b = request.body;
-        const created = activities.create({
+        const created = await activities.create({
           idUsuario: request.usuario.idUsuario,
           idUsuarioCreacion: request.usuario.idUsuario,
           idCliente: b.IdClienteActividad,
@@ -110,7 +110,7 @@ export function activityRoutes(deps: { activities: Activities }) {
       '/Actividades/modificarEstatusEnProceso',
       { schema: query({ IdEncActividad: id }) },
       async (request, reply) => {
-        const outcome = activities.changeByUser(request.query.IdEncActividad, 14, request.usuario.idUsuario, '');
+        const outcome = await activities.changeByUser(request.query.IdEncActividad, 14, request.usuario.idUsuario, '');
         if (outcome.forbidden) return reply.code(403).send(errorBody(403, outcome.msgError));
         return msgError(outcome.msgError);
       },
@@ -132,10 +132,10 @@ export function activityRoutes(deps: { activities: Activities }) {
         },
       },
       async (request, reply) => {
-        const found = ownActivity(request.body.IdEncActividad, request.usuario.idUsuario);
+        const found = await ownActivity(request.body.IdEncActividad, request.usuario.idUsuario);
         if (!found.ok)
           return found.forbidden ? reply.code(403).send(errorBody(403, found.mensaje)) : msgError(found.mensaje);
-        activities.reschedule(request.body.IdEncActividad, request.body.FechaReAgendar, request.usuario.idUsuario);
+        await activities.reschedule(request.body.IdEncActividad, request.body.FechaReAgendar, request.usuario.idUsuario);
         return msgError('');
       },
     );
@@ -146,10 +146,10 @@ export function activityRoutes(deps: { activities: Activities }) {
         schema: query({ IdEncActividad: id, fechaActual: { type: 'string', minLength: 1, maxLength: 100 } }),
       },
       async (request, reply) => {
-        const found = ownActivity(request.query.IdEncActividad, request.usuario.idUsuario);
+        const found = await ownActivity(request.query.IdEncActividad, request.usuario.idUsuario);
         if (!found.ok)
           return found.forbidden ? reply.code(403).send(errorBody(403, found.mensaje)) : msgError(found.mensaje);
-        activities.setStartTime(request.query.IdEncActividad, request.query.fechaActual);
+        await activities.setStartTime(request.query.IdEncActividad, request.query.fechaActual);
         return msgError('');
       },
     );
@@ -160,10 +160,10 @@ export function activityRoutes(deps: { activities: Activities }) {
         schema: query({ IdEncActividad: id, fechaActualF: { type: 'string', minLength: 1, maxLength: 100 } }),
       },
       async (request, reply) => {
-        const found = ownActivity(request.query.IdEncActividad, request.usuario.idUsuario);
+        const found = await ownActivity(request.query.IdEncActividad, request.usuario.idUsuario);
         if (!found.ok)
           return found.forbidden ? reply.code(403).send(errorBody(403, found.mensaje)) : msgError(found.mensaje);
-        activities.setFinishTime(request.query.IdEncActividad, request.query.fechaActualF);
+        await activities.setFinishTime(request.query.IdEncActividad, request.query.fechaActualF);
         return msgError('');
       },
     );
