@@ -98,11 +98,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   try {
     // Servers starting together on one empty database seed it once: the second finds it seeded.
     // The password hashes are made before the transaction, which then holds only statements.
-    const seed = !(await isEmpty(db))
-      ? null
-      : settings.demo
-        ? await demoSeeder(settings.demoPassword)
-        : seedCatalogues;
+    const seed = !(await isEmpty(db)) ? null : settings.demo ? await demoSeeder(settings.demoPassword) : seedCatalogues;
     const seeded =
       seed !== null &&
       (await db.transaction(async () => {

@@ -8,7 +8,7 @@ import { buildApp } from '../src/app.js';
 import { settingsFromEnv } from '../src/config/settings.js';
 import { databaseFileName } from '../src/db/database.js';
 import { startChildServer, freshDataDir, type ChildServer } from './child-server.js';
-import { captureLog, demoPassword, startServer, type TestServer } from './helpers.js';
+import { captureLog, demoPassword, privateDatabase, startServer, type TestServer } from './helpers.js';
 
 /** A GET with headers fetch will not set (Host), answering the status. */
 function statusOf(url: string, headers: Record<string, string>): Promise<number> {
@@ -73,10 +73,12 @@ describe('a backend started for real (no settings)', () => {
 describe('starting for real refuses what is unsafe', () => {
   it('refuses a database that holds the demo accounts, and a weak token secret', async () => {
     const dataDir = freshDataDir();
-    const common = { dataDir, inMemory: false, demoPassword, logLevel: 'silent' };
+    const database = await privateDatabase();
+    const common = { dataDir, inMemory: false, databaseUrl: database.databaseUrl, demoPassword, logLevel: 'silent' };
     await (await buildApp({ ...common, demo: true })).close();
     await expect(buildApp({ ...common, demo: false })).rejects.toThrow('holds the demo accounts');
     fs.rmSync(dataDir, { recursive: true });
+    await database.dispose();
 
     for (const tokenSecret of ['corta', 'a'.repeat(64), 'abcdabcdabcdabcdabcdabcdabcdabcd'])
       await expect(buildApp({ inMemory: true, tokenSecret, logLevel: 'silent' })).rejects.toThrow('32 random bytes');

@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app.js';
 import { freshDataDir } from './child-server.js';
-import { captureLog, captureRecord, photo, startServer, type TestServer } from './helpers.js';
+import { captureLog, captureRecord, photo, privateDatabase, startServer, type TestServer } from './helpers.js';
 import { closedPort, startSmtpSink, type SmtpSink } from './smtp-sink.js';
 
 const from = 'Tarvo Pruebas <avisos@tarvo.test>';
@@ -146,7 +146,9 @@ describe('mail in real mode', () => {
     expect(evidence.text?.trimEnd()).toBe(keptEvidence.Cuerpo);
 
     // Sent mail keeps no sealed copy of its body; the kept mail and the log never held the codes.
-    await expect.poll(async () => (await deliveryRows(server)).map((r) => r.Estado)).toEqual(['enviado', 'enviado', 'enviado']);
+    await expect
+      .poll(async () => (await deliveryRows(server)).map((r) => r.Estado))
+      .toEqual(['enviado', 'enviado', 'enviado']);
     expect((await deliveryRows(server)).every((r) => r.CuerpoSellado === null)).toBe(true);
     const kept = await server.app.db.all<{ Cuerpo: string; Codigo: null }>(
       'SELECT Cuerpo, Codigo FROM Correo ORDER BY IdCorreo',
@@ -179,7 +181,9 @@ describe('mail in real mode', () => {
     ]);
     const recovery = mails.find((m) => m.subject === 'Código de recuperación - Tarvo')!;
     expect(await validate(server, idUsuario, codeIn(recovery.text))).toMatchObject({ isSuccess: true });
-    await expect.poll(async () => (await deliveryRows(server)).map((r) => r.Estado)).toEqual(['enviado', 'reemplazado', 'enviado']);
+    await expect
+      .poll(async () => (await deliveryRows(server)).map((r) => r.Estado))
+      .toEqual(['enviado', 'reemplazado', 'enviado']);
     expect((await deliveryRows(server))[0].Intentos).toBeGreaterThan(1);
     // Nothing else arrives: the replaced mail stays unsent.
     expect(smtp.mails).toHaveLength(2);
@@ -218,9 +222,12 @@ describe('mail in real mode', () => {
   it('keeps queued mail across a restart and sends it from the next process', async () => {
     const dataDir = freshDataDir();
     cleanup.push(async () => fs.rmSync(dataDir, { recursive: true, force: true }));
+    const database = await privateDatabase();
+    cleanup.push(() => database.dispose());
     const port = await closedPort();
     const settings = {
       dataDir,
+      databaseUrl: database.databaseUrl,
       inMemory: false,
       demo: false,
       logLevel: 'silent',
@@ -259,7 +266,7 @@ describe('mail in demo mode', () => {
     expect(await recover(server, 'demo@tarvo.test')).toMatchObject({ isSuccess: true });
     const [mail] = await (await fetch(`${server.url}/dev/mailbox.json?para=demo@tarvo.test`)).json();
     expect(mail).toMatchObject({ Asunto: 'Código de recuperación - Tarvo', Estado: null });
-    expect((await deliveryRows(server))).toEqual([]);
+    expect(await deliveryRows(server)).toEqual([]);
   });
 
   it('also goes out over SMTP when a relay is set, and the mailbox shows how it went', async () => {

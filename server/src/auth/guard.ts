@@ -25,7 +25,8 @@ function namedUsers(source: unknown, depth = 0): unknown[] {
 
 /** The account a token still opens: active, verified, and with the token version it was issued for. */
 export function createTokenCheck(db: Db, tokens: TokenService) {
-  const activeUser = 'SELECT IdEmpresa, VersionToken FROM Usuario WHERE IdUsuario = ? AND Activo = 1 AND Verificado = 1';
+  const activeUser =
+    'SELECT IdEmpresa, VersionToken FROM Usuario WHERE IdUsuario = ? AND Activo = 1 AND Verificado = 1';
   return async function openedBy(token: string): Promise<{ idUsuario: number; idEmpresa: number } | null> {
     const claims = await tokens.verify(token);
     if (!claims) return null;

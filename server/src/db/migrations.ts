@@ -46,15 +46,16 @@ export const migrations: readonly MigrationStep[] = [
   {
     description: 'token version of each user',
     apply: async (db) => {
-      if (!(await hasColumn(db, 'Usuario', 'VersionToken')))
-        await db.schema(versionTokenColumn);
+      if (!(await hasColumn(db, 'Usuario', 'VersionToken'))) await db.schema(versionTokenColumn);
     },
   },
   {
     // Self-registered accounts have no company yet: one account per address among them.
     description: 'one self-registered account per address',
     apply: async (db) => {
-      await db.schema('CREATE UNIQUE INDEX IF NOT EXISTS UxUsuarioCorreoRegistrado ON Usuario (Correo) WHERE IdEmpresa = 0');
+      await db.schema(
+        'CREATE UNIQUE INDEX IF NOT EXISTS UxUsuarioCorreoRegistrado ON Usuario (Correo) WHERE IdEmpresa = 0',
+      );
     },
   },
   {
@@ -75,7 +76,9 @@ export const migrations: readonly MigrationStep[] = [
     description: 'fingerprint of the record stored under each key',
     apply: async (db) => {
       await db.schema(fingerprintTable);
-      await db.schema('INSERT INTO ClaveIdempotenciaHuella (IdUsuario, Clave, Respuesta) SELECT IdUsuario, Clave, Respuesta FROM ClaveIdempotencia');
+      await db.schema(
+        'INSERT INTO ClaveIdempotenciaHuella (IdUsuario, Clave, Respuesta) SELECT IdUsuario, Clave, Respuesta FROM ClaveIdempotencia',
+      );
       await db.schema('DROP TABLE ClaveIdempotencia');
       await db.schema('ALTER TABLE ClaveIdempotenciaHuella RENAME TO ClaveIdempotencia');
     },

@@ -1,7 +1,13 @@
 import { createHash } from 'node:crypto';
 import pg from 'pg';
 import { TransactionContext, inSavepoint, type Database } from './engine.js';
-import { NameCase, caseInsensitiveCollation, collationStatement, numberedPlaceholders, postgresSchema } from './postgres-dialect.js';
+import {
+  NameCase,
+  caseInsensitiveCollation,
+  collationStatement,
+  numberedPlaceholders,
+  postgresSchema,
+} from './postgres-dialect.js';
 
 const { Pool, types } = pg;
 
@@ -39,6 +45,16 @@ function processTimeZone(): string | null {
   return /^[A-Za-z0-9_+\-/]+$/.test(zone) ? zone : null;
 }
 
+/** The URL with the session's time zone set to this process's one, beside the options it already carries. */
+function withTimeZone(url: string): string {
+  const zone = processTimeZone();
+  if (!zone) return url;
+  const parsed = new URL(url);
+  const options = parsed.searchParams.get('options');
+  parsed.searchParams.set('options', `${options ? `${options} ` : ''}-c TimeZone=${zone}`);
+  return parsed.toString();
+}
+
 export interface PostgresOptions {
   url: string;
   /** Connections in the pool. */
@@ -53,11 +69,9 @@ export interface PostgresDatabase extends Database {
 
 /** The async data-access interface over a pool of PostgreSQL connections. */
 export async function postgresDatabase(options: PostgresOptions): Promise<PostgresDatabase> {
-  const zone = processTimeZone();
-  const pool = new Pool({ connectionString: options.url, max: options.poolSize, types: typeParsers });
+  const pool = new Pool({ connectionString: withTimeZone(options.url), max: options.poolSize, types: typeParsers });
   // An idle connection that the server drops must not take the process down.
   pool.on('error', () => undefined);
-  if (zone) pool.on('connect', (client) => void client.query(`SET TIME ZONE '${zone}'`).catch(() => undefined));
   const context = new TransactionContext<pg.PoolClient>();
   const prepared = new Map<string, Prepared>();
 
@@ -179,7 +193,7 @@ export async function postgresDatabase(options: PostgresOptions): Promise<Postgr
     },
 
     async listener() {
-      const client = new pg.Client({ connectionString: options.url, types: typeParsers });
+      const client = new pg.Client({ connectionString: withTimeZone(options.url), types: typeParsers });
       client.on('error', () => undefined);
       await client.connect();
       return client;

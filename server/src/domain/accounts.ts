@@ -160,31 +160,31 @@ export async function createAccounts(
       // process: of two registrations at the same moment one gets the refusal.
       try {
         const created = await db.transaction(async () => {
-            if (await db.get(taken, input.Usuario, input.Correo)) return undefined;
-            const id = await db.insert(
-              insert,
-              'IdUsuario',
-              input.Usuario,
-              input.Nombre,
-              input.ApellidoPaterno,
-              input.Correo,
-              hash,
-            );
-            const user = (await db.get<UserRow>(userById, id))!;
-            const { code, expiresAt, grupo } = await issueCode(user, 'verificacion', 7 * 24 * 3600, 24);
-            await deps.outbox.enqueue(
-              {
-                para: [user.Correo],
-                asunto: 'Confirme su correo - Tarvo',
-                cuerpo: `Hola ${user.Nombre}:\nPara activar su cuenta "${user.Usuario}" abra este enlace:\n${deps.publicUrl}/api/Login/ConfirmarCorreo?IdUsuario=${id}&Codigo=${code}\n`,
-                codigo: code,
-                grupo,
-                venceEn: expiresAt,
-              },
-              log,
-            );
-            return id;
-          });
+          if (await db.get(taken, input.Usuario, input.Correo)) return undefined;
+          const id = await db.insert(
+            insert,
+            'IdUsuario',
+            input.Usuario,
+            input.Nombre,
+            input.ApellidoPaterno,
+            input.Correo,
+            hash,
+          );
+          const user = (await db.get<UserRow>(userById, id))!;
+          const { code, expiresAt, grupo } = await issueCode(user, 'verificacion', 7 * 24 * 3600, 24);
+          await deps.outbox.enqueue(
+            {
+              para: [user.Correo],
+              asunto: 'Confirme su correo - Tarvo',
+              cuerpo: `Hola ${user.Nombre}:\nPara activar su cuenta "${user.Usuario}" abra este enlace:\n${deps.publicUrl}/api/Login/ConfirmarCorreo?IdUsuario=${id}&Codigo=${code}\n`,
+              codigo: code,
+              grupo,
+              venceEn: expiresAt,
+            },
+            log,
+          );
+          return id;
+        });
         if (created === undefined) return { ok: false, mensaje: alreadyRegistered };
         return { ok: true, idUsuario: created };
       } catch (error) {

@@ -230,35 +230,40 @@ export function createActivities(db: Db) {
       const codEstatus = input.codEstatus ?? 1;
       return db.transaction(async () => {
         const id = await db.insert(
-              `INSERT INTO EncActividad (Folio, IdEmpresa, IdCliente, Cliente, Calle, Numero, Colonia, CP, Referencia, EntidadFederativa, Municipio,
+          `INSERT INTO EncActividad (Folio, IdEmpresa, IdCliente, Cliente, Calle, Numero, Colonia, CP, Referencia, EntidadFederativa, Municipio,
                FechaHoraVisita, OrdnFecha, IdUsuarioAsignado, IdUsuarioCreacion, CodEstatus, IdCuestionario, CorreoPredeterminado,
                isQuorva, Urgente, Lugar, DescripcionTrabajo)
              VALUES ('', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-              'IdEncActividad',
-              user.IdEmpresa,
-              input.idCliente,
-              client.CodCliente,
-              client.Calle,
-              client.Numero,
-              client.Colonia,
-              client.CP,
-              client.Referencia,
-              client.EntidadFederativa,
-              client.Municipio,
-              visita,
-              orden,
-              input.idUsuario,
-              input.idUsuarioCreacion,
-              codEstatus,
-              input.idCuestionario,
-              client.CorreoPredeterminado,
-              user.isQuorva,
-              codEstatus === 13 ? 1 : 0,
-              input.lugar ?? null,
-              input.descripcion ?? null,
+          'IdEncActividad',
+          user.IdEmpresa,
+          input.idCliente,
+          client.CodCliente,
+          client.Calle,
+          client.Numero,
+          client.Colonia,
+          client.CP,
+          client.Referencia,
+          client.EntidadFederativa,
+          client.Municipio,
+          visita,
+          orden,
+          input.idUsuario,
+          input.idUsuarioCreacion,
+          codEstatus,
+          input.idCuestionario,
+          client.CorreoPredeterminado,
+          user.isQuorva,
+          codEstatus === 13 ? 1 : 0,
+          input.lugar ?? null,
+          input.descripcion ?? null,
         );
         const folio = String(200000 + id);
-        await db.run('UPDATE EncActividad SET Folio = ?, Orden = ? WHERE IdEncActividad = ?', folio, `OT-${7000 + id}`, id);
+        await db.run(
+          'UPDATE EncActividad SET Folio = ?, Orden = ? WHERE IdEncActividad = ?',
+          folio,
+          `OT-${7000 + id}`,
+          id,
+        );
         if (input.comentario && input.comentario.trim()) {
           await db.run(
             'INSERT INTO ComentarioActividad (IdEncActividad, Comentario) VALUES (?, ?)',
@@ -337,7 +342,7 @@ export function createActivities(db: Db) {
     /** Overview for the office page and tests. */
     listForOffice(idUsuario?: number) {
       return db.all(
-          `SELECT a.IdEncActividad, a.Folio, a.Cliente, a.CodEstatus, s.Estatus, a.IdUsuarioAsignado, u.Usuario, u.IdEmpresa,
+        `SELECT a.IdEncActividad, a.Folio, a.Cliente, a.CodEstatus, s.Estatus, a.IdUsuarioAsignado, u.Usuario, u.IdEmpresa,
                   a.RechazarComentario, a.FechaHoraVisita, a.FechaInicio, a.FechaFin,
                   (SELECT FechaReAgendar FROM FechaReAgendar f WHERE f.IdEncActividad = a.IdEncActividad ORDER BY IdFechaReAgendar DESC LIMIT 1) AS UltimaFechaReAgendar
              FROM EncActividad a JOIN CatEstatus s ON s.CodEstatus = a.CodEstatus JOIN Usuario u ON u.IdUsuario = a.IdUsuarioAsignado

@@ -158,18 +158,24 @@ function flatten(raw: Record<string, unknown>): Record<string, unknown> {
 export function createEvidence(db: Db, activities: Activities) {
   // The upload's statements: a capture record runs a dozen of them.
   const evidenceById = 'SELECT * FROM EncEvidencia WHERE IdEvidencia = ? AND IdUsuarioCreacion = ? AND Activo = 1';
-  const locationById = 'SELECT u.* FROM EncUbicacion u WHERE u.IdUbicacion = ? AND u.IdUsuarioCreacion = ? AND u.IdEvidencia = ?';
-  const locationByDevice = 'SELECT * FROM EncUbicacion WHERE IdEvidencia = ? AND IdUbicacionDispositivo = ? ORDER BY IdUbicacion LIMIT 1';
+  const locationById =
+    'SELECT u.* FROM EncUbicacion u WHERE u.IdUbicacion = ? AND u.IdUsuarioCreacion = ? AND u.IdEvidencia = ?';
+  const locationByDevice =
+    'SELECT * FROM EncUbicacion WHERE IdEvidencia = ? AND IdUbicacionDispositivo = ? ORDER BY IdUbicacion LIMIT 1';
   const locationByKey = 'SELECT * FROM EncUbicacion WHERE IdUbicacion = ?';
-  const documentById = 'SELECT IdCatDocumentos, IdRelacion FROM CatDocumentos WHERE IdCatDocumentos = ? AND IdUsuarioCreacion = ? AND Activo = 1';
-  const relationOf = 'SELECT IdRelDocumentoUbicacion, IdUbicacion FROM RelDocumentoUbicacion WHERE IdDocumento = ? ORDER BY 1 LIMIT 1';
-  const defaultAlbum = 'SELECT IdAlbum FROM EncAlbum WHERE IdUsuarioCreacion = ? AND Activo = 1 ORDER BY IdAlbum LIMIT 1';
+  const documentById =
+    'SELECT IdCatDocumentos, IdRelacion FROM CatDocumentos WHERE IdCatDocumentos = ? AND IdUsuarioCreacion = ? AND Activo = 1';
+  const relationOf =
+    'SELECT IdRelDocumentoUbicacion, IdUbicacion FROM RelDocumentoUbicacion WHERE IdDocumento = ? ORDER BY 1 LIMIT 1';
+  const defaultAlbum =
+    'SELECT IdAlbum FROM EncAlbum WHERE IdUsuarioCreacion = ? AND Activo = 1 ORDER BY IdAlbum LIMIT 1';
   const ownAlbum = 'SELECT IdAlbum FROM EncAlbum WHERE IdAlbum = ? AND IdUsuarioCreacion = ? AND Activo = 1';
   const insertEvidence = `INSERT INTO EncEvidencia (FechaCreacion, IdUsuarioCreacion, IdAlbum, Activo, IdActividad, Folio, Sincronizado, Comentario, IdEvidenciaDispositivo)
      VALUES (?, ?, ?, 1, ?, ?, 1, ?, ?)`;
   const setEvidenceFolio = 'UPDATE EncEvidencia SET Folio = ? WHERE IdEvidencia = ?';
   const setEvidenceComment = 'UPDATE EncEvidencia SET Comentario = ? WHERE IdEvidencia = ?';
-  const replacePicture = 'UPDATE CatDocumentos SET Archivo = ?, FormatoContenido = ?, NombreDocumento = ? WHERE IdCatDocumentos = ?';
+  const replacePicture =
+    'UPDATE CatDocumentos SET Archivo = ?, FormatoContenido = ?, NombreDocumento = ? WHERE IdCatDocumentos = ?';
   const insertLocation = `INSERT INTO EncUbicacion (FechaCreacion, Latitud, Longitud, Precision, IdMunicipio, CodEntidadFederativa, CodigoPostal, IdUsuarioCreacion,
        Municipio, EntidadFederativa, ImagenMap, Estado, IdEvidencia, IdUbicacionDispositivo)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`;
@@ -179,8 +185,10 @@ export function createEvidence(db: Db, activities: Activities) {
      VALUES (?, ?, ?, ?, 1, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`;
   const insertRelation = 'INSERT INTO RelDocumentoUbicacion (IdDocumento, IdUbicacion) VALUES (?, ?)';
   const clockOfEvidence = 'SELECT 1 AS fichado FROM Checador WHERE IdEvidencia = ? AND IdTipoFotoChecador = ?';
-  const insertClock = 'INSERT INTO Checador (IdUsuario, IdTipoFotoChecador, IdEvidencia, IdCatDocumentos, FechaCreacion) VALUES (?, ?, ?, ?, ?)';
-  const removeDocument = 'DELETE FROM CatDocumentos WHERE IdCatDocumentos = ? AND IdUsuarioCreacion = ? AND IdCatDocumentos <> ?';
+  const insertClock =
+    'INSERT INTO Checador (IdUsuario, IdTipoFotoChecador, IdEvidencia, IdCatDocumentos, FechaCreacion) VALUES (?, ?, ?, ?, ?)';
+  const removeDocument =
+    'DELETE FROM CatDocumentos WHERE IdCatDocumentos = ? AND IdUsuarioCreacion = ? AND IdCatDocumentos <> ?';
 
   /**
    * Which server evidence a record belongs to. From the second record of a batch on, the device names the

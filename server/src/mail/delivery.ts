@@ -59,14 +59,17 @@ export function retryDelay(attempts: number, retryMs: number, retryMaxMs: number
 export function createMailDelivery(db: Db, options: DeliveryOptions): MailDelivery {
   const { transport, sealer, log } = options;
   const pollMs = options.pollMs ?? 30_000;
-  const due = "SELECT IdCorreo FROM EnvioCorreo WHERE Estado = 'pendiente' AND ProximoIntento <= ? ORDER BY ProximoIntento, IdCorreo LIMIT 20";
+  const due =
+    "SELECT IdCorreo FROM EnvioCorreo WHERE Estado = 'pendiente' AND ProximoIntento <= ? ORDER BY ProximoIntento, IdCorreo LIMIT 20";
   const nextDue = "SELECT MIN(ProximoIntento) AS at FROM EnvioCorreo WHERE Estado = 'pendiente'";
   const claim = `UPDATE EnvioCorreo SET ProximoIntento = ?, Intentos = Intentos + 1
       WHERE IdCorreo = ? AND Estado = 'pendiente' AND ProximoIntento <= ?`;
   const read = `SELECT c.IdCorreo, c.Para, c.Asunto, c.Cuerpo, s.CuerpoSellado, s.Intentos, s.VenceEn, s.IdPeticion
        FROM EnvioCorreo s JOIN Correo c ON c.IdCorreo = s.IdCorreo WHERE s.IdCorreo = ?`;
-  const markSent = "UPDATE EnvioCorreo SET Estado = 'enviado', FechaEnvio = ?, CuerpoSellado = NULL, UltimoError = NULL WHERE IdCorreo = ?";
-  const markFailed = "UPDATE EnvioCorreo SET ProximoIntento = ?, UltimoError = ? WHERE IdCorreo = ? AND Estado = 'pendiente'";
+  const markSent =
+    "UPDATE EnvioCorreo SET Estado = 'enviado', FechaEnvio = ?, CuerpoSellado = NULL, UltimoError = NULL WHERE IdCorreo = ?";
+  const markFailed =
+    "UPDATE EnvioCorreo SET ProximoIntento = ?, UltimoError = ? WHERE IdCorreo = ? AND Estado = 'pendiente'";
   const markDropped = 'UPDATE EnvioCorreo SET Estado = ?, UltimoError = ?, CuerpoSellado = NULL WHERE IdCorreo = ?';
 
   const state = 'SELECT Estado, UltimoError FROM EnvioCorreo WHERE IdCorreo = ?';

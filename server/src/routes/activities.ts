@@ -135,7 +135,11 @@ export function activityRoutes(deps: { activities: Activities }) {
         const found = await ownActivity(request.body.IdEncActividad, request.usuario.idUsuario);
         if (!found.ok)
           return found.forbidden ? reply.code(403).send(errorBody(403, found.mensaje)) : msgError(found.mensaje);
-        await activities.reschedule(request.body.IdEncActividad, request.body.FechaReAgendar, request.usuario.idUsuario);
+        await activities.reschedule(
+          request.body.IdEncActividad,
+          request.body.FechaReAgendar,
+          request.usuario.idUsuario,
+        );
         return msgError('');
       },
     );

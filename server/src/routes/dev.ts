@@ -138,7 +138,10 @@ export function devRoutes(deps: {
       },
       async (request, reply) => {
         const b = request.body;
-        const user = await db.get<{ IdEmpresa: number }>('SELECT IdEmpresa FROM Usuario WHERE IdUsuario = ?', b.IdUsuario);
+        const user = await db.get<{ IdEmpresa: number }>(
+          'SELECT IdEmpresa FROM Usuario WHERE IdUsuario = ?',
+          b.IdUsuario,
+        );
         if (!user) return reply.code(404).send(errorBody(404, 'El usuario no existe.'));
         const firstOf = async (sql: string) => (await db.get<{ id: number }>(sql, user.IdEmpresa))?.id ?? 0;
         const supervisor = await db.get<{ IdUsuario: number }>(
@@ -177,7 +180,9 @@ export function devRoutes(deps: {
         const b = request.body;
         const problem = await activities.changeByOffice(b.IdEncActividad, b.CodEstatus, b.RechazarComentario ?? null);
         if (problem) return reply.code(400).send(errorBody(400, problem));
-        return (await activities.listForOffice()).find((a) => (a as { IdEncActividad: number }).IdEncActividad === b.IdEncActividad);
+        return (await activities.listForOffice()).find(
+          (a) => (a as { IdEncActividad: number }).IdEncActividad === b.IdEncActividad,
+        );
       },
     );
 

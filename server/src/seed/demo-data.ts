@@ -470,7 +470,12 @@ export async function demoSeeder(demoPassword: string): Promise<(db: Db) => Prom
     db.transaction(async () => {
       await seedCatalogues(db);
       for (const c of demoCompanies)
-        await db.run('INSERT INTO Empresa (IdEmpresa, CodEmpresa, Nombre) VALUES (?, ?, ?)', c.IdEmpresa, c.CodEmpresa, c.Nombre);
+        await db.run(
+          'INSERT INTO Empresa (IdEmpresa, CodEmpresa, Nombre) VALUES (?, ?, ?)',
+          c.IdEmpresa,
+          c.CodEmpresa,
+          c.Nombre,
+        );
       // The companies keep their own keys; companies added later get keys after them.
       await db.syncKeys(['Empresa']);
       for (const [i, u] of demoUsers.entries()) {
@@ -516,20 +521,25 @@ export async function demoSeeder(demoPassword: string): Promise<(db: Db) => Prom
         const ids: number[] = [];
         for (const [orden, p] of q.preguntas.entries()) {
           const id = await db.insert(
-                `INSERT INTO EncPregunta (IdEncCuestionario, Orden, Pregunta, IdPreguntaPadre, Requerida, LongitudTexto, IdTipoPregunta, TituloSeccion)
+            `INSERT INTO EncPregunta (IdEncCuestionario, Orden, Pregunta, IdPreguntaPadre, Requerida, LongitudTexto, IdTipoPregunta, TituloSeccion)
              VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-                'IdEncPregunta',
-                idCuestionario,
-                orden + 1,
-                p.Pregunta,
-                p.padre === undefined ? null : ids[p.padre],
-                p.Requerida ? 1 : 0,
-                p.LongitudTexto ?? 0,
-                p.IdTipoPregunta,
-                p.TituloSeccion ?? '',
+            'IdEncPregunta',
+            idCuestionario,
+            orden + 1,
+            p.Pregunta,
+            p.padre === undefined ? null : ids[p.padre],
+            p.Requerida ? 1 : 0,
+            p.LongitudTexto ?? 0,
+            p.IdTipoPregunta,
+            p.TituloSeccion ?? '',
           );
           for (const [i, texto] of (p.opciones ?? []).entries())
-            await db.run('INSERT INTO PosibleRespuesta (IdEncPregunta, Orden, PosibleRespuesta) VALUES (?, ?, ?)', id, i + 1, texto);
+            await db.run(
+              'INSERT INTO PosibleRespuesta (IdEncPregunta, Orden, PosibleRespuesta) VALUES (?, ?, ?)',
+              id,
+              i + 1,
+              texto,
+            );
           ids.push(id);
         }
         questionIds.push(ids);
@@ -552,38 +562,38 @@ export async function demoSeeder(demoPassword: string): Promise<(db: Db) => Prom
         const user = demoUsers[a.usuario - 1];
         const { visita, orden } = visitDates(a.dias, 9 + (i % 8));
         const id = await db.insert(
-              `INSERT INTO EncActividad (Folio, IdEmpresa, IdCliente, Cliente, Calle, Numero, Colonia, CP, Referencia, EntidadFederativa, Municipio,
+          `INSERT INTO EncActividad (Folio, IdEmpresa, IdCliente, Cliente, Calle, Numero, Colonia, CP, Referencia, EntidadFederativa, Municipio,
              FechaHoraVisita, OrdnFecha, IdUsuarioAsignado, IdUsuarioCreacion, CodEstatus, IdCuestionario, CorreoPredeterminado,
              ClaveCatastral, Adeudo, Moneda, isQuorva, Orden, Urgente, RechazarComentario, Lugar, DescripcionTrabajo)
            VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-              'IdEncActividad',
-              String(100101 + i),
-              client.IdEmpresa,
-              a.cliente,
-              client.CodCliente,
-              client.Calle,
-              client.Numero,
-              client.Colonia,
-              client.CP,
-              client.Referencia,
-              client.EntidadFederativa,
-              client.Municipio,
-              visita,
-              orden,
-              a.usuario,
-              1,
-              a.estatus,
-              a.cuestionario,
-              client.CorreoPredeterminado,
-              a.partner?.ClaveCatastral ?? null,
-              a.partner?.Adeudo ?? null,
-              a.partner?.Moneda ?? null,
-              user.isQuorva,
-              `OT-${5001 + i}`,
-              a.estatus === 13 ? 1 : 0,
-              a.rechazo ?? null,
-              a.lugar ?? null,
-              a.descripcion ?? null,
+          'IdEncActividad',
+          String(100101 + i),
+          client.IdEmpresa,
+          a.cliente,
+          client.CodCliente,
+          client.Calle,
+          client.Numero,
+          client.Colonia,
+          client.CP,
+          client.Referencia,
+          client.EntidadFederativa,
+          client.Municipio,
+          visita,
+          orden,
+          a.usuario,
+          1,
+          a.estatus,
+          a.cuestionario,
+          client.CorreoPredeterminado,
+          a.partner?.ClaveCatastral ?? null,
+          a.partner?.Adeudo ?? null,
+          a.partner?.Moneda ?? null,
+          user.isQuorva,
+          `OT-${5001 + i}`,
+          a.estatus === 13 ? 1 : 0,
+          a.rechazo ?? null,
+          a.lugar ?? null,
+          a.descripcion ?? null,
         );
         for (const comentario of a.comentarios ?? [])
           await db.run('INSERT INTO ComentarioActividad (IdEncActividad, Comentario) VALUES (?, ?)', id, comentario);
@@ -618,7 +628,10 @@ export async function demoSeeder(demoPassword: string): Promise<(db: Db) => Prom
       }
 
       // One clock-in today for the multi-company user, so the dashboard shows "Entrada completa".
-      await db.run('INSERT INTO Checador (IdUsuario, IdTipoFotoChecador, FechaCreacion) VALUES (3, 1, ?)', localNowText());
+      await db.run(
+        'INSERT INTO Checador (IdUsuario, IdTipoFotoChecador, FechaCreacion) VALUES (3, 1, ?)',
+        localNowText(),
+      );
     });
 }
 
@@ -637,7 +650,7 @@ async function seedEvidence(
   when.setDate(when.getDate() + e.dias);
   const stamp = captureStamp(when);
   const idEvidencia = await db.insert(
-        `INSERT INTO EncEvidencia (FechaCreacion, IdUsuarioCreacion, IdAlbum, Activo, IdActividad, Folio, Sincronizado, Comentario)
+    `INSERT INTO EncEvidencia (FechaCreacion, IdUsuarioCreacion, IdAlbum, Activo, IdActividad, Folio, Sincronizado, Comentario)
        VALUES (?, ?, ?, 1, ?, ?, 0, ?)`,
     'IdEvidencia',
     stamp,
@@ -650,7 +663,7 @@ async function seedEvidence(
   const lat = 19.4326 + e.idActividad / 1000;
   const lng = -99.1332 - e.idActividad / 1000;
   const idUbicacion = await db.insert(
-        `INSERT INTO EncUbicacion (FechaCreacion, Latitud, Longitud, Precision, IdUsuarioCreacion, Municipio, EntidadFederativa, CodigoPostal, IdEvidencia)
+    `INSERT INTO EncUbicacion (FechaCreacion, Latitud, Longitud, Precision, IdUsuarioCreacion, Municipio, EntidadFederativa, CodigoPostal, IdEvidencia)
        VALUES (?, ?, ?, '12', ?, 'Cuauhtémoc', 'Ciudad de México', '06000', ?)`,
     'IdUbicacion',
     stamp,
@@ -666,18 +679,22 @@ async function seedEvidence(
   ];
   for (const [i, d] of documents.entries()) {
     const idDocumento = await db.insert(
-          `INSERT INTO CatDocumentos (Archivo, FechaCreacion, IdUsuarioCreacion, IdRelacion, NombreDocumento, FormatoContenido, Latitud, Longitud, IdTipoDocumento, IdTablaRelacion)
+      `INSERT INTO CatDocumentos (Archivo, FechaCreacion, IdUsuarioCreacion, IdRelacion, NombreDocumento, FormatoContenido, Latitud, Longitud, IdTipoDocumento, IdTablaRelacion)
          VALUES (?, ?, ?, ?, ?, 'image/png', ?, ?, ?, 4)`,
-          'IdCatDocumentos',
-          d.png,
-          stamp,
-          e.usuario,
-          idEvidencia,
-          `evidencia-${idEvidencia}-${i + 1}`,
-          String(lat),
-          String(lng),
-          d.tipo,
+      'IdCatDocumentos',
+      d.png,
+      stamp,
+      e.usuario,
+      idEvidencia,
+      `evidencia-${idEvidencia}-${i + 1}`,
+      String(lat),
+      String(lng),
+      d.tipo,
     );
-    await db.run('INSERT INTO RelDocumentoUbicacion (IdDocumento, IdUbicacion) VALUES (?, ?)', idDocumento, idUbicacion);
+    await db.run(
+      'INSERT INTO RelDocumentoUbicacion (IdDocumento, IdUbicacion) VALUES (?, ?)',
+      idDocumento,
+      idUbicacion,
+    );
   }
 }
