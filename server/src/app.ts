@@ -167,6 +167,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     openedBy,
     log: app.log.child({ component: 'hub' }),
     keepAliveMs: hubKeepAliveMs,
+    negotiationKey: secret,
   });
   const limits = {
     perAccount: createRateLimiter({ limit: settings.authRateLimit, windowSeconds: settings.authRateWindowSeconds }),

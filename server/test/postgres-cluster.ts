@@ -40,7 +40,7 @@ function freePort(): Promise<number> {
   });
 }
 
-export async function startCluster(options: { durable?: boolean } = {}): Promise<Cluster> {
+export async function startCluster(options: { durable?: boolean; synchronousCommit?: boolean } = {}): Promise<Cluster> {
   const bin = postgresBinaries();
   if (!bin) throw new Error('PostgreSQL is not installed (Debian: apt-get install postgresql), or set PG_BIN.');
   const root = fs.mkdtempSync(path.join(os.tmpdir(), 'tarvo-pg-'));
@@ -70,7 +70,8 @@ export async function startCluster(options: { durable?: boolean } = {}): Promise
       '-c max_connections=400',
       '-c shared_buffers=256MB',
       // Tests need no crash safety; the benchmark keeps PostgreSQL's own.
-      ...(options.durable ? [] : ['-c fsync=off', '-c synchronous_commit=off', '-c full_page_writes=off']),
+      ...(options.durable ? [] : ['-c fsync=off', '-c full_page_writes=off']),
+      ...(options.synchronousCommit ? [] : ['-c synchronous_commit=off']),
     ];
     runAs('pg_ctl', ['-D', data, '-l', path.join(root, 'server.log'), '-o', settings.join(' '), '-w', 'start']);
   } catch (error) {

@@ -14,6 +14,8 @@ export interface Database {
   run(sql: string, ...params: unknown[]): Promise<{ changes: number }>;
   /** Runs an INSERT and answers the key that the engine gave the new row in column `key`. */
   insert(sql: string, key: string, ...params: unknown[]): Promise<number>;
+  /** Runs an INSERT and answers the new row as stored, defaults and key included (RETURNING *). */
+  insertRow<T = Record<string, unknown>>(sql: string, ...params: unknown[]): Promise<T>;
   /** Runs a schema statement, written in SQLite's words, in this engine's words (migrations only). */
   schema(sql: string): Promise<void>;
   /**

@@ -89,11 +89,24 @@ export async function postgresDatabase(options: PostgresOptions): Promise<Postgr
     return found;
   };
 
-  const connection = (): pg.Pool | pg.PoolClient => context.current()?.connection ?? pool;
+  /**
+   * The connection of the open transaction, or the pool. A transaction's BEGIN travels with its first
+   * statement's turn: with a lock first, in the same message (one round trip fewer on every upload).
+   */
+  async function connection(): Promise<pg.Pool | pg.PoolClient> {
+    const scope = context.current();
+    if (!scope) return pool;
+    if (!begun.has(scope)) {
+      begun.add(scope);
+      await scope.connection.query('BEGIN');
+    }
+    return scope.connection;
+  }
+  const begun = new WeakSet<object>();
 
   async function query(sql: string, params: unknown[]): Promise<{ rows: Record<string, unknown>[]; changes: number }> {
     const s = statement(sql);
-    const result = await connection().query({ name: s.name, text: s.text, values: params, rowMode: 'array' });
+    const result = await (await connection()).query({ name: s.name, text: s.text, values: params, rowMode: 'array' });
     const names = result.fields.map((f) => s.columnName(f.name));
     const rows = (result.rows as unknown[][]).map((values) => {
       const row: Record<string, unknown> = {};
@@ -104,7 +117,7 @@ export async function postgresDatabase(options: PostgresOptions): Promise<Postgr
   }
 
   let collationReady = false;
-  const exec = async (sql: string) => void (await connection().query(sql));
+  const exec = async (sql: string) => void (await (await connection()).query(sql));
 
   const url = new URL(options.url);
   const database: PostgresDatabase = {
@@ -117,6 +130,7 @@ export async function postgresDatabase(options: PostgresOptions): Promise<Postgr
       const { rows } = await query(`${sql} RETURNING ${key}`, params);
       return Number(Object.values(rows[0] ?? {})[0]);
     },
+    insertRow: async <T>(sql: string, ...params: unknown[]) => (await query(`${sql} RETURNING *`, params)).rows[0] as T,
     async schema(sql) {
       const translated = postgresSchema(sql);
       // The collation of case-blind columns lives in the schema, made before the first table that uses it.
@@ -129,18 +143,18 @@ export async function postgresDatabase(options: PostgresOptions): Promise<Postgr
 
     async transaction<T>(work: () => Promise<T>): Promise<T> {
       const open = context.current();
-      if (open) return inSavepoint(open, async (sql) => void (await open.connection.query(sql)), work);
+      if (open) return inSavepoint(open, exec, work);
       const client = await pool.connect();
       const scope = { connection: client, depth: 0, open: true };
       let broken = false;
       try {
-        await client.query('BEGIN');
         try {
           const result = await context.run(scope, work);
-          await client.query('COMMIT');
+          // A transaction that ran no statement has nothing to commit.
+          if (begun.has(scope)) await client.query('COMMIT');
           return result;
         } catch (error) {
-          await client.query('ROLLBACK').catch(() => (broken = true));
+          if (begun.has(scope)) await client.query('ROLLBACK').catch(() => (broken = true));
           throw error;
         }
       } finally {
@@ -150,7 +164,13 @@ export async function postgresDatabase(options: PostgresOptions): Promise<Postgr
     },
 
     async lock(name) {
-      await database.run('SELECT pg_advisory_xact_lock(CAST(? AS BIGINT))', lockKey(name));
+      const scope = context.current();
+      if (!scope) throw new Error('A lock is taken inside a transaction.');
+      // The key is a number made here, never outside input: it can stand in the text.
+      const take = `SELECT pg_advisory_xact_lock(${lockKey(name)})`;
+      if (begun.has(scope)) return void (await scope.connection.query(take));
+      begun.add(scope);
+      await scope.connection.query(`BEGIN; ${take}`);
     },
 
     async columnsOf(table) {

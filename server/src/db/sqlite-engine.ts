@@ -72,6 +72,8 @@ export function sqliteDatabase(connection: Connection): SqliteDatabase {
     get: <T>(sql: string, ...params: unknown[]) => exclusive(() => prepared(sql).get(...params) as T | undefined),
     run: (sql, ...params) => exclusive(() => ({ changes: prepared(sql).run(...params).changes })),
     insert: (sql, _key, ...params) => exclusive(() => Number(prepared(sql).run(...params).lastInsertRowid)),
+    insertRow: <T>(sql: string, ...params: unknown[]) =>
+      exclusive(() => prepared(`${sql} RETURNING *`).get(...params) as T),
     schema: (sql) => exec(sql),
 
     async transaction<T>(work: () => Promise<T>): Promise<T> {

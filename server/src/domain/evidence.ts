@@ -34,6 +34,7 @@ interface EvidenceRow {
   FechaCreacion: string | null;
   IdUsuarioCreacion: number;
   Activo: number;
+  Comentario: string | null;
 }
 
 interface LocationRow {
@@ -167,9 +168,9 @@ export function createEvidence(db: Db, activities: Activities) {
     'SELECT IdCatDocumentos, IdRelacion FROM CatDocumentos WHERE IdCatDocumentos = ? AND IdUsuarioCreacion = ? AND Activo = 1';
   const relationOf =
     'SELECT IdRelDocumentoUbicacion, IdUbicacion FROM RelDocumentoUbicacion WHERE IdDocumento = ? ORDER BY 1 LIMIT 1';
-  const defaultAlbum =
-    'SELECT IdAlbum FROM EncAlbum WHERE IdUsuarioCreacion = ? AND Activo = 1 ORDER BY IdAlbum LIMIT 1';
-  const ownAlbum = 'SELECT IdAlbum FROM EncAlbum WHERE IdAlbum = ? AND IdUsuarioCreacion = ? AND Activo = 1';
+  // The album the record names when it is the user's, else the user's first.
+  const albumOf = `SELECT IdAlbum FROM EncAlbum WHERE IdUsuarioCreacion = ? AND Activo = 1
+    ORDER BY CASE WHEN IdAlbum = ? THEN 0 ELSE 1 END, IdAlbum LIMIT 1`;
   const insertEvidence = `INSERT INTO EncEvidencia (FechaCreacion, IdUsuarioCreacion, IdAlbum, Activo, IdActividad, Folio, Sincronizado, Comentario, IdEvidenciaDispositivo)
      VALUES (?, ?, ?, 1, ?, ?, 1, ?, ?)`;
   const setEvidenceFolio = 'UPDATE EncEvidencia SET Folio = ? WHERE IdEvidencia = ?';
@@ -286,13 +287,9 @@ export function createEvidence(db: Db, activities: Activities) {
     let evidence = await resolveEvidence(idUsuario, ev);
     if (evidence === 'unknown') return { kind: 'refused', mensaje: 'La evidencia indicada no existe en el servidor.' };
     if (!evidence) {
-      const sentAlbum = int(ev.IdAlbum);
-      const album =
-        (await db.get<{ IdAlbum: number }>(ownAlbum, sentAlbum, idUsuario)) ??
-        (await db.get<{ IdAlbum: number }>(defaultAlbum, idUsuario));
-      const id = await db.insert(
+      const album = await db.get<{ IdAlbum: number }>(albumOf, idUsuario, int(ev.IdAlbum));
+      const created = await db.insertRow<EvidenceRow>(
         insertEvidence,
-        'IdEvidencia',
         str(ev.FechaCreacion) || null,
         idUsuario,
         album?.IdAlbum ?? null,
@@ -301,9 +298,13 @@ export function createEvidence(db: Db, activities: Activities) {
         str(ev.Comentario),
         int(ev.IdEvidencia),
       );
-      if (!activityFolio) await db.run(setEvidenceFolio, String(id), id);
-      evidence = (await db.get<EvidenceRow>(evidenceById, id, idUsuario))!;
-    } else if (str(ev.Comentario)) {
+      // An evidence of no activity is known by its own key.
+      if (!activityFolio) {
+        created.Folio = String(created.IdEvidencia);
+        await db.run(setEvidenceFolio, created.Folio, created.IdEvidencia);
+      }
+      evidence = created;
+    } else if (str(ev.Comentario) && str(ev.Comentario) !== evidence.Comentario) {
       await db.run(setEvidenceComment, str(ev.Comentario), evidence.IdEvidencia);
     }
 
@@ -337,27 +338,23 @@ export function createEvidence(db: Db, activities: Activities) {
           : undefined;
       location ??= await db.get<LocationRow>(locationByDevice, evidence.IdEvidencia, int(ub.IdUbicacion));
       if (!location) {
-        const idUbicacion = Number(
-          await db.insert(
-            insertLocation,
-            'IdUbicacion',
-            str(ub.strFechaCreacion) || null,
-            str(ub.Latitud),
-            str(ub.Longitud),
-            str(ub.Precision),
-            int(ub.IdMunicipio),
-            str(ub.CodEntidadFederativa),
-            str(ub.CodigoPostal),
-            idUsuario,
-            str(ub.Municipio),
-            str(ub.EntidadFederativa),
-            str(ub.ImagenMap),
-            str(ub.Estado),
-            evidence.IdEvidencia,
-            int(ub.IdUbicacion),
-          ),
+        location = await db.insertRow<LocationRow>(
+          insertLocation,
+          str(ub.strFechaCreacion) || null,
+          str(ub.Latitud),
+          str(ub.Longitud),
+          str(ub.Precision),
+          int(ub.IdMunicipio),
+          str(ub.CodEntidadFederativa),
+          str(ub.CodigoPostal),
+          idUsuario,
+          str(ub.Municipio),
+          str(ub.EntidadFederativa),
+          str(ub.ImagenMap),
+          str(ub.Estado),
+          evidence.IdEvidencia,
+          int(ub.IdUbicacion),
         );
-        location = (await db.get<LocationRow>(locationByKey, idUbicacion))!;
       }
     }
 

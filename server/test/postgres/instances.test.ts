@@ -1,6 +1,7 @@
 import { randomBytes, randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import { HubConnectionBuilder, LogLevel, type HubConnection } from '@microsoft/signalr';
+import WebSocket from 'ws';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startBalancer, type Balancer } from '../balancer.js';
@@ -162,5 +163,24 @@ describe('two servers on one PostgreSQL database', () => {
     } finally {
       await Promise.all(open.map((c) => c.stop()));
     }
+  });
+
+  it('open a WebSocket negotiated with the other server, once', async () => {
+    const { connectionToken } = await (
+      await fetch(`${servers[0].url}/NotificacionesHub/negotiate?negotiateVersion=1`, { method: 'POST' })
+    ).json();
+    const open = () => {
+      const socket = new WebSocket(`${servers[1].url.replace('http', 'ws')}/NotificacionesHub?id=${connectionToken}`);
+      return new Promise<string>((resolve, reject) => {
+        socket.on('open', () => socket.send(JSON.stringify({ protocol: 'json', version: 1 }) + '\x1e'));
+        socket.on('message', (data) => {
+          socket.close();
+          resolve(data.toString());
+        });
+        socket.on('error', reject);
+      });
+    };
+    expect(await open()).toBe('{}\x1e');
+    await expect(open()).rejects.toThrow('404');
   });
 });
