@@ -4,9 +4,10 @@
  * one record in flight per device, five to a capture, each under its own Idempotency-Key, at 8, 32 and 128
  * devices, to:
  *   - the backend on SQLite, beside a bare Fastify + better-sqlite3 insert of the same body;
- *   - the backend on PostgreSQL, one instance, beside a bare Fastify + pg insert;
- *   - two instances on one PostgreSQL database behind a loopback balancer, beside two bare pg servers
- *     behind one.
+ *   - the backend on PostgreSQL, one instance behind a loopback balancer, beside a bare Fastify + pg insert
+ *     behind one;
+ *   - two instances on one PostgreSQL database behind the same kind of balancer, beside two bare pg
+ *     servers behind one.
  * Prints records per second and p50/p99 of each, the ratio of two instances to one, and checks that every
  * acknowledged record is stored once. PostgreSQL runs in a cluster of its own (fsync on, synchronous_commit
  * off: like SQLite's WAL with synchronous NORMAL, a power cut may lose the last commits, never corrupt).
@@ -23,7 +24,9 @@ import { report, type Figure } from './figures.js';
 import type { DevicesJob, DevicesResult, SentRecord } from './upload-devices.js';
 
 const clientCounts = [8, 32, 128];
-const recordsPerRound = Number(process.env.BENCH_RECORDS) || 1920;
+const recordsPerRound = Number(process.env.BENCH_RECORDS) || 1280;
+/** Turns of each set-up at each client count; the figures are the medians. */
+const turnsPerCount = 3;
 const warmUpRecords = 320;
 const recordsPerEvidence = 5;
 const devicesThreads = 6;
@@ -156,10 +159,11 @@ async function setUps(): Promise<{ name: string; backend: Target; bare: Target }
       backend: await backendTarget(sqlite.url, [sqlite.pid]),
       bare: bareTarget(bareSqlite.url, [bareSqlite.pid]),
     },
+    // One instance behind the same balancer as two: the ratio measures the second instance, not the balancer.
     {
       name: 'PostgreSQL, one instance',
-      backend: await backendTarget(one.url, [one.pid]),
-      bare: bareTarget(bareOne.url, [bareOne.pid]),
+      backend: await backendTarget(await balanced([one.url]), [one.pid]),
+      bare: bareTarget(await balanced([bareOne.url]), [bareOne.pid]),
     },
     {
       name: 'PostgreSQL, two instances',
@@ -241,29 +245,54 @@ try {
   const perSecond = new Map<string, number>();
   const faults: string[] = [];
   let device = 0;
-  for (const { name, backend, bare } of all) {
+  for (const { backend, bare } of all)
     for (const target of [backend, bare]) await round(target, 8, warmUpRecords, (device += 8));
-    const sent: SentRecord[][] = [];
-    for (const clients of clientCounts) {
-      const app = await round(backend, clients, recordsPerRound, (device += clients));
-      const floor = await round(bare, clients, recordsPerRound, device);
-      sent.push(...app.sent);
-      perSecond.set(`${name}/${clients}`, app.recordsPerSecond);
+  const sent = new Map(all.map(({ name }) => [name, [] as SentRecord[][]]));
+  for (const clients of clientCounts) {
+    // The set-ups take turns, a few times over, and each figure is the median of its turns: a machine
+    // whose load changes during the run moves every set-up alike.
+    type Turn = Awaited<ReturnType<typeof round>>;
+    const turns = new Map(all.map(({ name }) => [name, { app: [] as Turn[], floor: [] as Turn[] }]));
+    for (let turn = 0; turn < turnsPerCount; turn++) {
+      for (const { name, backend, bare } of all) {
+        const app = await round(backend, clients, recordsPerRound, (device += clients));
+        const floor = await round(bare, clients, recordsPerRound, device);
+        sent.get(name)!.push(...app.sent);
+        turns.get(name)!.app.push(app);
+        turns.get(name)!.floor.push(floor);
+      }
+    }
+    for (const { name } of all) {
+      const { app: apps, floor: floors } = turns.get(name)!;
+      const median = (list: Turn[], pick: (t: Turn) => number) => {
+        const values = list.map(pick).sort((a, b) => a - b);
+        return values[Math.floor(values.length / 2)];
+      };
       const label = `backend upload on ${name}, ${clients} clients`;
+      const recordsPerSecond = median(apps, (t) => t.recordsPerSecond);
+      perSecond.set(`${name}/${clients}`, recordsPerSecond);
       figures.push(
-        { name: `${label}, records per second`, value: app.recordsPerSecond, unit: 'rec/s' },
-        { name: `${label}, records per second, bare insert`, value: floor.recordsPerSecond, unit: 'rec/s' },
-        { name: `${label}, p50`, value: app.p50, unit: 'ms' },
-        { name: `${label}, p50, bare insert`, value: floor.p50, unit: 'ms' },
-        { name: `${label}, p99`, value: app.p99, unit: 'ms' },
-        { name: `${label}, p99, bare insert`, value: floor.p99, unit: 'ms' },
+        { name: `${label}, records per second`, value: recordsPerSecond, unit: 'rec/s' },
+        {
+          name: `${label}, records per second, bare insert`,
+          value: median(floors, (t) => t.recordsPerSecond),
+          unit: 'rec/s',
+        },
+        { name: `${label}, p50`, value: median(apps, (t) => t.p50), unit: 'ms' },
+        { name: `${label}, p50, bare insert`, value: median(floors, (t) => t.p50), unit: 'ms' },
+        { name: `${label}, p99`, value: median(apps, (t) => t.p99), unit: 'ms' },
+        { name: `${label}, p99, bare insert`, value: median(floors, (t) => t.p99), unit: 'ms' },
         // Load on the machine moves the figures above; the servers' own work per record it does not.
-        { name: `${label}, main thread CPU per record`, value: app.cpuPerRecord, unit: 'ms' },
-        { name: `${label}, main thread CPU per record, bare insert`, value: floor.cpuPerRecord, unit: 'ms' },
+        { name: `${label}, main thread CPU per record`, value: median(apps, (t) => t.cpuPerRecord), unit: 'ms' },
+        {
+          name: `${label}, main thread CPU per record, bare insert`,
+          value: median(floors, (t) => t.cpuPerRecord),
+          unit: 'ms',
+        },
       );
     }
-    faults.push(...(await integrity(name, backend, sent)));
   }
+  for (const { name, backend } of all) faults.push(...(await integrity(name, backend, sent.get(name)!)));
   for (const clients of clientCounts) {
     const ratio =
       perSecond.get(`PostgreSQL, two instances/${clients}`)! / perSecond.get(`PostgreSQL, one instance/${clients}`)!;
