@@ -29,7 +29,7 @@ const recordsPerRound = Number(process.env.BENCH_RECORDS) || 1280;
 const turnsPerCount = 3;
 const warmUpRecords = 320;
 const recordsPerEvidence = 5;
-const devicesThreads = 6;
+const devicesThreads = 8;
 const imageBytes = 100 * 1024;
 const password = 'bench-password';
 /** Two instances must serve this many times the records of one, at 32 clients. */
@@ -149,9 +149,11 @@ async function setUps(): Promise<{ name: string; backend: Target; bare: Target }
   };
   const two = await Promise.all([0, 1].map(() => start('src/main.ts', { ...shared, DATA_DIR: folder() })));
   const bareDatabase = await newDatabase('base_dos');
-  const bareTwo = await Promise.all(
-    [0, 1].map(() => start('bench/bare-postgres-server.ts', { DATABASE_URL: bareDatabase })),
-  );
+  // One after the other: the first makes the table.
+  const bareTwo = [
+    await start('bench/bare-postgres-server.ts', { DATABASE_URL: bareDatabase }),
+    await start('bench/bare-postgres-server.ts', { DATABASE_URL: bareDatabase }),
+  ];
 
   return [
     {

@@ -10,7 +10,8 @@ export interface Balancer {
   close(): Promise<void>;
 }
 
-export async function startBalancer(backends: string[]): Promise<Balancer> {
+/** `port` 0 picks a free one. */
+export async function startBalancer(backends: string[], port = 0): Promise<Balancer> {
   const targets = backends.map((backend) => {
     const url = new URL(backend);
     return { host: url.hostname, port: Number(url.port) };
@@ -33,10 +34,10 @@ export async function startBalancer(backends: string[]): Promise<Balancer> {
     client.pipe(upstream);
     upstream.pipe(client);
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as net.AddressInfo;
+  await new Promise<void>((resolve) => server.listen(port, '127.0.0.1', resolve));
+  const address = server.address() as net.AddressInfo;
   return {
-    url: `http://127.0.0.1:${port}`,
+    url: `http://127.0.0.1:${address.port}`,
     connections: () => [...counts],
     close: () =>
       new Promise<void>((resolve) => {

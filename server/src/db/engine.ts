@@ -24,6 +24,11 @@ export interface Database {
    * holds the writers of this process (SQLite) or a connection (PostgreSQL) until it ends.
    */
   transaction<T>(work: () => Promise<T>): Promise<T>;
+  /**
+   * Runs `then` once the current transaction has committed, outside it (at once when none is open); not at
+   * all when it rolls back. For what tells others about the writes: they must find them.
+   */
+  afterCommit(then: () => void): void;
   /** Within a transaction: waits for, then holds until it ends, a lock named by `name`, across processes. */
   lock(name: string): Promise<void>;
   /** Column names of a table, as the schema writes them. */
@@ -50,6 +55,8 @@ export interface TransactionScope<C> {
   connection: C;
   depth: number;
   open: boolean;
+  /** Run after the commit. */
+  committed: (() => void)[];
 }
 
 /**
@@ -66,6 +73,22 @@ export class TransactionContext<C> {
 
   run<T>(scope: TransactionScope<C>, work: () => Promise<T>): Promise<T> {
     return this.storage.run(scope, work);
+  }
+
+  scope(connection: C): TransactionScope<C> {
+    return { connection, depth: 0, open: true, committed: [] };
+  }
+
+  afterCommit(then: () => void): void {
+    const scope = this.current();
+    if (scope) scope.committed.push(then);
+    else then();
+  }
+
+  /** Ends the scope; after a commit, runs what waited for it, outside any transaction. */
+  end(scope: TransactionScope<C>, committed: boolean): void {
+    scope.open = false;
+    if (committed) for (const then of scope.committed.splice(0)) this.storage.exit(then);
   }
 }
 

@@ -145,23 +145,26 @@ export async function postgresDatabase(options: PostgresOptions): Promise<Postgr
       const open = context.current();
       if (open) return inSavepoint(open, exec, work);
       const client = await pool.connect();
-      const scope = { connection: client, depth: 0, open: true };
+      const scope = context.scope(client);
       let broken = false;
+      let committed = false;
       try {
         try {
           const result = await context.run(scope, work);
           // A transaction that ran no statement has nothing to commit.
           if (begun.has(scope)) await client.query('COMMIT');
+          committed = true;
           return result;
         } catch (error) {
           if (begun.has(scope)) await client.query('ROLLBACK').catch(() => (broken = true));
           throw error;
         }
       } finally {
-        scope.open = false;
         client.release(broken);
+        context.end(scope, committed);
       }
     },
+    afterCommit: (then) => context.afterCommit(then),
 
     async lock(name) {
       const scope = context.current();

@@ -80,7 +80,8 @@ export function sqliteDatabase(connection: Connection): SqliteDatabase {
       const open = context.current();
       if (open) return inSavepoint(open, (sql) => Promise.resolve(void connection.exec(sql)), work);
       await turn.acquire();
-      const scope = { connection, depth: 0, open: true };
+      const scope = context.scope(connection);
+      let committed = false;
       try {
         // IMMEDIATE: the write lock is taken at the start, so a second process on the file waits here
         // (busy_timeout) instead of failing halfway through.
@@ -88,16 +89,18 @@ export function sqliteDatabase(connection: Connection): SqliteDatabase {
         try {
           const result = await context.run(scope, work);
           connection.exec('COMMIT');
+          committed = true;
           return result;
         } catch (error) {
           if (connection.inTransaction) connection.exec('ROLLBACK');
           throw error;
         }
       } finally {
-        scope.open = false;
         turn.release();
+        context.end(scope, committed);
       }
     },
+    afterCommit: (then) => context.afterCommit(then),
 
     // One connection and IMMEDIATE transactions: writers already take turns.
     lock: async () => undefined,

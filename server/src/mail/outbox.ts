@@ -110,7 +110,8 @@ export function createOutbox(
         },
         options.deliver ? 'mail queued for delivery' : 'mail kept in the mailbox',
       );
-      if (options.deliver) options.onQueued?.();
+      // Delivery must find the mail: it is told once the transaction that wrote it has committed.
+      if (options.deliver && options.onQueued) db.afterCommit(options.onQueued);
       return id;
     },
     list({ para, limit = 100 } = {}) {
