@@ -12,20 +12,19 @@ if (backends.length === 0) throw new Error('BACKENDS lists the addresses to bala
 const workers = 4;
 
 if (cluster.isPrimary) {
-  // Every worker listens on the same port: the first tells it, and the others are started with it.
-  const first = cluster.fork({ BALANCER_PORT: '0' });
-  const port = await new Promise<number>((resolve) =>
-    first.once('message', (message: { port: number }) => resolve(message.port)),
+  // Workers that all listen on port 0 share one socket, on one free port.
+  const forked = Array.from({ length: workers }, () => cluster.fork());
+  const ports = await Promise.all(
+    forked.map((w) => new Promise<number>((resolve) => w.once('message', (m: { port: number }) => resolve(m.port)))),
   );
-  const rest = Array.from({ length: workers - 1 }, () => cluster.fork({ BALANCER_PORT: String(port) }));
-  await Promise.all(rest.map((w) => new Promise((resolve) => w.once('message', resolve))));
-  console.log(`balancer listening on http://127.0.0.1:${port}`);
+  if (new Set(ports).size !== 1) throw new Error(`the balancer's workers listen on several ports: ${ports.join(', ')}`);
+  console.log(`balancer listening on http://127.0.0.1:${ports[0]}`);
   process.once('SIGTERM', () => {
-    for (const worker of [first, ...rest]) worker.kill('SIGTERM');
+    for (const worker of forked) worker.kill('SIGTERM');
     process.exit(0);
   });
 } else {
-  const balancer = await startBalancer(backends, Number(process.env.BALANCER_PORT));
+  const balancer = await startBalancer(backends);
   process.send?.({ port: Number(new URL(balancer.url).port) });
   process.once('SIGTERM', () => {
     void balancer.close().then(() => process.exit(0));

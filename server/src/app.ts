@@ -170,8 +170,13 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     negotiationKey: secret,
   });
   const limits = {
-    perAccount: createRateLimiter({ limit: settings.authRateLimit, windowSeconds: settings.authRateWindowSeconds }),
-    perAddress: createRateLimiter({
+    perAccount: createRateLimiter(db, {
+      name: 'cuenta',
+      limit: settings.authRateLimit,
+      windowSeconds: settings.authRateWindowSeconds,
+    }),
+    perAddress: createRateLimiter(db, {
+      name: 'direccion',
       limit: settings.authRateLimitPerAddress,
       windowSeconds: settings.authRateWindowSeconds,
     }),
@@ -288,8 +293,8 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
             await seed(db);
             await db.run('UPDATE Usuario SET VersionToken = ?', latest + 1);
           });
-          limits.perAccount.clear();
-          limits.perAddress.clear();
+          await limits.perAccount.clear();
+          await limits.perAddress.clear();
         },
       }),
     );

@@ -10,8 +10,7 @@ export interface Balancer {
   close(): Promise<void>;
 }
 
-/** `port` 0 picks a free one. */
-export async function startBalancer(backends: string[], port = 0): Promise<Balancer> {
+export async function startBalancer(backends: string[]): Promise<Balancer> {
   const targets = backends.map((backend) => {
     const url = new URL(backend);
     return { host: url.hostname, port: Number(url.port) };
@@ -34,7 +33,7 @@ export async function startBalancer(backends: string[], port = 0): Promise<Balan
     client.pipe(upstream);
     upstream.pipe(client);
   });
-  await new Promise<void>((resolve) => server.listen(port, '127.0.0.1', resolve));
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const address = server.address() as net.AddressInfo;
   return {
     url: `http://127.0.0.1:${address.port}`,

@@ -23,12 +23,19 @@ const fingerprintTable = `CREATE TABLE ClaveIdempotenciaHuella (
           PRIMARY KEY (IdUsuario, Clave)
         ) WITHOUT ROWID`;
 
+const attemptCounts = `CREATE TABLE IF NOT EXISTS ContadorIntentos (
+  Clave TEXT NOT NULL PRIMARY KEY,
+  Inicio INTEGER NOT NULL,
+  Cuenta INTEGER NOT NULL
+)`;
+
 /** Every table and column as the schema writes them: PostgreSQL answers names folded to lower case. */
 export const schemaStatements: readonly string[] = [
   ...firstSchema,
   ...outboxStatements,
   versionTokenColumn,
   fingerprintTable,
+  attemptCounts,
 ];
 
 /**
@@ -95,6 +102,13 @@ export const migrations: readonly MigrationStep[] = [
     description: 'delivery state of mail sent over SMTP',
     apply: async (db) => {
       for (const statement of outboxStatements) await db.schema(statement);
+    },
+  },
+  {
+    // Sign-in and code attempts, counted where every server of the database sees them.
+    description: 'attempt counts of sign-ins and codes',
+    apply: async (db) => {
+      await db.schema(attemptCounts);
     },
   },
 ];

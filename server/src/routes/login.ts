@@ -33,10 +33,13 @@ export function loginRoutes(deps: {
     reply: FastifyReply,
     kind: string,
     account: string,
-  ): Promise<{ forgive(): void } | null> {
+  ): Promise<{ forgive(): Promise<void> } | null> {
     const accountKeys = [`${kind}:${account.trim().toLowerCase()}`];
     const addressKeys = [`${kind}:${request.ip}`];
-    const wait = Math.max(limits.perAccount.retryAfter(accountKeys), limits.perAddress.retryAfter(addressKeys));
+    const wait = Math.max(
+      await limits.perAccount.retryAfter(accountKeys),
+      await limits.perAddress.retryAfter(addressKeys),
+    );
     if (wait > 0) {
       await reply
         .code(429)
@@ -44,12 +47,12 @@ export function loginRoutes(deps: {
         .send(errorBody(429, `Demasiados intentos. Espere ${wait} segundos e intente de nuevo.`));
       return null;
     }
-    limits.perAccount.count(accountKeys);
-    limits.perAddress.count(addressKeys);
+    await limits.perAccount.count(accountKeys);
+    await limits.perAddress.count(addressKeys);
     return {
-      forgive() {
-        limits.perAccount.forgive(accountKeys);
-        limits.perAddress.forgive(addressKeys);
+      async forgive() {
+        await limits.perAccount.forgive(accountKeys);
+        await limits.perAddress.forgive(addressKeys);
       },
     };
   }
@@ -68,7 +71,7 @@ export function loginRoutes(deps: {
         const outcome = await accounts.login(Usuario.trim(), Password, Empresa);
         if (outcome.kind === 'refused') return refusal(outcome.mensaje);
         // Only wrong tries use up the allowance.
-        counted.forgive();
+        await counted.forgive();
         const u = outcome.user;
         return result(
           {

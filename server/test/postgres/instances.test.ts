@@ -183,4 +183,16 @@ describe('two servers on one PostgreSQL database', () => {
     expect(await open()).toBe('{}\x1e');
     await expect(open()).rejects.toThrow('404');
   });
+
+  it('count wrong sign-ins of an account together, whichever server takes them', async () => {
+    const signIn = (base: string, Password: string) =>
+      fetch(`${base}/api/Login/LoginUser`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ Usuario: 'libre', Password, Empresa: 0 }),
+      });
+    // The default allowance is 10 wrong tries a minute per account: five on each server use it up.
+    for (let i = 0; i < 10; i++) expect((await signIn(servers[i % 2].url, 'equivocada')).status).toBe(200);
+    for (const server of servers) expect((await signIn(server.url, demoPassword)).status).toBe(429);
+  });
 });
