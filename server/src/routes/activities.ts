@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import type { Activities } from '../domain/activities.js';
 import { errorBody, msgError, result } from './envelopes.js';
@@ -7,6 +8,13 @@ const text = (max: number) => ({ type: 'string', maxLength: max });
 const query = (properties: Record<string, object>, required = Object.keys(properties)) => ({
   querystring: { type: 'object', required, properties },
 });
+
+/** Whether an If-None-Match header names `etag`, compared weakly as the header asks. */
+function matchesTag(header: string | undefined, etag: string): boolean {
+  if (!header) return false;
+  const opaque = (tag: string) => tag.trim().replace(/^W\//, '');
+  return header.split(',').some((tag) => tag.trim() === '*' || opaque(tag) === opaque(etag));
+}
 
 /** Activity endpoints; all of them run behind the token check of their scope. */
 export function activityRoutes(deps: { activities: Activities }) {
@@ -20,7 +28,15 @@ export function activityRoutes(deps: { activities: Activities }) {
       {
         schema: query({ IdUsuario: id }),
       },
-      async (request) => result(await activities.downloadRows(request.usuario.idUsuario)),
+      async (request, reply) => {
+        // The client asks with the tag of the list it holds: an unchanged list does not travel again.
+        const body = JSON.stringify(result(await activities.downloadRows(request.usuario.idUsuario)));
+        const etag = `W/"${createHash('sha256').update(body).digest('base64url')}"`;
+        // Revalidated on every download, and never kept by a shared cache: it is one user's list.
+        reply.header('ETag', etag).header('Cache-Control', 'private, no-cache');
+        if (matchesTag(request.headers['if-none-match'], etag)) return reply.code(304).send();
+        return reply.type('application/json; charset=utf-8').send(body);
+      },
     );
 
     app.get<{
