@@ -3,55 +3,25 @@ import { IonApp } from '@ionic/angular/ion-app';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonLabel } from '@ionic/angular/ion-label';
-import { IonList } from '@ionic/angular/ion-list';
 import { IonMenu } from '@ionic/angular/ion-menu';
-import { IonMenuToggle } from '@ionic/angular/ion-menu-toggle';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { IonSplitPane } from '@ionic/angular/ion-split-pane';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { isPlatform } from '@ionic/core/components';
-import { addIcons } from 'ionicons';
-import {
-  cameraOutline,
-  cameraSharp,
-  documentOutline,
-  documentSharp,
-  imagesOutline,
-  imagesSharp,
-  logOutOutline,
-  logOutSharp,
-  syncOutline,
-  syncSharp,
-} from 'ionicons/icons';
 import { environment } from '../../../environments/environment';
 import { TrabajoPendiente, textoPendientes } from '../../sync/pending-work';
 import { LISTA_SIN_CONEXION, PREPARANDO_SIN_CONEXION } from '../../device/offline-readiness.service';
 import { ShellStartup } from './shell-startup';
 import { filterActivos, menuEntries, SYNC_URL, type MenuEntry } from './menu-entries';
+import { MenuEntradasComponent } from './menu-entradas/menu-entradas.component';
 
 @Component({
   selector: 'app-root',
   templateUrl: './app.component.html',
   styleUrl: './app.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [
-    IonApp,
-    IonButton,
-    IonSplitPane,
-    IonMenu,
-    IonContent,
-    IonList,
-    IonMenuToggle,
-    IonItem,
-    IonIcon,
-    IonLabel,
-    IonFooter,
-    IonRouterOutlet,
-  ],
+  imports: [IonApp, IonButton, IonSplitPane, IonMenu, IonContent, IonFooter, IonRouterOutlet, MenuEntradasComponent],
 })
 export class AppComponent {
   private readonly startup = inject(ShellStartup);
@@ -60,6 +30,8 @@ export class AppComponent {
 
   protected readonly version = environment.version;
   protected readonly iconStyle = isPlatform('ios') ? 'outline' : 'sharp';
+  /** The menu's entries are built the first time it opens, and kept. */
+  protected readonly menuAbierto = signal(false);
   protected readonly entries = signal<MenuEntry[]>(menuEntries());
   protected readonly activos = computed(() => filterActivos(this.entries()));
   protected readonly selectedIndex = signal(0);
@@ -71,23 +43,10 @@ export class AppComponent {
   protected readonly online = this.startup.online;
   private readonly trabajo = inject(TrabajoPendiente);
   protected readonly pendientes = computed(() => textoPendientes(this.trabajo.pendientes()));
-  protected readonly SYNC_URL = SYNC_URL;
   protected readonly otraPestana = this.startup.otraPestana;
   protected readonly baseDeDatosNoDisponible = this.startup.baseDeDatosNoDisponible;
 
   constructor() {
-    addIcons({
-      documentOutline,
-      documentSharp,
-      imagesOutline,
-      imagesSharp,
-      cameraOutline,
-      cameraSharp,
-      syncOutline,
-      syncSharp,
-      logOutOutline,
-      logOutSharp,
-    });
     this.startup.onIndicator((online) =>
       this.entries.update((entries) =>
         entries.map((entry) => (entry.url === SYNC_URL ? { ...entry, active: online } : entry)),
@@ -102,7 +61,8 @@ export class AppComponent {
   }
 
   /** The counts are read as the menu opens, so what it shows is current. */
-  protected contarPendientes(): void {
+  protected abrirMenu(): void {
+    this.menuAbierto.set(true);
     void this.trabajo.actualizar();
   }
 
