@@ -12,3 +12,8 @@ export function estadoEnvio(fila: Readonly<Record<string, unknown>>): EstadoEnvi
   const tipo = Number(fila['IdTipoDocumento']) === FIRMA ? 'Firma' : 'Foto';
   return { enviada, texto: `${tipo} ${enviada ? 'enviada' : 'pendiente'}` };
 }
+
+/** The marker of an activity's saved answers: pending until the backend took them. */
+export function estadoCuestionario(enviado: boolean): EstadoEnvio {
+  return { enviada: enviado, texto: `Cuestionario ${enviado ? 'enviado' : 'pendiente'}` };
+}

@@ -28,6 +28,7 @@ import {
   syncSharp,
 } from 'ionicons/icons';
 import { environment } from '../../../environments/environment';
+import { EnvioAutomaticoComponent } from '../../sync/envio-automatico/envio-automatico.component';
 import { TrabajoPendiente, textoPendientes } from '../../sync/pending-work';
 import { LISTA_SIN_CONEXION, PREPARANDO_SIN_CONEXION } from '../../device/offline-readiness.service';
 import { ShellStartup } from './shell-startup';
@@ -51,6 +52,7 @@ import { filterActivos, menuEntries, SYNC_URL, type MenuEntry } from './menu-ent
     IonLabel,
     IonFooter,
     IonRouterOutlet,
+    EnvioAutomaticoComponent,
   ],
 })
 export class AppComponent {
