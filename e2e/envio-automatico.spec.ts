@@ -32,8 +32,11 @@ const avance = (page: Page) => menu(page).getByTestId('avance-automatico');
 const pendientes = (page: Page) => menu(page).getByTestId('pendientes');
 
 async function closeMenu(page: Page): Promise<void> {
-  await page.evaluate(() => (document.querySelector('ion-menu') as HTMLIonMenuElement).close());
-  await page.waitForFunction(async () => !(await (document.querySelector('ion-menu') as HTMLIonMenuElement).isOpen()));
+  // A close asked while the menu still slides in is ignored: asked again until it is closed.
+  await expect(async () => {
+    await page.evaluate(() => (document.querySelector('ion-menu') as HTMLIonMenuElement).close(false));
+    await expect(page.locator('ion-menu')).toBeHidden({ timeout: 500 });
+  }).toPass();
 }
 
 /** Turns the menu's automatic send on or off from the screen `screenTag`, and closes the menu. */

@@ -142,7 +142,6 @@ export class CorridaSincronizacion {
         enviarFechas: (id) => envio.enviarFechas(id),
         presentToast: (texto) => avisos.presentToast(texto),
       });
-      resultado.vinculadas.push(...sueltos.vinculadas);
       sueltos.entregados.forEach((id) => resultado.cuestionariosEntregados.add(id));
       if (!sueltos.completado) resultado.completado = false;
     }

@@ -2,7 +2,7 @@ import type { UploadEnvelope } from '../../api/galeria.service';
 import { nuevaIdentidad } from '../../platform/random-identity';
 import type { CuestionarioActividad } from './cuestionario-offline';
 import { TEXTO_ERROR_ENVIO, desenlace } from './envio-sincronizacion';
-import { registroSincronizacion, type RegistroSincronizacion, type VinculoEvidencia } from './registro-sincronizacion';
+import { registroSincronizacion, type RegistroSincronizacion } from './registro-sincronizacion';
 import type { Fila } from './seleccion-fotos';
 
 export interface PuertosCuestionariosSueltos {
@@ -19,8 +19,6 @@ export interface ResultadoSueltos {
   completado: boolean;
   /** Activities whose answers the backend took. */
   entregados: Set<number>;
-  /** The server evidence each carrier named, for the closing step. */
-  vinculadas: VinculoEvidencia[];
 }
 
 export const TEXTO_SIN_PORTADOR =
@@ -30,15 +28,16 @@ export const TEXTO_SIN_PORTADOR =
  * The saved answers of selected activities that no record of the run carried (their documents all
  * went before). Each rides on a document of the activity that the backend already holds, sent again
  * under its server keys: the backend keeps that document as it is and takes the answers. That record
- * is a new one, so it goes under a key of its own, kept nowhere. Strictly one after another; the
- * first failed request stops them.
+ * is a new one, so it goes under a key of its own, kept nowhere. It closes nothing: answers sent again
+ * bring no new document, and closing again would mail the recipients a second time. Strictly one
+ * after another; the first failed request stops them.
  */
 export async function enviarCuestionariosSueltos(
   actividades: readonly number[],
   LstCuestionarios: readonly CuestionarioActividad[],
   puertos: PuertosCuestionariosSueltos,
 ): Promise<ResultadoSueltos> {
-  const resultado: ResultadoSueltos = { completado: true, entregados: new Set(), vinculadas: [] };
+  const resultado: ResultadoSueltos = { completado: true, entregados: new Set() };
   for (const idActividad of new Set(actividades)) {
     const cuestionario = LstCuestionarios.find((c) => c.IdActividad === idActividad);
     if (idActividad === 0 || !cuestionario || cuestionario.preguntas.length === 0) continue;
@@ -77,11 +76,6 @@ export async function enviarCuestionariosSueltos(
         console.error('EliminarCuestionarioOffline falló', error);
       });
       resultado.entregados.add(idActividad);
-      resultado.vinculadas.push({
-        IdActividad: idActividad,
-        IdEvidencia: Number(leido.respuesta.IdEvidencia),
-        IdEvidenciaOffline: Number(leido.respuesta.IdEvidenciaOffline ?? 0) || 0,
-      });
     }
     puertos.enviarFechas(idActividad);
   }
