@@ -146,19 +146,19 @@ describe('saved answers waiting on their own', () => {
     it.each([
       [
         'a refusal keeps the answers and tells why',
-        async () => ({ isSuccess: false, mensaje: 'La actividad no existe.', respuesta: null }),
+        async (): Promise<UploadEnvelope> => ({ isSuccess: false, mensaje: 'La actividad no existe.' }),
         true,
         'Error al sincronizar el cuestionario. La actividad no existe.',
       ],
       [
         'a failed request stops and keeps them',
-        async () => Promise.reject(new Error('sin conexión')),
+        async (): Promise<UploadEnvelope> => Promise.reject(new Error('sin conexión')),
         false,
         TEXTO_ERROR_ENVIO,
       ],
       [
         'an answer without keys is a failure',
-        async () => ({ isSuccess: true, respuesta: {} }),
+        async (): Promise<UploadEnvelope> => ({ isSuccess: true, respuesta: {} }),
         false,
         TEXTO_ERROR_ENVIO,
       ],
