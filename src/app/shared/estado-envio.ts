@@ -13,7 +13,5 @@ export function estadoEnvio(fila: Readonly<Record<string, unknown>>): EstadoEnvi
   return { enviada, texto: `${tipo} ${enviada ? 'enviada' : 'pendiente'}` };
 }
 
-/** The marker of an activity's saved answers: pending until the backend took them. */
-export function estadoCuestionario(enviado: boolean): EstadoEnvio {
-  return { enviada: enviado, texto: `Cuestionario ${enviado ? 'enviado' : 'pendiente'}` };
-}
+/** The marker of an activity's saved answers: listed only while they wait for the backend. */
+export const CUESTIONARIO_PENDIENTE = 'Cuestionario pendiente';

@@ -6,22 +6,23 @@ import { NetworkService } from '../device/network.service';
 import { ToastService } from '../device/toast.service';
 import { SessionReader } from '../session/session-reader';
 import { SqLiteService } from '../store/sqlite.service';
+import { UserService } from '../core/session/user.service';
 import { CorridaSincronizacion, type AvisosCorrida } from './corrida-sincronizacion';
 import { leerPendientes } from './pendientes-sincronizacion';
 import { PreferenciaEnvioAutomatico } from './preferencia-envio-automatico';
 import { TEXTO_ERROR_ENVIO } from './sincronizacion/envio-sincronizacion';
 import { SeleccionFotos } from './sincronizacion/seleccion-fotos';
 
-/** The screen whose capture an automatic send never runs beside. */
-const CAPTURA = '/capturar-datos';
+/** The screens that capture evidence; an automatic send never runs beside them. */
+const CAPTURAS = ['/capturar-datos', '/evidencia'];
 
 export const TEXTO_ENVIO_AUTOMATICO_TERMINADO = 'Se enviaron automáticamente sus capturas pendientes.';
 
-const enCaptura = (url: string) => url.split(/[?#]/)[0] === CAPTURA;
+const enCaptura = (url: string) => CAPTURAS.includes(url.split(/[?#]/)[0] ?? '');
 
 /**
  * Sends every pending capture of the signed-in user by itself, when the user asked for it: at a start
- * online and each time the connection returns. It is the synchronisation screen's run over everything
+ * online, at a sign-in online and each time the connection returns. It is the synchronisation screen's run over everything
  * listed there, in the background: no blocking indicator, progress in the side menu, and a failure
  * ends it without a word (the next return tries again). Never beside another run, nor while the
  * capture screen is open: a return heard then waits until the capture screen is left.
@@ -35,6 +36,7 @@ export class EnvioAutomatico {
   private readonly sqlite = inject(SqLiteService);
   private readonly toast = inject(ToastService);
   private readonly corrida = inject(CorridaSincronizacion);
+  private readonly user = inject(UserService);
 
   private readonly activado = this.preferencia.activado;
   private iniciado = false;
@@ -63,6 +65,8 @@ export class EnvioAutomatico {
       .subscribe((event) => {
         if (this.aplazado && !enCaptura(event.urlAfterRedirects)) void this.intentar();
       });
+    // A sign-in: what that user left waiting goes with the new session.
+    this.user.getObserIdEmp().subscribe(() => void this.intentar());
     // The current state at once (a start online), then every return of the connection.
     this.network
       .getNetwordkStatus()

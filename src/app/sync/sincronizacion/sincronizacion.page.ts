@@ -1,4 +1,4 @@
-import { estadoCuestionario, estadoEnvio } from '../../shared/estado-envio';
+import { CUESTIONARIO_PENDIENTE, estadoEnvio } from '../../shared/estado-envio';
 import {
   ChangeDetectionStrategy,
   Component,
@@ -176,7 +176,7 @@ export class SincronizacionPage {
   }
 
   protected readonly idActividad = idActividad;
-  protected readonly estadoCuestionario = estadoCuestionario;
+  protected readonly CUESTIONARIO_PENDIENTE = CUESTIONARIO_PENDIENTE;
 
   protected readonly idDocumento = idDocumento;
   protected readonly estadoEnvio = estadoEnvio;
