@@ -25,6 +25,7 @@ const CUESTIONARIO = '{"IdEncPregunta":1,"Pregunta":"¿Funciona?","Respuesta":"S
 const FIRMA = 'data:image/png;base64,iVBORw0KGgo=';
 const TERMINADO = 'Se enviaron automáticamente sus capturas pendientes.';
 const ERROR_ENVIO = 'Hubo un error durante la sincronizacion.';
+const EN_CURSO = 'Se están enviando sus pendientes automáticamente; espere a que termine.';
 
 const menu = (page: Page) => page.locator('ion-menu');
 const interruptor = (page: Page) => menu(page).getByTestId('envio-automatico');
@@ -108,7 +109,6 @@ test('off by default: nothing goes by itself at a start or a return of the conne
   // The screen lists what waits, with no run under way.
   await openSyncScreen(page);
   await expect(photos(page)).toHaveCount(2);
-  await expect(guardar(page)).toBeEnabled();
   expect(uploads).toEqual([]);
 
   // Turned on while online, what waits goes at once, and the screen follows.
@@ -133,7 +133,7 @@ test('off by default: nothing goes by itself at a start or a return of the conne
   expect(uploads).toHaveLength(3);
 });
 
-test('on, a start online sends every pending capture in the screen run order, with progress in the menu, and only once', async ({
+test('on, a start online sends every pending capture in the screen run order, with progress in the menu, never beside a run of the screen, and only once', async ({
   page,
   context,
   request,
@@ -158,10 +158,19 @@ test('on, a start online sends every pending capture in the screen run order, wi
   await shown(page, '7 Actividades');
   await openMenu(page, 'app-dashboard');
   await expect(avance(page)).toContainText('Enviando pendientes: 0/3');
+  // The synchronisation screen starts no run beside it.
+  await menu(page).getByText('Sincronizar').click();
+  await expect(photos(page)).toHaveCount(2);
+  await screen(page).getByTestId('seleccionar-todas').click();
+  await guardar(page).click();
+  await expect(message(page, EN_CURSO)).toBeVisible();
+  await expect(screen(page).getByTestId('avance')).toContainText('0/3');
   liberar();
+  await expect(message(page, TERMINADO)).toBeVisible();
+  await expect(screen(page).getByText('No cuenta con imágenes a sincronizar.')).toBeVisible();
+  await openMenu(page, 'app-sincronizacion');
   await expect(avance(page)).toHaveCount(0);
   await closeMenu(page);
-  await expect(message(page, TERMINADO)).toBeVisible();
 
   expect(uploads.map((u) => u.body.objModDocumento['IdTipoDocumento'])).toEqual([1, 1, 4]);
   expect(uploads.map((u) => u.body.objModCuestionario.length)).toEqual([1, 0, 0]);

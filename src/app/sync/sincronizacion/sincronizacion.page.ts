@@ -97,8 +97,8 @@ export class SincronizacionPage {
   protected readonly miniaturas = new Miniaturas((ids) => this.sqlite.GetArchivosByIdDocumentos(ids));
   protected readonly conEmpresa = signal(true);
   protected readonly leida = signal(false);
-  /** A run under way, this screen's or the automatic send's: the screen starts none beside it. */
-  protected readonly enviando = computed(() => this.corrida.enCurso() !== undefined);
+  /** This screen's run under way; beside the automatic send's, "Guardar" says why it waits. */
+  protected readonly enviando = computed(() => this.corrida.enCurso() === 'pantalla');
   protected readonly avance = this.corrida.avance;
   protected readonly almacen = signal<EstadoAlmacenamiento | undefined>(undefined);
   protected readonly filas = computed(() => (this.version(), this.estado.imageData));
