@@ -30,7 +30,7 @@ export function activityRoutes(deps: { activities: Activities }) {
       },
       async (request, reply) => {
         // The client asks with the tag of the list it holds: an unchanged list does not travel again.
-        const body = JSON.stringify(result(activities.downloadRows(request.usuario.idUsuario)));
+        const body = JSON.stringify(result(await activities.downloadRows(request.usuario.idUsuario)));
         const etag = `W/"${createHash('sha256').update(body).digest('base64url')}"`;
         // Revalidated on every download, and never kept by a shared cache: it is one user's list.
         reply.header('ETag', etag).header('Cache-Control', 'private, no-cache');
@@ -52,7 +52,7 @@ export function activityRoutes(deps: { activities: Activities }) {
       },
       async (request, reply) => {
         const q = request.query;
-        const outcome = activities.changeByUser(
+        const outcome = await activities.changeByUser(
           q.IdActividad,
           q.CodEstatus,
           request.usuario.idUsuario,
@@ -69,7 +69,7 @@ export function activityRoutes(deps: { activities: Activities }) {
       async (request, reply) => {
         if (request.query.IdEmpresa !== request.usuario.idEmpresa)
           return reply.code(403).send(errorBody(403, 'La empresa no es la del usuario.'));
-        return result(activities.clientsOf(request.usuario.idEmpresa));
+        return result(await activities.clientsOf(request.usuario.idEmpresa));
       },
     );
 
@@ -79,7 +79,7 @@ export function activityRoutes(deps: { activities: Activities }) {
       async (request, reply) => {
         if (request.query.IdEmpresa !== request.usuario.idEmpresa)
           return reply.code(403).send(errorBody(403, 'La empresa no es la del usuario.'));
-        return result(activities.questionnairesOf(request.usuario.idEmpresa));
+        return result(await activities.questionnairesOf(request.usuario.idEmpresa));
       },
     );
 
@@ -110,7 +110,7 @@ export function activityRoutes(deps: { activities: Activities }) {
       },
       async (request) => {
         const b = request.body;
-        const created = activities.create({
+        const created = await activities.create({
           idUsuario: request.usuario.idUsuario,
           idUsuarioCreacion: request.usuario.idUsuario,
           idCliente: b.IdClienteActividad,
@@ -126,7 +126,7 @@ export function activityRoutes(deps: { activities: Activities }) {
       '/Actividades/modificarEstatusEnProceso',
       { schema: query({ IdEncActividad: id }) },
       async (request, reply) => {
-        const outcome = activities.changeByUser(request.query.IdEncActividad, 14, request.usuario.idUsuario, '');
+        const outcome = await activities.changeByUser(request.query.IdEncActividad, 14, request.usuario.idUsuario, '');
         if (outcome.forbidden) return reply.code(403).send(errorBody(403, outcome.msgError));
         return msgError(outcome.msgError);
       },
@@ -148,10 +148,14 @@ export function activityRoutes(deps: { activities: Activities }) {
         },
       },
       async (request, reply) => {
-        const found = ownActivity(request.body.IdEncActividad, request.usuario.idUsuario);
+        const found = await ownActivity(request.body.IdEncActividad, request.usuario.idUsuario);
         if (!found.ok)
           return found.forbidden ? reply.code(403).send(errorBody(403, found.mensaje)) : msgError(found.mensaje);
-        activities.reschedule(request.body.IdEncActividad, request.body.FechaReAgendar, request.usuario.idUsuario);
+        await activities.reschedule(
+          request.body.IdEncActividad,
+          request.body.FechaReAgendar,
+          request.usuario.idUsuario,
+        );
         return msgError('');
       },
     );
@@ -162,10 +166,10 @@ export function activityRoutes(deps: { activities: Activities }) {
         schema: query({ IdEncActividad: id, fechaActual: { type: 'string', minLength: 1, maxLength: 100 } }),
       },
       async (request, reply) => {
-        const found = ownActivity(request.query.IdEncActividad, request.usuario.idUsuario);
+        const found = await ownActivity(request.query.IdEncActividad, request.usuario.idUsuario);
         if (!found.ok)
           return found.forbidden ? reply.code(403).send(errorBody(403, found.mensaje)) : msgError(found.mensaje);
-        activities.setStartTime(request.query.IdEncActividad, request.query.fechaActual);
+        await activities.setStartTime(request.query.IdEncActividad, request.query.fechaActual);
         return msgError('');
       },
     );
@@ -176,10 +180,10 @@ export function activityRoutes(deps: { activities: Activities }) {
         schema: query({ IdEncActividad: id, fechaActualF: { type: 'string', minLength: 1, maxLength: 100 } }),
       },
       async (request, reply) => {
-        const found = ownActivity(request.query.IdEncActividad, request.usuario.idUsuario);
+        const found = await ownActivity(request.query.IdEncActividad, request.usuario.idUsuario);
         if (!found.ok)
           return found.forbidden ? reply.code(403).send(errorBody(403, found.mensaje)) : msgError(found.mensaje);
-        activities.setFinishTime(request.query.IdEncActividad, request.query.fechaActualF);
+        await activities.setFinishTime(request.query.IdEncActividad, request.query.fechaActualF);
         return msgError('');
       },
     );

@@ -285,6 +285,14 @@ export class SqLiteService {
     return this.evidencias.ContarPendientesDeActividad(idActividad);
   }
 
+  GetCuestionariosNoSincronizados(): Promise<SqlRow[]> {
+    return this.evidencias.GetCuestionariosNoSincronizados();
+  }
+
+  GetDocumentoEnviadoDeActividad(idActividad: number): Promise<SqlRow | undefined> {
+    return this.evidencias.GetDocumentoEnviadoDeActividad(idActividad);
+  }
+
   ContarCapturasPendientes(): Promise<number> {
     return this.evidencias.ContarCapturasPendientes();
   }
