@@ -5,7 +5,6 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonMenu } from '@ionic/angular/ion-menu';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
-import { IonSplitPane } from '@ionic/angular/ion-split-pane';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { isPlatform } from '@ionic/core/components';
@@ -21,7 +20,7 @@ import { MenuEntradasComponent } from './menu-entradas/menu-entradas.component';
   templateUrl: './app.component.html',
   styleUrl: './app.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonApp, IonButton, IonSplitPane, IonMenu, IonContent, IonFooter, IonRouterOutlet, MenuEntradasComponent],
+  imports: [IonApp, IonButton, IonMenu, IonContent, IonFooter, IonRouterOutlet, MenuEntradasComponent],
 })
 export class AppComponent {
   private readonly startup = inject(ShellStartup);
