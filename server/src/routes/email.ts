@@ -31,27 +31,24 @@ export function emailRoutes(deps: { db: Db; outbox: Outbox }) {
       async (request, reply) => {
         const b = request.body;
         reply.type('text/plain; charset=utf-8');
-        const evidence = db
-          .prepare(
-            `SELECT e.IdEvidencia, e.IdUsuarioCreacion, e.Folio, e.Comentario, e.FechaCreacion, a.Cliente, a.Folio AS FolioActividad,
+        const evidence = await db.get<{
+          IdEvidencia: number;
+          IdUsuarioCreacion: number;
+          Folio: string | null;
+          Comentario: string | null;
+          FechaCreacion: string | null;
+          Cliente: string | null;
+          FolioActividad: string | null;
+          Fotos: number;
+          Firmas: number;
+        }>(
+          `SELECT e.IdEvidencia, e.IdUsuarioCreacion, e.Folio, e.Comentario, e.FechaCreacion, a.Cliente, a.Folio AS FolioActividad,
                   (SELECT COUNT(*) FROM CatDocumentos d WHERE d.IdRelacion = e.IdEvidencia AND d.Activo = 1 AND d.IdTipoDocumento <> 4) AS Fotos,
                   (SELECT COUNT(*) FROM CatDocumentos d WHERE d.IdRelacion = e.IdEvidencia AND d.Activo = 1 AND d.IdTipoDocumento = 4) AS Firmas
              FROM EncEvidencia e LEFT JOIN EncActividad a ON a.IdEncActividad = e.IdActividad
             WHERE e.IdEvidencia = ? AND e.Activo = 1`,
-          )
-          .get(b.idImagen) as
-          | {
-              IdEvidencia: number;
-              IdUsuarioCreacion: number;
-              Folio: string | null;
-              Comentario: string | null;
-              FechaCreacion: string | null;
-              Cliente: string | null;
-              FolioActividad: string | null;
-              Fotos: number;
-              Firmas: number;
-            }
-          | undefined;
+          b.idImagen,
+        );
         if (!evidence) return 'No existe la evidencia indicada.';
         if (evidence.IdUsuarioCreacion !== request.usuario.idUsuario) {
           return reply.code(403).type('application/json').send(errorBody(403, 'La evidencia es de otro usuario.'));
@@ -60,7 +57,7 @@ export function emailRoutes(deps: { db: Db; outbox: Outbox }) {
         if (recipients.length === 0) return 'No hay destinatarios.';
         const wrong = recipients.filter((c) => !isMailAddress(c));
         if (wrong.length > 0) return `Correo no válido: ${wrong.join(', ')}`;
-        outbox.enqueue(
+        await outbox.enqueue(
           {
             para: recipients,
             asunto: b.asunto?.trim() || 'Evidencia',

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { openMemoryDatabase } from './engine/memory-database';
-import { MIGRATIONS, SCHEMA_STEPS, SCHEMA_VERSION, TABLE_CREATIONS, countActivityTables } from './schema';
+import { MIGRATIONS, SCHEMA_STEPS, SCHEMA_VERSION, TABLE_CREATIONS, countActivityTables, statementsOf } from './schema';
 import { SchemaUpgradeError, upgradeSchema } from './schema-upgrade';
 import type { SqlExecutor, SqlResult, SqlValue } from './sql-executor';
 
@@ -19,6 +19,9 @@ const TABLES = [
   'BorradorFoto',
   // Uploads in flight, kept apart from the document rows.
   'EnvioDocumento',
+  // The last activity list of each user, with its entity tag, and the count of changes to the cache.
+  'DescargaActividades',
+  'CambiosActividades',
 ];
 const MIGRATED = [
   ['EncActividades', 'RechazarComentario'],
@@ -195,7 +198,8 @@ describe('versioned schema', () => {
 
   it('gives every document stored before upload identities a random identity of its own, once', async () => {
     const db = await openMemoryDatabase();
-    const antes = SCHEMA_STEPS.slice(0, -1);
+    const identidad = SCHEMA_STEPS.findIndex((step) => statementsOf(step).some((sql) => sql.includes('ClaveEnvio')));
+    const antes = SCHEMA_STEPS.slice(0, identidad);
     await upgradeSchema(db, antes);
     // Byte-identical pictures under the device's first keys, as a reinstalled app would store them.
     for (let n = 0; n < 3; n++) {
@@ -204,8 +208,8 @@ describe('versioned schema', () => {
         1,
       ]);
     }
-    // The identity is the one step this file lacks.
-    expect(await upgradeSchema(db)).toBe(1);
+    // The identity is the first step this file lacks.
+    expect(await upgradeSchema(db)).toBe(SCHEMA_STEPS.length - identidad);
     const leer = async () => (await db.execute('SELECT ClaveEnvio FROM CatDocumentos ORDER BY IdCatDocumentos')).rows;
     const primeras = await leer();
     const uuid = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;

@@ -1,4 +1,5 @@
 import { DRAFT_TABLE_CREATIONS } from './draft-store';
+import { DOWNLOADED_LIST_CREATION } from './downloaded-list';
 import { INDEX_CREATIONS } from './indexes';
 import type { SqlExecutor } from './sql-executor';
 
@@ -92,6 +93,8 @@ export const MIGRATIONS: readonly MigrationStep[] = [
   // The drafts of captures in progress: their two tables and their index, in one step.
   DRAFT_TABLE_CREATIONS,
   DOCUMENT_IDENTITY,
+  // The last activity list of each user with its entity tag, to ask the backend whether it changed.
+  DOWNLOADED_LIST_CREATION,
 ];
 
 /** The whole history: the first schema, then every migration. */

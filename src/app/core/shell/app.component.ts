@@ -9,8 +9,9 @@ import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { isPlatform } from '@ionic/core/components';
 import { environment } from '../../../environments/environment';
+import { EnvioAutomaticoComponent } from '../../sync/envio-automatico/envio-automatico.component';
 import { TrabajoPendiente, textoPendientes } from '../../sync/pending-work';
-import { LISTA_SIN_CONEXION, PREPARANDO_SIN_CONEXION } from '../../device/offline-readiness.service';
+import { LISTA_SIN_CONEXION, PREPARANDO_SIN_CONEXION, RECONECTE_UNA_VEZ } from '../../device/offline-readiness.service';
 import { ShellStartup } from './shell-startup';
 import { filterActivos, menuEntries, SYNC_URL, type MenuEntry } from './menu-entries';
 import { MenuEntradasComponent } from './menu-entradas/menu-entradas.component';
@@ -20,7 +21,16 @@ import { MenuEntradasComponent } from './menu-entradas/menu-entradas.component';
   templateUrl: './app.component.html',
   styleUrl: './app.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonApp, IonButton, IonMenu, IonContent, IonFooter, IonRouterOutlet, MenuEntradasComponent],
+  imports: [
+    IonApp,
+    IonButton,
+    IonMenu,
+    IonContent,
+    IonFooter,
+    IonRouterOutlet,
+    MenuEntradasComponent,
+    EnvioAutomaticoComponent,
+  ],
 })
 export class AppComponent {
   private readonly startup = inject(ShellStartup);
@@ -39,6 +49,8 @@ export class AppComponent {
   protected readonly listaSinConexion = this.startup.sinConexion.lista;
   protected readonly LISTA_SIN_CONEXION = LISTA_SIN_CONEXION;
   protected readonly PREPARANDO_SIN_CONEXION = PREPARANDO_SIN_CONEXION;
+  /** Offline before every file is kept, the menu asks for the one connection that finishes the work. */
+  protected readonly RECONECTE_UNA_VEZ = RECONECTE_UNA_VEZ;
   protected readonly online = this.startup.online;
   private readonly trabajo = inject(TrabajoPendiente);
   protected readonly pendientes = computed(() => textoPendientes(this.trabajo.pendientes()));
