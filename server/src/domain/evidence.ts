@@ -168,18 +168,23 @@ export function createEvidence(db: Db, activities: Activities) {
     'SELECT IdCatDocumentos, IdRelacion FROM CatDocumentos WHERE IdCatDocumentos = ? AND IdUsuarioCreacion = ? AND Activo = 1';
   const relationOf =
     'SELECT IdRelDocumentoUbicacion, IdUbicacion FROM RelDocumentoUbicacion WHERE IdDocumento = ? ORDER BY 1 LIMIT 1';
-  // The album the record names when it is the user's, else the user's first.
-  const albumOf = `SELECT IdAlbum FROM EncAlbum WHERE IdUsuarioCreacion = ? AND Activo = 1
-    ORDER BY CASE WHEN IdAlbum = ? THEN 0 ELSE 1 END, IdAlbum LIMIT 1`;
+  // The album the record names when it is the user's, else the user's first; chosen in the insert itself.
   const insertEvidence = `INSERT INTO EncEvidencia (FechaCreacion, IdUsuarioCreacion, IdAlbum, Activo, IdActividad, Folio, Sincronizado, Comentario, IdEvidenciaDispositivo)
-     VALUES (?, ?, ?, 1, ?, ?, 1, ?, ?)`;
+     VALUES (?, ?, (SELECT IdAlbum FROM EncAlbum WHERE IdUsuarioCreacion = ? AND Activo = 1
+                     ORDER BY CASE WHEN IdAlbum = ? THEN 0 ELSE 1 END, IdAlbum LIMIT 1),
+             1, ?, ?, 1, ?, ?)`;
   const setEvidenceFolio = 'UPDATE EncEvidencia SET Folio = ? WHERE IdEvidencia = ?';
   const setEvidenceComment = 'UPDATE EncEvidencia SET Comentario = ? WHERE IdEvidencia = ?';
   const replacePicture =
     'UPDATE CatDocumentos SET Archivo = ?, FormatoContenido = ?, NombreDocumento = ? WHERE IdCatDocumentos = ?';
-  const insertLocation = `INSERT INTO EncUbicacion (FechaCreacion, Latitud, Longitud, Precision, IdMunicipio, CodEntidadFederativa, CodigoPostal, IdUsuarioCreacion,
+  // The position of the device key unless the evidence holds it already, in one statement: no row back means
+  // it is there (locationByDevice finds it). The casts type the parameters of a SELECT list for PostgreSQL.
+  const insertLocationIfNew = `INSERT INTO EncUbicacion (FechaCreacion, Latitud, Longitud, Precision, IdMunicipio, CodEntidadFederativa, CodigoPostal, IdUsuarioCreacion,
        Municipio, EntidadFederativa, ImagenMap, Estado, IdEvidencia, IdUbicacionDispositivo)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`;
+     SELECT CAST(? AS TEXT), CAST(? AS TEXT), CAST(? AS TEXT), CAST(? AS TEXT), CAST(? AS INTEGER), CAST(? AS TEXT), CAST(? AS TEXT),
+            CAST(? AS INTEGER), CAST(? AS TEXT), CAST(? AS TEXT), CAST(? AS TEXT), CAST(? AS TEXT), CAST(? AS INTEGER), CAST(? AS INTEGER)
+      WHERE NOT EXISTS (SELECT 1 FROM EncUbicacion WHERE IdEvidencia = ? AND IdUbicacionDispositivo = ?)
+     RETURNING *`;
   const insertDocument = `INSERT INTO CatDocumentos (Archivo, FechaCreacion, IdUsuarioCreacion, IdSolicitudServicio, Activo, IdRelacion, NombreDocumento, FormatoContenido,
        IdEstatus, ComentarioRechazo, Latitud, Longitud, IdTipoFotografia, IdTipoDocumento, ImagenThumb, RequiereActualizarThumb, IdTablaRelacion,
        IdCatDocumentosDispositivo)
@@ -287,12 +292,12 @@ export function createEvidence(db: Db, activities: Activities) {
     let evidence = await resolveEvidence(idUsuario, ev);
     if (evidence === 'unknown') return { kind: 'refused', mensaje: 'La evidencia indicada no existe en el servidor.' };
     if (!evidence) {
-      const album = await db.get<{ IdAlbum: number }>(albumOf, idUsuario, int(ev.IdAlbum));
       const created = await db.insertRow<EvidenceRow>(
         insertEvidence,
         str(ev.FechaCreacion) || null,
         idUsuario,
-        album?.IdAlbum ?? null,
+        idUsuario,
+        int(ev.IdAlbum),
         idActividad,
         activityFolio,
         str(ev.Comentario),
@@ -336,10 +341,9 @@ export function createEvidence(db: Db, activities: Activities) {
         int(ub.IdUbicacionOffline) > 0
           ? await db.get<LocationRow>(locationById, int(ub.IdUbicacionOffline), idUsuario, evidence.IdEvidencia)
           : undefined;
-      location ??= await db.get<LocationRow>(locationByDevice, evidence.IdEvidencia, int(ub.IdUbicacion));
-      if (!location) {
-        location = await db.insertRow<LocationRow>(
-          insertLocation,
+      location ??=
+        (await db.get<LocationRow>(
+          insertLocationIfNew,
           str(ub.strFechaCreacion) || null,
           str(ub.Latitud),
           str(ub.Longitud),
@@ -354,8 +358,11 @@ export function createEvidence(db: Db, activities: Activities) {
           str(ub.Estado),
           evidence.IdEvidencia,
           int(ub.IdUbicacion),
-        );
-      }
+          evidence.IdEvidencia,
+          int(ub.IdUbicacion),
+        )) ?? (await db.get<LocationRow>(locationByDevice, evidence.IdEvidencia, int(ub.IdUbicacion)));
+      // Within the transaction the insert was skipped only for a row that is there.
+      if (!location) throw new Error('The position of the record was neither stored nor found.');
     }
 
     if (!idDocumento) {
