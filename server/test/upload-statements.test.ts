@@ -83,11 +83,13 @@ describe(`statements of an upload on ${onPostgres ? 'PostgreSQL' : 'SQLite'}`, (
     // A record of a position the evidence holds already (the device sent it with another document).
     const third = await send(record({ evidencia: 1, ubicacion: 2, documento: 3 }, carried), 'k3');
 
-    // Key lock and recall, evidence, folio, position, document, relation, remembering.
-    expect(first.statements).toBeLessThanOrEqual(8);
-    // Key lock and recall, the named evidence, position, document, relation, remembering.
-    expect(second.statements).toBeLessThanOrEqual(7);
-    expect(third.statements).toBeLessThanOrEqual(8);
+    // Key lock and recall, evidence, folio, position, document, relation (with the document on PostgreSQL),
+    // remembering.
+    const documentAndRelation = onPostgres ? 1 : 2;
+    expect(first.statements).toBeLessThanOrEqual(6 + documentAndRelation);
+    // Key lock and recall, the named evidence, position, document and relation, remembering.
+    expect(second.statements).toBeLessThanOrEqual(5 + documentAndRelation);
+    expect(third.statements).toBeLessThanOrEqual(6 + documentAndRelation);
 
     expect(first.respuesta.Folio).toBe(String(carried));
     expect(second.respuesta.IdEvidencia).toBe(carried);

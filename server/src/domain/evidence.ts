@@ -190,6 +190,11 @@ export function createEvidence(db: Db, activities: Activities) {
        IdCatDocumentosDispositivo)
      VALUES (?, ?, ?, ?, 1, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`;
   const insertRelation = 'INSERT INTO RelDocumentoUbicacion (IdDocumento, IdUbicacion) VALUES (?, ?)';
+  // PostgreSQL stores the document and its relation in one statement (one round trip fewer); SQLite, which
+  // has no round trips to save, has no inserts inside WITH either.
+  const insertDocumentWithRelation = `WITH documento AS (${insertDocument} RETURNING IdCatDocumentos)
+     INSERT INTO RelDocumentoUbicacion (IdDocumento, IdUbicacion) SELECT IdCatDocumentos, CAST(? AS INTEGER) FROM documento
+     RETURNING IdDocumento, IdRelDocumentoUbicacion`;
   const clockOfEvidence = 'SELECT 1 AS fichado FROM Checador WHERE IdEvidencia = ? AND IdTipoFotoChecador = ?';
   const insertClock =
     'INSERT INTO Checador (IdUsuario, IdTipoFotoChecador, IdEvidencia, IdCatDocumentos, FechaCreacion) VALUES (?, ?, ?, ?, ?)';
@@ -366,29 +371,35 @@ export function createEvidence(db: Db, activities: Activities) {
     }
 
     if (!idDocumento) {
-      idDocumento = Number(
-        await db.insert(
-          insertDocument,
-          'IdCatDocumentos',
-          bytes,
-          str(doc.FechaCreacion) || null,
-          idUsuario,
-          int(doc.IdSolicitudServicio) || 1,
-          evidence.IdEvidencia,
-          str(doc.NombreDocumento),
-          picture.type,
-          int(doc.IdEstatus) || 1,
-          str(doc.ComentarioRechazo),
-          str(doc.Latitud),
-          str(doc.Longitud),
-          int(doc.IdTipoFotografia) || 1,
-          int(doc.IdTipoDocumento) || 1,
-          str(doc.ImagenThumb),
-          int(doc.RequiereActualizarThumb),
-          int(doc.IdTablaRelacion),
-          deviceDocument,
-        ),
-      );
+      const columns = [
+        bytes,
+        str(doc.FechaCreacion) || null,
+        idUsuario,
+        int(doc.IdSolicitudServicio) || 1,
+        evidence.IdEvidencia,
+        str(doc.NombreDocumento),
+        picture.type,
+        int(doc.IdEstatus) || 1,
+        str(doc.ComentarioRechazo),
+        str(doc.Latitud),
+        str(doc.Longitud),
+        int(doc.IdTipoFotografia) || 1,
+        int(doc.IdTipoDocumento) || 1,
+        str(doc.ImagenThumb),
+        int(doc.RequiereActualizarThumb),
+        int(doc.IdTablaRelacion),
+        deviceDocument,
+      ];
+      if (db.engine === 'postgres') {
+        const stored = await db.get<{ IdDocumento: number; IdRelDocumentoUbicacion: number }>(
+          insertDocumentWithRelation,
+          ...columns,
+          location.IdUbicacion,
+        );
+        if (!stored) throw new Error('The document of the record was not stored.');
+        idDocumento = stored.IdDocumento;
+        idRelacion = stored.IdRelDocumentoUbicacion;
+      } else idDocumento = await db.insert(insertDocument, 'IdCatDocumentos', ...columns);
     }
     if (!idRelacion)
       idRelacion = await db.insert(insertRelation, 'IdRelDocumentoUbicacion', idDocumento, location.IdUbicacion);
