@@ -407,6 +407,10 @@ export class SqLiteService {
     return this.evidencias.GetArchivosByIdDocumentos(idsDocumento);
   }
 
+  GetEnDudaDeEvidencias(idsEvidencia: readonly number[]): Promise<SqlRow[]> {
+    return this.evidencias.GetEnDudaDeEvidencias(idsEvidencia);
+  }
+
   GetFirNoSincronizados(idsEvidencia: string): Promise<SqlRow[]> {
     return this.evidencias.GetFirNoSincronizados(idsEvidencia);
   }

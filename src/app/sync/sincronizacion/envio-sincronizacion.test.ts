@@ -112,6 +112,7 @@ describe('a synchronisation run', () => {
     puertos = {
       SincronizarImagenes: (registro, clave) => backend.SincronizarImagenes(registro, clave),
       GetNoSincronizadoByIdDocumento: (id) => evidencias.GetNoSincronizadoByIdDocumento(id),
+      GetEnDudaDeEvidencias: (ids) => evidencias.GetEnDudaDeEvidencias(ids),
       ActualizarEvidencia: (r) => evidencias.ActualizarEvidencia(r),
       ActualizarUicacion: (r) => evidencias.ActualizarUicacion(r),
       ActualizarDocumento: (r) => evidencias.ActualizarDocumento(r),

@@ -10,7 +10,7 @@ import {
 import type { RespuestaCaptura } from '../../store/evidence-store';
 import type { CuestionarioActividad } from './cuestionario-offline';
 import { registroSincronizacion, type RegistroSincronizacion, type VinculoEvidencia } from './registro-sincronizacion';
-import { idActividad, idDocumento, idEvidencia, type Fila } from './seleccion-fotos';
+import { enDudaPrimero, idActividad, idDocumento, idEvidencia, type Fila } from './seleccion-fotos';
 
 /** What a run uses of the clients, the store and the messages. */
 export interface PuertosEnvio {
@@ -19,6 +19,8 @@ export interface PuertosEnvio {
   /** Durable when it resolves: the record leaves only after its key is written. */
   GuardarIdentidadEnvio(idCatDocumentos: number, clave: string, registro: string | null): Promise<unknown>;
   GetNoSincronizadoByIdDocumento(idCatDocumentos: number): Promise<Record<string, unknown> | undefined>;
+  /** The documents of these evidences whose upload went out and got no answer (key columns). */
+  GetEnDudaDeEvidencias(idsEvidencia: readonly number[]): Promise<Fila[]>;
   ActualizarEvidencia(respuesta: RespuestaCaptura): Promise<unknown>;
   ActualizarUicacion(respuesta: RespuestaCaptura): Promise<unknown>;
   ActualizarDocumento(respuesta: RespuestaCaptura): Promise<unknown>;
@@ -102,7 +104,7 @@ export class EnvioSincronizacion {
   constructor(private readonly puertos: PuertosEnvio) {}
 
   async enviar(
-    docSeleccionado: readonly Fila[],
+    seleccionados: readonly Fila[],
     actividadesSeleccionadas: number[],
     LstCuestionarios: readonly CuestionarioActividad[],
   ): Promise<ResultadoEnvio> {
@@ -112,6 +114,15 @@ export class EnvioSincronizacion {
       cuestionariosEntregados: new Set(),
       vinculadas: [],
     };
+    let docSeleccionado: Fila[];
+    try {
+      const evidencias = [...new Set(seleccionados.map(idEvidencia))];
+      docSeleccionado = enDudaPrimero(seleccionados, await this.puertos.GetEnDudaDeEvidencias(evidencias));
+    } catch (error) {
+      // Without knowing what awaits an answer, a record could open a second server evidence.
+      console.error('No se pudo leer qué envíos esperan respuesta', error);
+      return this.detener(resultado);
+    }
     const n = docSeleccionado.length;
     // Each row is read from the store with its picture (the list holds only keys), so a document
     // synchronised meanwhile, or gone, is not sent again. The next row is read while a record travels.

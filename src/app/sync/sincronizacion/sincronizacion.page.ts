@@ -90,6 +90,7 @@ export class SincronizacionPage {
   private readonly envio = new EnvioSincronizacion({
     SincronizarImagenes: (registro, clave) => this.galeria.SincronizarImagenes(registro, clave),
     GetNoSincronizadoByIdDocumento: (id) => this.sqlite.GetNoSincronizadoByIdDocumento(id),
+    GetEnDudaDeEvidencias: (ids) => this.sqlite.GetEnDudaDeEvidencias(ids),
     ActualizarEvidencia: (r) => this.sqlite.ActualizarEvidencia(r),
     ActualizarUicacion: (r) => this.sqlite.ActualizarUicacion(r),
     ActualizarDocumento: (r) => this.sqlite.ActualizarDocumento(r),
