@@ -19,6 +19,8 @@ const TABLES = [
   'BorradorFoto',
   // Uploads in flight, kept apart from the document rows.
   'EnvioDocumento',
+  // Closes owed to activities whose last document went.
+  'CierreActividad',
 ];
 const MIGRATED = [
   ['EncActividades', 'RechazarComentario'],
@@ -195,7 +197,8 @@ describe('versioned schema', () => {
 
   it('gives every document stored before upload identities a random identity of its own, once', async () => {
     const db = await openMemoryDatabase();
-    const antes = SCHEMA_STEPS.slice(0, -1);
+    const identidad = SCHEMA_STEPS.findIndex((step) => String(step).includes('ADD COLUMN ClaveEnvio'));
+    const antes = SCHEMA_STEPS.slice(0, identidad);
     await upgradeSchema(db, antes);
     // Byte-identical pictures under the device's first keys, as a reinstalled app would store them.
     for (let n = 0; n < 3; n++) {
@@ -204,8 +207,8 @@ describe('versioned schema', () => {
         1,
       ]);
     }
-    // The identity is the one step this file lacks.
-    expect(await upgradeSchema(db)).toBe(1);
+    // The identity is the first step this file lacks.
+    expect(await upgradeSchema(db)).toBe(SCHEMA_STEPS.length - identidad);
     const leer = async () => (await db.execute('SELECT ClaveEnvio FROM CatDocumentos ORDER BY IdCatDocumentos')).rows;
     const primeras = await leer();
     const uuid = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;

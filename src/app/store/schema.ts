@@ -1,3 +1,4 @@
+import { CLOSING_TABLE_CREATION } from './closing-store';
 import { DRAFT_TABLE_CREATIONS } from './draft-store';
 import { INDEX_CREATIONS } from './indexes';
 import type { SqlExecutor } from './sql-executor';
@@ -92,6 +93,8 @@ export const MIGRATIONS: readonly MigrationStep[] = [
   // The drafts of captures in progress: their two tables and their index, in one step.
   DRAFT_TABLE_CREATIONS,
   DOCUMENT_IDENTITY,
+  // The closes owed to activities whose last document went out.
+  CLOSING_TABLE_CREATION,
 ];
 
 /** The whole history: the first schema, then every migration. */

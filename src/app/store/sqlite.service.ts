@@ -12,6 +12,7 @@ import {
   type UbicacionRecord,
 } from './evidence-store';
 import type { LinkedInserts } from './evidence-inserts';
+import { ClosingStore, type CierrePendiente } from './closing-store';
 import { DraftStore, type BorradorGuardado, type CampoBorrador } from './draft-store';
 import { OrderedSubmission } from './ordered-submission';
 import { countActivityTables } from './schema';
@@ -50,6 +51,7 @@ export class SqLiteService {
   private readonly actividades = new ActivityStore(this.ordered, () => this.userId());
   private readonly evidencias = new EvidenceStore(this.ordered, () => this.userId());
   private readonly borradores = new DraftStore(this.ordered, () => this.userId());
+  private readonly cierres = new ClosingStore(this.ordered, () => this.userId());
 
   /** Each time a write fails because the device has no room left; the failing caller still gets its failure. */
   alLlenarse(): Observable<void> {
@@ -405,6 +407,22 @@ export class SqLiteService {
 
   GetArchivosByIdDocumentos(idsDocumento: readonly number[]): Promise<SqlRow[]> {
     return this.evidencias.GetArchivosByIdDocumentos(idsDocumento);
+  }
+
+  InsertCierrePendiente(cierre: Parameters<ClosingStore['InsertCierrePendiente']>[0]): Promise<SqlResult> {
+    return this.cierres.InsertCierrePendiente(cierre);
+  }
+
+  GetCierresPendientes(): Promise<CierrePendiente[]> {
+    return this.cierres.GetCierresPendientes();
+  }
+
+  GetCierrePendiente(idEncActividad: number): Promise<CierrePendiente | undefined> {
+    return this.cierres.GetCierrePendiente(idEncActividad);
+  }
+
+  CumplirCierre(idEncActividad: number, parte: 'estatus' | 'correo'): Promise<SqlResult> {
+    return this.cierres.CumplirCierre(idEncActividad, parte);
   }
 
   GetEnDudaDeEvidencias(idsEvidencia: readonly number[]): Promise<SqlRow[]> {

@@ -44,6 +44,7 @@ import {
   type Pestana,
 } from './capture-entry';
 import { BorradorCaptura, claveBorrador, type BorradorLeido } from './capture-draft';
+import { CierreActividadService } from '../../sync/cierre-actividad.service';
 import { CaptureSave, asuntoContinuacion, avisoContinuacion, type EstadoCaptura } from './capture-save';
 
 /**
@@ -86,6 +87,7 @@ export class CapturarDatosPage implements OnInit {
   private readonly actividades = inject(ActividadesService);
   private readonly galeria = inject(GaleriaService);
   private readonly evidencias = inject(EvidenciaService);
+  private readonly cierres = inject(CierreActividadService);
   private readonly almacenamiento = inject(AlmacenamientoService);
 
   private readonly formulario = viewChild(CuestionarioComponent);
@@ -152,6 +154,7 @@ export class CapturarDatosPage implements OnInit {
     EliminarCuestionarioOffline: (id) => this.sqlite.EliminarCuestionarioOffline(id),
     UpdateCuestionarioByIdActividad: (id, texto) => this.sqlite.UpdateCuestionarioByIdActividad(id, texto),
     enviarCorreo: (id, asunto, correos, esDemo) => this.evidencias.EnviarCorreo(id, asunto, correos, esDemo),
+    cerrarActividad: (cierre) => this.cierres.cerrar(cierre),
     toast: (mensaje) => this.presentToast(mensaje),
     cerrarLoading: () => void this.loading.cerrarLoading(),
     irAGaleria: () => this.irAGaleria(),

@@ -3,6 +3,8 @@ import type { UploadEnvelope } from '../../api/galeria.service';
 import { ActivityStore } from '../../store/activity-store';
 import { EvidenceStore } from '../../store/evidence-store';
 import { openStoreDatabase } from '../../store/store-test-database';
+import { ClosingStore } from '../../store/closing-store';
+import { CierreActividad } from '../cierre-actividad';
 import { prepararEnvioCorreo, type PuertosCierre } from './cierre-sincronizacion';
 import { cargaCuestionario } from './cuestionario-offline';
 import { EnvioSincronizacion, type PuertosEnvio } from './envio-sincronizacion';
@@ -427,7 +429,7 @@ describe('a synchronisation run', () => {
 });
 
 describe('the end of a run', () => {
-  function puertos(
+  async function puertos(
     correos: Record<number, string | null>,
     respuesta: boolean | 'falla' = true,
     enLinea = true,
@@ -435,23 +437,31 @@ describe('the end of a run', () => {
   ) {
     const llamadas: string[] = [];
     const toasts: string[] = [];
-    const cierre: PuertosCierre = {
+    const store = new ClosingStore(await openStoreDatabase(), async () => USER);
+    const cierres = new CierreActividad({
       enLinea: async () => enLinea,
-      ContarPendientesDeActividad: async (id) => {
-        const quedan = pendientes[id] ?? 0;
-        if (quedan === 'falla') throw new Error('sin base');
-        return quedan;
-      },
+      InsertCierrePendiente: (c) => store.InsertCierrePendiente(c),
+      GetCierrePendiente: (id) => store.GetCierrePendiente(id),
+      GetCierresPendientes: () => store.GetCierresPendientes(),
+      CumplirCierre: (id, parte) => store.CumplirCierre(id, parte),
       modificarEstatusActividad: async (id, codigo) => void llamadas.push(`estatus ${id} ${codigo}`),
-      GetInfoCorreoByIdActividad: async (id) => ({ IdEncActividad: id, CorreoPredeterminado: correos[id] ?? null }),
       EnviarCorreo: async (idImagen, asunto, lista, esDemo) => {
         llamadas.push(`correo ${idImagen} ${asunto} ${lista.join('|')} ${esDemo}`);
         if (respuesta === 'falla') throw new Error('sin conexión');
         return respuesta;
       },
+    });
+    const cierre: PuertosCierre = {
+      ContarPendientesDeActividad: async (id) => {
+        const quedan = pendientes[id] ?? 0;
+        if (quedan === 'falla') throw new Error('sin base');
+        return quedan;
+      },
+      GetInfoCorreoByIdActividad: async (id) => ({ IdEncActividad: id, CorreoPredeterminado: correos[id] ?? null }),
+      cerrar: (c) => cierres.cerrar(c),
       presentToast: (texto) => toasts.push(texto),
     };
-    return { cierre, llamadas, toasts };
+    return { cierre, llamadas, toasts, store };
   }
   const vinculos = [
     { IdActividad: 40, IdEvidencia: 500, IdEvidenciaOffline: 1 },
@@ -460,7 +470,7 @@ describe('the end of a run', () => {
   ];
 
   it('moves each activity to status 5 once and e-mails its default recipients once', async () => {
-    const { cierre, llamadas, toasts } = puertos({ 40: 'a@tarvo.test;b@tarvo.test' });
+    const { cierre, llamadas, toasts, store } = await puertos({ 40: 'a@tarvo.test;b@tarvo.test' });
     await prepararEnvioCorreo(vinculos, cierre);
     expect(llamadas.sort()).toEqual([
       'correo 500 Actividad finalizada con éxito. a@tarvo.test|b@tarvo.test false',
@@ -468,29 +478,35 @@ describe('the end of a run', () => {
       'estatus 41 5',
     ]);
     expect(toasts).toEqual(['Listo, correo enviado..']);
+    expect(await store.GetCierresPendientes()).toEqual([]);
   });
 
   it.each([
-    [false, 'No se envio correo'],
-    ['falla' as const, 'Ocurrió un error…'],
-  ])('tells a mail answer %s as "%s"', async (respuesta, texto) => {
-    const { cierre, toasts } = puertos({ 40: 'a@tarvo.test' }, respuesta);
+    [false, 'No se envio correo', 0],
+    ['falla' as const, 'Ocurrió un error…', 1],
+  ])('tells a mail answer %s as "%s"; an unanswered one stays owed', async (respuesta, texto, owed) => {
+    const { cierre, toasts, store } = await puertos({ 40: 'a@tarvo.test' }, respuesta);
     await prepararEnvioCorreo(vinculos.slice(0, 1), cierre);
     expect(toasts).toEqual([texto]);
+    expect(await store.GetCierresPendientes()).toHaveLength(owed);
   });
 
   it('closes only the activities with nothing left to send; a failed count closes nothing', async () => {
-    const { cierre, llamadas } = puertos({ 40: 'a@tarvo.test', 41: 'b@tarvo.test' }, true, true, { 40: 1, 41: 0 });
+    const { cierre, llamadas } = await puertos({ 40: 'a@tarvo.test', 41: 'b@tarvo.test' }, true, true, {
+      40: 1,
+      41: 0,
+    });
     await prepararEnvioCorreo(vinculos, cierre);
     expect(llamadas.sort()).toEqual(['correo 501 Actividad finalizada con éxito. b@tarvo.test false', 'estatus 41 5']);
-    const fallida = puertos({ 40: 'a@tarvo.test' }, true, true, { 40: 'falla', 41: 'falla' });
+    const fallida = await puertos({ 40: 'a@tarvo.test' }, true, true, { 40: 'falla', 41: 'falla' });
     await prepararEnvioCorreo(vinculos, fallida.cierre);
     expect(fallida.llamadas).toEqual([]);
   });
 
-  it('sends no status change offline', async () => {
-    const { cierre, llamadas } = puertos({}, true, false);
+  it('sends nothing offline and keeps the close owed', async () => {
+    const { cierre, llamadas, store } = await puertos({ 40: 'a@tarvo.test' }, true, false);
     await prepararEnvioCorreo(vinculos, cierre);
     expect(llamadas).toEqual([]);
+    expect((await store.GetCierresPendientes()).map((c) => c.IdEncActividad)).toEqual([40, 41]);
   });
 });

@@ -24,7 +24,6 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { alertCircleOutline, cameraOutline, checkboxOutline, squareOutline } from 'ionicons/icons';
 import { ActividadesService } from '../../api/actividades.service';
-import { EvidenciaService } from '../../api/evidencia.service';
 import { GaleriaService } from '../../api/galeria.service';
 import { SessionKey } from '../../session/session-keys';
 import { SessionReader } from '../../session/session-reader';
@@ -34,6 +33,7 @@ import { LoadingService } from '../../device/loading.service';
 import { NetworkService } from '../../device/network.service';
 import { ToastService } from '../../device/toast.service';
 import { SqLiteService } from '../../store/sqlite.service';
+import { CierreActividadService } from '../cierre-actividad.service';
 import { prepararEnvioCorreo } from './cierre-sincronizacion';
 import { cargaCuestionario } from './cuestionario-offline';
 import { EnvioSincronizacion } from './envio-sincronizacion';
@@ -71,7 +71,7 @@ const MARGEN_LATERAL = 32;
 export class SincronizacionPage {
   private readonly sqlite = inject(SqLiteService);
   private readonly galeria = inject(GaleriaService);
-  private readonly evidencia = inject(EvidenciaService);
+  private readonly cierres = inject(CierreActividadService);
   private readonly actividades = inject(ActividadesService);
   private readonly network = inject(NetworkService);
   private readonly toast = inject(ToastService);
@@ -163,6 +163,8 @@ export class SincronizacionPage {
     });
     void this.obtenerFotos();
     void this.leerAlmacenamiento();
+    // Closes that a stopped run still owes go out from here too.
+    this.cierres.reintentar().catch((error: unknown) => console.warn('No se pudieron enviar los cierres', error));
   }
 
   protected marcada(fila: Fila): boolean {
@@ -252,11 +254,9 @@ export class SincronizacionPage {
     await this.loading.cerrarLoading();
     // Whichever run sends an activity's last document closes it, also a run that stopped later on.
     void prepararEnvioCorreo(resultado.vinculadas, {
-      enLinea: async () => (await this.network.getActualStatusConnection()) === ConnectionStatus.Online,
       ContarPendientesDeActividad: (id) => this.sqlite.ContarPendientesDeActividad(id),
-      modificarEstatusActividad: (id, codigo) => this.actividades.modificarEstatusActividad(id, codigo),
       GetInfoCorreoByIdActividad: (id) => this.sqlite.GetInfoCorreoByIdActividad(id),
-      EnviarCorreo: (id, asunto, correos, esDemo) => this.evidencia.EnviarCorreo(id, asunto, correos, esDemo),
+      cerrar: (cierre) => this.cierres.cerrar(cierre),
       presentToast: (texto) => this.toast.presentToast(texto),
     });
     if (!resultado.completado) {

@@ -130,6 +130,7 @@ describe('one capture is one evidence on the backend after a lost answer', () =>
       EliminarCuestionarioOffline: (id) => store.EliminarCuestionarioOffline(id),
       UpdateCuestionarioByIdActividad: (id, texto) => store.UpdateCuestionarioByIdActividad(id, texto),
       enviarCorreo: async () => true,
+      cerrarActividad: async () => 'sin-correo',
       toast: () => undefined,
       cerrarLoading: () => undefined,
       irAGaleria: () => undefined,
