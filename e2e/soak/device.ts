@@ -1,7 +1,7 @@
 import { chromium, expect, type BrowserContext, type Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { captureBrowser, captureScreen, footer, sign, takePhoto } from '../support/capture';
+import { captureBrowser, captureScreen, footer, sign, tab, takePhoto } from '../support/capture';
 import { openMenu } from '../support/menu';
 import { goOffline, goOnline } from '../support/offline';
 import { storeSession } from '../support/session';
@@ -100,6 +100,15 @@ export class Device {
     const page = this.context!.pages()[0] ?? (await this.context!.newPage());
     this.page = page;
     page.setDefaultTimeout(SCREEN_WAIT);
+    // A capture left unsaved (a tab killed during its save) is offered back when its activity is
+    // opened again, whenever that question comes up: the user recovers it.
+    await page.addLocatorHandler(
+      page.locator('ion-alert').filter({ hasText: 'Hay una captura sin guardar.' }),
+      async (alert) => {
+        this.log(`${this.name}: se recupera una captura sin guardar`);
+        await alert.getByRole('button', { name: 'Recuperar' }).click();
+      },
+    );
     await page.clock.install();
     await page.goto('/');
     await expect(page).toHaveURL(/\/dashboard$/, { timeout: SCREEN_WAIT });
@@ -204,7 +213,12 @@ export class Device {
     const panel = page.locator('app-dashboard-resultados');
     await panel.getByRole('button', { name: /^(Tomar evidencia|Reanudar Evidencia)$/ }).click();
     await page.waitForURL((url) => url.pathname === '/capturar-datos');
-    await expect(captureScreen(page).locator('app-cuestionario h2')).toBeVisible();
+    // The entry has read the store once the questions are there: a resumed capture may then show the
+    // tab that still lacks something (the photos or the signature), and the user goes to the questions.
+    const form = captureScreen(page).locator('app-cuestionario');
+    await expect(form.locator('[data-pregunta]').first()).toBeAttached();
+    if (!(await form.locator('h2').isVisible())) await tab(page, 'Cuestionario').click();
+    await expect(form.locator('h2')).toBeVisible();
   }
 
   /** Answers every question the soak knows how to: yes/no, numbers and texts (the marker). */
@@ -229,8 +243,7 @@ export class Device {
     await this.answer(plan);
     await footer(page).getByRole('button', { name: 'Siguiente' }).click();
     const strip = captureScreen(page).getByTestId('tira-fotos').locator('img');
-    const before = await strip.count();
-    for (let n = 1; n <= plan.photos; n++) await takePhoto(page, before + n);
+    for (let n = 1; n <= plan.photos; n++) await takePhoto(page, (await strip.count()) + 1);
     if (plan.ending === 'guardar' || plan.signature) {
       await footer(page).getByRole('button', { name: 'Siguiente' }).click();
       if (plan.signature) await sign(page);
@@ -278,6 +291,19 @@ export class Device {
       await page.keyboard.press('Escape');
     }
     return outcome;
+  }
+
+  /** A picture of the screen and its messages, for a step that could not be completed. */
+  async snapshot(file: string): Promise<string> {
+    try {
+      await this.page.screenshot({ path: file, timeout: 5_000 });
+      const texts = await this.page
+        .locator('ion-alert, ion-toast, ion-loading')
+        .evaluateAll((nodes) => nodes.map((node) => (node.shadowRoot?.textContent ?? node.textContent ?? '').trim()));
+      return `${this.page.url()} ${texts.filter(Boolean).join(' / ')}`.trim();
+    } catch (error) {
+      return `sin captura de pantalla: ${String(error).split('\n')[0]}`;
+    }
   }
 
   /**

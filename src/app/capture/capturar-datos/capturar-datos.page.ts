@@ -88,6 +88,8 @@ export class CapturarDatosPage implements OnInit {
   private readonly galeria = inject(GaleriaService);
   private readonly evidencias = inject(EvidenciaService);
   private readonly cierres = inject(CierreActividadService);
+  /** Answers changed in the form so far. */
+  private ediciones = 0;
   private readonly almacenamiento = inject(AlmacenamientoService);
 
   private readonly formulario = viewChild(CuestionarioComponent);
@@ -328,8 +330,10 @@ export class CapturarDatosPage implements OnInit {
   }
 
   private async recargarCuestionario(): Promise<void> {
+    const ediciones = this.ediciones;
     const copia = await this.sqlite.GetCuestionarioOfflie(this.parametros.idActividad).catch(() => undefined);
-    if (!copia) return;
+    // An answer given while the copy was read is newer than the copy: the form keeps it.
+    if (!copia || this.ediciones !== ediciones) return;
     this.cuestionario.set(leerCuestionario(copia['Cuestionarios']));
     this.llenarDespues();
   }
@@ -347,6 +351,7 @@ export class CapturarDatosPage implements OnInit {
 
   /** An answer changed in the form, which edits the screen's own question objects. */
   protected cambiarRespuesta(): void {
+    this.ediciones += 1;
     this.borrador.cuestionario(this.cuestionario());
   }
 
