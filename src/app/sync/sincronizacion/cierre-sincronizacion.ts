@@ -5,6 +5,10 @@ export interface PuertosCierre {
   /** The activity's photographs and signatures still waiting on this device. */
   ContarPendientesDeActividad(idActividad: number): Promise<number>;
   GetInfoCorreoByIdActividad(idEncActividad: number): Promise<Record<string, unknown> | undefined>;
+  /** The cached activity row(s), with the local status. */
+  GetDetalleByIdActividad(idEncActividad: number): Promise<Record<string, unknown>[]>;
+  /** Tells the backend that a visit continued later is in process (status 14); failures are only logged. */
+  seguirEnProceso(idEncActividad: number): Promise<unknown>;
   /** The activity's close (status 5 and e-mail), kept until done; answers how the e-mail went. */
   cerrar(cierre: CierreNuevo): Promise<DesenlaceCorreo>;
   presentToast(texto: string): unknown;
@@ -39,9 +43,27 @@ export async function prepararEnvioCorreo(vinculos: readonly VinculoEvidencia[],
   }
   await Promise.all(
     [...primeros.values()].map(async (vinculo) => {
-      if (await sinPendientes(vinculo.IdActividad, puertos)) await cerrar(vinculo, puertos);
+      if (!(await sinPendientes(vinculo.IdActividad, puertos))) return;
+      const continua = await enProceso(vinculo.IdActividad, puertos);
+      if (continua === true) await puertos.seguirEnProceso(vinculo.IdActividad);
+      if (continua === false) await cerrar(vinculo, puertos);
     }),
   );
+}
+
+/**
+ * A visit saved to continue later (in process on the device, or kept as a capture to continue) is not
+ * finished by sending its evidence: it stays in process, with the new date its run sent.
+ */
+async function enProceso(idActividad: number, puertos: PuertosCierre): Promise<boolean | undefined> {
+  try {
+    const [actividad] = await puertos.GetDetalleByIdActividad(idActividad);
+    return Number(actividad?.['CodEstatus']) === 14 || Number(actividad?.['isBorrador']) === 1;
+  } catch (error) {
+    // Unknown: neither closed nor moved, rather than closed wrongly.
+    console.warn('No se pudo leer el estatus local de la actividad', error);
+    return undefined;
+  }
 }
 
 async function cerrar(vinculo: VinculoEvidencia, puertos: PuertosCierre): Promise<void> {

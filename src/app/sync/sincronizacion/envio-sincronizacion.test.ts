@@ -434,6 +434,7 @@ describe('the end of a run', () => {
     respuesta: boolean | 'falla' = true,
     enLinea = true,
     pendientes: Record<number, number | 'falla'> = {},
+    locales: Record<number, Record<string, unknown>> = {},
   ) {
     const llamadas: string[] = [];
     const toasts: string[] = [];
@@ -458,6 +459,8 @@ describe('the end of a run', () => {
         return quedan;
       },
       GetInfoCorreoByIdActividad: async (id) => ({ IdEncActividad: id, CorreoPredeterminado: correos[id] ?? null }),
+      GetDetalleByIdActividad: async (id) => [{ IdEncActividad: id, CodEstatus: 5, isBorrador: 0, ...locales[id] }],
+      seguirEnProceso: async (id) => void llamadas.push(`estatus ${id} 14`),
       cerrar: (c) => cierres.cerrar(c),
       presentToast: (texto) => toasts.push(texto),
     };
@@ -502,6 +505,20 @@ describe('the end of a run', () => {
     await prepararEnvioCorreo(vinculos, fallida.cierre);
     expect(fallida.llamadas).toEqual([]);
   });
+
+  it.each([
+    ['in process on the device', { CodEstatus: 14, isBorrador: 0 }],
+    ['kept as a capture to continue', { CodEstatus: 6, isBorrador: 1 }],
+  ])(
+    'does not finish a visit continued later (%s): it stays in process, mailed as finished to no one',
+    async (_caso, local) => {
+      const { cierre, llamadas, toasts, store } = await puertos({ 40: 'a@tarvo.test' }, true, true, {}, { 40: local });
+      await prepararEnvioCorreo(vinculos.slice(0, 1), cierre);
+      expect(llamadas).toEqual(['estatus 40 14']);
+      expect(toasts).toEqual([]);
+      expect(await store.GetCierresPendientes()).toEqual([]);
+    },
+  );
 
   it('sends nothing offline and keeps the close owed', async () => {
     const { cierre, llamadas, store } = await puertos({ 40: 'a@tarvo.test' }, true, false);

@@ -256,6 +256,11 @@ export class SincronizacionPage {
     void prepararEnvioCorreo(resultado.vinculadas, {
       ContarPendientesDeActividad: (id) => this.sqlite.ContarPendientesDeActividad(id),
       GetInfoCorreoByIdActividad: (id) => this.sqlite.GetInfoCorreoByIdActividad(id),
+      GetDetalleByIdActividad: (id) => this.sqlite.GetDetalleByIdActividad(id),
+      seguirEnProceso: (id) =>
+        this.actividades
+          .modificarEstatusActividad(id, 14)
+          .catch((error: unknown) => console.warn('No se pudo dejar la actividad en proceso', error)),
       cerrar: (cierre) => this.cierres.cerrar(cierre),
       presentToast: (texto) => this.toast.presentToast(texto),
     });
