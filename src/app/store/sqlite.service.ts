@@ -256,6 +256,10 @@ export class SqLiteService {
     return this.actividades.GuardarFechaReAgendarOffline(registro);
   }
 
+  GetActividadesConFechasPendientes(): Promise<number[]> {
+    return this.actividades.GetActividadesConFechasPendientes();
+  }
+
   GuardarFechaReAgendarSelectOffline(idEncActividad: number): Promise<SqlRow[]> {
     return this.actividades.GuardarFechaReAgendarSelectOffline(idEncActividad);
   }

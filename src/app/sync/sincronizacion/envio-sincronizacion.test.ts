@@ -121,6 +121,7 @@ describe('a synchronisation run', () => {
       ActualizarRelDocUbi: (r) => evidencias.ActualizarRelDocUbi(r),
       GuardarIdentidadEnvio: (id, clave, registro) => evidencias.GuardarIdentidadEnvio(id, clave, registro),
       EliminarCuestionarioOffline: (id) => actividades.EliminarCuestionarioOffline(id),
+      GetActividadesConFechasPendientes: () => actividades.GetActividadesConFechasPendientes(),
       GuardarFechaReAgendarSelectOffline: (id) => actividades.GuardarFechaReAgendarSelectOffline(id),
       GuardarFechaReAgendar: async (registro) => {
         enviados.push(`reagenda ${registro.IdEncActividad} ${registro.FechaReAgendar}`);
@@ -394,6 +395,23 @@ describe('a synchronisation run', () => {
     await subirTodo();
     await new Promise((resolve) => setTimeout(resolve, 20));
     expect(enviados.filter((e) => !e.startsWith('inicio'))).toHaveLength(2);
+  });
+
+  it('takes the reschedule date and end time of an activity with no record to send', async () => {
+    await capturaOffline(evidencias, 40, 1, false);
+    // A visit continued later without photos: its date and end time wait with nothing to carry them.
+    await actividades.InsertActividad({ IdEncActividad: 41, IdUsuario: USER });
+    await actividades.ModificarFechaFinOffline(41, '23/12/2026 11:40');
+    await actividades.GuardarFechaReAgendarOffline({ FechaReAgendar: '2026-12-30T16:00:00.000Z', IdEncActividad: 41 });
+
+    expect((await subirTodo()).completado).toBe(true);
+    await expect.poll(() => actividades.GuardarFechaReAgendarSelectOffline(41)).toEqual([]);
+    await expect.poll(async () => (await actividades.SelectFechaFinOffline(41))[0]?.['FechaHoraVisitaFin']).toBeNull();
+    expect(enviados.filter((e) => e.endsWith('41 2026-12-30T16:00:00.000Z') || e.startsWith('fin 41'))).toEqual([
+      'reagenda 41 2026-12-30T16:00:00.000Z',
+      'fin 41 23/12/2026 11:40',
+    ]);
+    expect(await actividades.GetActividadesConFechasPendientes()).toEqual([]);
   });
 
   it('keeps an end time the backend did not take for the next run', async () => {

@@ -26,6 +26,8 @@ export interface PuertosEnvio {
   ActualizarDocumento(respuesta: RespuestaCaptura): Promise<unknown>;
   ActualizarRelDocUbi(respuesta: RespuestaCaptura): Promise<unknown>;
   EliminarCuestionarioOffline(idEncActividad: number): Promise<unknown>;
+  /** Activities with a reschedule date or an end time stored for the backend. */
+  GetActividadesConFechasPendientes(): Promise<number[]>;
   GuardarFechaReAgendarSelectOffline(idEncActividad: number): Promise<Record<string, unknown>[]>;
   GuardarFechaReAgendar(registro: {
     FechaReAgendar: string;
@@ -225,7 +227,26 @@ export class EnvioSincronizacion {
         void this.enviarFechaFin(actividad);
       }
     }
+    void this.enviarFechasSueltas();
     return durable(resultado);
+  }
+
+  /**
+   * The reschedule dates and end times stored for activities that had no record in the run (a visit
+   * continued later without photos, an end time whose request failed): the run takes them too.
+   * Not waited for, like the dates sent after each record; one already on its way is not sent again.
+   */
+  private async enviarFechasSueltas(): Promise<void> {
+    let actividades: number[];
+    try {
+      actividades = await this.puertos.GetActividadesConFechasPendientes();
+    } catch (error) {
+      console.warn('No se pudieron leer las fechas por enviar', error);
+      return;
+    }
+    await Promise.all(
+      actividades.flatMap((actividad) => [this.enviarFechaReAgendar(actividad), this.enviarFechaFin(actividad)]),
+    );
   }
 
   /**

@@ -97,6 +97,7 @@ export class SincronizacionPage {
     ActualizarRelDocUbi: (r) => this.sqlite.ActualizarRelDocUbi(r),
     GuardarIdentidadEnvio: (id, clave, registro) => this.sqlite.GuardarIdentidadEnvio(id, clave, registro),
     EliminarCuestionarioOffline: (id) => this.sqlite.EliminarCuestionarioOffline(id),
+    GetActividadesConFechasPendientes: () => this.sqlite.GetActividadesConFechasPendientes(),
     GuardarFechaReAgendarSelectOffline: (id) => this.sqlite.GuardarFechaReAgendarSelectOffline(id),
     GuardarFechaReAgendar: (registro) => this.actividades.GuardarFechaReAgendar(registro),
     GuardarFechaReAgendarDeleteOffline: (id) => this.sqlite.GuardarFechaReAgendarDeleteOffline(id),

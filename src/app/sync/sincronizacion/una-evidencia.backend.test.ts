@@ -163,6 +163,7 @@ describe('one capture is one evidence on the backend after a lost answer', () =>
       ActualizarRelDocUbi: (r) => store.ActualizarRelDocUbi(r),
       GuardarIdentidadEnvio: (id, clave, registro) => store.GuardarIdentidadEnvio(id, clave, registro),
       EliminarCuestionarioOffline: (id) => store.EliminarCuestionarioOffline(id),
+      GetActividadesConFechasPendientes: async () => [],
       GuardarFechaReAgendarSelectOffline: async () => [],
       GuardarFechaReAgendar: async () => undefined,
       GuardarFechaReAgendarDeleteOffline: () => undefined,
