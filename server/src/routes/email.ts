@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import type { Db } from '../db/database.js';
 import type { Outbox } from '../mail/outbox.js';
@@ -5,12 +6,24 @@ import { isMailAddress } from '../mail/address.js';
 import { errorBody } from './envelopes.js';
 import { idSchema } from './numbers.js';
 
+/** An `Idempotency-Key` is printable ASCII of a sensible length. */
+const idempotencyKey = /^[\x21-\x7e]{1,200}$/;
+
+const keyReused =
+  'Esta clave de envío (Idempotency-Key) ya se usó con otro correo; no se envió. Envíe cada correo distinto con su propia clave.';
+
 /**
  * Evidence by e-mail: answers the bare text "OK" once the mail is queued for delivery (kept in the
  * database, sent by the delivery worker and retried while the relay is down), any other text otherwise.
+ * A request named by an `Idempotency-Key` is mailed once: the same key with the same request (a resend
+ * after a lost answer) is answered "OK" again and queues nothing; with another request it is refused (409).
  */
 export function emailRoutes(deps: { db: Db; outbox: Outbox }) {
   const { db, outbox } = deps;
+  const recall = db.prepare('SELECT HuellaCuerpo FROM ClaveIdempotencia WHERE IdUsuario = ? AND Clave = ?');
+  const remember = db.prepare(
+    'INSERT INTO ClaveIdempotencia (IdUsuario, Clave, Respuesta, HuellaCuerpo) VALUES (?, ?, ?, ?)',
+  );
   return async function (app: FastifyInstance): Promise<void> {
     app.post<{ Body: { idImagen: number; correos: string[]; asunto?: string; esDemo?: boolean } }>(
       '/EnviarEmail/EnviarEmail',
@@ -30,6 +43,22 @@ export function emailRoutes(deps: { db: Db; outbox: Outbox }) {
       },
       async (request, reply) => {
         const b = request.body;
+        const clave = request.headers['idempotency-key'];
+        if (clave !== undefined && (typeof clave !== 'string' || !idempotencyKey.test(clave)))
+          return reply
+            .code(400)
+            .send(errorBody(400, 'Idempotency-Key debe ser un texto de 1 a 200 caracteres visibles.'));
+        const idUsuario = request.usuario.idUsuario;
+        const huella = createHash('sha256')
+          .update(JSON.stringify([b.idImagen, b.correos, b.asunto ?? '', b.esDemo === true]))
+          .digest('hex');
+        if (clave !== undefined) {
+          const previous = recall.get(idUsuario, clave) as { HuellaCuerpo: string | null } | undefined;
+          if (previous) {
+            if (previous.HuellaCuerpo !== huella) return reply.code(409).send(errorBody(409, keyReused));
+            return reply.type('text/plain; charset=utf-8').send('OK');
+          }
+        }
         reply.type('text/plain; charset=utf-8');
         const evidence = db
           .prepare(
@@ -60,20 +89,23 @@ export function emailRoutes(deps: { db: Db; outbox: Outbox }) {
         if (recipients.length === 0) return 'No hay destinatarios.';
         const wrong = recipients.filter((c) => !isMailAddress(c));
         if (wrong.length > 0) return `Correo no válido: ${wrong.join(', ')}`;
-        outbox.enqueue(
-          {
-            para: recipients,
-            asunto: b.asunto?.trim() || 'Evidencia',
-            cuerpo: [
-              `Evidencia ${evidence.IdEvidencia}${evidence.Cliente ? ` de la actividad ${evidence.FolioActividad} (${evidence.Cliente})` : ''}`,
-              `Folio: ${evidence.Folio ?? ''}`,
-              `Fecha: ${evidence.FechaCreacion ?? ''}`,
-              `Comentario: ${evidence.Comentario ?? ''}`,
-              `Fotografías: ${evidence.Fotos}; firmas: ${evidence.Firmas}${b.esDemo ? ' (varias firmas)' : ''}`,
-            ].join('\n'),
-          },
-          request.log,
-        );
+        db.transaction(() => {
+          if (clave !== undefined) remember.run(idUsuario, clave, JSON.stringify('OK'), huella);
+          outbox.enqueue(
+            {
+              para: recipients,
+              asunto: b.asunto?.trim() || 'Evidencia',
+              cuerpo: [
+                `Evidencia ${evidence.IdEvidencia}${evidence.Cliente ? ` de la actividad ${evidence.FolioActividad} (${evidence.Cliente})` : ''}`,
+                `Folio: ${evidence.Folio ?? ''}`,
+                `Fecha: ${evidence.FechaCreacion ?? ''}`,
+                `Comentario: ${evidence.Comentario ?? ''}`,
+                `Fotografías: ${evidence.Fotos}; firmas: ${evidence.Firmas}${b.esDemo ? ' (varias firmas)' : ''}`,
+              ].join('\n'),
+            },
+            request.log,
+          );
+        })();
         return 'OK';
       },
     );

@@ -12,7 +12,7 @@ import {
   type UbicacionRecord,
 } from './evidence-store';
 import type { LinkedInserts } from './evidence-inserts';
-import { ClosingStore, type CierrePendiente } from './closing-store';
+import { ClosingStore, type CierreNuevo, type CierrePendiente } from './closing-store';
 import { DraftStore, type BorradorGuardado, type CampoBorrador } from './draft-store';
 import { OrderedSubmission } from './ordered-submission';
 import { countActivityTables } from './schema';
@@ -413,8 +413,12 @@ export class SqLiteService {
     return this.evidencias.GetArchivosByIdDocumentos(idsDocumento);
   }
 
-  InsertCierrePendiente(cierre: Parameters<ClosingStore['InsertCierrePendiente']>[0]): Promise<SqlResult> {
-    return this.cierres.InsertCierrePendiente(cierre);
+  InsertCierrePendiente(cierre: CierreNuevo, claveCorreo: string): Promise<SqlResult> {
+    return this.cierres.InsertCierrePendiente(cierre, claveCorreo);
+  }
+
+  GetIdEvidenciaServidorDeActividad(idEncActividad: number): Promise<number> {
+    return this.cierres.GetIdEvidenciaServidorDeActividad(idEncActividad);
   }
 
   GetCierresPendientes(): Promise<CierrePendiente[]> {

@@ -3,6 +3,7 @@ import { ActividadesService } from '../api/actividades.service';
 import { EvidenciaService } from '../api/evidencia.service';
 import { ConnectionStatus } from '../device/connection-status';
 import { NetworkService } from '../device/network.service';
+import { nuevaIdentidad } from '../platform/random-identity';
 import { SqLiteService } from '../store/sqlite.service';
 import { CierreActividad, type CierreNuevo, type DesenlaceCorreo } from './cierre-actividad';
 
@@ -16,13 +17,21 @@ export class CierreActividadService {
 
   private readonly cierre = new CierreActividad({
     enLinea: async () => (await this.network.getActualStatusConnection()) === ConnectionStatus.Online,
-    InsertCierrePendiente: (cierre) => this.sqlite.InsertCierrePendiente(cierre),
+    InsertCierrePendiente: (cierre, clave) => this.sqlite.InsertCierrePendiente(cierre, clave),
     GetCierrePendiente: (id) => this.sqlite.GetCierrePendiente(id),
     GetCierresPendientes: () => this.sqlite.GetCierresPendientes(),
     CumplirCierre: (id, parte) => this.sqlite.CumplirCierre(id, parte),
+    ContarPendientesDeActividad: (id) => this.sqlite.ContarPendientesDeActividad(id),
+    GetIdEvidenciaServidorDeActividad: (id) => this.sqlite.GetIdEvidenciaServidorDeActividad(id),
+    nuevaClave: () => nuevaIdentidad(),
     modificarEstatusActividad: (id, codigo) => this.actividades.modificarEstatusActividad(id, codigo),
-    EnviarCorreo: (id, asunto, correos, esDemo) => this.evidencia.EnviarCorreo(id, asunto, correos, esDemo),
+    EnviarCorreo: (id, asunto, correos, esDemo, clave) =>
+      this.evidencia.EnviarCorreo(id, asunto, correos, esDemo, clave),
   });
+
+  deber(cierre: CierreNuevo): Promise<unknown> {
+    return this.cierre.deber(cierre);
+  }
 
   cerrar(cierre: CierreNuevo): Promise<DesenlaceCorreo> {
     return this.cierre.cerrar(cierre);

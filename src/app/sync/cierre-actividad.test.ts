@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { ClosingStore } from '../store/closing-store';
 import type { SqlExecutor } from '../store/sql-executor';
 import { openStoreDatabase } from '../store/store-test-database';
-import { CierreActividad } from './cierre-actividad';
+import { cierresSobre } from '../testing/cierres';
 
 type Respuesta = 'ok' | 'no' | 'falla';
 
@@ -35,20 +35,19 @@ describe('an activity close kept until the backend answered it', () => {
   let db: SqlExecutor;
   let remoto: ReturnType<typeof backend>;
   let enLinea: boolean;
+  let pendientes: number;
+  let claves: string[];
 
   /** The app as it starts: a fresh instance over the same database. */
   const arrancar = () => {
     const store = new ClosingStore(db, async () => 7);
     return {
       store,
-      cierre: new CierreActividad({
+      cierre: cierresSobre(store, {
         enLinea: async () => enLinea,
-        InsertCierrePendiente: (c) => store.InsertCierrePendiente(c),
-        GetCierrePendiente: (id) => store.GetCierrePendiente(id),
-        GetCierresPendientes: () => store.GetCierresPendientes(),
-        CumplirCierre: (id, parte) => store.CumplirCierre(id, parte),
+        ContarPendientesDeActividad: async () => pendientes,
         modificarEstatusActividad: (id, codigo) => remoto.estatus(id, codigo),
-        EnviarCorreo: (id, _asunto, correos) => remoto.correo(id, correos),
+        EnviarCorreo: (id, _asunto, correos, _demo, clave) => (claves.push(clave), remoto.correo(id, correos)),
       }),
     };
   };
@@ -58,6 +57,8 @@ describe('an activity close kept until the backend answered it', () => {
     db = await openStoreDatabase();
     remoto = backend();
     enLinea = true;
+    pendientes = 0;
+    claves = [];
   });
 
   it.each([
@@ -97,13 +98,36 @@ describe('an activity close kept until the backend answered it', () => {
     await cierres.cerrar(cierre);
     await cierres.cerrar({ ...cierre, IdEncActividad: 41, Correos: null });
     expect(remoto.recibido).toEqual([]);
-    expect((await store.GetCierresPendientes()).map((c) => [c.IdEncActividad, c.CorreoPendiente])).toEqual([
-      [40, true],
-      [41, false],
+    expect((await store.GetCierresPendientes()).map((c) => [c.IdEncActividad, c.Correos])).toEqual([
+      [40, 'a@tarvo.test;b@tarvo.test'],
+      [41, null],
     ]);
     enLinea = true;
     await cierres.reintentar();
     expect(remoto.recibido.sort()).toEqual(['correo 900 a@tarvo.test|b@tarvo.test', 'estatus 40 5', 'estatus 41 5']);
+  });
+
+  it('owed at the save, it waits for the last document; its e-mail keeps one identity through every resend', async () => {
+    pendientes = 2;
+    const primera = arrancar();
+    await primera.cierre.deber({ ...cierre, IdEvidencia: 0 });
+    await primera.cierre.reintentar();
+    expect(remoto.recibido).toEqual([]);
+
+    // The last document went and its answer was written, then the app died before closing.
+    pendientes = 0;
+    await db.execute('INSERT INTO EncEvidencia (IdActividad, IdEvidenciaOffline) VALUES (40, 901)');
+    await db.execute("INSERT INTO CatDocumentos (IdRelacion, IdUsuarioCreacion, Archivo) VALUES (1, 7, 'x')");
+    remoto.respuestas.correo = 'falla';
+    const segunda = arrancar();
+    await segunda.cierre.reintentar();
+    remoto.respuestas.correo = 'ok';
+    // A run that sends it closes it too: the same close, not a second one.
+    expect(await segunda.cierre.cerrar({ ...cierre, IdEvidencia: 901 })).toBe('enviado');
+    await segunda.cierre.reintentar();
+    expect(remoto.recibido).toEqual(['estatus 40 5', 'correo 901 a@tarvo.test|b@tarvo.test']);
+    expect(claves).toHaveLength(2);
+    expect(new Set(claves).size).toBe(1);
   });
 
   it('a replay while the close is under way joins it: one e-mail', async () => {

@@ -1,71 +1,78 @@
-import type { CierrePendiente } from '../store/closing-store';
+import type { CierreNuevo, CierrePendiente } from '../store/closing-store';
+
+export type { CierreNuevo } from '../store/closing-store';
 
 export const ASUNTO_CIERRE = 'Actividad finalizada con éxito.';
 
-/** How the close's e-mail went: sent, refused by the backend, not answered (kept for later), or none to send. */
-export type DesenlaceCorreo = 'enviado' | 'rechazado' | 'fallo' | 'sin-correo';
-
-export type CierreNuevo = Pick<CierrePendiente, 'IdEncActividad' | 'IdEvidencia' | 'Correos' | 'EsDemo'>;
+/**
+ * How the close's e-mail went: sent, refused by the backend, not answered, none to send, or the close
+ * still waits (documents of the activity not yet sent, or offline); the last two are kept for later.
+ */
+export type DesenlaceCorreo = 'enviado' | 'rechazado' | 'fallo' | 'sin-correo' | 'en-espera';
 
 export interface PuertosCierreActividad {
   enLinea(): Promise<boolean>;
-  /** Durable when it resolves. */
-  InsertCierrePendiente(cierre: CierreNuevo): Promise<unknown>;
+  /** Durable when it resolves; a close already owed keeps its e-mail identity. */
+  InsertCierrePendiente(cierre: CierreNuevo, claveCorreo: string): Promise<unknown>;
   GetCierrePendiente(idEncActividad: number): Promise<CierrePendiente | undefined>;
   GetCierresPendientes(): Promise<CierrePendiente[]>;
   CumplirCierre(idEncActividad: number, parte: 'estatus' | 'correo'): Promise<unknown>;
+  /** The activity's photographs and signatures still waiting on this device. */
+  ContarPendientesDeActividad(idEncActividad: number): Promise<number>;
+  /** The server evidence of the activity's newest evidence that reached the backend; 0 when none. */
+  GetIdEvidenciaServidorDeActividad(idEncActividad: number): Promise<number>;
+  nuevaClave(): string;
   /** Resolves with the backend's answer (accepted or refused), rejects when none came. */
   modificarEstatusActividad(idActividad: number, codEstatus: number): Promise<unknown>;
   /** Resolves true when the backend answered "OK"; rejects when no answer came. */
-  EnviarCorreo(idImagen: number, asunto: string, correos: readonly string[], esDemo: boolean): Promise<boolean>;
+  EnviarCorreo(
+    idImagen: number,
+    asunto: string,
+    correos: readonly string[],
+    esDemo: boolean,
+    clave: string,
+  ): Promise<boolean>;
 }
 
 /**
- * Closes an activity whose last pending document reached the backend: status 5 and the e-mail to its
- * recipients, each once. The close is kept in the store before anything is sent and each part is
- * crossed off once the backend answered it (a refusal included: it is the backend's decision), so a
- * run stopped in between, a failed request or a closed app leave it to `reintentar`, never lost. A
- * close already under way is joined, never started twice.
+ * Closes an activity saved for good once nothing of it waits on the device: status 5 and the e-mail to
+ * its recipients, each once. The close is owed from the save on (`deber`), kept in the store, and each
+ * part is crossed off once the backend answered it (a refusal included: it is the backend's decision);
+ * the e-mail goes under an identity of its own, so that one resent after a lost answer is not mailed
+ * twice. Whoever comes next (the end of an upload, a synchronisation run, the replays at start-up, on
+ * reconnection and periodically) carries out what is owed; a close already under way is joined.
  */
 export class CierreActividad {
   private readonly enCurso = new Map<number, Promise<DesenlaceCorreo>>();
 
   constructor(private readonly puertos: PuertosCierreActividad) {}
 
-  /** The activity's close is owed now; answers how its e-mail went. */
-  async cerrar(cierre: CierreNuevo): Promise<DesenlaceCorreo> {
-    const previo = this.enCurso.get(cierre.IdEncActividad);
-    if (previo) return previo;
-    try {
-      await this.puertos.InsertCierrePendiente(cierre);
-    } catch (error) {
-      // Not kept: it is still carried out now, only without a second chance.
-      console.error('No se pudo guardar el cierre de la actividad', error);
-      return this.unaVez(cierre.IdEncActividad, () =>
-        this.cumplir({ ...cierre, EstatusPendiente: true, CorreoPendiente: cierre.Correos !== null }, false),
-      );
-    }
-    return this.unaVez(cierre.IdEncActividad, async () => {
-      const guardado = await this.puertos.GetCierrePendiente(cierre.IdEncActividad);
-      return guardado ? this.cumplir(guardado, true) : 'sin-correo';
-    });
+  /** The activity is owed its close from now on (a final save); nothing is sent yet. */
+  deber(cierre: CierreNuevo): Promise<unknown> {
+    return this.puertos.InsertCierrePendiente(cierre, this.puertos.nuevaClave());
   }
 
-  /** Carries out every close still owed (start-up, reconnection, the periodic replay). */
+  /** The activity's documents went: its close is owed (if it was not yet) and carried out now. */
+  async cerrar(cierre: CierreNuevo): Promise<DesenlaceCorreo> {
+    try {
+      await this.deber(cierre);
+    } catch (error) {
+      console.error('No se pudo guardar el cierre de la actividad', error);
+    }
+    return this.cumplirUnaVez(cierre.IdEncActividad);
+  }
+
+  /** Carries out every close still owed whose activity has nothing left to send. */
   async reintentar(): Promise<void> {
     if (!(await this.puertos.enLinea())) return;
     const pendientes = await this.puertos.GetCierresPendientes();
-    await Promise.all(
-      pendientes.map(
-        (cierre) =>
-          this.enCurso.get(cierre.IdEncActividad) ??
-          this.unaVez(cierre.IdEncActividad, () => this.cumplir(cierre, true)),
-      ),
-    );
+    await Promise.all(pendientes.map((cierre) => this.cumplirUnaVez(cierre.IdEncActividad)));
   }
 
-  private unaVez(idActividad: number, trabajo: () => Promise<DesenlaceCorreo>): Promise<DesenlaceCorreo> {
-    const envio = trabajo()
+  private cumplirUnaVez(idActividad: number): Promise<DesenlaceCorreo> {
+    const previo = this.enCurso.get(idActividad);
+    if (previo) return previo;
+    const envio = this.cumplir(idActividad)
       .catch((error: unknown) => {
         console.warn('El cierre de la actividad queda para después', error);
         return 'fallo' as const;
@@ -75,34 +82,40 @@ export class CierreActividad {
     return envio;
   }
 
-  private async cumplir(cierre: CierrePendiente, guardado: boolean): Promise<DesenlaceCorreo> {
-    if (!(await this.puertos.enLinea())) return cierre.CorreoPendiente ? 'fallo' : 'sin-correo';
-    const id = cierre.IdEncActividad;
-    const cumplida = (parte: 'estatus' | 'correo') =>
-      guardado ? this.puertos.CumplirCierre(id, parte).catch((error: unknown) => console.error(error)) : undefined;
-    const estatus = cierre.EstatusPendiente
-      ? this.puertos.modificarEstatusActividad(id, 5).then(
+  private async cumplir(id: number): Promise<DesenlaceCorreo> {
+    const { puertos } = this;
+    const cierre = await puertos.GetCierrePendiente(id);
+    if (!cierre) return 'sin-correo';
+    if (!(await puertos.enLinea()) || (await puertos.ContarPendientesDeActividad(id)) > 0) return 'en-espera';
+    const idEvidencia = cierre.IdEvidencia || (await puertos.GetIdEvidenciaServidorDeActividad(id));
+    const cumplida = (parte: 'estatus' | 'correo') => puertos.CumplirCierre(id, parte);
+    const estatus = cierre.EstatusEnviado
+      ? Promise.resolve()
+      : puertos.modificarEstatusActividad(id, 5).then(
           () => cumplida('estatus'),
           (error: unknown) => console.warn('El estatus de cierre queda para después', error),
-        )
-      : Promise.resolve();
-    let correo: DesenlaceCorreo = 'sin-correo';
-    if (cierre.CorreoPendiente && cierre.Correos !== null) {
-      try {
-        const enviado = await this.puertos.EnviarCorreo(
-          cierre.IdEvidencia,
-          ASUNTO_CIERRE,
-          cierre.Correos.split(';'),
-          cierre.EsDemo,
         );
-        correo = enviado ? 'enviado' : 'rechazado';
-        await cumplida('correo');
-      } catch (error) {
-        console.warn('El correo de cierre queda para después', error);
-        correo = 'fallo';
+    let correo: DesenlaceCorreo = 'sin-correo';
+    if (cierre.Correos !== null && !cierre.CorreoEnviado) {
+      if (idEvidencia === 0) {
+        // No evidence of the activity reached the backend: there is nothing to mail yet.
+        correo = 'en-espera';
+      } else {
+        try {
+          const enviado = await puertos.EnviarCorreo(
+            idEvidencia,
+            ASUNTO_CIERRE,
+            cierre.Correos.split(';'),
+            cierre.EsDemo,
+            cierre.ClaveCorreo,
+          );
+          correo = enviado ? 'enviado' : 'rechazado';
+          await cumplida('correo');
+        } catch (error) {
+          console.warn('El correo de cierre queda para después', error);
+          correo = 'fallo';
+        }
       }
-    } else if (cierre.CorreoPendiente) {
-      await cumplida('correo');
     }
     await estatus;
     return correo;

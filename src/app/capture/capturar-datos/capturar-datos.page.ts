@@ -177,6 +177,13 @@ export class CapturarDatosPage implements OnInit {
     irAGaleria: () => this.irAGaleria(),
     pedirPersistencia: () => void this.almacenamiento.pedirPersistencia(),
     alGuardar: () => void this.borrador.descartar(),
+    deberCierre: (id) =>
+      this.cierres.deber({
+        IdEncActividad: id,
+        IdEvidencia: 0,
+        Correos: this.correos ?? null,
+        EsDemo: this.estado.multiFirma,
+      }),
     ahora: () => new Date(),
   });
 

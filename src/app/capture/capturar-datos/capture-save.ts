@@ -55,6 +55,8 @@ export interface CaptureSavePorts {
   pedirPersistencia(): void;
   /** The capture's rows are stored: its draft is no longer needed. */
   alGuardar?(): void;
+  /** The activity saved for good is owed its close (status 5, e-mail) once its documents went; durable. */
+  deberCierre?(idActividad: number): Promise<unknown>;
   ahora(): Date;
 }
 
@@ -371,7 +373,11 @@ export class CaptureSave {
 
   async SincronizadoAutomatico(filas: SqlRow[]): Promise<void> {
     const { idActividad } = this.estado;
-    if (idActividad > 0 && !this.continuarDespues) await this.cambiarEstatusActividad();
+    if (idActividad > 0 && !this.continuarDespues) {
+      // Owed before anything is sent: whoever sends the last document closes it, even after this app died.
+      await this.ports.deberCierre?.(idActividad).catch(registrar('deberCierre'));
+      await this.cambiarEstatusActividad();
+    }
     // A visit continued later has its end time sent by "Continuar después" itself, after the new date.
     const conFin = idActividad > 0 && !this.continuarDespues;
     if (await this.enLinea()) {

@@ -3,7 +3,7 @@ import type { SqLiteService } from '../../store/sqlite.service';
 import type { SqlRow } from '../../store/sql-executor';
 import { captureTestStore } from '../capture-test-store';
 import type { RegistroCaptura } from './capture-record';
-import { CierreActividad } from '../../sync/cierre-actividad';
+import { cierresSobre } from '../../testing/cierres';
 import { UploadBatch, type CapturaASubir, type SobreSubida } from './upload-batch';
 
 const ACTIVIDAD = 40;
@@ -43,14 +43,15 @@ function fixture(store: SqLiteService) {
   let maxEnVuelo = 0;
   let correo: () => Promise<boolean> = async () => true;
   const estatus: number[] = [];
-  const cierres = new CierreActividad({
-    enLinea: async () => true,
-    InsertCierrePendiente: (c) => store.InsertCierrePendiente(c),
-    GetCierrePendiente: (id) => store.GetCierrePendiente(id),
-    GetCierresPendientes: () => store.GetCierresPendientes(),
-    CumplirCierre: (id, parte) => store.CumplirCierre(id, parte),
+  const claves: string[] = [];
+  const cierres = cierresSobre(store, {
+    ContarPendientesDeActividad: (id) => store.ContarPendientesDeActividad(id),
     modificarEstatusActividad: async (id) => void estatus.push(id),
-    EnviarCorreo: (idImagen, asunto, lista, esDemo) => (correos.push([idImagen, asunto, [...lista], esDemo]), correo()),
+    EnviarCorreo: (idImagen, asunto, lista, esDemo, clave) => (
+      claves.push(clave),
+      correos.push([idImagen, asunto, [...lista], esDemo]),
+      correo()
+    ),
   });
   const batch = new UploadBatch({
     enviar: (registro, clave) => {
@@ -86,6 +87,7 @@ function fixture(store: SqLiteService) {
     vistos,
     correos,
     estatus,
+    claves,
     cierres,
     maxEnVuelo: () => maxEnVuelo,
     correoResponde: (f: () => Promise<boolean>) => (correo = f),

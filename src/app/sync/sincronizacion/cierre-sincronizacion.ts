@@ -29,6 +29,7 @@ const AVISOS: Record<DesenlaceCorreo, string | undefined> = {
   rechazado: 'No se envio correo',
   fallo: 'Ocurrió un error…',
   'sin-correo': undefined,
+  'en-espera': undefined,
 };
 
 /**

@@ -4,7 +4,7 @@ import { ActivityStore } from '../../store/activity-store';
 import { EvidenceStore } from '../../store/evidence-store';
 import { openStoreDatabase } from '../../store/store-test-database';
 import { ClosingStore } from '../../store/closing-store';
-import { CierreActividad } from '../cierre-actividad';
+import { cierresSobre } from '../../testing/cierres';
 import { prepararEnvioCorreo, type PuertosCierre } from './cierre-sincronizacion';
 import { cargaCuestionario } from './cuestionario-offline';
 import { EnvioSincronizacion, type PuertosEnvio } from './envio-sincronizacion';
@@ -457,12 +457,8 @@ describe('the end of a run', () => {
     const llamadas: string[] = [];
     const toasts: string[] = [];
     const store = new ClosingStore(await openStoreDatabase(), async () => USER);
-    const cierres = new CierreActividad({
+    const cierres = cierresSobre(store, {
       enLinea: async () => enLinea,
-      InsertCierrePendiente: (c) => store.InsertCierrePendiente(c),
-      GetCierrePendiente: (id) => store.GetCierrePendiente(id),
-      GetCierresPendientes: () => store.GetCierresPendientes(),
-      CumplirCierre: (id, parte) => store.CumplirCierre(id, parte),
       modificarEstatusActividad: async (id, codigo) => void llamadas.push(`estatus ${id} ${codigo}`),
       EnviarCorreo: async (idImagen, asunto, lista, esDemo) => {
         llamadas.push(`correo ${idImagen} ${asunto} ${lista.join('|')} ${esDemo}`);
