@@ -198,18 +198,45 @@ export class Device {
     }
   }
 
+  /**
+   * Online the dashboard is opened afresh (a start-up, with its download); offline the user goes there
+   * through the side menu, as nobody reloads an app without coverage.
+   */
   private async toDashboard(): Promise<void> {
-    await this.page.goto('/dashboard');
-    await expect(this.page).toHaveURL(/\/dashboard$/);
-    await expect(this.page.getByTestId('total-actividades')).toBeVisible();
+    const page = this.page;
+    if (this.offline && new URL(page.url()).pathname !== '/dashboard') {
+      await page.locator('ion-menu-button:visible').first().click();
+      await page.waitForFunction(async () => {
+        const menu = document.querySelector('ion-menu') as (HTMLElement & { isOpen(): Promise<boolean> }) | null;
+        return (await menu?.isOpen()) === true;
+      });
+      await page.locator('ion-menu').getByText('Dashboard', { exact: true }).click();
+    } else if (!this.offline) {
+      await page.goto('/dashboard');
+    }
+    await expect(page).toHaveURL(/\/dashboard$/);
+    await expect(page.getByTestId('total-actividades')).toBeVisible();
   }
 
   /** From the dashboard's search to the capture screen of the activity, as a user walks there. */
   private async openCapture(activity: SoakActivity, code: number): Promise<void> {
     const page = this.page;
     await this.toDashboard();
-    await this.searchUnder(code, activity, 15_000);
-    await page.getByTestId('tarjeta-actividad').locator('button.detalle').click();
+    // A reload of the list landing between the search and the tap (a reconnection) shows the default
+    // list again: the user searches once more.
+    for (let attempt = 1; ; attempt++) {
+      await this.searchUnder(code, activity, 15_000);
+      try {
+        await page
+          .getByTestId('tarjeta-actividad')
+          .filter({ hasText: activity.Folio })
+          .locator('button.detalle')
+          .click({ timeout: 5_000 });
+        break;
+      } catch (error) {
+        if (attempt === 3) throw error;
+      }
+    }
     const panel = page.locator('app-dashboard-resultados');
     await panel.getByRole('button', { name: /^(Tomar evidencia|Reanudar Evidencia)$/ }).click();
     await page.waitForURL((url) => url.pathname === '/capturar-datos');
