@@ -111,7 +111,7 @@ export async function runSoak(options: SoakOptions): Promise<SoakResult> {
   const started = Date.now();
   const deadline = started + options.minutes * 60_000;
   // The rest is kept for the final synchronisation and the count.
-  const stopCapturingAt = started + options.minutes * 60_000 * 0.6;
+  const stopCapturingAt = started + options.minutes * 60_000 * 0.75;
   const stopSendingAt = deadline - 60_000;
   const log = options.log;
   const folder = mkdtempSync(join(tmpdir(), 'tarvo-soak-'));

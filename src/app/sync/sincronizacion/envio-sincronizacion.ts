@@ -87,6 +87,10 @@ export function desenlace(envelope: unknown, registro: RegistroSincronizacion): 
   return conLlaves ? { tipo: 'aceptado', respuesta: r } : { tipo: 'fallo' };
 }
 
+/** What a row's link hangs on: its activity, or its own evidence outside any activity. */
+const destinoDe = (fila: Fila): string =>
+  idActividad(fila) !== 0 ? `actividad ${idActividad(fila)}` : `evidencia ${idEvidencia(fila)}`;
+
 /**
  * Sends the rows of a selection, strictly one record after another, and writes what the backend
  * accepted into the local rows. One instance per screen: the links from an activity (or, outside
@@ -185,7 +189,10 @@ export class EnvioSincronizacion {
         // The next record is read and, where its content cannot depend on this answer, made ready and
         // written while this one travels.
         const leida = siguiente;
-        anticipado = leida?.then((proxima) => this.anticipar(proxima, actividadesSeleccionadas, LstCuestionarios));
+        const actual = fila;
+        anticipado = leida?.then((proxima) =>
+          this.anticipar(proxima, actual, actividadesSeleccionadas, LstCuestionarios),
+        );
         anticipado?.catch(() => undefined);
         envelope = await this.puertos.SincronizarImagenes(registro, preparado.clave);
       } catch (error) {
@@ -255,12 +262,16 @@ export class EnvioSincronizacion {
    */
   private async anticipar(
     fila: Fila | undefined,
+    enVuelo: Fila,
     actividadesSeleccionadas: readonly number[],
     LstCuestionarios: readonly CuestionarioActividad[],
   ): Promise<Anticipado<RegistroSincronizacion> | undefined> {
     if (!fila) return undefined;
     const vinculo = this.vinculo(fila);
-    if (vinculo === undefined && !(Number(fila['IdEvidenciaOffline']) > 0)) return undefined;
+    // The answer in flight links only its own activity (or, outside any, its own evidence): a row of
+    // another one is built the same whatever it says.
+    const ajena = destinoDe(fila) !== destinoDe(enVuelo);
+    if (vinculo === undefined && !(Number(fila['IdEvidenciaOffline']) > 0) && !ajena) return undefined;
     const actividad = idActividad(fila);
     const cuestionario =
       actividad !== 0 && actividadesSeleccionadas.includes(actividad)
