@@ -1,6 +1,15 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { message } from './support/account';
-import { cards, counter, detail, mergedListPainted, openDashboardAs, shown, total } from './support/activities';
+import {
+  cards,
+  counter,
+  detail,
+  mergedListPainted,
+  officeActivities,
+  openDashboardAs,
+  shown,
+  total,
+} from './support/activities';
 import { demoSessionFor, resetDemoData } from './support/backend';
 import { captureBrowser, footer, officeEvidence, sign, takePhoto } from './support/capture';
 import { DEMO, HOTEL, answerRequired, continueLater, numberAnswer, openAcceptedCapture } from './support/capture-road';
@@ -13,6 +22,9 @@ import { guardar, screen as syncScreen } from './support/sync';
 // the backend, the backend ends with the answers of the last save and with every document once.
 
 test.use({ ...captureBrowser, serviceWorkers: 'allow' });
+
+/** The default recipient of the Hotel Reforma's activities. */
+const HOTEL_MAIL = 'mantenimiento@hotelreforma.test';
 
 test.beforeEach(async ({ request }) => {
   await resetDemoData(request);
@@ -120,6 +132,38 @@ for (const road of ROADS) {
     await expect(syncScreen(page).getByText('No cuenta con imágenes a sincronizar.')).toBeVisible();
   });
 }
+
+test('a visit continued later offline and sent from the synchronisation screen stays in process with its new date', async ({
+  page,
+  context,
+  request,
+}) => {
+  await openDashboardAs(page, context, request, 'demo');
+  const idActividad = await openAcceptedCapture(page);
+  await waitForOfflineShell(page);
+  await answerRequired(page);
+  await footer(page).getByRole('button', { name: 'Siguiente' }).click();
+  await takePhoto(page, 1);
+  await footer(page).getByRole('button', { name: 'Siguiente' }).click();
+  await sign(page);
+  await goOffline(context);
+  await continueLater(page);
+  await page.waitForURL((url) => url.pathname === '/galeria');
+  await goOnline(context);
+
+  await syncAll(page);
+  const office = async () => (await officeActivities(request, DEMO)).find((a) => a.IdEncActividad === idActividad)!;
+  await expect
+    .poll(async () => (await office()) as unknown as Record<string, unknown>)
+    .toMatchObject({
+      CodEstatus: 14,
+      UltimaFechaReAgendar: expect.stringMatching(/-01T/),
+    });
+  expect(await evidences(request, idActividad)).toEqual([{ Fotografias: 1, Firmas: 1 }]);
+  // Nobody is told the visit is finished.
+  const mails = await (await request.get(`/dev/mailbox.json?para=${encodeURIComponent(HOTEL_MAIL)}`)).json();
+  expect((mails as { Asunto: string }[]).map((m) => m.Asunto)).not.toContain('Actividad finalizada con éxito.');
+});
 
 /** The synchronisation screen through the side menu, as users go there. */
 async function toSyncScreen(page: Page): Promise<void> {

@@ -404,6 +404,18 @@ export class CaptureSave {
    */
   async cambiarEstatusActividad(idCatEstatus = 5, codEstatus = 5, estatus = 'Verificar Evidencia'): Promise<void> {
     const { idActividad } = this.estado;
+    // The local row first: an app closed while the request travels still shows the capture as made,
+    // and its user is not led to capture the activity a second time.
+    try {
+      await this.store.ActualizarEstatusActividad({
+        IdEncActividad: idActividad,
+        IdCatEstatus: idCatEstatus,
+        CodEstatus: codEstatus,
+        Estatus: estatus,
+      });
+    } catch {
+      // Logged by the store; the next download brings the status.
+    }
     if (await this.enLinea()) {
       try {
         const respuesta = await this.ports.modificarEstatusActividad(idActividad, codEstatus);
@@ -415,16 +427,6 @@ export class CaptureSave {
       } catch (error) {
         console.warn('No se pudo enviar el cambio de estatus', error);
       }
-    }
-    try {
-      await this.store.ActualizarEstatusActividad({
-        IdEncActividad: idActividad,
-        IdCatEstatus: idCatEstatus,
-        CodEstatus: codEstatus,
-        Estatus: estatus,
-      });
-    } catch {
-      // Logged by the store; the next download brings the status.
     }
   }
 

@@ -87,19 +87,15 @@ export function desenlace(envelope: unknown, registro: RegistroSincronizacion): 
   return conLlaves ? { tipo: 'aceptado', respuesta: r } : { tipo: 'fallo' };
 }
 
-/** What a row's link hangs on: its activity, or its own evidence outside any activity. */
-const destinoDe = (fila: Fila): string =>
-  idActividad(fila) !== 0 ? `actividad ${idActividad(fila)}` : `evidencia ${idEvidencia(fila)}`;
-
 /**
  * Sends the rows of a selection, strictly one record after another, and writes what the backend
- * accepted into the local rows. One instance per screen: the links from an activity (or, outside
- * any activity, from a local evidence) to the server evidence made for it outlive a run, so that a
- * run after a stopped one adds the remaining records to the same server evidence.
+ * accepted into the local rows. One instance per screen: the links from a local evidence to the
+ * server evidence made for it outlive a run, so that a run after a stopped one adds the remaining
+ * records to the same server evidence; the links of an activity's records name it for its close.
  */
 export class EnvioSincronizacion {
   readonly ActSincronizadas: VinculoEvidencia[] = [];
-  private readonly sinActividad = new Map<number, VinculoEvidencia>();
+  private readonly porEvidencia = new Map<number, VinculoEvidencia>();
   /**
    * Activities whose stored reschedule date or end time is on its way: a slow answer must not let the
    * next record of the same activity send the same row again.
@@ -268,9 +264,9 @@ export class EnvioSincronizacion {
   ): Promise<Anticipado<RegistroSincronizacion> | undefined> {
     if (!fila) return undefined;
     const vinculo = this.vinculo(fila);
-    // The answer in flight links only its own activity (or, outside any, its own evidence): a row of
-    // another one is built the same whatever it says.
-    const ajena = destinoDe(fila) !== destinoDe(enVuelo);
+    // The answer in flight links only its own evidence: a row of another one is built the same
+    // whatever it says.
+    const ajena = idEvidencia(fila) !== idEvidencia(enVuelo);
     if (vinculo === undefined && !(Number(fila['IdEvidenciaOffline']) > 0) && !ajena) return undefined;
     const actividad = idActividad(fila);
     const cuestionario =
@@ -288,10 +284,13 @@ export class EnvioSincronizacion {
     return { ...resultado, completado: false };
   }
 
+  /**
+   * The server evidence a row joins: the one its own local evidence got. Two captures of one activity
+   * (a visit redone) are two evidences, as the capture screen sends them; and a row read before the
+   * answer that stamped its evidence still joins that evidence, not a new one.
+   */
   private vinculo(fila: Fila): VinculoEvidencia | undefined {
-    const actividad = idActividad(fila);
-    if (actividad === 0) return this.sinActividad.get(idEvidencia(fila));
-    return this.ActSincronizadas.find((vinculo) => vinculo.IdActividad === actividad);
+    return this.porEvidencia.get(idEvidencia(fila));
   }
 
   private vincular(fila: Fila, respuesta: RespuestaCaptura): VinculoEvidencia | undefined {
@@ -300,12 +299,10 @@ export class EnvioSincronizacion {
       IdEvidencia: Number(respuesta.IdEvidencia),
       IdEvidenciaOffline: Number(respuesta.IdEvidenciaOffline ?? 0) || 0,
     };
-    if (vinculo.IdActividad !== 0) {
-      this.ActSincronizadas.push(vinculo);
-      return vinculo;
-    }
-    if (!this.sinActividad.has(idEvidencia(fila))) this.sinActividad.set(idEvidencia(fila), vinculo);
-    return undefined;
+    if (!this.porEvidencia.has(idEvidencia(fila))) this.porEvidencia.set(idEvidencia(fila), vinculo);
+    if (vinculo.IdActividad === 0) return undefined;
+    this.ActSincronizadas.push(vinculo);
+    return vinculo;
   }
 
   /**

@@ -178,15 +178,13 @@ describe('one capture is one evidence on the backend after a lost answer', () =>
     });
   }
 
-  /** A fresh synchronisation screen: the listed photographs ticked as `marcar` says, then "Guardar". */
-  async function subirEnSincronizacion(
-    enviar: PuertosEnvio['SincronizarImagenes'],
-    marcar: (posicion: number) => boolean = () => true,
-  ) {
+  /** A fresh synchronisation screen: the listed photographs ticked in the order `marcar` gives (all by default), then "Guardar". */
+  async function subirEnSincronizacion(enviar: PuertosEnvio['SincronizarImagenes'], marcar?: number[]) {
     const seleccion = new SeleccionFotos();
     seleccion.mostrar(await store.GetNoSincronizadosLista(0));
-    const actividades = seleccion.imageData
-      .map((fila, posicion) => (marcar(posicion) ? seleccion.addSeleccion(fila, true) : undefined))
+    const orden = marcar ?? seleccion.imageData.map((_, posicion) => posicion);
+    const actividades = orden
+      .map((posicion) => seleccion.addSeleccion(seleccion.imageData[posicion]!, true))
       .filter((id): id is number => id !== undefined);
     for (const id of actividades) {
       const cuestionario = await cargaCuestionario(store, id);
@@ -220,10 +218,24 @@ describe('one capture is one evidence on the backend after a lost answer', () =>
     expect((await subirEnSincronizacion(perdiendoRespuesta(enSincronizacion, 1))).completado).toBe(false);
 
     // The user ticks only the second photograph; the first one, stored already, goes first and names the evidence.
-    expect((await subirEnSincronizacion(enSincronizacion, (posicion) => posicion === 1)).completado).toBe(true);
+    expect((await subirEnSincronizacion(enSincronizacion, [1])).completado).toBe(true);
     expect(await evidenciasDe(idActividad)).toEqual([{ Fotografias: 2, Firmas: 1 }]);
     const enviados = await store.GetDetalleByIdEvidencia(local);
     expect(enviados.filter((fila) => Number(fila['IdCatDocumentosOffline']) === 0).map(idDocumento)).toEqual([]);
+  });
+
+  it('two captures of one activity (captured again after the app died) stay two whole evidences, whatever is ticked first', async () => {
+    const primera = await captura(1);
+    expect(await subirEnCaptura(primera, perdiendoRespuesta(enCaptura, 1))).toBe('fallo-transporte');
+    await captura(1);
+
+    // The second capture's photograph ticked first: it opens its own server evidence.
+    expect((await subirEnSincronizacion(enSincronizacion, [1, 0])).completado).toBe(true);
+    expect(await evidenciasDe(idActividad)).toEqual([
+      { Fotografias: 1, Firmas: 1 },
+      { Fotografias: 1, Firmas: 1 },
+    ]);
+    expect(await store.ContarPendientesDeActividad(idActividad)).toBe(0);
   });
 
   it('a capture resumed after a lost answer sends the unanswered record first and stays one evidence', async () => {
