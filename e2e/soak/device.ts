@@ -109,6 +109,13 @@ export class Device {
         await alert.getByRole('button', { name: 'Recuperar' }).click();
       },
     );
+    // The start-up's check of synchronised evidence failed (the backend was away): not now.
+    await page.addLocatorHandler(
+      page.locator('ion-alert').filter({ hasText: 'Error al sincronizar' }),
+      async (alert) => {
+        await alert.getByRole('button', { name: 'Cancelar' }).click();
+      },
+    );
     await page.clock.install();
     await page.goto('/');
     await expect(page).toHaveURL(/\/dashboard$/, { timeout: SCREEN_WAIT });
@@ -212,7 +219,11 @@ export class Device {
       });
       await page.locator('ion-menu').getByText('Dashboard', { exact: true }).click();
     } else if (!this.offline) {
-      await page.goto('/dashboard');
+      // While the backend restarts the proxy answers the page itself with an error: the user tries again.
+      await expect(async () => {
+        await page.goto('/dashboard');
+        await expect(page.getByTestId('total-actividades')).toBeVisible({ timeout: 10_000 });
+      }).toPass({ timeout: 45_000 });
     }
     await expect(page).toHaveURL(/\/dashboard$/);
     await expect(page.getByTestId('total-actividades')).toBeVisible();
