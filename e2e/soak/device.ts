@@ -235,9 +235,10 @@ export class Device {
     await this.toDashboard();
     // A reload of the list landing between the search and the tap (a reconnection) shows the default
     // list again: the user searches once more.
+    // A list still empty after the app came back (the backend restarting meanwhile) is opened again.
     for (let attempt = 1; ; attempt++) {
-      await this.searchUnder(code, activity, 15_000);
       try {
+        await this.searchUnder(code, activity, 15_000);
         await page
           .getByTestId('tarjeta-actividad')
           .filter({ hasText: activity.Folio })
@@ -246,6 +247,8 @@ export class Device {
         break;
       } catch (error) {
         if (attempt === 3) throw error;
+        this.log(`${this.name}: la actividad ${activity.Folio} no aparece; se abre de nuevo el tablero`);
+        await this.toDashboard();
       }
     }
     const panel = page.locator('app-dashboard-resultados');
