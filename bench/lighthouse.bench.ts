@@ -9,7 +9,7 @@ import * as chromeLauncher from 'chrome-launcher';
 import puppeteer, { type Page } from 'puppeteer-core';
 import { createServer, request as httpRequest } from 'node:http';
 import { connect } from 'node:net';
-import { existsSync, readFileSync, statSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { extname, join, normalize } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromiumPath } from '../e2e/support/chromium';
@@ -88,6 +88,37 @@ const chrome = await chromeLauncher.launch({ chromePath: chromiumPath(), chromeF
 
 /** Scores vary from run to run; each figure is the median of these many. */
 const RUNS = 3;
+/** `LIGHTHOUSE_SCREENS=dashboard,capture` audits only the screens whose names hold these words. */
+const chosen = (process.env['LIGHTHOUSE_SCREENS'] ?? '').split(',').filter(Boolean);
+const wanted = (screen: string) => chosen.length === 0 || chosen.some((word) => screen.includes(word));
+
+const METRICS: [string, string][] = [
+  ['first-contentful-paint', 'FCP'],
+  ['largest-contentful-paint', 'LCP'],
+  ['speed-index', 'SI'],
+  ['total-blocking-time', 'TBT'],
+  ['cumulative-layout-shift', 'CLS'],
+  ['interaction-to-next-paint', 'INP'],
+];
+
+/** `LIGHTHOUSE_REPORTS=<folder>` keeps each run's full report there, to look into what costs. */
+function keepReport(screen: string, lhr: LighthouseResult | undefined): void {
+  const folder = process.env['LIGHTHOUSE_REPORTS'];
+  if (!folder || !lhr) return;
+  mkdirSync(folder, { recursive: true });
+  writeFileSync(join(folder, `${screen.replaceAll(' ', '-')}-${Date.now()}.json`), JSON.stringify(lhr));
+}
+
+/** One line per run with the metrics the performance score is made of, to tell what moved. */
+function printMetrics(screen: string, lhr: LighthouseResult | undefined): void {
+  const parts = METRICS.flatMap(([id, short]) => {
+    const value = lhr?.audits[id]?.displayValue;
+    return value ? [`${short} ${value}`] : [];
+  });
+  const score = Math.round((lhr?.categories['performance']?.score ?? 0) * 100);
+  keepReport(screen, lhr);
+  console.error(`  ${screen}: performance ${score}: ${parts.join(', ')}`);
+}
 
 async function audit(screen: string, url: string, keepStorage: boolean): Promise<Figure[]> {
   const runs: Figure[][] = [];
@@ -105,6 +136,7 @@ async function auditOnce(screen: string, url: string, keepStorage: boolean, expl
     disableStorageReset: keepStorage,
   });
   const lhr = result?.lhr;
+  printMetrics(screen, lhr);
   const consoleErrors =
     (lhr?.audits['errors-in-console']?.details as { items?: { description?: string }[] } | undefined)?.items ?? [];
   for (const item of explain ? consoleErrors : []) console.error(`  ${screen}: console error: ${item.description}`);
@@ -167,6 +199,7 @@ async function auditStep(screen: string, dashboard: string, open: (page: Page) =
       await flow.endTimespan();
       await flow.snapshot();
       const { steps } = await flow.createFlowResult();
+      printMetrics(screen, steps[0]?.lhr);
       runs.push(
         scores(
           screen,
@@ -182,7 +215,7 @@ async function auditStep(screen: string, dashboard: string, open: (page: Page) =
 }
 
 try {
-  const figures = await audit('sign-in screen', `${origin}/`, false);
+  const figures = wanted('sign-in screen') ? await audit('sign-in screen', `${origin}/`, false) : [];
   // A signed-in user who has opened the app before: the session stored, the cache filled.
   const session = await backendSession(backend.base);
   const browser = await puppeteer.connect({ browserURL: `http://localhost:${chrome.port}` });
@@ -197,17 +230,21 @@ try {
   });
   await page.close();
   await browser.disconnect();
-  figures.push(...(await audit('dashboard', `${origin}/dashboard`, true)));
-  figures.push(
-    ...(await auditStep('capture screen', `${origin}/dashboard`, (page) =>
-      openRoute(page, '/capturar-datos?idAlbum=1', 'app-capturar-datos'),
-    )),
-  );
-  figures.push(
-    ...(await auditStep('synchronisation screen', `${origin}/dashboard`, (page) =>
-      openRoute(page, '/sincronizacion', 'app-sincronizacion'),
-    )),
-  );
+  if (wanted('dashboard')) figures.push(...(await audit('dashboard', `${origin}/dashboard`, true)));
+  if (wanted('capture screen')) {
+    figures.push(
+      ...(await auditStep('capture screen', `${origin}/dashboard`, (page) =>
+        openRoute(page, '/capturar-datos?idAlbum=1', 'app-capturar-datos'),
+      )),
+    );
+  }
+  if (wanted('synchronisation screen')) {
+    figures.push(
+      ...(await auditStep('synchronisation screen', `${origin}/dashboard`, (page) =>
+        openRoute(page, '/sincronizacion', 'app-sincronizacion'),
+      )),
+    );
+  }
   report(figures);
 } finally {
   chrome.kill();

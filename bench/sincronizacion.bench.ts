@@ -3,17 +3,31 @@
 // time from opening the screen to the first rows painted with their thumbnails, and the page's JS
 // heap after scrolling to the end of the list. (2) 100 photographs of about 50 KB uploaded by the
 // screen, in records per second, against the same requests sent by a bare loop of fetch calls in
-// the same page, one at a time, in the same run.
-import type { CDPSession, Page } from '@playwright/test';
-import { report } from './budget';
-import { openBuiltApp } from './browser/built-app';
+// the same page, one at a time, in the same run. (3) At 2,000, the tap to the first thumbnails beside a
+// bare page that reads and shows the same pictures with bare sqlite-wasm, in interleaved rounds.
+import type { BrowserContext, CDPSession, Page } from '@playwright/test';
+import { build } from 'esbuild';
+import { join } from 'node:path';
+import { report, withBare } from './budget';
+import { openBuiltApp, type BuiltApp } from './browser/built-app';
 import { writePendingPhotos } from './browser/pending-photos';
 
 const OPENS = 5;
 
-async function openSyncScreen(page: Page): Promise<{ screen: number; fromTap: number }> {
-  await page.goto(page.url().replace(/\/[^/]*$/, '/dashboard'));
+interface Opening {
+  screen: number;
+  fromTap: number;
+  /** Cells shown with their pictures when the figure was taken. */
+  cells: number;
+}
+
+async function openSyncScreen(page: Page, dashboard = page.url().replace(/\/[^/]*$/, '/dashboard')): Promise<Opening> {
+  await page.goto(dashboard);
   await page.getByTestId('total-actividades').filter({ hasText: 'Actividades' }).waitFor();
+  // Tapped once the start's download has been merged, as a user who opens the menu a moment later.
+  await page.waitForFunction(() => performance.getEntriesByName('dashboard merged list painted').length > 0, null, {
+    timeout: 60_000,
+  });
   await page.locator('ion-loading').waitFor({ state: 'detached' });
   await page.locator('app-dashboard ion-menu-button').click();
   await page.waitForFunction(async () => {
@@ -33,7 +47,10 @@ async function openSyncScreen(page: Page): Promise<{ screen: number; fromTap: nu
     for (;;) {
       const [entry] = performance.getEntriesByName('sincronizacion miniaturas');
       const [tap] = performance.getEntriesByName('toque');
-      if (entry && tap) return { screen: entry.duration, fromTap: entry.startTime + entry.duration - tap.startTime };
+      if (entry && tap) {
+        const cells = document.querySelectorAll('app-sincronizacion img').length;
+        return { screen: entry.duration, fromTap: entry.startTime + entry.duration - tap.startTime, cells };
+      }
       await new Promise((resolve) => setTimeout(resolve, 5));
     }
   });
@@ -61,7 +78,7 @@ async function heapAfterScrollingToEnd(page: Page, cdp: CDPSession, photos: numb
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 
 async function openingFigures(page: Page, cdp: CDPSession, photos: number): Promise<number> {
-  const opens: { screen: number; fromTap: number }[] = [];
+  const opens: Opening[] = [];
   for (let i = 0; i < OPENS; i++) opens.push(await openSyncScreen(page));
   const heap = await heapAfterScrollingToEnd(page, cdp, photos);
   report([
@@ -79,6 +96,99 @@ async function openingFigures(page: Page, cdp: CDPSession, photos: number): Prom
     { name: `sync screen ${photos} photos, JS heap after scrolling to the end`, value: heap, unit: 'MB' },
   ]);
   return heap;
+}
+
+async function bundle(entry: string): Promise<string> {
+  const out = await build({
+    entryPoints: [entry],
+    bundle: true,
+    format: 'esm',
+    platform: 'browser',
+    target: 'es2022',
+    write: false,
+    logLevel: 'error',
+  });
+  return out.outputFiles[0]!.text;
+}
+
+/** Serves the bare page, its script and its worker beside the app, on the app's origin and so its files. */
+async function serveBarePage(context: BrowserContext, base: string): Promise<void> {
+  const here = import.meta.dirname;
+  const script = await bundle(join(here, 'browser', 'bare-sync-thumbnails.page.ts'));
+  const worker = await bundle(join(here, 'browser', 'bare-sqlite.worker.ts'));
+  await context.route(`${base}/bench-bare-sync.html*`, (route) =>
+    route.fulfill({
+      contentType: 'text/html',
+      body: '<!doctype html><link rel="icon" href="data:,"><script type="module" src="bench-bare-sync.js"></script>',
+    }),
+  );
+  await context.route(`${base}/bench-bare-sync.js`, (route) =>
+    route.fulfill({ contentType: 'text/javascript', body: script }),
+  );
+  await context.route(`${base}/bare-sqlite.worker`, (route) =>
+    route.fulfill({ contentType: 'text/javascript', body: worker }),
+  );
+}
+
+/** The bare page's tap to its first screenful of pictures painted. */
+async function bareOpening(context: BrowserContext, base: string, idUsuario: number, cells: number): Promise<number> {
+  const page = await context.newPage();
+  try {
+    await page.goto(`${base}/bench-bare-sync.html?user=${idUsuario}&cells=${cells}`);
+    await page.waitForFunction(() => (window as unknown as { __bareReady?: boolean }).__bareReady === true, null, {
+      timeout: 60_000,
+    });
+    await page.evaluate(() =>
+      document.addEventListener('click', () => performance.mark('toque'), { capture: true, once: true }),
+    );
+    await page.getByRole('button', { name: 'Sincronizar' }).click();
+    return await page.evaluate(async () => {
+      for (;;) {
+        const [painted] = performance.getEntriesByName('bare miniaturas');
+        const [tap] = performance.getEntriesByName('toque');
+        if (painted && tap) return painted.startTime - tap.startTime;
+        await new Promise((resolve) => setTimeout(resolve, 5));
+      }
+    });
+  } finally {
+    await page.close();
+  }
+}
+
+/**
+ * The screen's tap to first thumbnails beside the bare page's, in interleaved rounds on the same
+ * profile: the app's page and the bare one take the database file in turn, one page at a time.
+ */
+async function bareComparison(app: BuiltApp, photos: number): Promise<void> {
+  await app.page.close();
+  await serveBarePage(app.context, app.base);
+  const appOpening = async () => {
+    const page = await app.context.newPage();
+    try {
+      return await openSyncScreen(page, `${app.base}/dashboard`);
+    } finally {
+      await page.close();
+    }
+  };
+  const { cells } = await appOpening();
+  await bareOpening(app.context, app.base, app.idUsuario, cells);
+  const appTimes: number[] = [];
+  const bareTimes: number[] = [];
+  for (let n = 0; n < OPENS; n++) {
+    appTimes.push((await appOpening()).fromTap);
+    bareTimes.push(await bareOpening(app.context, app.base, app.idUsuario, cells));
+  }
+  report(
+    withBare(
+      `sync screen ${photos} photos, tap to first ${cells} thumbnails`,
+      median(appTimes),
+      median(bareTimes),
+      'ms',
+      {
+        ratio: 1.5,
+      },
+    ),
+  );
 }
 
 async function uploadFigures(page: Page, base: string, token: string): Promise<void> {
@@ -150,6 +260,7 @@ async function main(): Promise<void> {
       const at2000 = await openingFigures(app.page, cdp, 2000);
       // Bounded: four times the photographs, the same heap.
       report([{ name: 'sync screen, JS heap at 2,000 photos over 500', value: at2000 / at500, unit: 'x', max: 1.1 }]);
+      await bareComparison(app, 2000);
     } finally {
       await app.close();
     }

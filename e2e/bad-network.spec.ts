@@ -154,7 +154,8 @@ test('a download that never answers ends at its limit: the cached list shows and
   await expect(counter(page, 1)).toContainText('2 nuevas');
 
   await page.unroute(isDownload);
-  const answered = page.waitForResponse((r) => isDownload(new URL(r.url())) && r.ok());
+  // Answered in full, or as unchanged since the list the device holds.
+  const answered = page.waitForResponse((r) => isDownload(new URL(r.url())) && (r.ok() || r.status() === 304));
   await page.reload();
   await answered;
   await shown(page, '7 Actividades');
@@ -248,7 +249,9 @@ test('a device that fills up during a download says so, keeps the cached list an
   await cdp.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: (usage ?? 0) + 200_000 });
   const isDownload = (url: URL) => url.pathname.endsWith('/Actividades/obtenerListaActividades');
   await page.route(isDownload, async (route) => {
-    const answer = (await (await route.fetch()).json()) as { Respuesta: Record<string, unknown>[] };
+    // The whole list, never "unchanged": this answer is not the one the device holds.
+    const { 'if-none-match': _held, ...headers } = route.request().headers();
+    const answer = (await (await route.fetch({ headers })).json()) as { Respuesta: Record<string, unknown>[] };
     answer.Respuesta = answer.Respuesta.map((r) => ({ ...r, Comentarios: `{"Comentario":"${'x'.repeat(300_000)}"}` }));
     await route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(answer) });
   });

@@ -50,6 +50,31 @@ test('a stored session opens the dashboard, offline from the cached shell, and g
   await page.screenshot({ path: 'e2e/artifacts/menu-online.png' });
 });
 
+test('the side menu builds its entries when it first opens, not at start-up', async ({ page, context, request }) => {
+  await storeSession(context, await acceptedSession(request));
+  await page.goto('/');
+  await expect(page).toHaveURL(/\/dashboard$/);
+  await expect(page.getByText('Se ha establecido la conexión')).toBeVisible();
+  // Who and how are there from the start; the entries are not.
+  await expect(menu(page).getByTestId('conexion')).toHaveText('Online');
+  await expect(menu(page).locator('ion-item')).toHaveCount(0);
+  await openMenu(page);
+  await expect(menu(page).locator('ion-item')).toHaveText([
+    'Dashboard',
+    'Galería',
+    'Tomar Evidencia',
+    'Sincronizar',
+    'Crear Actividades',
+    'Cerrar Sesión',
+  ]);
+  await menu(page).getByText('Galería').click();
+  await expect(page).toHaveURL(/\/galeria$/);
+  await expect(menu(page)).toBeHidden();
+  // Kept once built: opened again, the entries are there at once, the tapped one highlighted.
+  await openMenu(page, 'app-galeria');
+  await expect(menu(page).locator('ion-item.selected')).toHaveText('Galería');
+});
+
 test('sign-out offline is refused and keeps the session', async ({ page, context, request }) => {
   const session = await acceptedSession(request);
   await storeSession(context, session);

@@ -1,13 +1,16 @@
-// Download and merge of 1,000 activities x 20 questions in Chromium, through the database worker on
-// OPFS, beside bare sqlite-wasm doing the same inserts in one transaction; and one durable status
-// write through the app's worker beside the bare single commit. Medians after a warm-up.
+// Download and merge of 1,000 activities x 20 questions in Chromium, as the app makes it: the
+// answer's bytes handed to the database worker on OPFS, which parses and merges them; beside bare
+// sqlite-wasm doing the same inserts in one transaction. Into an empty cache, unchanged (answered
+// in full, and answered as unchanged since the list the store holds), and with every activity
+// changed; and one durable status write through the app's worker beside the bare single commit.
+// Medians after a warm-up.
 import { downloadAndMergeActivities } from '../../src/app/api/activity-download';
 import { ActivityStore } from '../../src/app/store/activity-store';
 import { WorkerExecutor } from '../../src/app/store/engine/worker-executor';
 import { OrderedSubmission } from '../../src/app/store/ordered-submission';
 import { upgradeSchema } from '../../src/app/store/schema-upgrade';
 import type { SqlStatement } from '../../src/app/store/sql-executor';
-import { rows, rowsWithEstatus, timedMerge, USER } from '../fixtures/activity-rows';
+import { rows, rowsWithEstatus, timedStoreMerge, USER } from '../fixtures/activity-rows';
 import { medianMs, medianOfRuns } from '../timing';
 import type { Figure } from '../budget';
 import { BareSqlite } from './bare-sqlite';
@@ -41,19 +44,28 @@ async function main(): Promise<Figure[]> {
   const db = await WorkerExecutor.open('merge-bench.db');
   const store = new ActivityStore(OrderedSubmission.over(db), async () => USER);
   const emptyCache = async () => {
-    await db.execute('DROP TABLE IF EXISTS EncActividades');
+    // The copy of the last list and the count of changes go with the cache they describe.
+    for (const table of ['EncActividades', 'DescargaActividades', 'CambiosActividades'])
+      await db.execute(`DROP TABLE IF EXISTS ${table}`);
     // The tables were dropped: the schema is built again from the start.
     await db.execute('PRAGMA user_version = 0');
     await upgradeSchema(db);
   };
-  const first = await medianOfRuns(async () => {
+  const timed = (measure: () => Promise<number>) => medianOfRuns(async () => ({ readable: await measure() }), RUNS);
+  const first = await timed(async () => {
     await emptyCache();
-    return timedMerge(store);
-  }, RUNS);
-  const unchanged = await medianOfRuns(() => timedMerge(store), RUNS);
+    return timedStoreMerge(store);
+  });
+  const unchanged = await timed(() => timedStoreMerge(store));
+  const revalidated = await timed(() => timedStoreMerge(store, rows, { unchanged: true }));
+  // The cache changed since its merge (a flag, as a capture left for later sets it): merged again.
+  const revalidatedAfterEdit = await timed(async () => {
+    await db.execute('UPDATE EncActividades SET isBorrador = 1 WHERE IdEncActividad = 5000');
+    return timedStoreMerge(store, rows, { unchanged: true });
+  });
   const variants = Array.from({ length: RUNS + 1 }, (_, n) => rowsWithEstatus(`Estatus ${n}`));
   let variant = 0;
-  const changed = await medianOfRuns(() => timedMerge(store, variants[variant++ % variants.length]), RUNS);
+  const changed = await timed(() => timedStoreMerge(store, variants[variant++ % variants.length]));
 
   const bare = new BareSqlite();
   await bare.ask({ kind: 'open', pool: 'bench-bare', file: 'bare-merge.db', fresh: true });
@@ -79,11 +91,18 @@ async function main(): Promise<Figure[]> {
   ];
   return [
     { name: 'bare sqlite-wasm: the 1000 activity inserts in one transaction', value: bareInserts, unit: 'ms' },
-    ...ratio('download 1000x20 into an empty cache, answered to merge issued', first.issued, 2),
+    // Parsing now counts too (it left the page for the worker), and the copy of the list commits with the rows.
     ...ratio('download 1000x20 into an empty cache, answered to cache readable', first.readable),
-    ...ratio('download 1000x20 unchanged, answered to merge issued', unchanged.issued, 1.1),
-    ...ratio('download 1000x20 unchanged, answered to cache readable', unchanged.readable),
-    ...ratio('download 1000x20 every activity changed, answered to merge issued', changed.issued, 2),
+    ...ratio('download 1000x20 unchanged, answered in full, answered to cache readable', unchanged.readable, 1.1),
+    ...ratio(
+      'download 1000x20 answered 304, cache unchanged since its merge, to cache readable',
+      revalidated.readable,
+      1.1,
+    ),
+    ...ratio(
+      'download 1000x20 answered 304, a flag set since its merge, to cache readable',
+      revalidatedAfterEdit.readable,
+    ),
     ...ratio('download 1000x20 every activity changed, answered to cache readable', changed.readable),
     { name: 'durable status write through the app', value: appWrite, unit: 'ms' },
     { name: 'durable status write, bare single commit', value: bareWrite, unit: 'ms' },

@@ -5,6 +5,7 @@
  */
 import http from 'node:http';
 import { buildApp } from '../src/app.js';
+import type { SqliteDatabase } from '../src/db/sqlite-engine.js';
 
 const activities = 1000;
 const questions = 20;
@@ -20,7 +21,8 @@ const app = await buildApp({
   host: '127.0.0.1',
   port: 0,
 });
-const db = app.db;
+// The rows are made with SQLite's own functions: this benchmark runs on the embedded default.
+const db = (app.db as SqliteDatabase).connection;
 const user = db.prepare("SELECT IdUsuario, IdEmpresa FROM Usuario WHERE Usuario = 'demo'").get() as {
   IdUsuario: number;
   IdEmpresa: number;

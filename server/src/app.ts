@@ -3,6 +3,7 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { settingsFromEnv, type Settings } from './config/settings.js';
 import { startBackgroundCheckpoints } from './db/checkpointer.js';
 import { clearAll, isEmpty, openDatabase, type Db } from './db/database.js';
+import type { SqliteDatabase } from './db/sqlite-engine.js';
 import { demoSeeder, holdsDemoAccounts, seedCatalogues } from './seed/demo-data.js';
 import { createTokenService, resolveTokenSecret } from './auth/tokens.js';
 import { createAuthentication, createTokenCheck, requireOwnData } from './auth/guard.js';
@@ -18,6 +19,7 @@ import { createEvidence } from './domain/evidence.js';
 import { createIdempotentUploads } from './domain/idempotency.js';
 import { createNotifications } from './domain/notifications.js';
 import { createNotificationHub, hubPath, type NotificationHub } from './hub/signalr-hub.js';
+import { createHubFanOut } from './hub/fan-out.js';
 import { loginRoutes, signOutRoute } from './routes/login.js';
 import { activityRoutes } from './routes/activities.js';
 import { imageRoutes } from './routes/images.js';
@@ -92,19 +94,28 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     routerOptions: { caseSensitive: false, ignoreTrailingSlash: true },
   });
 
-  const db = openDatabase(settings);
+  const db = await openDatabase(settings);
   try {
-    if (isEmpty(db)) {
-      if (settings.demo) (await demoSeeder(settings.demoPassword))(db);
-      else seedCatalogues(db);
-      app.log.info({ demo: settings.demo }, 'database seeded');
+    // Servers starting together on one empty database seed it once: the second finds it seeded.
+    // The password hashes are made before the transaction, which then holds only statements.
+    const seed = !(await isEmpty(db)) ? null : settings.demo ? await demoSeeder(settings.demoPassword) : seedCatalogues;
+    const seeded =
+      seed !== null &&
+      (await db.transaction(async () => {
+        await db.lock('seed');
+        if (!(await isEmpty(db))) return false;
+        await seed(db);
+        return true;
+      }));
+    if (seeded) {
+      app.log.info({ demo: settings.demo, database: db.engine }, 'database seeded');
     } else if (!settings.demo && (await holdsDemoAccounts(db, settings.demoPassword))) {
       throw new Error(
-        `The database in ${settings.dataDir} holds the demo accounts with the demo password. Start with DEMO=1 for the demo, or give DATA_DIR a fresh folder to run for real.`,
+        `The database ${db.engine === 'sqlite' ? `in ${settings.dataDir}` : db.location} holds the demo accounts with the demo password. Start with DEMO=1 for the demo, or give it a fresh database (DATA_DIR or DATABASE_URL) to run for real.`,
       );
     }
   } catch (error) {
-    db.close();
+    await db.close();
     throw error;
   }
 
@@ -156,10 +167,16 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     openedBy,
     log: app.log.child({ component: 'hub' }),
     keepAliveMs: hubKeepAliveMs,
+    negotiationKey: secret,
   });
   const limits = {
-    perAccount: createRateLimiter({ limit: settings.authRateLimit, windowSeconds: settings.authRateWindowSeconds }),
-    perAddress: createRateLimiter({
+    perAccount: createRateLimiter(db, {
+      name: 'cuenta',
+      limit: settings.authRateLimit,
+      windowSeconds: settings.authRateWindowSeconds,
+    }),
+    perAddress: createRateLimiter(db, {
+      name: 'direccion',
       limit: settings.authRateLimitPerAddress,
       windowSeconds: settings.authRateWindowSeconds,
     }),
@@ -168,9 +185,11 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   const allowsHost = createHostCheck(hostNames);
 
   const checkpointLog = app.log.child({ component: 'database' });
-  const checkpoints = settings.inMemory
-    ? undefined
-    : startBackgroundCheckpoints(db.name, (line) => checkpointLog.warn(line));
+  const checkpoints =
+    db.engine === 'sqlite' && !settings.inMemory
+      ? startBackgroundCheckpoints((db as SqliteDatabase).connection.name, (line) => checkpointLog.warn(line))
+      : undefined;
+  const fanOut = await createHubFanOut(db, hub, app.log.child({ component: 'hub' }));
   app.decorate('db', db);
   app.decorate('hub', hub);
   app.decorate('settings', settings);
@@ -259,22 +278,23 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
         evidence,
         notifications,
         hub,
+        fanOut,
         outbox,
         hostNames,
         reset: async () => {
           const seed = settings.demo ? await demoSeeder(settings.demoPassword) : seedCatalogues;
           // Clearing and reseeding in one transaction: no request ever sees an empty database. The accounts
           // come back with the same keys, so their token version moves past every earlier one.
-          db.transaction(() => {
-            const { latest } = db.prepare('SELECT COALESCE(MAX(VersionToken), 0) AS latest FROM Usuario').get() as {
-              latest: number;
-            };
-            clearAll(db);
-            seed(db);
-            db.prepare('UPDATE Usuario SET VersionToken = ?').run(latest + 1);
-          })();
-          limits.perAccount.clear();
-          limits.perAddress.clear();
+          await db.transaction(async () => {
+            const latest =
+              (await db.get<{ latest: number }>('SELECT COALESCE(MAX(VersionToken), 0) AS latest FROM Usuario'))
+                ?.latest ?? 0;
+            await clearAll(db);
+            await seed(db);
+            await db.run('UPDATE Usuario SET VersionToken = ?', latest + 1);
+          });
+          await limits.perAccount.clear();
+          await limits.perAddress.clear();
         },
       }),
     );
@@ -290,8 +310,9 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   app.addHook('onClose', async () => {
     await delivery.stop();
     transport?.close();
+    await fanOut.close();
     await checkpoints?.stop();
-    db.close();
+    await db.close();
   });
   return app;
 }

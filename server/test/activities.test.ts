@@ -94,6 +94,53 @@ describe('activity download', () => {
   });
 });
 
+describe('activity download revalidated by its entity tag', () => {
+  const ask = (who: { token: string; idUsuario: number }, ifNoneMatch?: string) =>
+    fetch(`${server.url}/api/Actividades/obtenerListaActividades?IdUsuario=${who.idUsuario}`, {
+      headers: { Authorization: `Bearer ${who.token}`, ...(ifNoneMatch ? { 'If-None-Match': ifNoneMatch } : {}) },
+    });
+
+  it('answers 304 without the list while it is unchanged, and the whole list under a new tag once it changes', async () => {
+    const first = await ask(demo);
+    const etag = first.headers.get('etag')!;
+    expect(etag).toMatch(/^W\/".+"$/);
+    expect(first.headers.get('cache-control')).toBe('private, no-cache');
+    const rows = (await first.json()).Respuesta as Row[];
+
+    const unchanged = await ask(demo, etag);
+    expect(unchanged.status).toBe(304);
+    expect(await unchanged.text()).toBe('');
+    expect(unchanged.headers.get('etag')).toBe(etag);
+
+    const nueva = rows.find((r) => r.CodEstatus === 1)!;
+    expect((await changeStatus(nueva.IdEncActividad as number, 6)).MsgError).toBe('');
+    const changed = await ask(demo, etag);
+    expect(changed.status).toBe(200);
+    expect(changed.headers.get('etag')).not.toBe(etag);
+    const now = (await changed.json()).Respuesta as Row[];
+    expect(now.find((r) => r.IdEncActividad === nueva.IdEncActividad)).toMatchObject({ CodEstatus: 6 });
+    await changeStatus(nueva.IdEncActividad as number, 1);
+  });
+
+  it.each([
+    ['another tag', 'W/"otro"'],
+    ['a tag of the same text without the weak mark, among others', (tag: string) => `"x", ${tag.slice(2)}`],
+    ['any tag', '*'],
+  ])('compares the tags weakly: %s', async (_case, header) => {
+    const etag = (await ask(demo)).headers.get('etag')!;
+    const sent = typeof header === 'function' ? header(etag) : header;
+    expect((await ask(demo, sent)).status).toBe(sent === 'W/"otro"' ? 200 : 304);
+  });
+
+  it("never answers 304 to another user's tag", async () => {
+    const otro = await server.signIn('socio', 2);
+    const etag = (await ask(demo)).headers.get('etag')!;
+    const answer = await ask(otro, etag);
+    expect(answer.status).toBe(200);
+    expect(((await answer.json()).Respuesta as Row[]).length).toBeGreaterThan(0);
+  });
+});
+
 describe('status changes', () => {
   it.each([
     { caso: 'unknown activity', id: () => 99999, code: 6, error: 'La actividad no existe.' },

@@ -368,17 +368,12 @@ describe('reads of stored evidence and albums', () => {
     }));
     for (const doc of docs) await upload(captureRecord(demo.idUsuario, doc, { evidencia: 0, servidor: 0 }));
     const db = server.app.db;
-    const prepare = db.prepare.bind(db);
+    const all = db.all.bind(db);
     let picturesRead = 0;
-    const spy = vi.spyOn(db, 'prepare').mockImplementation((sql: string) => {
-      const statement = prepare(sql);
-      const all = statement.all.bind(statement);
-      statement.all = (...params: unknown[]) => {
-        const rows = all(...params) as Record<string, unknown>[];
-        picturesRead += rows.filter((row) => Object.values(row).some((v) => Buffer.isBuffer(v))).length;
-        return rows;
-      };
-      return statement;
+    const spy = vi.spyOn(db, 'all').mockImplementation(async (sql: string, ...params: unknown[]) => {
+      const rows = await all<Record<string, unknown>>(sql, ...params);
+      picturesRead += rows.filter((row) => Object.values(row).some((v) => Buffer.isBuffer(v))).length;
+      return rows as never[];
     });
     try {
       const page = await (

@@ -1,9 +1,7 @@
 import fs from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { startChildServer } from './child-server.js';
-import { captureRecord, demoPassword, photo } from './helpers.js';
-
-const env = { DEMO: '1', DEMO_PASSWORD: demoPassword };
+import { captureRecord, demoPassword, photo, privateDatabase } from './helpers.js';
 
 async function signIn(url: string): Promise<{ token: string; idUsuario: number }> {
   const answer = await (
@@ -18,6 +16,9 @@ async function signIn(url: string): Promise<{ token: string; idUsuario: number }
 
 describe('a kill -9 under load', () => {
   it('loses no record the server acknowledged', async () => {
+    // The SQLite file of the data folder, or on PostgreSQL a schema of its own.
+    const database = await privateDatabase();
+    const env = { DEMO: '1', DEMO_PASSWORD: demoPassword, DATABASE_URL: database.databaseUrl };
     const server = await startChildServer(env);
     const { token, idUsuario } = await signIn(server.url);
     const acknowledged: number[] = [];
@@ -68,6 +69,7 @@ describe('a kill -9 under load', () => {
     } finally {
       await restarted.stop();
       fs.rmSync(server.dataDir, { recursive: true, force: true });
+      await database.dispose();
     }
   });
 });

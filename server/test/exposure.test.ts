@@ -8,7 +8,7 @@ import { buildApp } from '../src/app.js';
 import { settingsFromEnv } from '../src/config/settings.js';
 import { databaseFileName } from '../src/db/database.js';
 import { startChildServer, freshDataDir, type ChildServer } from './child-server.js';
-import { captureLog, demoPassword, startServer, type TestServer } from './helpers.js';
+import { captureLog, demoPassword, privateDatabase, startServer, type TestServer } from './helpers.js';
 
 /** A GET with headers fetch will not set (Host), answering the status. */
 function statusOf(url: string, headers: Record<string, string>): Promise<number> {
@@ -73,10 +73,12 @@ describe('a backend started for real (no settings)', () => {
 describe('starting for real refuses what is unsafe', () => {
   it('refuses a database that holds the demo accounts, and a weak token secret', async () => {
     const dataDir = freshDataDir();
-    const common = { dataDir, inMemory: false, demoPassword, logLevel: 'silent' };
+    const database = await privateDatabase();
+    const common = { dataDir, inMemory: false, databaseUrl: database.databaseUrl, demoPassword, logLevel: 'silent' };
     await (await buildApp({ ...common, demo: true })).close();
     await expect(buildApp({ ...common, demo: false })).rejects.toThrow('holds the demo accounts');
     fs.rmSync(dataDir, { recursive: true });
+    await database.dispose();
 
     for (const tokenSecret of ['corta', 'a'.repeat(64), 'abcdabcdabcdabcdabcdabcdabcdabcd'])
       await expect(buildApp({ inMemory: true, tokenSecret, logLevel: 'silent' })).rejects.toThrow('32 random bytes');
@@ -183,9 +185,7 @@ describe('codes', () => {
       expect(mail.Cuerpo).toContain('Codigo=[código oculto]');
       expect(log.text()).toContain('Codigo=[código oculto]');
       expect(log.text()).not.toMatch(/Codigo=[A-Z2-9]{24}/);
-      const stored = server.app.db.prepare('SELECT CodigoHash FROM CodigoVerificacion').all() as {
-        CodigoHash: string;
-      }[];
+      const stored = await server.app.db.all<{ CodigoHash: string }>('SELECT CodigoHash FROM CodigoVerificacion');
       expect(stored).toHaveLength(1);
       expect(stored[0].CodigoHash).toMatch(/^[0-9a-f]{64}$/);
     } finally {
@@ -199,10 +199,10 @@ describe('codes', () => {
       await server.post('/api/Login/CargarExistenciausuarioXCorreo', { Correo: 'demo@tarvo.test' });
       const [mail] = await (await fetch(`${server.url}/dev/mailbox.json?para=demo@tarvo.test`)).json();
       expect(mail.Cuerpo).toContain(mail.Codigo);
-      const row = server.app.db
-        .prepare("SELECT CodigoHash FROM CodigoVerificacion WHERE Tipo = 'recuperacion' ORDER BY IdCodigo DESC")
-        .get() as { CodigoHash: string };
-      expect(row.CodigoHash).toBe(createHash('sha256').update(mail.Codigo).digest('hex'));
+      const row = await server.app.db.get<{ CodigoHash: string }>(
+        "SELECT CodigoHash FROM CodigoVerificacion WHERE Tipo = 'recuperacion' ORDER BY IdCodigo DESC",
+      );
+      expect(row?.CodigoHash).toBe(createHash('sha256').update(mail.Codigo).digest('hex'));
     } finally {
       await server.close();
     }

@@ -1,6 +1,8 @@
+import { randomBytes } from 'node:crypto';
 import { Writable } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
 import { buildApp, type BuildOptions } from '../src/app.js';
+import { adminQuery } from './postgres-cluster.js';
 
 export const demoPassword = 'prueba-demo';
 
@@ -46,9 +48,32 @@ export function captureLog(): CapturedLog {
   };
 }
 
-/** The real server on a loopback port with a private in-memory database. */
+/** The engine the suite runs on: PostgreSQL when the run gives a database (TEST_DATABASE_URL), else SQLite. */
+export const onPostgres = Boolean(process.env.TEST_DATABASE_URL);
+
+/**
+ * A database of its own for one server: a private in-memory SQLite database, or on PostgreSQL a new schema
+ * of the run's database, dropped by `dispose`.
+ */
+export async function privateDatabase(): Promise<{ databaseUrl: string; dispose(): Promise<void> }> {
+  const runDatabase = process.env.TEST_DATABASE_URL;
+  if (!runDatabase) return { databaseUrl: '', dispose: async () => {} };
+  const schema = `prueba_${randomBytes(6).toString('hex')}`;
+  await adminQuery(runDatabase, `CREATE SCHEMA ${schema}`);
+  const url = new URL(runDatabase);
+  url.searchParams.set('options', `-c search_path=${schema}`);
+  return {
+    databaseUrl: url.toString(),
+    dispose: () => adminQuery(runDatabase, `DROP SCHEMA ${schema} CASCADE`),
+  };
+}
+
+/** The real server on a loopback port with a private database (in memory, or a schema of its own on PostgreSQL). */
 export async function startServer(options: BuildOptions = {}): Promise<TestServer> {
+  const database = await privateDatabase();
   const app = await buildApp({
+    databaseUrl: database.databaseUrl,
+    databasePoolSize: 4,
     inMemory: true,
     demo: true,
     devTools: true,
@@ -84,7 +109,10 @@ export async function startServer(options: BuildOptions = {}): Promise<TestServe
         throw new Error(`sign-in of ${usuario} failed: ${JSON.stringify(answer)}`);
       return { token: answer.Token, idUsuario: answer.Respuesta.IdUsuario, idEmpresa: answer.Respuesta.IdEmpresa };
     },
-    close: () => app.close(),
+    async close() {
+      await app.close();
+      await database.dispose();
+    },
   };
   return server;
 }

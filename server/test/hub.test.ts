@@ -143,14 +143,19 @@ describe('notification hub', () => {
     expect((await frames('json', (f) => f === '{"type":6}')).slice(0, 2)).toEqual(['{}', '{"type":6}']);
     expect((await frames('messagepack', (f) => f.includes('error')))[0]).toContain('no está soportado');
 
-    const stale = new WebSocket(
-      `${server.url.replace('http', 'ws')}/NotificacionesHub?id=${negotiation.connectionToken}x`,
-    );
-    await expect(
-      new Promise((resolve, reject) => {
-        stale.on('open', resolve);
-        stale.on('error', reject);
-      }),
-    ).rejects.toThrow('404');
+    const opens = (token: string) => {
+      const socket = new WebSocket(`${server.url.replace('http', 'ws')}/NotificacionesHub?id=${token}`);
+      return new Promise((resolve, reject) => {
+        socket.on('open', () => {
+          socket.close();
+          resolve(true);
+        });
+        socket.on('error', reject);
+      });
+    };
+    await expect(opens(`${negotiation.connectionToken}x`)).rejects.toThrow('404');
+    // A negotiation opens one WebSocket.
+    expect(await opens(negotiation.connectionToken)).toBe(true);
+    await expect(opens(negotiation.connectionToken)).rejects.toThrow('404');
   });
 });

@@ -131,9 +131,12 @@ describe('Idempotency-Key on capture uploads', () => {
   it('answers a key remembered before fingerprints were kept by its answer while its document is there', async () => {
     const first = await (await send(record(78, 8), randomUUID())).json();
     // As an earlier release kept it: the answer, no fingerprint.
-    server.app.db
-      .prepare('INSERT INTO ClaveIdempotencia (IdUsuario, Clave, Respuesta, HuellaCuerpo) VALUES (?, ?, ?, NULL)')
-      .run(demo.idUsuario, 'captura-61-62-78-0badf00d', JSON.stringify(first));
+    await server.app.db.run(
+      'INSERT INTO ClaveIdempotencia (IdUsuario, Clave, Respuesta, HuellaCuerpo) VALUES (?, ?, ?, NULL)',
+      demo.idUsuario,
+      'captura-61-62-78-0badf00d',
+      JSON.stringify(first),
+    );
     const before = await storedDocuments();
     expect(await (await send(record(78, 8), 'captura-61-62-78-0badf00d')).json()).toEqual(first);
     expect(await storedDocuments()).toBe(before);

@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app.js';
 import { freshDataDir } from './child-server.js';
-import { captureLog, captureRecord, photo, startServer, type TestServer } from './helpers.js';
+import { captureLog, captureRecord, photo, privateDatabase, startServer, type TestServer } from './helpers.js';
 import { closedPort, startSmtpSink, type SmtpSink } from './smtp-sink.js';
 
 const from = 'Tarvo Pruebas <avisos@tarvo.test>';
@@ -63,15 +63,13 @@ function codeIn(text: string | undefined): string {
 }
 
 function deliveryRows(server: TestServer) {
-  return server.app.db
-    .prepare('SELECT IdCorreo, Estado, Intentos, CuerpoSellado, UltimoError FROM EnvioCorreo ORDER BY IdCorreo')
-    .all() as {
+  return server.app.db.all<{
     IdCorreo: number;
     Estado: string;
     Intentos: number;
     CuerpoSellado: string | null;
     UltimoError: string;
-  }[];
+  }>('SELECT IdCorreo, Estado, Intentos, CuerpoSellado, UltimoError FROM EnvioCorreo ORDER BY IdCorreo');
 }
 
 /** A verified account with a token and one uploaded evidence, as a field user has after a capture. */
@@ -140,17 +138,21 @@ describe('mail in real mode', () => {
     expect(evidence.subject).toBe('Actividad finalizada con éxito.');
     // Domains travel in lower case; the local part as typed.
     expect(evidence.to).toMatchObject({ text: 'cliente@empresa.test, Jefe@empresa.test' });
-    const keptEvidence = server.app.db.prepare('SELECT Cuerpo FROM Correo ORDER BY IdCorreo DESC').get() as {
-      Cuerpo: string;
-    };
+    const keptEvidence = (await server.app.db.get<{ Cuerpo: string }>(
+      'SELECT Cuerpo FROM Correo ORDER BY IdCorreo DESC',
+    ))!;
     expect(keptEvidence.Cuerpo).toMatch(new RegExp(`^Evidencia ${idEvidencia}\nFolio: \\d+\n`));
     expect(keptEvidence.Cuerpo).toContain('Comentario: Prueba\nFotografías: 1; firmas: 0');
     expect(evidence.text?.trimEnd()).toBe(keptEvidence.Cuerpo);
 
     // Sent mail keeps no sealed copy of its body; the kept mail and the log never held the codes.
-    await expect.poll(() => deliveryRows(server).map((r) => r.Estado)).toEqual(['enviado', 'enviado', 'enviado']);
-    expect(deliveryRows(server).every((r) => r.CuerpoSellado === null)).toBe(true);
-    const kept = server.app.db.prepare('SELECT Cuerpo, Codigo FROM Correo').all() as { Cuerpo: string; Codigo: null }[];
+    await expect
+      .poll(async () => (await deliveryRows(server)).map((r) => r.Estado))
+      .toEqual(['enviado', 'enviado', 'enviado']);
+    expect((await deliveryRows(server)).every((r) => r.CuerpoSellado === null)).toBe(true);
+    const kept = await server.app.db.all<{ Cuerpo: string; Codigo: null }>(
+      'SELECT Cuerpo, Codigo FROM Correo ORDER BY IdCorreo',
+    );
     expect(kept.map((m) => m.Codigo)).toEqual([null, null, null]);
     expect(kept[1].Cuerpo).toContain('es: [código oculto]');
     expect(log.text()).not.toContain(code);
@@ -163,13 +165,13 @@ describe('mail in real mode', () => {
     const server = await realServer(`smtp://127.0.0.1:${port}`);
     const idUsuario = await register(server);
     // The confirmation link waits in the queue, failing.
-    await expect.poll(() => deliveryRows(server)[0]?.UltimoError ?? null).toMatch(/ECONNREFUSED|ESOCKET/);
+    await expect.poll(async () => (await deliveryRows(server))[0]?.UltimoError ?? null).toMatch(/ECONNREFUSED|ESOCKET/);
 
     expect(await recover(server)).toMatchObject({ isSuccess: false, Mensaje: relayDown });
     expect(await recover(server)).toMatchObject({ isSuccess: false, Mensaje: relayDown });
     // The second request's code replaced the first: only its mail still waits.
-    expect(deliveryRows(server).map((r) => r.Estado)).toEqual(['pendiente', 'reemplazado', 'pendiente']);
-    expect(deliveryRows(server)[2].CuerpoSellado).not.toBeNull();
+    expect((await deliveryRows(server)).map((r) => r.Estado)).toEqual(['pendiente', 'reemplazado', 'pendiente']);
+    expect((await deliveryRows(server))[2].CuerpoSellado).not.toBeNull();
 
     const smtp = await sink({ port });
     const mails = await smtp.received(2);
@@ -179,8 +181,10 @@ describe('mail in real mode', () => {
     ]);
     const recovery = mails.find((m) => m.subject === 'Código de recuperación - Tarvo')!;
     expect(await validate(server, idUsuario, codeIn(recovery.text))).toMatchObject({ isSuccess: true });
-    await expect.poll(() => deliveryRows(server).map((r) => r.Estado)).toEqual(['enviado', 'reemplazado', 'enviado']);
-    expect(deliveryRows(server)[0].Intentos).toBeGreaterThan(1);
+    await expect
+      .poll(async () => (await deliveryRows(server)).map((r) => r.Estado))
+      .toEqual(['enviado', 'reemplazado', 'enviado']);
+    expect((await deliveryRows(server))[0].Intentos).toBeGreaterThan(1);
     // Nothing else arrives: the replaced mail stays unsent.
     expect(smtp.mails).toHaveLength(2);
   });
@@ -198,29 +202,32 @@ describe('mail in real mode', () => {
       token,
     );
     expect(await sent.text()).toBe('OK');
-    await expect.poll(() => deliveryRows(server).at(-1)?.UltimoError ?? null).not.toBeNull();
+    await expect.poll(async () => (await deliveryRows(server)).at(-1)?.UltimoError ?? null).not.toBeNull();
 
     const back = await sink({ port });
     const [evidence] = await back.received(1);
     expect(evidence).toMatchObject({ subject: 'Evidencia', to: { text: 'cliente@empresa.test' } });
-    await expect.poll(() => deliveryRows(server).at(-1)?.Estado).toBe('enviado');
+    await expect.poll(async () => (await deliveryRows(server)).at(-1)?.Estado).toBe('enviado');
   });
 
   it('stops retrying a recipient the relay refuses for good', async () => {
     const smtp = await sink({ refuse: ['nadie@campo.test'] });
     const server = await realServer(smtp.url);
     await register(server, { ...ana, Usuario: 'nadie', Correo: 'nadie@campo.test' });
-    await expect.poll(() => deliveryRows(server)[0]?.Estado).toBe('rechazado');
-    expect(deliveryRows(server)[0]).toMatchObject({ Intentos: 1, CuerpoSellado: null });
+    await expect.poll(async () => (await deliveryRows(server))[0]?.Estado).toBe('rechazado');
+    expect((await deliveryRows(server))[0]).toMatchObject({ Intentos: 1, CuerpoSellado: null });
     expect(smtp.mails).toHaveLength(0);
   });
 
   it('keeps queued mail across a restart and sends it from the next process', async () => {
     const dataDir = freshDataDir();
     cleanup.push(async () => fs.rmSync(dataDir, { recursive: true, force: true }));
+    const database = await privateDatabase();
+    cleanup.push(() => database.dispose());
     const port = await closedPort();
     const settings = {
       dataDir,
+      databaseUrl: database.databaseUrl,
       inMemory: false,
       demo: false,
       logLevel: 'silent',
@@ -259,7 +266,7 @@ describe('mail in demo mode', () => {
     expect(await recover(server, 'demo@tarvo.test')).toMatchObject({ isSuccess: true });
     const [mail] = await (await fetch(`${server.url}/dev/mailbox.json?para=demo@tarvo.test`)).json();
     expect(mail).toMatchObject({ Asunto: 'Código de recuperación - Tarvo', Estado: null });
-    expect(deliveryRows(server)).toEqual([]);
+    expect(await deliveryRows(server)).toEqual([]);
   });
 
   it('also goes out over SMTP when a relay is set, and the mailbox shows how it went', async () => {

@@ -6,6 +6,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app.js';
 import { databaseFileName, openDatabase } from '../src/db/database.js';
 import { migrate, migrations, type MigrationStep } from '../src/db/migrations.js';
+import { sqliteDatabase } from '../src/db/sqlite-engine.js';
 import { freshDataDir } from './child-server.js';
 
 const firstRelease = fs.readFileSync(
@@ -120,15 +121,15 @@ describe('schema upgrades', () => {
     });
   });
 
-  it('runs no schema statement on a current database: it only reads the version', () => {
+  it('runs no schema statement on a current database: it only reads the version', async () => {
     const dir = oldDatabase(firstRelease);
     const file = path.join(dir, databaseFileName);
-    openDatabase({ dataDir: dir, inMemory: false }).close();
+    await (await openDatabase({ dataDir: dir, inMemory: false })).close();
 
     const statements: unknown[] = [];
     const db = new Database(file, { verbose: (sql) => statements.push(sql) });
     try {
-      expect(migrate(db)).toBe(0);
+      expect(await migrate(sqliteDatabase(db))).toBe(0);
     } finally {
       db.close();
     }
@@ -160,21 +161,21 @@ describe('schema upgrades', () => {
     expect(inspect(file).version).toBe(migrations.length);
   });
 
-  it('runs each step once, in order, and refuses a database newer than the server', () => {
+  it('runs each step once, in order, and refuses a database newer than the server', async () => {
     const ran: string[] = [];
     const step = (name: string): MigrationStep => ({
       description: name,
-      apply: (db) => {
+      apply: async (db) => {
         ran.push(name);
-        db.prepare(`CREATE TABLE ${name} (x)`).run();
+        await db.schema(`CREATE TABLE ${name} (x INTEGER)`);
       },
     });
-    const db = new Database(':memory:');
-    expect(migrate(db, [step('a'), step('b')])).toBe(2);
-    expect(migrate(db, [step('a'), step('b'), step('c')])).toBe(1);
-    expect(migrate(db, [step('a'), step('b'), step('c')])).toBe(0);
+    const db = sqliteDatabase(new Database(':memory:'));
+    expect(await migrate(db, [step('a'), step('b')])).toBe(2);
+    expect(await migrate(db, [step('a'), step('b'), step('c')])).toBe(1);
+    expect(await migrate(db, [step('a'), step('b'), step('c')])).toBe(0);
     expect(ran).toEqual(['a', 'b', 'c']);
-    expect(() => migrate(db, [step('a')])).toThrow(/schema version 3, newer than this server knows \(1\)/);
-    db.close();
+    await expect(migrate(db, [step('a')])).rejects.toThrow(/schema version 3, newer than this server knows \(1\)/);
+    await db.close();
   });
 });

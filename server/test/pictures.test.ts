@@ -82,7 +82,8 @@ const upload = (archivo: string, formato: string) => {
   record.objModDocumento.FormatoContenido = formato;
   return server.post('/api/Imagen/AgregarSincronizacionImagen', record, demo.token);
 };
-const documentCount = () => (server.app.db.prepare('SELECT COUNT(*) AS n FROM CatDocumentos').get() as { n: number }).n;
+const documentCount = async () =>
+  (await server.app.db.get<{ n: number }>('SELECT COUNT(*) AS n FROM CatDocumentos'))?.n;
 const served = async (idEvidencia: number) => {
   const response = await server.get('/api/Imagen/cargarDatos', { IdEncImagen: idEvidencia }, demo.token);
   return { nosniff: response.headers.get('x-content-type-options'), rows: (await response.json()).Respuesta };
@@ -105,11 +106,11 @@ describe('pictures of capture records', () => {
     ],
     ['a GIF', gif, 'image/gif', 'Tipo de imagen no admitido: "image/gif". Solo se aceptan imágenes JPEG, PNG o WebP.'],
   ])('refuses %s with 400 and the reason, storing nothing', async (_, archivo, formato, mensaje) => {
-    const before = documentCount();
+    const before = await documentCount();
     const response = await upload(archivo, formato);
     expect(response.status).toBe(400);
     expect(await response.json()).toMatchObject({ isSuccess: false, Mensaje: mensaje, mensaje });
-    expect(documentCount()).toBe(before);
+    expect(await documentCount()).toBe(before);
   });
 
   it.each([
@@ -129,9 +130,11 @@ describe('pictures of capture records', () => {
 
   it('serves bytes of no picture type, kept from before the check, as plain data', async () => {
     const answer = await (await upload(jpeg, 'image/jpeg')).json();
-    server.app.db
-      .prepare("UPDATE CatDocumentos SET Archivo = ?, FormatoContenido = 'text/html' WHERE IdCatDocumentos = ?")
-      .run(Buffer.from(html, 'base64'), answer.respuesta.IdCatDocumentos);
+    await server.app.db.run(
+      "UPDATE CatDocumentos SET Archivo = ?, FormatoContenido = 'text/html' WHERE IdCatDocumentos = ?",
+      Buffer.from(html, 'base64'),
+      answer.respuesta.IdCatDocumentos,
+    );
     const { rows } = await served(answer.respuesta.IdEvidencia);
     expect(rows[0].Archivo).toBe(`data:application/octet-stream;base64,${html}`);
   });

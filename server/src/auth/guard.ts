@@ -25,13 +25,12 @@ function namedUsers(source: unknown, depth = 0): unknown[] {
 
 /** The account a token still opens: active, verified, and with the token version it was issued for. */
 export function createTokenCheck(db: Db, tokens: TokenService) {
-  const activeUser = db.prepare(
-    'SELECT IdEmpresa, VersionToken FROM Usuario WHERE IdUsuario = ? AND Activo = 1 AND Verificado = 1',
-  );
+  const activeUser =
+    'SELECT IdEmpresa, VersionToken FROM Usuario WHERE IdUsuario = ? AND Activo = 1 AND Verificado = 1';
   return async function openedBy(token: string): Promise<{ idUsuario: number; idEmpresa: number } | null> {
     const claims = await tokens.verify(token);
     if (!claims) return null;
-    const user = activeUser.get(claims.idUsuario) as { IdEmpresa: number; VersionToken: number } | undefined;
+    const user = await db.get<{ IdEmpresa: number; VersionToken: number }>(activeUser, claims.idUsuario);
     if (!user || user.VersionToken !== claims.version) return null;
     return { idUsuario: claims.idUsuario, idEmpresa: user.IdEmpresa };
   };

@@ -11,6 +11,10 @@ export interface Settings {
   dataDir: string;
   /** Use a private in-memory database instead of a file (tests). */
   inMemory: boolean;
+  /** A postgres:// URL: the data lives on that PostgreSQL database instead of the SQLite file. */
+  databaseUrl: string;
+  /** Connections each server keeps open to PostgreSQL. */
+  databasePoolSize: number;
   /** The built web app served at "/". */
   wwwDir: string;
   /** Secret for signing bearer tokens; generated and kept in the data folder when empty. */
@@ -75,6 +79,8 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     port,
     dataDir: path.resolve(env.DATA_DIR || path.join(serverRoot, 'data')),
     inMemory: false,
+    databaseUrl: env.DATABASE_URL || '',
+    databasePoolSize: int(env.DATABASE_POOL_SIZE, 10) || 10,
     wwwDir: path.resolve(env.WWW_DIR || path.join(serverRoot, '..', 'www')),
     tokenSecret: env.TOKEN_SECRET || '',
     tokenTtlSeconds: int(env.TOKEN_TTL_HOURS, 168) * 3600,

@@ -1,9 +1,12 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import Database from 'better-sqlite3';
-import { migrate } from './migrations.js';
+import BetterSqlite from 'better-sqlite3';
+import type { Database } from './engine.js';
+import { migrate, schemaStatements } from './migrations.js';
+import { learnSchemaNames, postgresDatabase } from './postgres-engine.js';
+import { sqliteDatabase } from './sqlite-engine.js';
 
-export type Db = Database.Database;
+export type Db = Database;
 
 export const databaseFileName = 'tarvo.sqlite';
 
@@ -19,39 +22,56 @@ function prepareOwnerOnlyFile(dataDir: string, file: string): void {
   }
 }
 
-export function openDatabase(options: { dataDir: string; inMemory: boolean }): Db {
+function openSqlite(options: { dataDir: string; inMemory: boolean }): BetterSqlite.Database {
+  if (options.inMemory) return new BetterSqlite(':memory:');
+  const file = path.join(options.dataDir, databaseFileName);
+  prepareOwnerOnlyFile(options.dataDir, file);
+  const connection = new BetterSqlite(file);
+  // Pages of 16 KB hold a captured picture in a handful of pages instead of dozens. Only a new file takes
+  // it: once tables exist, and in WAL mode, SQLite keeps the page size the file has.
+  connection.pragma('page_size = 16384');
+  // WAL lets readers go on while a capture record is being written.
+  connection.pragma('journal_mode = WAL');
+  connection.pragma('synchronous = NORMAL');
+  return connection;
+}
+
+/**
+ * The SQLite file of the data folder (or a private in-memory database), or the PostgreSQL database of
+ * `databaseUrl` when one is given; brought to the current schema either way.
+ */
+export async function openDatabase(options: {
+  dataDir: string;
+  inMemory: boolean;
+  databaseUrl?: string;
+  databasePoolSize?: number;
+}): Promise<Db> {
   let db: Db;
-  if (options.inMemory) {
-    db = new Database(':memory:');
+  if (options.databaseUrl) {
+    learnSchemaNames(schemaStatements);
+    db = await postgresDatabase({ url: options.databaseUrl, poolSize: options.databasePoolSize ?? 10 });
   } else {
-    const file = path.join(options.dataDir, databaseFileName);
-    prepareOwnerOnlyFile(options.dataDir, file);
-    db = new Database(file);
-    // Pages of 16 KB hold a captured picture in a handful of pages instead of dozens. Only a new file takes
-    // it: once tables exist, and in WAL mode, SQLite keeps the page size the file has.
-    db.pragma('page_size = 16384');
-    // WAL lets readers go on while a capture record is being written.
-    db.pragma('journal_mode = WAL');
-    db.pragma('synchronous = NORMAL');
+    const connection = openSqlite(options);
+    connection.pragma('foreign_keys = ON');
+    connection.pragma('busy_timeout = 5000');
+    db = sqliteDatabase(connection);
   }
-  db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
   try {
-    migrate(db);
+    await migrate(db);
   } catch (error) {
-    db.close();
+    await db.close();
     throw error;
   }
   return db;
 }
 
 /** A database without the fixed catalogues has never been seeded. */
-export function isEmpty(db: Db): boolean {
-  return (db.prepare('SELECT COUNT(*) AS n FROM CatEstatus').get() as { n: number }).n === 0;
+export async function isEmpty(db: Db): Promise<boolean> {
+  return ((await db.get<{ n: number }>('SELECT COUNT(*) AS n FROM CatEstatus'))?.n ?? 0) === 0;
 }
 
 /** Tables in an order that lets them be emptied without breaking references (demo reset). */
-const tablesChildFirst = [
+export const tablesChildFirst = [
   'EnvioCorreo',
   'Correo',
   'EncNotificacion',
@@ -78,7 +98,6 @@ const tablesChildFirst = [
 ];
 
 /** Removes every row and restarts the keys, so a reseed gives the same identifiers as a fresh start. */
-export function clearAll(db: Db): void {
-  for (const table of tablesChildFirst) db.prepare(`DELETE FROM ${table}`).run();
-  db.prepare('DELETE FROM sqlite_sequence').run();
+export async function clearAll(db: Db): Promise<void> {
+  await db.clear(tablesChildFirst);
 }

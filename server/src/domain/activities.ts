@@ -67,7 +67,7 @@ function pad(n: number): string {
 }
 
 export function createActivities(db: Db) {
-  const rowsOfUser = db.prepare(`
+  const rowsOfUser = `
     SELECT a.IdEncActividad, a.Folio, a.Cliente, a.Calle, a.Numero, a.Colonia, a.CP, a.Referencia, a.FechaHoraVisita,
            uc.Nombre, uc.ApellidoPaterno, uc.ApellidoMaterno, a.CodEstatus AS IdCatEstatus, a.IdCuestionario,
            a.EntidadFederativa, a.Municipio, s.Estatus, a.CodEstatus, a.CorreoPredeterminado, a.ClaveCatastral, a.Adeudo,
@@ -82,46 +82,47 @@ export function createActivities(db: Db) {
       LEFT JOIN CatTipoPregunta t ON t.IdTipoPregunta = p.IdTipoPregunta
       LEFT JOIN RespuestaActividad r ON r.IdEncActividad = a.IdEncActividad AND r.IdEncPregunta = p.IdEncPregunta
      WHERE a.IdUsuarioAsignado = ?
-     ORDER BY a.OrdnFecha, a.IdEncActividad, p.Orden`);
-  const commentsOfUser = db.prepare(`
+     ORDER BY a.OrdnFecha IS NOT NULL, a.OrdnFecha, a.IdEncActividad, p.Orden`;
+  const commentsOfUser = `
     SELECT k.IdEncActividad, k.Comentario, k.FechaCreacion FROM ComentarioActividad k
       JOIN EncActividad a ON a.IdEncActividad = k.IdEncActividad
-     WHERE a.IdUsuarioAsignado = ? ORDER BY k.IdComentario`);
-  const optionsOfUser = db.prepare(`
+     WHERE a.IdUsuarioAsignado = ? ORDER BY k.IdComentario`;
+  const optionsOfUser = `
     SELECT o.IdEncPregunta, o.IdEncPosibleRespuesta, o.PosibleRespuesta FROM PosibleRespuesta o
       JOIN EncPregunta p ON p.IdEncPregunta = o.IdEncPregunta
      WHERE p.IdEncCuestionario IN (SELECT IdCuestionario FROM EncActividad WHERE IdUsuarioAsignado = ?)
-     ORDER BY o.IdEncPregunta, o.Orden`);
-  const byId = db.prepare(
-    'SELECT IdEncActividad, IdUsuarioAsignado, CodEstatus, IdCuestionario, IdEmpresa, Folio FROM EncActividad WHERE IdEncActividad = ?',
-  );
+     ORDER BY o.IdEncPregunta, o.Orden`;
+  const byId =
+    'SELECT IdEncActividad, IdUsuarioAsignado, CodEstatus, IdCuestionario, IdEmpresa, Folio FROM EncActividad WHERE IdEncActividad = ?';
 
-  // Answers come with capture records: prepared once, like the upload's own statements.
-  const belongs = db.prepare('SELECT 1 FROM EncPregunta WHERE IdEncPregunta = ? AND IdEncCuestionario = ?');
-  const upsert = db.prepare(
-    'INSERT INTO RespuestaActividad (IdEncActividad, IdEncPregunta, Respuesta) VALUES (?, ?, ?) ON CONFLICT (IdEncActividad, IdEncPregunta) DO UPDATE SET Respuesta = excluded.Respuesta',
-  );
+  const belongs = 'SELECT 1 AS pertenece FROM EncPregunta WHERE IdEncPregunta = ? AND IdEncCuestionario = ?';
+  const upsert =
+    'INSERT INTO RespuestaActividad (IdEncActividad, IdEncPregunta, Respuesta) VALUES (?, ?, ?) ON CONFLICT (IdEncActividad, IdEncPregunta) DO UPDATE SET Respuesta = excluded.Respuesta';
 
-  function lookup(idActividad: number, idUsuario: number): Lookup {
-    const activity = byId.get(idActividad) as ActivityRecord | undefined;
+  async function lookup(idActividad: number, idUsuario: number): Promise<Lookup> {
+    const activity = await db.get<ActivityRecord>(byId, idActividad);
     if (!activity) return { ok: false, forbidden: false, mensaje: 'La actividad no existe.' };
     if (activity.IdUsuarioAsignado !== idUsuario)
       return { ok: false, forbidden: true, mensaje: 'La actividad está asignada a otro usuario.' };
     return { ok: true, activity };
   }
 
-  function setStatus(idActividad: number, codEstatus: number, comentario: string | null): void {
-    db.prepare(
+  async function setStatus(idActividad: number, codEstatus: number, comentario: string | null): Promise<void> {
+    await db.run(
       'UPDATE EncActividad SET CodEstatus = ?, RechazarComentario = COALESCE(?, RechazarComentario), Urgente = ? WHERE IdEncActividad = ?',
-    ).run(codEstatus, comentario, codEstatus === 13 ? 1 : 0, idActividad);
+      codEstatus,
+      comentario,
+      codEstatus === 13 ? 1 : 0,
+      idActividad,
+    );
   }
 
   return {
     lookup,
 
-    downloadRows(idUsuario: number): ActivityRow[] {
+    async downloadRows(idUsuario: number): Promise<ActivityRow[]> {
       const comments = new Map<number, object[]>();
-      for (const c of commentsOfUser.all(idUsuario) as {
+      for (const c of (await db.all(commentsOfUser, idUsuario)) as {
         IdEncActividad: number;
         Comentario: string;
         FechaCreacion: string;
@@ -131,7 +132,7 @@ export function createActivities(db: Db) {
         comments.set(c.IdEncActividad, list);
       }
       const options = new Map<number, object[]>();
-      for (const o of optionsOfUser.all(idUsuario) as {
+      for (const o of (await db.all(optionsOfUser, idUsuario)) as {
         IdEncPregunta: number;
         IdEncPosibleRespuesta: number;
         PosibleRespuesta: string;
@@ -140,7 +141,7 @@ export function createActivities(db: Db) {
         list.push({ IdEncPosibleRespuesta: o.IdEncPosibleRespuesta, PosibleRespuesta: o.PosibleRespuesta });
         options.set(o.IdEncPregunta, list);
       }
-      return (rowsOfUser.all(idUsuario) as Record<string, unknown>[]).map((r) => {
+      return (await db.all(rowsOfUser, idUsuario)).map((r) => {
         const question = r.IdEncPregunta as number | null;
         const optionList = question === null ? undefined : options.get(question);
         return {
@@ -156,13 +157,13 @@ export function createActivities(db: Db) {
     },
 
     /** A change asked for by the field user; answers the refusal text, or "" when applied. */
-    changeByUser(
+    async changeByUser(
       idActividad: number,
       codEstatus: number,
       idUsuario: number,
       comentario: string,
-    ): { forbidden: boolean; msgError: string } {
-      const found = lookup(idActividad, idUsuario);
+    ): Promise<{ forbidden: boolean; msgError: string }> {
+      const found = await lookup(idActividad, idUsuario);
       if (!found.ok) return { forbidden: found.forbidden, msgError: found.mensaje };
       if (!(codEstatus in statusTexts)) return { forbidden: false, msgError: `El estatus ${codEstatus} no existe.` };
       const allowedFrom = userTransitions[codEstatus];
@@ -176,25 +177,27 @@ export function createActivities(db: Db) {
       }
       const reason = codEstatus === 10 ? comentario.trim() : '';
       if (codEstatus === 10 && !reason) return { forbidden: false, msgError: 'Debe ingresar un motivo de rechazo' };
-      setStatus(idActividad, codEstatus, codEstatus === 10 ? reason : null);
+      await setStatus(idActividad, codEstatus, codEstatus === 10 ? reason : null);
       return { forbidden: false, msgError: '' };
     },
 
     /** The office may set any known status; a rejection of the evidence (7) carries its reason. */
-    changeByOffice(idActividad: number, codEstatus: number, comentario: string | null): string {
-      if (!byId.get(idActividad)) return 'La actividad no existe.';
+    async changeByOffice(idActividad: number, codEstatus: number, comentario: string | null): Promise<string> {
+      if (!(await db.get(byId, idActividad))) return 'La actividad no existe.';
       if (!(codEstatus in statusTexts)) return `El estatus ${codEstatus} no existe.`;
-      setStatus(idActividad, codEstatus, comentario && comentario.trim() ? comentario.trim() : null);
-      if (codEstatus === 7 && comentario && comentario.trim()) {
-        db.prepare('INSERT INTO ComentarioActividad (IdEncActividad, Comentario) VALUES (?, ?)').run(
-          idActividad,
-          `Evidencia rechazada: ${comentario.trim()}`,
-        );
-      }
+      await db.transaction(async () => {
+        await setStatus(idActividad, codEstatus, comentario && comentario.trim() ? comentario.trim() : null);
+        if (codEstatus === 7 && comentario && comentario.trim())
+          await db.run(
+            'INSERT INTO ComentarioActividad (IdEncActividad, Comentario) VALUES (?, ?)',
+            idActividad,
+            `Evidencia rechazada: ${comentario.trim()}`,
+          );
+      });
       return '';
     },
 
-    create(input: {
+    async create(input: {
       idUsuario: number;
       idUsuarioCreacion: number;
       idCliente: number;
@@ -203,140 +206,150 @@ export function createActivities(db: Db) {
       comentario?: string;
       lugar?: string | null;
       descripcion?: string | null;
-    }): { ok: true; IdEncActividad: number; Folio: string } | { ok: false; mensaje: string } {
-      const user = db
-        .prepare('SELECT IdEmpresa, isQuorva FROM Usuario WHERE IdUsuario = ? AND Activo = 1')
-        .get(input.idUsuario) as { IdEmpresa: number; isQuorva: number } | undefined;
+    }): Promise<{ ok: true; IdEncActividad: number; Folio: string } | { ok: false; mensaje: string }> {
+      const user = await db.get<{ IdEmpresa: number; isQuorva: number }>(
+        'SELECT IdEmpresa, isQuorva FROM Usuario WHERE IdUsuario = ? AND Activo = 1',
+        input.idUsuario,
+      );
       if (!user) return { ok: false, mensaje: 'El usuario no existe.' };
-      const client = db
-        .prepare('SELECT * FROM Cliente WHERE IdCliente = ? AND IdEmpresa = ?')
-        .get(input.idCliente, user.IdEmpresa) as Record<string, string | number | null> | undefined;
+      const client = await db.get<Record<string, string | number | null>>(
+        'SELECT * FROM Cliente WHERE IdCliente = ? AND IdEmpresa = ?',
+        input.idCliente,
+        user.IdEmpresa,
+      );
       if (!client) return { ok: false, mensaje: 'El cliente no existe en la empresa del usuario.' };
-      const questionnaire = db
-        .prepare('SELECT 1 FROM EncCuestionario WHERE IdEncCuestionario = ? AND IdEmpresa = ?')
-        .get(input.idCuestionario, user.IdEmpresa);
+      const questionnaire = await db.get(
+        'SELECT 1 AS existe FROM EncCuestionario WHERE IdEncCuestionario = ? AND IdEmpresa = ?',
+        input.idCuestionario,
+        user.IdEmpresa,
+      );
       if (!questionnaire) return { ok: false, mensaje: 'El cuestionario no existe en la empresa del usuario.' };
       const when = new Date(Date.now() + 3600 * 1000);
       const visita = `${pad(when.getDate())}/${pad(when.getMonth() + 1)}/${when.getFullYear()} ${when.getHours()}:${pad(when.getMinutes())}`;
       const orden = `${when.getFullYear()}-${pad(when.getMonth() + 1)}-${pad(when.getDate())} ${pad(when.getHours())}:${pad(when.getMinutes())}`;
       const codEstatus = input.codEstatus ?? 1;
-      return db.transaction(() => {
-        const id = Number(
-          db
-            .prepare(
-              `INSERT INTO EncActividad (Folio, IdEmpresa, IdCliente, Cliente, Calle, Numero, Colonia, CP, Referencia, EntidadFederativa, Municipio,
+      return db.transaction(async () => {
+        const id = await db.insert(
+          `INSERT INTO EncActividad (Folio, IdEmpresa, IdCliente, Cliente, Calle, Numero, Colonia, CP, Referencia, EntidadFederativa, Municipio,
                FechaHoraVisita, OrdnFecha, IdUsuarioAsignado, IdUsuarioCreacion, CodEstatus, IdCuestionario, CorreoPredeterminado,
                isQuorva, Urgente, Lugar, DescripcionTrabajo)
              VALUES ('', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-            )
-            .run(
-              user.IdEmpresa,
-              input.idCliente,
-              client.CodCliente,
-              client.Calle,
-              client.Numero,
-              client.Colonia,
-              client.CP,
-              client.Referencia,
-              client.EntidadFederativa,
-              client.Municipio,
-              visita,
-              orden,
-              input.idUsuario,
-              input.idUsuarioCreacion,
-              codEstatus,
-              input.idCuestionario,
-              client.CorreoPredeterminado,
-              user.isQuorva,
-              codEstatus === 13 ? 1 : 0,
-              input.lugar ?? null,
-              input.descripcion ?? null,
-            ).lastInsertRowid,
+          'IdEncActividad',
+          user.IdEmpresa,
+          input.idCliente,
+          client.CodCliente,
+          client.Calle,
+          client.Numero,
+          client.Colonia,
+          client.CP,
+          client.Referencia,
+          client.EntidadFederativa,
+          client.Municipio,
+          visita,
+          orden,
+          input.idUsuario,
+          input.idUsuarioCreacion,
+          codEstatus,
+          input.idCuestionario,
+          client.CorreoPredeterminado,
+          user.isQuorva,
+          codEstatus === 13 ? 1 : 0,
+          input.lugar ?? null,
+          input.descripcion ?? null,
         );
         const folio = String(200000 + id);
-        db.prepare('UPDATE EncActividad SET Folio = ?, Orden = ? WHERE IdEncActividad = ?').run(
+        await db.run(
+          'UPDATE EncActividad SET Folio = ?, Orden = ? WHERE IdEncActividad = ?',
           folio,
           `OT-${7000 + id}`,
           id,
         );
         if (input.comentario && input.comentario.trim()) {
-          db.prepare('INSERT INTO ComentarioActividad (IdEncActividad, Comentario) VALUES (?, ?)').run(
+          await db.run(
+            'INSERT INTO ComentarioActividad (IdEncActividad, Comentario) VALUES (?, ?)',
             id,
             input.comentario.trim(),
           );
         }
         return { ok: true as const, IdEncActividad: id, Folio: folio };
-      })();
+      });
     },
 
-    setStartTime(idActividad: number, fecha: string): void {
-      db.prepare('UPDATE EncActividad SET FechaInicio = ? WHERE IdEncActividad = ?').run(fecha, idActividad);
+    async setStartTime(idActividad: number, fecha: string): Promise<void> {
+      await db.run('UPDATE EncActividad SET FechaInicio = ? WHERE IdEncActividad = ?', fecha, idActividad);
     },
 
-    setFinishTime(idActividad: number, fecha: string): void {
-      db.prepare('UPDATE EncActividad SET FechaFin = ? WHERE IdEncActividad = ?').run(fecha, idActividad);
+    async setFinishTime(idActividad: number, fecha: string): Promise<void> {
+      await db.run('UPDATE EncActividad SET FechaFin = ? WHERE IdEncActividad = ?', fecha, idActividad);
     },
 
     /**
      * Keeps the text as sent (the device sends ISO text online and its stored text later) and, when it
      * reads as a date, moves the visit to it.
      */
-    reschedule(idActividad: number, fecha: string, idUsuarioCreacion: number): void {
-      db.transaction(() => {
-        db.prepare(
+    reschedule(idActividad: number, fecha: string, idUsuarioCreacion: number): Promise<void> {
+      return db.transaction(async () => {
+        await db.run(
           'INSERT INTO FechaReAgendar (IdEncActividad, FechaReAgendar, IdUsuarioCreacion) VALUES (?, ?, ?)',
-        ).run(idActividad, fecha, idUsuarioCreacion);
+          idActividad,
+          fecha,
+          idUsuarioCreacion,
+        );
         const when = new Date(fecha);
         if (!Number.isNaN(when.getTime())) {
           const visita = `${pad(when.getDate())}/${pad(when.getMonth() + 1)}/${when.getFullYear()} ${when.getHours()}:${pad(when.getMinutes())}`;
           const orden = `${when.getFullYear()}-${pad(when.getMonth() + 1)}-${pad(when.getDate())} ${pad(when.getHours())}:${pad(when.getMinutes())}`;
-          db.prepare('UPDATE EncActividad SET FechaHoraVisita = ?, OrdnFecha = ? WHERE IdEncActividad = ?').run(
+          await db.run(
+            'UPDATE EncActividad SET FechaHoraVisita = ?, OrdnFecha = ? WHERE IdEncActividad = ?',
             visita,
             orden,
             idActividad,
           );
         }
-      })();
+      });
     },
 
     /** Answers of the questionnaire as uploaded; questions of other questionnaires are ignored. */
-    saveAnswers(idActividad: number, idCuestionario: number, questions: unknown[]): void {
+    async saveAnswers(idActividad: number, idCuestionario: number, questions: unknown[]): Promise<void> {
       for (const q of questions) {
         if (!q || typeof q !== 'object') continue;
         const { IdEncPregunta, Respuesta } = q as { IdEncPregunta?: unknown; Respuesta?: unknown };
         const idPregunta = Number(IdEncPregunta);
-        if (!Number.isInteger(idPregunta) || !belongs.get(idPregunta, idCuestionario)) continue;
-        upsert.run(idActividad, idPregunta, Respuesta === null || Respuesta === undefined ? '' : String(Respuesta));
+        if (!Number.isInteger(idPregunta) || !(await db.get(belongs, idPregunta, idCuestionario))) continue;
+        await db.run(
+          upsert,
+          idActividad,
+          idPregunta,
+          Respuesta === null || Respuesta === undefined ? '' : String(Respuesta),
+        );
       }
     },
 
     clientsOf(idEmpresa: number) {
-      return db
-        .prepare(
-          'SELECT IdCliente, CodCliente, Calle, Numero, Colonia, CP, EntidadFederativa, Municipio, CorreoPredeterminado FROM Cliente WHERE IdEmpresa = ? ORDER BY CodCliente',
-        )
-        .all(idEmpresa);
+      return db.all(
+        'SELECT IdCliente, CodCliente, Calle, Numero, Colonia, CP, EntidadFederativa, Municipio, CorreoPredeterminado FROM Cliente WHERE IdEmpresa = ? ORDER BY CodCliente',
+        idEmpresa,
+      );
     },
 
     questionnairesOf(idEmpresa: number) {
-      return db
-        .prepare(
-          'SELECT IdEncCuestionario, CodCuestionario FROM EncCuestionario WHERE IdEmpresa = ? ORDER BY CodCuestionario',
-        )
-        .all(idEmpresa);
+      return db.all(
+        'SELECT IdEncCuestionario, CodCuestionario FROM EncCuestionario WHERE IdEmpresa = ? ORDER BY CodCuestionario',
+        idEmpresa,
+      );
     },
 
     /** Overview for the office page and tests. */
     listForOffice(idUsuario?: number) {
-      return db
-        .prepare(
-          `SELECT a.IdEncActividad, a.Folio, a.Cliente, a.CodEstatus, s.Estatus, a.IdUsuarioAsignado, u.Usuario, u.IdEmpresa,
+      return db.all(
+        `SELECT a.IdEncActividad, a.Folio, a.Cliente, a.CodEstatus, s.Estatus, a.IdUsuarioAsignado, u.Usuario, u.IdEmpresa,
                   a.RechazarComentario, a.FechaHoraVisita, a.FechaInicio, a.FechaFin,
                   (SELECT FechaReAgendar FROM FechaReAgendar f WHERE f.IdEncActividad = a.IdEncActividad ORDER BY IdFechaReAgendar DESC LIMIT 1) AS UltimaFechaReAgendar
              FROM EncActividad a JOIN CatEstatus s ON s.CodEstatus = a.CodEstatus JOIN Usuario u ON u.IdUsuario = a.IdUsuarioAsignado
-            WHERE (? IS NULL OR a.IdUsuarioAsignado = ?) ORDER BY a.IdEncActividad`,
-        )
-        .all(idUsuario ?? null, idUsuario ?? null);
+            WHERE (CAST(? AS INTEGER) IS NULL OR a.IdUsuarioAsignado = ?) ORDER BY a.IdEncActividad`,
+        idUsuario ?? null,
+        idUsuario ?? null,
+      );
     },
   };
 }

@@ -1,4 +1,5 @@
 import type { Db } from '../db/database.js';
+import { localNowText } from '../db/engine.js';
 import type { Activities } from './activities.js';
 import { pictureDataUrl, type PictureType } from './picture.js';
 
@@ -33,6 +34,7 @@ interface EvidenceRow {
   FechaCreacion: string | null;
   IdUsuarioCreacion: number;
   Activo: number;
+  Comentario: string | null;
 }
 
 interface LocationRow {
@@ -155,57 +157,39 @@ function flatten(raw: Record<string, unknown>): Record<string, unknown> {
 }
 
 export function createEvidence(db: Db, activities: Activities) {
-  // The upload's statements, prepared once: a capture record runs a dozen of them.
-  const evidenceById = db.prepare(
-    'SELECT * FROM EncEvidencia WHERE IdEvidencia = ? AND IdUsuarioCreacion = ? AND Activo = 1',
-  );
-  const locationById = db.prepare(
-    'SELECT u.* FROM EncUbicacion u WHERE u.IdUbicacion = ? AND u.IdUsuarioCreacion = ? AND u.IdEvidencia = ?',
-  );
-  const locationByDevice = db.prepare(
-    'SELECT * FROM EncUbicacion WHERE IdEvidencia = ? AND IdUbicacionDispositivo = ? ORDER BY IdUbicacion LIMIT 1',
-  );
-  const locationByKey = db.prepare('SELECT * FROM EncUbicacion WHERE IdUbicacion = ?');
-  const documentById = db.prepare(
-    'SELECT IdCatDocumentos, IdRelacion FROM CatDocumentos WHERE IdCatDocumentos = ? AND IdUsuarioCreacion = ? AND Activo = 1',
-  );
-  const relationOf = db.prepare(
-    'SELECT IdRelDocumentoUbicacion, IdUbicacion FROM RelDocumentoUbicacion WHERE IdDocumento = ? ORDER BY 1 LIMIT 1',
-  );
-  const defaultAlbum = db.prepare(
-    'SELECT IdAlbum FROM EncAlbum WHERE IdUsuarioCreacion = ? AND Activo = 1 ORDER BY IdAlbum LIMIT 1',
-  );
-  const ownAlbum = db.prepare(
-    'SELECT IdAlbum FROM EncAlbum WHERE IdAlbum = ? AND IdUsuarioCreacion = ? AND Activo = 1',
-  );
-  const insertEvidence = db.prepare(
-    `INSERT INTO EncEvidencia (FechaCreacion, IdUsuarioCreacion, IdAlbum, Activo, IdActividad, Folio, Sincronizado, Comentario, IdEvidenciaDispositivo)
-     VALUES (?, ?, ?, 1, ?, ?, 1, ?, ?)`,
-  );
-  const setEvidenceFolio = db.prepare('UPDATE EncEvidencia SET Folio = ? WHERE IdEvidencia = ?');
-  const setEvidenceComment = db.prepare('UPDATE EncEvidencia SET Comentario = ? WHERE IdEvidencia = ?');
-  const replacePicture = db.prepare(
-    'UPDATE CatDocumentos SET Archivo = ?, FormatoContenido = ?, NombreDocumento = ? WHERE IdCatDocumentos = ?',
-  );
-  const insertLocation = db.prepare(
-    `INSERT INTO EncUbicacion (FechaCreacion, Latitud, Longitud, Precision, IdMunicipio, CodEntidadFederativa, CodigoPostal, IdUsuarioCreacion,
+  // The upload's statements: a capture record runs a dozen of them.
+  const evidenceById = 'SELECT * FROM EncEvidencia WHERE IdEvidencia = ? AND IdUsuarioCreacion = ? AND Activo = 1';
+  const locationById =
+    'SELECT u.* FROM EncUbicacion u WHERE u.IdUbicacion = ? AND u.IdUsuarioCreacion = ? AND u.IdEvidencia = ?';
+  const locationByDevice =
+    'SELECT * FROM EncUbicacion WHERE IdEvidencia = ? AND IdUbicacionDispositivo = ? ORDER BY IdUbicacion LIMIT 1';
+  const locationByKey = 'SELECT * FROM EncUbicacion WHERE IdUbicacion = ?';
+  const documentById =
+    'SELECT IdCatDocumentos, IdRelacion FROM CatDocumentos WHERE IdCatDocumentos = ? AND IdUsuarioCreacion = ? AND Activo = 1';
+  const relationOf =
+    'SELECT IdRelDocumentoUbicacion, IdUbicacion FROM RelDocumentoUbicacion WHERE IdDocumento = ? ORDER BY 1 LIMIT 1';
+  // The album the record names when it is the user's, else the user's first.
+  const albumOf = `SELECT IdAlbum FROM EncAlbum WHERE IdUsuarioCreacion = ? AND Activo = 1
+    ORDER BY CASE WHEN IdAlbum = ? THEN 0 ELSE 1 END, IdAlbum LIMIT 1`;
+  const insertEvidence = `INSERT INTO EncEvidencia (FechaCreacion, IdUsuarioCreacion, IdAlbum, Activo, IdActividad, Folio, Sincronizado, Comentario, IdEvidenciaDispositivo)
+     VALUES (?, ?, ?, 1, ?, ?, 1, ?, ?)`;
+  const setEvidenceFolio = 'UPDATE EncEvidencia SET Folio = ? WHERE IdEvidencia = ?';
+  const setEvidenceComment = 'UPDATE EncEvidencia SET Comentario = ? WHERE IdEvidencia = ?';
+  const replacePicture =
+    'UPDATE CatDocumentos SET Archivo = ?, FormatoContenido = ?, NombreDocumento = ? WHERE IdCatDocumentos = ?';
+  const insertLocation = `INSERT INTO EncUbicacion (FechaCreacion, Latitud, Longitud, Precision, IdMunicipio, CodEntidadFederativa, CodigoPostal, IdUsuarioCreacion,
        Municipio, EntidadFederativa, ImagenMap, Estado, IdEvidencia, IdUbicacionDispositivo)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  const insertDocument = db.prepare(
-    `INSERT INTO CatDocumentos (Archivo, FechaCreacion, IdUsuarioCreacion, IdSolicitudServicio, Activo, IdRelacion, NombreDocumento, FormatoContenido,
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`;
+  const insertDocument = `INSERT INTO CatDocumentos (Archivo, FechaCreacion, IdUsuarioCreacion, IdSolicitudServicio, Activo, IdRelacion, NombreDocumento, FormatoContenido,
        IdEstatus, ComentarioRechazo, Latitud, Longitud, IdTipoFotografia, IdTipoDocumento, ImagenThumb, RequiereActualizarThumb, IdTablaRelacion,
        IdCatDocumentosDispositivo)
-     VALUES (?, ?, ?, ?, 1, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  const insertRelation = db.prepare('INSERT INTO RelDocumentoUbicacion (IdDocumento, IdUbicacion) VALUES (?, ?)');
-  const clockOfEvidence = db.prepare('SELECT 1 FROM Checador WHERE IdEvidencia = ? AND IdTipoFotoChecador = ?');
-  const insertClock = db.prepare(
-    'INSERT INTO Checador (IdUsuario, IdTipoFotoChecador, IdEvidencia, IdCatDocumentos) VALUES (?, ?, ?, ?)',
-  );
-  const removeDocument = db.prepare(
-    'DELETE FROM CatDocumentos WHERE IdCatDocumentos = ? AND IdUsuarioCreacion = ? AND IdCatDocumentos <> ?',
-  );
+     VALUES (?, ?, ?, ?, 1, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`;
+  const insertRelation = 'INSERT INTO RelDocumentoUbicacion (IdDocumento, IdUbicacion) VALUES (?, ?)';
+  const clockOfEvidence = 'SELECT 1 AS fichado FROM Checador WHERE IdEvidencia = ? AND IdTipoFotoChecador = ?';
+  const insertClock =
+    'INSERT INTO Checador (IdUsuario, IdTipoFotoChecador, IdEvidencia, IdCatDocumentos, FechaCreacion) VALUES (?, ?, ?, ?, ?)';
+  const removeDocument =
+    'DELETE FROM CatDocumentos WHERE IdCatDocumentos = ? AND IdUsuarioCreacion = ? AND IdCatDocumentos <> ?';
 
   /**
    * Which server evidence a record belongs to. From the second record of a batch on, the device names the
@@ -213,14 +197,17 @@ export function createEvidence(db: Db, activities: Activities) {
    * key field with the echoed device key beside it. A first record carries the device key and 0, or the
    * server key it learnt earlier in the Offline field.
    */
-  function resolveEvidence(idUsuario: number, ev: Record<string, unknown>): EvidenceRow | 'unknown' | null {
+  async function resolveEvidence(
+    idUsuario: number,
+    ev: Record<string, unknown>,
+  ): Promise<EvidenceRow | 'unknown' | null> {
     const key = int(ev.IdEvidencia);
     const partner = int(ev.IdEvidenciaOffline);
     if (partner > 0) {
-      if (key === partner) return (evidenceById.get(key, idUsuario) as EvidenceRow | undefined) ?? 'unknown';
-      const named = evidenceById.get(key, idUsuario) as EvidenceRow | undefined;
+      const named = await db.get<EvidenceRow>(evidenceById, key, idUsuario);
+      if (key === partner) return named ?? 'unknown';
       if (named && named.IdEvidenciaDispositivo === partner) return named;
-      return (evidenceById.get(partner, idUsuario) as EvidenceRow | undefined) ?? 'unknown';
+      return (await db.get<EvidenceRow>(evidenceById, partner, idUsuario)) ?? 'unknown';
     }
     // A first record makes a new evidence: two phones of one user number their rows alike, so a device key
     // alone cannot name an evidence.
@@ -233,36 +220,37 @@ export function createEvidence(db: Db, activities: Activities) {
    * applied again: a record resent under its key does so too, so that answers changed since its first
    * sending arrive even though its document is not stored twice.
    */
-  function applyCarried(
+  async function applyCarried(
     idUsuario: number,
     record: CaptureRecord,
     idActividad: number,
     idCuestionario: number,
     idEvidencia: number,
     idDocumento: number,
-  ): void {
+  ): Promise<void> {
     if (idActividad > 0 && Array.isArray(record.objModCuestionario) && record.objModCuestionario.length > 0)
-      activities.saveAnswers(idActividad, idCuestionario, record.objModCuestionario);
+      await activities.saveAnswers(idActividad, idCuestionario, record.objModCuestionario);
 
     const clock = record.objChecador;
     const clockType = int(clock?.IdTipoFotoChecador);
     if (clock?.isChecador === true && (clockType === 1 || clockType === 2)) {
       // Every record of one clock capture carries the clock data; it makes one clock record.
-      if (!clockOfEvidence.get(idEvidencia, clockType)) insertClock.run(idUsuario, clockType, idEvidencia, idDocumento);
+      if (!(await db.get(clockOfEvidence, idEvidencia, clockType)))
+        await db.run(insertClock, idUsuario, clockType, idEvidencia, idDocumento, localNowText());
     }
 
     for (const key of (record.objFotosEliminadas?.lstEliminado ?? []).map(int).filter((k) => k > 0))
-      removeDocument.run(key, idUsuario, idDocumento);
+      await db.run(removeDocument, key, idUsuario, idDocumento);
   }
 
   /** A record resent under its key: its document is stored already (`answer`); what it carries is applied. */
-  function replayCapture(idUsuario: number, record: CaptureRecord, answer: UploadAnswer): void {
+  async function replayCapture(idUsuario: number, record: CaptureRecord, answer: UploadAnswer): Promise<void> {
     const idActividad = int(answer.respuesta.IdActividad);
-    const found = idActividad > 0 ? activities.lookup(idActividad, idUsuario) : undefined;
+    const found = idActividad > 0 ? await activities.lookup(idActividad, idUsuario) : undefined;
     // The evidence's comment rides along too, as on any later record of the evidence.
     const comentario = str(record.objModEncEvidencia.Comentario);
-    if (comentario) setEvidenceComment.run(comentario, int(answer.respuesta.IdEvidencia));
-    applyCarried(
+    if (comentario) await db.run(setEvidenceComment, comentario, int(answer.respuesta.IdEvidencia));
+    await applyCarried(
       idUsuario,
       record,
       found?.ok ? idActividad : 0,
@@ -272,11 +260,11 @@ export function createEvidence(db: Db, activities: Activities) {
     );
   }
 
-  function storeCapture(
+  async function storeCapture(
     idUsuario: number,
     record: CaptureRecord,
     picture: { bytes: Buffer; type: PictureType },
-  ): CaptureOutcome {
+  ): Promise<CaptureOutcome> {
     const ub = record.objModEncUbicacion;
     const ev = record.objModEncEvidencia;
     const doc = record.objModDocumento;
@@ -287,7 +275,7 @@ export function createEvidence(db: Db, activities: Activities) {
     let activityFolio: string | null = null;
     let idCuestionario = 0;
     if (idActividad > 0) {
-      const found = activities.lookup(idActividad, idUsuario);
+      const found = await activities.lookup(idActividad, idUsuario);
       if (!found.ok)
         return found.forbidden
           ? { kind: 'forbidden', mensaje: found.mensaje }
@@ -296,27 +284,28 @@ export function createEvidence(db: Db, activities: Activities) {
       idCuestionario = found.activity.IdCuestionario;
     }
 
-    let evidence = resolveEvidence(idUsuario, ev);
+    let evidence = await resolveEvidence(idUsuario, ev);
     if (evidence === 'unknown') return { kind: 'refused', mensaje: 'La evidencia indicada no existe en el servidor.' };
     if (!evidence) {
-      const sentAlbum = int(ev.IdAlbum);
-      const album = (ownAlbum.get(sentAlbum, idUsuario) ?? defaultAlbum.get(idUsuario)) as
-        { IdAlbum: number } | undefined;
-      const id = Number(
-        insertEvidence.run(
-          str(ev.FechaCreacion) || null,
-          idUsuario,
-          album?.IdAlbum ?? null,
-          idActividad,
-          activityFolio,
-          str(ev.Comentario),
-          int(ev.IdEvidencia),
-        ).lastInsertRowid,
+      const album = await db.get<{ IdAlbum: number }>(albumOf, idUsuario, int(ev.IdAlbum));
+      const created = await db.insertRow<EvidenceRow>(
+        insertEvidence,
+        str(ev.FechaCreacion) || null,
+        idUsuario,
+        album?.IdAlbum ?? null,
+        idActividad,
+        activityFolio,
+        str(ev.Comentario),
+        int(ev.IdEvidencia),
       );
-      if (!activityFolio) setEvidenceFolio.run(String(id), id);
-      evidence = evidenceById.get(id, idUsuario) as EvidenceRow;
-    } else if (str(ev.Comentario)) {
-      setEvidenceComment.run(str(ev.Comentario), evidence.IdEvidencia);
+      // An evidence of no activity is known by its own key.
+      if (!activityFolio) {
+        created.Folio = String(created.IdEvidencia);
+        await db.run(setEvidenceFolio, created.Folio, created.IdEvidencia);
+      }
+      evidence = created;
+    } else if (str(ev.Comentario) && str(ev.Comentario) !== evidence.Comentario) {
+      await db.run(setEvidenceComment, str(ev.Comentario), evidence.IdEvidencia);
     }
 
     let idDocumento = 0;
@@ -324,54 +313,56 @@ export function createEvidence(db: Db, activities: Activities) {
     let idRelacion = 0;
     const known =
       int(doc.IdCatDocumentosOffline) > 0
-        ? (documentById.get(int(doc.IdCatDocumentosOffline), idUsuario) as
-            { IdCatDocumentos: number; IdRelacion: number } | undefined)
+        ? await db.get<{ IdCatDocumentos: number; IdRelacion: number }>(
+            documentById,
+            int(doc.IdCatDocumentosOffline),
+            idUsuario,
+          )
         : undefined;
     if (known && known.IdRelacion === evidence.IdEvidencia) {
       // A document the server already holds: its picture is replaced, its keys stay.
       idDocumento = known.IdCatDocumentos;
-      replacePicture.run(bytes, picture.type, str(doc.NombreDocumento), idDocumento);
-      const rel = relationOf.get(idDocumento) as { IdRelDocumentoUbicacion: number; IdUbicacion: number } | undefined;
+      await db.run(replacePicture, bytes, picture.type, str(doc.NombreDocumento), idDocumento);
+      const rel = await db.get<{ IdRelDocumentoUbicacion: number; IdUbicacion: number }>(relationOf, idDocumento);
       if (rel) {
         idRelacion = rel.IdRelDocumentoUbicacion;
-        location = locationByKey.get(rel.IdUbicacion) as LocationRow;
+        location = await db.get<LocationRow>(locationByKey, rel.IdUbicacion);
       }
     }
 
     if (!location) {
       // A signature shares the position of its photo: one device position is one server position per evidence.
-      location = (
+      location =
         int(ub.IdUbicacionOffline) > 0
-          ? locationById.get(int(ub.IdUbicacionOffline), idUsuario, evidence.IdEvidencia)
-          : undefined
-      ) as LocationRow | undefined;
-      location ??= locationByDevice.get(evidence.IdEvidencia, int(ub.IdUbicacion)) as LocationRow | undefined;
+          ? await db.get<LocationRow>(locationById, int(ub.IdUbicacionOffline), idUsuario, evidence.IdEvidencia)
+          : undefined;
+      location ??= await db.get<LocationRow>(locationByDevice, evidence.IdEvidencia, int(ub.IdUbicacion));
       if (!location) {
-        const idUbicacion = Number(
-          insertLocation.run(
-            str(ub.strFechaCreacion) || null,
-            str(ub.Latitud),
-            str(ub.Longitud),
-            str(ub.Precision),
-            int(ub.IdMunicipio),
-            str(ub.CodEntidadFederativa),
-            str(ub.CodigoPostal),
-            idUsuario,
-            str(ub.Municipio),
-            str(ub.EntidadFederativa),
-            str(ub.ImagenMap),
-            str(ub.Estado),
-            evidence.IdEvidencia,
-            int(ub.IdUbicacion),
-          ).lastInsertRowid,
+        location = await db.insertRow<LocationRow>(
+          insertLocation,
+          str(ub.strFechaCreacion) || null,
+          str(ub.Latitud),
+          str(ub.Longitud),
+          str(ub.Precision),
+          int(ub.IdMunicipio),
+          str(ub.CodEntidadFederativa),
+          str(ub.CodigoPostal),
+          idUsuario,
+          str(ub.Municipio),
+          str(ub.EntidadFederativa),
+          str(ub.ImagenMap),
+          str(ub.Estado),
+          evidence.IdEvidencia,
+          int(ub.IdUbicacion),
         );
-        location = locationByKey.get(idUbicacion) as LocationRow;
       }
     }
 
     if (!idDocumento) {
       idDocumento = Number(
-        insertDocument.run(
+        await db.insert(
+          insertDocument,
+          'IdCatDocumentos',
           bytes,
           str(doc.FechaCreacion) || null,
           idUsuario,
@@ -389,12 +380,13 @@ export function createEvidence(db: Db, activities: Activities) {
           int(doc.RequiereActualizarThumb),
           int(doc.IdTablaRelacion),
           deviceDocument,
-        ).lastInsertRowid,
+        ),
       );
     }
-    if (!idRelacion) idRelacion = Number(insertRelation.run(idDocumento, location.IdUbicacion).lastInsertRowid);
+    if (!idRelacion)
+      idRelacion = await db.insert(insertRelation, 'IdRelDocumentoUbicacion', idDocumento, location.IdUbicacion);
 
-    applyCarried(idUsuario, record, idActividad, idCuestionario, evidence.IdEvidencia, idDocumento);
+    await applyCarried(idUsuario, record, idActividad, idCuestionario, evidence.IdEvidencia, idDocumento);
 
     return {
       kind: 'accepted',
@@ -429,33 +421,31 @@ export function createEvidence(db: Db, activities: Activities) {
     storeCapture,
     replayCapture,
 
-    rowsOfActivity(idActividad: number): Record<string, unknown>[] {
+    async rowsOfActivity(idActividad: number): Promise<Record<string, unknown>[]> {
       return (
-        db
-          .prepare(
-            `SELECT ${joinedSelect} ${joinedFrom} WHERE e.IdActividad = ? AND e.Activo = 1 ORDER BY e.IdEvidencia, d.IdCatDocumentos`,
-          )
-          .all(idActividad) as Record<string, unknown>[]
+        await db.all(
+          `SELECT ${joinedSelect} ${joinedFrom} WHERE e.IdActividad = ? AND e.Activo = 1 ORDER BY e.IdEvidencia, d.IdCatDocumentos`,
+          idActividad,
+        )
       ).map(flatten);
     },
 
-    rowsOfEvidence(idEvidencia: number, idUsuario: number): Record<string, unknown>[] {
+    async rowsOfEvidence(idEvidencia: number, idUsuario: number): Promise<Record<string, unknown>[]> {
       return (
-        db
-          .prepare(
-            `SELECT ${joinedSelect} ${joinedFrom} WHERE e.IdEvidencia = ? AND e.IdUsuarioCreacion = ? AND e.Activo = 1 ORDER BY d.IdCatDocumentos`,
-          )
-          .all(idEvidencia, idUsuario) as Record<string, unknown>[]
+        await db.all(
+          `SELECT ${joinedSelect} ${joinedFrom} WHERE e.IdEvidencia = ? AND e.IdUsuarioCreacion = ? AND e.Activo = 1 ORDER BY d.IdCatDocumentos`,
+          idEvidencia,
+          idUsuario,
+        )
       ).map(flatten);
     },
 
     /** Photos of the user, 21 evidences a page from the newest, optionally of one album. */
-    photoPage(idUsuario: number, idAlbum: number, pagina: number): Record<string, unknown>[] {
+    async photoPage(idUsuario: number, idAlbum: number, pagina: number): Promise<Record<string, unknown>[]> {
       const perPage = 21;
       return (
-        db
-          .prepare(
-            `WITH pagina AS (
+        await db.all(
+          `WITH pagina AS (
              SELECT IdEvidencia FROM EncEvidencia
               WHERE IdUsuarioCreacion = ? AND Activo = 1 AND (? = 0 OR IdAlbum = ?)
                 AND EXISTS (SELECT 1 FROM CatDocumentos x WHERE x.IdRelacion = EncEvidencia.IdEvidencia AND x.IdTipoDocumento = 1 AND x.Activo = 1)
@@ -463,58 +453,62 @@ export function createEvidence(db: Db, activities: Activities) {
            SELECT ${joinedSelect} ${joinedFrom}
             WHERE e.IdEvidencia IN (SELECT IdEvidencia FROM pagina) AND d.IdTipoDocumento = 1
             ORDER BY d.IdCatDocumentos`,
-          )
-          .all(idUsuario, idAlbum, idAlbum, perPage, (Math.max(pagina, 1) - 1) * perPage) as Record<string, unknown>[]
+          idUsuario,
+          idAlbum,
+          idAlbum,
+          perPage,
+          (Math.max(pagina, 1) - 1) * perPage,
+        )
       ).map(flatten);
     },
 
-    evidenceOwner(idEvidencia: number): number | undefined {
+    async evidenceOwner(idEvidencia: number): Promise<number | undefined> {
       return (
-        db
-          .prepare('SELECT IdUsuarioCreacion FROM EncEvidencia WHERE IdEvidencia = ? AND Activo = 1')
-          .get(idEvidencia) as { IdUsuarioCreacion: number } | undefined
+        await db.get<{ IdUsuarioCreacion: number }>(
+          'SELECT IdUsuarioCreacion FROM EncEvidencia WHERE IdEvidencia = ? AND Activo = 1',
+          idEvidencia,
+        )
       )?.IdUsuarioCreacion;
     },
 
     /** Marks an evidence without activity and its documents deleted. Answers the refusal text or "". */
-    deleteEvidence(idEvidencia: number, idUsuario: number): { forbidden: boolean; msgError: string } {
-      const row = db
-        .prepare('SELECT IdUsuarioCreacion, IdActividad FROM EncEvidencia WHERE IdEvidencia = ? AND Activo = 1')
-        .get(idEvidencia) as { IdUsuarioCreacion: number; IdActividad: number } | undefined;
+    async deleteEvidence(idEvidencia: number, idUsuario: number): Promise<{ forbidden: boolean; msgError: string }> {
+      const row = await db.get<{ IdUsuarioCreacion: number; IdActividad: number }>(
+        'SELECT IdUsuarioCreacion, IdActividad FROM EncEvidencia WHERE IdEvidencia = ? AND Activo = 1',
+        idEvidencia,
+      );
       if (!row) return { forbidden: false, msgError: 'La imagen no existe.' };
       if (row.IdUsuarioCreacion !== idUsuario) return { forbidden: true, msgError: 'La imagen es de otro usuario.' };
       if (row.IdActividad > 0)
         return { forbidden: false, msgError: 'La evidencia pertenece a una actividad y no se puede borrar.' };
-      db.transaction(() => {
-        db.prepare('UPDATE CatDocumentos SET Activo = 0 WHERE IdRelacion = ?').run(idEvidencia);
-        db.prepare('UPDATE EncEvidencia SET Activo = 0 WHERE IdEvidencia = ?').run(idEvidencia);
-      })();
+      await db.transaction(async () => {
+        await db.run('UPDATE CatDocumentos SET Activo = 0 WHERE IdRelacion = ?', idEvidencia);
+        await db.run('UPDATE EncEvidencia SET Activo = 0 WHERE IdEvidencia = ?', idEvidencia);
+      });
       return { forbidden: false, msgError: '' };
     },
 
-    synchronisedDocumentKeys(idUsuario: number): number[] {
+    async synchronisedDocumentKeys(idUsuario: number): Promise<number[]> {
       return (
-        db
-          .prepare(
-            `SELECT d.IdCatDocumentos FROM CatDocumentos d JOIN EncEvidencia e ON e.IdEvidencia = d.IdRelacion
+        await db.all<{ IdCatDocumentos: number }>(
+          `SELECT d.IdCatDocumentos FROM CatDocumentos d JOIN EncEvidencia e ON e.IdEvidencia = d.IdRelacion
             WHERE d.IdUsuarioCreacion = ? AND d.Activo = 1 AND e.Activo = 1 ORDER BY d.IdCatDocumentos`,
-          )
-          .all(idUsuario) as { IdCatDocumentos: number }[]
+          idUsuario,
+        )
       ).map((r) => r.IdCatDocumentos);
     },
 
     /** The user's synchronised documents the device does not hold, as evidence records, 20 a page. */
-    synchronisedRecords(idUsuario: number, excluded: number[], pagina: number) {
+    async synchronisedRecords(idUsuario: number, excluded: number[], pagina: number) {
       const skip = new Set(excluded);
       // Keys first: only the rows of the asked page are read with their pictures.
       const keys = (
-        db
-          .prepare(
-            `SELECT d.IdCatDocumentos AS documento, r.IdRelDocumentoUbicacion AS relacion ${joinedFrom}
+        await db.all<{ documento: number; relacion: number | null }>(
+          `SELECT d.IdCatDocumentos AS documento, r.IdRelDocumentoUbicacion AS relacion ${joinedFrom}
               WHERE e.IdUsuarioCreacion = ? AND e.Activo = 1 AND d.IdCatDocumentos IS NOT NULL
               ORDER BY d.IdCatDocumentos, r.IdRelDocumentoUbicacion`,
-          )
-          .all(idUsuario) as { documento: number; relacion: number | null }[]
+          idUsuario,
+        )
       ).filter((k) => !skip.has(k.documento));
       const perPage = 20;
       const first = (Math.max(pagina, 1) - 1) * perPage;
@@ -525,14 +519,14 @@ export function createEvidence(db: Db, activities: Activities) {
         documents.length === 0
           ? []
           : (
-              db
-                .prepare(
-                  `SELECT ${joinedSelect}, r.IdRelDocumentoUbicacion AS clave_relacion ${joinedFrom}
+              await db.all(
+                `SELECT ${joinedSelect}, r.IdRelDocumentoUbicacion AS clave_relacion ${joinedFrom}
                     WHERE e.IdUsuarioCreacion = ? AND e.Activo = 1
                       AND d.IdCatDocumentos IN (${documents.map(() => '?').join(', ')})
                     ORDER BY d.IdCatDocumentos, r.IdRelDocumentoUbicacion`,
-                )
-                .all(idUsuario, ...documents) as Record<string, unknown>[]
+                idUsuario,
+                ...documents,
+              )
             ).filter((raw) => {
               const documento = raw[Object.keys(raw).find((k) => k.endsWith('_IdCatDocumentos')) ?? ''];
               const relacion = raw['clave_relacion'];
@@ -560,25 +554,26 @@ export function createEvidence(db: Db, activities: Activities) {
     },
 
     clockRecordsToday(idUsuario: number) {
-      return db
-        .prepare(
-          `SELECT IdChecador, IdUsuario, IdTipoFotoChecador, IdEvidencia, IdCatDocumentos, FechaCreacion FROM Checador
-            WHERE IdUsuario = ? AND date(FechaCreacion) = date('now', 'localtime') ORDER BY IdChecador`,
-        )
-        .all(idUsuario);
+      // Clock records carry the local time as text; today's start with today's local date.
+      return db.all(
+        `SELECT IdChecador, IdUsuario, IdTipoFotoChecador, IdEvidencia, IdCatDocumentos, FechaCreacion FROM Checador
+            WHERE IdUsuario = ? AND substr(FechaCreacion, 1, 10) = ? ORDER BY IdChecador`,
+        idUsuario,
+        localNowText().slice(0, 10),
+      );
     },
 
     /** Overview for the office page and tests: evidences with their documents, without the pictures. */
     listForOffice(idUsuario?: number) {
-      return db
-        .prepare(
-          `SELECT e.IdEvidencia, e.IdUsuarioCreacion, e.IdActividad, e.Folio, e.Comentario, e.FechaCreacion, e.IdEvidenciaDispositivo, e.IdAlbum,
+      return db.all(
+        `SELECT e.IdEvidencia, e.IdUsuarioCreacion, e.IdActividad, e.Folio, e.Comentario, e.FechaCreacion, e.IdEvidenciaDispositivo, e.IdAlbum,
                   (SELECT COUNT(*) FROM CatDocumentos d WHERE d.IdRelacion = e.IdEvidencia AND d.Activo = 1 AND d.IdTipoDocumento = 1) AS Fotografias,
                   (SELECT COUNT(*) FROM CatDocumentos d WHERE d.IdRelacion = e.IdEvidencia AND d.Activo = 1 AND d.IdTipoDocumento = 4) AS Firmas,
                   (SELECT COUNT(*) FROM EncUbicacion u WHERE u.IdEvidencia = e.IdEvidencia) AS Ubicaciones
-             FROM EncEvidencia e WHERE e.Activo = 1 AND (? IS NULL OR e.IdUsuarioCreacion = ?) ORDER BY e.IdEvidencia`,
-        )
-        .all(idUsuario ?? null, idUsuario ?? null);
+             FROM EncEvidencia e WHERE e.Activo = 1 AND (CAST(? AS INTEGER) IS NULL OR e.IdUsuarioCreacion = ?) ORDER BY e.IdEvidencia`,
+        idUsuario ?? null,
+        idUsuario ?? null,
+      );
     },
   };
 }

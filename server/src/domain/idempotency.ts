@@ -14,50 +14,47 @@ export const keyDeletedMessage =
  * Refusals are not remembered: the record may be sent again once the refusal is resolved.
  */
 export function createIdempotentUploads(db: Db) {
+  const recall = 'SELECT Respuesta, HuellaCuerpo FROM ClaveIdempotencia WHERE IdUsuario = ? AND Clave = ?';
   // Whether the document the key stored is still there: a replay must not answer "stored" for a document
   // deleted since (by a later record's deletions or with its evidence).
-  const recall = db.prepare(
-    `SELECT k.Respuesta, k.HuellaCuerpo,
-            EXISTS (SELECT 1 FROM CatDocumentos d JOIN EncEvidencia e ON e.IdEvidencia = d.IdRelacion
-                     WHERE d.IdCatDocumentos = json_extract(k.Respuesta, '$.respuesta.IdCatDocumentos')
-                       AND d.Activo = 1 AND e.Activo = 1) AS Vigente
-       FROM ClaveIdempotencia k WHERE k.IdUsuario = ? AND k.Clave = ?`,
-  );
-  const remember = db.prepare(
-    'INSERT INTO ClaveIdempotencia (IdUsuario, Clave, Respuesta, HuellaCuerpo) VALUES (?, ?, ?, ?)',
-  );
+  const stillThere = `SELECT 1 AS vigente FROM CatDocumentos d JOIN EncEvidencia e ON e.IdEvidencia = d.IdRelacion
+                       WHERE d.IdCatDocumentos = ? AND d.Activo = 1 AND e.Activo = 1`;
+  const remember = 'INSERT INTO ClaveIdempotencia (IdUsuario, Clave, Respuesta, HuellaCuerpo) VALUES (?, ?, ?, ?)';
 
   /**
    * Runs `store` (the writes of one record, in no transaction of their own) in one transaction with the
    * key's check and its remembering. `huella` gives the record's fingerprint; `replay` is what a record
    * resent under its key still does, given the first answer. Without a key the record is simply stored.
+   * Records under one key take turns, across processes too: the second finds what the first remembered.
    */
-  const run = db.transaction(
-    (
-      idUsuario: number,
-      clave: string | undefined,
-      huella: () => string,
-      store: () => CaptureOutcome,
-      replay: (answer: UploadAnswer) => void,
-    ): CaptureOutcome => {
+  function run(
+    idUsuario: number,
+    clave: string | undefined,
+    huella: () => string,
+    store: () => Promise<CaptureOutcome>,
+    replay: (answer: UploadAnswer) => Promise<void>,
+  ): Promise<CaptureOutcome> {
+    return db.transaction(async (): Promise<CaptureOutcome> => {
       if (clave === undefined) return store();
       const fingerprint = huella();
-      const previous = recall.get(idUsuario, clave) as
-        { Respuesta: string; HuellaCuerpo: string | null; Vigente: number } | undefined;
+      await db.lock(`idempotency:${idUsuario}:${clave}`);
+      const previous = await db.get<{ Respuesta: string; HuellaCuerpo: string | null }>(recall, idUsuario, clave);
       if (previous) {
         // Keys remembered before fingerprints were kept have none: their record cannot be compared.
         if (previous.HuellaCuerpo !== null && previous.HuellaCuerpo !== fingerprint)
           return { kind: 'conflict', mensaje: keyReusedMessage };
-        if (!previous.Vigente) return { kind: 'conflict', mensaje: keyDeletedMessage };
         const answer = JSON.parse(previous.Respuesta) as UploadAnswer;
-        replay(answer);
+        if (!(await db.get(stillThere, Number(answer.respuesta?.IdCatDocumentos) || 0)))
+          return { kind: 'conflict', mensaje: keyDeletedMessage };
+        await replay(answer);
         return { kind: 'accepted', answer };
       }
-      const outcome = store();
-      if (outcome.kind === 'accepted') remember.run(idUsuario, clave, JSON.stringify(outcome.answer), fingerprint);
+      const outcome = await store();
+      if (outcome.kind === 'accepted')
+        await db.run(remember, idUsuario, clave, JSON.stringify(outcome.answer), fingerprint);
       return outcome;
-    },
-  );
+    });
+  }
 
   return { run };
 }

@@ -1,4 +1,5 @@
 import type { Db } from '../db/database.js';
+import { utcNowText } from '../db/engine.js';
 
 export interface PushedNotification {
   idEncNotificacion: number;
@@ -8,31 +9,34 @@ export interface PushedNotification {
 
 export function createNotifications(db: Db) {
   return {
-    create(idUsuario: number, descripcion: string, tipo: number): PushedNotification {
-      const id = Number(
-        db
-          .prepare('INSERT INTO EncNotificacion (IdUsuario, Descripcion, IdCatTipoNotificacion) VALUES (?, ?, ?)')
-          .run(idUsuario, descripcion, tipo).lastInsertRowid,
+    async create(idUsuario: number, descripcion: string, tipo: number): Promise<PushedNotification> {
+      const id = await db.insert(
+        'INSERT INTO EncNotificacion (IdUsuario, Descripcion, IdCatTipoNotificacion) VALUES (?, ?, ?)',
+        'IdEncNotificacion',
+        idUsuario,
+        descripcion,
+        tipo,
       );
       return { idEncNotificacion: id, descripcion, idCatTipoNotificacion: tipo };
     },
-    owner(id: number): number | undefined {
+    async owner(id: number): Promise<number | undefined> {
       return (
-        db.prepare('SELECT IdUsuario FROM EncNotificacion WHERE IdEncNotificacion = ?').get(id) as
-          { IdUsuario: number } | undefined
+        await db.get<{ IdUsuario: number }>('SELECT IdUsuario FROM EncNotificacion WHERE IdEncNotificacion = ?', id)
       )?.IdUsuario;
     },
-    markSent(id: number): void {
-      db.prepare(
-        "UPDATE EncNotificacion SET Enviado = 1, FechaEnviado = COALESCE(FechaEnviado, datetime('now')) WHERE IdEncNotificacion = ?",
-      ).run(id);
+    async markSent(id: number): Promise<void> {
+      await db.run(
+        'UPDATE EncNotificacion SET Enviado = 1, FechaEnviado = COALESCE(FechaEnviado, ?) WHERE IdEncNotificacion = ?',
+        utcNowText(),
+        id,
+      );
     },
     list(idUsuario?: number) {
-      return db
-        .prepare(
-          'SELECT * FROM EncNotificacion WHERE (? IS NULL OR IdUsuario = ?) ORDER BY IdEncNotificacion DESC LIMIT 200',
-        )
-        .all(idUsuario ?? null, idUsuario ?? null);
+      return db.all(
+        'SELECT * FROM EncNotificacion WHERE (CAST(? AS INTEGER) IS NULL OR IdUsuario = ?) ORDER BY IdEncNotificacion DESC LIMIT 200',
+        idUsuario ?? null,
+        idUsuario ?? null,
+      );
     },
   };
 }

@@ -1,4 +1,4 @@
-import { randomBytes } from 'node:crypto';
+import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
 import type { FastifyBaseLogger } from 'fastify';
 import type { Duplex } from 'node:stream';
@@ -103,6 +103,11 @@ export interface HubOptions {
   clientTimeoutMs?: number;
   /** Connection, session and protocol events; never a token. */
   log: FastifyBaseLogger;
+  /**
+   * Signs the negotiation tokens. Servers that share it (the token secret) take each other's negotiations:
+   * behind a balancer the WebSocket may reach another server than the negotiate request did.
+   */
+  negotiationKey?: Uint8Array;
 }
 
 export interface NotificationHub {
@@ -129,7 +134,22 @@ export function createNotificationHub(options: HubOptions): NotificationHub {
   const clientTimeoutMs = options.clientTimeoutMs ?? 30_000;
   const log = options.log;
   const wss = new WebSocketServer({ noServer: true, maxPayload: maxFrameBytes });
-  const pending = new Map<string, { connectionId: string; expires: number }>();
+  const negotiationKey = options.negotiationKey ?? randomBytes(32);
+  /** Negotiation tokens already used here, until they expire: each opens one WebSocket. */
+  const spent = new Map<string, number>();
+  const signature = (text: string) => createHmac('sha256', negotiationKey).update(`hub:${text}`).digest();
+
+  /** The connection a negotiation token names, if it was signed here (or by a server with the same key) and is fresh. */
+  function negotiated(token: string): string | null {
+    const [connectionId, expires, mac, extra] = token.split('.');
+    if (!connectionId || !expires || !mac || extra !== undefined || !/^\d+$/.test(expires)) return null;
+    const expected = signature(`${connectionId}.${expires}`);
+    const given = Buffer.from(mac, 'base64url');
+    if (given.length !== expected.length || !timingSafeEqual(given, expected)) return null;
+    if (Number(expires) < Date.now() || spent.has(token)) return null;
+    spent.set(token, Number(expires));
+    return connectionId;
+  }
   const connections = new Map<string, Connection>();
 
   function send(connection: Connection, message: object): void {
@@ -273,7 +293,7 @@ export function createNotificationHub(options: HubOptions): NotificationHub {
   const timer = setInterval(
     () => {
       const now = Date.now();
-      for (const [token, entry] of pending) if (entry.expires < now) pending.delete(token);
+      for (const [token, expires] of spent) if (expires < now) spent.delete(token);
       for (const connection of connections.values()) {
         if (now - connection.lastSeen > clientTimeoutMs)
           closeWith(connection, 'No se recibió nada del cliente en el tiempo de espera.');
@@ -314,8 +334,8 @@ export function createNotificationHub(options: HubOptions): NotificationHub {
   return {
     negotiate() {
       const connectionId = newId();
-      const connectionToken = newId();
-      pending.set(connectionToken, { connectionId, expires: Date.now() + 60_000 });
+      const expires = Date.now() + 60_000;
+      const connectionToken = `${connectionId}.${expires}.${signature(`${connectionId}.${expires}`).toString('base64url')}`;
       return {
         negotiateVersion: 1,
         connectionId,
@@ -330,13 +350,12 @@ export function createNotificationHub(options: HubOptions): NotificationHub {
       let connectionId: string;
       if (token) {
         // With negotiation the client names its connection; an unknown or stale token is refused.
-        const entry = pending.get(token);
-        if (!entry || entry.expires < Date.now()) {
+        const named = negotiated(token);
+        if (!named) {
           log.info('hub connection refused: unknown or stale negotiation');
           return reject(socket, '404 Not Found');
         }
-        pending.delete(token);
-        connectionId = entry.connectionId;
+        connectionId = named;
       } else {
         connectionId = newId(); // the client skipped negotiation
       }

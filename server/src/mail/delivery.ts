@@ -1,5 +1,6 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { Db } from '../db/database.js';
+import { utcNowText } from '../db/engine.js';
 import type { Sealer } from './sealed-text.js';
 import { DeliveryError, type MailTransport } from './smtp-transport.js';
 
@@ -58,34 +59,25 @@ export function retryDelay(attempts: number, retryMs: number, retryMaxMs: number
 export function createMailDelivery(db: Db, options: DeliveryOptions): MailDelivery {
   const { transport, sealer, log } = options;
   const pollMs = options.pollMs ?? 30_000;
-  const due = db.prepare(
-    "SELECT IdCorreo FROM EnvioCorreo WHERE Estado = 'pendiente' AND ProximoIntento <= ? ORDER BY ProximoIntento, IdCorreo LIMIT 20",
-  );
-  const nextDue = db.prepare("SELECT MIN(ProximoIntento) AS at FROM EnvioCorreo WHERE Estado = 'pendiente'");
-  const claim = db.prepare(
-    `UPDATE EnvioCorreo SET ProximoIntento = ?, Intentos = Intentos + 1
-      WHERE IdCorreo = ? AND Estado = 'pendiente' AND ProximoIntento <= ?`,
-  );
-  const read = db.prepare(
-    `SELECT c.IdCorreo, c.Para, c.Asunto, c.Cuerpo, s.CuerpoSellado, s.Intentos, s.VenceEn, s.IdPeticion
-       FROM EnvioCorreo s JOIN Correo c ON c.IdCorreo = s.IdCorreo WHERE s.IdCorreo = ?`,
-  );
-  const markSent = db.prepare(
-    "UPDATE EnvioCorreo SET Estado = 'enviado', FechaEnvio = datetime('now'), CuerpoSellado = NULL, UltimoError = NULL WHERE IdCorreo = ?",
-  );
-  const markFailed = db.prepare(
-    "UPDATE EnvioCorreo SET ProximoIntento = ?, UltimoError = ? WHERE IdCorreo = ? AND Estado = 'pendiente'",
-  );
-  const markDropped = db.prepare(
-    'UPDATE EnvioCorreo SET Estado = ?, UltimoError = ?, CuerpoSellado = NULL WHERE IdCorreo = ?',
-  );
+  const due =
+    "SELECT IdCorreo FROM EnvioCorreo WHERE Estado = 'pendiente' AND ProximoIntento <= ? ORDER BY ProximoIntento, IdCorreo LIMIT 20";
+  const nextDue = "SELECT MIN(ProximoIntento) AS at FROM EnvioCorreo WHERE Estado = 'pendiente'";
+  const claim = `UPDATE EnvioCorreo SET ProximoIntento = ?, Intentos = Intentos + 1
+      WHERE IdCorreo = ? AND Estado = 'pendiente' AND ProximoIntento <= ?`;
+  const read = `SELECT c.IdCorreo, c.Para, c.Asunto, c.Cuerpo, s.CuerpoSellado, s.Intentos, s.VenceEn, s.IdPeticion
+       FROM EnvioCorreo s JOIN Correo c ON c.IdCorreo = s.IdCorreo WHERE s.IdCorreo = ?`;
+  const markSent =
+    "UPDATE EnvioCorreo SET Estado = 'enviado', FechaEnvio = ?, CuerpoSellado = NULL, UltimoError = NULL WHERE IdCorreo = ?";
+  const markFailed =
+    "UPDATE EnvioCorreo SET ProximoIntento = ?, UltimoError = ? WHERE IdCorreo = ? AND Estado = 'pendiente'";
+  const markDropped = 'UPDATE EnvioCorreo SET Estado = ?, UltimoError = ?, CuerpoSellado = NULL WHERE IdCorreo = ?';
 
-  const state = db.prepare('SELECT Estado, UltimoError FROM EnvioCorreo WHERE IdCorreo = ?');
+  const state = 'SELECT Estado, UltimoError FROM EnvioCorreo WHERE IdCorreo = ?';
 
   /** Resolves once the attempt that holds the mail has ended. */
   async function settled(idCorreo: number, until: number): Promise<DeliveryOutcome> {
     while (Date.now() < until) {
-      const row = state.get(idCorreo) as { Estado: string; UltimoError: string | null } | undefined;
+      const row = await db.get<{ Estado: string; UltimoError: string | null }>(state, idCorreo);
       if (!row || stopped) return 'waiting';
       if (row.Estado === 'enviado') return 'sent';
       if (row.Estado !== 'pendiente' || row.UltimoError !== null) return 'failed';
@@ -103,33 +95,33 @@ export function createMailDelivery(db: Db, options: DeliveryOptions): MailDelive
     // Without a relay the mail just waits in the queue for one to be configured.
     if (!transport) return 'failed';
     const now = Date.now();
-    if (claim.run(now + options.leaseMs, idCorreo, now).changes !== 1) return 'waiting';
-    const mail = read.get(idCorreo) as QueuedMail;
+    if ((await db.run(claim, now + options.leaseMs, idCorreo, now)).changes !== 1) return 'waiting';
+    const mail = (await db.get<QueuedMail>(read, idCorreo))!;
     const context = { idCorreo, intento: mail.Intentos, ...(mail.IdPeticion ? { origen: mail.IdPeticion } : {}) };
     if (mail.VenceEn !== null && now > mail.VenceEn) {
-      markDropped.run('vencido', 'El código venció antes de poder enviarse.', idCorreo);
+      await db.run(markDropped, 'vencido', 'El código venció antes de poder enviarse.', idCorreo);
       log.warn({ mail: context }, 'mail dropped unsent: its code expired while the relay was unreachable');
       return 'failed';
     }
     const text = mail.CuerpoSellado === null ? mail.Cuerpo : sealer.open(mail.CuerpoSellado);
     if (text === null) {
-      markDropped.run('rechazado', 'El cuerpo sellado no se abre con la clave actual.', idCorreo);
+      await db.run(markDropped, 'rechazado', 'El cuerpo sellado no se abre con la clave actual.', idCorreo);
       log.error({ mail: context }, 'mail dropped unsent: its sealed body does not open with the current key');
       return 'failed';
     }
     try {
       await transport.send({ to: mail.Para.split('; '), subject: mail.Asunto, text });
-      markSent.run(idCorreo);
+      await db.run(markSent, utcNowText(), idCorreo);
       log.info({ mail: context }, 'mail sent');
       return 'sent';
     } catch (error) {
       const reason = error instanceof DeliveryError ? error : new DeliveryError(String(error), false);
       if (reason.permanent) {
-        markDropped.run('rechazado', reason.message.slice(0, 500), idCorreo);
+        await db.run(markDropped, 'rechazado', reason.message.slice(0, 500), idCorreo);
         log.error({ mail: context, reason: reason.message }, 'mail refused by the relay for good');
       } else {
         const wait = retryDelay(mail.Intentos, options.retryMs, options.retryMaxMs);
-        markFailed.run(Date.now() + wait, reason.message.slice(0, 500), idCorreo);
+        await db.run(markFailed, Date.now() + wait, reason.message.slice(0, 500), idCorreo);
         log.warn(
           { mail: { ...context, reintentoEnMs: wait }, reason: reason.message },
           'mail delivery failed; will retry',
@@ -142,17 +134,18 @@ export function createMailDelivery(db: Db, options: DeliveryOptions): MailDelive
   async function runRound(): Promise<void> {
     do {
       again = false;
-      for (const { IdCorreo } of due.all(Date.now()) as { IdCorreo: number }[]) {
+      for (const { IdCorreo } of await db.all<{ IdCorreo: number }>(due, Date.now())) {
         if (stopped) return;
         await attempt(IdCorreo, log);
       }
     } while (again && !stopped);
   }
 
-  function schedule(): void {
+  async function schedule(): Promise<void> {
     if (stopped) return;
     if (timer) clearTimeout(timer);
-    const { at } = nextDue.get() as { at: number | null };
+    const at = (await db.get<{ at: number | null }>(nextDue))?.at ?? null;
+    if (stopped) return;
     const wait = at === null ? pollMs : Math.min(pollMs, Math.max(0, at - Date.now()));
     timer = setTimeout(startRound, wait);
     timer.unref();
@@ -171,7 +164,9 @@ export function createMailDelivery(db: Db, options: DeliveryOptions): MailDelive
       })
       .finally(() => {
         round = null;
-        schedule();
+        schedule().catch((error: unknown) => {
+          if (!stopped) log.error({ err: error }, 'mail delivery could not plan its next round');
+        });
       });
   }
 

@@ -37,8 +37,8 @@ export interface Outbox {
    * Writes the mail; call it inside the transaction of what caused it, so that the two are kept or lost
    * together. Answers the mail's key; delivery happens later (`MailDelivery`).
    */
-  enqueue(mail: NewMail, log: FastifyBaseLogger): number;
-  list(filter?: { para?: string; limit?: number }): Mail[];
+  enqueue(mail: NewMail, log: FastifyBaseLogger): Promise<number>;
+  list(filter?: { para?: string; limit?: number }): Promise<Mail[]>;
 }
 
 const hiddenCode = '[código oculto]';
@@ -65,29 +65,39 @@ export function createOutbox(
     onQueued?: () => void;
   },
 ): Outbox {
-  const insert = db.prepare('INSERT INTO Correo (Para, Asunto, Cuerpo, Codigo) VALUES (?, ?, ?, ?)');
-  const replaceGroup = db.prepare(
-    "UPDATE EnvioCorreo SET Estado = 'reemplazado', CuerpoSellado = NULL WHERE Grupo = ? AND Estado = 'pendiente'",
-  );
-  const queue = db.prepare(
-    `INSERT INTO EnvioCorreo (IdCorreo, Estado, ProximoIntento, CuerpoSellado, Grupo, VenceEn, IdPeticion)
-     VALUES (?, 'pendiente', ?, ?, ?, ?, ?)`,
-  );
+  const insert = 'INSERT INTO Correo (Para, Asunto, Cuerpo, Codigo) VALUES (?, ?, ?, ?)';
+  const replaceGroup =
+    "UPDATE EnvioCorreo SET Estado = 'reemplazado', CuerpoSellado = NULL WHERE Grupo = ? AND Estado = 'pendiente'";
+  const queue = `INSERT INTO EnvioCorreo (IdCorreo, Estado, ProximoIntento, CuerpoSellado, Grupo, VenceEn, IdPeticion)
+     VALUES (?, 'pendiente', ?, ?, ?, ?, ?)`;
   return {
-    enqueue({ para, asunto, cuerpo, codigo, grupo, venceEn }, log) {
+    async enqueue({ para, asunto, cuerpo, codigo, grupo, venceEn }, log) {
       const subject = asunto.replace(/[\r\n]+/g, ' ');
       const withoutCode = codigo ? cuerpo.split(codigo).join(hiddenCode) : cuerpo;
       const kept = options.showCodes ? cuerpo : withoutCode;
-      const id = Number(
-        insert.run(para.join('; '), subject, kept, options.showCodes ? (codigo ?? null) : null).lastInsertRowid,
+      const id = await db.insert(
+        insert,
+        'IdCorreo',
+        para.join('; '),
+        subject,
+        kept,
+        options.showCodes ? (codigo ?? null) : null,
       );
       if (options.deliver) {
-        if (grupo) replaceGroup.run(grupo);
+        if (grupo) await db.run(replaceGroup, grupo);
         // The kept body lacks the code outside demo mode; the one that goes out waits sealed.
         const sealed = kept === cuerpo ? null : options.sealer.seal(cuerpo);
         // The id of the request that wrote the mail follows it into the delivery lines.
         const reqId = (log as { bindings?: () => { reqId?: unknown } }).bindings?.().reqId;
-        queue.run(id, Date.now(), sealed, grupo ?? null, venceEn ?? null, typeof reqId === 'string' ? reqId : null);
+        await db.run(
+          queue,
+          id,
+          Date.now(),
+          sealed,
+          grupo ?? null,
+          venceEn ?? null,
+          typeof reqId === 'string' ? reqId : null,
+        );
       }
       log.info(
         {
@@ -100,24 +110,24 @@ export function createOutbox(
         },
         options.deliver ? 'mail queued for delivery' : 'mail kept in the mailbox',
       );
-      if (options.deliver) options.onQueued?.();
+      // Delivery must find the mail: it is told once the transaction that wrote it has committed.
+      if (options.deliver && options.onQueued) db.afterCommit(options.onQueued);
       return id;
     },
     list({ para, limit = 100 } = {}) {
       if (para) {
-        return db
-          .prepare(
-            `SELECT ${mailColumns} FROM Correo c LEFT JOIN EnvioCorreo s ON s.IdCorreo = c.IdCorreo
-             WHERE ('; ' || c.Para || '; ') LIKE ? ESCAPE '\\' ORDER BY c.IdCorreo DESC LIMIT ?`,
-          )
-          .all(`%; ${para.replace(/[\\%_]/g, (c) => '\\' + c)}; %`, limit) as Mail[];
-      }
-      return db
-        .prepare(
+        return db.all<Mail>(
           `SELECT ${mailColumns} FROM Correo c LEFT JOIN EnvioCorreo s ON s.IdCorreo = c.IdCorreo
+             WHERE ('; ' || c.Para || '; ') LIKE ? ESCAPE '\\' ORDER BY c.IdCorreo DESC LIMIT ?`,
+          `%; ${para.replace(/[\\%_]/g, (c) => '\\' + c)}; %`,
+          limit,
+        );
+      }
+      return db.all<Mail>(
+        `SELECT ${mailColumns} FROM Correo c LEFT JOIN EnvioCorreo s ON s.IdCorreo = c.IdCorreo
            ORDER BY c.IdCorreo DESC LIMIT ?`,
-        )
-        .all(limit) as Mail[];
+        limit,
+      );
     },
   };
 }

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import type { Activities } from '../domain/activities.js';
 import { errorBody, msgError, result } from './envelopes.js';
@@ -7,6 +8,13 @@ const text = (max: number) => ({ type: 'string', maxLength: max });
 const query = (properties: Record<string, object>, required = Object.keys(properties)) => ({
   querystring: { type: 'object', required, properties },
 });
+
+/** Whether an If-None-Match header names `etag`, compared weakly as the header asks. */
+function matchesTag(header: string | undefined, etag: string): boolean {
+  if (!header) return false;
+  const opaque = (tag: string) => tag.trim().replace(/^W\//, '');
+  return header.split(',').some((tag) => tag.trim() === '*' || opaque(tag) === opaque(etag));
+}
 
 /** Activity endpoints; all of them run behind the token check of their scope. */
 export function activityRoutes(deps: { activities: Activities }) {
@@ -20,7 +28,15 @@ export function activityRoutes(deps: { activities: Activities }) {
       {
         schema: query({ IdUsuario: id }),
       },
-      async (request) => result(activities.downloadRows(request.usuario.idUsuario)),
+      async (request, reply) => {
+        // The client asks with the tag of the list it holds: an unchanged list does not travel again.
+        const body = JSON.stringify(result(await activities.downloadRows(request.usuario.idUsuario)));
+        const etag = `W/"${createHash('sha256').update(body).digest('base64url')}"`;
+        // Revalidated on every download, and never kept by a shared cache: it is one user's list.
+        reply.header('ETag', etag).header('Cache-Control', 'private, no-cache');
+        if (matchesTag(request.headers['if-none-match'], etag)) return reply.code(304).send();
+        return reply.type('application/json; charset=utf-8').send(body);
+      },
     );
 
     app.get<{
@@ -36,7 +52,7 @@ export function activityRoutes(deps: { activities: Activities }) {
       },
       async (request, reply) => {
         const q = request.query;
-        const outcome = activities.changeByUser(
+        const outcome = await activities.changeByUser(
           q.IdActividad,
           q.CodEstatus,
           request.usuario.idUsuario,
@@ -53,7 +69,7 @@ export function activityRoutes(deps: { activities: Activities }) {
       async (request, reply) => {
         if (request.query.IdEmpresa !== request.usuario.idEmpresa)
           return reply.code(403).send(errorBody(403, 'La empresa no es la del usuario.'));
-        return result(activities.clientsOf(request.usuario.idEmpresa));
+        return result(await activities.clientsOf(request.usuario.idEmpresa));
       },
     );
 
@@ -63,7 +79,7 @@ export function activityRoutes(deps: { activities: Activities }) {
       async (request, reply) => {
         if (request.query.IdEmpresa !== request.usuario.idEmpresa)
           return reply.code(403).send(errorBody(403, 'La empresa no es la del usuario.'));
-        return result(activities.questionnairesOf(request.usuario.idEmpresa));
+        return result(await activities.questionnairesOf(request.usuario.idEmpresa));
       },
     );
 
@@ -94,7 +110,7 @@ export function activityRoutes(deps: { activities: Activities }) {
       },
       async (request) => {
         const b = request.body;
-        const created = activities.create({
+        const created = await activities.create({
           idUsuario: request.usuario.idUsuario,
           idUsuarioCreacion: request.usuario.idUsuario,
           idCliente: b.IdClienteActividad,
@@ -110,7 +126,7 @@ export function activityRoutes(deps: { activities: Activities }) {
       '/Actividades/modificarEstatusEnProceso',
       { schema: query({ IdEncActividad: id }) },
       async (request, reply) => {
-        const outcome = activities.changeByUser(request.query.IdEncActividad, 14, request.usuario.idUsuario, '');
+        const outcome = await activities.changeByUser(request.query.IdEncActividad, 14, request.usuario.idUsuario, '');
         if (outcome.forbidden) return reply.code(403).send(errorBody(403, outcome.msgError));
         return msgError(outcome.msgError);
       },
@@ -132,10 +148,14 @@ export function activityRoutes(deps: { activities: Activities }) {
         },
       },
       async (request, reply) => {
-        const found = ownActivity(request.body.IdEncActividad, request.usuario.idUsuario);
+        const found = await ownActivity(request.body.IdEncActividad, request.usuario.idUsuario);
         if (!found.ok)
           return found.forbidden ? reply.code(403).send(errorBody(403, found.mensaje)) : msgError(found.mensaje);
-        activities.reschedule(request.body.IdEncActividad, request.body.FechaReAgendar, request.usuario.idUsuario);
+        await activities.reschedule(
+          request.body.IdEncActividad,
+          request.body.FechaReAgendar,
+          request.usuario.idUsuario,
+        );
         return msgError('');
       },
     );
@@ -146,10 +166,10 @@ export function activityRoutes(deps: { activities: Activities }) {
         schema: query({ IdEncActividad: id, fechaActual: { type: 'string', minLength: 1, maxLength: 100 } }),
       },
       async (request, reply) => {
-        const found = ownActivity(request.query.IdEncActividad, request.usuario.idUsuario);
+        const found = await ownActivity(request.query.IdEncActividad, request.usuario.idUsuario);
         if (!found.ok)
           return found.forbidden ? reply.code(403).send(errorBody(403, found.mensaje)) : msgError(found.mensaje);
-        activities.setStartTime(request.query.IdEncActividad, request.query.fechaActual);
+        await activities.setStartTime(request.query.IdEncActividad, request.query.fechaActual);
         return msgError('');
       },
     );
@@ -160,10 +180,10 @@ export function activityRoutes(deps: { activities: Activities }) {
         schema: query({ IdEncActividad: id, fechaActualF: { type: 'string', minLength: 1, maxLength: 100 } }),
       },
       async (request, reply) => {
-        const found = ownActivity(request.query.IdEncActividad, request.usuario.idUsuario);
+        const found = await ownActivity(request.query.IdEncActividad, request.usuario.idUsuario);
         if (!found.ok)
           return found.forbidden ? reply.code(403).send(errorBody(403, found.mensaje)) : msgError(found.mensaje);
-        activities.setFinishTime(request.query.IdEncActividad, request.query.fechaActualF);
+        await activities.setFinishTime(request.query.IdEncActividad, request.query.fechaActualF);
         return msgError('');
       },
     );

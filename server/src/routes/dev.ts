@@ -4,6 +4,7 @@ import type { Activities } from '../domain/activities.js';
 import type { Evidence } from '../domain/evidence.js';
 import type { Notifications } from '../domain/notifications.js';
 import type { NotificationHub } from '../hub/signalr-hub.js';
+import type { HubFanOut } from '../hub/fan-out.js';
 import type { Outbox } from '../mail/outbox.js';
 import { officePage, mailboxPage, officeScript } from './dev-pages.js';
 import { errorBody } from './envelopes.js';
@@ -25,6 +26,8 @@ export function devRoutes(deps: {
   evidence: Evidence;
   notifications: Notifications;
   hub: NotificationHub;
+  /** Pushes reach the user's connections on every server of the database. */
+  fanOut: HubFanOut;
   outbox: Outbox;
   reset: () => Promise<void>;
   /** Host names besides the loopback ones under which the tools answer. */
@@ -63,17 +66,16 @@ export function devRoutes(deps: {
     );
 
     app.get('/dev/mailbox', async (_request, reply) =>
-      reply.type('text/html; charset=utf-8').send(mailboxPage(outbox.list({ limit: 100 }))),
+      reply.type('text/html; charset=utf-8').send(mailboxPage(await outbox.list({ limit: 100 }))),
     );
 
     app.get('/dev/api/usuarios', async () =>
-      db
-        .prepare(
+      (
+        await db.all<{ IdUsuario: number }>(
           `SELECT u.IdUsuario, u.Usuario, u.IdEmpresa, e.CodEmpresa, u.Nombre, u.ApellidoPaterno, u.ApellidoMaterno, u.Correo, u.Verificado, u.isQuorva, u.LimFotografias
            FROM Usuario u LEFT JOIN Empresa e ON e.IdEmpresa = u.IdEmpresa ORDER BY u.IdUsuario`,
         )
-        .all()
-        .map((u) => ({ ...(u as object), conexionesHub: hub.connectionsOf((u as { IdUsuario: number }).IdUsuario) })),
+      ).map((u) => ({ ...u, conexionesHub: hub.connectionsOf(u.IdUsuario) })),
     );
 
     const byUser = { querystring: { type: 'object', properties: { IdUsuario: id } } };
@@ -101,10 +103,10 @@ export function devRoutes(deps: {
       },
       async (request, reply) => {
         const b = request.body;
-        if (!db.prepare('SELECT 1 FROM Usuario WHERE IdUsuario = ?').get(b.IdUsuario))
+        if (!(await db.get('SELECT 1 AS existe FROM Usuario WHERE IdUsuario = ?', b.IdUsuario)))
           return reply.code(404).send(errorBody(404, 'El usuario no existe.'));
-        const notification = notifications.create(b.IdUsuario, b.descripcion, b.idCatTipoNotificacion ?? 1);
-        return { ...notification, conexiones: hub.push(b.IdUsuario, notification) };
+        const notification = await notifications.create(b.IdUsuario, b.descripcion, b.idCatTipoNotificacion ?? 1);
+        return { ...notification, conexiones: await deps.fanOut.publish(b.IdUsuario, notification) };
       },
     );
 
@@ -136,25 +138,26 @@ export function devRoutes(deps: {
       },
       async (request, reply) => {
         const b = request.body;
-        const user = db.prepare('SELECT IdEmpresa FROM Usuario WHERE IdUsuario = ?').get(b.IdUsuario) as
-          { IdEmpresa: number } | undefined;
+        const user = await db.get<{ IdEmpresa: number }>(
+          'SELECT IdEmpresa FROM Usuario WHERE IdUsuario = ?',
+          b.IdUsuario,
+        );
         if (!user) return reply.code(404).send(errorBody(404, 'El usuario no existe.'));
-        const firstOf = (sql: string) => (db.prepare(sql).get(user.IdEmpresa) as { id: number } | undefined)?.id ?? 0;
-        const created = activities.create({
+        const firstOf = async (sql: string) => (await db.get<{ id: number }>(sql, user.IdEmpresa))?.id ?? 0;
+        const supervisor = await db.get<{ IdUsuario: number }>(
+          "SELECT IdUsuario FROM Usuario WHERE Usuario = 'supervisor'",
+        );
+        const created = await activities.create({
           idUsuario: b.IdUsuario,
-          idUsuarioCreacion:
-            (
-              db.prepare("SELECT IdUsuario FROM Usuario WHERE Usuario = 'supervisor'").get() as
-                { IdUsuario: number } | undefined
-            )?.IdUsuario ?? b.IdUsuario,
+          idUsuarioCreacion: supervisor?.IdUsuario ?? b.IdUsuario,
           idCliente:
             b.IdCliente ??
-            firstOf('SELECT IdCliente AS id FROM Cliente WHERE IdEmpresa = ? ORDER BY IdCliente LIMIT 1'),
+            (await firstOf('SELECT IdCliente AS id FROM Cliente WHERE IdEmpresa = ? ORDER BY IdCliente LIMIT 1')),
           idCuestionario:
             b.IdCuestionario ??
-            firstOf(
+            (await firstOf(
               'SELECT IdEncCuestionario AS id FROM EncCuestionario WHERE IdEmpresa = ? ORDER BY IdEncCuestionario LIMIT 1',
-            ),
+            )),
           codEstatus: b.CodEstatus,
           comentario: b.Comentario,
           lugar: b.Lugar,
@@ -175,11 +178,11 @@ export function devRoutes(deps: {
       },
       async (request, reply) => {
         const b = request.body;
-        const problem = activities.changeByOffice(b.IdEncActividad, b.CodEstatus, b.RechazarComentario ?? null);
+        const problem = await activities.changeByOffice(b.IdEncActividad, b.CodEstatus, b.RechazarComentario ?? null);
         if (problem) return reply.code(400).send(errorBody(400, problem));
-        return activities
-          .listForOffice()
-          .find((a) => (a as { IdEncActividad: number }).IdEncActividad === b.IdEncActividad);
+        return (await activities.listForOffice()).find(
+          (a) => (a as { IdEncActividad: number }).IdEncActividad === b.IdEncActividad,
+        );
       },
     );
 

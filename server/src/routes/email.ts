@@ -12,6 +12,9 @@ const idempotencyKey = /^[\x21-\x7e]{1,200}$/;
 const keyReused =
   'Esta clave de envío (Idempotency-Key) ya se usó con otro correo; no se envió. Envíe cada correo distinto con su propia clave.';
 
+const recall = 'SELECT HuellaCuerpo FROM ClaveIdempotencia WHERE IdUsuario = ? AND Clave = ?';
+const remember = 'INSERT INTO ClaveIdempotencia (IdUsuario, Clave, Respuesta, HuellaCuerpo) VALUES (?, ?, ?, ?)';
+
 /**
  * Evidence by e-mail: answers the bare text "OK" once the mail is queued for delivery (kept in the
  * database, sent by the delivery worker and retried while the relay is down), any other text otherwise.
@@ -20,10 +23,6 @@ const keyReused =
  */
 export function emailRoutes(deps: { db: Db; outbox: Outbox }) {
   const { db, outbox } = deps;
-  const recall = db.prepare('SELECT HuellaCuerpo FROM ClaveIdempotencia WHERE IdUsuario = ? AND Clave = ?');
-  const remember = db.prepare(
-    'INSERT INTO ClaveIdempotencia (IdUsuario, Clave, Respuesta, HuellaCuerpo) VALUES (?, ?, ?, ?)',
-  );
   return async function (app: FastifyInstance): Promise<void> {
     app.post<{ Body: { idImagen: number; correos: string[]; asunto?: string; esDemo?: boolean } }>(
       '/EnviarEmail/EnviarEmail',
@@ -52,35 +51,25 @@ export function emailRoutes(deps: { db: Db; outbox: Outbox }) {
         const huella = createHash('sha256')
           .update(JSON.stringify([b.idImagen, b.correos, b.asunto ?? '', b.esDemo === true]))
           .digest('hex');
-        if (clave !== undefined) {
-          const previous = recall.get(idUsuario, clave) as { HuellaCuerpo: string | null } | undefined;
-          if (previous) {
-            if (previous.HuellaCuerpo !== huella) return reply.code(409).send(errorBody(409, keyReused));
-            return reply.type('text/plain; charset=utf-8').send('OK');
-          }
-        }
         reply.type('text/plain; charset=utf-8');
-        const evidence = db
-          .prepare(
-            `SELECT e.IdEvidencia, e.IdUsuarioCreacion, e.Folio, e.Comentario, e.FechaCreacion, a.Cliente, a.Folio AS FolioActividad,
+        const evidence = await db.get<{
+          IdEvidencia: number;
+          IdUsuarioCreacion: number;
+          Folio: string | null;
+          Comentario: string | null;
+          FechaCreacion: string | null;
+          Cliente: string | null;
+          FolioActividad: string | null;
+          Fotos: number;
+          Firmas: number;
+        }>(
+          `SELECT e.IdEvidencia, e.IdUsuarioCreacion, e.Folio, e.Comentario, e.FechaCreacion, a.Cliente, a.Folio AS FolioActividad,
                   (SELECT COUNT(*) FROM CatDocumentos d WHERE d.IdRelacion = e.IdEvidencia AND d.Activo = 1 AND d.IdTipoDocumento <> 4) AS Fotos,
                   (SELECT COUNT(*) FROM CatDocumentos d WHERE d.IdRelacion = e.IdEvidencia AND d.Activo = 1 AND d.IdTipoDocumento = 4) AS Firmas
              FROM EncEvidencia e LEFT JOIN EncActividad a ON a.IdEncActividad = e.IdActividad
             WHERE e.IdEvidencia = ? AND e.Activo = 1`,
-          )
-          .get(b.idImagen) as
-          | {
-              IdEvidencia: number;
-              IdUsuarioCreacion: number;
-              Folio: string | null;
-              Comentario: string | null;
-              FechaCreacion: string | null;
-              Cliente: string | null;
-              FolioActividad: string | null;
-              Fotos: number;
-              Firmas: number;
-            }
-          | undefined;
+          b.idImagen,
+        );
         if (!evidence) return 'No existe la evidencia indicada.';
         if (evidence.IdUsuarioCreacion !== request.usuario.idUsuario) {
           return reply.code(403).type('application/json').send(errorBody(403, 'La evidencia es de otro usuario.'));
@@ -89,9 +78,15 @@ export function emailRoutes(deps: { db: Db; outbox: Outbox }) {
         if (recipients.length === 0) return 'No hay destinatarios.';
         const wrong = recipients.filter((c) => !isMailAddress(c));
         if (wrong.length > 0) return `Correo no válido: ${wrong.join(', ')}`;
-        db.transaction(() => {
-          if (clave !== undefined) remember.run(idUsuario, clave, JSON.stringify('OK'), huella);
-          outbox.enqueue(
+        // The key's check, the mail and the key's remembering in one transaction: two resends at once
+        // take turns, and the second finds the first one's key.
+        const outcome = await db.transaction(async (): Promise<'OK' | 'conflicto'> => {
+          if (clave !== undefined) {
+            await db.lock(`idempotency:${idUsuario}:${clave}`);
+            const previous = await db.get<{ HuellaCuerpo: string | null }>(recall, idUsuario, clave);
+            if (previous) return previous.HuellaCuerpo === huella ? 'OK' : 'conflicto';
+          }
+          await outbox.enqueue(
             {
               para: recipients,
               asunto: b.asunto?.trim() || 'Evidencia',
@@ -105,7 +100,10 @@ export function emailRoutes(deps: { db: Db; outbox: Outbox }) {
             },
             request.log,
           );
-        })();
+          if (clave !== undefined) await db.run(remember, idUsuario, clave, JSON.stringify('OK'), huella);
+          return 'OK';
+        });
+        if (outcome === 'conflicto') return reply.code(409).type('application/json').send(errorBody(409, keyReused));
         return 'OK';
       },
     );

@@ -6,12 +6,11 @@ import type { Db } from '../db/database.js';
  * the mail still waiting for the relay, so that a relay down for long shows before users call.
  */
 export function healthRoute(deps: { db: Db }) {
-  const pending = deps.db.prepare(
-    "SELECT COUNT(*) AS n, MIN(c.FechaCreacion) AS desde FROM EnvioCorreo s JOIN Correo c ON c.IdCorreo = s.IdCorreo WHERE s.Estado = 'pendiente'",
-  );
+  const pending =
+    "SELECT COUNT(*) AS n, MIN(c.FechaCreacion) AS desde FROM EnvioCorreo s JOIN Correo c ON c.IdCorreo = s.IdCorreo WHERE s.Estado = 'pendiente'";
   return async function (app: FastifyInstance): Promise<void> {
     app.get('/health', async (_request, reply) => {
-      const { n, desde } = pending.get() as { n: number; desde: string | null };
+      const { n, desde } = (await deps.db.get<{ n: number; desde: string | null }>(pending))!;
       return reply.header('Cache-Control', 'no-store').send({ ok: true, correosPendientes: n, pendientesDesde: desde });
     });
   };

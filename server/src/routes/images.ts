@@ -121,7 +121,7 @@ export function imageRoutes(deps: {
           },
         },
       },
-      async (request) => msgError(albums.add(request.usuario.idUsuario, request.body.Album)),
+      async (request) => msgError(await albums.add(request.usuario.idUsuario, request.body.Album)),
     );
 
     app.post<{ Body: { IdAlbum: number; Album: string; IdUsuarioCreacion: number } }>(
@@ -135,7 +135,8 @@ export function imageRoutes(deps: {
           },
         },
       },
-      async (request) => msgError(albums.rename(request.usuario.idUsuario, request.body.IdAlbum, request.body.Album)),
+      async (request) =>
+        msgError(await albums.rename(request.usuario.idUsuario, request.body.IdAlbum, request.body.Album)),
     );
 
     app.post<{ Body: { IdAlbum: number } }>(
@@ -143,7 +144,7 @@ export function imageRoutes(deps: {
       {
         schema: { body: { type: 'object', required: ['IdAlbum'], properties: { IdAlbum: id } } },
       },
-      async (request) => msgError(albums.remove(request.usuario.idUsuario, request.body.IdAlbum)),
+      async (request) => msgError(await albums.remove(request.usuario.idUsuario, request.body.IdAlbum)),
     );
 
     app.get<{ Querystring: { idUsuario: number; idAlbum: number; pagina: number } }>(
@@ -164,7 +165,7 @@ export function imageRoutes(deps: {
       },
       async (request, reply) => {
         if (request.body.IdEncImagen === 0) return msgError('');
-        const outcome = evidence.deleteEvidence(request.body.IdEncImagen, request.usuario.idUsuario);
+        const outcome = await evidence.deleteEvidence(request.body.IdEncImagen, request.usuario.idUsuario);
         if (outcome.forbidden) return reply.code(403).send(errorBody(403, outcome.msgError));
         return msgError(outcome.msgError);
       },
@@ -192,7 +193,7 @@ export function imageRoutes(deps: {
             return picture.kind === 'type'
               ? reply.code(400).send(errorBody(400, picture.mensaje))
               : { isSuccess: false, mensaje: picture.mensaje, respuesta: null };
-          const outcome = idempotent.run(
+          const outcome = await idempotent.run(
             idUsuario,
             clave,
             () => recordFingerprint(record, picture.bytes),
@@ -223,11 +224,11 @@ export function imageRoutes(deps: {
       '/Imagen/cargarDatos',
       { schema: query({ IdEncImagen: id }) },
       async (request, reply) => {
-        const owner = evidence.evidenceOwner(request.query.IdEncImagen);
+        const owner = await evidence.evidenceOwner(request.query.IdEncImagen);
         if (owner === undefined) return refusal('La imagen no existe.');
         if (owner !== request.usuario.idUsuario)
           return reply.code(403).send(errorBody(403, 'La imagen es de otro usuario.'));
-        return result(evidence.rowsOfEvidence(request.query.IdEncImagen, request.usuario.idUsuario));
+        return result(await evidence.rowsOfEvidence(request.query.IdEncImagen, request.usuario.idUsuario));
       },
     );
 
@@ -235,10 +236,10 @@ export function imageRoutes(deps: {
       '/Imagen/GetDetEvidenciaByActividad',
       { schema: query({ IdAct: id }) },
       async (request, reply) => {
-        const found = activities.lookup(request.query.IdAct, request.usuario.idUsuario);
+        const found = await activities.lookup(request.query.IdAct, request.usuario.idUsuario);
         if (!found.ok)
           return found.forbidden ? reply.code(403).send(errorBody(403, found.mensaje)) : refusal(found.mensaje);
-        const rows = evidence.rowsOfActivity(request.query.IdAct);
+        const rows = await evidence.rowsOfActivity(request.query.IdAct);
         return rows.length > 0 ? result(rows) : { ...refusal('La actividad no tiene evidencia.'), Respuesta: [] };
       },
     );
@@ -261,7 +262,7 @@ export function imageRoutes(deps: {
             .code(400)
             .send(errorBody(400, 'evidenciasNoIncluida debe ser una lista de números separados por comas.'));
         const excluded = list.trim() ? list.split(',').map((n) => Number(n.trim())) : [];
-        const page = evidence.synchronisedRecords(request.usuario.idUsuario, excluded, request.query.pagina ?? 1);
+        const page = await evidence.synchronisedRecords(request.usuario.idUsuario, excluded, request.query.pagina ?? 1);
         return { ...result(page.registros), Total: page.total };
       },
     );

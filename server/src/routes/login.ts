@@ -33,10 +33,13 @@ export function loginRoutes(deps: {
     reply: FastifyReply,
     kind: string,
     account: string,
-  ): Promise<{ forgive(): void } | null> {
+  ): Promise<{ forgive(): Promise<void> } | null> {
     const accountKeys = [`${kind}:${account.trim().toLowerCase()}`];
     const addressKeys = [`${kind}:${request.ip}`];
-    const wait = Math.max(limits.perAccount.retryAfter(accountKeys), limits.perAddress.retryAfter(addressKeys));
+    const wait = Math.max(
+      await limits.perAccount.retryAfter(accountKeys),
+      await limits.perAddress.retryAfter(addressKeys),
+    );
     if (wait > 0) {
       await reply
         .code(429)
@@ -44,12 +47,12 @@ export function loginRoutes(deps: {
         .send(errorBody(429, `Demasiados intentos. Espere ${wait} segundos e intente de nuevo.`));
       return null;
     }
-    limits.perAccount.count(accountKeys);
-    limits.perAddress.count(addressKeys);
+    await limits.perAccount.count(accountKeys);
+    await limits.perAddress.count(addressKeys);
     return {
-      forgive() {
-        limits.perAccount.forgive(accountKeys);
-        limits.perAddress.forgive(addressKeys);
+      async forgive() {
+        await limits.perAccount.forgive(accountKeys);
+        await limits.perAddress.forgive(addressKeys);
       },
     };
   }
@@ -68,7 +71,7 @@ export function loginRoutes(deps: {
         const outcome = await accounts.login(Usuario.trim(), Password, Empresa);
         if (outcome.kind === 'refused') return refusal(outcome.mensaje);
         // Only wrong tries use up the allowance.
-        counted.forgive();
+        await counted.forgive();
         const u = outcome.user;
         return result(
           {
@@ -93,10 +96,10 @@ export function loginRoutes(deps: {
       {
         schema: { querystring: { type: 'object', required: ['Usuario'], properties: { Usuario: text(100) } } },
       },
-      async (request) => result(accounts.companiesOf(request.query.Usuario.trim())),
+      async (request) => result(await accounts.companiesOf(request.query.Usuario.trim())),
     );
 
-    app.get('/Login/GetLstAllEmpresas', async () => result(accounts.allCompanies()));
+    app.get('/Login/GetLstAllEmpresas', async () => result(await accounts.allCompanies()));
 
     app.post<{ Body: { Usuario: string; ApellidoPaterno: string; Correo: string; Password: string; Nombre: string } }>(
       '/Login/RegisterUser',
@@ -142,7 +145,7 @@ export function loginRoutes(deps: {
         },
       },
       async (request, reply) => {
-        const ok = accounts.confirmMail(request.query.IdUsuario, request.query.Codigo);
+        const ok = await accounts.confirmMail(request.query.IdUsuario, request.query.Codigo);
         return reply
           .code(ok ? 200 : 400)
           .type('text/html; charset=utf-8')
@@ -159,7 +162,7 @@ export function loginRoutes(deps: {
       },
       async (request, reply) => {
         if (!(await attempt(request, reply, 'code', request.body.Correo))) return reply;
-        const outcome = accounts.startRecovery(request.body.Correo, request.body.IdEmpresa ?? 0, request.log);
+        const outcome = await accounts.startRecovery(request.body.Correo, request.body.IdEmpresa ?? 0, request.log);
         if (!outcome.ok) return refusal(outcome.mensaje);
         // The screen says the code was sent: it must have left. A relay that is down is said so; the mail
         // stays queued and is tried again, until a new request replaces it.
@@ -182,7 +185,7 @@ export function loginRoutes(deps: {
       },
       async (request, reply) => {
         if (!(await attempt(request, reply, 'code', `#${request.body.IdUsuario}`))) return reply;
-        const check = accounts.checkRecoveryCode(request.body.IdUsuario, request.body.RecuperacionCode);
+        const check = await accounts.checkRecoveryCode(request.body.IdUsuario, request.body.RecuperacionCode);
         return check.ok ? result(null) : refusal(check.mensaje);
       },
     );
@@ -222,7 +225,7 @@ export function signOutRoute(deps: { accounts: Accounts }) {
         schema: { querystring: { type: 'object', required: ['IdUsuario'], properties: { IdUsuario: id } } },
       },
       async (request) => {
-        deps.accounts.signOut(request.usuario.idUsuario);
+        await deps.accounts.signOut(request.usuario.idUsuario);
         return result(null);
       },
     );

@@ -14,11 +14,11 @@ export function notificationRoutes(deps: { notifications: Notifications }) {
         },
       },
       async (request, reply) => {
-        const owner = deps.notifications.owner(request.query.Id);
+        const owner = await deps.notifications.owner(request.query.Id);
         if (owner === undefined) return refusal('La notificación no existe.');
         if (owner !== request.usuario.idUsuario)
           return reply.code(403).send(errorBody(403, 'La notificación es de otro usuario.'));
-        deps.notifications.markSent(request.query.Id);
+        await deps.notifications.markSent(request.query.Id);
         return result(null);
       },
     );

@@ -1,4 +1,5 @@
 import type { Db } from '../db/database.js';
+import { localNowText } from '../db/engine.js';
 import { hashPassword, verifyPassword } from '../auth/passwords.js';
 import { statusTexts, questionTypes } from '../domain/catalogues.js';
 import { demoPng } from './demo-image.js';
@@ -434,15 +435,13 @@ function captureStamp(d: Date): string {
 }
 
 /** The fixed catalogues every database needs: status texts and question types. */
-export function seedCatalogues(db: Db): void {
-  db.transaction(() => {
-    for (const [code, text] of Object.entries(statusTexts)) {
-      db.prepare('INSERT INTO CatEstatus (CodEstatus, Estatus) VALUES (?, ?)').run(Number(code), text);
-    }
-    for (const [id, text] of Object.entries(questionTypes)) {
-      db.prepare('INSERT INTO CatTipoPregunta (IdTipoPregunta, TipoPregunta) VALUES (?, ?)').run(Number(id), text);
-    }
-  })();
+export function seedCatalogues(db: Db): Promise<void> {
+  return db.transaction(async () => {
+    for (const [code, text] of Object.entries(statusTexts))
+      await db.run('INSERT INTO CatEstatus (CodEstatus, Estatus) VALUES (?, ?)', Number(code), text);
+    for (const [id, text] of Object.entries(questionTypes))
+      await db.run('INSERT INTO CatTipoPregunta (IdTipoPregunta, TipoPregunta) VALUES (?, ?)', Number(id), text);
+  });
 }
 
 /**
@@ -450,10 +449,12 @@ export function seedCatalogues(db: Db): void {
  * Every demo account is checked, so the answer takes the same time whatever is found.
  */
 export async function holdsDemoAccounts(db: Db, demoPassword: string): Promise<boolean> {
-  const find = db.prepare('SELECT PasswordHash FROM Usuario WHERE Usuario = ? AND IdEmpresa = ?');
-  const hashes = demoUsers
-    .map((u) => (find.get(u.Usuario, u.IdEmpresa) as { PasswordHash: string } | undefined)?.PasswordHash)
-    .filter((hash): hash is string => hash !== undefined);
+  const find = 'SELECT PasswordHash FROM Usuario WHERE Usuario = ? AND IdEmpresa = ?';
+  const hashes: string[] = [];
+  for (const u of demoUsers) {
+    const hash = (await db.get<{ PasswordHash: string }>(find, u.Usuario, u.IdEmpresa))?.PasswordHash;
+    if (hash !== undefined) hashes.push(hash);
+  }
   const opens = await Promise.all(hashes.map((hash) => verifyPassword(demoPassword, hash)));
   return opens.includes(true);
 }
@@ -462,24 +463,25 @@ export async function holdsDemoAccounts(db: Db, demoPassword: string): Promise<b
  * Prepares the demo companies, users, catalogues, activities and evidence. The password hashes are made
  * first, so that the returned step fills an empty database in one go, with nothing awaited in between.
  */
-export async function demoSeeder(demoPassword: string): Promise<(db: Db) => void> {
+export async function demoSeeder(demoPassword: string): Promise<(db: Db) => Promise<void>> {
   // One hash per account: each gets its own salt.
   const hashes = await Promise.all(demoUsers.map(() => hashPassword(demoPassword)));
   return (db: Db) =>
-    db.transaction(() => {
-      seedCatalogues(db);
-      for (const c of demoCompanies) {
-        db.prepare('INSERT INTO Empresa (IdEmpresa, CodEmpresa, Nombre) VALUES (?, ?, ?)').run(
+    db.transaction(async () => {
+      await seedCatalogues(db);
+      for (const c of demoCompanies)
+        await db.run(
+          'INSERT INTO Empresa (IdEmpresa, CodEmpresa, Nombre) VALUES (?, ?, ?)',
           c.IdEmpresa,
           c.CodEmpresa,
           c.Nombre,
         );
-      }
-      demoUsers.forEach((u, i) => {
-        db.prepare(
+      // The companies keep their own keys; companies added later get keys after them.
+      await db.syncKeys(['Empresa']);
+      for (const [i, u] of demoUsers.entries()) {
+        await db.run(
           `INSERT INTO Usuario (Usuario, IdEmpresa, Nombre, ApellidoPaterno, ApellidoMaterno, Correo, PasswordHash, Verificado, isQuorva, LimFotografias)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        ).run(
           u.Usuario,
           u.IdEmpresa,
           u.Nombre,
@@ -491,12 +493,11 @@ export async function demoSeeder(demoPassword: string): Promise<(db: Db) => void
           u.isQuorva,
           u.LimFotografias,
         );
-      });
+      }
       for (const c of clients) {
-        db.prepare(
+        await db.run(
           `INSERT INTO Cliente (IdEmpresa, CodCliente, Calle, Numero, Colonia, CP, Referencia, EntidadFederativa, Municipio, CorreoPredeterminado)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        ).run(
           c.IdEmpresa,
           c.CodCliente,
           c.Calle,
@@ -511,99 +512,91 @@ export async function demoSeeder(demoPassword: string): Promise<(db: Db) => void
       }
       const questionIds: number[][] = [];
       for (const q of questionnaires) {
-        const idCuestionario = Number(
-          db
-            .prepare('INSERT INTO EncCuestionario (IdEmpresa, CodCuestionario) VALUES (?, ?)')
-            .run(q.IdEmpresa, q.CodCuestionario).lastInsertRowid,
+        const idCuestionario = await db.insert(
+          'INSERT INTO EncCuestionario (IdEmpresa, CodCuestionario) VALUES (?, ?)',
+          'IdEncCuestionario',
+          q.IdEmpresa,
+          q.CodCuestionario,
         );
         const ids: number[] = [];
-        q.preguntas.forEach((p, orden) => {
-          const id = Number(
-            db
-              .prepare(
-                `INSERT INTO EncPregunta (IdEncCuestionario, Orden, Pregunta, IdPreguntaPadre, Requerida, LongitudTexto, IdTipoPregunta, TituloSeccion)
+        for (const [orden, p] of q.preguntas.entries()) {
+          const id = await db.insert(
+            `INSERT INTO EncPregunta (IdEncCuestionario, Orden, Pregunta, IdPreguntaPadre, Requerida, LongitudTexto, IdTipoPregunta, TituloSeccion)
              VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-              )
-              .run(
-                idCuestionario,
-                orden + 1,
-                p.Pregunta,
-                p.padre === undefined ? null : ids[p.padre],
-                p.Requerida ? 1 : 0,
-                p.LongitudTexto ?? 0,
-                p.IdTipoPregunta,
-                p.TituloSeccion ?? '',
-              ).lastInsertRowid,
+            'IdEncPregunta',
+            idCuestionario,
+            orden + 1,
+            p.Pregunta,
+            p.padre === undefined ? null : ids[p.padre],
+            p.Requerida ? 1 : 0,
+            p.LongitudTexto ?? 0,
+            p.IdTipoPregunta,
+            p.TituloSeccion ?? '',
           );
-          (p.opciones ?? []).forEach((texto, i) => {
-            db.prepare('INSERT INTO PosibleRespuesta (IdEncPregunta, Orden, PosibleRespuesta) VALUES (?, ?, ?)').run(
+          for (const [i, texto] of (p.opciones ?? []).entries())
+            await db.run(
+              'INSERT INTO PosibleRespuesta (IdEncPregunta, Orden, PosibleRespuesta) VALUES (?, ?, ?)',
               id,
               i + 1,
               texto,
             );
-          });
           ids.push(id);
-        });
+        }
         questionIds.push(ids);
       }
-      const optionId = db.prepare(
-        'SELECT IdEncPosibleRespuesta FROM PosibleRespuesta WHERE IdEncPregunta = ? AND Orden = ?',
-      );
+      const optionId = 'SELECT IdEncPosibleRespuesta FROM PosibleRespuesta WHERE IdEncPregunta = ? AND Orden = ?';
 
       const albumIds = new Map<number, number>();
       for (const a of albums) {
-        const id = Number(
-          db.prepare('INSERT INTO EncAlbum (Album, IdUsuarioCreacion) VALUES (?, ?)').run(a.nombre, a.usuario)
-            .lastInsertRowid,
+        const id = await db.insert(
+          'INSERT INTO EncAlbum (Album, IdUsuarioCreacion) VALUES (?, ?)',
+          'IdAlbum',
+          a.nombre,
+          a.usuario,
         );
         if (!albumIds.has(a.usuario)) albumIds.set(a.usuario, id);
       }
 
-      activities.forEach((a, i) => {
+      for (const [i, a] of activities.entries()) {
         const client = clients[a.cliente - 1];
         const user = demoUsers[a.usuario - 1];
         const { visita, orden } = visitDates(a.dias, 9 + (i % 8));
-        const id = Number(
-          db
-            .prepare(
-              `INSERT INTO EncActividad (Folio, IdEmpresa, IdCliente, Cliente, Calle, Numero, Colonia, CP, Referencia, EntidadFederativa, Municipio,
+        const id = await db.insert(
+          `INSERT INTO EncActividad (Folio, IdEmpresa, IdCliente, Cliente, Calle, Numero, Colonia, CP, Referencia, EntidadFederativa, Municipio,
              FechaHoraVisita, OrdnFecha, IdUsuarioAsignado, IdUsuarioCreacion, CodEstatus, IdCuestionario, CorreoPredeterminado,
              ClaveCatastral, Adeudo, Moneda, isQuorva, Orden, Urgente, RechazarComentario, Lugar, DescripcionTrabajo)
            VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-            )
-            .run(
-              String(100101 + i),
-              client.IdEmpresa,
-              a.cliente,
-              client.CodCliente,
-              client.Calle,
-              client.Numero,
-              client.Colonia,
-              client.CP,
-              client.Referencia,
-              client.EntidadFederativa,
-              client.Municipio,
-              visita,
-              orden,
-              a.usuario,
-              1,
-              a.estatus,
-              a.cuestionario,
-              client.CorreoPredeterminado,
-              a.partner?.ClaveCatastral ?? null,
-              a.partner?.Adeudo ?? null,
-              a.partner?.Moneda ?? null,
-              user.isQuorva,
-              `OT-${5001 + i}`,
-              a.estatus === 13 ? 1 : 0,
-              a.rechazo ?? null,
-              a.lugar ?? null,
-              a.descripcion ?? null,
-            ).lastInsertRowid,
+          'IdEncActividad',
+          String(100101 + i),
+          client.IdEmpresa,
+          a.cliente,
+          client.CodCliente,
+          client.Calle,
+          client.Numero,
+          client.Colonia,
+          client.CP,
+          client.Referencia,
+          client.EntidadFederativa,
+          client.Municipio,
+          visita,
+          orden,
+          a.usuario,
+          1,
+          a.estatus,
+          a.cuestionario,
+          client.CorreoPredeterminado,
+          a.partner?.ClaveCatastral ?? null,
+          a.partner?.Adeudo ?? null,
+          a.partner?.Moneda ?? null,
+          user.isQuorva,
+          `OT-${5001 + i}`,
+          a.estatus === 13 ? 1 : 0,
+          a.rechazo ?? null,
+          a.lugar ?? null,
+          a.descripcion ?? null,
         );
-        for (const comentario of a.comentarios ?? []) {
-          db.prepare('INSERT INTO ComentarioActividad (IdEncActividad, Comentario) VALUES (?, ?)').run(id, comentario);
-        }
+        for (const comentario of a.comentarios ?? [])
+          await db.run('INSERT INTO ComentarioActividad (IdEncActividad, Comentario) VALUES (?, ?)', id, comentario);
         const ids = questionIds[a.cuestionario - 1];
         for (const [index, respuesta] of Object.entries(a.respuestas ?? {})) {
           const q = questionnaires[a.cuestionario - 1].preguntas[Number(index)];
@@ -612,18 +605,19 @@ export async function demoSeeder(demoPassword: string): Promise<(db: Db) => void
           const value =
             q.IdTipoPregunta === 1 && /^\d+$/.test(respuesta) && a.estatus !== 7
               ? String(
-                  (optionId.get(ids[Number(index)], Number(respuesta)) as { IdEncPosibleRespuesta: number } | undefined)
+                  (await db.get<{ IdEncPosibleRespuesta: number }>(optionId, ids[Number(index)], Number(respuesta)))
                     ?.IdEncPosibleRespuesta ?? respuesta,
                 )
               : respuesta;
-          db.prepare('INSERT INTO RespuestaActividad (IdEncActividad, IdEncPregunta, Respuesta) VALUES (?, ?, ?)').run(
+          await db.run(
+            'INSERT INTO RespuestaActividad (IdEncActividad, IdEncPregunta, Respuesta) VALUES (?, ?, ?)',
             id,
             ids[Number(index)],
             value,
           );
         }
         if (a.evidencia)
-          seedEvidence(db, {
+          await seedEvidence(db, {
             idActividad: id,
             folio: String(100101 + i),
             usuario: a.usuario,
@@ -631,16 +625,17 @@ export async function demoSeeder(demoPassword: string): Promise<(db: Db) => void
             color: a.evidencia,
             dias: a.dias,
           });
-      });
+      }
 
       // One clock-in today for the multi-company user, so the dashboard shows "Entrada completa".
-      db.prepare(
-        "INSERT INTO Checador (IdUsuario, IdTipoFotoChecador, FechaCreacion) VALUES (3, 1, datetime('now', 'localtime'))",
-      ).run();
-    })();
+      await db.run(
+        'INSERT INTO Checador (IdUsuario, IdTipoFotoChecador, FechaCreacion) VALUES (3, 1, ?)',
+        localNowText(),
+      );
+    });
 }
 
-function seedEvidence(
+async function seedEvidence(
   db: Db,
   e: {
     idActividad: number;
@@ -650,54 +645,56 @@ function seedEvidence(
     color: [number, number, number];
     dias: number;
   },
-): void {
+): Promise<void> {
   const when = new Date();
   when.setDate(when.getDate() + e.dias);
   const stamp = captureStamp(when);
-  const idEvidencia = Number(
-    db
-      .prepare(
-        `INSERT INTO EncEvidencia (FechaCreacion, IdUsuarioCreacion, IdAlbum, Activo, IdActividad, Folio, Sincronizado, Comentario)
+  const idEvidencia = await db.insert(
+    `INSERT INTO EncEvidencia (FechaCreacion, IdUsuarioCreacion, IdAlbum, Activo, IdActividad, Folio, Sincronizado, Comentario)
        VALUES (?, ?, ?, 1, ?, ?, 0, ?)`,
-      )
-      .run(stamp, e.usuario, e.idAlbum, e.idActividad, e.folio, 'Evidencia de la visita').lastInsertRowid,
+    'IdEvidencia',
+    stamp,
+    e.usuario,
+    e.idAlbum,
+    e.idActividad,
+    e.folio,
+    'Evidencia de la visita',
   );
   const lat = 19.4326 + e.idActividad / 1000;
   const lng = -99.1332 - e.idActividad / 1000;
-  const idUbicacion = Number(
-    db
-      .prepare(
-        `INSERT INTO EncUbicacion (FechaCreacion, Latitud, Longitud, Precision, IdUsuarioCreacion, Municipio, EntidadFederativa, CodigoPostal, IdEvidencia)
+  const idUbicacion = await db.insert(
+    `INSERT INTO EncUbicacion (FechaCreacion, Latitud, Longitud, Precision, IdUsuarioCreacion, Municipio, EntidadFederativa, CodigoPostal, IdEvidencia)
        VALUES (?, ?, ?, '12', ?, 'Cuauhtémoc', 'Ciudad de México', '06000', ?)`,
-      )
-      .run(stamp, String(lat), String(lng), e.usuario, idEvidencia).lastInsertRowid,
+    'IdUbicacion',
+    stamp,
+    String(lat),
+    String(lng),
+    e.usuario,
+    idEvidencia,
   );
   const documents: { tipo: number; png: Buffer }[] = [
     { tipo: 1, png: demoPng(160, 120, e.color) },
     { tipo: 1, png: demoPng(160, 120, [e.color[2], e.color[0], e.color[1]]) },
     { tipo: 4, png: demoPng(200, 80, [20, 20, 20]) },
   ];
-  documents.forEach((d, i) => {
-    const idDocumento = Number(
-      db
-        .prepare(
-          `INSERT INTO CatDocumentos (Archivo, FechaCreacion, IdUsuarioCreacion, IdRelacion, NombreDocumento, FormatoContenido, Latitud, Longitud, IdTipoDocumento, IdTablaRelacion)
+  for (const [i, d] of documents.entries()) {
+    const idDocumento = await db.insert(
+      `INSERT INTO CatDocumentos (Archivo, FechaCreacion, IdUsuarioCreacion, IdRelacion, NombreDocumento, FormatoContenido, Latitud, Longitud, IdTipoDocumento, IdTablaRelacion)
          VALUES (?, ?, ?, ?, ?, 'image/png', ?, ?, ?, 4)`,
-        )
-        .run(
-          d.png,
-          stamp,
-          e.usuario,
-          idEvidencia,
-          `evidencia-${idEvidencia}-${i + 1}`,
-          String(lat),
-          String(lng),
-          d.tipo,
-        ).lastInsertRowid,
+      'IdCatDocumentos',
+      d.png,
+      stamp,
+      e.usuario,
+      idEvidencia,
+      `evidencia-${idEvidencia}-${i + 1}`,
+      String(lat),
+      String(lng),
+      d.tipo,
     );
-    db.prepare('INSERT INTO RelDocumentoUbicacion (IdDocumento, IdUbicacion) VALUES (?, ?)').run(
+    await db.run(
+      'INSERT INTO RelDocumentoUbicacion (IdDocumento, IdUbicacion) VALUES (?, ?)',
       idDocumento,
       idUbicacion,
     );
-  });
+  }
 }

@@ -5,7 +5,9 @@ import { RequestLimits } from '../shared/timers';
 import { SqLiteService } from '../store/sqlite.service';
 import type { ResultEnvelope } from './account.client';
 import { SharedActivityDownload } from './activity-download';
-import { BackendService } from './backend.service';
+import { BackendService, type RevalidatedAnswer } from './backend.service';
+import { ListRequestRefused, takeEarlyActivityDownload } from './early-activity-download';
+import { SessionExpiry } from './session-expiry';
 
 export interface MsgErrorAnswer {
   MsgError?: unknown;
@@ -44,6 +46,7 @@ export class ActividadesService {
   private readonly backend = inject(BackendService);
   private readonly session = inject(SessionReader);
   private readonly sqlite = inject(SqLiteService);
+  private readonly expiry = inject(SessionExpiry);
   private readonly auth = { auth: true };
 
   private idUsuario(): Promise<string | undefined> {
@@ -128,9 +131,25 @@ export class ActividadesService {
     );
   }
 
+  /**
+   * The activity list as the backend sends it, left unparsed for the store; with the tag of the list
+   * the cache holds, the backend may answer that it is unchanged instead of sending it again.
+   */
+  async cargarActividadesSinLeer(etag: string | undefined): Promise<RevalidatedAnswer> {
+    return this.backend.getRevalidated(
+      'Actividades/obtenerListaActividades',
+      { IdUsuario: await this.idUsuario() },
+      etag,
+      {
+        auth: true,
+        limit: RequestLimits.activityDownload,
+      },
+    );
+  }
+
   private readonly descarga = new SharedActivityDownload({
     store: this.sqlite,
-    cargarActividades: () => this.cargarActividades(),
+    pedirLista: (etag) => this.cargarActividadesSinLeer(etag),
     userId: () => this.session.userId(),
     displayName: () => this.session.displayName(),
   });
@@ -143,9 +162,29 @@ export class ActividadesService {
     return this.descarga.run();
   }
 
-  /** The start-up's download, which the dashboard's first entry after it takes as its own. */
+  /**
+   * The start-up's download, which the dashboard's first entry after it takes as its own: the one
+   * begun before the framework booted, when there is one for this session, else a new one.
+   */
   actividadesOfflineAlArrancar(): Promise<void> {
-    return this.descarga.runAtStartup();
+    return this.descarga.runAtStartup(async () => {
+      const [token, idUsuario] = await Promise.all([this.session.token(), this.session.userId()]);
+      const early = await takeEarlyActivityDownload(token, idUsuario);
+      if (!early) return undefined;
+      const done = early.done
+        .catch((error: unknown) => this.alRechazarTemprana(error, early.token))
+        .finally(() => {
+          if (early.sinEspacio()) this.sqlite.avisarAlmacenamientoLleno();
+        });
+      return { done };
+    });
+  }
+
+  /** As the backend interceptor does for its requests: a 401 to this session's token ends it. */
+  private async alRechazarTemprana(error: unknown, token: string): Promise<never> {
+    if (error instanceof ListRequestRefused && error.status === 401 && (await this.session.token()) === token)
+      this.expiry.avisar();
+    throw error;
   }
 
   /** The download of a dashboard entry: start-up's when this is the first entry after it. */

@@ -1,4 +1,4 @@
-import { HttpClient, HttpContext, HttpParams } from '@angular/common/http';
+import { HttpClient, HttpContext, HttpErrorResponse, HttpParams } from '@angular/common/http';
 import { Injectable, InjectionToken, inject } from '@angular/core';
 import { firstValueFrom, throwError, timeout, type Observable } from 'rxjs';
 import { environment } from '../../environments/environment';
@@ -19,6 +19,12 @@ export interface RequestOptions {
   /** Headers of this request besides the backend's own. */
   headers?: Record<string, string>;
 }
+
+/**
+ * A GET answered as bytes, left unparsed for whoever reads it, with its entity tag; or the
+ * backend's word that what it would send is still the one under the tag it was asked with.
+ */
+export type RevalidatedAnswer = { kind: 'body'; body: Uint8Array; etag: string | null } | { kind: 'unchanged' };
 
 /** A request that got no answer within its time limit. */
 export class RequestTimeoutError extends Error {
@@ -59,6 +65,37 @@ export class BackendService {
       options,
       this.http.post<T>(this.url(path), body, { context: context(options), headers: options.headers }),
     );
+  }
+
+  /**
+   * A GET whose answer is handed on as bytes. With `etag`, the request asks the backend to answer
+   * 304 when its answer would carry that same tag; a backend that does not tag its answers simply
+   * answers in full. Any other status of 300 or above, no answer or no time left reject.
+   */
+  async getRevalidated(
+    path: string,
+    query: Record<string, QueryValue>,
+    etag: string | undefined,
+    options: RequestOptions = {},
+  ): Promise<RevalidatedAnswer> {
+    try {
+      const response = await limited(
+        path,
+        options,
+        this.http.get(this.url(path), {
+          params: toParams(query),
+          context: context(options),
+          headers: etag ? { 'If-None-Match': etag } : {},
+          responseType: 'arraybuffer',
+          observe: 'response',
+        }),
+      );
+      const tag = response.headers.get('ETag');
+      return { kind: 'body', body: new Uint8Array(response.body ?? new ArrayBuffer(0)), etag: tag || null };
+    } catch (error) {
+      if (etag && error instanceof HttpErrorResponse && error.status === 304) return { kind: 'unchanged' };
+      throw error;
+    }
   }
 
   /** A GET whose answer body does not matter: only a failed request (no answer, status >= 400) rejects. */

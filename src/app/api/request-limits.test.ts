@@ -57,6 +57,11 @@ describe('time limits of backend requests', () => {
       RequestLimits.statusChange,
     ],
     ['activity download', () => injector.get(ActividadesService).cargarActividades(), RequestLimits.activityDownload],
+    [
+      'activity download handed to the store',
+      () => injector.get(ActividadesService).cargarActividadesSinLeer('W/"x"'),
+      RequestLimits.activityDownload,
+    ],
     ['upload record', () => injector.get(GaleriaService).SincronizarImagenesEnProceso({}), RequestLimits.uploadRecord],
     ['client list', () => injector.get(ActividadesService).GetLstClientes(), RequestLimits.standard],
   ])('%s ends as a failure after its limit and the request is cancelled', async (_kind, call, limit) => {

@@ -3,7 +3,6 @@ import { Capacitor } from '@capacitor/core';
 import { OfflineShellPort } from './offline-shell-port';
 
 const READY_KEY = 'tarvo.shell-ready';
-const WORKER = 'ngsw-worker.js';
 
 interface ShellManifest {
   assetGroups?: { installMode?: string; urls?: string[] }[];
@@ -41,8 +40,11 @@ export class ServiceWorkerShell extends OfflineShellPort {
     if (state === undefined || isNormal(state)) return false;
     console.warn('El service worker dejó de servir la aplicación; se instala de nuevo', state);
     for (const registration of await navigator.serviceWorker.getRegistrations()) await registration.unregister();
-    await navigator.serviceWorker.register(WORKER);
     this.remember(false);
+    // A registration being removed is taken back by the next registration while it still serves this
+    // page, and a fresh worker cannot take over from the degraded one: the page starts again without it,
+    // and the start registers a fresh worker, which keeps every file again.
+    location.reload();
     return true;
   }
 

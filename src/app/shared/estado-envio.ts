@@ -12,3 +12,6 @@ export function estadoEnvio(fila: Readonly<Record<string, unknown>>): EstadoEnvi
   const tipo = Number(fila['IdTipoDocumento']) === FIRMA ? 'Firma' : 'Foto';
   return { enviada, texto: `${tipo} ${enviada ? 'enviada' : 'pendiente'}` };
 }
+
+/** The marker of an activity's saved answers: listed only while they wait for the backend. */
+export const CUESTIONARIO_PENDIENTE = 'Cuestionario pendiente';

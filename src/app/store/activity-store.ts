@@ -1,4 +1,6 @@
 import { logged, toSqlValue, type StoreRecord } from './bind';
+import type { ActivityMergeRequest, ActivityMergeResult } from './activity-merge';
+import { DownloadedListStatements } from './downloaded-list';
 import { OrderedSubmission } from './ordered-submission';
 import type { SqlExecutor, SqlResult, SqlRow, SqlStatement, SqlValue, StatementOutcome } from './sql-executor';
 
@@ -131,6 +133,21 @@ export const ActividadStatements = {
     sql: 'DELETE FROM EncActividades WHERE IdEncActividad = ? AND IdUsuario = ?',
     params: [idEncActividad, idUsuario],
   }),
+  GetAllActividades: (idUsuario: number): SqlStatement => ({
+    sql: 'SELECT * FROM EncActividades WHERE IdUsuario = ? ORDER BY CAST(OrdnFecha AS TEXT), rowid',
+    params: [idUsuario],
+  }),
+  /** Rows queued before changes carried their user have none; they go with whoever signs in. */
+  GetEstatusPendientes: (idUsuario: number | null): SqlStatement => ({
+    sql: 'SELECT * FROM CatEstatusActividad WHERE IdUsuario = ? OR (IdUsuario IS NULL AND ? IS NOT NULL) ORDER BY IdCat',
+    params: [idUsuario, idUsuario],
+  }),
+  GetActividadesConEvidenciaPendiente: (idUsuario: number): SqlStatement => ({
+    sql: `SELECT DISTINCT e.IdActividad AS IdEncActividad FROM EncEvidencia e
+        JOIN CatDocumentos d ON d.IdRelacion = e.IdEvidencia
+        WHERE d.IdUsuarioCreacion = ? AND d.IdCatDocumentosOffline = 0`,
+    params: [idUsuario],
+  }),
 };
 
 function setColumnStatement(
@@ -193,6 +210,21 @@ export class ActivityStore {
     return this.db.executeUnit(statements);
   }
 
+  /**
+   * Hands a download's answer to the store, which parses it and merges it into the user's cache
+   * where the database lives, at its place in the order; resolves once the merge is durable.
+   */
+  MergeDescargaActividades(request: ActivityMergeRequest): Promise<ActivityMergeResult> {
+    return this.db.mergeActivityDownload(request);
+  }
+
+  /** The entity tag of the list the user's cache was last merged from, if the backend gave one. */
+  async GetEtiquetaActividades(idUsuario: number): Promise<string | undefined> {
+    const { rows } = await this.run(DownloadedListStatements.GetEtiqueta(idUsuario));
+    const etag = rows[0]?.['ETag'];
+    return typeof etag === 'string' && etag !== '' ? etag : undefined;
+  }
+
   ActualizarEstatusActividad(cambio: CambioEstatus): Promise<SqlResult> {
     return logged(
       'ActualizarEstatusActividad',
@@ -252,7 +284,6 @@ export class ActivityStore {
     return this.setColumn('UpdateCuestionarioByIdActividad', 'Cuestionarios', idEncActividad, texto);
   }
 
-  /** The user's activities by `OrdnFecha` as text; equal dates keep the order in which they were cached. */
   /**
    * The user's activities as `GetAllActividades` reads them, without the questionnaire: the list
    * screens never show it, and it is most of the bytes of the cache.
@@ -265,11 +296,9 @@ export class ActivityStore {
     return rows;
   }
 
+  /** The user's activities by `OrdnFecha` as text; equal dates keep the order in which they were cached. */
   async GetAllActividades(idUsuario: number): Promise<SqlRow[]> {
-    const { rows } = await this.db.execute(
-      'SELECT * FROM EncActividades WHERE IdUsuario = ? ORDER BY CAST(OrdnFecha AS TEXT), rowid',
-      [idUsuario],
-    );
+    const { rows } = await this.run(ActividadStatements.GetAllActividades(idUsuario));
     return rows;
   }
 
@@ -278,12 +307,7 @@ export class ActivityStore {
    * (`IdCatDocumentosOffline` 0): the capture saved offline has set their status ahead of the backend.
    */
   async GetActividadesConEvidenciaPendiente(idUsuario: number): Promise<SqlRow[]> {
-    const { rows } = await this.db.execute(
-      `SELECT DISTINCT e.IdActividad AS IdEncActividad FROM EncEvidencia e
-        JOIN CatDocumentos d ON d.IdRelacion = e.IdEvidencia
-        WHERE d.IdUsuarioCreacion = ? AND d.IdCatDocumentosOffline = 0`,
-      [idUsuario],
-    );
+    const { rows } = await this.run(ActividadStatements.GetActividadesConEvidenciaPendiente(idUsuario));
     return rows;
   }
 
@@ -391,11 +415,7 @@ export class ActivityStore {
    * user have none; they go with whoever signs in, as they always did.
    */
   async GetEstatusPendientes(): Promise<SqlRow[]> {
-    const { rows } = await this.forUser(
-      'SELECT * FROM CatEstatusActividad WHERE IdUsuario = ? OR (IdUsuario IS NULL AND ? IS NOT NULL) ORDER BY IdCat',
-      [],
-      2,
-    );
+    const { rows } = await this.runForUser((idUsuario) => ActividadStatements.GetEstatusPendientes(idUsuario));
     return rows;
   }
 

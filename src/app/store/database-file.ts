@@ -1,6 +1,6 @@
 import type { SqlExecutor } from './sql-executor';
-import { WorkerExecutor, startDatabaseWorker } from './engine/worker-executor';
-import { upgradeSchema } from './schema-upgrade';
+import { WorkerExecutor, WorkerOpenError } from './engine/worker-executor';
+import { SchemaUpgradeError } from './schema-upgrade';
 
 export const DATABASE_FILE = 'TARVOEmpresarial.db';
 
@@ -25,6 +25,14 @@ export function openDatabaseEarly(): void {
   opening.catch(() => undefined);
 }
 
+/**
+ * The connection that `openDatabaseEarly` started, left for start-up to take: for work that must
+ * reach the file before the framework has booted, and before any statement of the app.
+ */
+export function earlyDatabaseConnection(): Promise<SqlExecutor> | undefined {
+  return opening;
+}
+
 /** The connection that `openDatabaseEarly` started, once; else a new one. */
 export function takeDatabaseConnection(): Promise<SqlExecutor> {
   const early = opening;
@@ -36,27 +44,16 @@ export function takeDatabaseConnection(): Promise<SqlExecutor> {
  * The file serves one tab at a time: a lock held for the life of the page keeps a second tab from
  * opening it, so it can neither corrupt nor lose what the first one writes. The connection is
  * handed out only with the latest schema, so no screen ever reads a table that is not there yet.
+ * The worker takes the lock and brings the schema up to date itself, so that none of it waits for
+ * this thread while the framework boots.
  */
 async function openDatabaseFile(): Promise<SqlExecutor> {
-  startDatabaseWorker();
-  await holdTabLock();
-  const connection = await WorkerExecutor.open(DATABASE_FILE);
-  await upgradeSchema(connection);
-  return connection;
-}
-
-function holdTabLock(): Promise<void> {
-  const locks = typeof navigator !== 'undefined' ? navigator.locks : undefined;
-  if (!locks) return Promise.resolve();
-  return new Promise((resolve, reject) => {
-    void locks.request(DATABASE_FILE, { ifAvailable: true }, (lock) => {
-      if (!lock) {
-        reject(new DatabaseInUseError());
-        return undefined;
-      }
-      resolve();
-      // Never settles: the lock is released when the page goes away.
-      return new Promise<void>(() => undefined);
-    });
-  });
+  try {
+    return await WorkerExecutor.open(DATABASE_FILE, { lock: DATABASE_FILE, upgrade: true });
+  } catch (error) {
+    if (error instanceof WorkerOpenError && error.inUse) throw new DatabaseInUseError();
+    if (error instanceof WorkerOpenError && error.schemaStep !== undefined)
+      throw new SchemaUpgradeError(error.schemaStep, error.schemaReason ?? error.message);
+    throw error;
+  }
 }

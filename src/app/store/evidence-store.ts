@@ -448,6 +448,46 @@ export class EvidenceStore {
     return rows[0]?.['Archivo'];
   }
 
+  /**
+   * The activities of the user whose saved answers wait on this device with something to travel with:
+   * a document of the activity, pending (the answers ride on its record) or held by the backend (sent
+   * again to carry them). `IdActividad`, `Folio` and `Cliente`, in the order the answers were first saved.
+   */
+  async GetCuestionariosNoSincronizados(): Promise<SqlRow[]> {
+    const read = this.withUser((user) => [user, user, user, user]);
+    const actividad = (column: string) =>
+      `(SELECT a.${column} FROM EncActividades a WHERE a.IdEncActividad = q.IdEncActividad AND a.IdUsuario = ?
+        ORDER BY a.rowid LIMIT 1) AS ${column}`;
+    return (
+      await read(
+        `SELECT q.IdEncActividad AS IdActividad, ${actividad('Folio')}, ${actividad('Cliente')}
+          FROM CuestionariosOffline q
+          WHERE q.IdEncActividad > 0
+            AND EXISTS (SELECT 1 FROM EncActividades a WHERE a.IdEncActividad = q.IdEncActividad AND a.IdUsuario = ?)
+            AND EXISTS (SELECT 1 FROM EncEvidencia e JOIN CatDocumentos d ON d.IdRelacion = e.IdEvidencia
+              WHERE e.IdActividad = q.IdEncActividad AND d.IdUsuarioCreacion = ?)
+          GROUP BY q.IdEncActividad ORDER BY MIN(q.idCuestionariosOffline)`,
+      )
+    ).rows;
+  }
+
+  /**
+   * The joined row of the user's newest document of an activity that the backend holds (its server
+   * key and its evidence's are stamped), or undefined when there is none.
+   */
+  async GetDocumentoEnviadoDeActividad(idActividad: number): Promise<SqlRow | undefined> {
+    const statement = joined(
+      `WHERE e.IdActividad = ? AND d.IdUsuarioCreacion = ? AND d.IdCatDocumentosOffline <> 0 AND e.IdEvidenciaOffline <> 0
+        ORDER BY e.IdEvidencia DESC, d.IdCatDocumentos DESC LIMIT 1`,
+    );
+    const [row] = await readJoined(
+      this.withUser((user) => [idActividad, user]),
+      statement,
+      JOINED_SELECT,
+    );
+    return row;
+  }
+
   /** How many of the user's evidences still have a photograph or signature waiting for upload. */
   async ContarCapturasPendientes(): Promise<number> {
     const { rows } = await this.withUser((user) => [FOTOGRAFIA, FIRMA, user])(

@@ -1,3 +1,4 @@
+import type { ActivityMergeRequest, ActivityMergeResult } from './activity-merge';
 import type { LinkedStatement, SqlExecutor, SqlResult, SqlStatement, SqlValue, StatementOutcome } from './sql-executor';
 
 /**
@@ -30,6 +31,15 @@ export class OrderedSubmission implements SqlExecutor {
   executeLinkedUnit(statements: readonly LinkedStatement[]): Promise<SqlResult[]> {
     if (this.waiting === 0) return this.db.executeLinkedUnit(statements);
     return this.executeLinkedUnitWhenReady(Promise.resolve(statements));
+  }
+
+  mergeActivityDownload(request: ActivityMergeRequest): Promise<ActivityMergeResult> {
+    const merge = (ready: ActivityMergeRequest) =>
+      this.db.mergeActivityDownload
+        ? this.db.mergeActivityDownload(ready)
+        : Promise.reject(new Error('Esta conexión no mezcla descargas de actividades'));
+    if (this.waiting === 0) return merge(request);
+    return this.afterPrevious(Promise.resolve(request), merge);
   }
 
   /** Submits the unit once `statements` is known, after every statement called before it. Fails if `statements` fails. */

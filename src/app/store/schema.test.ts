@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { openMemoryDatabase } from './engine/memory-database';
-import { MIGRATIONS, SCHEMA_STEPS, SCHEMA_VERSION, TABLE_CREATIONS, countActivityTables } from './schema';
+import { MIGRATIONS, SCHEMA_STEPS, SCHEMA_VERSION, TABLE_CREATIONS, countActivityTables, statementsOf } from './schema';
 import { SchemaUpgradeError, upgradeSchema } from './schema-upgrade';
 import type { SqlExecutor, SqlResult, SqlValue } from './sql-executor';
 
@@ -19,7 +19,10 @@ const TABLES = [
   'BorradorFoto',
   // Uploads in flight, kept apart from the document rows.
   'EnvioDocumento',
-  // Closes owed to activities whose last document went.
+  // The last activity list of each user, with its entity tag, and the count of changes to the cache.
+  'DescargaActividades',
+  'CambiosActividades',
+  // Closes owed to activities saved for good.
   'CierreActividad',
 ];
 const MIGRATED = [
@@ -197,7 +200,7 @@ describe('versioned schema', () => {
 
   it('gives every document stored before upload identities a random identity of its own, once', async () => {
     const db = await openMemoryDatabase();
-    const identidad = SCHEMA_STEPS.findIndex((step) => String(step).includes('ADD COLUMN ClaveEnvio'));
+    const identidad = SCHEMA_STEPS.findIndex((step) => statementsOf(step).some((sql) => sql.includes('ClaveEnvio')));
     const antes = SCHEMA_STEPS.slice(0, identidad);
     await upgradeSchema(db, antes);
     // Byte-identical pictures under the device's first keys, as a reinstalled app would store them.

@@ -1,5 +1,6 @@
 import { CLOSING_TABLE_CREATION } from './closing-store';
 import { DRAFT_TABLE_CREATIONS } from './draft-store';
+import { DOWNLOADED_LIST_CREATION } from './downloaded-list';
 import { INDEX_CREATIONS } from './indexes';
 import type { SqlExecutor } from './sql-executor';
 
@@ -93,7 +94,9 @@ export const MIGRATIONS: readonly MigrationStep[] = [
   // The drafts of captures in progress: their two tables and their index, in one step.
   DRAFT_TABLE_CREATIONS,
   DOCUMENT_IDENTITY,
-  // The closes owed to activities whose last document went out.
+  // The last activity list of each user with its entity tag, to ask the backend whether it changed.
+  DOWNLOADED_LIST_CREATION,
+  // The closes owed to activities saved for good, until their status and e-mail went out.
   CLOSING_TABLE_CREATION,
 ];
 

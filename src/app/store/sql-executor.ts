@@ -1,3 +1,5 @@
+import type { ActivityMergeRequest, ActivityMergeResult } from './activity-merge';
+
 /** A value that may be bound to a statement parameter. */
 export type SqlValue = string | number | bigint | null | Uint8Array;
 
@@ -67,4 +69,10 @@ export interface SqlExecutor {
    * statement's result once durable; any failure undoes the whole unit and rejects with a `UnitFailure`.
    */
   executeLinkedUnit(statements: readonly LinkedStatement[]): Promise<SqlResult[]>;
+  /**
+   * Parses a download's answer and merges it into the user's cached activities where the database
+   * lives, at its place in the submission order; resolves once the merge is durable. Connections
+   * that cannot (a page's view of another page's worker) leave it out.
+   */
+  mergeActivityDownload?(request: ActivityMergeRequest): Promise<ActivityMergeResult>;
 }

@@ -2,6 +2,7 @@ import '@angular/compiler';
 import { Injector } from '@angular/core';
 import { describe, expect, it } from 'vitest';
 import { SessionReader } from '../session/session-reader';
+import { prefetchActivityList } from './early-list';
 import { SqLiteService } from './sqlite.service';
 import { openStoreDatabase } from './store-test-database';
 
@@ -59,5 +60,39 @@ describe('SqLiteService store operations', () => {
     await Promise.all([evidencia, correo]);
     expect(await evidencias).toMatchObject([{ IdEvidencia: 1, IdUsuarioCreacion: 7 }]);
     expect(await store.GetAllCorreosByIdUsuario(7)).toMatchObject([{ Correo: 'a@b.mx', IdUsuarioCreacion: 7 }]);
+  });
+});
+
+describe('the list prefetched before the framework booted', () => {
+  const prefetched = [{ IdEncActividad: 99, Folio: 'leída antes' }];
+
+  it('serves the first list read of its user, once', async () => {
+    const store = service(async () => 7);
+    store.setDatabase(await openStoreDatabase());
+    prefetchActivityList(7, Promise.resolve(prefetched));
+    expect(await store.GetListaActividades(8)).toEqual([]);
+    prefetchActivityList(7, Promise.resolve(prefetched));
+    expect(await store.GetListaActividades(7)).toEqual(prefetched);
+    expect(await store.GetListaActividades(7)).toEqual([]);
+  });
+
+  it.each<[string, (store: SqLiteService) => Promise<unknown>]>([
+    ['a write', (store) => store.ActualizarEstatusBorrador(1, 1)],
+    ['a unit', (store) => store.mergeCache([])],
+  ])('is dropped after %s, and the list is read from the file', async (_case, write) => {
+    const store = service(async () => 7);
+    store.setDatabase(await openStoreDatabase());
+    prefetchActivityList(7, Promise.resolve(prefetched));
+    await store.GetAllActividades(7);
+    await write(store);
+    expect(await store.GetListaActividades(7)).toEqual([]);
+  });
+
+  it('is read again from the file when the early read failed', async () => {
+    const store = service(async () => 7);
+    store.setDatabase(await openStoreDatabase());
+    await store.InsertActividad({ IdEncActividad: 1, IdUsuario: 7 });
+    prefetchActivityList(7, Promise.reject(new Error('sin archivo')));
+    expect(await store.GetListaActividades(7)).toMatchObject([{ IdEncActividad: 1 }]);
   });
 });

@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { Observable, Subject } from 'rxjs';
 import { SessionReader } from '../session/session-reader';
+import type { ActivityMergeRequest, ActivityMergeResult } from './activity-merge';
 import { ActivityStore, type ActividadRecord, type CambioEstatus, type FechaReAgendar } from './activity-store';
 import {
   EvidenceStore,
@@ -17,7 +18,11 @@ import { DraftStore, type BorradorGuardado, type CampoBorrador } from './draft-s
 import { OrderedSubmission } from './ordered-submission';
 import { countActivityTables } from './schema';
 import type { SqlExecutor, SqlResult, SqlRow, SqlStatement, SqlValue, StatementOutcome } from './sql-executor';
-import { esAlmacenamientoLleno } from './storage-full';
+import { dropPrefetchedActivityList, takePrefetchedActivityList } from './early-list';
+import { esAlmacenamientoLleno, mezclaSinEspacio } from './storage-full';
+
+/** Statements that change nothing, and so leave a prefetched list as good as it was. */
+const READ_ONLY = /^\s*(select|pragma\s+\w+\s*$)/i;
 
 /**
  * The local store: owns the one connection; every read and write of the device's data goes
@@ -47,6 +52,7 @@ export class SqLiteService {
     execute: (sql, params) => this.vigilado(sql, params),
     executeUnit: (statements) => this.unidadVigilada(statements),
     executeLinkedUnit: (statements) => this.unidadEnlazadaVigilada(statements),
+    mergeActivityDownload: (request) => this.mezclaVigilada(request),
   });
   private readonly actividades = new ActivityStore(this.ordered, () => this.userId());
   private readonly evidencias = new EvidenceStore(this.ordered, () => this.userId());
@@ -59,6 +65,7 @@ export class SqLiteService {
   }
 
   private async vigilado(sql: string, params: readonly SqlValue[] | undefined): Promise<SqlResult> {
+    if (!READ_ONLY.test(sql)) dropPrefetchedActivityList();
     try {
       return await (await this.connection).execute(sql, params);
     } catch (error) {
@@ -68,6 +75,7 @@ export class SqLiteService {
   }
 
   private async unidadVigilada(statements: readonly SqlStatement[]): Promise<StatementOutcome[]> {
+    dropPrefetchedActivityList();
     try {
       const outcomes = await (await this.connection).executeUnit(statements);
       if (outcomes.some((outcome) => !outcome.ok && esAlmacenamientoLleno(outcome.error))) this.lleno.next();
@@ -81,12 +89,32 @@ export class SqLiteService {
   private async unidadEnlazadaVigilada(
     statements: Parameters<SqlExecutor['executeLinkedUnit']>[0],
   ): Promise<Awaited<ReturnType<SqlExecutor['executeLinkedUnit']>>> {
+    dropPrefetchedActivityList();
     try {
       return await (await this.connection).executeLinkedUnit(statements);
     } catch (error) {
       if (esAlmacenamientoLleno(error)) this.lleno.next();
       throw error;
     }
+  }
+
+  private async mezclaVigilada(request: ActivityMergeRequest): Promise<ActivityMergeResult> {
+    dropPrefetchedActivityList();
+    const connection = await this.connection;
+    if (!connection.mergeActivityDownload) throw new Error('Esta conexión no mezcla descargas de actividades');
+    try {
+      const result = await connection.mergeActivityDownload(request);
+      if (mezclaSinEspacio(result)) this.lleno.next();
+      return result;
+    } catch (error) {
+      if (esAlmacenamientoLleno(error)) this.lleno.next();
+      throw error;
+    }
+  }
+
+  /** Work done on the connection before it was handed over here (the early download) ran out of room. */
+  avisarAlmacenamientoLleno(): void {
+    this.lleno.next();
   }
 
   /** Keeps the opened connection (with its schema up to date); later calls change nothing. */
@@ -128,6 +156,14 @@ export class SqLiteService {
     return this.actividades.mergeCache(statements);
   }
 
+  MergeDescargaActividades(request: ActivityMergeRequest): Promise<ActivityMergeResult> {
+    return this.actividades.MergeDescargaActividades(request);
+  }
+
+  GetEtiquetaActividades(idUsuario: number): Promise<string | undefined> {
+    return this.actividades.GetEtiquetaActividades(idUsuario);
+  }
+
   ActualizarEstatusActividad(cambio: CambioEstatus): Promise<SqlResult> {
     return this.actividades.ActualizarEstatusActividad(cambio);
   }
@@ -160,8 +196,11 @@ export class SqLiteService {
     return this.actividades.UpdateCuestionarioByIdActividad(idEncActividad, texto);
   }
 
+  /** The first call may find the list read before the framework booted, when nothing was written since. */
   GetListaActividades(idUsuario: number): Promise<SqlRow[]> {
-    return this.actividades.GetListaActividades(idUsuario);
+    const early = takePrefetchedActivityList(idUsuario);
+    const read = () => this.actividades.GetListaActividades(idUsuario);
+    return early ? early.catch(read) : read();
   }
 
   GetAllActividades(idUsuario: number): Promise<SqlRow[]> {
@@ -246,6 +285,14 @@ export class SqLiteService {
 
   ContarPendientesDeActividad(idActividad: number): Promise<number> {
     return this.evidencias.ContarPendientesDeActividad(idActividad);
+  }
+
+  GetCuestionariosNoSincronizados(): Promise<SqlRow[]> {
+    return this.evidencias.GetCuestionariosNoSincronizados();
+  }
+
+  GetDocumentoEnviadoDeActividad(idActividad: number): Promise<SqlRow | undefined> {
+    return this.evidencias.GetDocumentoEnviadoDeActividad(idActividad);
   }
 
   ContarCapturasPendientes(): Promise<number> {

@@ -1,3 +1,5 @@
+import type { ActivityMergeResult } from './activity-merge';
+
 /**
  * Whether a failed statement failed because the device has no room left: the browser's quota
  * error, SQLite's "database or disk is full", or the I/O error the file system gives once it
@@ -10,4 +12,10 @@ export function esAlmacenamientoLleno(error: unknown): boolean {
     name === 'QuotaExceededError' ||
     /QuotaExceeded|SQLITE_FULL|database or disk is full|SQLITE_IOERR|disk I\/O error/i.test(message)
   );
+}
+
+/** Whether a download's merge, or a write of it, failed for want of room. */
+export function mezclaSinEspacio(result: ActivityMergeResult): boolean {
+  if (result.kind === 'notSaved') return esAlmacenamientoLleno(result.error);
+  return result.kind === 'merged' && result.failed.some(({ error }) => esAlmacenamientoLleno(error));
 }

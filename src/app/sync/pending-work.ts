@@ -17,7 +17,7 @@ export function textoPendientes({ estatus, capturas }: Pendientes): string {
 
 /**
  * What the signed-in user has waiting to be sent: queued status changes and captures not yet
- * uploaded. Counted again when asked (the menu asks as it opens; the senders after they send).
+ * uploaded, saved answers included. Counted again when asked (the menu asks as it opens; the senders after they send).
  */
 @Injectable({ providedIn: 'root' })
 export class TrabajoPendiente {
@@ -26,13 +26,27 @@ export class TrabajoPendiente {
 
   async actualizar(): Promise<void> {
     try {
-      const [estatus, capturas] = await Promise.all([
+      const [estatus, capturas, sueltos] = await Promise.all([
         this.sqlite.ContarEstatusPendientes(),
         this.sqlite.ContarCapturasPendientes(),
+        this.cuestionariosSueltos(),
       ]);
-      this.pendientes.set({ estatus, capturas });
+      this.pendientes.set({ estatus, capturas: capturas + sueltos });
     } catch (error) {
       console.warn('No se pudo contar lo pendiente de enviar', error);
     }
+  }
+
+  /**
+   * Saved answers whose activity has no document waiting: the synchronisation screen lists them as
+   * items of their own, and they count as a capture waiting (those of an activity with documents
+   * waiting travel with them, and the capture is counted already).
+   */
+  private async cuestionariosSueltos(): Promise<number> {
+    const actividades = await this.sqlite.GetCuestionariosNoSincronizados();
+    const pendientes = await Promise.all(
+      actividades.map((fila) => this.sqlite.ContarPendientesDeActividad(Number(fila['IdActividad']))),
+    );
+    return pendientes.filter((n) => n === 0).length;
   }
 }

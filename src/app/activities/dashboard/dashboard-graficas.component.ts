@@ -95,6 +95,8 @@ export class DashboardGraficasComponent implements OnDestroy {
   private readonly nav = inject(NavController);
   private readonly inicio = inject(InicioActividadService);
   private readonly injector = inject(Injector);
+  /** A read answered after the user left the dashboard has nothing left to draw on. */
+  private dejada = false;
 
   readonly actividadesAsignadas = signal<readonly Actividad[]>([]);
   /** The last list read from the cache. */
@@ -164,6 +166,7 @@ export class DashboardGraficasComponent implements OnDestroy {
   }
 
   ngOnDestroy(): void {
+    this.dejada = true;
     clearTimeout(this.resaltado);
   }
 
@@ -247,6 +250,7 @@ export class DashboardGraficasComponent implements OnDestroy {
     this.validarListaActual();
     this.refresco?.complete();
     this.refresco = undefined;
+    if (this.dejada) return;
     afterNextRender(
       () =>
         requestAnimationFrame(() => {

@@ -46,7 +46,7 @@ export class CamaraComponent implements OnInit, OnDestroy {
   private readonly indicadores = inject(IndicadorBloqueante);
   private readonly avisos = inject(Avisos);
   private readonly sqlite = inject(SqLiteService);
-  private readonly mapa = viewChild(MapaComponent);
+  private readonly mapa = viewChild<MapaComponent>('mapa');
 
   readonly lstImagen = input<readonly FotoEntrada[]>([]);
   readonly txtCapturaComentario = input<string | undefined>('');

@@ -29,7 +29,6 @@ import { passesEmailTest } from '../../shared/email-test';
 import { Timers } from '../../shared/timers';
 import { SqLiteService } from '../../store/sqlite.service';
 import type { SqlRow } from '../../store/sql-executor';
-import { AgendarFechaProcesoComponent } from '../agendar-fecha-proceso/agendar-fecha-proceso.component';
 import { CamaraComponent } from '../camara/camara.component';
 import type { FotoCaptura, Pregunta } from '../capture-types';
 import { CuestionarioComponent } from '../cuestionario/cuestionario.component';
@@ -483,6 +482,8 @@ export class CapturarDatosPage implements OnInit {
 
   /** "Continuar después": the capture stored as in process, with a new visit date. */
   protected async GuardarEnProceso(): Promise<void> {
+    // The date picker's code comes with the dialog: most captures never open it.
+    const { AgendarFechaProcesoComponent } = await import('../agendar-fecha-proceso/agendar-fecha-proceso.component');
     const dialogo = await this.modales.create({
       component: AgendarFechaProcesoComponent,
       backdropDismiss: false,

@@ -1,4 +1,4 @@
-import { Injectable, inject, signal } from '@angular/core';
+import { Injectable, Injector, inject, signal } from '@angular/core';
 import { NavigationStart, Router } from '@angular/router';
 import { filter } from 'rxjs';
 import { MenuController } from '@ionic/angular/menu-controller';
@@ -45,6 +45,7 @@ export class ShellStartup {
   private readonly opener = inject(DatabaseOpener);
   private readonly actividades = inject(ActividadesService);
   private readonly sincronizacion = inject(SincronizacionService);
+  private readonly injector = inject(Injector);
   private readonly notificaciones = inject(NotificacionService);
   private readonly menu = inject(MenuController);
   private readonly nav = inject(NavController);
@@ -130,6 +131,7 @@ export class ShellStartup {
       console.error('No se pudo abrir la base de datos', error);
     }
     void this.initNetworkService();
+    void this.iniciarEnvioAutomatico();
     void this.getEstatusPendientes();
     void this.validarEvidenciasOffline();
     void this.verificarToken();
@@ -168,6 +170,16 @@ export class ShellStartup {
         void this.toast.presentConnectionToast('No se detectó red', 'sin-conexion');
       }
     });
+  }
+
+  /** The automatic send loads on its own, off the shell's first load: it has the whole run to carry. */
+  async iniciarEnvioAutomatico(): Promise<void> {
+    try {
+      const { EnvioAutomatico } = await import('../../sync/envio-automatico');
+      await this.injector.get(EnvioAutomatico).iniciar();
+    } catch (error) {
+      logOnly('envío automático')(error);
+    }
   }
 
   async cambiarStatusEnMenu(): Promise<void> {

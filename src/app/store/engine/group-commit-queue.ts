@@ -6,10 +6,18 @@ import {
   type SqlValue,
   type StatementOutcome,
 } from '../sql-executor';
+import type { ActivityMergeRequest, ActivityMergeResult } from '../activity-merge';
+import { runActivityMerge } from './activity-merge-job';
 import type { LinkedUnitOutcome, Outcome, Statement, StatementBatchRunner, UnitOutcome } from './statement-batch';
+
+type QueueRunner = Pick<StatementBatchRunner, 'runBatch' | 'runUnit' | 'runLinkedUnit'>;
+
+/** What became of a job: its value, or the error it threw. */
+export type JobOutcome<T> = { ok: true; value: T } | { ok: false; error: string };
 
 type Pending =
   | { kind: 'statement'; statement: Statement; settle: (outcome: Outcome) => void }
+  | { kind: 'job'; run: (runner: QueueRunner) => unknown; settle: (outcome: JobOutcome<unknown>) => void }
   | { kind: 'unit'; statements: readonly Statement[]; settle: (outcome: UnitOutcome) => void }
   | { kind: 'linkedUnit'; statements: readonly LinkedStatement[]; settle: (outcome: LinkedUnitOutcome) => void };
 
@@ -26,7 +34,7 @@ export class GroupCommitQueue {
   private scheduled = false;
 
   constructor(
-    private readonly runner: Pick<StatementBatchRunner, 'runBatch' | 'runUnit' | 'runLinkedUnit'>,
+    private readonly runner: QueueRunner,
     private readonly schedule: (flush: () => void) => void = (flush) => setTimeout(flush, 0),
   ) {}
 
@@ -40,6 +48,14 @@ export class GroupCommitQueue {
 
   submitLinkedUnit(statements: readonly LinkedStatement[], settle: (outcome: LinkedUnitOutcome) => void): void {
     this.enqueue({ kind: 'linkedUnit', statements, settle });
+  }
+
+  /**
+   * Runs `run` at its place in the order, alone: it reads and writes through the runner itself, so
+   * that nothing submitted meanwhile comes between its statements.
+   */
+  submitJob<T>(run: (runner: QueueRunner) => T, settle: (outcome: JobOutcome<T>) => void): void {
+    this.enqueue({ kind: 'job', run, settle: settle as (outcome: JobOutcome<unknown>) => void });
   }
 
   private enqueue(pending: Pending): void {
@@ -68,6 +84,16 @@ export class GroupCommitQueue {
     if (head.kind === 'unit') {
       this.waiting.shift();
       head.settle(guarded(() => this.runner.runUnit(head.statements), failedUnit));
+      return;
+    }
+    if (head.kind === 'job') {
+      this.waiting.shift();
+      head.settle(
+        guarded<JobOutcome<unknown>>(
+          () => ({ ok: true, value: head.run(this.runner) }),
+          (error) => ({ ok: false, error }),
+        ),
+      );
       return;
     }
     if (head.kind === 'linkedUnit') {
@@ -121,6 +147,15 @@ export class QueueExecutor implements SqlExecutor {
     return new Promise((resolve, reject) =>
       this.queue.submitLinkedUnit(statements, (outcome) =>
         outcome.ok ? resolve(outcome.results) : reject(new UnitFailure(outcome.error, outcome.failedAt)),
+      ),
+    );
+  }
+
+  mergeActivityDownload(request: ActivityMergeRequest): Promise<ActivityMergeResult> {
+    return new Promise((resolve, reject) =>
+      this.queue.submitJob(
+        (runner) => runActivityMerge(runner, request),
+        (outcome) => (outcome.ok ? resolve(outcome.value) : reject(new Error(outcome.error))),
       ),
     );
   }

@@ -1,6 +1,8 @@
 /// <reference lib="webworker" />
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
-import { GroupCommitQueue } from './group-commit-queue';
+import { runActivityMerge } from './activity-merge-job';
+import { SchemaUpgradeError, upgradeSchema } from '../schema-upgrade';
+import { GroupCommitQueue, QueueExecutor } from './group-commit-queue';
 import { StatementBatchRunner, type SqliteCapi, type SqliteDb } from './statement-batch';
 import type { WorkerReply, WorkerRequest } from './worker-protocol';
 
@@ -24,7 +26,36 @@ const sqlite3Ready = (sqlite3InitModule as unknown as InitWithOptions)({
   locateFile: (file) => new URL(file, self.location.href).href,
 });
 
-async function open(filename: string): Promise<void> {
+/** Raised when another page of the app holds the database's lock. */
+class InUse extends Error {}
+
+/**
+ * Taken here rather than by the page, so that the file opens without waiting for the page's
+ * thread, busy booting the framework; held for the worker's life, which is the page's.
+ */
+function holdLock(name: string): Promise<void> {
+  const locks = (self.navigator as WorkerNavigator | undefined)?.locks;
+  if (!locks) return Promise.resolve();
+  return new Promise((resolve, reject) => {
+    void locks.request(name, { ifAvailable: true }, (lock: Lock | null) => {
+      if (!lock) {
+        reject(new InUse('La base de datos está abierta en otra página'));
+        return undefined;
+      }
+      resolve();
+      return new Promise<void>(() => undefined);
+    });
+  });
+}
+
+async function open({ filename, lock, upgrade }: Extract<WorkerRequest, { kind: 'open' }>): Promise<void> {
+  if (lock) await holdLock(lock);
+  await openFile(filename);
+  // The page's first statements find the latest schema, with no round trip of the page's own.
+  if (upgrade) await upgradeSchema(new QueueExecutor(queue!));
+}
+
+async function openFile(filename: string): Promise<void> {
   const sqlite3 = await sqlite3Ready;
   let lastError: unknown;
   for (let attempt = 0; attempt <= OPEN_RETRY_MS.length; attempt++) {
@@ -48,9 +79,16 @@ const NOT_OPEN = 'La base de datos no está abierta';
 addEventListener('message', ({ data }: MessageEvent<WorkerRequest>) => {
   switch (data.kind) {
     case 'open':
-      open(data.filename).then(
+      open(data).then(
         () => reply({ kind: 'opened', ok: true }),
-        (error: unknown) => reply({ kind: 'opened', ok: false, error: String(error) }),
+        (error: unknown) =>
+          reply({
+            kind: 'opened',
+            ok: false,
+            error: String(error),
+            inUse: error instanceof InUse,
+            ...(error instanceof SchemaUpgradeError ? { schemaStep: error.step, schemaReason: error.reason } : {}),
+          }),
       );
       return;
     case 'close':
@@ -65,6 +103,14 @@ addEventListener('message', ({ data }: MessageEvent<WorkerRequest>) => {
     case 'unit':
       if (!queue) reply({ kind: 'unitDone', id: data.id, outcome: { ok: false, error: NOT_OPEN } });
       else queue.submitUnit(data.statements, (outcome) => reply({ kind: 'unitDone', id: data.id, outcome }));
+      return;
+    case 'mergeActivities':
+      if (!queue) reply({ kind: 'activitiesMerged', id: data.id, outcome: { ok: false, error: NOT_OPEN } });
+      else
+        queue.submitJob(
+          (batchRunner) => runActivityMerge(batchRunner, data.request),
+          (outcome) => reply({ kind: 'activitiesMerged', id: data.id, outcome }),
+        );
       return;
     case 'linkedUnit':
       if (!queue) reply({ kind: 'linkedUnitDone', id: data.id, outcome: { ok: false, error: NOT_OPEN } });

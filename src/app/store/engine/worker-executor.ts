@@ -1,3 +1,4 @@
+import type { ActivityMergeRequest, ActivityMergeResult } from '../activity-merge';
 import {
   UnitFailure,
   type LinkedStatement,
@@ -15,6 +16,19 @@ interface Waiter {
 }
 
 let started: Worker | undefined;
+
+/** The worker could not open the file: another page holds it, or a step of the schema failed. */
+export class WorkerOpenError extends Error {
+  constructor(
+    message: string,
+    readonly inUse: boolean,
+    readonly schemaStep?: number,
+    readonly schemaReason?: string,
+  ) {
+    super(message);
+    this.name = 'WorkerOpenError';
+  }
+}
 
 /**
  * Starts the database worker, so that it fetches and compiles SQLite while the rest of the app
@@ -37,11 +51,20 @@ export class WorkerExecutor implements SqlExecutor {
 
   private constructor(private readonly worker: Worker) {
     worker.addEventListener('message', ({ data }: MessageEvent<WorkerReply>) => {
-      if (data.kind !== 'executed' && data.kind !== 'unitDone' && data.kind !== 'linkedUnitDone') return;
+      if (
+        data.kind !== 'executed' &&
+        data.kind !== 'unitDone' &&
+        data.kind !== 'linkedUnitDone' &&
+        data.kind !== 'activitiesMerged'
+      )
+        return;
       const waiter = this.waiting.get(data.id);
       this.waiting.delete(data.id);
       if (!waiter) return;
-      if (data.kind === 'linkedUnitDone') {
+      if (data.kind === 'activitiesMerged') {
+        if (data.outcome.ok) waiter.resolve(data.outcome.value as never);
+        else waiter.reject(new Error(data.outcome.error));
+      } else if (data.kind === 'linkedUnitDone') {
         if (data.outcome.ok) waiter.resolve(data.outcome.results as never);
         else waiter.reject(new UnitFailure(data.outcome.error, data.outcome.failedAt));
       } else if (!data.outcome.ok) waiter.reject(new Error(data.outcome.error));
@@ -53,7 +76,8 @@ export class WorkerExecutor implements SqlExecutor {
     );
   }
 
-  static open(filename: string): Promise<WorkerExecutor> {
+  /** `options` as the worker's `open` takes them; a refusal rejects with a `WorkerOpenError`. */
+  static open(filename: string, options: { lock?: string; upgrade?: boolean } = {}): Promise<WorkerExecutor> {
     startDatabaseWorker();
     const worker = started!;
     started = undefined;
@@ -64,14 +88,14 @@ export class WorkerExecutor implements SqlExecutor {
         if (data.ok) resolve(new WorkerExecutor(worker));
         else {
           worker.terminate();
-          reject(new Error(data.error));
+          reject(new WorkerOpenError(data.error, data.inUse === true, data.schemaStep, data.schemaReason));
         }
       };
       worker.addEventListener('message', onOpened);
       worker.addEventListener('error', (event) =>
         reject(new Error(event.message || 'No se pudo iniciar la base de datos')),
       );
-      worker.postMessage({ kind: 'open', filename } satisfies WorkerRequest);
+      worker.postMessage({ kind: 'open', filename, ...options } satisfies WorkerRequest);
     });
   }
 
@@ -93,6 +117,12 @@ export class WorkerExecutor implements SqlExecutor {
       id,
       statements: statements.map(({ sql, params }) => ({ sql, params: [...params] })),
     }));
+  }
+
+  /** The answer's bytes are handed over, not copied: the page has no further use for them. */
+  mergeActivityDownload(request: ActivityMergeRequest): Promise<ActivityMergeResult> {
+    const transfer = request.body ? [request.body.buffer] : [];
+    return this.send<ActivityMergeResult>((id) => ({ kind: 'mergeActivities', id, request }), transfer);
   }
 
   /** Finalises the worker's statements, closes the file and ends the worker. */
@@ -121,12 +151,12 @@ export class WorkerExecutor implements SqlExecutor {
     this.waiting.clear();
   }
 
-  private send<T>(request: (id: number) => WorkerRequest): Promise<T> {
+  private send<T>(request: (id: number) => WorkerRequest, transfer: Transferable[] = []): Promise<T> {
     if (this.ended) return Promise.reject(this.ended);
     const id = this.nextId++;
     return new Promise<T>((resolve, reject) => {
       this.waiting.set(id, { resolve: resolve as (value: never) => void, reject });
-      this.worker.postMessage(request(id));
+      this.worker.postMessage(request(id), transfer);
     });
   }
 }

@@ -1,17 +1,25 @@
+import type { ActivityMergeRequest, ActivityMergeResult } from '../activity-merge';
 import type { LinkedStatement, SqlValue } from '../sql-executor';
+import type { JobOutcome } from './group-commit-queue';
 import type { LinkedUnitOutcome, Outcome, Statement, UnitOutcome } from './statement-batch';
 
 export type WorkerRequest =
-  | { kind: 'open'; filename: string }
+  /**
+   * With `lock`, the worker first takes that lock for its whole life, and fails as `inUse` when
+   * another page holds it; with `upgrade`, it brings the schema up to date before answering.
+   */
+  | { kind: 'open'; filename: string; lock?: string; upgrade?: boolean }
   | { kind: 'execute'; id: number; sql: string; params: readonly SqlValue[] }
   | { kind: 'unit'; id: number; statements: readonly Statement[] }
   | { kind: 'linkedUnit'; id: number; statements: readonly LinkedStatement[] }
+  | { kind: 'mergeActivities'; id: number; request: ActivityMergeRequest }
   | { kind: 'close' };
 
 export type WorkerReply =
   | { kind: 'opened'; ok: true }
-  | { kind: 'opened'; ok: false; error: string }
+  | { kind: 'opened'; ok: false; error: string; inUse?: boolean; schemaStep?: number; schemaReason?: string }
   | { kind: 'executed'; id: number; outcome: Outcome }
   | { kind: 'unitDone'; id: number; outcome: UnitOutcome }
   | { kind: 'linkedUnitDone'; id: number; outcome: LinkedUnitOutcome }
+  | { kind: 'activitiesMerged'; id: number; outcome: JobOutcome<ActivityMergeResult> }
   | { kind: 'closed' };

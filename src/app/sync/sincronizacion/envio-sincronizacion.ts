@@ -46,6 +46,8 @@ export interface PuertosEnvio {
   presentProgressToast(texto: string): unknown;
   /** After each record whose request completed: records done and records in the run. */
   progreso(hechos: number, total: number): void;
+  /** Asked before each record; false ends the run there, as a failed request does. */
+  seguir?: () => boolean;
 }
 
 export interface ResultadoEnvio {
@@ -146,6 +148,7 @@ export class EnvioSincronizacion {
       return durable(this.detener(resultado));
     };
     for (let i = 0; i < n; i++) {
+      if (this.puertos.seguir?.() === false) return detenido();
       let fila: Fila | undefined;
       try {
         fila = await siguiente;
@@ -224,11 +227,7 @@ export class EnvioSincronizacion {
         void this.puertos.presentProgressToast(`Imágenes sincronizadas con éxito. ${i + 1}/${n}`);
       }
       this.puertos.progreso(i + 1, n);
-      if (actividad !== 0) {
-        void this.enviarFechaReAgendar(actividad);
-        void this.enviarFechaInicio(actividad);
-        void this.enviarFechaFin(actividad);
-      }
+      if (actividad !== 0) this.enviarFechas(actividad);
     }
     void this.enviarFechasSueltas();
     return durable(resultado);
@@ -274,6 +273,13 @@ export class EnvioSincronizacion {
         ? (LstCuestionarios.find((c) => c.IdActividad === actividad)?.preguntas ?? [])
         : [];
     return anticipar(fila, () => registroSincronizacion(fila, vinculo, cuestionario), this.guardarIdentidad);
+  }
+
+  /** The activity's stored reschedule date, start and end times, after a record of it got its answer. */
+  enviarFechas(actividad: number): void {
+    void this.enviarFechaReAgendar(actividad);
+    void this.enviarFechaInicio(actividad);
+    void this.enviarFechaFin(actividad);
   }
 
   private readonly guardarIdentidad: GuardarIdentidadEnvio = (id, clave, guardado) =>

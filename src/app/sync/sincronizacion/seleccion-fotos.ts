@@ -50,8 +50,12 @@ function quitarUno(list: number[], value: number): void {
 export class SeleccionFotos {
   /** The listed photographs. */
   imageData: Fila[] = [];
+  /** The listed saved answers, one row per activity (`IdActividad`, `Folio`, `Cliente`). */
+  cuestionarios: Fila[] = [];
   /** Documents whose tick box is ticked. */
   private readonly marcadas = new Set<number>();
+  /** Activities whose listed answers are ticked. */
+  private readonly cuestionariosMarcados = new Set<number>();
   /** Whether the select-all toggle is on. */
   seleccion = false;
   /** The selected rows, in the order of selection. */
@@ -61,9 +65,52 @@ export class SeleccionFotos {
   LstCuestionarios: CuestionarioActividad[] = [];
 
   /** Shows a fresh list, all unticked; a document joined to two positions is listed once. */
-  mostrar(filas: Fila[]): void {
+  mostrar(filas: Fila[], cuestionarios: Fila[] = []): void {
     this.imageData = distintos(filas);
+    this.cuestionarios = cuestionarios;
     this.marcadas.clear();
+    this.cuestionariosMarcados.clear();
+  }
+
+  /** Whether anything is ticked: photographs or answers. */
+  get conSeleccion(): boolean {
+    return this.docSeleccionado.length > 0 || this.cuestionariosMarcados.size > 0;
+  }
+
+  cuestionarioMarcado(fila: Fila): boolean {
+    return this.cuestionariosMarcados.has(idActividad(fila));
+  }
+
+  /**
+   * A change of the tick box of an activity's saved answers. Returns the activity whose questionnaire
+   * to load when they were ticked.
+   */
+  addCuestionario(fila: Fila, marcar: boolean): number | undefined {
+    const actividad = idActividad(fila);
+    let cargar: number | undefined;
+    if (marcar && !this.cuestionariosMarcados.has(actividad)) {
+      this.cuestionariosMarcados.add(actividad);
+      this.actividadesSeleccionadas.push(actividad);
+      cargar = actividad;
+    } else if (!marcar && this.cuestionariosMarcados.has(actividad)) {
+      this.cuestionariosMarcados.delete(actividad);
+      quitarUno(this.actividadesSeleccionadas, actividad);
+    }
+    this.seguirSeleccion();
+    return cargar;
+  }
+
+  /** The toggle follows the selection: off when nothing is ticked, on when everything listed is. */
+  private seguirSeleccion(): void {
+    if (!this.conSeleccion) this.seleccion = false;
+    else if (this.todoMarcado()) this.seleccion = true;
+  }
+
+  private todoMarcado(): boolean {
+    return (
+      this.imageData.every((listada) => this.marcadas.has(idDocumento(listada))) &&
+      this.cuestionarios.every((listado) => this.cuestionariosMarcados.has(idActividad(listado)))
+    );
   }
 
   /** Appends the signature rows of an upload after the photographs, each document once. */
@@ -94,8 +141,7 @@ export class SeleccionFotos {
       quitarUno(this.actividadesSeleccionadas, idActividad(fila));
       quitarUno(this.firmasSeleccionadas, idEvidencia(fila));
     }
-    if (this.docSeleccionado.length === 0) this.seleccion = false;
-    else if (this.imageData.every((listada) => this.marcadas.has(idDocumento(listada)))) this.seleccion = true;
+    this.seguirSeleccion();
     return cargar;
   }
 
@@ -110,13 +156,17 @@ export class SeleccionFotos {
     this.docSeleccionado = [...this.imageData];
     this.actividadesSeleccionadas.push(...this.imageData.map(idActividad));
     this.firmasSeleccionadas.push(...this.imageData.map(idEvidencia));
-    return this.imageData.map(idActividad);
+    const respuestas = this.cuestionarios.map(idActividad).filter((id) => !this.cuestionariosMarcados.has(id));
+    respuestas.forEach((id) => this.cuestionariosMarcados.add(id));
+    this.actividadesSeleccionadas.push(...respuestas);
+    return [...this.imageData.map(idActividad), ...respuestas];
   }
 
   /** Turns the toggle off and empties the selection, as the toggle does. */
   limpiar(): void {
     this.seleccion = false;
     this.marcadas.clear();
+    this.cuestionariosMarcados.clear();
     this.docSeleccionado = [];
     this.actividadesSeleccionadas = [];
     this.firmasSeleccionadas = [];
@@ -147,12 +197,13 @@ export class SeleccionFotos {
     this.docSeleccionado = this.docSeleccionado.filter(
       (fila) => pendiente(fila) && this.marcadas.has(idDocumento(fila)),
     );
-    this.actividadesSeleccionadas = this.docSeleccionado.map(idActividad);
+    this.cuestionarios = this.cuestionarios.filter((fila) => !cuestionariosEntregados.has(idActividad(fila)));
+    cuestionariosEntregados.forEach((id) => this.cuestionariosMarcados.delete(id));
+    this.actividadesSeleccionadas = [...this.docSeleccionado.map(idActividad), ...this.cuestionariosMarcados];
     this.firmasSeleccionadas = this.docSeleccionado.map(idEvidencia);
     this.LstCuestionarios = this.LstCuestionarios.filter(
       ({ IdActividad }) => !cuestionariosEntregados.has(IdActividad),
     );
-    this.seleccion =
-      this.docSeleccionado.length > 0 && this.imageData.every((fila) => this.marcadas.has(idDocumento(fila)));
+    this.seleccion = this.conSeleccion && this.todoMarcado();
   }
 }

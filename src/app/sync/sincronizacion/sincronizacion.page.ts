@@ -1,4 +1,4 @@
-import { estadoEnvio } from '../../shared/estado-envio';
+import { CUESTIONARIO_PENDIENTE, estadoEnvio } from '../../shared/estado-envio';
 import {
   ChangeDetectionStrategy,
   Component,
@@ -8,6 +8,7 @@ import {
   effect,
   inject,
   signal,
+  untracked,
   viewChild,
 } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -23,8 +24,6 @@ import { AlertController } from '@ionic/angular/alert-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { alertCircleOutline, cameraOutline, checkboxOutline, squareOutline } from 'ionicons/icons';
-import { ActividadesService } from '../../api/actividades.service';
-import { GaleriaService } from '../../api/galeria.service';
 import { SessionKey } from '../../session/session-keys';
 import { SessionReader } from '../../session/session-reader';
 import { AlmacenamientoService, textoTamano, type EstadoAlmacenamiento } from '../../device/almacenamiento.service';
@@ -34,12 +33,14 @@ import { NetworkService } from '../../device/network.service';
 import { ToastService } from '../../device/toast.service';
 import { SqLiteService } from '../../store/sqlite.service';
 import { CierreActividadService } from '../cierre-actividad.service';
-import { prepararEnvioCorreo } from './cierre-sincronizacion';
-import { cargaCuestionario } from './cuestionario-offline';
-import { EnvioSincronizacion } from './envio-sincronizacion';
-import { SeleccionFotos, idDocumento, type Fila } from './seleccion-fotos';
+import { CorridaSincronizacion, type AvisosCorrida } from '../corrida-sincronizacion';
+import { leerPendientes } from '../pendientes-sincronizacion';
+import { SeleccionFotos, idActividad, idDocumento, type Fila } from './seleccion-fotos';
 import { MiniaturaDirective, Miniaturas } from './miniaturas';
 import { ventanaRejilla, type VentanaRejilla } from './ventana-rejilla';
+
+export const TEXTO_ENVIO_AUTOMATICO_EN_CURSO =
+  'Se están enviando sus pendientes automáticamente; espere a que termine.';
 
 const COLUMNAS = 3;
 /** The grid's gap and the screen's side padding, in CSS pixels, as the styles set them. */
@@ -70,9 +71,7 @@ const MARGEN_LATERAL = 32;
 })
 export class SincronizacionPage {
   private readonly sqlite = inject(SqLiteService);
-  private readonly galeria = inject(GaleriaService);
-  private readonly cierres = inject(CierreActividadService);
-  private readonly actividades = inject(ActividadesService);
+  private readonly corrida = inject(CorridaSincronizacion);
   private readonly network = inject(NetworkService);
   private readonly toast = inject(ToastService);
   private readonly loading = inject(LoadingService);
@@ -87,37 +86,25 @@ export class SincronizacionPage {
   /** Bumped after every change of the selection, so the template reads it again. */
   private readonly version = signal(0);
   private cargas: Promise<void>[] = [];
-  private readonly envio = new EnvioSincronizacion({
-    SincronizarImagenes: (registro, clave) => this.galeria.SincronizarImagenes(registro, clave),
-    GetNoSincronizadoByIdDocumento: (id) => this.sqlite.GetNoSincronizadoByIdDocumento(id),
-    GetEnDudaDeEvidencias: (ids) => this.sqlite.GetEnDudaDeEvidencias(ids),
-    ActualizarEvidencia: (r) => this.sqlite.ActualizarEvidencia(r),
-    ActualizarUicacion: (r) => this.sqlite.ActualizarUicacion(r),
-    ActualizarDocumento: (r) => this.sqlite.ActualizarDocumento(r),
-    ActualizarRelDocUbi: (r) => this.sqlite.ActualizarRelDocUbi(r),
-    GuardarIdentidadEnvio: (id, clave, registro) => this.sqlite.GuardarIdentidadEnvio(id, clave, registro),
-    EliminarCuestionarioOffline: (id) => this.sqlite.EliminarCuestionarioOffline(id),
-    GetActividadesConFechasPendientes: () => this.sqlite.GetActividadesConFechasPendientes(),
-    GuardarFechaReAgendarSelectOffline: (id) => this.sqlite.GuardarFechaReAgendarSelectOffline(id),
-    GuardarFechaReAgendar: (registro) => this.actividades.GuardarFechaReAgendar(registro),
-    GuardarFechaReAgendarDeleteOffline: (id) => this.sqlite.GuardarFechaReAgendarDeleteOffline(id),
-    SelectFechaInicioOffline: (id) => this.sqlite.SelectFechaInicioOffline(id),
-    ModificarFechaInicio: (id, fecha) => this.actividades.ModificarFechaInicio(id, fecha),
-    SelectFechaFinOffline: (id) => this.sqlite.SelectFechaFinOffline(id),
-    ModificarFechaFin: (id, fecha) => this.actividades.ModificarFechaFin(id, fecha),
-    EliminarFechaFinOffline: (id, fecha) => this.sqlite.EliminarFechaFinOffline(id, fecha),
+  private readonly avisos: AvisosCorrida = {
     presentToast: (texto) => this.toast.presentToast(texto),
     presentProgressToast: (texto) => this.toast.presentProgressToast(texto),
-    progreso: (hechos, total) => this.avance.set({ hechos, total }),
-  });
+    abrirIndicador: () => this.loading.abrirLoadingSinDuracion('Guardando...'),
+    cerrarIndicador: () => this.loading.cerrarLoading(),
+  };
+  /** One per screen: its links to server evidences outlive a run, so a run after a stopped one goes on in them. */
+  private readonly envio = this.corrida.nuevoEnvio(this.avisos);
 
   protected readonly miniaturas = new Miniaturas((ids) => this.sqlite.GetArchivosByIdDocumentos(ids));
   protected readonly conEmpresa = signal(true);
   protected readonly leida = signal(false);
-  protected readonly enviando = signal(false);
-  protected readonly avance = signal<{ hechos: number; total: number } | undefined>(undefined);
+  /** This screen's run under way; beside the automatic send's, "Guardar" says why it waits. */
+  protected readonly enviando = computed(() => this.corrida.enCurso() === 'pantalla');
+  protected readonly avance = this.corrida.avance;
   protected readonly almacen = signal<EstadoAlmacenamiento | undefined>(undefined);
   protected readonly filas = computed(() => (this.version(), this.estado.imageData));
+  protected readonly cuestionarios = computed(() => (this.version(), this.estado.cuestionarios));
+  protected readonly hayPendientes = computed(() => this.filas().length > 0 || this.cuestionarios().length > 0);
   private readonly ventana = signal<VentanaRejilla>({ desde: 0, hasta: 0, arriba: 0, abajo: 0 });
   /** The cells rendered, each with its place in the list. */
   protected readonly celdas = computed(() => {
@@ -162,10 +149,25 @@ export class SincronizacionPage {
       this.filas();
       if (this.rejilla()) this.medirVentana();
     });
+    // A run the app made by itself changed what waits: the list is read again.
+    let vistas = untracked(() => this.corrida.terminadas().cuenta);
+    effect(() => {
+      const { cuenta, origen } = this.corrida.terminadas();
+      if (cuenta === vistas) return;
+      vistas = cuenta;
+      if (origen !== 'automatica') return;
+      untracked(() => {
+        this.estado.limpiar();
+        this.cargas = [];
+        void this.obtenerFotos();
+      });
+    });
     void this.obtenerFotos();
     void this.leerAlmacenamiento();
     // Closes that a stopped run still owes go out from here too.
-    this.cierres.reintentar().catch((error: unknown) => console.warn('No se pudieron enviar los cierres', error));
+    inject(CierreActividadService)
+      .reintentar()
+      .catch((error: unknown) => console.warn('No se pudieron enviar los cierres', error));
   }
 
   protected marcada(fila: Fila): boolean {
@@ -173,12 +175,21 @@ export class SincronizacionPage {
     return this.estado.marcada(fila);
   }
 
+  protected cuestionarioMarcado(fila: Fila): boolean {
+    this.version();
+    return this.estado.cuestionarioMarcado(fila);
+  }
+
+  protected readonly idActividad = idActividad;
+  protected readonly CUESTIONARIO_PENDIENTE = CUESTIONARIO_PENDIENTE;
+
   protected readonly idDocumento = idDocumento;
   protected readonly estadoEnvio = estadoEnvio;
 
   async obtenerFotos(): Promise<void> {
     try {
-      this.estado.mostrar(await this.sqlite.GetNoSincronizadosLista(0));
+      const { filas, cuestionarios } = await leerPendientes(this.sqlite);
+      this.estado.mostrar(filas, cuestionarios);
     } catch (error) {
       console.error('No se pudieron leer las fotos por sincronizar', error);
       return;
@@ -187,7 +198,7 @@ export class SincronizacionPage {
     }
     this.version.update((v) => v + 1);
     this.medirVentana();
-    if (this.estado.imageData.length > 0) {
+    if (this.estado.imageData.length > 0 || this.estado.cuestionarios.length > 0) {
       // The photographs wait on this device: ask the browser not to evict them.
       void this.almacenamiento.pedirPersistencia().then(() => this.leerAlmacenamiento());
     }
@@ -195,6 +206,12 @@ export class SincronizacionPage {
 
   protected addSeleccion(fila: Fila, event: Event): void {
     const actividad = this.estado.addSeleccion(fila, (event.target as HTMLInputElement).checked);
+    if (actividad !== undefined) this.cargarCuestionario(actividad);
+    this.version.update((v) => v + 1);
+  }
+
+  protected addCuestionario(fila: Fila, event: Event): void {
+    const actividad = this.estado.addCuestionario(fila, (event.target as HTMLInputElement).checked);
     if (actividad !== undefined) this.cargarCuestionario(actividad);
     this.version.update((v) => v + 1);
   }
@@ -209,12 +226,16 @@ export class SincronizacionPage {
   }
 
   async insertarFotos(): Promise<void> {
+    if (this.corrida.enCurso() === 'automatica') {
+      void this.toast.presentToast(TEXTO_ENVIO_AUTOMATICO_EN_CURSO);
+      return;
+    }
     if (this.enviando()) return;
     if ((await this.network.getActualStatusConnection()) !== ConnectionStatus.Online) {
       void this.toast.presentToast('Podrás sincronizar tus fotos cuando estés conectado.');
       return;
     }
-    if (this.estado.docSeleccionado.length === 0) {
+    if (!this.estado.conSeleccion) {
       const alert = await this.alerts.create({
         header: 'Error',
         message: 'Debe seleccionar fotos antes de sincronizar.',
@@ -223,68 +244,17 @@ export class SincronizacionPage {
       await alert.present();
       return;
     }
-    this.enviando.set(true);
-    try {
-      await this.enviarSeleccion();
-    } finally {
-      this.enviando.set(false);
-      this.avance.set(undefined);
-      this.version.update((v) => v + 1);
-    }
-  }
-
-  private async enviarSeleccion(): Promise<void> {
-    void this.loading.abrirLoadingSinDuracion('Guardando...');
-    this.estado.reducirADistintos();
-    await Promise.allSettled(this.cargas);
-    this.estado.reducirADistintos();
-    try {
-      const firmas = await this.sqlite.GetFirNoSincronizados(this.estado.firmasSeleccionadas.join(','));
-      this.estado.agregarFirmas(firmas);
-    } catch (error) {
-      console.error('No se pudieron leer las firmas por sincronizar', error);
-      await this.loading.cerrarLoading();
-      return;
-    }
-    this.avance.set({ hechos: 0, total: this.estado.docSeleccionado.length });
-    const resultado = await this.envio.enviar(
-      this.estado.docSeleccionado,
-      this.estado.actividadesSeleccionadas,
-      this.estado.LstCuestionarios,
-    );
-    await this.loading.cerrarLoading();
-    // Whichever run sends an activity's last document closes it, also a run that stopped later on.
-    void prepararEnvioCorreo(resultado.vinculadas, {
-      ContarPendientesDeActividad: (id) => this.sqlite.ContarPendientesDeActividad(id),
-      GetInfoCorreoByIdActividad: (id) => this.sqlite.GetInfoCorreoByIdActividad(id),
-      GetDetalleByIdActividad: (id) => this.sqlite.GetDetalleByIdActividad(id),
-      seguirEnProceso: (id) =>
-        this.actividades
-          .modificarEstatusActividad(id, 14)
-          .catch((error: unknown) => console.warn('No se pudo dejar la actividad en proceso', error)),
-      cerrar: (cierre) => this.cierres.cerrar(cierre),
-      presentToast: (texto) => this.toast.presentToast(texto),
-    });
-    if (!resultado.completado) {
-      this.estado.seguirTrasEnvioDetenido(resultado.aceptados, resultado.cuestionariosEntregados);
-      return;
-    }
+    const resultado = await this.corrida.ejecutar('pantalla', this.estado, this.cargas, this.envio, this.avisos);
+    this.version.update((v) => v + 1);
+    if (!resultado?.completado) return;
     void this.toast.presentToast('Se ha sincronizado las imágenes exitosamente.');
-    this.estado.limpiar();
     this.cargas = [];
     await this.obtenerFotos();
     void this.leerAlmacenamiento();
   }
 
   private cargarCuestionario(idActividad: number): void {
-    this.cargas.push(
-      cargaCuestionario(this.sqlite, idActividad).then(
-        (cuestionario) => {
-          if (cuestionario) this.estado.LstCuestionarios.push(cuestionario);
-        },
-        (error: unknown) => console.error('No se pudo leer el cuestionario offline', error),
-      ),
-    );
+    this.cargas.push(this.corrida.cargarCuestionario(this.estado, idActividad));
   }
 
   /** The window of the grid for the current scroll position; estimated from the screen before the grid exists. */

@@ -1,0 +1,167 @@
+import { Injectable, inject } from '@angular/core';
+import { ActividadesService } from '../api/actividades.service';
+import { GaleriaService } from '../api/galeria.service';
+import { SqLiteService } from '../store/sqlite.service';
+import { CierreActividadService } from './cierre-actividad.service';
+import { EstadoCorrida, type OrigenCorrida } from './estado-corrida';
+import { TrabajoPendiente } from './pending-work';
+import { prepararEnvioCorreo } from './sincronizacion/cierre-sincronizacion';
+import { cargaCuestionario } from './sincronizacion/cuestionario-offline';
+import { EnvioSincronizacion, type ResultadoEnvio } from './sincronizacion/envio-sincronizacion';
+import { enviarCuestionariosSueltos } from './sincronizacion/cuestionarios-sueltos';
+import type { SeleccionFotos } from './sincronizacion/seleccion-fotos';
+
+/** What a run tells the user besides the progress, which every run publishes in `avance`. */
+export interface AvisosCorrida {
+  /** Refusals, the stop of a run, the e-mail results. */
+  presentToast(texto: string): unknown;
+  /** Each accepted record. */
+  presentProgressToast(texto: string): unknown;
+  /** Opens and closes the blocking indicator around the run; a run in the background has none. */
+  abrirIndicador(): unknown;
+  cerrarIndicador(): Promise<unknown>;
+}
+
+/** A run of a selection: undefined when it did not start (another run holds the turn, or the signatures could not be read). */
+export type ResultadoCorrida = ResultadoEnvio | undefined;
+
+/**
+ * The synchronisation run of a selection, shared by the synchronisation screen and the automatic
+ * send: the same records in the same order, the same write-backs and the same end-of-run effects
+ * (reschedule, start and end times, status 5 and the e-mail of each activity it completes). One run
+ * at a time in the whole app, whoever starts it.
+ */
+@Injectable({ providedIn: 'root' })
+export class CorridaSincronizacion {
+  private readonly sqlite = inject(SqLiteService);
+  private readonly galeria = inject(GaleriaService);
+  private readonly cierres = inject(CierreActividadService);
+  private readonly actividades = inject(ActividadesService);
+  private readonly trabajo = inject(TrabajoPendiente);
+
+  private readonly estado = inject(EstadoCorrida);
+  /** The run under way, if any. */
+  readonly enCurso = this.estado.enCurso;
+  /** Records done and records of the run under way. */
+  readonly avance = this.estado.avance;
+  /** Counts the runs ended, so that an open screen reads its list again after a run it did not start. */
+  readonly terminadas = this.estado.terminadas;
+
+  /** A sender of records; its links to server evidences last as long as the caller keeps it. */
+  nuevoEnvio(avisos: Pick<AvisosCorrida, 'presentToast' | 'presentProgressToast'>, seguir?: () => boolean) {
+    return new EnvioSincronizacion({
+      SincronizarImagenes: (registro, clave) => this.galeria.SincronizarImagenes(registro, clave),
+      GetNoSincronizadoByIdDocumento: (id) => this.sqlite.GetNoSincronizadoByIdDocumento(id),
+      GetEnDudaDeEvidencias: (ids) => this.sqlite.GetEnDudaDeEvidencias(ids),
+      ActualizarEvidencia: (r) => this.sqlite.ActualizarEvidencia(r),
+      ActualizarUicacion: (r) => this.sqlite.ActualizarUicacion(r),
+      ActualizarDocumento: (r) => this.sqlite.ActualizarDocumento(r),
+      ActualizarRelDocUbi: (r) => this.sqlite.ActualizarRelDocUbi(r),
+      GuardarIdentidadEnvio: (id, clave, registro) => this.sqlite.GuardarIdentidadEnvio(id, clave, registro),
+      EliminarCuestionarioOffline: (id) => this.sqlite.EliminarCuestionarioOffline(id),
+      GetActividadesConFechasPendientes: () => this.sqlite.GetActividadesConFechasPendientes(),
+      GuardarFechaReAgendarSelectOffline: (id) => this.sqlite.GuardarFechaReAgendarSelectOffline(id),
+      GuardarFechaReAgendar: (registro) => this.actividades.GuardarFechaReAgendar(registro),
+      GuardarFechaReAgendarDeleteOffline: (id) => this.sqlite.GuardarFechaReAgendarDeleteOffline(id),
+      SelectFechaInicioOffline: (id) => this.sqlite.SelectFechaInicioOffline(id),
+      ModificarFechaInicio: (id, fecha) => this.actividades.ModificarFechaInicio(id, fecha),
+      SelectFechaFinOffline: (id) => this.sqlite.SelectFechaFinOffline(id),
+      ModificarFechaFin: (id, fecha) => this.actividades.ModificarFechaFin(id, fecha),
+      EliminarFechaFinOffline: (id, fecha) => this.sqlite.EliminarFechaFinOffline(id, fecha),
+      presentToast: (texto) => avisos.presentToast(texto),
+      presentProgressToast: (texto) => avisos.presentProgressToast(texto),
+      progreso: (hechos, total) => this.avance.set({ hechos, total }),
+      seguir,
+    });
+  }
+
+  /** Loads an activity's saved answers into the selection; the run waits for every load it was given. */
+  cargarCuestionario(estado: SeleccionFotos, idActividad: number): Promise<void> {
+    return cargaCuestionario(this.sqlite, idActividad).then(
+      (cuestionario) => {
+        if (cuestionario) estado.LstCuestionarios.push(cuestionario);
+      },
+      (error: unknown) => console.error('No se pudo leer el cuestionario offline', error),
+    );
+  }
+
+  /**
+   * Sends the selection of `estado`: its photographs, then the signatures of their evidences, then the
+   * saved answers of selected activities that no record carried. Leaves `estado` as the screen shows it
+   * afterwards: emptied after a completed run, with what is left after a stopped one.
+   */
+  async ejecutar(
+    origen: OrigenCorrida,
+    estado: SeleccionFotos,
+    cargas: readonly Promise<void>[],
+    envio: EnvioSincronizacion,
+    avisos: AvisosCorrida,
+  ): Promise<ResultadoCorrida> {
+    if (this.enCurso() !== undefined) return undefined;
+    this.enCurso.set(origen);
+    try {
+      return await this.enviarSeleccion(estado, cargas, envio, avisos);
+    } finally {
+      this.enCurso.set(undefined);
+      this.avance.set(undefined);
+      this.terminadas.update(({ cuenta }) => ({ cuenta: cuenta + 1, origen }));
+      void this.trabajo.actualizar();
+    }
+  }
+
+  private async enviarSeleccion(
+    estado: SeleccionFotos,
+    cargas: readonly Promise<void>[],
+    envio: EnvioSincronizacion,
+    avisos: AvisosCorrida,
+  ): Promise<ResultadoCorrida> {
+    void avisos.abrirIndicador();
+    estado.reducirADistintos();
+    await Promise.allSettled(cargas);
+    estado.reducirADistintos();
+    try {
+      const firmas = await this.sqlite.GetFirNoSincronizados(estado.firmasSeleccionadas.join(','));
+      estado.agregarFirmas(firmas);
+    } catch (error) {
+      console.error('No se pudieron leer las firmas por sincronizar', error);
+      await avisos.cerrarIndicador();
+      return undefined;
+    }
+    this.avance.set({ hechos: 0, total: estado.docSeleccionado.length });
+    const resultado = await envio.enviar(
+      estado.docSeleccionado,
+      estado.actividadesSeleccionadas,
+      estado.LstCuestionarios,
+    );
+    if (resultado.completado) {
+      const sueltos = await enviarCuestionariosSueltos(estado.actividadesSeleccionadas, estado.LstCuestionarios, {
+        GetDocumentoEnviadoDeActividad: (id) => this.sqlite.GetDocumentoEnviadoDeActividad(id),
+        SincronizarImagenes: (registro, clave) => this.galeria.SincronizarImagenes(registro, clave),
+        EliminarCuestionarioOffline: (id) => this.sqlite.EliminarCuestionarioOffline(id),
+        enviarFechas: (id) => envio.enviarFechas(id),
+        presentToast: (texto) => avisos.presentToast(texto),
+      });
+      sueltos.entregados.forEach((id) => resultado.cuestionariosEntregados.add(id));
+      if (!sueltos.completado) resultado.completado = false;
+    }
+    await avisos.cerrarIndicador();
+    // Whichever run sends an activity's last document closes it, also a run that stopped later on.
+    void prepararEnvioCorreo(resultado.vinculadas, {
+      ContarPendientesDeActividad: (id) => this.sqlite.ContarPendientesDeActividad(id),
+      GetInfoCorreoByIdActividad: (id) => this.sqlite.GetInfoCorreoByIdActividad(id),
+      GetDetalleByIdActividad: (id) => this.sqlite.GetDetalleByIdActividad(id),
+      seguirEnProceso: (id) =>
+        this.actividades
+          .modificarEstatusActividad(id, 14)
+          .catch((error: unknown) => console.warn('No se pudo dejar la actividad en proceso', error)),
+      cerrar: (cierre) => this.cierres.cerrar(cierre),
+      presentToast: (texto) => avisos.presentToast(texto),
+    });
+    if (!resultado.completado) {
+      estado.seguirTrasEnvioDetenido(resultado.aceptados, resultado.cuestionariosEntregados);
+      return resultado;
+    }
+    estado.limpiar();
+    return resultado;
+  }
+}
