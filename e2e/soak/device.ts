@@ -251,8 +251,12 @@ export class Device {
         await this.toDashboard();
       }
     }
-    const panel = page.locator('app-dashboard-resultados');
-    await panel.getByRole('button', { name: /^(Tomar evidencia|Reanudar Evidencia)$/ }).click();
+    // A capture kept to continue is opened from its card at once ("Continuar"); the others from the panel.
+    const entrar = page.locator('app-dashboard-resultados').getByRole('button', {
+      name: /^(Tomar evidencia|Reanudar Evidencia)$/,
+    });
+    await expect(entrar.or(captureScreen(page))).toBeVisible();
+    if (await entrar.isVisible()) await entrar.click();
     await page.waitForURL((url) => url.pathname === '/capturar-datos');
     // The entry has read the store once the questions are there: a resumed capture may then show the
     // tab that still lacks something (the photos or the signature), and the user goes to the questions.
