@@ -17,7 +17,8 @@ import { report, type Figure } from './budget';
 import { backendSession, startBackend } from './fixtures/app-server';
 import { median } from './timing';
 
-const www = join(import.meta.dirname, '..', 'www');
+/** The build audited: www, or `LIGHTHOUSE_WWW`, to set another build beside it (an earlier one, say). */
+const www = process.env['LIGHTHOUSE_WWW'] ?? join(import.meta.dirname, '..', 'www');
 if (!existsSync(join(www, 'index.html'))) throw new Error('Build the app first: npm run build');
 
 /** The notification hub's address on the backend, beside /api. */

@@ -151,6 +151,8 @@ async function bareOpening(context: BrowserContext, base: string, idUsuario: num
       }
     });
   } finally {
+    // The file is let go before the page closes, so that the app's next page finds it free.
+    await page.evaluate(() => (window as unknown as { __bareClose?: () => Promise<unknown> }).__bareClose?.());
     await page.close();
   }
 }

@@ -108,3 +108,53 @@ test('a long list builds one page of cards at a time, and long office texts are 
   await page.getByTestId('buscar').locator('input').fill('Copia 199');
   await expect(cards(page)).toHaveCount(1);
 });
+
+/** Status of each download answer, and the tag its request asked with. */
+function watchDownloads(page: Page): { status: number; asked: string | undefined }[] {
+  const seen: { status: number; asked: string | undefined }[] = [];
+  page.on('response', (response) => {
+    if (isDownload(new URL(response.url())))
+      seen.push({ status: response.status(), asked: response.request().headers()['if-none-match'] });
+  });
+  return seen;
+}
+
+test('a start with the list unchanged is answered 304 and shows it; a changed list comes in full', async ({
+  page,
+  context,
+  request,
+}) => {
+  const downloads = watchDownloads(page);
+  await openDashboardAs(page, context, request, 'demo');
+  await mergedListPainted(page);
+  await shown(page, '7 Actividades');
+
+  await page.reload();
+  await mergedListPainted(page);
+  await shown(page, '7 Actividades');
+  await expect(counter(page, 13)).toContainText('1 Urgentes');
+  expect(downloads.at(-1)).toEqual({ status: 304, asked: expect.stringMatching(/^W\//) });
+
+  expect((await request.post('/dev/api/actividades', { data: { IdUsuario: DEMO, CodEstatus: 13 } })).ok()).toBe(true);
+  await page.reload();
+  await mergedListPainted(page);
+  await shown(page, '8 Actividades');
+  expect(downloads.at(-1)).toMatchObject({ status: 200 });
+});
+
+test('against a backend that tags nothing, every start merges the whole list', async ({ page, context, request }) => {
+  const downloads = watchDownloads(page);
+  await page.route(isDownload, async (route) => {
+    const response = await route.fetch();
+    const { etag: _etag, ...headers } = response.headers();
+    await route.fulfill({ response, headers });
+  });
+  await openDashboardAs(page, context, request, 'demo');
+  await mergedListPainted(page);
+  expect((await request.post('/dev/api/actividades', { data: { IdUsuario: DEMO, CodEstatus: 13 } })).ok()).toBe(true);
+  await page.reload();
+  await mergedListPainted(page);
+  await shown(page, '8 Actividades');
+  expect(downloads.length).toBeGreaterThanOrEqual(2);
+  expect(downloads.every(({ status, asked }) => status === 200 && asked === undefined)).toBe(true);
+});

@@ -9,18 +9,21 @@ export type BareRequest =
   | { kind: 'open'; pool: string; file: string; fresh: boolean }
   | { kind: 'transaction'; statements: readonly SqlStatement[] }
   | { kind: 'commit'; statement: SqlStatement }
-  | { kind: 'read'; statement: SqlStatement };
+  | { kind: 'read'; statement: SqlStatement }
+  | { kind: 'close' };
 
 type Init = (options: { locateFile: (file: string) => string }) => ReturnType<typeof sqlite3InitModule>;
 type Db = InstanceType<Awaited<ReturnType<typeof sqlite3InitModule>>['oo1']['DB']>;
 
 let db: Db | undefined;
+let pool: { pauseVfs(): unknown } | undefined;
 
-async function open(pool: string, file: string, fresh: boolean): Promise<void> {
+async function open(poolName: string, file: string, fresh: boolean): Promise<void> {
   const sqlite3 = await (sqlite3InitModule as unknown as Init)({
     locateFile: (name) => new URL(name, self.location.href).href,
   });
-  const vfs = await sqlite3.installOpfsSAHPoolVfs({ name: pool });
+  const vfs = await sqlite3.installOpfsSAHPoolVfs({ name: poolName });
+  pool = vfs;
   db = new vfs.OpfsSAHPoolDb(`/${file}`);
   if (!fresh) return;
   db.exec('PRAGMA page_size = 16384');
@@ -50,7 +53,12 @@ addEventListener('message', ({ data }: MessageEvent<BareRequest>) => {
   void (async () => {
     try {
       if (data.kind === 'open') await open(data.pool, data.file, data.fresh);
-      else if (data.kind === 'commit') run(data.statement);
+      else if (data.kind === 'close') {
+        // Gives the file's handles back at once, so that the next page can open it.
+        db?.close();
+        db = undefined;
+        pool?.pauseVfs();
+      } else if (data.kind === 'commit') run(data.statement);
       else if (data.kind === 'read') {
         postMessage({ ok: true, rows: run(data.statement) });
         return;

@@ -28,7 +28,7 @@ async function main(): Promise<void> {
   button.textContent = 'Sincronizar';
   button.addEventListener('click', () => void show(bare));
   document.body.append(button);
-  (window as unknown as { __bareReady: boolean }).__bareReady = true;
+  Object.assign(window, { __bareReady: true, __bareClose: () => bare.ask({ kind: 'close' }) });
 }
 
 async function show(bare: BareSqlite): Promise<void> {

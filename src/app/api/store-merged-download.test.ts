@@ -274,6 +274,19 @@ describe('the download merged by the store', () => {
       await expect(intoStore(here, backend)).rejects.toThrow(/no es JSON válido/);
     });
 
+    it("is merged again under the user's new name", async () => {
+      const here = await device();
+      const backend = new FakeBackend({ Respuesta: [row(10, 1)] });
+      await intoStore(here, backend);
+      await downloadIntoStore({
+        store: here.store,
+        pedirLista: backend.pedirLista,
+        userId: async () => USER,
+        displayName: async () => 'Ana López Ruiz',
+      });
+      expect((await table(here))[0]).toMatchObject({ UsuarioAsignacion: 'Ana López Ruiz' });
+    });
+
     it('repeats the log lines of the list it holds', async () => {
       const here = await device();
       const backend = new FakeBackend({ Respuesta: [row(10, 1), null] });

@@ -271,7 +271,7 @@ export interface FailedMergeWrite {
 }
 
 export type ActivityMergeResult =
-  /** `writes` statements committed (0: the cache already was the list); `failed` of them failed alone. */
+  /** `writes` to the cached activities committed (0: the cache already was the list); `failed` of them failed alone. */
   | { kind: 'merged'; writes: number; failed: FailedMergeWrite[]; warnings: string[] }
   /** The merge's transaction was undone as a whole: the cache is as it was. */
   | { kind: 'notSaved'; error: string; warnings: string[] }

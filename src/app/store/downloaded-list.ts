@@ -6,9 +6,10 @@ import type { SqlStatement } from './sql-executor';
  * runs again over this copy, so that the flag resets and repairs of the cache still happen.
  *
  * Every change to a user's cached activities counts in `CambiosActividades` (triggers, so that no
- * writer can forget it). A merge notes the count it left, with the activities that were waiting
- * for the backend and its log lines: when the list comes back unchanged, nothing was changed since
- * and the same activities wait, the merge would write nothing, and it is not run again.
+ * writer can forget it). A merge notes the count it left, with its other inputs (the activities
+ * that were waiting for the backend, the user's name) and its log lines: when the list comes back
+ * unchanged, nothing was changed since and the inputs are the same, the merge would write nothing,
+ * and it is not run again.
  */
 const bump = (user: string) =>
   `INSERT INTO CambiosActividades (IdUsuario, Cambios) SELECT ${user}, 1 WHERE ${user} IS NOT NULL
@@ -16,7 +17,7 @@ const bump = (user: string) =>
 
 export const DOWNLOADED_LIST_CREATION: readonly string[] = [
   `CREATE TABLE IF NOT EXISTS DescargaActividades (IdUsuario INTEGER PRIMARY KEY, ETag TEXT NOT NULL,
-    Respuesta BLOB NOT NULL, CambiosTrasMezcla INTEGER, Espera TEXT, Avisos TEXT)`,
+    Respuesta BLOB NOT NULL, CambiosTrasMezcla INTEGER, Condiciones TEXT, Avisos TEXT)`,
   'CREATE TABLE IF NOT EXISTS CambiosActividades (IdUsuario INTEGER PRIMARY KEY, Cambios INTEGER NOT NULL)',
   `CREATE TRIGGER IF NOT EXISTS CuentaActividadInsertada AFTER INSERT ON EncActividades
     BEGIN ${bump('NEW.IdUsuario')} END`,
@@ -40,17 +41,17 @@ export const DownloadedListStatements = {
   }),
   /** What the last merge left, beside the count of changes now. */
   GetEstadoMezcla: (idUsuario: number): SqlStatement => ({
-    sql: `SELECT d.ETag, d.CambiosTrasMezcla, d.Espera, d.Avisos,
+    sql: `SELECT d.ETag, d.CambiosTrasMezcla, d.Condiciones, d.Avisos,
         (SELECT Cambios FROM CambiosActividades WHERE IdUsuario = ?) AS Cambios
       FROM DescargaActividades d WHERE d.IdUsuario = ?`,
     params: [idUsuario, idUsuario],
   }),
   /** Run after a merge's writes, in their transaction: the count they left. */
-  AnotarMezcla: (idUsuario: number, etag: string, espera: string, avisos: string): SqlStatement => ({
-    sql: `UPDATE DescargaActividades SET Espera = ?, Avisos = ?,
+  AnotarMezcla: (idUsuario: number, etag: string, condiciones: string, avisos: string): SqlStatement => ({
+    sql: `UPDATE DescargaActividades SET Condiciones = ?, Avisos = ?,
         CambiosTrasMezcla = (SELECT Cambios FROM CambiosActividades WHERE IdUsuario = ?)
       WHERE IdUsuario = ? AND ETag = ?`,
-    params: [espera, avisos, idUsuario, idUsuario, etag],
+    params: [condiciones, avisos, idUsuario, idUsuario, etag],
   }),
   OlvidarMezcla: (idUsuario: number): SqlStatement => ({
     sql: 'UPDATE DescargaActividades SET CambiosTrasMezcla = NULL WHERE IdUsuario = ?',

@@ -5,7 +5,6 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonMenu } from '@ionic/angular/ion-menu';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
-import { IonSplitPane } from '@ionic/angular/ion-split-pane';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { isPlatform } from '@ionic/core/components';
@@ -25,7 +24,6 @@ import { MenuEntradasComponent } from './menu-entradas/menu-entradas.component';
   imports: [
     IonApp,
     IonButton,
-    IonSplitPane,
     IonMenu,
     IonContent,
     IonFooter,

@@ -33,13 +33,14 @@ export function runActivityMerge(runner: Runner, request: ActivityMergeRequest):
   ]);
   const queued = new Set([...request.queuedWhenAsked, ...keysOf(queuedRows!)]);
   const unsent = new Set([...request.unsentWhenAsked, ...keysOf(unsentRows!)]);
-  const espera = JSON.stringify([sortedKeys(queued), sortedKeys(unsent)]);
+  // Besides the list and the cache, what the merge's result depends on.
+  const condiciones = JSON.stringify([sortedKeys(queued), sortedKeys(unsent), request.displayName]);
   const last = state![0];
   // An unchanged answer vouches only for the list held under the tag it was asked with; a list
   // sent in full is kept under its tag, or under none ("") from a backend that tags nothing.
   const tag = request.body ? (request.etag ?? '') : request.askedWith;
   const heldUnderTag = !!last && last['ETag'] === tag;
-  const noted = heldUnderTag && settled(last, espera);
+  const noted = heldUnderTag && settled(last, condiciones);
   if (request.body === null && noted) return unchangedSince(last);
   const held = heldUnderTag
     ? (read(runner, [DownloadedListStatements.GetCopia(user)])[0]![0]?.['Respuesta'] as Uint8Array)
@@ -59,7 +60,7 @@ export function runActivityMerge(runner: Runner, request: ActivityMergeRequest):
   const avisos = JSON.stringify(warnings);
   // Noted after the writes, in their transaction, with the count of changes they leave.
   if (!sameList || !noted || last['Avisos'] !== avisos)
-    statements.push(DownloadedListStatements.AnotarMezcla(user, tag, espera, avisos));
+    statements.push(DownloadedListStatements.AnotarMezcla(user, tag, condiciones, avisos));
   const outcome = runner.runUnit(statements);
   if (!outcome.ok) return { kind: 'notSaved', error: outcome.error, warnings };
   const failed = writes.flatMap(({ operation, id }, index) => {
@@ -82,10 +83,12 @@ function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
   return true;
 }
 
-/** The cache has not changed since the last merge noted it, and the same activities wait. */
-function settled(last: SqlRow, espera: string): boolean {
+/** The cache has not changed since the last merge noted it, and the merge's other inputs are the same. */
+function settled(last: SqlRow, condiciones: string): boolean {
   return (
-    last['CambiosTrasMezcla'] !== null && last['CambiosTrasMezcla'] === last['Cambios'] && last['Espera'] === espera
+    last['CambiosTrasMezcla'] !== null &&
+    last['CambiosTrasMezcla'] === last['Cambios'] &&
+    last['Condiciones'] === condiciones
   );
 }
 
