@@ -3,9 +3,6 @@ import { runSoak } from './soak/run-soak';
 
 // The short field soak. It starts its own backend and fault proxies and its own browsers (one
 // profile per device), so the scenario's own page and backend are not used.
-// Off in the default run until its walk stops stumbling now and then around the backend's restart
-// (the page answered by the proxy's "Bad gateway" instead of the app); SOAK_SHORT=1 runs it.
-test.skip(!process.env['SOAK_SHORT'], 'the short soak runs with SOAK_SHORT=1');
 
 test('field soak, short: two devices through 500s, resets, lost answers, a hang, a backend restart, killed tabs, a reinstall and a resume; nothing lost, duplicated, split or stuck', async () => {
   test.setTimeout(6 * 60_000);
