@@ -82,6 +82,7 @@ for (let round = 0; round < ROUNDS; round++) {
     EliminarCuestionarioOffline: async () => undefined,
     UpdateCuestionarioByIdActividad: async () => undefined,
     enviarCorreo: async () => true,
+    cerrarActividad: async () => 'enviado',
     toast: (mensaje) => toasts.push(mensaje),
     cerrarLoading: () => undefined,
     irAGaleria: () => undefined,

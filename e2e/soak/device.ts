@@ -1,7 +1,7 @@
 import { chromium, expect, type BrowserContext, type Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { captureBrowser, captureScreen, footer, sign, takePhoto } from '../support/capture';
+import { captureBrowser, captureScreen, footer, sign, tab, takePhoto } from '../support/capture';
 import { openMenu } from '../support/menu';
 import { goOffline, goOnline } from '../support/offline';
 import { storeSession } from '../support/session';
@@ -100,6 +100,22 @@ export class Device {
     const page = this.context!.pages()[0] ?? (await this.context!.newPage());
     this.page = page;
     page.setDefaultTimeout(SCREEN_WAIT);
+    // A capture left unsaved (a tab killed during its save) is offered back when its activity is
+    // opened again, whenever that question comes up: the user recovers it.
+    await page.addLocatorHandler(
+      page.locator('ion-alert').filter({ hasText: 'Hay una captura sin guardar.' }),
+      async (alert) => {
+        this.log(`${this.name}: se recupera una captura sin guardar`);
+        await alert.getByRole('button', { name: 'Recuperar' }).click();
+      },
+    );
+    // The start-up's check of synchronised evidence failed (the backend was away): not now.
+    await page.addLocatorHandler(
+      page.locator('ion-alert').filter({ hasText: 'Error al sincronizar' }),
+      async (alert) => {
+        await alert.getByRole('button', { name: 'Cancelar' }).click();
+      },
+    );
     await page.clock.install();
     await page.goto('/');
     await expect(page).toHaveURL(/\/dashboard$/, { timeout: SCREEN_WAIT });
@@ -189,22 +205,65 @@ export class Device {
     }
   }
 
+  /**
+   * Online the dashboard is opened afresh (a start-up, with its download); offline the user goes there
+   * through the side menu, as nobody reloads an app without coverage.
+   */
   private async toDashboard(): Promise<void> {
-    await this.page.goto('/dashboard');
-    await expect(this.page).toHaveURL(/\/dashboard$/);
-    await expect(this.page.getByTestId('total-actividades')).toBeVisible();
+    const page = this.page;
+    if (this.offline && new URL(page.url()).pathname !== '/dashboard') {
+      await page.locator('ion-menu-button:visible').first().click();
+      await page.waitForFunction(async () => {
+        const menu = document.querySelector('ion-menu') as (HTMLElement & { isOpen(): Promise<boolean> }) | null;
+        return (await menu?.isOpen()) === true;
+      });
+      await page.locator('ion-menu').getByText('Dashboard', { exact: true }).click();
+    } else if (!this.offline) {
+      // While the backend restarts the proxy answers the page itself with an error: the user tries again.
+      await expect(async () => {
+        await page.goto('/dashboard');
+        await expect(page.getByTestId('total-actividades')).toBeVisible({ timeout: 10_000 });
+      }).toPass({ timeout: 45_000 });
+    }
+    await expect(page).toHaveURL(/\/dashboard$/);
+    await expect(page.getByTestId('total-actividades')).toBeVisible();
   }
 
   /** From the dashboard's search to the capture screen of the activity, as a user walks there. */
   private async openCapture(activity: SoakActivity, code: number): Promise<void> {
     const page = this.page;
     await this.toDashboard();
-    await this.searchUnder(code, activity, 15_000);
-    await page.getByTestId('tarjeta-actividad').locator('button.detalle').click();
-    const panel = page.locator('app-dashboard-resultados');
-    await panel.getByRole('button', { name: /^(Tomar evidencia|Reanudar Evidencia)$/ }).click();
+    // A reload of the list landing between the search and the tap (a reconnection) shows the default
+    // list again: the user searches once more.
+    // A list still empty after the app came back (the backend restarting meanwhile) is opened again.
+    for (let attempt = 1; ; attempt++) {
+      try {
+        await this.searchUnder(code, activity, 15_000);
+        await page
+          .getByTestId('tarjeta-actividad')
+          .filter({ hasText: activity.Folio })
+          .locator('button.detalle')
+          .click({ timeout: 5_000 });
+        break;
+      } catch (error) {
+        if (attempt === 3) throw error;
+        this.log(`${this.name}: la actividad ${activity.Folio} no aparece; se abre de nuevo el tablero`);
+        await this.toDashboard();
+      }
+    }
+    // A capture kept to continue is opened from its card at once ("Continuar"); the others from the panel.
+    const entrar = page.locator('app-dashboard-resultados').getByRole('button', {
+      name: /^(Tomar evidencia|Reanudar Evidencia)$/,
+    });
+    await expect(entrar.or(captureScreen(page))).toBeVisible();
+    if (await entrar.isVisible()) await entrar.click();
     await page.waitForURL((url) => url.pathname === '/capturar-datos');
-    await expect(captureScreen(page).locator('app-cuestionario h2')).toBeVisible();
+    // The entry has read the store once the questions are there: a resumed capture may then show the
+    // tab that still lacks something (the photos or the signature), and the user goes to the questions.
+    const form = captureScreen(page).locator('app-cuestionario');
+    await expect(form.locator('[data-pregunta]').first()).toBeAttached();
+    if (!(await form.locator('h2').isVisible())) await tab(page, 'Cuestionario').click();
+    await expect(form.locator('h2')).toBeVisible();
   }
 
   /** Answers every question the soak knows how to: yes/no, numbers and texts (the marker). */
@@ -229,8 +288,7 @@ export class Device {
     await this.answer(plan);
     await footer(page).getByRole('button', { name: 'Siguiente' }).click();
     const strip = captureScreen(page).getByTestId('tira-fotos').locator('img');
-    const before = await strip.count();
-    for (let n = 1; n <= plan.photos; n++) await takePhoto(page, before + n);
+    for (let n = 1; n <= plan.photos; n++) await takePhoto(page, (await strip.count()) + 1);
     if (plan.ending === 'guardar' || plan.signature) {
       await footer(page).getByRole('button', { name: 'Siguiente' }).click();
       if (plan.signature) await sign(page);
@@ -278,6 +336,19 @@ export class Device {
       await page.keyboard.press('Escape');
     }
     return outcome;
+  }
+
+  /** A picture of the screen and its messages, for a step that could not be completed. */
+  async snapshot(file: string): Promise<string> {
+    try {
+      await this.page.screenshot({ path: file, timeout: 5_000 });
+      const texts = await this.page
+        .locator('ion-alert, ion-toast, ion-loading')
+        .evaluateAll((nodes) => nodes.map((node) => (node.shadowRoot?.textContent ?? node.textContent ?? '').trim()));
+      return `${this.page.url()} ${texts.filter(Boolean).join(' / ')}`.trim();
+    } catch (error) {
+      return `sin captura de pantalla: ${String(error).split('\n')[0]}`;
+    }
   }
 
   /**

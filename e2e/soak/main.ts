@@ -9,7 +9,7 @@ function setting(name: string, fallback: number, min: number, max: number): numb
 }
 
 const minutes = setting('SOAK_MINUTES', 9, 1, 10);
-const devices = setting('SOAK_DEVICES', 4, 1, 8);
+const devices = setting('SOAK_DEVICES', 6, 1, 8);
 const seed = setting('SOAK_SEED', Date.now() % 100_000, 0, 2 ** 31);
 const quiet = process.env['SOAK_QUIET'] === '1';
 console.log(`soak: ${devices} dispositivos, ${minutes} min, semilla ${seed}`);

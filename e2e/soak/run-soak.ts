@@ -1,6 +1,6 @@
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { waitForOfflineShell } from '../support/session';
 import { compare, failures, readDevices, table, type Audit, type LedgerEntry } from './audit';
 import { BackendProcess, freePort } from './backend-process';
@@ -25,6 +25,8 @@ export interface SoakResult {
   failed: number;
   stumbles: string[];
 }
+
+const root = resolve(import.meta.dirname, '..', '..');
 
 /** What an episode does to the device's road. */
 interface Episode {
@@ -109,10 +111,13 @@ export async function runSoak(options: SoakOptions): Promise<SoakResult> {
   const started = Date.now();
   const deadline = started + options.minutes * 60_000;
   // The rest is kept for the final synchronisation and the count.
-  const stopCapturingAt = started + options.minutes * 60_000 * 0.6;
+  const stopCapturingAt = started + options.minutes * 60_000 * 0.75;
   const stopSendingAt = deadline - 60_000;
   const log = options.log;
   const folder = mkdtempSync(join(tmpdir(), 'tarvo-soak-'));
+  // Pictures of the steps that stumbled outlive the run's folder.
+  const artifacts = join(root, 'e2e', 'artifacts', `soak-${options.seed}-${started}`);
+  mkdirSync(artifacts, { recursive: true });
   const dataDir = join(folder, 'backend');
   mkdirSync(dataDir);
   const video = writeStillCameraVideo(folder);
@@ -269,7 +274,11 @@ export async function runSoak(options: SoakOptions): Promise<SoakResult> {
           try {
             await play(device, episode, state.activities, continued);
           } catch (error) {
-            stumbles.push(`${device.name} ${describe(episode)}: ${String(error).split('\n').slice(0, 4).join(' | ')}`);
+            const shot = join(artifacts, `${device.name}-paso-${step + 1}.png`);
+            const seen = await device.snapshot(shot);
+            stumbles.push(
+              `${device.name} ${describe(episode)}: ${String(error).split('\n').slice(0, 4).join(' | ')} [${seen}; ${shot}]`,
+            );
             await recover(device);
           } finally {
             state.episode = undefined;

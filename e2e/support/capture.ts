@@ -34,14 +34,17 @@ export async function takePhoto(page: Page, expectedCount: number): Promise<void
   await expect(captureScreen(page).getByTestId('tira-fotos').locator('img')).toHaveCount(expectedCount);
 }
 
-/** Draws a stroke on the signature surface. */
+/**
+ * Draws a stroke on the signature surface, starting clear of the screen's left edge, where a drag
+ * opens the side menu instead.
+ */
 export async function sign(page: Page): Promise<void> {
   const surface = captureScreen(page).getByTestId('lienzo-firma');
   const box = (await surface.boundingBox())!;
-  await page.mouse.move(box.x + 30, box.y + 40);
+  await page.mouse.move(box.x + 80, box.y + 40);
   await page.mouse.down();
-  await page.mouse.move(box.x + 120, box.y + 90, { steps: 8 });
-  await page.mouse.move(box.x + 200, box.y + 60, { steps: 8 });
+  await page.mouse.move(box.x + 150, box.y + 90, { steps: 8 });
+  await page.mouse.move(box.x + 230, box.y + 60, { steps: 8 });
   await page.mouse.up();
 }
 

@@ -484,4 +484,33 @@ describe('gallery deletion and e-mail', () => {
     expect(await send([])).toBe('No hay destinatarios.');
     expect(await send(['a@b.test'], 0)).toBe('No existe la evidencia indicada.');
   });
+
+  it('mails a request named by an Idempotency-Key once, however often it is resent; another request under it is refused', async () => {
+    const { answers } = await captureBatch([
+      { idEvidencia: 31, idUbicacion: 122, idCatDocumentos: 132, tipo: 1, archivo: photo(132) },
+    ]);
+    const key = randomUUID();
+    const send = (correos: string[], clave?: string) =>
+      fetch(`${server.url}/api/EnviarEmail/EnviarEmail`, {
+        method: 'POST',
+        headers: {
+          'Content-Type': 'application/json',
+          Authorization: `Bearer ${demo.token}`,
+          ...(clave === undefined ? {} : { 'Idempotency-Key': clave }),
+        },
+        body: JSON.stringify({ idImagen: answers[0].IdEvidencia, correos, asunto: 'Actividad finalizada con éxito.' }),
+      });
+    const mails = async (para: string) =>
+      ((await (await fetch(`${server.url}/dev/mailbox.json?para=${para}`)).json()) as unknown[]).length;
+    for (let n = 0; n < 3; n++) expect(await (await send(['una-vez@empresa.test'], key)).text()).toBe('OK');
+    expect(await mails('una-vez@empresa.test')).toBe(1);
+    const other = await send(['otra@empresa.test'], key);
+    expect(other.status).toBe(409);
+    expect(await mails('otra@empresa.test')).toBe(0);
+    expect((await send(['clave@empresa.test'], 'con espacio')).status).toBe(400);
+    // Without a key every request is a mail of its own, as before.
+    await send(['sin-clave@empresa.test']);
+    await send(['sin-clave@empresa.test']);
+    expect(await mails('sin-clave@empresa.test')).toBe(2);
+  });
 });

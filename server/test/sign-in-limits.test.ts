@@ -64,14 +64,22 @@ describe('a wrong user and a wrong password', () => {
   });
   afterAll(() => server.close());
 
-  async function medianMs(usuario: string, password: string): Promise<number> {
-    const times: number[] = [];
-    for (let i = 0; i < 7; i++) {
-      const started = performance.now();
-      await (await login(server, usuario, password)).text();
-      times.push(performance.now() - started);
+  async function timeMs(usuario: string, password: string): Promise<number> {
+    const started = performance.now();
+    await (await login(server, usuario, password)).text();
+    return performance.now() - started;
+  }
+
+  /** Median times of both sign-ins, taken in turns so that both see the same load on the machine. */
+  async function medianPairMs(): Promise<[number, number]> {
+    const unknown: number[] = [];
+    const wrong: number[] = [];
+    for (let i = 0; i < 9; i++) {
+      unknown.push(await timeMs('nadie', 'x'));
+      wrong.push(await timeMs('demo', 'x'));
     }
-    return times.sort((a, b) => a - b)[3];
+    const median = (times: number[]) => times.sort((a, b) => a - b)[4];
+    return [median(unknown), median(wrong)];
   }
 
   it('get the same answer after the same work', async () => {
@@ -79,7 +87,8 @@ describe('a wrong user and a wrong password', () => {
     expect(unknown.status).toBe(wrong.status);
     expect(await unknown.text()).toBe(await wrong.text());
     // Both check a password hash; without that the unknown name answers many times faster.
-    const ratio = (await medianMs('nadie', 'x')) / (await medianMs('demo', 'x'));
+    const [unknownMs, wrongMs] = await medianPairMs();
+    const ratio = unknownMs / wrongMs;
     expect(ratio).toBeGreaterThan(0.4);
     expect(ratio).toBeLessThan(2.5);
   });

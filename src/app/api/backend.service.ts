@@ -116,7 +116,11 @@ export class BackendService {
     return limited(
       path,
       options,
-      this.http.post(this.url(path), body, { context: context(options), responseType: 'text' }),
+      this.http.post(this.url(path), body, {
+        context: context(options),
+        headers: options.headers,
+        responseType: 'text',
+      }),
     );
   }
 }

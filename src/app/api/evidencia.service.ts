@@ -1,3 +1,4 @@
+import { HttpErrorResponse } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import type { ResultEnvelope } from './account.client';
 import { BackendService } from './backend.service';
@@ -9,13 +10,26 @@ export class EvidenciaService {
   private readonly backend = inject(BackendService);
   private readonly auth = { auth: true };
 
-  /** Resolves true when the backend answered "OK", that is, the mail was sent. */
-  async EnviarCorreo(idImagen: number, asunto: string, correos: readonly string[], esDemo = false): Promise<boolean> {
-    const answer = await this.backend.postText(
-      'EnviarEmail/EnviarEmail',
-      { idImagen, correos: correosParaEnvio(correos), asunto, esDemo },
-      this.auth,
-    );
+  /**
+   * Resolves true when the backend answered "OK", that is, the mail was sent. `claveIdempotencia` names
+   * this e-mail: the backend mails a resend under the same key (after a lost answer) no second time.
+   */
+  async EnviarCorreo(
+    idImagen: number,
+    asunto: string,
+    correos: readonly string[],
+    esDemo = false,
+    claveIdempotencia?: string,
+  ): Promise<boolean> {
+    const answer = await this.backend
+      .postText(
+        'EnviarEmail/EnviarEmail',
+        { idImagen, correos: correosParaEnvio(correos), asunto, esDemo },
+        claveIdempotencia === undefined
+          ? this.auth
+          : { ...this.auth, headers: { 'Idempotency-Key': claveIdempotencia } },
+      )
+      .catch(conflictoComoRechazo);
     return isOk(answer);
   }
 
@@ -32,4 +46,10 @@ export class EvidenciaService {
 function isOk(answer: string): boolean {
   const text = answer.trim();
   return text === 'OK' || text === '"OK"';
+}
+
+/** A 409 is the backend refusing the e-mail (its key went with another one), not a lost request. */
+function conflictoComoRechazo(error: unknown): string {
+  if (error instanceof HttpErrorResponse && error.status === 409) return '';
+  throw error;
 }

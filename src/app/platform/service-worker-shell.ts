@@ -38,6 +38,12 @@ export class ServiceWorkerShell extends OfflineShellPort {
       return false;
     }
     if (state === undefined || isNormal(state)) return false;
+    try {
+      // Only while the server hands out the app: removed during an outage, the worker leaves nothing to open.
+      await installList();
+    } catch {
+      return false;
+    }
     console.warn('El service worker dejó de servir la aplicación; se instala de nuevo', state);
     for (const registration of await navigator.serviceWorker.getRegistrations()) await registration.unregister();
     this.remember(false);

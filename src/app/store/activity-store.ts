@@ -446,6 +446,19 @@ export class ActivityStore {
     );
   }
 
+  /** The user's activities with a reschedule date or an end time stored for the backend, in key order. */
+  async GetActividadesConFechasPendientes(): Promise<number[]> {
+    const { rows } = await this.forUser(
+      `SELECT IdEncActividad FROM CatFecheReAgendar WHERE IdUsuarioCreacion = ?
+        UNION SELECT IdEncActividad FROM EncActividades
+         WHERE IdUsuario = ? AND FechaHoraVisitaFin IS NOT NULL AND FechaHoraVisitaFin <> ''
+        ORDER BY 1`,
+      [],
+      2,
+    );
+    return rows.map((row) => Number(row['IdEncActividad']));
+  }
+
   async GuardarFechaReAgendarSelectOffline(idEncActividad: number): Promise<SqlRow[]> {
     const { rows } = await this.db.execute(
       'SELECT * FROM CatFecheReAgendar WHERE IdEncActividad = ? ORDER BY IdFechaReAgendar',

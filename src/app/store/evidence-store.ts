@@ -376,6 +376,28 @@ export class EvidenceStore {
     return row;
   }
 
+  /**
+   * The keys (`IdCatDocumentos`, `IdEvidencia`, `IdActividad`, `IdTipoDocumento`) of the user's documents of
+   * the given evidences that went out and whose answer never came: the backend may hold them, and with
+   * them the server evidence that the other documents must join. In key order.
+   */
+  async GetEnDudaDeEvidencias(idsEvidencia: readonly number[]): Promise<SqlRow[]> {
+    if (idsEvidencia.length === 0) return [];
+    const read = this.withUser((user) => [FOTOGRAFIA, FIRMA, user, ...idsEvidencia]);
+    const marks = idsEvidencia.map(() => '?').join(', ');
+    return (
+      await read(
+        `SELECT d.IdCatDocumentos AS IdCatDocumentos, e.IdEvidencia AS IdEvidencia, e.IdActividad AS IdActividad,
+            d.IdTipoDocumento AS IdTipoDocumento
+          FROM CatDocumentos d JOIN EncEvidencia e ON e.IdEvidencia = d.IdRelacion
+          JOIN EnvioDocumento p ON p.IdCatDocumentos = d.IdCatDocumentos
+         WHERE d.IdTipoDocumento IN (?, ?) AND d.IdUsuarioCreacion = ? AND d.IdCatDocumentosOffline = 0
+           AND p.RegistroEnvio IS NOT NULL AND p.RegistroEnvio <> '' AND e.IdEvidencia IN (${marks})
+         ORDER BY d.IdCatDocumentos`,
+      )
+    ).rows;
+  }
+
   /** The pictures (`IdCatDocumentos`, `Archivo`) of the given documents of the user, in key order. */
   async GetArchivosByIdDocumentos(idsDocumento: readonly number[]): Promise<SqlRow[]> {
     if (idsDocumento.length === 0) return [];

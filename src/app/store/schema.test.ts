@@ -22,6 +22,8 @@ const TABLES = [
   // The last activity list of each user, with its entity tag, and the count of changes to the cache.
   'DescargaActividades',
   'CambiosActividades',
+  // Closes owed to activities saved for good.
+  'CierreActividad',
 ];
 const MIGRATED = [
   ['EncActividades', 'RechazarComentario'],

@@ -1,3 +1,4 @@
+import { CLOSING_TABLE_CREATION } from './closing-store';
 import { DRAFT_TABLE_CREATIONS } from './draft-store';
 import { DOWNLOADED_LIST_CREATION } from './downloaded-list';
 import { INDEX_CREATIONS } from './indexes';
@@ -95,6 +96,8 @@ export const MIGRATIONS: readonly MigrationStep[] = [
   DOCUMENT_IDENTITY,
   // The last activity list of each user with its entity tag, to ask the backend whether it changed.
   DOWNLOADED_LIST_CREATION,
+  // The closes owed to activities saved for good, until their status and e-mail went out.
+  CLOSING_TABLE_CREATION,
 ];
 
 /** The whole history: the first schema, then every migration. */

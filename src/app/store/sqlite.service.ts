@@ -13,6 +13,7 @@ import {
   type UbicacionRecord,
 } from './evidence-store';
 import type { LinkedInserts } from './evidence-inserts';
+import { ClosingStore, type CierreNuevo, type CierrePendiente } from './closing-store';
 import { DraftStore, type BorradorGuardado, type CampoBorrador } from './draft-store';
 import { OrderedSubmission } from './ordered-submission';
 import { countActivityTables } from './schema';
@@ -56,6 +57,7 @@ export class SqLiteService {
   private readonly actividades = new ActivityStore(this.ordered, () => this.userId());
   private readonly evidencias = new EvidenceStore(this.ordered, () => this.userId());
   private readonly borradores = new DraftStore(this.ordered, () => this.userId());
+  private readonly cierres = new ClosingStore(this.ordered, () => this.userId());
 
   /** Each time a write fails because the device has no room left; the failing caller still gets its failure. */
   alLlenarse(): Observable<void> {
@@ -301,6 +303,10 @@ export class SqLiteService {
     return this.actividades.GuardarFechaReAgendarOffline(registro);
   }
 
+  GetActividadesConFechasPendientes(): Promise<number[]> {
+    return this.actividades.GetActividadesConFechasPendientes();
+  }
+
   GuardarFechaReAgendarSelectOffline(idEncActividad: number): Promise<SqlRow[]> {
     return this.actividades.GuardarFechaReAgendarSelectOffline(idEncActividad);
   }
@@ -452,6 +458,30 @@ export class SqLiteService {
 
   GetArchivosByIdDocumentos(idsDocumento: readonly number[]): Promise<SqlRow[]> {
     return this.evidencias.GetArchivosByIdDocumentos(idsDocumento);
+  }
+
+  InsertCierrePendiente(cierre: CierreNuevo, claveCorreo: string): Promise<SqlResult> {
+    return this.cierres.InsertCierrePendiente(cierre, claveCorreo);
+  }
+
+  GetIdEvidenciaServidorDeActividad(idEncActividad: number): Promise<number> {
+    return this.cierres.GetIdEvidenciaServidorDeActividad(idEncActividad);
+  }
+
+  GetCierresPendientes(): Promise<CierrePendiente[]> {
+    return this.cierres.GetCierresPendientes();
+  }
+
+  GetCierrePendiente(idEncActividad: number): Promise<CierrePendiente | undefined> {
+    return this.cierres.GetCierrePendiente(idEncActividad);
+  }
+
+  CumplirCierre(idEncActividad: number, parte: 'estatus' | 'correo'): Promise<SqlResult> {
+    return this.cierres.CumplirCierre(idEncActividad, parte);
+  }
+
+  GetEnDudaDeEvidencias(idsEvidencia: readonly number[]): Promise<SqlRow[]> {
+    return this.evidencias.GetEnDudaDeEvidencias(idsEvidencia);
   }
 
   GetFirNoSincronizados(idsEvidencia: string): Promise<SqlRow[]> {

@@ -1,10 +1,8 @@
 import { Injectable, inject } from '@angular/core';
 import { ActividadesService } from '../api/actividades.service';
-import { EvidenciaService } from '../api/evidencia.service';
 import { GaleriaService } from '../api/galeria.service';
-import { ConnectionStatus } from '../device/connection-status';
-import { NetworkService } from '../device/network.service';
 import { SqLiteService } from '../store/sqlite.service';
+import { CierreActividadService } from './cierre-actividad.service';
 import { EstadoCorrida, type OrigenCorrida } from './estado-corrida';
 import { TrabajoPendiente } from './pending-work';
 import { prepararEnvioCorreo } from './sincronizacion/cierre-sincronizacion';
@@ -37,9 +35,8 @@ export type ResultadoCorrida = ResultadoEnvio | undefined;
 export class CorridaSincronizacion {
   private readonly sqlite = inject(SqLiteService);
   private readonly galeria = inject(GaleriaService);
-  private readonly evidencia = inject(EvidenciaService);
+  private readonly cierres = inject(CierreActividadService);
   private readonly actividades = inject(ActividadesService);
-  private readonly network = inject(NetworkService);
   private readonly trabajo = inject(TrabajoPendiente);
 
   private readonly estado = inject(EstadoCorrida);
@@ -55,12 +52,14 @@ export class CorridaSincronizacion {
     return new EnvioSincronizacion({
       SincronizarImagenes: (registro, clave) => this.galeria.SincronizarImagenes(registro, clave),
       GetNoSincronizadoByIdDocumento: (id) => this.sqlite.GetNoSincronizadoByIdDocumento(id),
+      GetEnDudaDeEvidencias: (ids) => this.sqlite.GetEnDudaDeEvidencias(ids),
       ActualizarEvidencia: (r) => this.sqlite.ActualizarEvidencia(r),
       ActualizarUicacion: (r) => this.sqlite.ActualizarUicacion(r),
       ActualizarDocumento: (r) => this.sqlite.ActualizarDocumento(r),
       ActualizarRelDocUbi: (r) => this.sqlite.ActualizarRelDocUbi(r),
       GuardarIdentidadEnvio: (id, clave, registro) => this.sqlite.GuardarIdentidadEnvio(id, clave, registro),
       EliminarCuestionarioOffline: (id) => this.sqlite.EliminarCuestionarioOffline(id),
+      GetActividadesConFechasPendientes: () => this.sqlite.GetActividadesConFechasPendientes(),
       GuardarFechaReAgendarSelectOffline: (id) => this.sqlite.GuardarFechaReAgendarSelectOffline(id),
       GuardarFechaReAgendar: (registro) => this.actividades.GuardarFechaReAgendar(registro),
       GuardarFechaReAgendarDeleteOffline: (id) => this.sqlite.GuardarFechaReAgendarDeleteOffline(id),
@@ -148,11 +147,14 @@ export class CorridaSincronizacion {
     await avisos.cerrarIndicador();
     // Whichever run sends an activity's last document closes it, also a run that stopped later on.
     void prepararEnvioCorreo(resultado.vinculadas, {
-      enLinea: async () => (await this.network.getActualStatusConnection()) === ConnectionStatus.Online,
       ContarPendientesDeActividad: (id) => this.sqlite.ContarPendientesDeActividad(id),
-      modificarEstatusActividad: (id, codigo) => this.actividades.modificarEstatusActividad(id, codigo),
       GetInfoCorreoByIdActividad: (id) => this.sqlite.GetInfoCorreoByIdActividad(id),
-      EnviarCorreo: (id, asunto, correos, esDemo) => this.evidencia.EnviarCorreo(id, asunto, correos, esDemo),
+      GetDetalleByIdActividad: (id) => this.sqlite.GetDetalleByIdActividad(id),
+      seguirEnProceso: (id) =>
+        this.actividades
+          .modificarEstatusActividad(id, 14)
+          .catch((error: unknown) => console.warn('No se pudo dejar la actividad en proceso', error)),
+      cerrar: (cierre) => this.cierres.cerrar(cierre),
       presentToast: (texto) => avisos.presentToast(texto),
     });
     if (!resultado.completado) {

@@ -6,6 +6,7 @@ import { SessionReader } from '../session/session-reader';
 import { SessionKey } from '../session/session-keys';
 import { ToastService } from '../device/toast.service';
 import { SqLiteService } from '../store/sqlite.service';
+import { CierreActividadService } from './cierre-actividad.service';
 import { TrabajoPendiente } from './pending-work';
 import { evidenciasNoIncluidas, partesDeLista } from './evidencias-no-incluidas';
 import { StatusQueueReplay, type EstatusPendiente, type ResultadoEnvio } from './status-queue-replay';
@@ -20,6 +21,7 @@ export class SincronizacionService {
   private readonly toast = inject(ToastService);
   private readonly alerts = inject(AlertController);
   private readonly trabajo = inject(TrabajoPendiente);
+  private readonly cierres = inject(CierreActividadService);
   private readonly auth = { auth: true };
 
   pagina = 1;
@@ -40,9 +42,15 @@ export class SincronizacionService {
     log: (message, detail) => console.warn(message, detail),
   });
 
-  /** Sends the queued status changes, oldest first, and deletes each one the backend answers. */
+  /**
+   * Sends the queued status changes, oldest first, and deletes each one the backend answers; then the
+   * activity closes still owed (a run that stopped between its last document and the e-mail).
+   */
   getEstatusPendientes(): Promise<void> {
-    return this.cola.replay().finally(() => void this.trabajo.actualizar());
+    return this.cola
+      .replay()
+      .then(() => this.cierres.reintentar())
+      .finally(() => void this.trabajo.actualizar());
   }
 
   /** Sends one row the detail panel has just queued; a replay running meanwhile does not send it again. */

@@ -12,7 +12,7 @@ export interface ReferenceBackend {
 interface ServerTestHelpers {
   startServer(): Promise<ReferenceBackend>;
   /** A small JPEG payload (the type's first bytes, then noise) with its data URL header. */
-  photo(seed: number, bytes?: number): string;
+  photo(seed: number, bytes?: number, type?: 'image/jpeg' | 'image/png' | 'image/webp'): string;
   /** A capture record shaped as the capture screen builds it. */
   captureRecord(
     idUsuario: number,

@@ -43,6 +43,7 @@ import {
   type Pestana,
 } from './capture-entry';
 import { BorradorCaptura, claveBorrador, type BorradorLeido } from './capture-draft';
+import { CierreActividadService } from '../../sync/cierre-actividad.service';
 import { CaptureSave, asuntoContinuacion, avisoContinuacion, type EstadoCaptura } from './capture-save';
 
 /**
@@ -85,6 +86,9 @@ export class CapturarDatosPage implements OnInit {
   private readonly actividades = inject(ActividadesService);
   private readonly galeria = inject(GaleriaService);
   private readonly evidencias = inject(EvidenciaService);
+  private readonly cierres = inject(CierreActividadService);
+  /** Answers changed in the form so far. */
+  private ediciones = 0;
   private readonly almacenamiento = inject(AlmacenamientoService);
 
   private readonly formulario = viewChild(CuestionarioComponent);
@@ -151,6 +155,7 @@ export class CapturarDatosPage implements OnInit {
     EliminarCuestionarioOffline: (id) => this.sqlite.EliminarCuestionarioOffline(id),
     UpdateCuestionarioByIdActividad: (id, texto) => this.sqlite.UpdateCuestionarioByIdActividad(id, texto),
     enviarCorreo: (id, asunto, correos, esDemo) => this.evidencias.EnviarCorreo(id, asunto, correos, esDemo),
+    cerrarActividad: (cierre) => this.cierres.cerrar(cierre),
     toast: (mensaje) => this.presentToast(mensaje),
     cerrarLoading: () => void this.loading.cerrarLoading(),
     irAGaleria: () => this.irAGaleria(),
@@ -171,6 +176,13 @@ export class CapturarDatosPage implements OnInit {
     irAGaleria: () => this.irAGaleria(),
     pedirPersistencia: () => void this.almacenamiento.pedirPersistencia(),
     alGuardar: () => void this.borrador.descartar(),
+    deberCierre: (id) =>
+      this.cierres.deber({
+        IdEncActividad: id,
+        IdEvidencia: 0,
+        Correos: this.correos ?? null,
+        EsDemo: this.estado.multiFirma,
+      }),
     ahora: () => new Date(),
   });
 
@@ -324,8 +336,10 @@ export class CapturarDatosPage implements OnInit {
   }
 
   private async recargarCuestionario(): Promise<void> {
+    const ediciones = this.ediciones;
     const copia = await this.sqlite.GetCuestionarioOfflie(this.parametros.idActividad).catch(() => undefined);
-    if (!copia) return;
+    // An answer given while the copy was read is newer than the copy: the form keeps it.
+    if (!copia || this.ediciones !== ediciones) return;
     this.cuestionario.set(leerCuestionario(copia['Cuestionarios']));
     this.llenarDespues();
   }
@@ -343,6 +357,7 @@ export class CapturarDatosPage implements OnInit {
 
   /** An answer changed in the form, which edits the screen's own question objects. */
   protected cambiarRespuesta(): void {
+    this.ediciones += 1;
     this.borrador.cuestionario(this.cuestionario());
   }
 

@@ -194,6 +194,20 @@ describe('CaptureSave', () => {
     expect(f.subidas[0]!.map((fila) => fila['IdCatDocumentos'])).toEqual([1, 2, 3]);
   });
 
+  it('online: the capture shows as delivered and its close is owed before the backend is asked, whose answer may never come', async () => {
+    const f = fixture(store, { online: true });
+    const deudas: number[] = [];
+    const guardado = new CaptureSave(estado(), {
+      ...f.ports,
+      deberCierre: async (id) => void deudas.push(id),
+      modificarEstatusActividad: () => new Promise(() => undefined),
+    });
+    void guardado.guardarEvidenciaOffline();
+    await expect.poll(async () => (await actividad(store))['CodEstatus']).toBe(5);
+    expect(deudas).toEqual([ACTIVIDAD]);
+    expect(f.subidas).toEqual([]);
+  });
+
   it('online: an end time the backend did not take is kept for the synchronisation run, without a word', async () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const f = fixture(store, { online: true, finFalla: true });

@@ -55,6 +55,8 @@ export interface CaptureSavePorts {
   pedirPersistencia(): void;
   /** The capture's rows are stored: its draft is no longer needed. */
   alGuardar?(): void;
+  /** The activity saved for good is owed its close (status 5, e-mail) once its documents went; durable. */
+  deberCierre?(idActividad: number): Promise<unknown>;
   ahora(): Date;
 }
 
@@ -371,7 +373,11 @@ export class CaptureSave {
 
   async SincronizadoAutomatico(filas: SqlRow[]): Promise<void> {
     const { idActividad } = this.estado;
-    if (idActividad > 0 && !this.continuarDespues) await this.cambiarEstatusActividad();
+    if (idActividad > 0 && !this.continuarDespues) {
+      // Owed before anything is sent: whoever sends the last document closes it, even after this app died.
+      await this.ports.deberCierre?.(idActividad).catch(registrar('deberCierre'));
+      await this.cambiarEstatusActividad();
+    }
     // A visit continued later has its end time sent by "Continuar después" itself, after the new date.
     const conFin = idActividad > 0 && !this.continuarDespues;
     if (await this.enLinea()) {
@@ -398,6 +404,18 @@ export class CaptureSave {
    */
   async cambiarEstatusActividad(idCatEstatus = 5, codEstatus = 5, estatus = 'Verificar Evidencia'): Promise<void> {
     const { idActividad } = this.estado;
+    // The local row first: an app closed while the request travels still shows the capture as made,
+    // and its user is not led to capture the activity a second time.
+    try {
+      await this.store.ActualizarEstatusActividad({
+        IdEncActividad: idActividad,
+        IdCatEstatus: idCatEstatus,
+        CodEstatus: codEstatus,
+        Estatus: estatus,
+      });
+    } catch {
+      // Logged by the store; the next download brings the status.
+    }
     if (await this.enLinea()) {
       try {
         const respuesta = await this.ports.modificarEstatusActividad(idActividad, codEstatus);
@@ -409,16 +427,6 @@ export class CaptureSave {
       } catch (error) {
         console.warn('No se pudo enviar el cambio de estatus', error);
       }
-    }
-    try {
-      await this.store.ActualizarEstatusActividad({
-        IdEncActividad: idActividad,
-        IdCatEstatus: idCatEstatus,
-        CodEstatus: codEstatus,
-        Estatus: estatus,
-      });
-    } catch {
-      // Logged by the store; the next download brings the status.
     }
   }
 

@@ -78,8 +78,10 @@ export async function prepararEnTurno<R extends ConDocumento>(
   if (!listo || listo.id !== id) return prepararEnvio(fila, construir, guardar);
   if (listo.preparado.repetido) return listo.preparado;
   const registro = construir();
-  if (JSON.stringify(registro) === JSON.stringify(listo.preparado.registro)) return listo.preparado;
-  await guardar(id, listo.preparado.clave, registroGuardado(registro));
+  // Compared without the picture, which both took from the same row: the text of a picture is most of a record.
+  const guardado = registroGuardado(registro);
+  if (guardado === registroGuardado(listo.preparado.registro)) return listo.preparado;
+  await guardar(id, listo.preparado.clave, guardado);
   return { registro, clave: listo.preparado.clave, repetido: false };
 }
 

@@ -3,6 +3,7 @@ import type { SqLiteService } from '../../store/sqlite.service';
 import type { SqlRow } from '../../store/sql-executor';
 import { captureTestStore } from '../capture-test-store';
 import type { RegistroCaptura } from './capture-record';
+import { cierresSobre } from '../../testing/cierres';
 import { UploadBatch, type CapturaASubir, type SobreSubida } from './upload-batch';
 
 const ACTIVIDAD = 40;
@@ -41,6 +42,17 @@ function fixture(store: SqLiteService) {
   let enVuelo = 0;
   let maxEnVuelo = 0;
   let correo: () => Promise<boolean> = async () => true;
+  const estatus: number[] = [];
+  const claves: string[] = [];
+  const cierres = cierresSobre(store, {
+    ContarPendientesDeActividad: (id) => store.ContarPendientesDeActividad(id),
+    modificarEstatusActividad: async (id) => void estatus.push(id),
+    EnviarCorreo: (idImagen, asunto, lista, esDemo, clave) => (
+      claves.push(clave),
+      correos.push([idImagen, asunto, [...lista], esDemo]),
+      correo()
+    ),
+  });
   const batch = new UploadBatch({
     enviar: (registro, clave) => {
       enVuelo += 1;
@@ -62,6 +74,8 @@ function fixture(store: SqLiteService) {
     EliminarCuestionarioOffline: (id) => store.EliminarCuestionarioOffline(id),
     UpdateCuestionarioByIdActividad: (id, texto) => store.UpdateCuestionarioByIdActividad(id, texto),
     enviarCorreo: (...args) => (correos.push(args), correo()),
+    // The close as the screen makes it: kept in the store, its e-mail through the same backend.
+    cerrarActividad: (cierre) => cierres.cerrar(cierre),
     toast: (mensaje) => vistos.push(mensaje),
     cerrarLoading: () => vistos.push('[cerrar]'),
     irAGaleria: () => vistos.push('[galeria]'),
@@ -72,6 +86,9 @@ function fixture(store: SqLiteService) {
     envios,
     vistos,
     correos,
+    estatus,
+    claves,
+    cierres,
     maxEnVuelo: () => maxEnVuelo,
     correoResponde: (f: () => Promise<boolean>) => (correo = f),
   };
@@ -436,5 +453,42 @@ describe('UploadBatch', () => {
     f.envios[0]!.responder(aceptado(f.envios[0]!.registro, 500));
     await done;
     expect(f.vistos.slice(-4)).toEqual(['Ocurrió un error…', '[cerrar]', '[galeria]', '[cerrar]']);
+  });
+
+  it('the close of a whole capture (status 5, e-mail) is kept when its e-mail fails, and the next replay sends it once', async () => {
+    const filas = await evidencia(store, 1);
+    const f = fixture(store);
+    f.correoResponde(() => Promise.reject(new Error('500')));
+    const done = f.batch.subir(captura(filas));
+    await settle();
+    f.envios[0]!.responder(aceptado(f.envios[0]!.registro, 500));
+    await done;
+    expect(f.estatus).toEqual([ACTIVIDAD]);
+    expect(await store.GetCierresPendientes()).toMatchObject([{ IdEncActividad: ACTIVIDAD, IdEvidencia: 900 }]);
+
+    f.correoResponde(async () => true);
+    await f.cierres.reintentar();
+    await f.cierres.reintentar();
+    expect(f.correos).toHaveLength(2);
+    expect(f.correos[1]).toEqual([
+      900,
+      'Actividad finalizada con éxito.',
+      ['uno@tarvo.test', '', 'dos@tarvo.test'],
+      false,
+    ]);
+    expect(f.estatus).toEqual([ACTIVIDAD]);
+    expect(await store.GetCierresPendientes()).toEqual([]);
+  });
+
+  it('a capture continued later is not closed: its e-mail says the visit goes on', async () => {
+    const filas = await evidencia(store, 1);
+    const f = fixture(store);
+    const done = f.batch.subir(captura(filas, { asunto: 'Visita en proceso: continuará el 1/2/2027.' }));
+    await settle();
+    f.envios[0]!.responder(aceptado(f.envios[0]!.registro, 500));
+    await done;
+    expect(f.estatus).toEqual([]);
+    expect(f.correos.map((c) => c[1])).toEqual(['Visita en proceso: continuará el 1/2/2027.']);
+    expect(await store.GetCierresPendientes()).toEqual([]);
   });
 });

@@ -3,6 +3,7 @@ import type { SqlRow } from '../../store/sql-executor';
 import { writeQuestionnaireText } from '../../shared/questionnaire-text';
 import type { ParametrosChecador, Pregunta } from '../capture-types';
 import { nuevaIdentidad } from '../../platform/random-identity';
+import type { CierreNuevo, DesenlaceCorreo } from '../../sync/cierre-actividad';
 import { registroCaptura, type ClavesLlevadas, type RegistroCaptura } from './capture-record';
 import {
   anticipar,
@@ -35,6 +36,11 @@ export interface UploadBatchPorts {
   UpdateCuestionarioByIdActividad(idActividad: number, texto: string): Promise<unknown>;
   /** Resolves true when the backend answered "OK". */
   enviarCorreo(idImagen: number, asunto: string, correos: string[], esDemo: boolean): Promise<boolean>;
+  /**
+   * Closes the activity whose capture went whole (status 5 and the e-mail to `correos`, kept until
+   * done); answers how the e-mail went.
+   */
+  cerrarActividad(cierre: CierreNuevo): Promise<DesenlaceCorreo>;
   toast(mensaje: string): void;
   cerrarLoading(): void;
   irAGaleria(): void;
@@ -304,6 +310,19 @@ export class UploadBatch {
     const { ports } = this;
     if (faltan > 0) {
       ports.toast(textoPendientes(faltan));
+    } else if (captura.idActividad > 0 && captura.asunto === undefined) {
+      const desenlace = await ports.cerrarActividad({
+        IdEncActividad: captura.idActividad,
+        IdEvidencia: this.llevadas.evidencia,
+        Correos: captura.correos ?? null,
+        EsDemo: captura.multiFirma,
+      });
+      if (desenlace === 'enviado') ports.toast('Listo, correo enviado...');
+      if (desenlace === 'rechazado') ports.toast('No se envio correo');
+      if (desenlace === 'fallo') {
+        ports.toast('Ocurrió un error…');
+        ports.cerrarLoading();
+      }
     } else if (captura.correos !== undefined) {
       try {
         const enviado = await ports.enviarCorreo(

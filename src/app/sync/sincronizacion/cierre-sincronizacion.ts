@@ -1,14 +1,16 @@
+import type { CierreNuevo, DesenlaceCorreo } from '../cierre-actividad';
 import type { VinculoEvidencia } from './registro-sincronizacion';
 
-export const ASUNTO = 'Actividad finalizada con éxito.';
-
 export interface PuertosCierre {
-  enLinea(): Promise<boolean>;
   /** The activity's photographs and signatures still waiting on this device. */
   ContarPendientesDeActividad(idActividad: number): Promise<number>;
-  modificarEstatusActividad(idActividad: number, codEstatus: number): Promise<unknown>;
   GetInfoCorreoByIdActividad(idEncActividad: number): Promise<Record<string, unknown> | undefined>;
-  EnviarCorreo(idImagen: number, asunto: string, correos: readonly string[], esDemo: boolean): Promise<boolean>;
+  /** The cached activity row(s), with the local status. */
+  GetDetalleByIdActividad(idEncActividad: number): Promise<Record<string, unknown>[]>;
+  /** Tells the backend that a visit continued later is in process (status 14); failures are only logged. */
+  seguirEnProceso(idEncActividad: number): Promise<unknown>;
+  /** The activity's close (status 5 and e-mail), kept until done; answers how the e-mail went. */
+  cerrar(cierre: CierreNuevo): Promise<DesenlaceCorreo>;
   presentToast(texto: string): unknown;
 }
 
@@ -22,38 +24,50 @@ async function sinPendientes(idActividad: number, puertos: PuertosCierre): Promi
   }
 }
 
+const AVISOS: Record<DesenlaceCorreo, string | undefined> = {
+  enviado: 'Listo, correo enviado..',
+  rechazado: 'No se envio correo',
+  fallo: 'Ocurrió un error…',
+  'sin-correo': undefined,
+  'en-espera': undefined,
+};
+
 /**
  * The end of a run, completed or stopped: each activity that received records and has nothing left
- * to send (so the run sent its last document, and it happens once) moves to status 5 on the backend
- * and its default recipients get the evidence by e-mail. The activities' calls run side by side.
+ * to send (so the run sent its last document, and it happens once) is closed: status 5 on the backend
+ * and the evidence e-mailed to its default recipients. The activities' closes run side by side.
  */
 export async function prepararEnvioCorreo(vinculos: readonly VinculoEvidencia[], puertos: PuertosCierre) {
   const primeros = new Map<number, VinculoEvidencia>();
   for (const vinculo of vinculos) {
     if (vinculo.IdActividad !== 0 && !primeros.has(vinculo.IdActividad)) primeros.set(vinculo.IdActividad, vinculo);
   }
-  const completas = (
-    await Promise.all(
-      [...primeros.values()].map(async (vinculo) =>
-        (await sinPendientes(vinculo.IdActividad, puertos)) ? [vinculo] : [],
-      ),
-    )
-  ).flat();
   await Promise.all(
-    completas.flatMap((vinculo) => [cambiarEstatusActividad(vinculo, puertos), enviarCorreo(vinculo, puertos)]),
+    [...primeros.values()].map(async (vinculo) => {
+      if (!(await sinPendientes(vinculo.IdActividad, puertos))) return;
+      const continua = await enProceso(vinculo.IdActividad, puertos);
+      if (continua === true) await puertos.seguirEnProceso(vinculo.IdActividad);
+      if (continua === false) await cerrar(vinculo, puertos);
+    }),
   );
 }
 
-/** Not queued and not reported: the next download brings the office's status. */
-async function cambiarEstatusActividad(vinculo: VinculoEvidencia, puertos: PuertosCierre): Promise<void> {
+/**
+ * A visit saved to continue later (in process on the device, or kept as a capture to continue) is not
+ * finished by sending its evidence: it stays in process, with the new date its run sent.
+ */
+async function enProceso(idActividad: number, puertos: PuertosCierre): Promise<boolean | undefined> {
   try {
-    if (await puertos.enLinea()) await puertos.modificarEstatusActividad(vinculo.IdActividad, 5);
+    const [actividad] = await puertos.GetDetalleByIdActividad(idActividad);
+    return Number(actividad?.['CodEstatus']) === 14 || Number(actividad?.['isBorrador']) === 1;
   } catch (error) {
-    console.warn('No se pudo cambiar el estatus de la actividad', error);
+    // Unknown: neither closed nor moved, rather than closed wrongly.
+    console.warn('No se pudo leer el estatus local de la actividad', error);
+    return undefined;
   }
 }
 
-async function enviarCorreo(vinculo: VinculoEvidencia, puertos: PuertosCierre): Promise<void> {
+async function cerrar(vinculo: VinculoEvidencia, puertos: PuertosCierre): Promise<void> {
   let correos: unknown;
   try {
     correos = (await puertos.GetInfoCorreoByIdActividad(vinculo.IdActividad))?.['CorreoPredeterminado'];
@@ -61,11 +75,12 @@ async function enviarCorreo(vinculo: VinculoEvidencia, puertos: PuertosCierre): 
     console.warn('No se pudieron leer los correos de la actividad', error);
     return;
   }
-  if (typeof correos !== 'string' || correos === '') return;
-  try {
-    const enviado = await puertos.EnviarCorreo(vinculo.IdEvidencia, ASUNTO, correos.split(';'), false);
-    void puertos.presentToast(enviado ? 'Listo, correo enviado..' : 'No se envio correo');
-  } catch {
-    void puertos.presentToast('Ocurrió un error…');
-  }
+  const desenlace = await puertos.cerrar({
+    IdEncActividad: vinculo.IdActividad,
+    IdEvidencia: vinculo.IdEvidencia,
+    Correos: typeof correos === 'string' && correos !== '' ? correos : null,
+    EsDemo: false,
+  });
+  const aviso = AVISOS[desenlace];
+  if (aviso) void puertos.presentToast(aviso);
 }

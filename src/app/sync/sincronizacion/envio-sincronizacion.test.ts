@@ -3,6 +3,8 @@ import type { UploadEnvelope } from '../../api/galeria.service';
 import { ActivityStore } from '../../store/activity-store';
 import { EvidenceStore } from '../../store/evidence-store';
 import { openStoreDatabase } from '../../store/store-test-database';
+import { ClosingStore } from '../../store/closing-store';
+import { cierresSobre } from '../../testing/cierres';
 import { prepararEnvioCorreo, type PuertosCierre } from './cierre-sincronizacion';
 import { cargaCuestionario } from './cuestionario-offline';
 import { EnvioSincronizacion, type PuertosEnvio } from './envio-sincronizacion';
@@ -112,12 +114,14 @@ describe('a synchronisation run', () => {
     puertos = {
       SincronizarImagenes: (registro, clave) => backend.SincronizarImagenes(registro, clave),
       GetNoSincronizadoByIdDocumento: (id) => evidencias.GetNoSincronizadoByIdDocumento(id),
+      GetEnDudaDeEvidencias: (ids) => evidencias.GetEnDudaDeEvidencias(ids),
       ActualizarEvidencia: (r) => evidencias.ActualizarEvidencia(r),
       ActualizarUicacion: (r) => evidencias.ActualizarUicacion(r),
       ActualizarDocumento: (r) => evidencias.ActualizarDocumento(r),
       ActualizarRelDocUbi: (r) => evidencias.ActualizarRelDocUbi(r),
       GuardarIdentidadEnvio: (id, clave, registro) => evidencias.GuardarIdentidadEnvio(id, clave, registro),
       EliminarCuestionarioOffline: (id) => actividades.EliminarCuestionarioOffline(id),
+      GetActividadesConFechasPendientes: () => actividades.GetActividadesConFechasPendientes(),
       GuardarFechaReAgendarSelectOffline: (id) => actividades.GuardarFechaReAgendarSelectOffline(id),
       GuardarFechaReAgendar: async (registro) => {
         enviados.push(`reagenda ${registro.IdEncActividad} ${registro.FechaReAgendar}`);
@@ -393,6 +397,23 @@ describe('a synchronisation run', () => {
     expect(enviados.filter((e) => !e.startsWith('inicio'))).toHaveLength(2);
   });
 
+  it('takes the reschedule date and end time of an activity with no record to send', async () => {
+    await capturaOffline(evidencias, 40, 1, false);
+    // A visit continued later without photos: its date and end time wait with nothing to carry them.
+    await actividades.InsertActividad({ IdEncActividad: 41, IdUsuario: USER });
+    await actividades.ModificarFechaFinOffline(41, '23/12/2026 11:40');
+    await actividades.GuardarFechaReAgendarOffline({ FechaReAgendar: '2026-12-30T16:00:00.000Z', IdEncActividad: 41 });
+
+    expect((await subirTodo()).completado).toBe(true);
+    await expect.poll(() => actividades.GuardarFechaReAgendarSelectOffline(41)).toEqual([]);
+    await expect.poll(async () => (await actividades.SelectFechaFinOffline(41))[0]?.['FechaHoraVisitaFin']).toBeNull();
+    expect(enviados.filter((e) => e.endsWith('41 2026-12-30T16:00:00.000Z') || e.startsWith('fin 41'))).toEqual([
+      'reagenda 41 2026-12-30T16:00:00.000Z',
+      'fin 41 23/12/2026 11:40',
+    ]);
+    expect(await actividades.GetActividadesConFechasPendientes()).toEqual([]);
+  });
+
   it('keeps an end time the backend did not take for the next run', async () => {
     await capturaOffline(evidencias, 40, 1, false);
     await actividades.InsertActividad({ IdEncActividad: 40, IdUsuario: USER });
@@ -426,31 +447,38 @@ describe('a synchronisation run', () => {
 });
 
 describe('the end of a run', () => {
-  function puertos(
+  async function puertos(
     correos: Record<number, string | null>,
     respuesta: boolean | 'falla' = true,
     enLinea = true,
     pendientes: Record<number, number | 'falla'> = {},
+    locales: Record<number, Record<string, unknown>> = {},
   ) {
     const llamadas: string[] = [];
     const toasts: string[] = [];
-    const cierre: PuertosCierre = {
+    const store = new ClosingStore(await openStoreDatabase(), async () => USER);
+    const cierres = cierresSobre(store, {
       enLinea: async () => enLinea,
-      ContarPendientesDeActividad: async (id) => {
-        const quedan = pendientes[id] ?? 0;
-        if (quedan === 'falla') throw new Error('sin base');
-        return quedan;
-      },
       modificarEstatusActividad: async (id, codigo) => void llamadas.push(`estatus ${id} ${codigo}`),
-      GetInfoCorreoByIdActividad: async (id) => ({ IdEncActividad: id, CorreoPredeterminado: correos[id] ?? null }),
       EnviarCorreo: async (idImagen, asunto, lista, esDemo) => {
         llamadas.push(`correo ${idImagen} ${asunto} ${lista.join('|')} ${esDemo}`);
         if (respuesta === 'falla') throw new Error('sin conexión');
         return respuesta;
       },
+    });
+    const cierre: PuertosCierre = {
+      ContarPendientesDeActividad: async (id) => {
+        const quedan = pendientes[id] ?? 0;
+        if (quedan === 'falla') throw new Error('sin base');
+        return quedan;
+      },
+      GetInfoCorreoByIdActividad: async (id) => ({ IdEncActividad: id, CorreoPredeterminado: correos[id] ?? null }),
+      GetDetalleByIdActividad: async (id) => [{ IdEncActividad: id, CodEstatus: 5, isBorrador: 0, ...locales[id] }],
+      seguirEnProceso: async (id) => void llamadas.push(`estatus ${id} 14`),
+      cerrar: (c) => cierres.cerrar(c),
       presentToast: (texto) => toasts.push(texto),
     };
-    return { cierre, llamadas, toasts };
+    return { cierre, llamadas, toasts, store };
   }
   const vinculos = [
     { IdActividad: 40, IdEvidencia: 500, IdEvidenciaOffline: 1 },
@@ -459,7 +487,7 @@ describe('the end of a run', () => {
   ];
 
   it('moves each activity to status 5 once and e-mails its default recipients once', async () => {
-    const { cierre, llamadas, toasts } = puertos({ 40: 'a@tarvo.test;b@tarvo.test' });
+    const { cierre, llamadas, toasts, store } = await puertos({ 40: 'a@tarvo.test;b@tarvo.test' });
     await prepararEnvioCorreo(vinculos, cierre);
     expect(llamadas.sort()).toEqual([
       'correo 500 Actividad finalizada con éxito. a@tarvo.test|b@tarvo.test false',
@@ -467,29 +495,49 @@ describe('the end of a run', () => {
       'estatus 41 5',
     ]);
     expect(toasts).toEqual(['Listo, correo enviado..']);
+    expect(await store.GetCierresPendientes()).toEqual([]);
   });
 
   it.each([
-    [false, 'No se envio correo'],
-    ['falla' as const, 'Ocurrió un error…'],
-  ])('tells a mail answer %s as "%s"', async (respuesta, texto) => {
-    const { cierre, toasts } = puertos({ 40: 'a@tarvo.test' }, respuesta);
+    [false, 'No se envio correo', 0],
+    ['falla' as const, 'Ocurrió un error…', 1],
+  ])('tells a mail answer %s as "%s"; an unanswered one stays owed', async (respuesta, texto, owed) => {
+    const { cierre, toasts, store } = await puertos({ 40: 'a@tarvo.test' }, respuesta);
     await prepararEnvioCorreo(vinculos.slice(0, 1), cierre);
     expect(toasts).toEqual([texto]);
+    expect(await store.GetCierresPendientes()).toHaveLength(owed);
   });
 
   it('closes only the activities with nothing left to send; a failed count closes nothing', async () => {
-    const { cierre, llamadas } = puertos({ 40: 'a@tarvo.test', 41: 'b@tarvo.test' }, true, true, { 40: 1, 41: 0 });
+    const { cierre, llamadas } = await puertos({ 40: 'a@tarvo.test', 41: 'b@tarvo.test' }, true, true, {
+      40: 1,
+      41: 0,
+    });
     await prepararEnvioCorreo(vinculos, cierre);
     expect(llamadas.sort()).toEqual(['correo 501 Actividad finalizada con éxito. b@tarvo.test false', 'estatus 41 5']);
-    const fallida = puertos({ 40: 'a@tarvo.test' }, true, true, { 40: 'falla', 41: 'falla' });
+    const fallida = await puertos({ 40: 'a@tarvo.test' }, true, true, { 40: 'falla', 41: 'falla' });
     await prepararEnvioCorreo(vinculos, fallida.cierre);
     expect(fallida.llamadas).toEqual([]);
   });
 
-  it('sends no status change offline', async () => {
-    const { cierre, llamadas } = puertos({}, true, false);
+  it.each([
+    ['in process on the device', { CodEstatus: 14, isBorrador: 0 }],
+    ['kept as a capture to continue', { CodEstatus: 6, isBorrador: 1 }],
+  ])(
+    'does not finish a visit continued later (%s): it stays in process, mailed as finished to no one',
+    async (_caso, local) => {
+      const { cierre, llamadas, toasts, store } = await puertos({ 40: 'a@tarvo.test' }, true, true, {}, { 40: local });
+      await prepararEnvioCorreo(vinculos.slice(0, 1), cierre);
+      expect(llamadas).toEqual(['estatus 40 14']);
+      expect(toasts).toEqual([]);
+      expect(await store.GetCierresPendientes()).toEqual([]);
+    },
+  );
+
+  it('sends nothing offline and keeps the close owed', async () => {
+    const { cierre, llamadas, store } = await puertos({ 40: 'a@tarvo.test' }, true, false);
     await prepararEnvioCorreo(vinculos, cierre);
     expect(llamadas).toEqual([]);
+    expect((await store.GetCierresPendientes()).map((c) => c.IdEncActividad)).toEqual([40, 41]);
   });
 });

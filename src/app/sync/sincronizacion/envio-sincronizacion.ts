@@ -10,7 +10,7 @@ import {
 import type { RespuestaCaptura } from '../../store/evidence-store';
 import type { CuestionarioActividad } from './cuestionario-offline';
 import { registroSincronizacion, type RegistroSincronizacion, type VinculoEvidencia } from './registro-sincronizacion';
-import { idActividad, idDocumento, idEvidencia, type Fila } from './seleccion-fotos';
+import { enDudaPrimero, idActividad, idDocumento, idEvidencia, type Fila } from './seleccion-fotos';
 
 /** What a run uses of the clients, the store and the messages. */
 export interface PuertosEnvio {
@@ -19,11 +19,15 @@ export interface PuertosEnvio {
   /** Durable when it resolves: the record leaves only after its key is written. */
   GuardarIdentidadEnvio(idCatDocumentos: number, clave: string, registro: string | null): Promise<unknown>;
   GetNoSincronizadoByIdDocumento(idCatDocumentos: number): Promise<Record<string, unknown> | undefined>;
+  /** The documents of these evidences whose upload went out and got no answer (key columns). */
+  GetEnDudaDeEvidencias(idsEvidencia: readonly number[]): Promise<Fila[]>;
   ActualizarEvidencia(respuesta: RespuestaCaptura): Promise<unknown>;
   ActualizarUicacion(respuesta: RespuestaCaptura): Promise<unknown>;
   ActualizarDocumento(respuesta: RespuestaCaptura): Promise<unknown>;
   ActualizarRelDocUbi(respuesta: RespuestaCaptura): Promise<unknown>;
   EliminarCuestionarioOffline(idEncActividad: number): Promise<unknown>;
+  /** Activities with a reschedule date or an end time stored for the backend. */
+  GetActividadesConFechasPendientes(): Promise<number[]>;
   GuardarFechaReAgendarSelectOffline(idEncActividad: number): Promise<Record<string, unknown>[]>;
   GuardarFechaReAgendar(registro: {
     FechaReAgendar: string;
@@ -87,13 +91,13 @@ export function desenlace(envelope: unknown, registro: RegistroSincronizacion): 
 
 /**
  * Sends the rows of a selection, strictly one record after another, and writes what the backend
- * accepted into the local rows. One instance per screen: the links from an activity (or, outside
- * any activity, from a local evidence) to the server evidence made for it outlive a run, so that a
- * run after a stopped one adds the remaining records to the same server evidence.
+ * accepted into the local rows. One instance per screen: the links from a local evidence to the
+ * server evidence made for it outlive a run, so that a run after a stopped one adds the remaining
+ * records to the same server evidence; the links of an activity's records name it for its close.
  */
 export class EnvioSincronizacion {
   readonly ActSincronizadas: VinculoEvidencia[] = [];
-  private readonly sinActividad = new Map<number, VinculoEvidencia>();
+  private readonly porEvidencia = new Map<number, VinculoEvidencia>();
   /**
    * Activities whose stored reschedule date or end time is on its way: a slow answer must not let the
    * next record of the same activity send the same row again.
@@ -104,7 +108,7 @@ export class EnvioSincronizacion {
   constructor(private readonly puertos: PuertosEnvio) {}
 
   async enviar(
-    docSeleccionado: readonly Fila[],
+    seleccionados: readonly Fila[],
     actividadesSeleccionadas: number[],
     LstCuestionarios: readonly CuestionarioActividad[],
   ): Promise<ResultadoEnvio> {
@@ -114,6 +118,15 @@ export class EnvioSincronizacion {
       cuestionariosEntregados: new Set(),
       vinculadas: [],
     };
+    let docSeleccionado: Fila[];
+    try {
+      const evidencias = [...new Set(seleccionados.map(idEvidencia))];
+      docSeleccionado = enDudaPrimero(seleccionados, await this.puertos.GetEnDudaDeEvidencias(evidencias));
+    } catch (error) {
+      // Without knowing what awaits an answer, a record could open a second server evidence.
+      console.error('No se pudo leer qué envíos esperan respuesta', error);
+      return this.detener(resultado);
+    }
     const n = docSeleccionado.length;
     // Each row is read from the store with its picture (the list holds only keys), so a document
     // synchronised meanwhile, or gone, is not sent again. The next row is read while a record travels.
@@ -175,7 +188,10 @@ export class EnvioSincronizacion {
         // The next record is read and, where its content cannot depend on this answer, made ready and
         // written while this one travels.
         const leida = siguiente;
-        anticipado = leida?.then((proxima) => this.anticipar(proxima, actividadesSeleccionadas, LstCuestionarios));
+        const actual = fila;
+        anticipado = leida?.then((proxima) =>
+          this.anticipar(proxima, actual, actividadesSeleccionadas, LstCuestionarios),
+        );
         anticipado?.catch(() => undefined);
         envelope = await this.puertos.SincronizarImagenes(registro, preparado.clave);
       } catch (error) {
@@ -213,7 +229,26 @@ export class EnvioSincronizacion {
       this.puertos.progreso(i + 1, n);
       if (actividad !== 0) this.enviarFechas(actividad);
     }
+    void this.enviarFechasSueltas();
     return durable(resultado);
+  }
+
+  /**
+   * The reschedule dates and end times stored for activities that had no record in the run (a visit
+   * continued later without photos, an end time whose request failed): the run takes them too.
+   * Not waited for, like the dates sent after each record; one already on its way is not sent again.
+   */
+  private async enviarFechasSueltas(): Promise<void> {
+    let actividades: number[];
+    try {
+      actividades = await this.puertos.GetActividadesConFechasPendientes();
+    } catch (error) {
+      console.warn('No se pudieron leer las fechas por enviar', error);
+      return;
+    }
+    await Promise.all(
+      actividades.flatMap((actividad) => [this.enviarFechaReAgendar(actividad), this.enviarFechaFin(actividad)]),
+    );
   }
 
   /**
@@ -222,12 +257,16 @@ export class EnvioSincronizacion {
    */
   private async anticipar(
     fila: Fila | undefined,
+    enVuelo: Fila,
     actividadesSeleccionadas: readonly number[],
     LstCuestionarios: readonly CuestionarioActividad[],
   ): Promise<Anticipado<RegistroSincronizacion> | undefined> {
     if (!fila) return undefined;
     const vinculo = this.vinculo(fila);
-    if (vinculo === undefined && !(Number(fila['IdEvidenciaOffline']) > 0)) return undefined;
+    // The answer in flight links only its own evidence: a row of another one is built the same
+    // whatever it says.
+    const ajena = idEvidencia(fila) !== idEvidencia(enVuelo);
+    if (vinculo === undefined && !(Number(fila['IdEvidenciaOffline']) > 0) && !ajena) return undefined;
     const actividad = idActividad(fila);
     const cuestionario =
       actividad !== 0 && actividadesSeleccionadas.includes(actividad)
@@ -251,10 +290,13 @@ export class EnvioSincronizacion {
     return { ...resultado, completado: false };
   }
 
+  /**
+   * The server evidence a row joins: the one its own local evidence got. Two captures of one activity
+   * (a visit redone) are two evidences, as the capture screen sends them; and a row read before the
+   * answer that stamped its evidence still joins that evidence, not a new one.
+   */
   private vinculo(fila: Fila): VinculoEvidencia | undefined {
-    const actividad = idActividad(fila);
-    if (actividad === 0) return this.sinActividad.get(idEvidencia(fila));
-    return this.ActSincronizadas.find((vinculo) => vinculo.IdActividad === actividad);
+    return this.porEvidencia.get(idEvidencia(fila));
   }
 
   private vincular(fila: Fila, respuesta: RespuestaCaptura): VinculoEvidencia | undefined {
@@ -263,12 +305,10 @@ export class EnvioSincronizacion {
       IdEvidencia: Number(respuesta.IdEvidencia),
       IdEvidenciaOffline: Number(respuesta.IdEvidenciaOffline ?? 0) || 0,
     };
-    if (vinculo.IdActividad !== 0) {
-      this.ActSincronizadas.push(vinculo);
-      return vinculo;
-    }
-    if (!this.sinActividad.has(idEvidencia(fila))) this.sinActividad.set(idEvidencia(fila), vinculo);
-    return undefined;
+    if (!this.porEvidencia.has(idEvidencia(fila))) this.porEvidencia.set(idEvidencia(fila), vinculo);
+    if (vinculo.IdActividad === 0) return undefined;
+    this.ActSincronizadas.push(vinculo);
+    return vinculo;
   }
 
   /**

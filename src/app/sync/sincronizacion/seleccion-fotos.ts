@@ -13,6 +13,30 @@ function distintos(filas: Fila[]): Fila[] {
   return filas.filter((fila) => !vistos.has(idDocumento(fila)) && vistos.add(idDocumento(fila)));
 }
 
+/**
+ * The rows of a run with each evidence's documents whose answer never came (`enDuda`) ahead of the
+ * evidence's other rows, in their own order, whether ticked or not: the backend may hold them, and the
+ * answer to one of them names the server evidence that the others then join. Each document once.
+ */
+export function enDudaPrimero(filas: readonly Fila[], enDuda: readonly Fila[]): Fila[] {
+  const porEvidencia = new Map<number, Fila[]>();
+  for (const fila of enDuda)
+    porEvidencia.set(idEvidencia(fila), [...(porEvidencia.get(idEvidencia(fila)) ?? []), fila]);
+  const vistos = new Set<number>();
+  const orden: Fila[] = [];
+  const poner = (fila: Fila) => {
+    if (vistos.has(idDocumento(fila))) return;
+    vistos.add(idDocumento(fila));
+    orden.push(fila);
+  };
+  for (const fila of filas) {
+    porEvidencia.get(idEvidencia(fila))?.forEach(poner);
+    porEvidencia.delete(idEvidencia(fila));
+    poner(fila);
+  }
+  return orden;
+}
+
 /** Removes one entry equal to `value`, the first. */
 function quitarUno(list: number[], value: number): void {
   const at = list.indexOf(value);

@@ -32,6 +32,7 @@ import { LoadingService } from '../../device/loading.service';
 import { NetworkService } from '../../device/network.service';
 import { ToastService } from '../../device/toast.service';
 import { SqLiteService } from '../../store/sqlite.service';
+import { CierreActividadService } from '../cierre-actividad.service';
 import { CorridaSincronizacion, type AvisosCorrida } from '../corrida-sincronizacion';
 import { leerPendientes } from '../pendientes-sincronizacion';
 import { SeleccionFotos, idActividad, idDocumento, type Fila } from './seleccion-fotos';
@@ -163,6 +164,10 @@ export class SincronizacionPage {
     });
     void this.obtenerFotos();
     void this.leerAlmacenamiento();
+    // Closes that a stopped run still owes go out from here too.
+    inject(CierreActividadService)
+      .reintentar()
+      .catch((error: unknown) => console.warn('No se pudieron enviar los cierres', error));
   }
 
   protected marcada(fila: Fila): boolean {
