@@ -1,10 +1,16 @@
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 import { cards, openDashboardAs, shown } from './support/activities';
 import { withDeviceStore } from './support/device-store';
+import { resetDemoData } from './support/backend';
 import { demoSession, storeSession } from './support/session';
 import { TABLE_CREATIONS } from '../src/app/store/schema';
 
 const USER = Number(demoSession.id_user);
+
+// The counts below are the demo data's own, whatever an earlier file left on the shared backend.
+test.beforeEach(async ({ request }) => {
+  await resetDemoData(request);
+});
 
 /** A blank page of the app's origin, so that the device's file can be laid down before the app first runs. */
 async function onOrigin(page: Page): Promise<void> {
