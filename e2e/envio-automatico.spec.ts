@@ -2,7 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { message } from './support/account';
 import { cards, counter, detail, officeActivities, openDashboardAs, shown } from './support/activities';
 import { resetDemoData } from './support/backend';
-import { captureBrowser, captureScreen, footer, sign, takePhoto } from './support/capture';
+import { captureBrowser, captureVisitSavedOffline } from './support/capture';
 import { openMenu } from './support/menu';
 import { goOffline, goOnline } from './support/offline';
 import { waitForOfflineShell } from './support/session';
@@ -262,19 +262,7 @@ test.describe('the road of a capture kept offline', () => {
     await detail(page).getByRole('button', { name: 'Tomar evidencia' }).click();
     await page.waitForURL((url) => url.pathname === '/capturar-datos');
     const idActividad = Number(new URL(page.url()).searchParams.get('idActividad'));
-    const form = captureScreen(page).locator('app-cuestionario');
-    await form.locator('[data-pregunta="0"] ion-radio[value="SI"]').click();
-    await form.locator('[data-pregunta="1"] ion-input input').fill('4521');
-    await form.locator('[data-pregunta="3"] ion-textarea textarea').fill('Cambio de filtro y limpieza');
-    await footer(page).getByRole('button', { name: 'Siguiente' }).click();
-    await takePhoto(page, 1);
-    await takePhoto(page, 2);
-    await footer(page).getByRole('button', { name: 'Siguiente' }).click();
-    await sign(page);
-    await goOffline(context);
-    await footer(page).getByRole('button', { name: 'Guardar' }).click();
-    await expect(message(page, 'Podrás sincronizar tus fotos cuando estés conectado.')).toBeVisible();
-    await page.waitForURL((url) => url.pathname === '/galeria');
+    await captureVisitSavedOffline(page, context);
     const before = await officeEvidences(request, idUsuario);
 
     // Back online while the next capture is open: nothing goes beside it.

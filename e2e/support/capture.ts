@@ -1,5 +1,7 @@
-import { expect, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, type APIRequestContext, type BrowserContext, type Page } from '@playwright/test';
+import { message } from './account';
 import { chromiumPath } from './chromium';
+import { goOffline } from './offline';
 
 /** Chromium with a fake webcam and no permission prompts, at a fixed position in Mexico City. */
 export const captureBrowser = {
@@ -79,4 +81,24 @@ export async function localRows(page: Page, sql: string): Promise<Record<string,
     if (!store) throw new Error('store not exposed');
     return (await store.execute(statement)).rows as Record<string, unknown>[];
   }, sql);
+}
+
+/**
+ * On the capture screen of the visit: answers its questionnaire, takes two photos and signs, then loses
+ * the connection and saves. The capture waits on the device and the app shows the gallery.
+ */
+export async function captureVisitSavedOffline(page: Page, context: BrowserContext): Promise<void> {
+  const form = captureScreen(page).locator('app-cuestionario');
+  await form.locator('[data-pregunta="0"] ion-radio[value="SI"]').click();
+  await form.locator('[data-pregunta="1"] ion-input input').fill('4521');
+  await form.locator('[data-pregunta="3"] ion-textarea textarea').fill('Cambio de filtro y limpieza');
+  await footer(page).getByRole('button', { name: 'Siguiente' }).click();
+  await takePhoto(page, 1);
+  await takePhoto(page, 2);
+  await footer(page).getByRole('button', { name: 'Siguiente' }).click();
+  await sign(page);
+  await goOffline(context);
+  await footer(page).getByRole('button', { name: 'Guardar' }).click();
+  await expect(message(page, 'Podrás sincronizar tus fotos cuando estés conectado.')).toBeVisible();
+  await page.waitForURL((url) => url.pathname === '/galeria');
 }
