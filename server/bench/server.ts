@@ -12,15 +12,14 @@
  * acknowledged record is stored once. PostgreSQL runs in a cluster of its own (fsync on, synchronous_commit
  * off: like SQLite's WAL with synchronous NORMAL, a power cut may lose the last commits, never corrupt).
  */
-import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { Worker } from 'node:worker_threads';
 import { adminQuery, databaseUrl, startCluster } from '../test/postgres-cluster.js';
 import { report, type Figure } from './figures.js';
+import { children, start as startProcess } from './processes.js';
 import type { DevicesJob, DevicesResult, SentRecord } from './upload-devices.js';
 
 const clientCounts = [8, 32, 128];
@@ -35,10 +34,12 @@ const password = 'bench-password';
 /** Two instances must serve this many times the records of one, at 32 clients. */
 const scaleBudget = 1.5;
 
-const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const children: ChildProcess[] = [];
 const folders: string[] = [];
 const cluster = await startCluster({ durable: true });
+
+/** Every process of this bench listens on a free loopback port and keeps its mail and log quiet. */
+const start = (script: string, env: Record<string, string>) =>
+  startProcess(script, { PORT: '0', HOST: '127.0.0.1', MAIL_CONSOLE: '0', LOG_LEVEL: 'warn', ...env });
 
 async function stop(code: number): Promise<never> {
   for (const child of children) child.kill('SIGTERM');
@@ -54,28 +55,6 @@ function folder(): string {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tarvo-bench-server-'));
   folders.push(dir);
   return dir;
-}
-
-function start(script: string, env: Record<string, string>): Promise<{ url: string; pid: number }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', script], {
-    cwd: serverRoot,
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', MAIL_CONSOLE: '0', LOG_LEVEL: 'warn', ...env },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  children.push(child);
-  return new Promise((resolve, reject) => {
-    let output = '';
-    const timer = setTimeout(() => reject(new Error(`${script} did not start within 60 s`)), 60_000);
-    child.stdout!.on('data', (chunk: Buffer) => {
-      output += chunk.toString();
-      const match = /listening on (http:\/\/\S+)/.exec(output);
-      if (match) {
-        clearTimeout(timer);
-        resolve({ url: match[1], pid: child.pid! });
-      }
-    });
-    child.on('exit', (code) => reject(new Error(`${script} exited with ${code}`)));
-  });
 }
 
 async function newDatabase(name: string): Promise<string> {

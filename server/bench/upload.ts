@@ -6,14 +6,13 @@
  * and p50/p99 latency of both, then checks that the backend stored every record exactly once, one evidence
  * per capture, and that a resend under its key stores nothing.
  */
-import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { Worker } from 'node:worker_threads';
 import type { DevicesJob, DevicesResult, SentRecord } from './upload-devices.js';
 import { report, type Figure } from './figures.js';
+import { children, start } from './processes.js';
 
 const clientCounts = [1, 8, 32, 128];
 /** Records per client count and server: enough that 128 devices each send a few captures. */
@@ -28,38 +27,14 @@ const budgets: Record<number, { recordsPerSecond?: number; p99?: number }> = {
   32: { recordsPerSecond: 850, p99: 60 },
 };
 
-const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tarvo-bench-'));
 const bareDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tarvo-bench-bare-'));
-const children: ChildProcess[] = [];
 
 function stop(code: number): never {
   for (const child of children) child.kill('SIGTERM');
   fs.rmSync(dataDir, { recursive: true, force: true });
   fs.rmSync(bareDir, { recursive: true, force: true });
   process.exit(code);
-}
-
-function start(script: string, env: Record<string, string>): Promise<{ url: string; pid: number }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', script], {
-    cwd: serverRoot,
-    env: { ...process.env, ...env },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  children.push(child);
-  return new Promise((resolve, reject) => {
-    let output = '';
-    const timer = setTimeout(() => reject(new Error(`${script} did not start within 60 s`)), 60_000);
-    child.stdout!.on('data', (chunk: Buffer) => {
-      output += chunk.toString();
-      const match = /listening on (http:\/\/\S+)/.exec(output);
-      if (match) {
-        clearTimeout(timer);
-        resolve({ url: match[1], pid: child.pid! });
-      }
-    });
-    child.on('exit', (code) => reject(new Error(`${script} exited with ${code}`)));
-  });
 }
 
 /**
