@@ -1,33 +1,38 @@
 import angularTemplate from '@angular-eslint/eslint-plugin-template';
 import angularTemplateParser from '@angular-eslint/template-parser';
+import path from 'node:path';
 import tseslint from 'typescript-eslint';
+import { layerOrderPlugin } from './scripts/layer-order.mjs';
 
 /**
- * The layers of src/app, lowest first. A folder may import its own layer's helpers and anything
- * below it; an import of a higher folder fails the lint. Screens and their services (core and the
- * feature folders) sit on top.
+ * The folders of src/app in their order, rank by rank, lowest first (README.md, section "Layout"). A
+ * folder may import its own files and the folders of lower ranks; an import of its own rank or above
+ * fails the lint. core/ is split: its session facades sit under every feature, its shell and guards
+ * on top of them.
  */
-const FEATURES = ['core', 'account', 'activities', 'capture', 'sync', 'gallery'];
-const LAYERS = [['environments'], ['shared'], ['platform'], ['session'], ['device'], ['store'], ['api'], FEATURES];
+const LAYERS = [
+  ['environments'],
+  ['shared'],
+  ['platform'],
+  ['session'],
+  ['device'],
+  ['store'],
+  ['api'],
+  ['core/session'],
+  ['capture'],
+  ['gallery', 'sync'],
+  ['activities', 'account'],
+  ['core/shell', 'core/guards'],
+];
 
-function upwardImports(folder, { tests = false, allowed = [] } = {}) {
-  const rank = LAYERS.findIndex((layer) => layer.includes(folder));
-  const above = LAYERS.slice(rank + 1)
-    .flat()
-    .filter((name) => !allowed.includes(name));
-  const patterns = [];
-  if (above.length > 0) {
-    patterns.push({
-      regex: `^(\\.\\./)+(${above.join('|')})(/|$)`,
-      message: `${folder}/ sits below ${above.join(', ')}: dependencies point down (design.md, Rules of the architecture).`,
-    });
-  }
-  if (!tests) patterns.push({ regex: '^(\\.\\./)+testing(/|$)', message: 'testing/ is for tests only.' });
-  return { 'no-restricted-imports': ['error', { patterns }] };
-}
-
-const sourcesOf = (folder) => (folder === 'environments' ? 'src/environments' : `src/app/${folder}`);
-const lowerFolders = LAYERS.slice(0, -1).flat();
+const inRepository = (folder) => path.join(import.meta.dirname, folder);
+const layerOrder = layerOrderPlugin({
+  sources: inRepository('src'),
+  app: inRepository('src/app'),
+  layers: LAYERS,
+  testing: inRepository('src/app/testing'),
+  inSources: { environments: inRepository('src/environments') },
+});
 
 /** Promises are awaited, returned or deliberately dropped with `void`; never handed where none is expected. */
 const PROMISE_RULES = {
@@ -62,8 +67,8 @@ export default tseslint.config(
   },
   {
     files: ['src/**/*.ts'],
-    ignores: ['src/**/*.test.ts'],
-    rules: upwardImports('core'),
+    plugins: { 'layer-order': layerOrder },
+    rules: { 'layer-order/dependencies-point-down': 'error' },
   },
   {
     // Screen templates: the accessibility rules (text alternatives, keyboard paths for clickable
@@ -74,8 +79,4 @@ export default tseslint.config(
     plugins: { '@angular-eslint/template': angularTemplate },
     rules: angularTemplate.configs.accessibility.rules,
   },
-  ...lowerFolders.flatMap((folder) => [
-    { files: [`${sourcesOf(folder)}/**/*.ts`], ignores: ['**/*.test.ts'], rules: upwardImports(folder) },
-    { files: [`${sourcesOf(folder)}/**/*.test.ts`], rules: upwardImports(folder, { tests: true }) },
-  ]),
 );

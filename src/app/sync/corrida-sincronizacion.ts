@@ -2,7 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { ActividadesService } from '../api/actividades.service';
 import { GaleriaService } from '../api/galeria.service';
 import { SqLiteService } from '../store/sqlite.service';
-import { CierreActividadService } from './cierre-actividad.service';
+import { CierreActividadService } from '../capture/upload/cierre-actividad.service';
 import { EstadoCorrida, type OrigenCorrida } from './estado-corrida';
 import { TrabajoPendiente } from './pending-work';
 import { prepararEnvioCorreo } from './sincronizacion/cierre-sincronizacion';

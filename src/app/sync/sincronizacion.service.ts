@@ -6,7 +6,7 @@ import { SessionReader } from '../session/session-reader';
 import { SessionKey } from '../session/session-keys';
 import { ToastService } from '../device/toast.service';
 import { SqLiteService } from '../store/sqlite.service';
-import { CierreActividadService } from './cierre-actividad.service';
+import { CierreActividadService } from '../capture/upload/cierre-actividad.service';
 import { TrabajoPendiente } from './pending-work';
 import { evidenciasNoIncluidas, partesDeLista } from './evidencias-no-incluidas';
 import { StatusQueueReplay, type EstatusPendiente, type ResultadoEnvio } from './status-queue-replay';

@@ -1,5 +1,5 @@
 import type { ClosingStore } from '../store/closing-store';
-import { CierreActividad, type PuertosCierreActividad } from '../sync/cierre-actividad';
+import { CierreActividad, type PuertosCierreActividad } from '../capture/upload/cierre-actividad';
 
 type Almacen = Pick<
   ClosingStore,

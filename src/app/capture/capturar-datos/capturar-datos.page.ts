@@ -43,7 +43,7 @@ import {
   type Pestana,
 } from './capture-entry';
 import { BorradorCaptura, claveBorrador, type BorradorLeido } from './capture-draft';
-import { CierreActividadService } from '../../sync/cierre-actividad.service';
+import { CierreActividadService } from '../upload/cierre-actividad.service';
 import { CaptureSave, asuntoContinuacion, avisoContinuacion, type EstadoCaptura } from './capture-save';
 
 /**

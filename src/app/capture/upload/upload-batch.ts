@@ -3,7 +3,7 @@ import type { SqlRow } from '../../store/sql-executor';
 import { writeQuestionnaireText } from '../../shared/questionnaire-text';
 import type { ParametrosChecador, Pregunta } from '../capture-types';
 import { nuevaIdentidad } from '../../platform/random-identity';
-import type { CierreNuevo, DesenlaceCorreo } from '../../sync/cierre-actividad';
+import type { CierreNuevo, DesenlaceCorreo } from './cierre-actividad';
 import { registroCaptura, type ClavesLlevadas, type RegistroCaptura } from './capture-record';
 import {
   anticipar,

@@ -1,4 +1,4 @@
-import type { CierreNuevo, DesenlaceCorreo } from '../cierre-actividad';
+import type { CierreNuevo, DesenlaceCorreo } from '../../capture/upload/cierre-actividad';
 import type { VinculoEvidencia } from './registro-sincronizacion';
 
 export interface PuertosCierre {

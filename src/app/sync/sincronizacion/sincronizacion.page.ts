@@ -32,7 +32,7 @@ import { LoadingService } from '../../device/loading.service';
 import { NetworkService } from '../../device/network.service';
 import { ToastService } from '../../device/toast.service';
 import { SqLiteService } from '../../store/sqlite.service';
-import { CierreActividadService } from '../cierre-actividad.service';
+import { CierreActividadService } from '../../capture/upload/cierre-actividad.service';
 import { CorridaSincronizacion, type AvisosCorrida } from '../corrida-sincronizacion';
 import { leerPendientes } from '../pendientes-sincronizacion';
 import { SeleccionFotos, idActividad, idDocumento, type Fila } from './seleccion-fotos';

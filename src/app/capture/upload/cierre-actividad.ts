@@ -1,6 +1,6 @@
-import type { CierreNuevo, CierrePendiente } from '../store/closing-store';
+import type { CierreNuevo, CierrePendiente } from '../../store/closing-store';
 
-export type { CierreNuevo } from '../store/closing-store';
+export type { CierreNuevo } from '../../store/closing-store';
 
 export const ASUNTO_CIERRE = 'Actividad finalizada con éxito.';
 

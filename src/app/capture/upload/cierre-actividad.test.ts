@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { ClosingStore } from '../store/closing-store';
-import type { SqlExecutor } from '../store/sql-executor';
-import { openStoreDatabase } from '../store/store-test-database';
-import { cierresSobre } from '../testing/cierres';
+import { ClosingStore } from '../../store/closing-store';
+import type { SqlExecutor } from '../../store/sql-executor';
+import { openStoreDatabase } from '../../store/store-test-database';
+import { cierresSobre } from '../../testing/cierres';
 
 type Respuesta = 'ok' | 'no' | 'falla';
 

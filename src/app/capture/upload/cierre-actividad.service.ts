@@ -1,10 +1,10 @@
 import { Injectable, inject } from '@angular/core';
-import { ActividadesService } from '../api/actividades.service';
-import { EvidenciaService } from '../api/evidencia.service';
-import { ConnectionStatus } from '../device/connection-status';
-import { NetworkService } from '../device/network.service';
-import { nuevaIdentidad } from '../platform/random-identity';
-import { SqLiteService } from '../store/sqlite.service';
+import { ActividadesService } from '../../api/actividades.service';
+import { EvidenciaService } from '../../api/evidencia.service';
+import { ConnectionStatus } from '../../device/connection-status';
+import { NetworkService } from '../../device/network.service';
+import { nuevaIdentidad } from '../../platform/random-identity';
+import { SqLiteService } from '../../store/sqlite.service';
 import { CierreActividad, type CierreNuevo, type DesenlaceCorreo } from './cierre-actividad';
 
 /** The one owner of activity closes, shared by the capture screen, the synchronisation screen and the replays. */
