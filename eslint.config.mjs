@@ -71,6 +71,20 @@ export default tseslint.config(
     rules: { 'layer-order/dependencies-point-down': 'error' },
   },
   {
+    // Only tests look like tests: a helper is named for what it exports.
+    files: ['**/*-test.ts', '**/*-test.mjs'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: 'Program',
+          message:
+            'This file is named like a test but is none: name it for what it exports (README.md, section "Names").',
+        },
+      ],
+    },
+  },
+  {
     // Screen templates: the accessibility rules (text alternatives, keyboard paths for clickable
     // elements, valid ARIA, labelled controls).
     files: ['src/**/*.html', 'e2e/fixtures/**/*.html'],

@@ -7,7 +7,7 @@ import { describe, expect, it } from 'vitest';
 const eslint = new ESLint({
   cwd: import.meta.dirname,
   overrideConfig: { languageOptions: { parserOptions: { project: null } } },
-  ruleFilter: ({ ruleId }) => ruleId === 'layer-order/dependencies-point-down',
+  ruleFilter: ({ ruleId }) => ['layer-order/dependencies-point-down', 'no-restricted-syntax'].includes(ruleId),
 });
 
 async function problems(filePath: string, code: string): Promise<string[]> {
@@ -63,5 +63,18 @@ describe('the order of the folders of src/', () => {
     const [message] = await problems('src/app/store/x.ts', "import { x } from '../api/backend.service';\nx();\n");
     expect(message).toContain('README.md, section "Layout"');
     expect(readFileSync('README.md', 'utf8')).toMatch(/^## Layout$/m);
+  });
+});
+
+describe('file names', () => {
+  it.each([
+    ['src/app/shared/email-test.ts', 'named like a test but is none'],
+    ['e2e/support/capture-test.ts', 'named like a test but is none'],
+    ['src/app/shared/email-pattern.ts', undefined],
+    ['src/app/shared/email-pattern.test.ts', undefined],
+  ])('%s', async (file, failure) => {
+    const found = await problems(file, 'export const x = 1;\n');
+    if (failure === undefined) expect(found).toEqual([]);
+    else expect(found).toEqual([expect.stringContaining(failure)]);
   });
 });

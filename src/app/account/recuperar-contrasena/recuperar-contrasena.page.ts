@@ -13,7 +13,7 @@ import type { Empresa } from '../../api/account.client';
 import { UserService } from '../../core/session/user.service';
 import { ConnectionStatus } from '../../device/connection-status';
 import { NetworkService } from '../../device/network.service';
-import { emailText, passesEmailTest } from '../../shared/email-test';
+import { emailText, passesEmailTest } from '../../shared/email-pattern';
 import { AccountOverlays } from '../account-overlays';
 import type { CambioContrasenaState } from '../cambiar-contrasena/cambio-contrasena-state';
 import { tooManyAttemptsMessage } from '../../api/too-many-attempts';

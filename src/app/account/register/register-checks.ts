@@ -1,5 +1,5 @@
-import { passesEmailTest } from '../../shared/email-test';
-import { passesLettersTest } from '../../shared/letters-test';
+import { passesEmailTest } from '../../shared/email-pattern';
+import { passesLettersTest } from '../../shared/letters-pattern';
 
 export interface RegistrationFields {
   userLogin: string;

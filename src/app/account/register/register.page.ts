@@ -8,7 +8,7 @@ import { IonInput } from '@ionic/angular/ion-input';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { UserService } from '../../core/session/user.service';
-import { emailText } from '../../shared/email-test';
+import { emailText } from '../../shared/email-pattern';
 import { ConnectionStatus } from '../../device/connection-status';
 import { NetworkService } from '../../device/network.service';
 import { AccountOverlays } from '../account-overlays';

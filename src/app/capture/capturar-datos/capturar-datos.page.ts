@@ -25,7 +25,7 @@ import { LoadingService } from '../../device/loading.service';
 import { NetworkService } from '../../device/network.service';
 import { ToastService } from '../../device/toast.service';
 import { fechaGuardar } from '../../shared/date-texts';
-import { passesEmailTest } from '../../shared/email-test';
+import { passesEmailTest } from '../../shared/email-pattern';
 import { Timers } from '../../shared/timers';
 import { SqLiteService } from '../../store/sqlite.service';
 import type { SqlRow } from '../../store/sql-executor';

@@ -1,5 +1,5 @@
 import { ConnectionStatus } from '../../device/connection-status';
-import { passesEmailTest } from '../../shared/email-test';
+import { passesEmailTest } from '../../shared/email-pattern';
 
 export const SIN_CONEXION_CORREO = 'No es posible enviar un correo, si no se cuenta con una conexión a internet.';
 export const CAMPOS_VACIOS = 'Los campos no pueden estar vacios...';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { passesLettersTest } from './letters-test';
+import { passesLettersTest } from './letters-pattern';
 
 describe('letters test', () => {
   it.each([

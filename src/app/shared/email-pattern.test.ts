@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { passesEmailTest } from './email-test';
+import { passesEmailTest } from './email-pattern';
 
 describe('e-mail test', () => {
   it.each([
