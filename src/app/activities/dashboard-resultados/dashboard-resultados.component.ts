@@ -16,7 +16,8 @@ import { ActividadesService } from '../../api/actividades.service';
 import { ConnectionStatus } from '../../device/connection-status';
 import { NetworkService } from '../../device/network.service';
 import { ToastService } from '../../device/toast.service';
-import { SqLiteService } from '../../store/sqlite.service';
+import { ActivityStore } from '../../store/activity-store';
+import { EvidenceStore } from '../../store/evidence-store';
 import { esAlmacenamientoLleno } from '../../store/storage-full';
 import { codigo } from '../../shared/codigo';
 import { withoutNull } from '../../shared/without-null';
@@ -55,7 +56,8 @@ export class DashboardResultadosComponent implements OnInit {
   private readonly nav = inject(NavController);
   private readonly network = inject(NetworkService);
   private readonly toast = inject(ToastService);
-  private readonly sqlite = inject(SqLiteService);
+  private readonly activityStore = inject(ActivityStore);
+  private readonly evidenceStore = inject(EvidenceStore);
   private readonly actividades = inject(ActividadesService);
   private readonly inicio = inject(InicioActividadService);
   private readonly sincronizacion = inject(SincronizacionService);
@@ -188,16 +190,17 @@ export class DashboardResultadosComponent implements OnInit {
         {
           enLinea: async () => (await this.network.getActualStatusConnection()) === ConnectionStatus.Online,
           encolar: async (id, cod, comentario) =>
-            Number((await this.sqlite.InsertCatEstatusActividad(id, cod, comentario)).insertId),
+            Number((await this.activityStore.InsertCatEstatusActividad(id, cod, comentario)).insertId),
           aplicar: async (c) => {
-            if (retoma) void this.sqlite.ActualizarEstatusRechazada(c.IdEncActividad, 1).catch(logError);
-            return this.sqlite.ActualizarEstatusActividad(c);
+            if (retoma) void this.activityStore.ActualizarEstatusRechazada(c.IdEncActividad, 1).catch(logError);
+            return this.activityStore.ActualizarEstatusActividad(c);
           },
           restaurar: async (c) => {
-            if (retoma) void this.sqlite.ActualizarEstatusRechazada(c.IdEncActividad, isRechazada).catch(logError);
-            return this.sqlite.ActualizarEstatusActividad(c);
+            if (retoma)
+              void this.activityStore.ActualizarEstatusRechazada(c.IdEncActividad, isRechazada).catch(logError);
+            return this.activityStore.ActualizarEstatusActividad(c);
           },
-          eliminarDeCola: (idCat) => this.sqlite.EliminarEstatusPendientes(idCat),
+          eliminarDeCola: (idCat) => this.activityStore.EliminarEstatusPendientes(idCat),
           enviar: (fila) => this.sincronizacion.enviarCambio(fila),
         },
         { nuevo, anterior, comentario: motivo },
@@ -256,7 +259,7 @@ export class DashboardResultadosComponent implements OnInit {
 
   async validaDetalleEvidencia(): Promise<boolean> {
     try {
-      if ((await this.sqlite.GetDetalleEvidenciaByIdActividad(this.idActividad)).length > 0) return true;
+      if ((await this.evidenceStore.GetDetalleEvidenciaByIdActividad(this.idActividad)).length > 0) return true;
     } catch (error) {
       console.warn('No se pudo leer la evidencia local', error);
     }
