@@ -1,4 +1,5 @@
 import { Injectable, inject } from '@angular/core';
+import { EstatusActividad } from '../shared/estatus-actividad';
 import { ActividadesService } from '../api/actividades.service';
 import { GaleriaService } from '../api/galeria.service';
 import { ActivityStore } from '../store/activity-store';
@@ -154,7 +155,7 @@ export class CorridaSincronizacion {
       GetDetalleByIdActividad: (id) => this.activityStore.GetDetalleByIdActividad(id),
       seguirEnProceso: (id) =>
         this.actividades
-          .modificarEstatusActividad(id, 14)
+          .modificarEstatusActividad(id, EstatusActividad.EnProceso)
           .catch((error: unknown) => console.warn('No se pudo dejar la actividad en proceso', error)),
       cerrar: (cierre) => this.cierres.cerrar(cierre),
       presentToast: (texto) => avisos.presentToast(texto),

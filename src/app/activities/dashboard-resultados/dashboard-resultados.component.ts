@@ -1,4 +1,6 @@
 import { ChangeDetectionStrategy, Component, OnInit, computed, inject, signal } from '@angular/core';
+import type { CambioEstatus } from '../../store/activity-store';
+import { EstatusActividad } from '../../shared/estatus-actividad';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -25,7 +27,7 @@ import type { Actividad } from '../actividad';
 import { InicioActividadService } from '../inicio-actividad.service';
 import { type Accion, accionesDetalle, camposDetalle, comentariosActividades, tituloDetalle } from './detalle';
 import { SincronizacionService } from '../../sync/sincronizacion.service';
-import { cambiarEstatus, type Desenlace, type EstatusActividad } from './status-change';
+import { cambiarEstatus, type Desenlace } from './status-change';
 
 /** What the dashboard reads when the panel closes after a status change. */
 export interface ResultadoDetalle {
@@ -121,7 +123,11 @@ export class DashboardResultadosComponent implements OnInit {
   }
 
   async autorizarActividad(): Promise<void> {
-    await this.cambiar({ IdCatEstatus: 6, CodEstatus: 6, Estatus: 'Aceptado Usuario' }, '', 'Actividad aceptada');
+    await this.cambiar(
+      { IdCatEstatus: EstatusActividad.Aceptada, CodEstatus: EstatusActividad.Aceptada, Estatus: 'Aceptado Usuario' },
+      '',
+      'Actividad aceptada',
+    );
   }
 
   async presentarAlertaRechazar(): Promise<void> {
@@ -156,7 +162,11 @@ export class DashboardResultadosComponent implements OnInit {
 
   async rechazarActividad(motivo: string): Promise<void> {
     await this.cambiar(
-      { IdCatEstatus: 10, CodEstatus: 10, Estatus: 'Rechazado Usuario' },
+      {
+        IdCatEstatus: EstatusActividad.RechazadaPorUsuario,
+        CodEstatus: EstatusActividad.RechazadaPorUsuario,
+        Estatus: 'Rechazado Usuario',
+      },
       motivo,
       'Actividad Rechazada',
     );
@@ -168,21 +178,21 @@ export class DashboardResultadosComponent implements OnInit {
    * backend's words.
    */
   private async cambiar(
-    estatus: Omit<EstatusActividad, 'IdEncActividad'>,
+    estatus: Omit<CambioEstatus, 'IdEncActividad'>,
     motivo: string,
     mensaje: string,
   ): Promise<void> {
     if (this.enviando()) return;
     this.enviando.set(true);
-    const anterior: EstatusActividad = {
+    const anterior: CambioEstatus = {
       IdEncActividad: this.idActividad,
       IdCatEstatus: codigo(this.actividadDetalle['IdCatEstatus']),
       Estatus: String(this.actividadDetalle['Estatus'] ?? ''),
       CodEstatus: codigo(this.actividadDetalle['CodEstatus']),
     };
-    const nuevo: EstatusActividad = { IdEncActividad: this.idActividad, ...estatus };
+    const nuevo: CambioEstatus = { IdEncActividad: this.idActividad, ...estatus };
     // Taking back a rejected evidence also marks the redo; a refusal takes the mark back.
-    const retoma = this.idTipoEvidencia === 7;
+    const retoma = this.idTipoEvidencia === EstatusActividad.EvidenciaRechazada;
     const isRechazada = codigo(this.actividadDetalle['isRechazada']);
     let desenlace: Desenlace;
     try {
