@@ -1,17 +1,16 @@
+import type { CaptureRecord as UploadedRecord, RegistroChecador, UploadedKeys } from '../../../contract/gallery.js';
 import type { Db } from '../db/database.js';
 import { localNowText } from '../db/engine.js';
 import type { Activities } from './activities.js';
 import { pictureDataUrl, type PictureType } from './picture.js';
 
-/** A capture record as the device uploads it; the schema of the route has checked the member types. */
-export interface CaptureRecord {
-  objModEncUbicacion: Record<string, unknown>;
-  objModEncEvidencia: Record<string, unknown>;
-  objModDocumento: Record<string, unknown>;
-  objModCuestionario?: unknown[];
-  objChecador?: { IdTipoFotoChecador?: number; isChecador?: boolean; CodEstatus?: number };
-  objFotosEliminadas?: { lstEliminado?: number[] };
-}
+/**
+ * A capture record as the device uploads it; the schema of the route has checked the member types. Its
+ * picture reaches the writes decoded, beside the record.
+ */
+export type CaptureRecord = Omit<UploadedRecord, 'objModDocumento'> & {
+  objModDocumento: Partial<UploadedRecord['objModDocumento']>;
+};
 
 export type CaptureOutcome =
   | { kind: 'accepted'; answer: UploadAnswer }
@@ -20,11 +19,8 @@ export type CaptureOutcome =
   /** Its key was used for another record, or for a document deleted since: a 409. */
   | { kind: 'conflict'; mensaje: string };
 
-export interface UploadAnswer {
-  isSuccess: true;
-  mensaje: string;
-  respuesta: Record<string, unknown>;
-}
+/** The answer to a stored record: the server's keys beside the device's. */
+export type UploadAnswer = { isSuccess: true; mensaje: string; respuesta: UploadedKeys };
 
 interface EvidenceRow {
   IdEvidencia: number;
@@ -573,7 +569,7 @@ export function createEvidence(db: Db, activities: Activities) {
 
     clockRecordsToday(idUsuario: number) {
       // Clock records carry the local time as text; today's start with today's local date.
-      return db.all(
+      return db.all<RegistroChecador>(
         `SELECT IdChecador, IdUsuario, IdTipoFotoChecador, IdEvidencia, IdCatDocumentos, FechaCreacion FROM Checador
             WHERE IdUsuario = ? AND substr(FechaCreacion, 1, 10) = ? ORDER BY IdChecador`,
         idUsuario,

@@ -116,7 +116,7 @@ export interface NotificationHub {
     negotiateVersion: number;
     connectionId: string;
     connectionToken: string;
-    availableTransports: object[];
+    availableTransports: { transport: string; transferFormats: string[] }[];
   };
   handleUpgrade(request: IncomingMessage, socket: Duplex, head: Buffer): void;
   /** Sends the notification to every connection of the user; answers how many got it. */
