@@ -54,7 +54,7 @@ export default tseslint.config(
     rules: PROMISE_RULES,
   },
   {
-    files: ['server/**/*.ts'],
+    files: ['server/**/*.ts', 'contract/**/*.ts'],
     languageOptions: {
       parserOptions: { project: './server/tsconfig.json', tsconfigRootDir: import.meta.dirname },
     },

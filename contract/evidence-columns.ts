@@ -1,9 +1,8 @@
-import { Stored } from './wire.js';
-
 /**
  * The joined evidence row: each evidence left-joined with its album, its documents, each document's
  * relation and the relation's position, in that order. Device and backend both read it; each table
- * lists its columns in table order. The *Offline columns hold the other side's key of the same row.
+ * lists its columns in table order. The *Offline columns hold the other side's key of the same row. Plain
+ * data, without the schema library: the device's store reads it at run time.
  */
 export const JOINED_EVIDENCE_TABLES = [
   {
@@ -78,11 +77,3 @@ export const JOINED_EVIDENCE_TABLES = [
 ] as const;
 
 export type JoinedEvidenceColumn = (typeof JOINED_EVIDENCE_TABLES)[number]['columns'][number];
-
-/**
- * A joined row on the wire: every column once, in order of first appearance; `Archivo` is the picture
- * as a data URL. The values are the tables' as stored.
- */
-export const JoinedEvidenceRow = Stored<Partial<Record<JoinedEvidenceColumn, unknown>>>(
-  'Fila de evidencia unida: evidencia, álbum, documento, relación y ubicación; cada columna una vez.',
-);

@@ -1,4 +1,4 @@
-import { JoinedEvidenceRow } from './evidence-columns.js';
+import type { JoinedEvidenceColumn } from './evidence-columns.js';
 import {
   Envelope,
   Id,
@@ -12,6 +12,14 @@ import {
   answers,
   type Static,
 } from './wire.js';
+
+/**
+ * A joined row on the wire: every column once, in order of first appearance; `Archivo` is the picture
+ * as a data URL. The values are the tables' as stored.
+ */
+export const JoinedEvidenceRow = Stored<Partial<Record<JoinedEvidenceColumn, unknown>>>(
+  'Fila de evidencia unida: evidencia, álbum, documento, relación y ubicación; cada columna una vez.',
+);
 
 export interface Album {
   IdAlbum: number;

@@ -2,6 +2,37 @@ import { ErrorBody, FreeForm, PositiveId, Stored, Type } from './wire.js';
 
 /** The office tools of the demo (served to this machine only) and the health check. */
 
+/** A mail as the mailbox keeps it. */
+export interface MailboxEntry {
+  IdCorreo: number;
+  Para: string;
+  Asunto: string;
+  Cuerpo: string;
+  /** The recovery or verification code the mail carries (demo mode only), so tests and the mailbox can show it. */
+  Codigo: string | null;
+  FechaCreacion: string;
+  /** Delivery over SMTP: null for mail that is only kept in the mailbox. */
+  Estado: 'pendiente' | 'enviado' | 'rechazado' | 'reemplazado' | 'vencido' | null;
+  Intentos: number | null;
+  UltimoError: string | null;
+  FechaEnvio: string | null;
+}
+
+/** An evidence as the office lists it: without its pictures, its documents and positions counted. */
+export interface OfficeEvidence {
+  IdEvidencia: number;
+  IdUsuarioCreacion: number;
+  IdActividad: number;
+  Folio: string | null;
+  Comentario: string | null;
+  FechaCreacion: string | null;
+  IdEvidenciaDispositivo: number;
+  IdAlbum: number;
+  Fotografias: number;
+  Firmas: number;
+  Ubicaciones: number;
+}
+
 const withErrors = <T>(ok: T) => ({ 200: ok, '4xx': ErrorBody, '5xx': ErrorBody });
 const page = (description: string) =>
   withErrors(Type.String({ description: `Página HTML (text/html): ${description}` }));
@@ -15,7 +46,7 @@ export const mailbox = {
     para: Type.Optional(Type.String({ maxLength: 254 })),
     limit: Type.Optional(Type.Integer({ minimum: 1, maximum: 500 })),
   }),
-  response: withErrors(FreeForm('Los correos guardados, del más nuevo.')),
+  response: withErrors(Type.Array(Stored<MailboxEntry>(), { description: 'Los correos guardados, del más nuevo.' })),
 };
 
 export const users = { response: withErrors(FreeForm('Las cuentas, con sus conexiones al hub.')) };
@@ -25,7 +56,9 @@ export const officeActivities = {
 };
 export const officeEvidence = {
   querystring: byUser,
-  response: withErrors(FreeForm('Las evidencias sin sus imágenes, de un usuario o de todos.')),
+  response: withErrors(
+    Type.Array(Stored<OfficeEvidence>(), { description: 'Las evidencias sin sus imágenes, de un usuario o de todos.' }),
+  ),
 };
 export const officeNotifications = {
   querystring: byUser,

@@ -1,4 +1,6 @@
 import type { CaptureRecord as UploadedRecord, RegistroChecador, UploadedKeys } from '../../../contract/gallery.js';
+import { JOINED_EVIDENCE_TABLES } from '../../../contract/evidence-columns.js';
+import type { OfficeEvidence } from '../../../contract/office.js';
 import type { Db } from '../db/database.js';
 import { localNowText } from '../db/engine.js';
 import type { Activities } from './activities.js';
@@ -52,82 +54,17 @@ const str = (value: unknown): string => (value === null || value === undefined ?
 // Joined evidence rows: evidence, album, document, relation, location. A column name that several tables
 // share carries the value of the last of them, as the device's own joined reads do. The *Offline columns
 // carry the server keys, which is what the device keeps under those names.
-const joinedGroups: { alias: string; columns: string[] }[] = [
-  {
-    alias: 'e',
-    columns: [
-      'IdEvidencia',
-      'FechaCreacion',
-      'IdUsuarioCreacion',
-      'IdAlbum',
-      'Activo',
-      'IdActividad',
-      'Folio',
-      'Sincronizado',
-      'IdEvidencia AS IdEvidenciaOffline',
-      'Comentario',
-    ],
-  },
-  {
-    alias: 'al',
-    columns: ['IdAlbum', 'Album', 'FechaCreacion', 'IdUsuarioCreacion', 'Activo', 'IdAlbum AS IdAlbumOffline'],
-  },
-  {
-    alias: 'd',
-    columns: [
-      'IdCatDocumentos',
-      'Archivo',
-      'FechaCreacion',
-      'IdUsuarioCreacion',
-      'IdSolicitudServicio',
-      'Activo',
-      'IdRelacion',
-      'NombreDocumento',
-      'FormatoContenido',
-      'IdEstatus',
-      'ComentarioRechazo',
-      'Latitud',
-      'Longitud',
-      'IdTipoFotografia',
-      'IdCliente',
-      'IdTipoDocumento',
-      'ImagenThumb',
-      'RequiereActualizarThumb',
-      'FechaActualizacionThumb',
-      'IdTablaRelacion',
-      'IdCatDocumentos AS IdCatDocumentosOffline',
-    ],
-  },
-  {
-    alias: 'r',
-    columns: [
-      'IdRelDocumentoUbicacion',
-      'IdDocumento',
-      'IdUbicacion',
-      'IdRelDocumentoUbicacion AS IdRelDocumentoUbicacionOffline',
-    ],
-  },
-  {
-    alias: 'u',
-    columns: [
-      'IdUbicacion',
-      'FechaCreacion',
-      'Latitud',
-      'Longitud',
-      'Precision',
-      'IdEstado',
-      'IdMunicipio',
-      'CodEntidadFederativa',
-      'CodigoPostal',
-      'IdUsuarioCreacion',
-      'Municipio',
-      'EntidadFederativa',
-      'IdEntidadFederativa',
-      'ImagenMap',
-      'IdUbicacion AS IdUbicacionOffline',
-    ],
-  },
-];
+const aliases: Record<(typeof JOINED_EVIDENCE_TABLES)[number]['table'], string> = {
+  EncEvidencia: 'e',
+  EncAlbum: 'al',
+  CatDocumentos: 'd',
+  RelDocumentoUbicacion: 'r',
+  EncUbicacion: 'u',
+};
+const joinedGroups: { alias: string; columns: string[] }[] = JOINED_EVIDENCE_TABLES.map(({ table, columns }) => ({
+  alias: aliases[table],
+  columns: columns.map((name) => (name.endsWith('Offline') ? `${name.slice(0, -'Offline'.length)} AS ${name}` : name)),
+}));
 
 const joinedSelect = joinedGroups
   .flatMap((g, gi) =>
@@ -579,7 +516,7 @@ export function createEvidence(db: Db, activities: Activities) {
 
     /** Overview for the office page and tests: evidences with their documents, without the pictures. */
     listForOffice(idUsuario?: number) {
-      return db.all(
+      return db.all<OfficeEvidence>(
         `SELECT e.IdEvidencia, e.IdUsuarioCreacion, e.IdActividad, e.Folio, e.Comentario, e.FechaCreacion, e.IdEvidenciaDispositivo, e.IdAlbum,
                   (SELECT COUNT(*) FROM CatDocumentos d WHERE d.IdRelacion = e.IdEvidencia AND d.Activo = 1 AND d.IdTipoDocumento = 1) AS Fotografias,
                   (SELECT COUNT(*) FROM CatDocumentos d WHERE d.IdRelacion = e.IdEvidencia AND d.Activo = 1 AND d.IdTipoDocumento = 4) AS Firmas,
