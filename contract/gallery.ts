@@ -1,4 +1,4 @@
-import type { JoinedEvidenceColumn } from './evidence-columns.js';
+import { JOINED_EVIDENCE_TABLES, type JoinedEvidenceColumn } from './evidence-columns.js';
 import {
   Envelope,
   Id,
@@ -13,12 +13,22 @@ import {
   type Static,
 } from './wire.js';
 
+/** An object of the given columns, each present or not, with the values the tables hold. */
+const columnsObject = <Column extends string>(columns: readonly Column[], description: string) =>
+  Type.Unsafe<Partial<Record<Column, unknown>>>(
+    Type.Object(Object.fromEntries(columns.map((column) => [column, Type.Optional(Stored())])), { description }),
+  );
+
+const tableColumns = (table: (typeof JOINED_EVIDENCE_TABLES)[number]['table']) =>
+  JOINED_EVIDENCE_TABLES.find((t) => t.table === table)?.columns ?? [];
+
 /**
  * A joined row on the wire: every column once, in order of first appearance; `Archivo` is the picture
- * as a data URL. The values are the tables' as stored.
+ * as a data URL.
  */
-export const JoinedEvidenceRow = Stored<Partial<Record<JoinedEvidenceColumn, unknown>>>(
-  'Fila de evidencia unida: evidencia, álbum, documento, relación y ubicación; cada columna una vez.',
+export const JoinedEvidenceRow = columnsObject(
+  [...new Set(JOINED_EVIDENCE_TABLES.flatMap((t): readonly JoinedEvidenceColumn[] => t.columns))],
+  'Fila de evidencia unida: evidencia, álbum, documento, relación y ubicación; una columna que comparten varias tablas lleva el valor de la última.',
 );
 
 export interface Album {
@@ -191,10 +201,10 @@ export const cargarIdEvidenciasSincronizadas = {
 
 /** One synchronised document as the synchronisation screen stores it, split by table. */
 export const SynchronisedRecord = Type.Object({
-  objModEncEvidencia: Stored<Record<string, unknown>>(),
-  objModDocumento: Stored<Record<string, unknown>>(),
-  objModEncUbicacion: Stored<Record<string, unknown>>(),
-  objModRelDocumentoUbicacion: Stored<Record<string, unknown>>(),
+  objModEncEvidencia: columnsObject(tableColumns('EncEvidencia'), 'La evidencia.'),
+  objModDocumento: columnsObject(tableColumns('CatDocumentos'), 'El documento; Archivo como data URL.'),
+  objModEncUbicacion: columnsObject(tableColumns('EncUbicacion'), 'La ubicación.'),
+  objModRelDocumentoUbicacion: columnsObject(tableColumns('RelDocumentoUbicacion'), 'La relación.'),
 });
 export type SynchronisedRecord = Static<typeof SynchronisedRecord>;
 
