@@ -5,6 +5,13 @@ export const MarcarEnviado = {
   response: answers(Envelope(Type.Null())),
 };
 
+/** Argument of the hub's server event "MostrarNotificacion": a notification pushed to the user. */
+export interface NotificacionPush {
+  idEncNotificacion: number;
+  descripcion: string;
+  idCatTipoNotificacion: number;
+}
+
 /** The negotiate step of the SignalR hub protocol; the WebSocket is taken over at the HTTP upgrade. */
 export const negotiate = {
   summary: 'Negociación del hub de notificaciones (protocolo SignalR).',

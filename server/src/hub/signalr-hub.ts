@@ -4,6 +4,8 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type RawData, type WebSocket } from 'ws';
 import type { TokenCheck } from '../auth/guard.js';
+import type { negotiate } from '../../../contract/notifications.js';
+import type { Static } from '../../../contract/wire.js';
 import type { PushedNotification } from '../domain/notifications.js';
 import { CloseCode, MessageType, RS, isObject, maxFrameBytes, parseMessage } from './hub-protocol.js';
 
@@ -34,12 +36,7 @@ export interface HubOptions {
 
 export interface NotificationHub {
   /** Answer of the negotiate request; the token it hands out is good for one WebSocket within a minute. */
-  negotiate(): {
-    negotiateVersion: number;
-    connectionId: string;
-    connectionToken: string;
-    availableTransports: { transport: string; transferFormats: string[] }[];
-  };
+  negotiate(): Negotiation;
   handleUpgrade(request: IncomingMessage, socket: Duplex, head: Buffer): void;
   /** Sends the notification to every connection of the user; answers how many got it. */
   push(idUsuario: number, notification: PushedNotification): number;
@@ -48,6 +45,8 @@ export interface NotificationHub {
   connectionsOf(idUsuario: number): number;
   close(): void;
 }
+
+type Negotiation = Static<(typeof negotiate.response)[200]>;
 
 const newId = () => randomBytes(16).toString('base64url');
 
