@@ -4,11 +4,12 @@ import { RequestLimits } from '../shared/timers';
 import { BackendService, type RequestOptions } from './backend.service';
 import type {
   Album as AlbumGuardado,
+  JoinedEvidenceRow,
   RegistroChecador as ChecadorGuardado,
   UploadAnswer,
   UploadedKeys,
 } from '../../../contract/gallery';
-import type { MsgError } from '../../../contract/wire';
+import type { MsgError, Static } from '../../../contract/wire';
 import { rechazoDeConflicto } from './rechazo-envio';
 
 /** An album as the screens hold it: its key and name, the rest as the backend sent it. */
@@ -44,7 +45,8 @@ export class GaleriaService {
     return this.backend.get('album/cargarAlbum/', { idUsuario: await this.idUsuario() }, this.auth);
   }
 
-  async getListaImagenes(idAlbum: number, pagina: number): Promise<unknown> {
+  /** One page of the gallery as the backend holds it: the photos of 21 evidences, newest first. */
+  async getListaImagenes(idAlbum: number, pagina: number): Promise<Static<typeof JoinedEvidenceRow>[]> {
     return this.backend.get(
       'Imagen/cargarImagenes/',
       { idUsuario: await this.idUsuario(), idAlbum, pagina },
