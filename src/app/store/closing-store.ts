@@ -16,6 +16,9 @@ export const CLOSING_TABLE_CREATION = `CREATE TABLE IF NOT EXISTS CierreActivida
   EstatusEnviado INTEGER NOT NULL DEFAULT 0, CorreoEnviado INTEGER NOT NULL DEFAULT 0,
   PRIMARY KEY (IdEncActividad, IdUsuario))`;
 
+/** A close whose status went and whose e-mail went or was never due. */
+const CUMPLIDO = "(EstatusEnviado = 1 AND (CorreoEnviado = 1 OR Correos IS NULL OR Correos = ''))";
+
 /** One owed close as it is kept. */
 export interface CierrePendiente {
   IdEncActividad: number;
@@ -60,30 +63,40 @@ export class ClosingStore {
   }
 
   /**
-   * The activity is owed its close; durable when it resolves. A close already owed keeps its e-mail
-   * identity and learns what it did not know yet (the server evidence, the recipients).
+   * The activity is owed its close; durable when it resolves. A close still owed keeps its e-mail
+   * identity and learns what it did not know yet (the server evidence, the recipients). A close
+   * already carried out stays done, so that evidence sent again after a lost answer closes nothing a
+   * second time, unless this is a new final save (`nuevo`): the activity is then owed a close anew,
+   * under a new identity.
    */
-  InsertCierrePendiente(cierre: CierreNuevo, claveCorreo: string): Promise<SqlResult> {
+  InsertCierrePendiente(cierre: CierreNuevo, claveCorreo: string, nuevo = false): Promise<SqlResult> {
+    const renovar = nuevo ? CUMPLIDO : 'FALSE';
     return this.forUser(
       `INSERT INTO CierreActividad (IdEncActividad, IdUsuario, IdEvidencia, Correos, EsDemo, ClaveCorreo)
         VALUES (?, ?, ?, ?, ?, ?)
         ON CONFLICT (IdEncActividad, IdUsuario) DO UPDATE SET
-          IdEvidencia = CASE WHEN IdEvidencia > 0 THEN IdEvidencia ELSE excluded.IdEvidencia END,
-          Correos = COALESCE(Correos, excluded.Correos)`,
+          IdEvidencia = CASE WHEN ${renovar} OR IdEvidencia = 0 THEN excluded.IdEvidencia ELSE IdEvidencia END,
+          Correos = CASE WHEN ${renovar} THEN excluded.Correos WHEN ${CUMPLIDO} THEN Correos
+            ELSE COALESCE(Correos, excluded.Correos) END,
+          EsDemo = CASE WHEN ${renovar} THEN excluded.EsDemo ELSE EsDemo END,
+          ClaveCorreo = CASE WHEN ${renovar} THEN excluded.ClaveCorreo ELSE ClaveCorreo END,
+          EstatusEnviado = CASE WHEN ${renovar} THEN 0 ELSE EstatusEnviado END,
+          CorreoEnviado = CASE WHEN ${renovar} THEN 0 ELSE CorreoEnviado END`,
       (user) => [cierre.IdEncActividad, user, cierre.IdEvidencia, cierre.Correos, cierre.EsDemo ? 1 : 0, claveCorreo],
     );
   }
 
   async GetCierresPendientes(): Promise<CierrePendiente[]> {
-    const { rows } = await this.forUser('SELECT * FROM CierreActividad WHERE IdUsuario = ? ORDER BY rowid', (user) => [
-      user,
-    ]);
+    const { rows } = await this.forUser(
+      `SELECT * FROM CierreActividad WHERE IdUsuario = ? AND NOT ${CUMPLIDO} ORDER BY rowid`,
+      (user) => [user],
+    );
     return rows.map(cierreDe);
   }
 
   async GetCierrePendiente(idEncActividad: number): Promise<CierrePendiente | undefined> {
     const { rows } = await this.forUser(
-      'SELECT * FROM CierreActividad WHERE IdEncActividad = ? AND IdUsuario = ?',
+      `SELECT * FROM CierreActividad WHERE IdEncActividad = ? AND IdUsuario = ? AND NOT ${CUMPLIDO}`,
       (user) => [idEncActividad, user],
     );
     return rows[0] && cierreDe(rows[0]);
@@ -101,16 +114,11 @@ export class ClosingStore {
     return Number(rows[0]?.['servidor'] ?? 0) || 0;
   }
 
-  /** One part of the close was answered; the row goes once nothing of it waits. */
-  async CumplirCierre(idEncActividad: number, parte: 'estatus' | 'correo'): Promise<SqlResult> {
+  /** One part of the close was answered; once nothing of it waits the close is kept as done. */
+  CumplirCierre(idEncActividad: number, parte: 'estatus' | 'correo'): Promise<SqlResult> {
     const columna = parte === 'estatus' ? 'EstatusEnviado' : 'CorreoEnviado';
-    await this.forUser(
-      `UPDATE CierreActividad SET ${columna} = 1 WHERE IdEncActividad = ? AND IdUsuario = ?`,
-      (user) => [idEncActividad, user],
-    );
     return this.forUser(
-      `DELETE FROM CierreActividad WHERE IdEncActividad = ? AND IdUsuario = ? AND EstatusEnviado = 1
-        AND (CorreoEnviado = 1 OR Correos IS NULL OR Correos = '')`,
+      `UPDATE CierreActividad SET ${columna} = 1 WHERE IdEncActividad = ? AND IdUsuario = ?`,
       (user) => [idEncActividad, user],
     );
   }

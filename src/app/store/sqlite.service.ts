@@ -368,8 +368,8 @@ export class SqLiteService {
     return this.evidencias.GetArchivosByIdDocumentos(idsDocumento);
   }
 
-  InsertCierrePendiente(cierre: CierreNuevo, claveCorreo: string): Promise<SqlResult> {
-    return this.cierres.InsertCierrePendiente(cierre, claveCorreo);
+  InsertCierrePendiente(cierre: CierreNuevo, claveCorreo: string, nuevo = false): Promise<SqlResult> {
+    return this.cierres.InsertCierrePendiente(cierre, claveCorreo, nuevo);
   }
 
   GetIdEvidenciaServidorDeActividad(idEncActividad: number): Promise<number> {

@@ -19,7 +19,7 @@ export function cierresSobre(
   return new CierreActividad({
     enLinea: remoto.enLinea ?? (async () => true),
     ContarPendientesDeActividad: remoto.ContarPendientesDeActividad ?? (async () => 0),
-    InsertCierrePendiente: (cierre, clave) => store.InsertCierrePendiente(cierre, clave),
+    InsertCierrePendiente: (cierre, clave, nuevo) => store.InsertCierrePendiente(cierre, clave, nuevo),
     GetCierrePendiente: (id) => store.GetCierrePendiente(id),
     GetCierresPendientes: () => store.GetCierresPendientes(),
     CumplirCierre: (id, parte) => store.CumplirCierre(id, parte),

@@ -19,7 +19,7 @@ export class CierreActividadService {
 
   private readonly cierre = new CierreActividad({
     enLinea: async () => (await this.network.getActualStatusConnection()) === ConnectionStatus.Online,
-    InsertCierrePendiente: (cierre, clave) => this.closingStore.InsertCierrePendiente(cierre, clave),
+    InsertCierrePendiente: (cierre, clave, nuevo) => this.closingStore.InsertCierrePendiente(cierre, clave, nuevo),
     GetCierrePendiente: (id) => this.closingStore.GetCierrePendiente(id),
     GetCierresPendientes: () => this.closingStore.GetCierresPendientes(),
     CumplirCierre: (id, parte) => this.closingStore.CumplirCierre(id, parte),

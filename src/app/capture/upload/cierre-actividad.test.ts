@@ -130,6 +130,25 @@ describe('an activity close kept until the backend answered it', () => {
     expect(new Set(claves).size).toBe(1);
   });
 
+  it('once carried out, evidence sent again closes nothing; a new final save owes the close anew', async () => {
+    const { cierre: cierres } = arrancar();
+    await cierres.deber(cierre);
+    expect(await cierres.cerrar(cierre)).toBe('enviado');
+    // The tab died before the answers of its last documents were written: they go again, and the
+    // run that sends them ends, as every run does, in the activity's close.
+    const otraVez = arrancar();
+    expect(await otraVez.cierre.cerrar(cierre)).toBe('sin-correo');
+    await otraVez.cierre.reintentar();
+    expect(await otraVez.store.GetCierresPendientes()).toEqual([]);
+    expect(remoto.recibido).toEqual(['estatus 40 5', 'correo 900 a@tarvo.test|b@tarvo.test']);
+
+    // The activity is finished once more (the office gave it back): it is closed again, under a new identity.
+    await otraVez.cierre.deber({ ...cierre, IdEvidencia: 0 });
+    expect(await otraVez.cierre.cerrar({ ...cierre, IdEvidencia: 950 })).toBe('enviado');
+    expect(remoto.recibido.slice(2)).toEqual(['estatus 40 5', 'correo 950 a@tarvo.test|b@tarvo.test']);
+    expect(new Set(claves).size).toBe(2);
+  });
+
   it('a replay while the close is under way joins it: one e-mail', async () => {
     remoto.retenerCorreo();
     const { cierre: cierres } = arrancar();

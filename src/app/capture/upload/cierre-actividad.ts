@@ -13,8 +13,11 @@ export type DesenlaceCorreo = 'enviado' | 'rechazado' | 'fallo' | 'sin-correo' |
 
 export interface PuertosCierreActividad {
   enLinea(): Promise<boolean>;
-  /** Durable when it resolves; a close already owed keeps its e-mail identity. */
-  InsertCierrePendiente(cierre: CierreNuevo, claveCorreo: string): Promise<unknown>;
+  /**
+   * Durable when it resolves; a close already owed keeps its e-mail identity, and one carried out stays
+   * done unless `nuevo` (a new final save) owes it anew.
+   */
+  InsertCierrePendiente(cierre: CierreNuevo, claveCorreo: string, nuevo: boolean): Promise<unknown>;
   GetCierrePendiente(idEncActividad: number): Promise<CierrePendiente | undefined>;
   GetCierresPendientes(): Promise<CierrePendiente[]>;
   CumplirCierre(idEncActividad: number, parte: 'estatus' | 'correo'): Promise<unknown>;
@@ -50,13 +53,15 @@ export class CierreActividad {
 
   /** The activity is owed its close from now on (a final save); nothing is sent yet. */
   deber(cierre: CierreNuevo): Promise<unknown> {
-    return this.puertos.InsertCierrePendiente(cierre, this.puertos.nuevaClave());
+    return this.puertos.InsertCierrePendiente(cierre, this.puertos.nuevaClave(), true);
   }
 
   /** The activity's documents went: its close is owed (if it was not yet) and carried out now. */
   async cerrar(cierre: CierreNuevo): Promise<DesenlaceCorreo> {
     try {
-      await this.deber(cierre);
+      // Owed by the save already, or (evidence kept before closes were) owed from now on; never
+      // owed again once carried out.
+      await this.puertos.InsertCierrePendiente(cierre, this.puertos.nuevaClave(), false);
     } catch (error) {
       console.error('No se pudo guardar el cierre de la actividad', error);
     }

@@ -371,6 +371,8 @@ describe('UploadBatch', () => {
 
     const nuevas = [{ IdEncPregunta: 1, Requerida: true, Respuesta: '2222' }];
     const reanudada = fixture(store);
+    // Saved for good once more: the save owes the activity its close again.
+    await reanudada.cierres.deber({ IdEncActividad: ACTIVIDAD, IdEvidencia: 0, Correos: null, EsDemo: false });
     const done = reanudada.batch.subir(captura(await store.GetDetalleByIdEvidencia(1), { cuestionario: nuevas }));
     await settle();
     expect(reanudada.envios).toHaveLength(1);
