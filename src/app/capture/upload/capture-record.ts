@@ -1,5 +1,6 @@
 import type { SqlRow } from '../../store/sql-executor';
-import type { ParametrosChecador, Pregunta } from '../capture-types';
+import type { Pregunta } from '../../shared/pregunta';
+import type { ParametrosChecador } from '../capture-types';
 
 /**
  * The evidence keys a batch carries from answer to answer: after the first accepted record every

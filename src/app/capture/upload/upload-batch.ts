@@ -1,7 +1,8 @@
 import type { RespuestaCaptura } from '../../store/evidence-store';
 import type { SqlRow } from '../../store/sql-executor';
 import { writeQuestionnaireText } from '../../shared/questionnaire-text';
-import type { ParametrosChecador, Pregunta } from '../capture-types';
+import type { Pregunta } from '../../shared/pregunta';
+import type { ParametrosChecador } from '../capture-types';
 import { nuevaIdentidad } from '../../platform/random-identity';
 import type { CierreNuevo, DesenlaceCorreo } from '../../sync/cierre-actividad';
 import { registroCaptura, type ClavesLlevadas, type RegistroCaptura } from './capture-record';

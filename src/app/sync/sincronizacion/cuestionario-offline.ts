@@ -1,7 +1,8 @@
 import { normalizar } from '../../capture/cuestionario/preguntas';
+import type { Pregunta } from '../../shared/pregunta';
 import { parseQuestionnaireText } from '../../shared/questionnaire-text';
 
-export type Pregunta = Record<string, unknown>;
+export type { Pregunta };
 
 /** An activity's offline questionnaire, read for a selected photograph. */
 export interface CuestionarioActividad {
