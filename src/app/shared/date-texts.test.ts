@@ -1,3 +1,4 @@
+import '@angular/compiler';
 import { describe, expect, it } from 'vitest';
 import { fechaCorta, fechaGuardar, fechaHoraVista, fechaRegistro, fechaUtc, fechaVista } from './date-texts';
 

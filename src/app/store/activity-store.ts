@@ -5,6 +5,18 @@ import { DownloadedListStatements } from './downloaded-list';
 import { OrderedSubmission } from './ordered-submission';
 import { countActivityTables } from './schema';
 import { takePrefetchedActivityList } from './early-list';
+import {
+  filasDe,
+  type ActividadListaRow,
+  type ActividadRow,
+  type ClaveActividadRow,
+  type CorreoRow,
+  type CuestionarioActividadRow,
+  type CuestionarioOfflineRow,
+  type EstatusPendienteRow,
+  type FechaReAgendarRow,
+  type InfoCorreoRow,
+} from './rows';
 import { StoreConnection } from './store-connection';
 import type { SqlExecutor, SqlResult, SqlRow, SqlStatement, SqlValue, StatementOutcome } from './sql-executor';
 
@@ -305,57 +317,57 @@ export class ActivityStore {
    * screens never show it, and it is most of the bytes of the cache.
    */
   /** The first call may find the list read before the framework booted, when nothing was written since. */
-  GetListaActividades(idUsuario: number): Promise<SqlRow[]> {
+  GetListaActividades(idUsuario: number): Promise<ActividadListaRow[]> {
     const early = takePrefetchedActivityList(idUsuario);
     return early ? early.catch(() => this.leerListaActividades(idUsuario)) : this.leerListaActividades(idUsuario);
   }
 
-  private async leerListaActividades(idUsuario: number): Promise<SqlRow[]> {
+  private async leerListaActividades(idUsuario: number): Promise<ActividadListaRow[]> {
     const { rows } = await this.db.execute(
       `SELECT ${LIST_COLUMNS} FROM EncActividades WHERE IdUsuario = ? ORDER BY CAST(OrdnFecha AS TEXT), rowid`,
       [idUsuario],
     );
-    return rows;
+    return filasDe(rows);
   }
 
   /** The user's activities by `OrdnFecha` as text; equal dates keep the order in which they were cached. */
-  async GetAllActividades(idUsuario: number): Promise<SqlRow[]> {
+  async GetAllActividades(idUsuario: number): Promise<ActividadRow[]> {
     const { rows } = await this.run(ActividadStatements.GetAllActividades(idUsuario));
-    return rows;
+    return filasDe(rows);
   }
 
   /**
    * The user's activities with a document of one of their evidences still waiting for upload
    * (`IdCatDocumentosOffline` 0): the capture saved offline has set their status ahead of the backend.
    */
-  async GetActividadesConEvidenciaPendiente(idUsuario: number): Promise<SqlRow[]> {
+  async GetActividadesConEvidenciaPendiente(idUsuario: number): Promise<ClaveActividadRow[]> {
     const { rows } = await this.run(ActividadStatements.GetActividadesConEvidenciaPendiente(idUsuario));
-    return rows;
+    return filasDe(rows);
   }
 
-  async GetDetalleByIdActividad(idEncActividad: number): Promise<SqlRow[]> {
+  async GetDetalleByIdActividad(idEncActividad: number): Promise<ActividadRow[]> {
     const { rows } = await this.forUser('SELECT * FROM EncActividades WHERE IdEncActividad = ? AND IdUsuario = ?', [
       idEncActividad,
     ]);
-    return rows;
+    return filasDe(rows);
   }
 
-  SelectFechaInicioOffline(idEncActividad: number): Promise<SqlRow[]> {
+  SelectFechaInicioOffline(idEncActividad: number): Promise<ActividadRow[]> {
     return this.GetDetalleByIdActividad(idEncActividad);
   }
 
-  SelectFechaFinOffline(idEncActividad: number): Promise<SqlRow[]> {
+  SelectFechaFinOffline(idEncActividad: number): Promise<ActividadRow[]> {
     return this.GetDetalleByIdActividad(idEncActividad);
   }
 
-  GetCuestionarioByIdActividad(idEncActividad: number): Promise<SqlRow | undefined> {
+  GetCuestionarioByIdActividad(idEncActividad: number): Promise<CuestionarioActividadRow | undefined> {
     return this.firstForUser(
       'SELECT IdCuestionario, Cuestionarios FROM EncActividades WHERE IdEncActividad = ? AND IdUsuario = ? ORDER BY rowid LIMIT 1',
       [idEncActividad],
     );
   }
 
-  GetInfoCorreoByIdActividad(idEncActividad: number): Promise<SqlRow | undefined> {
+  GetInfoCorreoByIdActividad(idEncActividad: number): Promise<InfoCorreoRow | undefined> {
     return this.firstForUser(
       'SELECT CorreoPredeterminado, IdEncActividad FROM EncActividades WHERE IdEncActividad = ? AND IdUsuario = ? ORDER BY rowid LIMIT 1',
       [idEncActividad],
@@ -391,14 +403,14 @@ export class ActivityStore {
 
   /** 1 when the activity has a saved questionnaire, else 0. */
   async validaCuestionarioOffline(idEncActividad: number): Promise<number> {
-    const row = await this.first(
+    const row = await this.first<{ existe: number }>(
       'SELECT EXISTS (SELECT 1 FROM CuestionariosOffline WHERE IdEncActividad = ?) AS existe',
       [idEncActividad],
     );
     return row?.['existe'] === 1 ? 1 : 0;
   }
 
-  GetCuestionarioOfflie(idEncActividad: number): Promise<SqlRow | undefined> {
+  GetCuestionarioOfflie(idEncActividad: number): Promise<CuestionarioOfflineRow | undefined> {
     return this.first(
       'SELECT Cuestionarios FROM CuestionariosOffline WHERE IdEncActividad = ? ORDER BY idCuestionariosOffline LIMIT 1',
       [idEncActividad],
@@ -406,7 +418,7 @@ export class ActivityStore {
   }
 
   /** The first saved questionnaire of the table, whatever its activity. */
-  GetCuestionarioOfflieAll(): Promise<SqlRow | undefined> {
+  GetCuestionarioOfflieAll(): Promise<CuestionarioOfflineRow | undefined> {
     return this.first('SELECT Cuestionarios FROM CuestionariosOffline ORDER BY idCuestionariosOffline LIMIT 1');
   }
 
@@ -436,9 +448,9 @@ export class ActivityStore {
    * The signed-in user's queued changes, oldest first. Rows queued before changes carried their
    * user have none; they go with whoever signs in, as they always did.
    */
-  async GetEstatusPendientes(): Promise<SqlRow[]> {
+  async GetEstatusPendientes(): Promise<EstatusPendienteRow[]> {
     const { rows } = await this.runForUser((idUsuario) => ActividadStatements.GetEstatusPendientes(idUsuario));
-    return rows;
+    return filasDe(rows);
   }
 
   /** How many changes `GetEstatusPendientes` would read. */
@@ -481,12 +493,12 @@ export class ActivityStore {
     return rows.map((row) => Number(row['IdEncActividad']));
   }
 
-  async GuardarFechaReAgendarSelectOffline(idEncActividad: number): Promise<SqlRow[]> {
+  async GuardarFechaReAgendarSelectOffline(idEncActividad: number): Promise<FechaReAgendarRow[]> {
     const { rows } = await this.db.execute(
       'SELECT * FROM CatFecheReAgendar WHERE IdEncActividad = ? ORDER BY IdFechaReAgendar',
       [idEncActividad],
     );
-    return rows;
+    return filasDe(rows);
   }
 
   /**
@@ -509,9 +521,9 @@ export class ActivityStore {
   }
 
   /** Every remembered address on the device: users sharing it share their suggestions. */
-  async GetAllCorreosByIdUsuario(_idUsuario: number): Promise<SqlRow[]> {
+  async GetAllCorreosByIdUsuario(_idUsuario: number): Promise<CorreoRow[]> {
     const { rows } = await this.db.execute('SELECT * FROM Correos ORDER BY IdCorreo');
-    return rows;
+    return filasDe(rows);
   }
 
   private setColumn(
@@ -542,17 +554,17 @@ export class ActivityStore {
     );
   }
 
-  private async firstForUser(sql: string, params: readonly (string | number)[]): Promise<SqlRow | undefined> {
+  private async firstForUser<T>(sql: string, params: readonly (string | number)[]): Promise<T | undefined> {
     const { rows } = await this.forUser(sql, params);
-    return rows[0];
+    return filasDe<T>(rows)[0];
   }
 
   private run({ sql, params }: SqlStatement): Promise<SqlResult> {
     return this.db.execute(sql, params);
   }
 
-  private async first(sql: string, params: readonly (string | number)[] = []): Promise<SqlRow | undefined> {
+  private async first<T>(sql: string, params: readonly (string | number)[] = []): Promise<T | undefined> {
     const { rows } = await this.db.execute(sql, params);
-    return rows[0];
+    return filasDe<T>(rows)[0];
   }
 }

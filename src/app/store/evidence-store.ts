@@ -21,8 +21,21 @@ import {
 } from './evidence-joined-view';
 import { galleryPage } from './gallery-page';
 import { OrderedSubmission } from './ordered-submission';
+import {
+  filasDe,
+  type ArchivoRow,
+  type ClaveDocumentoRow,
+  type CuestionarioPendienteRow,
+  type DocumentoPendienteRow,
+  type EvidenciaDetalleRow,
+  type EvidenciaRow,
+  type GaleriaRow,
+  type GaleriaSinArchivoRow,
+  type RelDocUbiRow,
+  type UbicacionRow,
+} from './rows';
 import { StoreConnection } from './store-connection';
-import type { SqlExecutor, SqlResult, SqlRow, SqlValue } from './sql-executor';
+import type { SqlExecutor, SqlResult, SqlValue } from './sql-executor';
 
 export type EvidenciaRecord = StoreRecord<
   | 'FechaCreacion'
@@ -300,52 +313,54 @@ export class EvidenceStore {
 
   // Reads
 
-  async GetIdEvidenciaByIdOnline(idServidor: number): Promise<SqlRow | undefined> {
+  async GetIdEvidenciaByIdOnline(idServidor: number): Promise<Pick<EvidenciaRow, 'IdEvidencia'> | undefined> {
     const { rows } = await this.db.execute(
       'SELECT IdEvidencia FROM EncEvidencia WHERE IdEvidenciaOffline = ? ORDER BY IdEvidencia LIMIT 1',
       [idServidor],
     );
-    return rows[0];
+    return filasDe<Pick<EvidenciaRow, 'IdEvidencia'>>(rows)[0];
   }
 
   /** The backend key of each of the user's documents; 0 for those not yet synchronised. */
-  async GetAllDocumentos(): Promise<SqlRow[]> {
+  async GetAllDocumentos(): Promise<ClaveDocumentoRow[]> {
     const read = this.withUser((user) => [user]);
-    return (
-      await read(
-        'SELECT IdCatDocumentosOffline FROM CatDocumentos WHERE IdUsuarioCreacion = ? ORDER BY IdCatDocumentos',
-      )
-    ).rows;
+    return filasDe(
+      (
+        await read(
+          'SELECT IdCatDocumentosOffline FROM CatDocumentos WHERE IdUsuarioCreacion = ? ORDER BY IdCatDocumentos',
+        )
+      ).rows,
+    );
   }
 
-  GetAllEvidencias(): Promise<SqlRow[]> {
+  GetAllEvidencias(): Promise<EvidenciaRow[]> {
     return this.rows('SELECT * FROM EncEvidencia ORDER BY IdEvidencia');
   }
 
-  GetAllUbicacion(): Promise<SqlRow[]> {
+  GetAllUbicacion(): Promise<UbicacionRow[]> {
     return this.rows('SELECT * FROM EncUbicacion ORDER BY IdUbicacion');
   }
 
-  GetAllRelDocUbi(): Promise<SqlRow[]> {
+  GetAllRelDocUbi(): Promise<RelDocUbiRow[]> {
     return this.rows('SELECT * FROM RelDocumentoUbicacion ORDER BY IdRelDocumentoUbicacion');
   }
 
-  GetUbicacion(idUbicacion: number): Promise<SqlRow[]> {
+  GetUbicacion(idUbicacion: number): Promise<UbicacionRow[]> {
     return this.rows('SELECT * FROM EncUbicacion WHERE IdUbicacion = ?', [idUbicacion]);
   }
 
-  GetDetalleByIdEvidencia(idEvidencia: number): Promise<SqlRow[]> {
+  GetDetalleByIdEvidencia(idEvidencia: number): Promise<EvidenciaDetalleRow[]> {
     const statement = joined(`WHERE e.IdEvidencia = ? ${JOINED_ORDER}`);
     return readJoined((sql) => this.db.execute(sql, [idEvidencia]), statement, JOINED_SELECT);
   }
 
-  GetDetalleEvidenciaByIdActividad(idActividad: number): Promise<SqlRow[]> {
+  GetDetalleEvidenciaByIdActividad(idActividad: number): Promise<EvidenciaDetalleRow[]> {
     const statement = joined(`WHERE e.IdActividad = ? ${JOINED_ORDER}`);
     return readJoined((sql) => this.db.execute(sql, [idActividad]), statement, JOINED_SELECT);
   }
 
   /** The user's photographs waiting for upload, of one album or, with album 0, of all. */
-  GetNoSincronizados(idAlbum: number): Promise<SqlRow[]> {
+  GetNoSincronizados(idAlbum: number): Promise<EvidenciaDetalleRow[]> {
     const byAlbum = idAlbum !== 0;
     const statement = joined(`${PENDING_OF_KIND}${byAlbum ? ' AND e.IdAlbum = ?' : ''} ${JOINED_ORDER}`);
     const values = (user: number | null) => [FOTOGRAFIA, user, ...(byAlbum ? [idAlbum] : [])];
@@ -360,7 +375,7 @@ export class EvidenceStore {
    * A list of thousands of photographs holds these, and reads a row's columns and picture when it
    * needs them.
    */
-  async GetNoSincronizadosLista(idAlbum: number): Promise<SqlRow[]> {
+  async GetNoSincronizadosLista(idAlbum: number): Promise<DocumentoPendienteRow[]> {
     const byAlbum = idAlbum !== 0;
     const read = this.withUser((user) => [FOTOGRAFIA, FIRMA, FOTOGRAFIA, user, ...(byAlbum ? [idAlbum] : [])]);
     const select =
@@ -369,15 +384,17 @@ export class EvidenceStore {
         SELECT 1 FROM CatDocumentos f WHERE f.IdRelacion = d.IdRelacion AND f.IdTipoDocumento = ?
           AND f.IdUsuarioCreacion = d.IdUsuarioCreacion AND f.IdCatDocumentosOffline = 0)))
       AND d.IdUsuarioCreacion = ? AND d.IdCatDocumentosOffline = 0`;
-    return (await read(joined(`${pending}${byAlbum ? ' AND e.IdAlbum = ?' : ''} ${JOINED_ORDER}`)(select))).rows;
+    return filasDe(
+      (await read(joined(`${pending}${byAlbum ? ' AND e.IdAlbum = ?' : ''} ${JOINED_ORDER}`)(select))).rows,
+    );
   }
 
   /** The joined row of one of the user's documents, photograph or signature, while it is not synchronised. */
-  async GetNoSincronizadoByIdDocumento(idCatDocumentos: number): Promise<SqlRow | undefined> {
+  async GetNoSincronizadoByIdDocumento(idCatDocumentos: number): Promise<EvidenciaDetalleRow | undefined> {
     const statement = joined(
       `WHERE d.IdCatDocumentos = ? AND d.IdUsuarioCreacion = ? AND d.IdCatDocumentosOffline = 0 ${JOINED_ORDER} LIMIT 1`,
     );
-    const [row] = await readJoined(
+    const [row] = await readJoined<EvidenciaDetalleRow>(
       this.withUser((user) => [idCatDocumentos, user]),
       statement,
       JOINED_SELECT,
@@ -390,38 +407,42 @@ export class EvidenceStore {
    * the given evidences that went out and whose answer never came: the backend may hold them, and with
    * them the server evidence that the other documents must join. In key order.
    */
-  async GetEnDudaDeEvidencias(idsEvidencia: readonly number[]): Promise<SqlRow[]> {
+  async GetEnDudaDeEvidencias(idsEvidencia: readonly number[]): Promise<DocumentoPendienteRow[]> {
     if (idsEvidencia.length === 0) return [];
     const read = this.withUser((user) => [FOTOGRAFIA, FIRMA, user, ...idsEvidencia]);
     const marks = idsEvidencia.map(() => '?').join(', ');
-    return (
-      await read(
-        `SELECT d.IdCatDocumentos AS IdCatDocumentos, e.IdEvidencia AS IdEvidencia, e.IdActividad AS IdActividad,
+    return filasDe(
+      (
+        await read(
+          `SELECT d.IdCatDocumentos AS IdCatDocumentos, e.IdEvidencia AS IdEvidencia, e.IdActividad AS IdActividad,
             d.IdTipoDocumento AS IdTipoDocumento
           FROM CatDocumentos d JOIN EncEvidencia e ON e.IdEvidencia = d.IdRelacion
           JOIN EnvioDocumento p ON p.IdCatDocumentos = d.IdCatDocumentos
          WHERE d.IdTipoDocumento IN (?, ?) AND d.IdUsuarioCreacion = ? AND d.IdCatDocumentosOffline = 0
            AND p.RegistroEnvio IS NOT NULL AND p.RegistroEnvio <> '' AND e.IdEvidencia IN (${marks})
          ORDER BY d.IdCatDocumentos`,
-      )
-    ).rows;
+        )
+      ).rows,
+    );
   }
 
   /** The pictures (`IdCatDocumentos`, `Archivo`) of the given documents of the user, in key order. */
-  async GetArchivosByIdDocumentos(idsDocumento: readonly number[]): Promise<SqlRow[]> {
+  async GetArchivosByIdDocumentos(idsDocumento: readonly number[]): Promise<ArchivoRow[]> {
     if (idsDocumento.length === 0) return [];
     const read = this.withUser((user) => [user, ...idsDocumento]);
     const marks = idsDocumento.map(() => '?').join(', ');
-    return (
-      await read(
-        `SELECT IdCatDocumentos, Archivo FROM CatDocumentos WHERE IdUsuarioCreacion = ? AND IdCatDocumentos IN (${marks})
+    return filasDe(
+      (
+        await read(
+          `SELECT IdCatDocumentos, Archivo FROM CatDocumentos WHERE IdUsuarioCreacion = ? AND IdCatDocumentos IN (${marks})
           ORDER BY IdCatDocumentos`,
-      )
-    ).rows;
+        )
+      ).rows,
+    );
   }
 
   /** The user's signatures waiting for upload that belong to the evidences listed in `idsEvidencia` ("3,5,8"). */
-  GetFirNoSincronizados(idsEvidencia: string): Promise<SqlRow[]> {
+  GetFirNoSincronizados(idsEvidencia: string): Promise<EvidenciaDetalleRow[]> {
     const keys = evidenceKeys(idsEvidencia);
     const statement = joined(
       `${PENDING_OF_KIND} AND e.IdEvidencia IN (${keys.map(() => '?').join(', ')}) ${JOINED_ORDER}`,
@@ -434,7 +455,7 @@ export class EvidenceStore {
   }
 
   /** One page of the gallery, pages counted from 1; a page past the end is empty. */
-  GetGaleriaByAlbum(idAlbum: number, pagina: number): Promise<SqlRow[]> {
+  GetGaleriaByAlbum(idAlbum: number, pagina: number): Promise<GaleriaRow[]> {
     const page = galleryPage(idAlbum, pagina);
     return readJoined(this.withUser(page.values), page.statement, GALLERY_SELECT);
   }
@@ -443,7 +464,7 @@ export class EvidenceStore {
    * The same page without the pictures (no `Archivo`): a page of camera photos is megabytes, so a
    * grid that holds many pages reads each picture with `GetArchivoDocumento` while it is in view.
    */
-  GetGaleriaByAlbumSinArchivo(idAlbum: number, pagina: number): Promise<SqlRow[]> {
+  GetGaleriaByAlbumSinArchivo(idAlbum: number, pagina: number): Promise<GaleriaSinArchivoRow[]> {
     const page = galleryPage(idAlbum, pagina);
     return readJoined(this.withUser(page.values), page.statement, GALLERY_SELECT_WITHOUT_IMAGE);
   }
@@ -462,34 +483,36 @@ export class EvidenceStore {
    * a document of the activity, pending (the answers ride on its record) or held by the backend (sent
    * again to carry them). `IdActividad`, `Folio` and `Cliente`, in the order the answers were first saved.
    */
-  async GetCuestionariosNoSincronizados(): Promise<SqlRow[]> {
+  async GetCuestionariosNoSincronizados(): Promise<CuestionarioPendienteRow[]> {
     const read = this.withUser((user) => [user, user, user, user]);
     const actividad = (column: string) =>
       `(SELECT a.${column} FROM EncActividades a WHERE a.IdEncActividad = q.IdEncActividad AND a.IdUsuario = ?
         ORDER BY a.rowid LIMIT 1) AS ${column}`;
-    return (
-      await read(
-        `SELECT q.IdEncActividad AS IdActividad, ${actividad('Folio')}, ${actividad('Cliente')}
+    return filasDe(
+      (
+        await read(
+          `SELECT q.IdEncActividad AS IdActividad, ${actividad('Folio')}, ${actividad('Cliente')}
           FROM CuestionariosOffline q
           WHERE q.IdEncActividad > 0
             AND EXISTS (SELECT 1 FROM EncActividades a WHERE a.IdEncActividad = q.IdEncActividad AND a.IdUsuario = ?)
             AND EXISTS (SELECT 1 FROM EncEvidencia e JOIN CatDocumentos d ON d.IdRelacion = e.IdEvidencia
               WHERE e.IdActividad = q.IdEncActividad AND d.IdUsuarioCreacion = ?)
           GROUP BY q.IdEncActividad ORDER BY MIN(q.idCuestionariosOffline)`,
-      )
-    ).rows;
+        )
+      ).rows,
+    );
   }
 
   /**
    * The joined row of the user's newest document of an activity that the backend holds (its server
    * key and its evidence's are stamped), or undefined when there is none.
    */
-  async GetDocumentoEnviadoDeActividad(idActividad: number): Promise<SqlRow | undefined> {
+  async GetDocumentoEnviadoDeActividad(idActividad: number): Promise<EvidenciaDetalleRow | undefined> {
     const statement = joined(
       `WHERE e.IdActividad = ? AND d.IdUsuarioCreacion = ? AND d.IdCatDocumentosOffline <> 0 AND e.IdEvidenciaOffline <> 0
         ORDER BY e.IdEvidencia DESC, d.IdCatDocumentos DESC LIMIT 1`,
     );
-    const [row] = await readJoined(
+    const [row] = await readJoined<EvidenciaDetalleRow>(
       this.withUser((user) => [idActividad, user]),
       statement,
       JOINED_SELECT,
@@ -528,8 +551,8 @@ export class EvidenceStore {
     return this.withUser(values)(sql);
   }
 
-  private async rows(sql: string, params: readonly SqlValue[] = []): Promise<SqlRow[]> {
-    return (await this.db.execute(sql, params)).rows;
+  private async rows<T>(sql: string, params: readonly SqlValue[] = []): Promise<T[]> {
+    return filasDe((await this.db.execute(sql, params)).rows);
   }
 
   private update(operation: string, sql: string, values: readonly unknown[]): Promise<SqlResult> {

@@ -14,7 +14,7 @@ import {
 import type { LinkedInserts } from './evidence-inserts';
 import { ClosingStore, type CierreNuevo, type CierrePendiente } from './closing-store';
 import { DraftStore, type BorradorGuardado, type CampoBorrador } from './draft-store';
-import type { SqlExecutor, SqlResult, SqlRow, SqlStatement, StatementOutcome } from './sql-executor';
+import type { SqlExecutor, SqlResult, SqlStatement, StatementOutcome } from './sql-executor';
 import { StoreConnection } from './store-connection';
 
 /**
@@ -107,35 +107,35 @@ export class SqLiteService {
     return this.actividades.UpdateCuestionarioByIdActividad(idEncActividad, texto);
   }
 
-  GetListaActividades(idUsuario: number): Promise<SqlRow[]> {
+  GetListaActividades(idUsuario: number) {
     return this.actividades.GetListaActividades(idUsuario);
   }
 
-  GetAllActividades(idUsuario: number): Promise<SqlRow[]> {
+  GetAllActividades(idUsuario: number) {
     return this.actividades.GetAllActividades(idUsuario);
   }
 
-  GetActividadesConEvidenciaPendiente(idUsuario: number): Promise<SqlRow[]> {
+  GetActividadesConEvidenciaPendiente(idUsuario: number) {
     return this.actividades.GetActividadesConEvidenciaPendiente(idUsuario);
   }
 
-  GetDetalleByIdActividad(idEncActividad: number): Promise<SqlRow[]> {
+  GetDetalleByIdActividad(idEncActividad: number) {
     return this.actividades.GetDetalleByIdActividad(idEncActividad);
   }
 
-  SelectFechaInicioOffline(idEncActividad: number): Promise<SqlRow[]> {
+  SelectFechaInicioOffline(idEncActividad: number) {
     return this.actividades.SelectFechaInicioOffline(idEncActividad);
   }
 
-  SelectFechaFinOffline(idEncActividad: number): Promise<SqlRow[]> {
+  SelectFechaFinOffline(idEncActividad: number) {
     return this.actividades.SelectFechaFinOffline(idEncActividad);
   }
 
-  GetCuestionarioByIdActividad(idEncActividad: number): Promise<SqlRow | undefined> {
+  GetCuestionarioByIdActividad(idEncActividad: number) {
     return this.actividades.GetCuestionarioByIdActividad(idEncActividad);
   }
 
-  GetInfoCorreoByIdActividad(idEncActividad: number): Promise<SqlRow | undefined> {
+  GetInfoCorreoByIdActividad(idEncActividad: number) {
     return this.actividades.GetInfoCorreoByIdActividad(idEncActividad);
   }
 
@@ -159,11 +159,11 @@ export class SqLiteService {
     return this.actividades.validaCuestionarioOffline(idEncActividad);
   }
 
-  GetCuestionarioOfflie(idEncActividad: number): Promise<SqlRow | undefined> {
+  GetCuestionarioOfflie(idEncActividad: number) {
     return this.actividades.GetCuestionarioOfflie(idEncActividad);
   }
 
-  GetCuestionarioOfflieAll(): Promise<SqlRow | undefined> {
+  GetCuestionarioOfflieAll() {
     return this.actividades.GetCuestionarioOfflieAll();
   }
 
@@ -179,7 +179,7 @@ export class SqLiteService {
     return this.actividades.InsertCatEstatusActividad(idEncActividad, codEstatus, comentario);
   }
 
-  GetEstatusPendientes(): Promise<SqlRow[]> {
+  GetEstatusPendientes() {
     return this.actividades.GetEstatusPendientes();
   }
 
@@ -195,11 +195,11 @@ export class SqLiteService {
     return this.evidencias.ContarPendientesDeActividad(idActividad);
   }
 
-  GetCuestionariosNoSincronizados(): Promise<SqlRow[]> {
+  GetCuestionariosNoSincronizados() {
     return this.evidencias.GetCuestionariosNoSincronizados();
   }
 
-  GetDocumentoEnviadoDeActividad(idActividad: number): Promise<SqlRow | undefined> {
+  GetDocumentoEnviadoDeActividad(idActividad: number) {
     return this.evidencias.GetDocumentoEnviadoDeActividad(idActividad);
   }
 
@@ -215,7 +215,7 @@ export class SqLiteService {
     return this.actividades.GetActividadesConFechasPendientes();
   }
 
-  GuardarFechaReAgendarSelectOffline(idEncActividad: number): Promise<SqlRow[]> {
+  GuardarFechaReAgendarSelectOffline(idEncActividad: number) {
     return this.actividades.GuardarFechaReAgendarSelectOffline(idEncActividad);
   }
 
@@ -227,7 +227,7 @@ export class SqLiteService {
     return this.actividades.InsertCorreo(correo);
   }
 
-  GetAllCorreosByIdUsuario(idUsuario: number): Promise<SqlRow[]> {
+  GetAllCorreosByIdUsuario(idUsuario: number) {
     return this.actividades.GetAllCorreosByIdUsuario(idUsuario);
   }
 
@@ -320,51 +320,51 @@ export class SqLiteService {
     return this.evidencias.EliminarAlbumLogico(idAlbum);
   }
 
-  GetIdEvidenciaByIdOnline(idServidor: number): Promise<SqlRow | undefined> {
+  GetIdEvidenciaByIdOnline(idServidor: number) {
     return this.evidencias.GetIdEvidenciaByIdOnline(idServidor);
   }
 
-  GetAllDocumentos(): Promise<SqlRow[]> {
+  GetAllDocumentos() {
     return this.evidencias.GetAllDocumentos();
   }
 
-  GetAllEvidencias(): Promise<SqlRow[]> {
+  GetAllEvidencias() {
     return this.evidencias.GetAllEvidencias();
   }
 
-  GetAllUbicacion(): Promise<SqlRow[]> {
+  GetAllUbicacion() {
     return this.evidencias.GetAllUbicacion();
   }
 
-  GetAllRelDocUbi(): Promise<SqlRow[]> {
+  GetAllRelDocUbi() {
     return this.evidencias.GetAllRelDocUbi();
   }
 
-  GetUbicacion(idUbicacion: number): Promise<SqlRow[]> {
+  GetUbicacion(idUbicacion: number) {
     return this.evidencias.GetUbicacion(idUbicacion);
   }
 
-  GetDetalleByIdEvidencia(idEvidencia: number): Promise<SqlRow[]> {
+  GetDetalleByIdEvidencia(idEvidencia: number) {
     return this.evidencias.GetDetalleByIdEvidencia(idEvidencia);
   }
 
-  GetDetalleEvidenciaByIdActividad(idActividad: number): Promise<SqlRow[]> {
+  GetDetalleEvidenciaByIdActividad(idActividad: number) {
     return this.evidencias.GetDetalleEvidenciaByIdActividad(idActividad);
   }
 
-  GetNoSincronizados(idAlbum: number): Promise<SqlRow[]> {
+  GetNoSincronizados(idAlbum: number) {
     return this.evidencias.GetNoSincronizados(idAlbum);
   }
 
-  GetNoSincronizadosLista(idAlbum: number): Promise<SqlRow[]> {
+  GetNoSincronizadosLista(idAlbum: number) {
     return this.evidencias.GetNoSincronizadosLista(idAlbum);
   }
 
-  GetNoSincronizadoByIdDocumento(idCatDocumentos: number): Promise<SqlRow | undefined> {
+  GetNoSincronizadoByIdDocumento(idCatDocumentos: number) {
     return this.evidencias.GetNoSincronizadoByIdDocumento(idCatDocumentos);
   }
 
-  GetArchivosByIdDocumentos(idsDocumento: readonly number[]): Promise<SqlRow[]> {
+  GetArchivosByIdDocumentos(idsDocumento: readonly number[]) {
     return this.evidencias.GetArchivosByIdDocumentos(idsDocumento);
   }
 
@@ -388,19 +388,19 @@ export class SqLiteService {
     return this.cierres.CumplirCierre(idEncActividad, parte);
   }
 
-  GetEnDudaDeEvidencias(idsEvidencia: readonly number[]): Promise<SqlRow[]> {
+  GetEnDudaDeEvidencias(idsEvidencia: readonly number[]) {
     return this.evidencias.GetEnDudaDeEvidencias(idsEvidencia);
   }
 
-  GetFirNoSincronizados(idsEvidencia: string): Promise<SqlRow[]> {
+  GetFirNoSincronizados(idsEvidencia: string) {
     return this.evidencias.GetFirNoSincronizados(idsEvidencia);
   }
 
-  GetGaleriaByAlbum(idAlbum: number, pagina: number): Promise<SqlRow[]> {
+  GetGaleriaByAlbum(idAlbum: number, pagina: number) {
     return this.evidencias.GetGaleriaByAlbum(idAlbum, pagina);
   }
 
-  GetGaleriaByAlbumSinArchivo(idAlbum: number, pagina: number): Promise<SqlRow[]> {
+  GetGaleriaByAlbumSinArchivo(idAlbum: number, pagina: number) {
     return this.evidencias.GetGaleriaByAlbumSinArchivo(idAlbum, pagina);
   }
 

@@ -65,7 +65,7 @@ export class DashboardResultadosComponent implements OnInit {
   private readonly sincronizacion = inject(SincronizacionService);
 
   /** Handed over by the dashboard when the panel is created. */
-  actividadDetalle: Record<string, unknown> = {};
+  actividadDetalle: Actividad = {};
   idTipoEvidencia = 0;
 
   private readonly actividad = signal<Actividad>({});
@@ -221,7 +221,7 @@ export class DashboardResultadosComponent implements OnInit {
     this.terminarCambio(desenlace, mensaje, { ...estatus, ...(motivo ? { RechazarComentario: motivo } : {}) });
   }
 
-  private terminarCambio(desenlace: Desenlace, mensaje: string, cambios: Record<string, unknown>): void {
+  private terminarCambio(desenlace: Desenlace, mensaje: string, cambios: Actividad): void {
     switch (desenlace.kind) {
       case 'enviado':
       case 'en-cola':
