@@ -1,5 +1,13 @@
 import { Injectable, inject } from '@angular/core';
-import { logged, toSqlValue, type StoreRecord } from './bind';
+import { logged, toSqlValue } from './bind';
+import {
+  ActividadStatements,
+  LIST_COLUMNS,
+  setColumnStatement,
+  type ActividadRecord,
+  type CambioEstatus,
+  type FechaReAgendar,
+} from './activity-statements';
 import type { ActivityMergeRequest, ActivityMergeResult } from './activity-merge';
 import { DownloadedListStatements } from './downloaded-list';
 import { OrderedSubmission } from './ordered-submission';
@@ -18,177 +26,8 @@ import {
   type InfoCorreoRow,
 } from './rows';
 import { StoreConnection } from './store-connection';
-import type { SqlExecutor, SqlResult, SqlRow, SqlStatement, SqlValue, StatementOutcome } from './sql-executor';
-
-/** The columns that an activity insert writes from the record, in this order. */
-export const ACTIVIDAD_FIELDS = [
-  'IdEncActividad',
-  'Folio',
-  'Cliente',
-  'Calle',
-  'Numero',
-  'Colonia',
-  'CP',
-  'IdEstado',
-  'IdMunicipio',
-  'Referenica',
-  'FechaHoraVista',
-  'UsuarioAsignacion',
-  'UsuarioCreacion',
-  'IdCatEstatus',
-  'IdCuestionario',
-  'IdUsuario',
-  'EntidadFederativa',
-  'Municipio',
-  'Estatus',
-  'CodEstatus',
-  'Comentarios',
-  'Cuestionarios',
-  'CorreoPredeterminado',
-  'ClaveCatastral',
-  'Adeudo',
-  'Moneda',
-  'isQuorva',
-  'Orden',
-  'Cuestionario',
-  'RechazarComentario',
-  'Lugar',
-  'DescripcionTrabajo',
-  'OrdnFecha',
-] as const;
-
-export type ActividadField = (typeof ACTIVIDAD_FIELDS)[number];
-
-/** Every column of a cached activity, the local-only ones included. */
-export type ActividadColumn =
-  ActividadField | 'Urgente' | 'isBorrador' | 'isRechazada' | 'FechaHoraVisitaInicio' | 'FechaHoraVisitaFin';
-
-/** Every column but the questionnaire, in table order. */
-const LIST_COLUMNS = [
-  ...ACTIVIDAD_FIELDS.filter((field) => field !== 'Cuestionarios'),
-  'Urgente',
-  'isBorrador',
-  'isRechazada',
-  'FechaHoraVisitaInicio',
-  'FechaHoraVisitaFin',
-].join(', ');
-
-/** An activity record as the download builds it; fields it lacks are written as null. */
-export type ActividadRecord = StoreRecord<ActividadColumn>;
-
-/** Texts cached as "" when they come as null, so the screens never show or sort a null. */
-const EMPTY_WHEN_NULL = new Set<ActividadField>([
-  'Cliente',
-  'Calle',
-  'Numero',
-  'Colonia',
-  'CP',
-  'Referenica',
-  'EntidadFederativa',
-  'Municipio',
-  'ClaveCatastral',
-  'Lugar',
-  'DescripcionTrabajo',
-  'OrdnFecha',
-]);
-
-/** The update writes `Cliente` as it comes; the other texts of the insert rule it keeps. */
-const UPDATE_FIELDS = ACTIVIDAD_FIELDS.filter((field) => field !== 'IdEncActividad');
-const UPDATE_EMPTY_WHEN_NULL = new Set([...EMPTY_WHEN_NULL].filter((field) => field !== 'Cliente'));
-
-const INSERT_ACTIVIDAD = `INSERT INTO EncActividades (${ACTIVIDAD_FIELDS.join(', ')}, isBorrador, isRechazada)
-  VALUES (${ACTIVIDAD_FIELDS.map(() => '?').join(', ')}, 0, 0)`;
-const UPDATE_ACTIVIDAD = `UPDATE EncActividades SET ${UPDATE_FIELDS.map((field) => `${field} = ?`).join(', ')}
-  WHERE IdEncActividad = ? AND IdUsuario = ?`;
-
-function fieldValue(actividad: ActividadRecord, field: ActividadField, emptyWhenNull: ReadonlySet<ActividadField>) {
-  const value = toSqlValue(actividad[field]);
-  return value === null && emptyWhenNull.has(field) ? '' : value;
-}
-
-/** Whether `ActualizarActividad` with this record would leave the cached row as it stands. */
-export function actualizacionSinCambios(actividad: ActividadRecord, cached: SqlRow): boolean {
-  return UPDATE_FIELDS.every((field) =>
-    sameStoredValue(fieldValue(actividad, field, UPDATE_EMPTY_WHEN_NULL), cached[field]),
-  );
-}
-
-/**
- * A value and the one read back compare by their text: the column's type turns "5" into 5 and 5
- * into "5" alike. Where the text differs the row is written, which is never wrong.
- */
-function sameStoredValue(value: SqlValue, stored: unknown): boolean {
-  if (value === null || stored === null || stored === undefined) return value === null && stored == null;
-  return String(value) === String(stored);
-}
-
-/**
- * The statements of the operations that a download's merge writes with, so that the merge can
- * commit them as one transaction; the operations below submit the same statements one by one.
- * Users of one device may share an activity key, so each statement names the user whose row it
- * writes (the record's `IdUsuario` for an update).
- */
-export const ActividadStatements = {
-  InsertActividad: (actividad: ActividadRecord): SqlStatement => ({
-    sql: INSERT_ACTIVIDAD,
-    params: ACTIVIDAD_FIELDS.map((field) => fieldValue(actividad, field, EMPTY_WHEN_NULL)),
-  }),
-  ActualizarActividad: (actividad: ActividadRecord): SqlStatement => ({
-    sql: UPDATE_ACTIVIDAD,
-    params: [
-      ...UPDATE_FIELDS.map((field) => fieldValue(actividad, field, UPDATE_EMPTY_WHEN_NULL)),
-      toSqlValue(actividad.IdEncActividad),
-      toSqlValue(actividad.IdUsuario),
-    ],
-  }),
-  ActualizarEstatusBorrador: (idEncActividad: number, valor: number, idUsuario: number | null) =>
-    setColumnStatement('isBorrador', idEncActividad, valor, idUsuario),
-  ActualizarEstatusRechazada: (idEncActividad: number, valor: number, idUsuario: number | null) =>
-    setColumnStatement('isRechazada', idEncActividad, valor, idUsuario),
-  EliminarActividadeById: (idEncActividad: number, idUsuario: number | null): SqlStatement => ({
-    sql: 'DELETE FROM EncActividades WHERE IdEncActividad = ? AND IdUsuario = ?',
-    params: [idEncActividad, idUsuario],
-  }),
-  GetAllActividades: (idUsuario: number): SqlStatement => ({
-    sql: 'SELECT * FROM EncActividades WHERE IdUsuario = ? ORDER BY CAST(OrdnFecha AS TEXT), rowid',
-    params: [idUsuario],
-  }),
-  /** Rows queued before changes carried their user have none; they go with whoever signs in. */
-  GetEstatusPendientes: (idUsuario: number | null): SqlStatement => ({
-    sql: 'SELECT * FROM CatEstatusActividad WHERE IdUsuario = ? OR (IdUsuario IS NULL AND ? IS NOT NULL) ORDER BY IdCat',
-    params: [idUsuario, idUsuario],
-  }),
-  GetActividadesConEvidenciaPendiente: (idUsuario: number): SqlStatement => ({
-    sql: `SELECT DISTINCT e.IdActividad AS IdEncActividad FROM EncEvidencia e
-        JOIN CatDocumentos d ON d.IdRelacion = e.IdEvidencia
-        WHERE d.IdUsuarioCreacion = ? AND d.IdCatDocumentosOffline = 0`,
-    params: [idUsuario],
-  }),
-};
-
-function setColumnStatement(
-  column: string,
-  idEncActividad: number,
-  value: string | number,
-  idUsuario: number | null,
-): SqlStatement {
-  return {
-    sql: `UPDATE EncActividades SET ${column} = ? WHERE IdEncActividad = ? AND IdUsuario = ?`,
-    params: [value, idEncActividad, idUsuario],
-  };
-}
-
-export interface CambioEstatus {
-  IdEncActividad: number;
-  IdCatEstatus: number;
-  Estatus: string;
-  CodEstatus: number;
-}
-
-export interface FechaReAgendar {
-  FechaReAgendar: string;
-  IdEncActividad: number;
-}
+import { UserStatements } from './user-statements';
+import type { SqlExecutor, SqlResult, SqlStatement, StatementOutcome } from './sql-executor';
 
 /**
  * The activity side of the local store: cached activities, questionnaires saved on the device, the
@@ -206,6 +45,7 @@ export interface FechaReAgendar {
 })
 export class ActivityStore {
   private readonly db: OrderedSubmission;
+  private readonly paraUsuario: UserStatements;
 
   constructor(
     db: SqlExecutor,
@@ -213,6 +53,7 @@ export class ActivityStore {
     private readonly userId: () => Promise<number | undefined>,
   ) {
     this.db = OrderedSubmission.over(db);
+    this.paraUsuario = new UserStatements(this.db, userId);
   }
 
   /** 1 when the file holds the activity table, 0 on a file whose tables were never created. */
@@ -256,7 +97,7 @@ export class ActivityStore {
   ActualizarEstatusActividad(cambio: CambioEstatus): Promise<SqlResult> {
     return logged(
       'ActualizarEstatusActividad',
-      this.forUser(
+      this.paraUsuario.forUser(
         'UPDATE EncActividades SET IdCatEstatus = ?, Estatus = ?, CodEstatus = ? WHERE IdEncActividad = ? AND IdUsuario = ?',
         [cambio.IdCatEstatus, cambio.Estatus, cambio.CodEstatus, cambio.IdEncActividad],
       ),
@@ -282,7 +123,7 @@ export class ActivityStore {
   ModificarFechaInicioPrimeraOffline(idEncActividad: number, fecha: string): Promise<SqlResult> {
     return logged(
       'ModificarFechaInicioPrimeraOffline',
-      this.forUser(
+      this.paraUsuario.forUser(
         `UPDATE EncActividades SET FechaHoraVisitaInicio = ? WHERE IdEncActividad = ? AND IdUsuario = ?
           AND (FechaHoraVisitaInicio IS NULL OR FechaHoraVisitaInicio = '')`,
         [fecha, idEncActividad],
@@ -297,7 +138,7 @@ export class ActivityStore {
   EliminarFechaFinOffline(idEncActividad: number, fecha: string): Promise<SqlResult> {
     return logged(
       'EliminarFechaFinOffline',
-      this.forUser(
+      this.paraUsuario.forUser(
         'UPDATE EncActividades SET FechaHoraVisitaFin = NULL WHERE IdEncActividad = ? AND FechaHoraVisitaFin = ? AND IdUsuario = ?',
         [idEncActividad, fecha],
       ),
@@ -314,9 +155,9 @@ export class ActivityStore {
 
   /**
    * The user's activities as `GetAllActividades` reads them, without the questionnaire: the list
-   * screens never show it, and it is most of the bytes of the cache.
+   * screens never show it, and it is most of the bytes of the cache. The first call may find the list
+   * read before the framework booted, when nothing was written since.
    */
-  /** The first call may find the list read before the framework booted, when nothing was written since. */
   GetListaActividades(idUsuario: number): Promise<ActividadListaRow[]> {
     const early = takePrefetchedActivityList(idUsuario);
     return early ? early.catch(() => this.leerListaActividades(idUsuario)) : this.leerListaActividades(idUsuario);
@@ -346,9 +187,10 @@ export class ActivityStore {
   }
 
   async GetDetalleByIdActividad(idEncActividad: number): Promise<ActividadRow[]> {
-    const { rows } = await this.forUser('SELECT * FROM EncActividades WHERE IdEncActividad = ? AND IdUsuario = ?', [
-      idEncActividad,
-    ]);
+    const { rows } = await this.paraUsuario.forUser(
+      'SELECT * FROM EncActividades WHERE IdEncActividad = ? AND IdUsuario = ?',
+      [idEncActividad],
+    );
     return filasDe(rows);
   }
 
@@ -361,21 +203,23 @@ export class ActivityStore {
   }
 
   GetCuestionarioByIdActividad(idEncActividad: number): Promise<CuestionarioActividadRow | undefined> {
-    return this.firstForUser(
+    return this.paraUsuario.firstForUser(
       'SELECT IdCuestionario, Cuestionarios FROM EncActividades WHERE IdEncActividad = ? AND IdUsuario = ? ORDER BY rowid LIMIT 1',
       [idEncActividad],
     );
   }
 
   GetInfoCorreoByIdActividad(idEncActividad: number): Promise<InfoCorreoRow | undefined> {
-    return this.firstForUser(
+    return this.paraUsuario.firstForUser(
       'SELECT CorreoPredeterminado, IdEncActividad FROM EncActividades WHERE IdEncActividad = ? AND IdUsuario = ? ORDER BY rowid LIMIT 1',
       [idEncActividad],
     );
   }
 
   EliminarActividadeById(idEncActividad: number): Promise<SqlResult> {
-    return this.runForUser((idUsuario) => ActividadStatements.EliminarActividadeById(idEncActividad, idUsuario));
+    return this.paraUsuario.runForUser((idUsuario) =>
+      ActividadStatements.EliminarActividadeById(idEncActividad, idUsuario),
+    );
   }
 
   EliminarTablaActividades(): Promise<SqlResult> {
@@ -438,7 +282,7 @@ export class ActivityStore {
     comentario?: string | null,
   ): Promise<SqlResult> {
     const texto = comentario === undefined || comentario === null || comentario === 'null' ? '' : comentario;
-    return this.forUser(
+    return this.paraUsuario.forUser(
       'INSERT INTO CatEstatusActividad (IdEncActividad, IdCatEstatus, RechazarComentario, IdUsuario) VALUES (?, ?, ?, ?)',
       [idEncActividad, codEstatus, texto],
     );
@@ -449,13 +293,15 @@ export class ActivityStore {
    * user have none; they go with whoever signs in, as they always did.
    */
   async GetEstatusPendientes(): Promise<EstatusPendienteRow[]> {
-    const { rows } = await this.runForUser((idUsuario) => ActividadStatements.GetEstatusPendientes(idUsuario));
+    const { rows } = await this.paraUsuario.runForUser((idUsuario) =>
+      ActividadStatements.GetEstatusPendientes(idUsuario),
+    );
     return filasDe(rows);
   }
 
   /** How many changes `GetEstatusPendientes` would read. */
   async ContarEstatusPendientes(): Promise<number> {
-    const { rows } = await this.forUser(
+    const { rows } = await this.paraUsuario.forUser(
       'SELECT COUNT(*) AS pendientes FROM CatEstatusActividad WHERE IdUsuario = ? OR (IdUsuario IS NULL AND ? IS NOT NULL)',
       [],
       2,
@@ -482,7 +328,7 @@ export class ActivityStore {
 
   /** The user's activities with a reschedule date or an end time stored for the backend, in key order. */
   async GetActividadesConFechasPendientes(): Promise<number[]> {
-    const { rows } = await this.forUser(
+    const { rows } = await this.paraUsuario.forUser(
       `SELECT IdEncActividad FROM CatFecheReAgendar WHERE IdUsuarioCreacion = ?
         UNION SELECT IdEncActividad FROM EncActividades
          WHERE IdUsuario = ? AND FechaHoraVisitaFin IS NOT NULL AND FechaHoraVisitaFin <> ''
@@ -534,29 +380,8 @@ export class ActivityStore {
   ): Promise<SqlResult> {
     return logged(
       operation,
-      this.runForUser((idUsuario) => setColumnStatement(column, idEncActividad, value, idUsuario)),
+      this.paraUsuario.runForUser((idUsuario) => setColumnStatement(column, idEncActividad, value, idUsuario)),
     );
-  }
-
-  /** Runs `sql` with the signed-in user's id bound after `params` (`times` times), in call order. */
-  private forUser(sql: string, params: readonly (string | number)[], times = 1): Promise<SqlResult> {
-    return this.db.executeWhenReady(
-      sql,
-      this.userId().then((userId) => [...params, ...Array<number | null>(times).fill(userId ?? null)]),
-    );
-  }
-
-  /** Runs a statement built for the signed-in user, read at the time of the call, in call order. */
-  private runForUser(build: (idUsuario: number | null) => SqlStatement): Promise<SqlResult> {
-    return this.db.executeWhenReady(
-      build(null).sql,
-      this.userId().then((userId) => build(userId ?? null).params),
-    );
-  }
-
-  private async firstForUser<T>(sql: string, params: readonly (string | number)[]): Promise<T | undefined> {
-    const { rows } = await this.forUser(sql, params);
-    return filasDe<T>(rows)[0];
   }
 
   private run({ sql, params }: SqlStatement): Promise<SqlResult> {

@@ -1,7 +1,8 @@
 import { Injectable, inject } from '@angular/core';
 import type { Observable } from 'rxjs';
 import type { ActivityMergeRequest, ActivityMergeResult } from './activity-merge';
-import { ActivityStore, type ActividadRecord, type CambioEstatus, type FechaReAgendar } from './activity-store';
+import type { ActividadRecord, CambioEstatus, FechaReAgendar } from './activity-statements';
+import { ActivityStore } from './activity-store';
 import {
   EvidenceStore,
   type AlbumRecord,

@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, OnInit, computed, inject, signal } from '@angular/core';
-import type { CambioEstatus } from '../../store/activity-store';
+import type { CambioEstatus } from '../../store/activity-statements';
 import { EstatusActividad } from '../../shared/estatus-actividad';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
