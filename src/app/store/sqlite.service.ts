@@ -3,15 +3,15 @@ import type { Observable } from 'rxjs';
 import type { ActivityMergeRequest, ActivityMergeResult } from './activity-merge';
 import type { ActividadRecord, CambioEstatus, FechaReAgendar } from './activity-statements';
 import { ActivityStore } from './activity-store';
-import {
-  EvidenceStore,
-  type AlbumRecord,
-  type DocumentoRecord,
-  type EvidenciaRecord,
-  type RelacionRecord,
-  type RespuestaCaptura,
-  type UbicacionRecord,
-} from './evidence-store';
+import type {
+  AlbumRecord,
+  DocumentoRecord,
+  EvidenciaRecord,
+  RelacionRecord,
+  RespuestaCaptura,
+  UbicacionRecord,
+} from './evidence-records';
+import { EvidenceStore } from './evidence-store';
 import type { LinkedInserts } from './evidence-inserts';
 import { ClosingStore, type CierreNuevo, type CierrePendiente } from './closing-store';
 import { DraftStore, type BorradorGuardado, type CampoBorrador } from './draft-store';

@@ -1,4 +1,4 @@
-import type { RespuestaCaptura } from '../../store/evidence-store';
+import type { RespuestaCaptura } from '../../store/evidence-records';
 import type { EvidenciaDetalleRow, FilaLeida } from '../../store/rows';
 import { writeQuestionnaireText } from '../../shared/questionnaire-text';
 import type { Pregunta } from '../../shared/pregunta';

@@ -7,7 +7,7 @@ import {
   type Anticipado,
   type GuardarIdentidadEnvio,
 } from '../../capture/upload/identidad-envio';
-import type { RespuestaCaptura } from '../../store/evidence-store';
+import type { RespuestaCaptura } from '../../store/evidence-records';
 import type { CuestionarioActividad } from './cuestionario-offline';
 import { registroSincronizacion, type RegistroSincronizacion, type VinculoEvidencia } from './registro-sincronizacion';
 import { enDudaPrimero, idActividad, idDocumento, idEvidencia, type Fila } from './seleccion-fotos';
