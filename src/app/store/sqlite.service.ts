@@ -1,10 +1,8 @@
 import { Injectable, inject } from '@angular/core';
 import type { Observable } from 'rxjs';
-import type { ActivityMergeRequest, ActivityMergeResult } from './activity-merge';
 import type { ActividadRecord, CambioEstatus, FechaReAgendar } from './activity-statements';
 import { ActivityStore } from './activity-store';
 import type {
-  AlbumRecord,
   DocumentoRecord,
   EvidenciaRecord,
   RelacionRecord,
@@ -19,9 +17,10 @@ import type { SqlExecutor, SqlResult, SqlStatement, StatementOutcome } from './s
 import { StoreConnection } from './store-connection';
 
 /**
- * The whole local store behind one face: every operation of the narrow stores, and the connection's
- * life. Callers that need one side inject that store (`ActivityStore`, `EvidenceStore`, `DraftStore`,
- * `ClosingStore`) or the connection (`StoreConnection`) instead.
+ * The local store behind one face, for the screens that still take it whole: the operations they
+ * call, each handed to its narrow store, and the connection's life. Everything else injects the
+ * narrow store it uses (`ActivityStore`, `EvidenceStore`, `DraftStore`, `ClosingStore`) or the
+ * connection (`StoreConnection`).
  */
 @Injectable({ providedIn: 'root' })
 export class SqLiteService {
@@ -60,44 +59,16 @@ export class SqLiteService {
     return this.actividades.InsertActividad(actividad);
   }
 
-  ActualizarActividad(actividad: ActividadRecord): Promise<SqlResult> {
-    return this.actividades.ActualizarActividad(actividad);
-  }
-
   mergeCache(statements: readonly SqlStatement[]): Promise<StatementOutcome[]> {
     return this.actividades.mergeCache(statements);
-  }
-
-  MergeDescargaActividades(request: ActivityMergeRequest): Promise<ActivityMergeResult> {
-    return this.actividades.MergeDescargaActividades(request);
-  }
-
-  GetEtiquetaActividades(idUsuario: number): Promise<string | undefined> {
-    return this.actividades.GetEtiquetaActividades(idUsuario);
   }
 
   ActualizarEstatusActividad(cambio: CambioEstatus): Promise<SqlResult> {
     return this.actividades.ActualizarEstatusActividad(cambio);
   }
 
-  ActualizarEstatusRechazada(idEncActividad: number, valor: number): Promise<SqlResult> {
-    return this.actividades.ActualizarEstatusRechazada(idEncActividad, valor);
-  }
-
   ActualizarEstatusBorrador(idEncActividad: number, valor: number): Promise<SqlResult> {
     return this.actividades.ActualizarEstatusBorrador(idEncActividad, valor);
-  }
-
-  ModificarFechaInicioOffline(idEncActividad: number, fecha: string): Promise<SqlResult> {
-    return this.actividades.ModificarFechaInicioOffline(idEncActividad, fecha);
-  }
-
-  ModificarFechaInicioPrimeraOffline(idEncActividad: number, fecha: string): Promise<SqlResult> {
-    return this.actividades.ModificarFechaInicioPrimeraOffline(idEncActividad, fecha);
-  }
-
-  EliminarFechaFinOffline(idEncActividad: number, fecha: string): Promise<SqlResult> {
-    return this.actividades.EliminarFechaFinOffline(idEncActividad, fecha);
   }
 
   ModificarFechaFinOffline(idEncActividad: number, fecha: string): Promise<SqlResult> {
@@ -124,36 +95,12 @@ export class SqLiteService {
     return this.actividades.GetDetalleByIdActividad(idEncActividad);
   }
 
-  SelectFechaInicioOffline(idEncActividad: number) {
-    return this.actividades.SelectFechaInicioOffline(idEncActividad);
-  }
-
-  SelectFechaFinOffline(idEncActividad: number) {
-    return this.actividades.SelectFechaFinOffline(idEncActividad);
-  }
-
   GetCuestionarioByIdActividad(idEncActividad: number) {
     return this.actividades.GetCuestionarioByIdActividad(idEncActividad);
   }
 
-  GetInfoCorreoByIdActividad(idEncActividad: number) {
-    return this.actividades.GetInfoCorreoByIdActividad(idEncActividad);
-  }
-
-  EliminarActividadeById(idEncActividad: number): Promise<SqlResult> {
-    return this.actividades.EliminarActividadeById(idEncActividad);
-  }
-
-  EliminarTablaActividades(): Promise<SqlResult> {
-    return this.actividades.EliminarTablaActividades();
-  }
-
   InsertCuestionarioOffline(idEncActividad: number, texto: string): Promise<SqlResult> {
     return this.actividades.InsertCuestionarioOffline(idEncActividad, texto);
-  }
-
-  UpdateCuestionarioOffline(idEncActividad: number, texto: string): Promise<SqlResult> {
-    return this.actividades.UpdateCuestionarioOffline(idEncActividad, texto);
   }
 
   validaCuestionarioOffline(idEncActividad: number): Promise<number> {
@@ -164,28 +111,12 @@ export class SqLiteService {
     return this.actividades.GetCuestionarioOfflie(idEncActividad);
   }
 
-  GetCuestionarioOfflieAll() {
-    return this.actividades.GetCuestionarioOfflieAll();
-  }
-
   EliminarCuestionarioOffline(idEncActividad: number): Promise<SqlResult> {
     return this.actividades.EliminarCuestionarioOffline(idEncActividad);
   }
 
-  InsertCatEstatusActividad(
-    idEncActividad: number,
-    codEstatus: number,
-    comentario?: string | null,
-  ): Promise<SqlResult> {
-    return this.actividades.InsertCatEstatusActividad(idEncActividad, codEstatus, comentario);
-  }
-
   GetEstatusPendientes() {
     return this.actividades.GetEstatusPendientes();
-  }
-
-  EliminarEstatusPendientes(idCat: number): Promise<SqlResult> {
-    return this.actividades.EliminarEstatusPendientes(idCat);
   }
 
   ContarEstatusPendientes(): Promise<number> {
@@ -200,20 +131,8 @@ export class SqLiteService {
     return this.evidencias.GetCuestionariosNoSincronizados();
   }
 
-  GetDocumentoEnviadoDeActividad(idActividad: number) {
-    return this.evidencias.GetDocumentoEnviadoDeActividad(idActividad);
-  }
-
-  ContarCapturasPendientes(): Promise<number> {
-    return this.evidencias.ContarCapturasPendientes();
-  }
-
   GuardarFechaReAgendarOffline(registro: FechaReAgendar): Promise<SqlResult> {
     return this.actividades.GuardarFechaReAgendarOffline(registro);
-  }
-
-  GetActividadesConFechasPendientes(): Promise<number[]> {
-    return this.actividades.GetActividadesConFechasPendientes();
   }
 
   GuardarFechaReAgendarSelectOffline(idEncActividad: number) {
@@ -253,10 +172,6 @@ export class SqLiteService {
     return this.evidencias.insertLinked(inserts);
   }
 
-  InsertAlbum(album: AlbumRecord): Promise<SqlResult> {
-    return this.evidencias.InsertAlbum(album);
-  }
-
   ActualizarEvidencia(respuesta: RespuestaCaptura): Promise<SqlResult> {
     return this.evidencias.ActualizarEvidencia(respuesta);
   }
@@ -277,56 +192,12 @@ export class SqLiteService {
     return this.evidencias.ActualizarRelDocUbi(respuesta);
   }
 
-  ActualizarAlbum(album: AlbumRecord): Promise<SqlResult> {
-    return this.evidencias.ActualizarAlbum(album);
-  }
-
   ActualizarComentarioEvidencia(comentario: string, idActividad: number): Promise<SqlResult> {
     return this.evidencias.ActualizarComentarioEvidencia(comentario, idActividad);
   }
 
   EliminarImgGaleria(idEvidencia: number): Promise<SqlResult> {
     return this.evidencias.EliminarImgGaleria(idEvidencia);
-  }
-
-  EliminarDocumento(idCatDocumentos: number): Promise<SqlResult> {
-    return this.evidencias.EliminarDocumento(idCatDocumentos);
-  }
-
-  EliminarEvidencia(idEvidencia: number): Promise<SqlResult> {
-    return this.evidencias.EliminarEvidencia(idEvidencia);
-  }
-
-  EliminarUbicacion(idUbicacion: number): Promise<SqlResult> {
-    return this.evidencias.EliminarUbicacion(idUbicacion);
-  }
-
-  EliminarRelDocUbi(idRelDocumentoUbicacion: number): Promise<SqlResult> {
-    return this.evidencias.EliminarRelDocUbi(idRelDocumentoUbicacion);
-  }
-
-  EliminarAlbum(idAlbum: number): Promise<SqlResult> {
-    return this.evidencias.EliminarAlbum(idAlbum);
-  }
-
-  EliminarEvidenciaLogico(idEvidencia: number): Promise<SqlResult> {
-    return this.evidencias.EliminarEvidenciaLogico(idEvidencia);
-  }
-
-  EliminarDocumentoLogico(idCatDocumentos: number): Promise<SqlResult> {
-    return this.evidencias.EliminarDocumentoLogico(idCatDocumentos);
-  }
-
-  EliminarAlbumLogico(idAlbum: number): Promise<SqlResult> {
-    return this.evidencias.EliminarAlbumLogico(idAlbum);
-  }
-
-  GetIdEvidenciaByIdOnline(idServidor: number) {
-    return this.evidencias.GetIdEvidenciaByIdOnline(idServidor);
-  }
-
-  GetAllDocumentos() {
-    return this.evidencias.GetAllDocumentos();
   }
 
   GetAllEvidencias() {
@@ -341,20 +212,12 @@ export class SqLiteService {
     return this.evidencias.GetAllRelDocUbi();
   }
 
-  GetUbicacion(idUbicacion: number) {
-    return this.evidencias.GetUbicacion(idUbicacion);
-  }
-
   GetDetalleByIdEvidencia(idEvidencia: number) {
     return this.evidencias.GetDetalleByIdEvidencia(idEvidencia);
   }
 
   GetDetalleEvidenciaByIdActividad(idActividad: number) {
     return this.evidencias.GetDetalleEvidenciaByIdActividad(idActividad);
-  }
-
-  GetNoSincronizados(idAlbum: number) {
-    return this.evidencias.GetNoSincronizados(idAlbum);
   }
 
   GetNoSincronizadosLista(idAlbum: number) {
@@ -395,18 +258,6 @@ export class SqLiteService {
 
   GetFirNoSincronizados(idsEvidencia: string) {
     return this.evidencias.GetFirNoSincronizados(idsEvidencia);
-  }
-
-  GetGaleriaByAlbum(idAlbum: number, pagina: number) {
-    return this.evidencias.GetGaleriaByAlbum(idAlbum, pagina);
-  }
-
-  GetGaleriaByAlbumSinArchivo(idAlbum: number, pagina: number) {
-    return this.evidencias.GetGaleriaByAlbumSinArchivo(idAlbum, pagina);
-  }
-
-  GetArchivoDocumento(idCatDocumentos: number): Promise<unknown> {
-    return this.evidencias.GetArchivoDocumento(idCatDocumentos);
   }
 
   // Drafts of captures in progress
