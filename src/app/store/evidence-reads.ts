@@ -1,3 +1,4 @@
+import { TipoDocumento } from '../shared/tipo-documento';
 import {
   GALLERY_SELECT,
   GALLERY_SELECT_WITHOUT_IMAGE,
@@ -22,9 +23,6 @@ import {
   type UbicacionRow,
 } from './rows';
 import type { SqlExecutor, SqlResult, SqlValue } from './sql-executor';
-
-const FOTOGRAFIA = 1;
-const FIRMA = 4;
 
 /** A joined read's statement for a select list, given its conditions and order. */
 const joined = (conditions: string) => (select: string) => `SELECT ${select} ${JOINED_FROM} ${conditions}`;
@@ -104,7 +102,7 @@ export abstract class EvidenceReads {
   GetNoSincronizados(idAlbum: number): Promise<EvidenciaDetalleRow[]> {
     const byAlbum = idAlbum !== 0;
     const statement = joined(`${PENDING_OF_KIND}${byAlbum ? ' AND e.IdAlbum = ?' : ''} ${JOINED_ORDER}`);
-    const values = (user: number | null) => [FOTOGRAFIA, user, ...(byAlbum ? [idAlbum] : [])];
+    const values = (user: number | null) => [TipoDocumento.Fotografia, user, ...(byAlbum ? [idAlbum] : [])];
     return readJoined(this.withUser(values), statement, JOINED_SELECT);
   }
 
@@ -118,7 +116,13 @@ export abstract class EvidenceReads {
    */
   async GetNoSincronizadosLista(idAlbum: number): Promise<DocumentoPendienteRow[]> {
     const byAlbum = idAlbum !== 0;
-    const read = this.withUser((user) => [FOTOGRAFIA, FIRMA, FOTOGRAFIA, user, ...(byAlbum ? [idAlbum] : [])]);
+    const read = this.withUser((user) => [
+      TipoDocumento.Fotografia,
+      TipoDocumento.Firma,
+      TipoDocumento.Fotografia,
+      user,
+      ...(byAlbum ? [idAlbum] : []),
+    ]);
     const select =
       'd.IdCatDocumentos AS IdCatDocumentos, e.IdEvidencia AS IdEvidencia, e.IdActividad AS IdActividad, d.IdTipoDocumento AS IdTipoDocumento';
     const pending = `WHERE (d.IdTipoDocumento = ? OR (d.IdTipoDocumento = ? AND NOT EXISTS (
@@ -150,7 +154,7 @@ export abstract class EvidenceReads {
    */
   async GetEnDudaDeEvidencias(idsEvidencia: readonly number[]): Promise<DocumentoPendienteRow[]> {
     if (idsEvidencia.length === 0) return [];
-    const read = this.withUser((user) => [FOTOGRAFIA, FIRMA, user, ...idsEvidencia]);
+    const read = this.withUser((user) => [TipoDocumento.Fotografia, TipoDocumento.Firma, user, ...idsEvidencia]);
     const marks = idsEvidencia.map(() => '?').join(', ');
     return filasDe(
       (
@@ -189,7 +193,7 @@ export abstract class EvidenceReads {
       `${PENDING_OF_KIND} AND e.IdEvidencia IN (${keys.map(() => '?').join(', ')}) ${JOINED_ORDER}`,
     );
     return readJoined(
-      this.withUser((user) => [FIRMA, user, ...keys]),
+      this.withUser((user) => [TipoDocumento.Firma, user, ...keys]),
       statement,
       JOINED_SELECT,
     );
@@ -263,7 +267,7 @@ export abstract class EvidenceReads {
 
   /** How many of the user's evidences still have a photograph or signature waiting for upload. */
   async ContarCapturasPendientes(): Promise<number> {
-    const { rows } = await this.withUser((user) => [FOTOGRAFIA, FIRMA, user])(
+    const { rows } = await this.withUser((user) => [TipoDocumento.Fotografia, TipoDocumento.Firma, user])(
       'SELECT COUNT(DISTINCT IdRelacion) AS pendientes FROM CatDocumentos WHERE IdTipoDocumento IN (?, ?) AND IdUsuarioCreacion = ? AND IdCatDocumentosOffline = 0',
     );
     return Number(rows[0]?.['pendientes'] ?? 0);
@@ -271,7 +275,7 @@ export abstract class EvidenceReads {
 
   /** How many of the user's photographs and signatures of an activity still wait for upload. */
   async ContarPendientesDeActividad(idActividad: number): Promise<number> {
-    const { rows } = await this.withUser((user) => [idActividad, FOTOGRAFIA, FIRMA, user])(
+    const { rows } = await this.withUser((user) => [idActividad, TipoDocumento.Fotografia, TipoDocumento.Firma, user])(
       `SELECT COUNT(*) AS pendientes FROM CatDocumentos d JOIN EncEvidencia e ON e.IdEvidencia = d.IdRelacion
         WHERE e.IdActividad = ? AND d.IdTipoDocumento IN (?, ?) AND d.IdUsuarioCreacion = ? AND d.IdCatDocumentosOffline = 0`,
     );
