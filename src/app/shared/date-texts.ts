@@ -13,6 +13,8 @@ export const PatronFecha = {
   corta: 'd/M/yyyy',
   /** The calendar date of a stored document's name, taken in UTC: 05/03/2026. */
   utc: 'dd/MM/yyyy',
+  /** The first day the reschedule picker offers, taken in UTC: 2026-03-05. */
+  minimaSelector: 'yyyy-MM-dd',
 } as const;
 
 const LOCALE = 'en-US';
@@ -35,6 +37,35 @@ export function fechaCorta(fecha: Date = new Date()): string {
 /** The calendar date in UTC; part of a stored document's name. */
 export function fechaUtc(fecha: Date = new Date()): string {
   return formatDate(fecha, PatronFecha.utc, LOCALE, 'UTC');
+}
+
+export const MESES_CORTOS = [
+  'Ene',
+  'Feb',
+  'Mar',
+  'Abr',
+  'May',
+  'Jun',
+  'Jul',
+  'Ago',
+  'Sep',
+  'Oct',
+  'Nov',
+  'Dic',
+] as const;
+
+/** The first day the reschedule picker offers: the opening time's calendar date in UTC. */
+export function fechaMinima(apertura: Date): string {
+  return formatDate(apertura, PatronFecha.minimaSelector, LOCALE, 'UTC');
+}
+
+/**
+ * The reschedule picker's text "D MMM YYYY H:mm a ", in local time with Spanish month names (the
+ * hour counts to 23 and is still followed by am or pm).
+ */
+export function textoFecha(fecha: Date): string {
+  const mes = MESES_CORTOS[fecha.getMonth()]!;
+  return `${formatDate(fecha, `d '${mes}' yyyy H:mm`, LOCALE)} ${fecha.getHours() < 12 ? 'am' : 'pm'} `;
 }
 
 function dosDigitos(value: number): string {
