@@ -2,7 +2,8 @@
 // 60 KB of JPEG) kept as it is taken, from the photo list's change to its draft row durable.
 import { BorradorCaptura } from '../../src/app/capture/capturar-datos/capture-draft';
 import type { FotoCaptura } from '../../src/app/capture/capture-types';
-import { DRAFT_TABLE_CREATIONS, DraftStore } from '../../src/app/store/draft-store';
+import { DraftStore } from '../../src/app/store/draft-store';
+import { DRAFT_TABLE_CREATIONS } from '../../src/app/store/draft-tables';
 import { WorkerExecutor } from '../../src/app/store/engine/worker-executor';
 import { photo } from './camera-photo';
 import type { Figure } from './run-in-chromium';

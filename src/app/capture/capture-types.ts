@@ -9,5 +9,4 @@ export interface ParametrosChecador {
   isChecador: boolean;
 }
 
-/** A question object of an activity's questionnaire, as downloaded and answered. */
-export type Pregunta = Record<string, unknown>;
+export type { Pregunta } from '../shared/pregunta';

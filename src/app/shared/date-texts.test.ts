@@ -1,5 +1,6 @@
+import '@angular/compiler';
 import { describe, expect, it } from 'vitest';
-import { fechaCorta, fechaGuardar, fechaHoraVista, fechaRegistro, fechaUtc } from './date-texts';
+import { fechaCorta, fechaGuardar, fechaHoraVista, fechaRegistro, fechaUtc, fechaVista } from './date-texts';
 
 describe('date texts', () => {
   it.each([
@@ -53,5 +54,23 @@ describe('fechaHoraVista', () => {
   it('gives the date alone when asked', () => {
     expect(fechaHoraVista('2026-12-23T10:05:00', true)).toBe('23/12/2026');
     expect(fechaHoraVista('23/12/2026 10:2', true)).toBe('23/12/2026');
+  });
+});
+
+describe('evidence dates', () => {
+  it.each([
+    // stored, slides, "Fecha: " line
+    ['05/03/2024 14:30', '05/03/2024 14:30', '05/03/2024'],
+    ['05/03/2024 9:5', '05/03/2024 09:05', '05/03/2024'],
+    ['5/3/2024', '05/03/2024', '05/03/2024'],
+    ['2024-03-05T14:30:00', '05/03/2024 14:30', '05/03/2024'],
+    ['2024-03-05', '05/03/2024', '05/03/2024'],
+    ['2024-12-31T23:59:59.997', '31/12/2024 23:59', '31/12/2024'],
+    ['', '', ''],
+    [null, '', ''],
+    [undefined, '', ''],
+  ])('%j: slides %j, short %j', (stored, slides, short) => {
+    expect(fechaHoraVista(stored)).toBe(slides);
+    expect(fechaVista(stored)).toBe(short);
   });
 });

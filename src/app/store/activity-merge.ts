@@ -6,7 +6,7 @@ import {
   actualizacionSinCambios,
   type ActividadField,
   type ActividadRecord,
-} from './activity-store';
+} from './activity-statements';
 import type { SqlRow, SqlStatement } from './sql-executor';
 
 /**

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { ActivityStore, type ActividadRecord } from './activity-store';
+import type { ActividadRecord } from './activity-statements';
+import { ActivityStore } from './activity-store';
 import type { SqlExecutor } from './sql-executor';
 import { openStoreDatabase } from './store-test-database';
 

@@ -1,182 +1,33 @@
 import { Injectable, inject } from '@angular/core';
-import { logged, toSqlValue, type StoreRecord } from './bind';
+import { logged, toSqlValue } from './bind';
+import {
+  ActividadStatements,
+  LIST_COLUMNS,
+  setColumnStatement,
+  type ActividadRecord,
+  type CambioEstatus,
+  type FechaReAgendar,
+} from './activity-statements';
 import type { ActivityMergeRequest, ActivityMergeResult } from './activity-merge';
 import { DownloadedListStatements } from './downloaded-list';
 import { OrderedSubmission } from './ordered-submission';
 import { countActivityTables } from './schema';
 import { takePrefetchedActivityList } from './early-list';
+import {
+  filasDe,
+  type ActividadListaRow,
+  type ActividadRow,
+  type ClaveActividadRow,
+  type CorreoRow,
+  type CuestionarioActividadRow,
+  type CuestionarioOfflineRow,
+  type EstatusPendienteRow,
+  type FechaReAgendarRow,
+  type InfoCorreoRow,
+} from './rows';
 import { StoreConnection } from './store-connection';
-import type { SqlExecutor, SqlResult, SqlRow, SqlStatement, SqlValue, StatementOutcome } from './sql-executor';
-
-/** The columns that an activity insert writes from the record, in this order. */
-export const ACTIVIDAD_FIELDS = [
-  'IdEncActividad',
-  'Folio',
-  'Cliente',
-  'Calle',
-  'Numero',
-  'Colonia',
-  'CP',
-  'IdEstado',
-  'IdMunicipio',
-  'Referenica',
-  'FechaHoraVista',
-  'UsuarioAsignacion',
-  'UsuarioCreacion',
-  'IdCatEstatus',
-  'IdCuestionario',
-  'IdUsuario',
-  'EntidadFederativa',
-  'Municipio',
-  'Estatus',
-  'CodEstatus',
-  'Comentarios',
-  'Cuestionarios',
-  'CorreoPredeterminado',
-  'ClaveCatastral',
-  'Adeudo',
-  'Moneda',
-  'isQuorva',
-  'Orden',
-  'Cuestionario',
-  'RechazarComentario',
-  'Lugar',
-  'DescripcionTrabajo',
-  'OrdnFecha',
-] as const;
-
-export type ActividadField = (typeof ACTIVIDAD_FIELDS)[number];
-
-/** Every column of a cached activity, the local-only ones included. */
-export type ActividadColumn =
-  ActividadField | 'Urgente' | 'isBorrador' | 'isRechazada' | 'FechaHoraVisitaInicio' | 'FechaHoraVisitaFin';
-
-/** Every column but the questionnaire, in table order. */
-const LIST_COLUMNS = [
-  ...ACTIVIDAD_FIELDS.filter((field) => field !== 'Cuestionarios'),
-  'Urgente',
-  'isBorrador',
-  'isRechazada',
-  'FechaHoraVisitaInicio',
-  'FechaHoraVisitaFin',
-].join(', ');
-
-/** An activity record as the download builds it; fields it lacks are written as null. */
-export type ActividadRecord = StoreRecord<ActividadColumn>;
-
-/** Texts cached as "" when they come as null, so the screens never show or sort a null. */
-const EMPTY_WHEN_NULL = new Set<ActividadField>([
-  'Cliente',
-  'Calle',
-  'Numero',
-  'Colonia',
-  'CP',
-  'Referenica',
-  'EntidadFederativa',
-  'Municipio',
-  'ClaveCatastral',
-  'Lugar',
-  'DescripcionTrabajo',
-  'OrdnFecha',
-]);
-
-/** The update writes `Cliente` as it comes; the other texts of the insert rule it keeps. */
-const UPDATE_FIELDS = ACTIVIDAD_FIELDS.filter((field) => field !== 'IdEncActividad');
-const UPDATE_EMPTY_WHEN_NULL = new Set([...EMPTY_WHEN_NULL].filter((field) => field !== 'Cliente'));
-
-const INSERT_ACTIVIDAD = `INSERT INTO EncActividades (${ACTIVIDAD_FIELDS.join(', ')}, isBorrador, isRechazada)
-  VALUES (${ACTIVIDAD_FIELDS.map(() => '?').join(', ')}, 0, 0)`;
-const UPDATE_ACTIVIDAD = `UPDATE EncActividades SET ${UPDATE_FIELDS.map((field) => `${field} = ?`).join(', ')}
-  WHERE IdEncActividad = ? AND IdUsuario = ?`;
-
-function fieldValue(actividad: ActividadRecord, field: ActividadField, emptyWhenNull: ReadonlySet<ActividadField>) {
-  const value = toSqlValue(actividad[field]);
-  return value === null && emptyWhenNull.has(field) ? '' : value;
-}
-
-/** Whether `ActualizarActividad` with this record would leave the cached row as it stands. */
-export function actualizacionSinCambios(actividad: ActividadRecord, cached: SqlRow): boolean {
-  return UPDATE_FIELDS.every((field) =>
-    sameStoredValue(fieldValue(actividad, field, UPDATE_EMPTY_WHEN_NULL), cached[field]),
-  );
-}
-
-/**
- * A value and the one read back compare by their text: the column's type turns "5" into 5 and 5
- * into "5" alike. Where the text differs the row is written, which is never wrong.
- */
-function sameStoredValue(value: SqlValue, stored: unknown): boolean {
-  if (value === null || stored === null || stored === undefined) return value === null && stored == null;
-  return String(value) === String(stored);
-}
-
-/**
- * The statements of the operations that a download's merge writes with, so that the merge can
- * commit them as one transaction; the operations below submit the same statements one by one.
- * Users of one device may share an activity key, so each statement names the user whose row it
- * writes (the record's `IdUsuario` for an update).
- */
-export const ActividadStatements = {
-  InsertActividad: (actividad: ActividadRecord): SqlStatement => ({
-    sql: INSERT_ACTIVIDAD,
-    params: ACTIVIDAD_FIELDS.map((field) => fieldValue(actividad, field, EMPTY_WHEN_NULL)),
-  }),
-  ActualizarActividad: (actividad: ActividadRecord): SqlStatement => ({
-    sql: UPDATE_ACTIVIDAD,
-    params: [
-      ...UPDATE_FIELDS.map((field) => fieldValue(actividad, field, UPDATE_EMPTY_WHEN_NULL)),
-      toSqlValue(actividad.IdEncActividad),
-      toSqlValue(actividad.IdUsuario),
-    ],
-  }),
-  ActualizarEstatusBorrador: (idEncActividad: number, valor: number, idUsuario: number | null) =>
-    setColumnStatement('isBorrador', idEncActividad, valor, idUsuario),
-  ActualizarEstatusRechazada: (idEncActividad: number, valor: number, idUsuario: number | null) =>
-    setColumnStatement('isRechazada', idEncActividad, valor, idUsuario),
-  EliminarActividadeById: (idEncActividad: number, idUsuario: number | null): SqlStatement => ({
-    sql: 'DELETE FROM EncActividades WHERE IdEncActividad = ? AND IdUsuario = ?',
-    params: [idEncActividad, idUsuario],
-  }),
-  GetAllActividades: (idUsuario: number): SqlStatement => ({
-    sql: 'SELECT * FROM EncActividades WHERE IdUsuario = ? ORDER BY CAST(OrdnFecha AS TEXT), rowid',
-    params: [idUsuario],
-  }),
-  /** Rows queued before changes carried their user have none; they go with whoever signs in. */
-  GetEstatusPendientes: (idUsuario: number | null): SqlStatement => ({
-    sql: 'SELECT * FROM CatEstatusActividad WHERE IdUsuario = ? OR (IdUsuario IS NULL AND ? IS NOT NULL) ORDER BY IdCat',
-    params: [idUsuario, idUsuario],
-  }),
-  GetActividadesConEvidenciaPendiente: (idUsuario: number): SqlStatement => ({
-    sql: `SELECT DISTINCT e.IdActividad AS IdEncActividad FROM EncEvidencia e
-        JOIN CatDocumentos d ON d.IdRelacion = e.IdEvidencia
-        WHERE d.IdUsuarioCreacion = ? AND d.IdCatDocumentosOffline = 0`,
-    params: [idUsuario],
-  }),
-};
-
-function setColumnStatement(
-  column: string,
-  idEncActividad: number,
-  value: string | number,
-  idUsuario: number | null,
-): SqlStatement {
-  return {
-    sql: `UPDATE EncActividades SET ${column} = ? WHERE IdEncActividad = ? AND IdUsuario = ?`,
-    params: [value, idEncActividad, idUsuario],
-  };
-}
-
-export interface CambioEstatus {
-  IdEncActividad: number;
-  IdCatEstatus: number;
-  Estatus: string;
-  CodEstatus: number;
-}
-
-export interface FechaReAgendar {
-  FechaReAgendar: string;
-  IdEncActividad: number;
-}
+import { UserStatements } from './user-statements';
+import type { SqlExecutor, SqlResult, SqlStatement, StatementOutcome } from './sql-executor';
 
 /**
  * The activity side of the local store: cached activities, questionnaires saved on the device, the
@@ -194,6 +45,7 @@ export interface FechaReAgendar {
 })
 export class ActivityStore {
   private readonly db: OrderedSubmission;
+  private readonly paraUsuario: UserStatements;
 
   constructor(
     db: SqlExecutor,
@@ -201,6 +53,7 @@ export class ActivityStore {
     private readonly userId: () => Promise<number | undefined>,
   ) {
     this.db = OrderedSubmission.over(db);
+    this.paraUsuario = new UserStatements(this.db, userId);
   }
 
   /** 1 when the file holds the activity table, 0 on a file whose tables were never created. */
@@ -244,7 +97,7 @@ export class ActivityStore {
   ActualizarEstatusActividad(cambio: CambioEstatus): Promise<SqlResult> {
     return logged(
       'ActualizarEstatusActividad',
-      this.forUser(
+      this.paraUsuario.forUser(
         'UPDATE EncActividades SET IdCatEstatus = ?, Estatus = ?, CodEstatus = ? WHERE IdEncActividad = ? AND IdUsuario = ?',
         [cambio.IdCatEstatus, cambio.Estatus, cambio.CodEstatus, cambio.IdEncActividad],
       ),
@@ -270,7 +123,7 @@ export class ActivityStore {
   ModificarFechaInicioPrimeraOffline(idEncActividad: number, fecha: string): Promise<SqlResult> {
     return logged(
       'ModificarFechaInicioPrimeraOffline',
-      this.forUser(
+      this.paraUsuario.forUser(
         `UPDATE EncActividades SET FechaHoraVisitaInicio = ? WHERE IdEncActividad = ? AND IdUsuario = ?
           AND (FechaHoraVisitaInicio IS NULL OR FechaHoraVisitaInicio = '')`,
         [fecha, idEncActividad],
@@ -285,7 +138,7 @@ export class ActivityStore {
   EliminarFechaFinOffline(idEncActividad: number, fecha: string): Promise<SqlResult> {
     return logged(
       'EliminarFechaFinOffline',
-      this.forUser(
+      this.paraUsuario.forUser(
         'UPDATE EncActividades SET FechaHoraVisitaFin = NULL WHERE IdEncActividad = ? AND FechaHoraVisitaFin = ? AND IdUsuario = ?',
         [idEncActividad, fecha],
       ),
@@ -302,68 +155,71 @@ export class ActivityStore {
 
   /**
    * The user's activities as `GetAllActividades` reads them, without the questionnaire: the list
-   * screens never show it, and it is most of the bytes of the cache.
+   * screens never show it, and it is most of the bytes of the cache. The first call may find the list
+   * read before the framework booted, when nothing was written since.
    */
-  /** The first call may find the list read before the framework booted, when nothing was written since. */
-  GetListaActividades(idUsuario: number): Promise<SqlRow[]> {
+  GetListaActividades(idUsuario: number): Promise<ActividadListaRow[]> {
     const early = takePrefetchedActivityList(idUsuario);
     return early ? early.catch(() => this.leerListaActividades(idUsuario)) : this.leerListaActividades(idUsuario);
   }
 
-  private async leerListaActividades(idUsuario: number): Promise<SqlRow[]> {
+  private async leerListaActividades(idUsuario: number): Promise<ActividadListaRow[]> {
     const { rows } = await this.db.execute(
       `SELECT ${LIST_COLUMNS} FROM EncActividades WHERE IdUsuario = ? ORDER BY CAST(OrdnFecha AS TEXT), rowid`,
       [idUsuario],
     );
-    return rows;
+    return filasDe(rows);
   }
 
   /** The user's activities by `OrdnFecha` as text; equal dates keep the order in which they were cached. */
-  async GetAllActividades(idUsuario: number): Promise<SqlRow[]> {
+  async GetAllActividades(idUsuario: number): Promise<ActividadRow[]> {
     const { rows } = await this.run(ActividadStatements.GetAllActividades(idUsuario));
-    return rows;
+    return filasDe(rows);
   }
 
   /**
    * The user's activities with a document of one of their evidences still waiting for upload
    * (`IdCatDocumentosOffline` 0): the capture saved offline has set their status ahead of the backend.
    */
-  async GetActividadesConEvidenciaPendiente(idUsuario: number): Promise<SqlRow[]> {
+  async GetActividadesConEvidenciaPendiente(idUsuario: number): Promise<ClaveActividadRow[]> {
     const { rows } = await this.run(ActividadStatements.GetActividadesConEvidenciaPendiente(idUsuario));
-    return rows;
+    return filasDe(rows);
   }
 
-  async GetDetalleByIdActividad(idEncActividad: number): Promise<SqlRow[]> {
-    const { rows } = await this.forUser('SELECT * FROM EncActividades WHERE IdEncActividad = ? AND IdUsuario = ?', [
-      idEncActividad,
-    ]);
-    return rows;
+  async GetDetalleByIdActividad(idEncActividad: number): Promise<ActividadRow[]> {
+    const { rows } = await this.paraUsuario.forUser(
+      'SELECT * FROM EncActividades WHERE IdEncActividad = ? AND IdUsuario = ?',
+      [idEncActividad],
+    );
+    return filasDe(rows);
   }
 
-  SelectFechaInicioOffline(idEncActividad: number): Promise<SqlRow[]> {
+  SelectFechaInicioOffline(idEncActividad: number): Promise<ActividadRow[]> {
     return this.GetDetalleByIdActividad(idEncActividad);
   }
 
-  SelectFechaFinOffline(idEncActividad: number): Promise<SqlRow[]> {
+  SelectFechaFinOffline(idEncActividad: number): Promise<ActividadRow[]> {
     return this.GetDetalleByIdActividad(idEncActividad);
   }
 
-  GetCuestionarioByIdActividad(idEncActividad: number): Promise<SqlRow | undefined> {
-    return this.firstForUser(
+  GetCuestionarioByIdActividad(idEncActividad: number): Promise<CuestionarioActividadRow | undefined> {
+    return this.paraUsuario.firstForUser(
       'SELECT IdCuestionario, Cuestionarios FROM EncActividades WHERE IdEncActividad = ? AND IdUsuario = ? ORDER BY rowid LIMIT 1',
       [idEncActividad],
     );
   }
 
-  GetInfoCorreoByIdActividad(idEncActividad: number): Promise<SqlRow | undefined> {
-    return this.firstForUser(
+  GetInfoCorreoByIdActividad(idEncActividad: number): Promise<InfoCorreoRow | undefined> {
+    return this.paraUsuario.firstForUser(
       'SELECT CorreoPredeterminado, IdEncActividad FROM EncActividades WHERE IdEncActividad = ? AND IdUsuario = ? ORDER BY rowid LIMIT 1',
       [idEncActividad],
     );
   }
 
   EliminarActividadeById(idEncActividad: number): Promise<SqlResult> {
-    return this.runForUser((idUsuario) => ActividadStatements.EliminarActividadeById(idEncActividad, idUsuario));
+    return this.paraUsuario.runForUser((idUsuario) =>
+      ActividadStatements.EliminarActividadeById(idEncActividad, idUsuario),
+    );
   }
 
   EliminarTablaActividades(): Promise<SqlResult> {
@@ -391,14 +247,14 @@ export class ActivityStore {
 
   /** 1 when the activity has a saved questionnaire, else 0. */
   async validaCuestionarioOffline(idEncActividad: number): Promise<number> {
-    const row = await this.first(
+    const row = await this.first<{ existe: number }>(
       'SELECT EXISTS (SELECT 1 FROM CuestionariosOffline WHERE IdEncActividad = ?) AS existe',
       [idEncActividad],
     );
     return row?.['existe'] === 1 ? 1 : 0;
   }
 
-  GetCuestionarioOfflie(idEncActividad: number): Promise<SqlRow | undefined> {
+  GetCuestionarioOfflie(idEncActividad: number): Promise<CuestionarioOfflineRow | undefined> {
     return this.first(
       'SELECT Cuestionarios FROM CuestionariosOffline WHERE IdEncActividad = ? ORDER BY idCuestionariosOffline LIMIT 1',
       [idEncActividad],
@@ -406,7 +262,7 @@ export class ActivityStore {
   }
 
   /** The first saved questionnaire of the table, whatever its activity. */
-  GetCuestionarioOfflieAll(): Promise<SqlRow | undefined> {
+  GetCuestionarioOfflieAll(): Promise<CuestionarioOfflineRow | undefined> {
     return this.first('SELECT Cuestionarios FROM CuestionariosOffline ORDER BY idCuestionariosOffline LIMIT 1');
   }
 
@@ -426,7 +282,7 @@ export class ActivityStore {
     comentario?: string | null,
   ): Promise<SqlResult> {
     const texto = comentario === undefined || comentario === null || comentario === 'null' ? '' : comentario;
-    return this.forUser(
+    return this.paraUsuario.forUser(
       'INSERT INTO CatEstatusActividad (IdEncActividad, IdCatEstatus, RechazarComentario, IdUsuario) VALUES (?, ?, ?, ?)',
       [idEncActividad, codEstatus, texto],
     );
@@ -436,14 +292,16 @@ export class ActivityStore {
    * The signed-in user's queued changes, oldest first. Rows queued before changes carried their
    * user have none; they go with whoever signs in, as they always did.
    */
-  async GetEstatusPendientes(): Promise<SqlRow[]> {
-    const { rows } = await this.runForUser((idUsuario) => ActividadStatements.GetEstatusPendientes(idUsuario));
-    return rows;
+  async GetEstatusPendientes(): Promise<EstatusPendienteRow[]> {
+    const { rows } = await this.paraUsuario.runForUser((idUsuario) =>
+      ActividadStatements.GetEstatusPendientes(idUsuario),
+    );
+    return filasDe(rows);
   }
 
   /** How many changes `GetEstatusPendientes` would read. */
   async ContarEstatusPendientes(): Promise<number> {
-    const { rows } = await this.forUser(
+    const { rows } = await this.paraUsuario.forUser(
       'SELECT COUNT(*) AS pendientes FROM CatEstatusActividad WHERE IdUsuario = ? OR (IdUsuario IS NULL AND ? IS NOT NULL)',
       [],
       2,
@@ -470,7 +328,7 @@ export class ActivityStore {
 
   /** The user's activities with a reschedule date or an end time stored for the backend, in key order. */
   async GetActividadesConFechasPendientes(): Promise<number[]> {
-    const { rows } = await this.forUser(
+    const { rows } = await this.paraUsuario.forUser(
       `SELECT IdEncActividad FROM CatFecheReAgendar WHERE IdUsuarioCreacion = ?
         UNION SELECT IdEncActividad FROM EncActividades
          WHERE IdUsuario = ? AND FechaHoraVisitaFin IS NOT NULL AND FechaHoraVisitaFin <> ''
@@ -481,12 +339,12 @@ export class ActivityStore {
     return rows.map((row) => Number(row['IdEncActividad']));
   }
 
-  async GuardarFechaReAgendarSelectOffline(idEncActividad: number): Promise<SqlRow[]> {
+  async GuardarFechaReAgendarSelectOffline(idEncActividad: number): Promise<FechaReAgendarRow[]> {
     const { rows } = await this.db.execute(
       'SELECT * FROM CatFecheReAgendar WHERE IdEncActividad = ? ORDER BY IdFechaReAgendar',
       [idEncActividad],
     );
-    return rows;
+    return filasDe(rows);
   }
 
   /**
@@ -509,9 +367,9 @@ export class ActivityStore {
   }
 
   /** Every remembered address on the device: users sharing it share their suggestions. */
-  async GetAllCorreosByIdUsuario(_idUsuario: number): Promise<SqlRow[]> {
+  async GetAllCorreosByIdUsuario(_idUsuario: number): Promise<CorreoRow[]> {
     const { rows } = await this.db.execute('SELECT * FROM Correos ORDER BY IdCorreo');
-    return rows;
+    return filasDe(rows);
   }
 
   private setColumn(
@@ -522,37 +380,16 @@ export class ActivityStore {
   ): Promise<SqlResult> {
     return logged(
       operation,
-      this.runForUser((idUsuario) => setColumnStatement(column, idEncActividad, value, idUsuario)),
+      this.paraUsuario.runForUser((idUsuario) => setColumnStatement(column, idEncActividad, value, idUsuario)),
     );
-  }
-
-  /** Runs `sql` with the signed-in user's id bound after `params` (`times` times), in call order. */
-  private forUser(sql: string, params: readonly (string | number)[], times = 1): Promise<SqlResult> {
-    return this.db.executeWhenReady(
-      sql,
-      this.userId().then((userId) => [...params, ...Array<number | null>(times).fill(userId ?? null)]),
-    );
-  }
-
-  /** Runs a statement built for the signed-in user, read at the time of the call, in call order. */
-  private runForUser(build: (idUsuario: number | null) => SqlStatement): Promise<SqlResult> {
-    return this.db.executeWhenReady(
-      build(null).sql,
-      this.userId().then((userId) => build(userId ?? null).params),
-    );
-  }
-
-  private async firstForUser(sql: string, params: readonly (string | number)[]): Promise<SqlRow | undefined> {
-    const { rows } = await this.forUser(sql, params);
-    return rows[0];
   }
 
   private run({ sql, params }: SqlStatement): Promise<SqlResult> {
     return this.db.execute(sql, params);
   }
 
-  private async first(sql: string, params: readonly (string | number)[] = []): Promise<SqlRow | undefined> {
+  private async first<T>(sql: string, params: readonly (string | number)[] = []): Promise<T | undefined> {
     const { rows } = await this.db.execute(sql, params);
-    return rows[0];
+    return filasDe<T>(rows)[0];
   }
 }

@@ -1,6 +1,6 @@
 import { nuevaIdentidad } from '../platform/random-identity';
 import { orDefault, toSqlValue } from './bind';
-import type { DocumentoRecord, EvidenciaRecord, RelacionRecord, UbicacionRecord } from './evidence-store';
+import type { DocumentoRecord, EvidenciaRecord, RelacionRecord, UbicacionRecord } from './evidence-records';
 import type { InsertIdOf, LinkedStatement, LinkedValue, SqlValue } from './sql-executor';
 
 /** How a record's fields are bound: as plain values, or in a linked unit also as keys of earlier inserts. */

@@ -1,4 +1,5 @@
 import { JOINED_EVIDENCE_TABLES } from '../../../contract/evidence-columns';
+import { filasDe } from './rows';
 import type { SqlResult, SqlRow } from './sql-executor';
 
 /**
@@ -110,20 +111,22 @@ export const JOINED_ORDER = 'ORDER BY e.IdEvidencia, d.IdCatDocumentos, r.IdRelD
  * Runs a joined read given its statement for a select list: packed rows when it can, the plain
  * columns when a value cannot be packed.
  */
-export async function readJoined(
+export async function readJoined<T>(
   run: (sql: string) => Promise<SqlResult>,
   statement: (select: string) => string,
   select: JoinedSelect,
-): Promise<SqlRow[]> {
+): Promise<T[]> {
   try {
     const { rows } = await run(statement(select.packed));
-    return rows.map((row) => {
-      const record = JSON.parse(String(row['fila'])) as SqlRow;
-      if (IMAGE_COLUMN in row) record[IMAGE_COLUMN] = row[IMAGE_COLUMN];
-      return record;
-    });
+    return filasDe(
+      rows.map((row) => {
+        const record = JSON.parse(String(row['fila'])) as SqlRow;
+        if (IMAGE_COLUMN in row) record[IMAGE_COLUMN] = row[IMAGE_COLUMN];
+        return record;
+      }),
+    );
   } catch (error) {
     if (!/JSON cannot hold BLOB/i.test(String(error))) throw error;
-    return (await run(statement(select.plain))).rows;
+    return filasDe((await run(statement(select.plain))).rows);
   }
 }

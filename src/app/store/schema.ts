@@ -1,5 +1,5 @@
-import { CLOSING_TABLE_CREATION } from './closing-store';
-import { DRAFT_TABLE_CREATIONS } from './draft-store';
+import { CLOSING_TABLE_CREATION } from './closing-table';
+import { DRAFT_TABLE_CREATIONS } from './draft-tables';
 import { DOWNLOADED_LIST_CREATION } from './downloaded-list';
 import { INDEX_CREATIONS } from './indexes';
 import type { SqlExecutor } from './sql-executor';

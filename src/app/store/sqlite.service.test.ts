@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { SessionReader } from '../session/session-reader';
 import { prefetchActivityList } from './early-list';
+import type { ActividadListaRow } from './rows';
 import { SqLiteService } from './sqlite.service';
 import { openStoreDatabase } from './store-test-database';
 import { rootInjector } from '../testing/root-injector';
@@ -60,7 +61,7 @@ describe('SqLiteService store operations', () => {
 });
 
 describe('the list prefetched before the framework booted', () => {
-  const prefetched = [{ IdEncActividad: 99, Folio: 'leída antes' }];
+  const prefetched = [{ IdEncActividad: 99, Folio: 'leída antes' }] as ActividadListaRow[];
 
   it('serves the first list read of its user, once', async () => {
     const store = service(async () => 7);

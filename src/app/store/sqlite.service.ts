@@ -1,26 +1,26 @@
 import { Injectable, inject } from '@angular/core';
 import type { Observable } from 'rxjs';
-import type { ActivityMergeRequest, ActivityMergeResult } from './activity-merge';
-import { ActivityStore, type ActividadRecord, type CambioEstatus, type FechaReAgendar } from './activity-store';
-import {
-  EvidenceStore,
-  type AlbumRecord,
-  type DocumentoRecord,
-  type EvidenciaRecord,
-  type RelacionRecord,
-  type RespuestaCaptura,
-  type UbicacionRecord,
-} from './evidence-store';
+import type { ActividadRecord, CambioEstatus, FechaReAgendar } from './activity-statements';
+import { ActivityStore } from './activity-store';
+import type {
+  DocumentoRecord,
+  EvidenciaRecord,
+  RelacionRecord,
+  RespuestaCaptura,
+  UbicacionRecord,
+} from './evidence-records';
+import { EvidenceStore } from './evidence-store';
 import type { LinkedInserts } from './evidence-inserts';
 import { ClosingStore, type CierreNuevo, type CierrePendiente } from './closing-store';
 import { DraftStore, type BorradorGuardado, type CampoBorrador } from './draft-store';
-import type { SqlExecutor, SqlResult, SqlRow, SqlStatement, StatementOutcome } from './sql-executor';
+import type { SqlExecutor, SqlResult, SqlStatement, StatementOutcome } from './sql-executor';
 import { StoreConnection } from './store-connection';
 
 /**
- * The whole local store behind one face: every operation of the narrow stores, and the connection's
- * life. Callers that need one side inject that store (`ActivityStore`, `EvidenceStore`, `DraftStore`,
- * `ClosingStore`) or the connection (`StoreConnection`) instead.
+ * The local store behind one face, for the screens that still take it whole: the operations they
+ * call, each handed to its narrow store, and the connection's life. Everything else injects the
+ * narrow store it uses (`ActivityStore`, `EvidenceStore`, `DraftStore`, `ClosingStore`) or the
+ * connection (`StoreConnection`).
  */
 @Injectable({ providedIn: 'root' })
 export class SqLiteService {
@@ -59,44 +59,16 @@ export class SqLiteService {
     return this.actividades.InsertActividad(actividad);
   }
 
-  ActualizarActividad(actividad: ActividadRecord): Promise<SqlResult> {
-    return this.actividades.ActualizarActividad(actividad);
-  }
-
   mergeCache(statements: readonly SqlStatement[]): Promise<StatementOutcome[]> {
     return this.actividades.mergeCache(statements);
-  }
-
-  MergeDescargaActividades(request: ActivityMergeRequest): Promise<ActivityMergeResult> {
-    return this.actividades.MergeDescargaActividades(request);
-  }
-
-  GetEtiquetaActividades(idUsuario: number): Promise<string | undefined> {
-    return this.actividades.GetEtiquetaActividades(idUsuario);
   }
 
   ActualizarEstatusActividad(cambio: CambioEstatus): Promise<SqlResult> {
     return this.actividades.ActualizarEstatusActividad(cambio);
   }
 
-  ActualizarEstatusRechazada(idEncActividad: number, valor: number): Promise<SqlResult> {
-    return this.actividades.ActualizarEstatusRechazada(idEncActividad, valor);
-  }
-
   ActualizarEstatusBorrador(idEncActividad: number, valor: number): Promise<SqlResult> {
     return this.actividades.ActualizarEstatusBorrador(idEncActividad, valor);
-  }
-
-  ModificarFechaInicioOffline(idEncActividad: number, fecha: string): Promise<SqlResult> {
-    return this.actividades.ModificarFechaInicioOffline(idEncActividad, fecha);
-  }
-
-  ModificarFechaInicioPrimeraOffline(idEncActividad: number, fecha: string): Promise<SqlResult> {
-    return this.actividades.ModificarFechaInicioPrimeraOffline(idEncActividad, fecha);
-  }
-
-  EliminarFechaFinOffline(idEncActividad: number, fecha: string): Promise<SqlResult> {
-    return this.actividades.EliminarFechaFinOffline(idEncActividad, fecha);
   }
 
   ModificarFechaFinOffline(idEncActividad: number, fecha: string): Promise<SqlResult> {
@@ -107,84 +79,44 @@ export class SqLiteService {
     return this.actividades.UpdateCuestionarioByIdActividad(idEncActividad, texto);
   }
 
-  GetListaActividades(idUsuario: number): Promise<SqlRow[]> {
+  GetListaActividades(idUsuario: number) {
     return this.actividades.GetListaActividades(idUsuario);
   }
 
-  GetAllActividades(idUsuario: number): Promise<SqlRow[]> {
+  GetAllActividades(idUsuario: number) {
     return this.actividades.GetAllActividades(idUsuario);
   }
 
-  GetActividadesConEvidenciaPendiente(idUsuario: number): Promise<SqlRow[]> {
+  GetActividadesConEvidenciaPendiente(idUsuario: number) {
     return this.actividades.GetActividadesConEvidenciaPendiente(idUsuario);
   }
 
-  GetDetalleByIdActividad(idEncActividad: number): Promise<SqlRow[]> {
+  GetDetalleByIdActividad(idEncActividad: number) {
     return this.actividades.GetDetalleByIdActividad(idEncActividad);
   }
 
-  SelectFechaInicioOffline(idEncActividad: number): Promise<SqlRow[]> {
-    return this.actividades.SelectFechaInicioOffline(idEncActividad);
-  }
-
-  SelectFechaFinOffline(idEncActividad: number): Promise<SqlRow[]> {
-    return this.actividades.SelectFechaFinOffline(idEncActividad);
-  }
-
-  GetCuestionarioByIdActividad(idEncActividad: number): Promise<SqlRow | undefined> {
+  GetCuestionarioByIdActividad(idEncActividad: number) {
     return this.actividades.GetCuestionarioByIdActividad(idEncActividad);
-  }
-
-  GetInfoCorreoByIdActividad(idEncActividad: number): Promise<SqlRow | undefined> {
-    return this.actividades.GetInfoCorreoByIdActividad(idEncActividad);
-  }
-
-  EliminarActividadeById(idEncActividad: number): Promise<SqlResult> {
-    return this.actividades.EliminarActividadeById(idEncActividad);
-  }
-
-  EliminarTablaActividades(): Promise<SqlResult> {
-    return this.actividades.EliminarTablaActividades();
   }
 
   InsertCuestionarioOffline(idEncActividad: number, texto: string): Promise<SqlResult> {
     return this.actividades.InsertCuestionarioOffline(idEncActividad, texto);
   }
 
-  UpdateCuestionarioOffline(idEncActividad: number, texto: string): Promise<SqlResult> {
-    return this.actividades.UpdateCuestionarioOffline(idEncActividad, texto);
-  }
-
   validaCuestionarioOffline(idEncActividad: number): Promise<number> {
     return this.actividades.validaCuestionarioOffline(idEncActividad);
   }
 
-  GetCuestionarioOfflie(idEncActividad: number): Promise<SqlRow | undefined> {
+  GetCuestionarioOfflie(idEncActividad: number) {
     return this.actividades.GetCuestionarioOfflie(idEncActividad);
-  }
-
-  GetCuestionarioOfflieAll(): Promise<SqlRow | undefined> {
-    return this.actividades.GetCuestionarioOfflieAll();
   }
 
   EliminarCuestionarioOffline(idEncActividad: number): Promise<SqlResult> {
     return this.actividades.EliminarCuestionarioOffline(idEncActividad);
   }
 
-  InsertCatEstatusActividad(
-    idEncActividad: number,
-    codEstatus: number,
-    comentario?: string | null,
-  ): Promise<SqlResult> {
-    return this.actividades.InsertCatEstatusActividad(idEncActividad, codEstatus, comentario);
-  }
-
-  GetEstatusPendientes(): Promise<SqlRow[]> {
+  GetEstatusPendientes() {
     return this.actividades.GetEstatusPendientes();
-  }
-
-  EliminarEstatusPendientes(idCat: number): Promise<SqlResult> {
-    return this.actividades.EliminarEstatusPendientes(idCat);
   }
 
   ContarEstatusPendientes(): Promise<number> {
@@ -195,27 +127,15 @@ export class SqLiteService {
     return this.evidencias.ContarPendientesDeActividad(idActividad);
   }
 
-  GetCuestionariosNoSincronizados(): Promise<SqlRow[]> {
+  GetCuestionariosNoSincronizados() {
     return this.evidencias.GetCuestionariosNoSincronizados();
-  }
-
-  GetDocumentoEnviadoDeActividad(idActividad: number): Promise<SqlRow | undefined> {
-    return this.evidencias.GetDocumentoEnviadoDeActividad(idActividad);
-  }
-
-  ContarCapturasPendientes(): Promise<number> {
-    return this.evidencias.ContarCapturasPendientes();
   }
 
   GuardarFechaReAgendarOffline(registro: FechaReAgendar): Promise<SqlResult> {
     return this.actividades.GuardarFechaReAgendarOffline(registro);
   }
 
-  GetActividadesConFechasPendientes(): Promise<number[]> {
-    return this.actividades.GetActividadesConFechasPendientes();
-  }
-
-  GuardarFechaReAgendarSelectOffline(idEncActividad: number): Promise<SqlRow[]> {
+  GuardarFechaReAgendarSelectOffline(idEncActividad: number) {
     return this.actividades.GuardarFechaReAgendarSelectOffline(idEncActividad);
   }
 
@@ -227,7 +147,7 @@ export class SqLiteService {
     return this.actividades.InsertCorreo(correo);
   }
 
-  GetAllCorreosByIdUsuario(idUsuario: number): Promise<SqlRow[]> {
+  GetAllCorreosByIdUsuario(idUsuario: number) {
     return this.actividades.GetAllCorreosByIdUsuario(idUsuario);
   }
 
@@ -252,10 +172,6 @@ export class SqLiteService {
     return this.evidencias.insertLinked(inserts);
   }
 
-  InsertAlbum(album: AlbumRecord): Promise<SqlResult> {
-    return this.evidencias.InsertAlbum(album);
-  }
-
   ActualizarEvidencia(respuesta: RespuestaCaptura): Promise<SqlResult> {
     return this.evidencias.ActualizarEvidencia(respuesta);
   }
@@ -276,10 +192,6 @@ export class SqLiteService {
     return this.evidencias.ActualizarRelDocUbi(respuesta);
   }
 
-  ActualizarAlbum(album: AlbumRecord): Promise<SqlResult> {
-    return this.evidencias.ActualizarAlbum(album);
-  }
-
   ActualizarComentarioEvidencia(comentario: string, idActividad: number): Promise<SqlResult> {
     return this.evidencias.ActualizarComentarioEvidencia(comentario, idActividad);
   }
@@ -288,83 +200,35 @@ export class SqLiteService {
     return this.evidencias.EliminarImgGaleria(idEvidencia);
   }
 
-  EliminarDocumento(idCatDocumentos: number): Promise<SqlResult> {
-    return this.evidencias.EliminarDocumento(idCatDocumentos);
-  }
-
-  EliminarEvidencia(idEvidencia: number): Promise<SqlResult> {
-    return this.evidencias.EliminarEvidencia(idEvidencia);
-  }
-
-  EliminarUbicacion(idUbicacion: number): Promise<SqlResult> {
-    return this.evidencias.EliminarUbicacion(idUbicacion);
-  }
-
-  EliminarRelDocUbi(idRelDocumentoUbicacion: number): Promise<SqlResult> {
-    return this.evidencias.EliminarRelDocUbi(idRelDocumentoUbicacion);
-  }
-
-  EliminarAlbum(idAlbum: number): Promise<SqlResult> {
-    return this.evidencias.EliminarAlbum(idAlbum);
-  }
-
-  EliminarEvidenciaLogico(idEvidencia: number): Promise<SqlResult> {
-    return this.evidencias.EliminarEvidenciaLogico(idEvidencia);
-  }
-
-  EliminarDocumentoLogico(idCatDocumentos: number): Promise<SqlResult> {
-    return this.evidencias.EliminarDocumentoLogico(idCatDocumentos);
-  }
-
-  EliminarAlbumLogico(idAlbum: number): Promise<SqlResult> {
-    return this.evidencias.EliminarAlbumLogico(idAlbum);
-  }
-
-  GetIdEvidenciaByIdOnline(idServidor: number): Promise<SqlRow | undefined> {
-    return this.evidencias.GetIdEvidenciaByIdOnline(idServidor);
-  }
-
-  GetAllDocumentos(): Promise<SqlRow[]> {
-    return this.evidencias.GetAllDocumentos();
-  }
-
-  GetAllEvidencias(): Promise<SqlRow[]> {
+  GetAllEvidencias() {
     return this.evidencias.GetAllEvidencias();
   }
 
-  GetAllUbicacion(): Promise<SqlRow[]> {
+  GetAllUbicacion() {
     return this.evidencias.GetAllUbicacion();
   }
 
-  GetAllRelDocUbi(): Promise<SqlRow[]> {
+  GetAllRelDocUbi() {
     return this.evidencias.GetAllRelDocUbi();
   }
 
-  GetUbicacion(idUbicacion: number): Promise<SqlRow[]> {
-    return this.evidencias.GetUbicacion(idUbicacion);
-  }
-
-  GetDetalleByIdEvidencia(idEvidencia: number): Promise<SqlRow[]> {
+  GetDetalleByIdEvidencia(idEvidencia: number) {
     return this.evidencias.GetDetalleByIdEvidencia(idEvidencia);
   }
 
-  GetDetalleEvidenciaByIdActividad(idActividad: number): Promise<SqlRow[]> {
+  GetDetalleEvidenciaByIdActividad(idActividad: number) {
     return this.evidencias.GetDetalleEvidenciaByIdActividad(idActividad);
   }
 
-  GetNoSincronizados(idAlbum: number): Promise<SqlRow[]> {
-    return this.evidencias.GetNoSincronizados(idAlbum);
-  }
-
-  GetNoSincronizadosLista(idAlbum: number): Promise<SqlRow[]> {
+  GetNoSincronizadosLista(idAlbum: number) {
     return this.evidencias.GetNoSincronizadosLista(idAlbum);
   }
 
-  GetNoSincronizadoByIdDocumento(idCatDocumentos: number): Promise<SqlRow | undefined> {
+  GetNoSincronizadoByIdDocumento(idCatDocumentos: number) {
     return this.evidencias.GetNoSincronizadoByIdDocumento(idCatDocumentos);
   }
 
-  GetArchivosByIdDocumentos(idsDocumento: readonly number[]): Promise<SqlRow[]> {
+  GetArchivosByIdDocumentos(idsDocumento: readonly number[]) {
     return this.evidencias.GetArchivosByIdDocumentos(idsDocumento);
   }
 
@@ -388,24 +252,12 @@ export class SqLiteService {
     return this.cierres.CumplirCierre(idEncActividad, parte);
   }
 
-  GetEnDudaDeEvidencias(idsEvidencia: readonly number[]): Promise<SqlRow[]> {
+  GetEnDudaDeEvidencias(idsEvidencia: readonly number[]) {
     return this.evidencias.GetEnDudaDeEvidencias(idsEvidencia);
   }
 
-  GetFirNoSincronizados(idsEvidencia: string): Promise<SqlRow[]> {
+  GetFirNoSincronizados(idsEvidencia: string) {
     return this.evidencias.GetFirNoSincronizados(idsEvidencia);
-  }
-
-  GetGaleriaByAlbum(idAlbum: number, pagina: number): Promise<SqlRow[]> {
-    return this.evidencias.GetGaleriaByAlbum(idAlbum, pagina);
-  }
-
-  GetGaleriaByAlbumSinArchivo(idAlbum: number, pagina: number): Promise<SqlRow[]> {
-    return this.evidencias.GetGaleriaByAlbumSinArchivo(idAlbum, pagina);
-  }
-
-  GetArchivoDocumento(idCatDocumentos: number): Promise<unknown> {
-    return this.evidencias.GetArchivoDocumento(idCatDocumentos);
   }
 
   // Drafts of captures in progress

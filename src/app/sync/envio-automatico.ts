@@ -11,7 +11,7 @@ import { CorridaSincronizacion, type AvisosCorrida } from './corrida-sincronizac
 import { leerPendientes } from './pendientes-sincronizacion';
 import { PreferenciaEnvioAutomatico } from './preferencia-envio-automatico';
 import { TEXTO_ERROR_ENVIO } from './sincronizacion/envio-sincronizacion';
-import { SeleccionFotos } from './sincronizacion/seleccion-fotos';
+import { SeleccionFotos, type Fila } from './sincronizacion/seleccion-fotos';
 
 /** The screens that capture evidence; an automatic send never runs beside them. */
 const CAPTURAS = ['/capturar-datos', '/evidencia'];
@@ -104,7 +104,7 @@ export class EnvioAutomatico {
     }
   }
 
-  private async enviar(filas: Record<string, unknown>[], cuestionarios: Record<string, unknown>[]): Promise<void> {
+  private async enviar(filas: Fila[], cuestionarios: Fila[]): Promise<void> {
     const estado = new SeleccionFotos();
     estado.mostrar(filas, cuestionarios);
     const cargas = estado.btnAdd().map((actividad) => this.corrida.cargarCuestionario(estado, actividad));

@@ -1,9 +1,11 @@
+import type { ClaveDocumentoRow, FilaLeida } from '../store/rows';
+
 /**
  * The backend keys of the device's documents that the backend already lists as synchronised, in the
  * order read, as decimal numbers joined by "," without spaces.
  */
 export function evidenciasNoIncluidas(
-  documentos: readonly Record<string, unknown>[],
+  documentos: readonly FilaLeida<ClaveDocumentoRow>[],
   lista: readonly unknown[],
 ): string {
   const sincronizados = new Set(lista.map(Number).filter(Number.isFinite));

@@ -1,4 +1,5 @@
 import { Injectable, inject } from '@angular/core';
+import type { ClaveDocumentoRow } from '../store/rows';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { ActividadesService } from '../api/actividades.service';
 import { BackendService } from '../api/backend.service';
@@ -28,7 +29,7 @@ export class SincronizacionService {
 
   pagina = 1;
   lstIdEvidencias: unknown[] = [];
-  lstIdDocumentosRegistrados: Record<string, unknown>[] = [];
+  lstIdDocumentosRegistrados: ClaveDocumentoRow[] = [];
 
   private readonly cola = new StatusQueueReplay({
     leerCola: () => this.activityStore.GetEstatusPendientes(),
@@ -83,7 +84,7 @@ export class SincronizacionService {
     }
     this.lstIdEvidencias = lista;
     if (lista.length === 0) return;
-    let documentos: Record<string, unknown>[];
+    let documentos: ClaveDocumentoRow[];
     try {
       documentos = await this.evidenceStore.GetAllDocumentos();
     } catch (error) {

@@ -1,4 +1,5 @@
 import { codigo } from '../shared/codigo';
+import type { EstatusPendienteRow, FilaLeida } from '../store/rows';
 import { textOf } from '../shared/text-of';
 
 /** A queued status change as the store returns it. */
@@ -11,7 +12,7 @@ export interface EstatusPendiente {
 
 export interface StatusQueuePorts {
   /** Every queued row of the signed-in user, oldest first. */
-  leerCola(): Promise<readonly Record<string, unknown>[]>;
+  leerCola(): Promise<readonly FilaLeida<EstatusPendienteRow>[]>;
   /** Sends one change; resolves with the backend's `MsgError`. */
   enviar(fila: EstatusPendiente): Promise<unknown>;
   eliminar(idCat: number): Promise<unknown>;
@@ -25,7 +26,7 @@ export interface StatusQueuePorts {
 export type ResultadoEnvio =
   { desenlace: 'aceptada' } | { desenlace: 'rechazada'; mensaje: string } | { desenlace: 'sin-respuesta' };
 
-function filaDe(row: Record<string, unknown>): EstatusPendiente | undefined {
+function filaDe(row: FilaLeida<EstatusPendienteRow>): EstatusPendiente | undefined {
   const fila = {
     IdCat: codigo(row['IdCat']),
     IdEncActividad: codigo(row['IdEncActividad']),
@@ -91,7 +92,7 @@ export class StatusQueueReplay {
   }
 
   private async pasada(): Promise<ResultadoEnvio[]> {
-    let cola: readonly Record<string, unknown>[];
+    let cola: readonly FilaLeida<EstatusPendienteRow>[];
     try {
       cola = await this.ports.leerCola();
     } catch (error) {

@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, OnInit, computed, inject, signal } from '@angular/core';
-import type { CambioEstatus } from '../../store/activity-store';
+import type { CambioEstatus } from '../../store/activity-statements';
 import { EstatusActividad } from '../../shared/estatus-actividad';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -65,7 +65,7 @@ export class DashboardResultadosComponent implements OnInit {
   private readonly sincronizacion = inject(SincronizacionService);
 
   /** Handed over by the dashboard when the panel is created. */
-  actividadDetalle: Record<string, unknown> = {};
+  actividadDetalle: Actividad = {};
   idTipoEvidencia = 0;
 
   private readonly actividad = signal<Actividad>({});
@@ -221,7 +221,7 @@ export class DashboardResultadosComponent implements OnInit {
     this.terminarCambio(desenlace, mensaje, { ...estatus, ...(motivo ? { RechazarComentario: motivo } : {}) });
   }
 
-  private terminarCambio(desenlace: Desenlace, mensaje: string, cambios: Record<string, unknown>): void {
+  private terminarCambio(desenlace: Desenlace, mensaje: string, cambios: Actividad): void {
     switch (desenlace.kind) {
       case 'enviado':
       case 'en-cola':

@@ -1,3 +1,4 @@
+import '@angular/compiler';
 import { describe, expect, it } from 'vitest';
 import { accionesDetalle, camposDetalle, comentariosActividades, tituloDetalle } from './detalle';
 

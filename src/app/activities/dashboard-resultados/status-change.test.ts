@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { CambioEstatus } from '../../store/activity-store';
+import type { CambioEstatus } from '../../store/activity-statements';
 import type { ResultadoEnvio } from '../../sync/status-queue-replay';
 import { cambiarEstatus, type StatusChangePorts } from './status-change';
 

@@ -1,4 +1,4 @@
-import type { CambioEstatus } from '../../store/activity-store';
+import type { CambioEstatus } from '../../store/activity-statements';
 import type { EstatusPendiente, ResultadoEnvio } from '../../sync/status-queue-replay';
 
 export interface NuevoEstatus {

@@ -13,7 +13,8 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
 import { calendarOutline } from 'ionicons/icons';
 import { ToastService } from '../../device/toast.service';
-import { fechaMinima, leerValor, revisarFecha, textoFecha } from './revision-fecha';
+import { fechaMinima, textoFecha } from '../../shared/date-texts';
+import { leerValor, revisarFecha } from './revision-fecha';
 
 /**
  * "Re agendar": asks for the new visit date and time. Opened as a modal that a tap outside does not

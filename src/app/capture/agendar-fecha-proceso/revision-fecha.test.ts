@@ -1,5 +1,7 @@
+import '@angular/compiler';
 import { afterEach, describe, expect, it } from 'vitest';
-import { FECHA_PASADA, SIN_FECHA, fechaMinima, leerValor, revisarFecha, textoFecha } from './revision-fecha';
+import { fechaMinima, textoFecha } from '../../shared/date-texts';
+import { FECHA_PASADA, SIN_FECHA, leerValor, revisarFecha } from './revision-fecha';
 
 const zonaOriginal = process.env['TZ'];
 afterEach(() => {

@@ -1,6 +1,6 @@
 import { fechaGuardar, fechaRegistro, fechaUtc } from '../../shared/date-texts';
 import { LinkedInserts } from '../../store/evidence-inserts';
-import type { EvidenciaRecord } from '../../store/evidence-store';
+import type { EvidenciaRecord } from '../../store/evidence-records';
 import type { SqLiteService } from '../../store/sqlite.service';
 import { UnitFailure, type InsertIdOf, type SqlResult, type SqlRow } from '../../store/sql-executor';
 import type { Coordenadas, FotoCaptura } from '../capture-types';

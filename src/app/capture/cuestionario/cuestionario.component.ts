@@ -1,4 +1,5 @@
 import { ChangeDetectionStrategy, Component, effect, inject, input, output, signal, untracked } from '@angular/core';
+import type { Pregunta } from '../../shared/pregunta';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
@@ -22,7 +23,6 @@ import {
   textoLimitado,
   tipoDe,
   type Opcion,
-  type Pregunta,
 } from './preguntas';
 
 interface Fila {

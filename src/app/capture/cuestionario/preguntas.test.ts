@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import type { Pregunta } from '../../shared/pregunta';
 import { parseQuestionnaireText } from '../../shared/questionnaire-text';
 import { ActivityStore } from '../../store/activity-store';
 import { openStoreDatabase } from '../../store/store-test-database';
@@ -10,7 +11,6 @@ import {
   soloDigitos,
   textoLimitado,
   tipoDe,
-  type Pregunta,
 } from './preguntas';
 
 const opcion = (IdEncPosibleRespuesta: unknown, PosibleRespuesta: unknown) => ({

@@ -1,20 +1,5 @@
+import type { Pregunta } from '../../shared/pregunta';
 import { writeQuestionnaireText } from '../../shared/questionnaire-text';
-
-/** A question object as the activity download builds it; stored questionnaires may hold anything. */
-export interface Pregunta {
-  Cuestionario?: unknown;
-  IdEncPregunta?: unknown;
-  Pregunta?: unknown;
-  IdPreguntaPadre?: unknown;
-  Requerida?: unknown;
-  LongitudTexto?: unknown;
-  PosibleRespuestas?: unknown;
-  IdTipoPregunta?: unknown;
-  TipoPregunta?: unknown;
-  Respuesta?: unknown;
-  TituloSeccion?: unknown;
-  [campo: string]: unknown;
-}
 
 export const TipoPregunta = { Opcion: 1, Numero: 2, SiNo: 3, Texto: 4 } as const;
 export type TipoPregunta = (typeof TipoPregunta)[keyof typeof TipoPregunta];

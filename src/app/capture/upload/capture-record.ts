@@ -1,5 +1,6 @@
-import type { SqlRow } from '../../store/sql-executor';
-import type { ParametrosChecador, Pregunta } from '../capture-types';
+import type { EvidenciaDetalleRow, FilaLeida } from '../../store/rows';
+import type { Pregunta } from '../../shared/pregunta';
+import type { ParametrosChecador } from '../capture-types';
 
 /**
  * The evidence keys a batch carries from answer to answer: after the first accepted record every
@@ -49,7 +50,7 @@ export function sinEncabezado(archivo: unknown): unknown {
  * last joined table's value: `FechaCreacion`, `IdUsuarioCreacion`, `Latitud` and `Longitud` are the
  * location's, `Activo` the document's, `IdAlbum` the album table's (which the device never fills).
  */
-export function registroCaptura(fila: SqlRow, datos: DatosRegistro): RegistroCaptura {
+export function registroCaptura(fila: FilaLeida<EvidenciaDetalleRow>, datos: DatosRegistro): RegistroCaptura {
   const { llevadas, checador } = datos;
   const usuario = fila['IdUsuarioCreacion'];
   const album = fila['IdAlbum'];

@@ -1,5 +1,5 @@
 import { nuevaIdentidad } from '../../platform/random-identity';
-import type { SqlRow } from '../../store/sql-executor';
+import type { EvidenciaDetalleRow, FilaLeida } from '../../store/rows';
 import { sinEncabezado } from './capture-record';
 
 /**
@@ -39,7 +39,7 @@ export function registroGuardado(registro: ConDocumento): string {
  * leaves, so a tab closed in flight resends the same record under the same key.
  */
 export async function prepararEnvio<R extends ConDocumento>(
-  fila: SqlRow,
+  fila: FilaLeida<EvidenciaDetalleRow>,
   construir: () => R,
   guardar: GuardarIdentidadEnvio,
 ): Promise<EnvioPreparado<R>> {
@@ -68,7 +68,7 @@ export interface Anticipado<R> {
  * between changed, is replaced under its key.
  */
 export async function prepararEnTurno<R extends ConDocumento>(
-  fila: SqlRow,
+  fila: FilaLeida<EvidenciaDetalleRow>,
   construir: () => R,
   guardar: GuardarIdentidadEnvio,
   anticipado: Promise<Anticipado<R> | undefined> | undefined,
@@ -87,7 +87,7 @@ export async function prepararEnTurno<R extends ConDocumento>(
 
 /** Makes a record ready ahead of its turn; settles undefined when that fails (its turn tries again). */
 export function anticipar<R extends ConDocumento>(
-  fila: SqlRow,
+  fila: FilaLeida<EvidenciaDetalleRow>,
   construir: () => R,
   guardar: GuardarIdentidadEnvio,
 ): Promise<Anticipado<R> | undefined> {
@@ -113,6 +113,6 @@ export async function descartarAnticipado<R>(
  * After a refusal the backend stored nothing: the document's next upload is built afresh under a new
  * key (the backend remembers the refused record under none, but the key is spent for this content).
  */
-export function olvidarEnvio(fila: SqlRow, guardar: GuardarIdentidadEnvio): Promise<unknown> {
+export function olvidarEnvio(fila: FilaLeida<EvidenciaDetalleRow>, guardar: GuardarIdentidadEnvio): Promise<unknown> {
   return guardar(Number(fila['IdCatDocumentos']), nuevaIdentidad(), null);
 }

@@ -1,7 +1,8 @@
-import type { RespuestaCaptura } from '../../store/evidence-store';
-import type { SqlRow } from '../../store/sql-executor';
+import type { RespuestaCaptura } from '../../store/evidence-records';
+import type { EvidenciaDetalleRow, FilaLeida } from '../../store/rows';
 import { writeQuestionnaireText } from '../../shared/questionnaire-text';
-import type { ParametrosChecador, Pregunta } from '../capture-types';
+import type { Pregunta } from '../../shared/pregunta';
+import type { ParametrosChecador } from '../capture-types';
 import { nuevaIdentidad } from '../../platform/random-identity';
 import type { CierreNuevo, DesenlaceCorreo } from './cierre-actividad';
 import { registroCaptura, type ClavesLlevadas, type RegistroCaptura } from './capture-record';
@@ -50,7 +51,7 @@ export interface UploadBatchPorts {
 
 /** What the capture screen hands to its batch. */
 export interface CapturaASubir {
-  filas: readonly SqlRow[];
+  filas: readonly FilaLeida<EvidenciaDetalleRow>[];
   /** 0 for a capture without activity. */
   idActividad: number;
   /** The activity row's `Folio`, written over the answer's. */
@@ -98,14 +99,16 @@ const lleva = (registro: RegistroCaptura, cuestionario: readonly Pregunta[] | un
   registro.objModCuestionario.length > 0 &&
   JSON.stringify(registro.objModCuestionario) === JSON.stringify(cuestionario ?? []);
 
-const conDocumento = (fila: SqlRow) => fila['IdCatDocumentos'] !== null && fila['IdCatDocumentos'] !== undefined;
+const conDocumento = (fila: FilaLeida<EvidenciaDetalleRow>) =>
+  fila['IdCatDocumentos'] !== null && fila['IdCatDocumentos'] !== undefined;
 const claveServidor = (value: unknown): number => Number(value) || 0;
-const esperaRespuesta = (fila: SqlRow) => typeof fila['RegistroEnvio'] === 'string' && fila['RegistroEnvio'] !== '';
-const yaEnviado = (fila: SqlRow) => claveServidor(fila['IdCatDocumentosOffline']) !== 0;
+const esperaRespuesta = (fila: FilaLeida<EvidenciaDetalleRow>) =>
+  typeof fila['RegistroEnvio'] === 'string' && fila['RegistroEnvio'] !== '';
+const yaEnviado = (fila: FilaLeida<EvidenciaDetalleRow>) => claveServidor(fila['IdCatDocumentosOffline']) !== 0;
 
 /** One record of the batch: the stored row and whether it only carries the answers of a document already sent. */
 interface Envio {
-  fila: SqlRow;
+  fila: FilaLeida<EvidenciaDetalleRow>;
   portador: boolean;
 }
 
@@ -122,7 +125,7 @@ export class UploadBatch {
   /** The next record, made ready while the current one travels. */
   private anticipado: Promise<Anticipado<RegistroCaptura> | undefined> | undefined;
   /** A document of the capture the backend already holds, if any. */
-  private enviada: SqlRow | undefined;
+  private enviada: FilaLeida<EvidenciaDetalleRow> | undefined;
   /** The write-backs of accepted records, issued without waiting; the batch ends once they are durable. */
   private readonly escrituras: Promise<unknown>[] = [];
 
@@ -247,7 +250,7 @@ export class UploadBatch {
     cuestionarioEntregado: boolean,
     proximo: Envio | undefined,
   ): Promise<{ registro: RegistroCaptura; sobre: SobreSubida }> {
-    const construir = (fila: SqlRow) => () =>
+    const construir = (fila: FilaLeida<EvidenciaDetalleRow>) => () =>
       registroCaptura(fila, {
         llevadas: this.llevadas,
         cuestionario: cuestionarioEntregado ? [] : (captura.cuestionario ?? []),

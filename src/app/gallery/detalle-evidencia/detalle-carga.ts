@@ -2,6 +2,7 @@ import { ConnectionStatus } from '../../device/connection-status';
 import { parseQuestionnaireText } from '../../shared/questionnaire-text';
 import { resolverRespuestas, type PreguntaRespondida } from '../detalle-cuestionario/resolver-respuestas';
 import type { FilaDocumento } from './detalle-filas';
+import type { CuestionarioActividadRow, CuestionarioOfflineRow, FilaLeida } from '../../store/rows';
 
 export const SIN_EVIDENCIA = 'No se encontro evidencia';
 export const SIN_EVIDENCIA_ACTIVIDAD = 'No se encontro ninguna evidencia con esa actividad';
@@ -13,8 +14,8 @@ export interface DetallePorts {
   GetDetEvidenciaByActividad(idActividad: number): Promise<unknown>;
   getActualStatusConnection(): Promise<ConnectionStatus>;
   validaCuestionarioOffline(idActividad: number): Promise<number>;
-  GetCuestionarioByIdActividad(idActividad: number): Promise<Record<string, unknown> | undefined>;
-  GetCuestionarioOfflie(idActividad: number): Promise<Record<string, unknown> | undefined>;
+  GetCuestionarioByIdActividad(idActividad: number): Promise<FilaLeida<CuestionarioActividadRow> | undefined>;
+  GetCuestionarioOfflie(idActividad: number): Promise<FilaLeida<CuestionarioOfflineRow> | undefined>;
 }
 
 /** The outcome of a load: the rows to apply (possibly none), or the message to show. */

@@ -65,7 +65,7 @@ import {
   type DetalleEvidencia,
   type FilaDocumento,
 } from './detalle-filas';
-import { fechaCorta, fechaDiapositiva } from './fecha-evidencia';
+import { fechaHoraVista, fechaVista } from '../../shared/date-texts';
 
 function esFila(value: unknown): value is FilaDocumento {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -118,9 +118,9 @@ export class DetalleEvidenciaPage {
     const firma = this.detalle().firma;
     return firma ? (fuenteImagen(firma['Archivo']) ?? IMAGEN_NO_DISPONIBLE) : undefined;
   });
-  protected readonly fecha = computed(() => fechaDiapositiva(this.detalle().imagen['FechaCreacion']));
+  protected readonly fecha = computed(() => fechaHoraVista(this.detalle().imagen['FechaCreacion']));
   protected readonly ficha = computed(() =>
-    fichaTecnica(this.detalle(), this.Usuario(), fechaCorta(this.detalle().imagen['FechaCreacion'])),
+    fichaTecnica(this.detalle(), this.Usuario(), fechaVista(this.detalle().imagen['FechaCreacion'])),
   );
   protected readonly titulos = computed(() =>
     this.detalle().verFirma ? ['Fotografía', 'Localización', 'Firma'] : ['Fotografía', 'Localización'],

@@ -1,8 +1,9 @@
 import { signal } from '@angular/core';
 import { EVIDENCIAS_POR_PAGINA } from '../../store/gallery-page';
+import type { FilaLeida, GaleriaRow } from '../../store/rows';
 
 /** A photo row of the gallery page read. */
-export type FilaGaleria = Readonly<Record<string, unknown>>;
+export type FilaGaleria = FilaLeida<GaleriaRow>;
 
 export const ERROR_GALERIA = 'Ocurrió un error…';
 

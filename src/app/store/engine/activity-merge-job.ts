@@ -7,7 +7,7 @@ import {
   type ActivityMergeRequest,
   type ActivityMergeResult,
 } from '../activity-merge';
-import { ActividadStatements } from '../activity-store';
+import { ActividadStatements } from '../activity-statements';
 import { DownloadedListStatements } from '../downloaded-list';
 import type { SqlRow, SqlStatement } from '../sql-executor';
 import type { StatementBatchRunner } from './statement-batch';

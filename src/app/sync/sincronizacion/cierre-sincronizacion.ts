@@ -1,12 +1,13 @@
 import type { CierreNuevo, DesenlaceCorreo } from '../../capture/upload/cierre-actividad';
 import type { VinculoEvidencia } from './registro-sincronizacion';
+import type { ActividadRow, FilaLeida, InfoCorreoRow } from '../../store/rows';
 
 export interface PuertosCierre {
   /** The activity's photographs and signatures still waiting on this device. */
   ContarPendientesDeActividad(idActividad: number): Promise<number>;
-  GetInfoCorreoByIdActividad(idEncActividad: number): Promise<Record<string, unknown> | undefined>;
+  GetInfoCorreoByIdActividad(idEncActividad: number): Promise<FilaLeida<InfoCorreoRow> | undefined>;
   /** The cached activity row(s), with the local status. */
-  GetDetalleByIdActividad(idEncActividad: number): Promise<Record<string, unknown>[]>;
+  GetDetalleByIdActividad(idEncActividad: number): Promise<FilaLeida<ActividadRow>[]>;
   /** Tells the backend that a visit continued later is in process (status 14); failures are only logged. */
   seguirEnProceso(idEncActividad: number): Promise<unknown>;
   /** The activity's close (status 5 and e-mail), kept until done; answers how the e-mail went. */

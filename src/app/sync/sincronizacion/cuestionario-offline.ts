@@ -1,7 +1,9 @@
 import { normalizar } from '../../capture/cuestionario/preguntas';
+import type { Pregunta } from '../../shared/pregunta';
 import { parseQuestionnaireText } from '../../shared/questionnaire-text';
+import type { CuestionarioOfflineRow, FilaLeida } from '../../store/rows';
 
-export type Pregunta = Record<string, unknown>;
+export type { Pregunta };
 
 /** An activity's offline questionnaire, read for a selected photograph. */
 export interface CuestionarioActividad {
@@ -12,7 +14,7 @@ export interface CuestionarioActividad {
 /** The store reads a questionnaire load needs. */
 export interface LectorCuestionarios {
   validaCuestionarioOffline(idEncActividad: number): Promise<number>;
-  GetCuestionarioOfflie(idEncActividad: number): Promise<Record<string, unknown> | undefined>;
+  GetCuestionarioOfflie(idEncActividad: number): Promise<FilaLeida<CuestionarioOfflineRow> | undefined>;
 }
 
 /**

@@ -7,10 +7,11 @@ import {
   type Anticipado,
   type GuardarIdentidadEnvio,
 } from '../../capture/upload/identidad-envio';
-import type { RespuestaCaptura } from '../../store/evidence-store';
+import type { RespuestaCaptura } from '../../store/evidence-records';
 import type { CuestionarioActividad } from './cuestionario-offline';
 import { registroSincronizacion, type RegistroSincronizacion, type VinculoEvidencia } from './registro-sincronizacion';
 import { enDudaPrimero, idActividad, idDocumento, idEvidencia, type Fila } from './seleccion-fotos';
+import type { ActividadRow, FechaReAgendarRow, FilaLeida } from '../../store/rows';
 
 /** What a run uses of the clients, the store and the messages. */
 export interface PuertosEnvio {
@@ -18,7 +19,7 @@ export interface PuertosEnvio {
   SincronizarImagenes(registro: RegistroSincronizacion, claveIdempotencia: string): Promise<UploadEnvelope>;
   /** Durable when it resolves: the record leaves only after its key is written. */
   GuardarIdentidadEnvio(idCatDocumentos: number, clave: string, registro: string | null): Promise<unknown>;
-  GetNoSincronizadoByIdDocumento(idCatDocumentos: number): Promise<Record<string, unknown> | undefined>;
+  GetNoSincronizadoByIdDocumento(idCatDocumentos: number): Promise<Fila | undefined>;
   /** The documents of these evidences whose upload went out and got no answer (key columns). */
   GetEnDudaDeEvidencias(idsEvidencia: readonly number[]): Promise<Fila[]>;
   ActualizarEvidencia(respuesta: RespuestaCaptura): Promise<unknown>;
@@ -28,16 +29,16 @@ export interface PuertosEnvio {
   EliminarCuestionarioOffline(idEncActividad: number): Promise<unknown>;
   /** Activities with a reschedule date or an end time stored for the backend. */
   GetActividadesConFechasPendientes(): Promise<number[]>;
-  GuardarFechaReAgendarSelectOffline(idEncActividad: number): Promise<Record<string, unknown>[]>;
+  GuardarFechaReAgendarSelectOffline(idEncActividad: number): Promise<FilaLeida<FechaReAgendarRow>[]>;
   GuardarFechaReAgendar(registro: {
     FechaReAgendar: string;
     IdEncActividad: number;
     IdUsuarioCreacion: number | undefined;
   }): Promise<void>;
   GuardarFechaReAgendarDeleteOffline(idFechaReAgendar: number): void;
-  SelectFechaInicioOffline(idEncActividad: number): Promise<Record<string, unknown>[]>;
+  SelectFechaInicioOffline(idEncActividad: number): Promise<FilaLeida<ActividadRow>[]>;
   ModificarFechaInicio(idEncActividad: number, fecha: string): Promise<void>;
-  SelectFechaFinOffline(idEncActividad: number): Promise<Record<string, unknown>[]>;
+  SelectFechaFinOffline(idEncActividad: number): Promise<FilaLeida<ActividadRow>[]>;
   ModificarFechaFin(idEncActividad: number, fecha: string): Promise<void>;
   /** Forgets the stored end time `fecha` once the backend took it. */
   EliminarFechaFinOffline(idEncActividad: number, fecha: string): Promise<unknown>;

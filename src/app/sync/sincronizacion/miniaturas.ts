@@ -1,4 +1,5 @@
 import { Directive, ElementRef, OnDestroy, OnInit, inject, input, signal } from '@angular/core';
+import type { ArchivoRow, FilaLeida } from '../../store/rows';
 
 /** Thumbnails read in one statement at most; the rendered part of the grid is about this many. */
 const POR_LECTURA = 60;
@@ -15,7 +16,7 @@ export class Miniaturas {
   private programada = false;
   private medida = false;
 
-  constructor(private readonly leer: (ids: readonly number[]) => Promise<Record<string, unknown>[]>) {}
+  constructor(private readonly leer: (ids: readonly number[]) => Promise<FilaLeida<ArchivoRow>[]>) {}
 
   imagen(idDocumento: number): string | undefined {
     return this.imagenes().get(idDocumento);
@@ -53,7 +54,7 @@ export class Miniaturas {
     const ids = [...this.queridas].filter((id) => !cargadas.has(id) && !this.leyendo.has(id)).slice(0, POR_LECTURA);
     if (ids.length === 0) return;
     ids.forEach((id) => this.leyendo.add(id));
-    let filas: Record<string, unknown>[] = [];
+    let filas: FilaLeida<ArchivoRow>[] = [];
     try {
       filas = await this.leer(ids);
     } catch (error) {

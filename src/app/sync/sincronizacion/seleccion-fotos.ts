@@ -1,7 +1,8 @@
 import type { CuestionarioActividad } from './cuestionario-offline';
+import type { CuestionarioPendienteRow, EvidenciaDetalleRow, FilaLeida } from '../../store/rows';
 
-/** A listed photograph or an appended signature: a joined evidence row. */
-export type Fila = Record<string, unknown>;
+/** A listed photograph or an appended signature (a joined evidence row), or an activity whose answers wait. */
+export type Fila = FilaLeida<EvidenciaDetalleRow & CuestionarioPendienteRow>;
 
 export const idDocumento = (fila: Fila): number => Number(fila['IdCatDocumentos']);
 export const idActividad = (fila: Fila): number => Number(fila['IdActividad'] ?? 0) || 0;
