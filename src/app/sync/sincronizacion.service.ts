@@ -1,10 +1,9 @@
 import { Injectable, inject } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { ActividadesService } from '../api/actividades.service';
 import { BackendService } from '../api/backend.service';
 import { SessionReader } from '../session/session-reader';
 import { SessionKey } from '../session/session-keys';
-import { ToastService } from '../device/toast.service';
+import { MensajesService } from '../device/mensajes.service';
 import { SqLiteService } from '../store/sqlite.service';
 import { CierreActividadService } from './cierre-actividad.service';
 import { TrabajoPendiente } from './pending-work';
@@ -18,8 +17,7 @@ export class SincronizacionService {
   private readonly session = inject(SessionReader);
   private readonly sqlite = inject(SqLiteService);
   private readonly actividades = inject(ActividadesService);
-  private readonly toast = inject(ToastService);
-  private readonly alerts = inject(AlertController);
+  private readonly mensajes = inject(MensajesService);
   private readonly trabajo = inject(TrabajoPendiente);
   private readonly cierres = inject(CierreActividadService);
   private readonly auth = { auth: true };
@@ -106,7 +104,7 @@ export class SincronizacionService {
   }
 
   async reintentar(): Promise<void> {
-    const alert = await this.alerts.create({
+    const alert = await this.mensajes.crearAlerta({
       header: 'Error al sincronizar',
       message: '¿Desea volver a reintentar?',
       buttons: [
@@ -129,7 +127,7 @@ export class SincronizacionService {
     try {
       lista = await this.obtenerIdEvidenciaByUser();
     } catch {
-      void this.toast.presentToast('Ocurrio un error');
+      void this.mensajes.presentToast('Ocurrio un error');
       return;
     }
     await this.verificarExitenciasIdEvidencia(lista);

@@ -1,5 +1,4 @@
 import { ChangeDetectionStrategy, Component, OnInit, computed, inject, signal } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -15,7 +14,7 @@ import { closeOutline } from 'ionicons/icons';
 import { ActividadesService } from '../../api/actividades.service';
 import { ConnectionStatus } from '../../device/connection-status';
 import { NetworkService } from '../../device/network.service';
-import { ToastService } from '../../device/toast.service';
+import { MensajesService } from '../../device/mensajes.service';
 import { SqLiteService } from '../../store/sqlite.service';
 import { esAlmacenamientoLleno } from '../../store/storage-full';
 import { codigo } from '../../shared/codigo';
@@ -51,10 +50,9 @@ const SIN_EVIDENCIA_LOCAL =
 export class DashboardResultadosComponent implements OnInit {
   // Not named "modal": Ionic sets that property on the component it shows in a modal.
   private readonly modales = inject(ModalController);
-  private readonly alerts = inject(AlertController);
   private readonly nav = inject(NavController);
   private readonly network = inject(NetworkService);
-  private readonly toast = inject(ToastService);
+  private readonly mensajes = inject(MensajesService);
   private readonly sqlite = inject(SqLiteService);
   private readonly actividades = inject(ActividadesService);
   private readonly inicio = inject(InicioActividadService);
@@ -123,7 +121,7 @@ export class DashboardResultadosComponent implements OnInit {
   }
 
   async presentarAlertaRechazar(): Promise<void> {
-    const alert = await this.alerts.create({
+    const alert = await this.mensajes.crearAlerta({
       header: 'Rechazar Actividad',
       message: 'Favor de ingresar un motivo de rechazo para la actividad',
       subHeader: `Máximo ${MAX_MOTIVO_RECHAZO} caracteres`,
@@ -141,9 +139,11 @@ export class DashboardResultadosComponent implements OnInit {
           text: 'Aceptar',
           handler: (valores: { Comentario?: string } | undefined) => {
             const motivo = (valores?.Comentario ?? '').trim();
-            if (motivo === '') void this.toast.presentToast('Debe ingresar un motivo de rechazo');
+            if (motivo === '') void this.mensajes.presentToast('Debe ingresar un motivo de rechazo');
             else if (motivo.length > MAX_MOTIVO_RECHAZO)
-              void this.toast.presentToast(`El motivo de rechazo no puede pasar de ${MAX_MOTIVO_RECHAZO} caracteres`);
+              void this.mensajes.presentToast(
+                `El motivo de rechazo no puede pasar de ${MAX_MOTIVO_RECHAZO} caracteres`,
+              );
             else void this.rechazarActividad(motivo);
           },
         },
@@ -214,17 +214,17 @@ export class DashboardResultadosComponent implements OnInit {
       case 'en-cola':
         this.actividadDetalle = { ...this.actividadDetalle, ...cambios };
         void this.modales.dismiss({ success: true } satisfies ResultadoDetalle);
-        void this.toast.presentToast(mensaje);
+        void this.mensajes.presentToast(mensaje);
         return;
       case 'rechazado':
         void this.modales.dismiss({ success: true } satisfies ResultadoDetalle);
-        void this.toast.presentToast(mensajeServidor(desenlace.mensaje));
+        void this.mensajes.presentToast(mensajeServidor(desenlace.mensaje));
         return;
       case 'sin-guardar':
         // Nothing was stored; the panel stays open so the user can try again. A full device has
         // its own message, shown by the shell for every write that fails that way.
         console.error('No se pudo guardar el cambio de estatus', desenlace.error);
-        if (!esAlmacenamientoLleno(desenlace.error)) void this.toast.presentToast('Ocurrio un error');
+        if (!esAlmacenamientoLleno(desenlace.error)) void this.mensajes.presentToast('Ocurrio un error');
     }
   }
 
@@ -269,7 +269,7 @@ export class DashboardResultadosComponent implements OnInit {
 
   async detalleEvidencia(): Promise<void> {
     if (!(await this.validaDetalleEvidencia())) {
-      void this.toast.presentToast(SIN_EVIDENCIA_LOCAL);
+      void this.mensajes.presentToast(SIN_EVIDENCIA_LOCAL);
       return;
     }
     await this.modales.dismiss();

@@ -12,7 +12,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
 import { calendarOutline } from 'ionicons/icons';
-import { ToastService } from '../../device/toast.service';
+import { MensajesService } from '../../device/mensajes.service';
 import { fechaMinima, leerValor, revisarFecha, textoFecha } from './revision-fecha';
 
 /**
@@ -39,7 +39,7 @@ import { fechaMinima, leerValor, revisarFecha, textoFecha } from './revision-fec
 })
 export class AgendarFechaProcesoComponent {
   private readonly modal = inject(ModalController);
-  private readonly toasts = inject(ToastService);
+  private readonly toasts = inject(MensajesService);
 
   /** When the dialog was created. */
   readonly apertura = new Date();

@@ -10,18 +10,15 @@ import {
   viewChild,
 } from '@angular/core';
 import { ActivatedRoute, Router } from '@angular/router';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonListHeader } from '@ionic/angular/ion-list-header';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
 import {
@@ -41,7 +38,7 @@ import { SessionReader } from '../../session/session-reader';
 import { ConnectionStatus } from '../../device/connection-status';
 import { LoadingService } from '../../device/loading.service';
 import { NetworkService } from '../../device/network.service';
-import { ToastService } from '../../device/toast.service';
+import { MensajesService } from '../../device/mensajes.service';
 import { Timers } from '../../shared/timers';
 import { SqLiteService } from '../../store/sqlite.service';
 import { SIN_CONEXION_CORREO } from '../correos-general/envio-correo';
@@ -66,6 +63,7 @@ import {
   type FilaDocumento,
 } from './detalle-filas';
 import { fechaCorta, fechaDiapositiva } from './fecha-evidencia';
+import { EncabezadoComponent } from '../../shared/encabezado/encabezado.component';
 
 function esFila(value: unknown): value is FilaDocumento {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -78,10 +76,8 @@ function esFila(value: unknown): value is FilaDocumento {
   styleUrl: './detalle-evidencia.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
-    IonHeader,
-    IonToolbar,
+    EncabezadoComponent,
     IonButtons,
-    IonBackButton,
     IonButton,
     IonIcon,
     IonContent,
@@ -99,7 +95,7 @@ export class DetalleEvidenciaPage {
   private readonly evidencia = inject(EvidenciaService);
   private readonly network = inject(NetworkService);
   private readonly loading = inject(LoadingService);
-  private readonly toast = inject(ToastService);
+  private readonly toast = inject(MensajesService);
   private readonly session = inject(SessionReader);
   private readonly modal = inject(ModalController);
   private readonly mapa = viewChild(MapaComponent);

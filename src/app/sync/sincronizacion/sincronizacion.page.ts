@@ -15,12 +15,8 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonProgressBar } from '@ionic/angular/ion-progress-bar';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { alertCircleOutline, cameraOutline, checkboxOutline, squareOutline } from 'ionicons/icons';
@@ -30,7 +26,7 @@ import { AlmacenamientoService, textoTamano, type EstadoAlmacenamiento } from '.
 import { ConnectionStatus } from '../../device/connection-status';
 import { LoadingService } from '../../device/loading.service';
 import { NetworkService } from '../../device/network.service';
-import { ToastService } from '../../device/toast.service';
+import { MensajesService } from '../../device/mensajes.service';
 import { SqLiteService } from '../../store/sqlite.service';
 import { CierreActividadService } from '../cierre-actividad.service';
 import { CorridaSincronizacion, type AvisosCorrida } from '../corrida-sincronizacion';
@@ -38,6 +34,7 @@ import { leerPendientes } from '../pendientes-sincronizacion';
 import { SeleccionFotos, idActividad, idDocumento, type Fila } from './seleccion-fotos';
 import { MiniaturaDirective, Miniaturas } from './miniaturas';
 import { ventanaRejilla, type VentanaRejilla } from './ventana-rejilla';
+import { EncabezadoComponent } from '../../shared/encabezado/encabezado.component';
 
 export const TEXTO_ENVIO_AUTOMATICO_EN_CURSO =
   'Se están enviando sus pendientes automáticamente; espere a que termine.';
@@ -57,10 +54,8 @@ const MARGEN_LATERAL = 32;
   styleUrl: './sincronizacion.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
-    IonHeader,
-    IonToolbar,
+    EncabezadoComponent,
     IonButtons,
-    IonMenuButton,
     IonButton,
     IonIcon,
     IonContent,
@@ -73,9 +68,8 @@ export class SincronizacionPage {
   private readonly sqlite = inject(SqLiteService);
   private readonly corrida = inject(CorridaSincronizacion);
   private readonly network = inject(NetworkService);
-  private readonly toast = inject(ToastService);
+  private readonly mensajes = inject(MensajesService);
   private readonly loading = inject(LoadingService);
-  private readonly alerts = inject(AlertController);
   private readonly nav = inject(NavController);
   private readonly session = inject(SessionReader);
   private readonly almacenamiento = inject(AlmacenamientoService);
@@ -87,8 +81,8 @@ export class SincronizacionPage {
   private readonly version = signal(0);
   private cargas: Promise<void>[] = [];
   private readonly avisos: AvisosCorrida = {
-    presentToast: (texto) => this.toast.presentToast(texto),
-    presentProgressToast: (texto) => this.toast.presentProgressToast(texto),
+    presentToast: (texto) => this.mensajes.presentToast(texto),
+    presentProgressToast: (texto) => this.mensajes.presentProgressToast(texto),
     abrirIndicador: () => this.loading.abrirLoadingSinDuracion('Guardando...'),
     cerrarIndicador: () => this.loading.cerrarLoading(),
   };
@@ -227,16 +221,16 @@ export class SincronizacionPage {
 
   async insertarFotos(): Promise<void> {
     if (this.corrida.enCurso() === 'automatica') {
-      void this.toast.presentToast(TEXTO_ENVIO_AUTOMATICO_EN_CURSO);
+      void this.mensajes.presentToast(TEXTO_ENVIO_AUTOMATICO_EN_CURSO);
       return;
     }
     if (this.enviando()) return;
     if ((await this.network.getActualStatusConnection()) !== ConnectionStatus.Online) {
-      void this.toast.presentToast('Podrás sincronizar tus fotos cuando estés conectado.');
+      void this.mensajes.presentToast('Podrás sincronizar tus fotos cuando estés conectado.');
       return;
     }
     if (!this.estado.conSeleccion) {
-      const alert = await this.alerts.create({
+      const alert = await this.mensajes.crearAlerta({
         header: 'Error',
         message: 'Debe seleccionar fotos antes de sincronizar.',
         buttons: ['OK'],
@@ -247,7 +241,7 @@ export class SincronizacionPage {
     const resultado = await this.corrida.ejecutar('pantalla', this.estado, this.cargas, this.envio, this.avisos);
     this.version.update((v) => v + 1);
     if (!resultado?.completado) return;
-    void this.toast.presentToast('Se ha sincronizado las imágenes exitosamente.');
+    void this.mensajes.presentToast('Se ha sincronizado las imágenes exitosamente.');
     this.cargas = [];
     await this.obtenerFotos();
     void this.leerAlmacenamiento();
