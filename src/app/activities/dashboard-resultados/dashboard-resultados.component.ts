@@ -23,18 +23,13 @@ import type { Actividad } from '../actividad';
 import { InicioActividadService } from '../inicio-actividad.service';
 import { type Accion, accionesDetalle, camposDetalle, comentariosActividades, tituloDetalle } from './detalle';
 import { SincronizacionService } from '../../sync/sincronizacion.service';
+import { mensajeServidor, pedirMotivoRechazo } from './motivo-rechazo';
 import { cambiarEstatus, type Desenlace, type EstatusActividad } from './status-change';
 
 /** What the dashboard reads when the panel closes after a status change. */
 export interface ResultadoDetalle {
   success: boolean;
 }
-
-/** The longest rejection reason the backend takes. */
-export const MAX_MOTIVO_RECHAZO = 1000;
-
-/** Backend texts shown in a short message are cut to what fits on a screen. */
-const MAX_MENSAJE_SERVIDOR = 300;
 
 const SIN_EVIDENCIA_LOCAL =
   'Para poder visualizar esta actividad necesita conexión a internet ya que la evidencia no se encuentra guardada en el dispositivo.';
@@ -120,36 +115,8 @@ export class DashboardResultadosComponent implements OnInit {
     await this.cambiar({ IdCatEstatus: 6, CodEstatus: 6, Estatus: 'Aceptado Usuario' }, '', 'Actividad aceptada');
   }
 
-  async presentarAlertaRechazar(): Promise<void> {
-    const alert = await this.mensajes.crearAlerta({
-      header: 'Rechazar Actividad',
-      message: 'Favor de ingresar un motivo de rechazo para la actividad',
-      subHeader: `Máximo ${MAX_MOTIVO_RECHAZO} caracteres`,
-      inputs: [
-        {
-          name: 'Comentario',
-          type: 'textarea',
-          placeholder: 'Motivo de rechazo',
-          attributes: { maxlength: MAX_MOTIVO_RECHAZO },
-        },
-      ],
-      buttons: [
-        { text: 'Cancelar', role: 'cancel' },
-        {
-          text: 'Aceptar',
-          handler: (valores: { Comentario?: string } | undefined) => {
-            const motivo = (valores?.Comentario ?? '').trim();
-            if (motivo === '') void this.mensajes.presentToast('Debe ingresar un motivo de rechazo');
-            else if (motivo.length > MAX_MOTIVO_RECHAZO)
-              void this.mensajes.presentToast(
-                `El motivo de rechazo no puede pasar de ${MAX_MOTIVO_RECHAZO} caracteres`,
-              );
-            else void this.rechazarActividad(motivo);
-          },
-        },
-      ],
-    });
-    await alert.present();
+  presentarAlertaRechazar(): Promise<void> {
+    return pedirMotivoRechazo(this.mensajes, (motivo) => void this.rechazarActividad(motivo));
   }
 
   async rechazarActividad(motivo: string): Promise<void> {
@@ -279,10 +246,4 @@ export class DashboardResultadosComponent implements OnInit {
 
 function logError(error: unknown): void {
   console.error(error);
-}
-
-function mensajeServidor(texto: string): string {
-  const limpio = texto.trim();
-  if (limpio === '') return 'Ocurrio un error';
-  return limpio.length > MAX_MENSAJE_SERVIDOR ? `${limpio.slice(0, MAX_MENSAJE_SERVIDOR)}…` : limpio;
 }
