@@ -170,17 +170,13 @@ export class GaleriaPage {
     if (resultado === 'borrado') await this.paginas.recargar();
   }
 
-  private async confirmar(): Promise<boolean> {
-    const alert = await this.mensajes.crearAlerta({
+  private confirmar(): Promise<boolean> {
+    return this.mensajes.confirmar({
       header: '¿Eliminar elemento?',
       message: '',
-      buttons: [
-        { text: 'Cancelar', role: 'cancel' },
-        { text: 'Aceptar', role: 'confirm' },
-      ],
+      cancelar: 'Cancelar',
+      aceptar: 'Aceptar',
     });
-    await alert.present();
-    return (await alert.onDidDismiss()).role === 'confirm';
   }
 
   private avisar(mensaje: string): void {
