@@ -41,9 +41,9 @@ describe('VistaDetalle', () => {
     const f = fixture();
     await f.vista.abrir(0, { IdEvidencia: 3, IdActividad: 0 });
 
-    expect(f.vista.detalle().fotos.map((fila) => fila['Archivo'])).toEqual([foto(1).Archivo, foto(2).Archivo]);
+    expect(f.vista.detalle().fotos.map((fila) => fila['Archivo'])).toEqual([foto(1)['Archivo'], foto(2)['Archivo']]);
     expect([f.vista.foto(), f.vista.firma(), f.vista.conFoto()]).toEqual([
-      foto(1).Archivo,
+      foto(1)['Archivo'],
       'data:image/png;base64,FIRMA',
       true,
     ]);
@@ -52,7 +52,7 @@ describe('VistaDetalle', () => {
     expect(f.pasos).toEqual(['abre Cargando...', 'cierra']);
 
     f.vista.elegir(foto(2));
-    expect(f.vista.foto()).toBe(foto(2).Archivo);
+    expect(f.vista.foto()).toBe(foto(2)['Archivo']);
   });
 
   it('an activity with no local evidence, offline, says so and shows no signature slide', async () => {

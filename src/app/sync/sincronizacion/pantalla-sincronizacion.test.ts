@@ -70,10 +70,14 @@ describe('PantallaSincronizacion', () => {
   });
 
   it.each([
-    ['during the automatic send', { automatica: true }, [TEXTO_ENVIO_AUTOMATICO_EN_CURSO]],
-    ['offline', { online: false }, ['Podrás sincronizar tus fotos cuando estés conectado.']],
-    ['with nothing selected', {}, ['[Error] Debe seleccionar fotos antes de sincronizar.']],
-  ])('"Guardar" %s says why and sends nothing', async (_caso, { automatica = false, online = true }, dicho) => {
+    ['during the automatic send', { automatica: true, online: true }, [TEXTO_ENVIO_AUTOMATICO_EN_CURSO]],
+    ['offline', { automatica: false, online: false }, ['Podrás sincronizar tus fotos cuando estés conectado.']],
+    [
+      'with nothing selected',
+      { automatica: false, online: true },
+      ['[Error] Debe seleccionar fotos antes de sincronizar.'],
+    ],
+  ])('"Guardar" %s says why and sends nothing', async (_caso, { automatica, online }, dicho) => {
     const f = fixture({ online });
     await f.pantalla.obtenerFotos();
     f.pasos.length = 0;
