@@ -7,6 +7,7 @@ import { provideIonicAngular } from '@ionic/angular/provide';
 import { backendHeadersInterceptor } from './api/backend-headers.interceptor';
 import { routes } from './app.routes';
 import { providePlatformAdapters } from './platform/providers';
+import { workerScript } from './platform/service-worker-registration';
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -16,7 +17,7 @@ export const appConfig: ApplicationConfig = {
     provideRouter(routes),
     provideHttpClient(withInterceptors([backendHeadersInterceptor])),
     providePlatformAdapters(),
-    provideServiceWorker('ngsw-worker.js', {
+    provideServiceWorker(workerScript(), {
       enabled: !isDevMode(),
       registrationStrategy: 'registerWhenStable:4000',
     }),

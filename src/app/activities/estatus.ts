@@ -1,5 +1,7 @@
-/** The activity status codes that the dashboard counts and the words each is shown with. */
-export interface EstatusActividad {
+import { EstatusActividad } from '../shared/estatus-actividad';
+
+/** How the dashboard shows one status code it counts: the words and the colour. */
+export interface PresentacionEstatus {
   codigo: number;
   contador: string;
   grafica: string;
@@ -8,42 +10,49 @@ export interface EstatusActividad {
   color: string;
 }
 
-export const ESTATUS: Readonly<Record<number, EstatusActividad>> = {
-  1: { codigo: 1, contador: 'nuevas', grafica: 'Nuevas', tarjeta: 'Nueva', tituloDetalle: 'nueva', color: '#258303' },
-  6: {
-    codigo: 6,
+export const ESTATUS: Readonly<Record<number, PresentacionEstatus>> = {
+  [EstatusActividad.Nueva]: {
+    codigo: EstatusActividad.Nueva,
+    contador: 'nuevas',
+    grafica: 'Nuevas',
+    tarjeta: 'Nueva',
+    tituloDetalle: 'nueva',
+    color: '#258303',
+  },
+  [EstatusActividad.Aceptada]: {
+    codigo: EstatusActividad.Aceptada,
     contador: 'Pendientes',
     grafica: 'Pendientes',
     tarjeta: 'Pendiente',
     tituloDetalle: 'pendiente',
     color: '#38CA03',
   },
-  7: {
-    codigo: 7,
+  [EstatusActividad.EvidenciaRechazada]: {
+    codigo: EstatusActividad.EvidenciaRechazada,
     contador: 'Rechazadas',
     grafica: 'Rechazadas',
     tarjeta: 'Rechazada',
     tituloDetalle: 'rechazada',
     color: '#FF0000',
   },
-  11: {
-    codigo: 11,
+  [EstatusActividad.Completada]: {
+    codigo: EstatusActividad.Completada,
     contador: 'Completadas',
     grafica: 'Completadas',
     tarjeta: 'Completa',
     tituloDetalle: 'completa',
     color: '#44FF00',
   },
-  13: {
-    codigo: 13,
+  [EstatusActividad.Urgente]: {
+    codigo: EstatusActividad.Urgente,
     contador: 'Urgentes',
     grafica: 'Urgentes',
     tarjeta: 'Urgentes',
     tituloDetalle: 'Urgentes',
     color: '#22570e',
   },
-  14: {
-    codigo: 14,
+  [EstatusActividad.EnProceso]: {
+    codigo: EstatusActividad.EnProceso,
     contador: 'En Proceso',
     grafica: 'En Proceso',
     tarjeta: 'En Proceso',
@@ -53,8 +62,22 @@ export const ESTATUS: Readonly<Record<number, EstatusActividad>> = {
 };
 
 /** Chart slices, and the order in which the first non-empty list is chosen. */
-export const ORDEN_GRAFICA = [1, 6, 11, 7, 13, 14] as const;
+export const ORDEN_GRAFICA = [
+  EstatusActividad.Nueva,
+  EstatusActividad.Aceptada,
+  EstatusActividad.Completada,
+  EstatusActividad.EvidenciaRechazada,
+  EstatusActividad.Urgente,
+  EstatusActividad.EnProceso,
+] as const;
 /** Counter buttons, top to bottom. */
-export const ORDEN_CONTADORES = [1, 13, 6, 11, 7, 14] as const;
+export const ORDEN_CONTADORES = [
+  EstatusActividad.Nueva,
+  EstatusActividad.Urgente,
+  EstatusActividad.Aceptada,
+  EstatusActividad.Completada,
+  EstatusActividad.EvidenciaRechazada,
+  EstatusActividad.EnProceso,
+] as const;
 /** The full ring an empty dashboard shows. */
 export const COLOR_SIN_ACTIVIDADES = '#A9A9A9';

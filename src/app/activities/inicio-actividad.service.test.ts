@@ -5,7 +5,7 @@ import { ActividadesService } from '../api/actividades.service';
 import { ConnectionStatus } from '../device/connection-status';
 import { NetworkService } from '../device/network.service';
 import { MensajesService } from '../device/mensajes.service';
-import { SqLiteService } from '../store/sqlite.service';
+import { ActivityStore } from '../store/activity-store';
 import { InicioActividadService } from './inicio-actividad.service';
 
 function create(status: ConnectionStatus, envio: () => Promise<void>, guardado: () => Promise<number> = async () => 1) {
@@ -19,7 +19,7 @@ function create(status: ConnectionStatus, envio: () => Promise<void>, guardado: 
         useValue: { ModificarFechaInicio: (id: number) => (pasos.push(`enviar ${id}`), envio()) },
       },
       {
-        provide: SqLiteService,
+        provide: ActivityStore,
         useValue: {
           ModificarFechaInicioPrimeraOffline: async (id: number) => {
             pasos.push(`guardar ${id}`);

@@ -4,14 +4,14 @@ import { ConnectionStatus } from '../device/connection-status';
 import { NetworkService } from '../device/network.service';
 import { MensajesService } from '../device/mensajes.service';
 import { fechaGuardar } from '../shared/date-texts';
-import { SqLiteService } from '../store/sqlite.service';
+import { ActivityStore } from '../store/activity-store';
 
 /** Records the start of work on an activity, on the backend when online, in the cache otherwise. */
 @Injectable({ providedIn: 'root' })
 export class InicioActividadService {
   private readonly network = inject(NetworkService);
   private readonly actividades = inject(ActividadesService);
-  private readonly sqlite = inject(SqLiteService);
+  private readonly activityStore = inject(ActivityStore);
   private readonly toast = inject(MensajesService);
 
   /**
@@ -38,7 +38,7 @@ export class InicioActividadService {
   /** A cache that cannot tell is taken as a first start: a start sent twice beats one lost. */
   private async esPrimerInicio(idEncActividad: number, fecha: string): Promise<boolean> {
     try {
-      return (await this.sqlite.ModificarFechaInicioPrimeraOffline(idEncActividad, fecha)).rowsAffected > 0;
+      return (await this.activityStore.ModificarFechaInicioPrimeraOffline(idEncActividad, fecha)).rowsAffected > 0;
     } catch (error) {
       console.warn('No se pudo guardar el inicio de la actividad', error);
       return true;

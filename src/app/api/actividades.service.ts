@@ -2,7 +2,8 @@ import { Injectable, inject } from '@angular/core';
 import { SessionReader } from '../session/session-reader';
 import { SessionKey } from '../session/session-keys';
 import { RequestLimits } from '../shared/timers';
-import { SqLiteService } from '../store/sqlite.service';
+import { ActivityStore } from '../store/activity-store';
+import { StoreConnection } from '../store/store-connection';
 import type { ResultEnvelope } from './account.client';
 import { SharedActivityDownload } from './activity-download';
 import { BackendService, type RevalidatedAnswer } from './backend.service';
@@ -45,7 +46,8 @@ export interface RegistroReAgendar {
 export class ActividadesService {
   private readonly backend = inject(BackendService);
   private readonly session = inject(SessionReader);
-  private readonly sqlite = inject(SqLiteService);
+  private readonly activityStore = inject(ActivityStore);
+  private readonly storeConnection = inject(StoreConnection);
   private readonly expiry = inject(SessionExpiry);
   private readonly auth = { auth: true };
 
@@ -148,7 +150,7 @@ export class ActividadesService {
   }
 
   private readonly descarga = new SharedActivityDownload({
-    store: this.sqlite,
+    store: this.activityStore,
     pedirLista: (etag) => this.cargarActividadesSinLeer(etag),
     userId: () => this.session.userId(),
     displayName: () => this.session.displayName(),
@@ -174,7 +176,7 @@ export class ActividadesService {
       const done = early.done
         .catch((error: unknown) => this.alRechazarTemprana(error, early.token))
         .finally(() => {
-          if (early.sinEspacio()) this.sqlite.avisarAlmacenamientoLleno();
+          if (early.sinEspacio()) this.storeConnection.avisarAlmacenamientoLleno();
         });
       return { done };
     });

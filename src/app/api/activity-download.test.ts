@@ -1,5 +1,4 @@
-import '@angular/compiler';
-import { Injector } from '@angular/core';
+import { rootInjector } from '../testing/root-injector';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SessionReader } from '../session/session-reader';
 import { WorkerExecutor } from '../store/engine/worker-executor';
@@ -545,9 +544,7 @@ describe('downloadAndMergeActivities', () => {
 
 describe('the activity download over the local store', () => {
   it('serves as the cache of the activity download', async () => {
-    const store = Injector.create({
-      providers: [{ provide: SessionReader, useValue: { userId: async () => 7 } }, { provide: SqLiteService }],
-    }).get(SqLiteService);
+    const store = rootInjector([{ provide: SessionReader, useValue: { userId: async () => 7 } }]).get(SqLiteService);
     store.setDatabase(await openStoreDatabase());
     await downloadAndMergeActivities({
       store,

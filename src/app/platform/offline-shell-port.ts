@@ -2,6 +2,6 @@
 export abstract class OfflineShellPort {
   /** Whether every file an offline start needs is kept; the last known answer while offline. */
   abstract ready(): Promise<boolean>;
-  /** A keeper that stopped serving the app is replaced by a fresh one (the app may start again); true when it was. */
+  /** A keeper that stopped serving the app is replaced by a fresh one; true when it was. */
   abstract repairIfDegraded(): Promise<boolean>;
 }

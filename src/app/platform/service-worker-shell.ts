@@ -1,6 +1,7 @@
 import { Injectable } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import { OfflineShellPort } from './offline-shell-port';
+import { replaceWorker } from './service-worker-registration';
 
 const READY_KEY = 'tarvo.shell-ready';
 
@@ -45,12 +46,8 @@ export class ServiceWorkerShell extends OfflineShellPort {
       return false;
     }
     console.warn('El service worker dejó de servir la aplicación; se instala de nuevo', state);
-    for (const registration of await navigator.serviceWorker.getRegistrations()) await registration.unregister();
     this.remember(false);
-    // A registration being removed is taken back by the next registration while it still serves this
-    // page, and a fresh worker cannot take over from the degraded one: the page starts again without it,
-    // and the start registers a fresh worker, which keeps every file again.
-    location.reload();
+    await replaceWorker();
     return true;
   }
 

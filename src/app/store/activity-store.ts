@@ -1,7 +1,11 @@
+import { Injectable, inject } from '@angular/core';
 import { logged, toSqlValue, type StoreRecord } from './bind';
 import type { ActivityMergeRequest, ActivityMergeResult } from './activity-merge';
 import { DownloadedListStatements } from './downloaded-list';
 import { OrderedSubmission } from './ordered-submission';
+import { countActivityTables } from './schema';
+import { takePrefetchedActivityList } from './early-list';
+import { StoreConnection } from './store-connection';
 import type { SqlExecutor, SqlResult, SqlRow, SqlStatement, SqlValue, StatementOutcome } from './sql-executor';
 
 /** The columns that an activity insert writes from the record, in this order. */
@@ -181,6 +185,13 @@ export interface FechaReAgendar {
  * Users of one device may share an activity key, so every read, change and deletion of an
  * activity row and of a queued change is made for the signed-in user only (no one without a session).
  */
+@Injectable({
+  providedIn: 'root',
+  useFactory: () => {
+    const connection = inject(StoreConnection);
+    return new ActivityStore(connection.ordered, connection.userId);
+  },
+})
 export class ActivityStore {
   private readonly db: OrderedSubmission;
 
@@ -190,6 +201,11 @@ export class ActivityStore {
     private readonly userId: () => Promise<number | undefined>,
   ) {
     this.db = OrderedSubmission.over(db);
+  }
+
+  /** 1 when the file holds the activity table, 0 on a file whose tables were never created. */
+  getExistTable(): Promise<number> {
+    return countActivityTables(this.db);
   }
 
   // Cached activities
@@ -288,7 +304,13 @@ export class ActivityStore {
    * The user's activities as `GetAllActividades` reads them, without the questionnaire: the list
    * screens never show it, and it is most of the bytes of the cache.
    */
-  async GetListaActividades(idUsuario: number): Promise<SqlRow[]> {
+  /** The first call may find the list read before the framework booted, when nothing was written since. */
+  GetListaActividades(idUsuario: number): Promise<SqlRow[]> {
+    const early = takePrefetchedActivityList(idUsuario);
+    return early ? early.catch(() => this.leerListaActividades(idUsuario)) : this.leerListaActividades(idUsuario);
+  }
+
+  private async leerListaActividades(idUsuario: number): Promise<SqlRow[]> {
     const { rows } = await this.db.execute(
       `SELECT ${LIST_COLUMNS} FROM EncActividades WHERE IdUsuario = ? ORDER BY CAST(OrdnFecha AS TEXT), rowid`,
       [idUsuario],

@@ -1,4 +1,6 @@
+import { Injectable, inject } from '@angular/core';
 import { OrderedSubmission } from './ordered-submission';
+import { StoreConnection } from './store-connection';
 import type { SqlExecutor, SqlResult, SqlRow } from './sql-executor';
 
 /**
@@ -40,6 +42,13 @@ const cierreDe = (row: SqlRow): CierrePendiente => ({
 });
 
 /** The owed closes of the signed-in user; nothing is kept or read without one. */
+@Injectable({
+  providedIn: 'root',
+  useFactory: () => {
+    const connection = inject(StoreConnection);
+    return new ClosingStore(connection.ordered, connection.userId);
+  },
+})
 export class ClosingStore {
   private readonly db: OrderedSubmission;
 

@@ -1,5 +1,7 @@
+import { Injectable, inject } from '@angular/core';
 import { logged } from './bind';
 import { OrderedSubmission } from './ordered-submission';
+import { StoreConnection } from './store-connection';
 import type { SqlExecutor, SqlResult, SqlValue } from './sql-executor';
 
 /**
@@ -39,6 +41,13 @@ export interface BorradorGuardado {
 const CAMPOS: readonly CampoBorrador[] = ['Cuestionario', 'Comentario', 'Firma', 'Firmas'];
 
 /** Draft rows belong to the signed-in user; without one nothing is read or written. */
+@Injectable({
+  providedIn: 'root',
+  useFactory: () => {
+    const connection = inject(StoreConnection);
+    return new DraftStore(connection.ordered, connection.userId);
+  },
+})
 export class DraftStore {
   private readonly db: OrderedSubmission;
 

@@ -1,3 +1,4 @@
+import { Injectable, inject } from '@angular/core';
 import { logged, orDefault, toSqlValue, type StoreRecord } from './bind';
 import {
   INSERT_DOCUMENTO,
@@ -20,6 +21,7 @@ import {
 } from './evidence-joined-view';
 import { galleryPage } from './gallery-page';
 import { OrderedSubmission } from './ordered-submission';
+import { StoreConnection } from './store-connection';
 import type { SqlExecutor, SqlResult, SqlRow, SqlValue } from './sql-executor';
 
 export type EvidenciaRecord = StoreRecord<
@@ -118,6 +120,13 @@ function evidenceKeys(idsEvidencia: string): SqlValue[] {
  * The evidence side of the local store: evidences, their documents (photographs and signatures),
  * the positions where they were taken, the links between documents and positions, and albums.
  */
+@Injectable({
+  providedIn: 'root',
+  useFactory: () => {
+    const connection = inject(StoreConnection);
+    return new EvidenceStore(connection.ordered, connection.userId);
+  },
+})
 export class EvidenceStore {
   private readonly db: OrderedSubmission;
 

@@ -1,16 +1,12 @@
-import '@angular/compiler';
-import { Injector } from '@angular/core';
 import { describe, expect, it } from 'vitest';
 import { SessionReader } from '../session/session-reader';
 import { prefetchActivityList } from './early-list';
 import { SqLiteService } from './sqlite.service';
 import { openStoreDatabase } from './store-test-database';
+import { rootInjector } from '../testing/root-injector';
 
 function service(userId: () => Promise<number | undefined>): SqLiteService {
-  const injector = Injector.create({
-    providers: [{ provide: SessionReader, useValue: { userId } }, { provide: SqLiteService }],
-  });
-  return injector.get(SqLiteService);
+  return rootInjector([{ provide: SessionReader, useValue: { userId } }]).get(SqLiteService);
 }
 
 describe('SqLiteService store operations', () => {

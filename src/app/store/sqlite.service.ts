@@ -1,6 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { Observable, Subject } from 'rxjs';
-import { SessionReader } from '../session/session-reader';
+import type { Observable } from 'rxjs';
 import type { ActivityMergeRequest, ActivityMergeResult } from './activity-merge';
 import { ActivityStore, type ActividadRecord, type CambioEstatus, type FechaReAgendar } from './activity-store';
 import {
@@ -15,132 +14,44 @@ import {
 import type { LinkedInserts } from './evidence-inserts';
 import { ClosingStore, type CierreNuevo, type CierrePendiente } from './closing-store';
 import { DraftStore, type BorradorGuardado, type CampoBorrador } from './draft-store';
-import { OrderedSubmission } from './ordered-submission';
-import { countActivityTables } from './schema';
-import type { SqlExecutor, SqlResult, SqlRow, SqlStatement, SqlValue, StatementOutcome } from './sql-executor';
-import { dropPrefetchedActivityList, takePrefetchedActivityList } from './early-list';
-import { esAlmacenamientoLleno, mezclaSinEspacio } from './storage-full';
-
-/** Statements that change nothing, and so leave a prefetched list as good as it was. */
-const READ_ONLY = /^\s*(select|pragma\s+\w+\s*$)/i;
+import type { SqlExecutor, SqlResult, SqlRow, SqlStatement, StatementOutcome } from './sql-executor';
+import { StoreConnection } from './store-connection';
 
 /**
- * The local store: owns the one connection; every read and write of the device's data goes
- * through it, in submission order.
+ * The whole local store behind one face: every operation of the narrow stores, and the connection's
+ * life. Callers that need one side inject that store (`ActivityStore`, `EvidenceStore`, `DraftStore`,
+ * `ClosingStore`) or the connection (`StoreConnection`) instead.
  */
 @Injectable({ providedIn: 'root' })
 export class SqLiteService {
-  protected readonly session = inject(SessionReader);
-  private settled = false;
-  private connect!: (connection: SqlExecutor) => void;
-  private fail!: (error: Error) => void;
-  /**
-   * Statements called before start-up has opened the file wait for it instead of failing, so a
-   * screen that opens first (after a reload, say) reads the store as soon as it is there. They
-   * all await this one promise, so they still reach the connection in the order of their calls.
-   */
-  private readonly connection = new Promise<SqlExecutor>((resolve, reject) => {
-    this.connect = resolve;
-    this.fail = reject;
-  });
-  private readonly connected = this.connection.then(() => undefined);
+  private readonly conexion = inject(StoreConnection);
+  private readonly actividades = inject(ActivityStore);
+  private readonly evidencias = inject(EvidenceStore);
+  private readonly borradores = inject(DraftStore);
+  private readonly cierres = inject(ClosingStore);
 
-  private readonly lleno = new Subject<void>();
-
-  /** Both stores share one ordering over whichever connection is held at the time of a call. */
-  private readonly ordered = OrderedSubmission.over({
-    execute: (sql, params) => this.vigilado(sql, params),
-    executeUnit: (statements) => this.unidadVigilada(statements),
-    executeLinkedUnit: (statements) => this.unidadEnlazadaVigilada(statements),
-    mergeActivityDownload: (request) => this.mezclaVigilada(request),
-  });
-  private readonly actividades = new ActivityStore(this.ordered, () => this.userId());
-  private readonly evidencias = new EvidenceStore(this.ordered, () => this.userId());
-  private readonly borradores = new DraftStore(this.ordered, () => this.userId());
-  private readonly cierres = new ClosingStore(this.ordered, () => this.userId());
-
-  /** Each time a write fails because the device has no room left; the failing caller still gets its failure. */
   alLlenarse(): Observable<void> {
-    return this.lleno.asObservable();
+    return this.conexion.alLlenarse();
   }
 
-  private async vigilado(sql: string, params: readonly SqlValue[] | undefined): Promise<SqlResult> {
-    if (!READ_ONLY.test(sql)) dropPrefetchedActivityList();
-    try {
-      return await (await this.connection).execute(sql, params);
-    } catch (error) {
-      if (esAlmacenamientoLleno(error)) this.lleno.next();
-      throw error;
-    }
-  }
-
-  private async unidadVigilada(statements: readonly SqlStatement[]): Promise<StatementOutcome[]> {
-    dropPrefetchedActivityList();
-    try {
-      const outcomes = await (await this.connection).executeUnit(statements);
-      if (outcomes.some((outcome) => !outcome.ok && esAlmacenamientoLleno(outcome.error))) this.lleno.next();
-      return outcomes;
-    } catch (error) {
-      if (esAlmacenamientoLleno(error)) this.lleno.next();
-      throw error;
-    }
-  }
-
-  private async unidadEnlazadaVigilada(
-    statements: Parameters<SqlExecutor['executeLinkedUnit']>[0],
-  ): Promise<Awaited<ReturnType<SqlExecutor['executeLinkedUnit']>>> {
-    dropPrefetchedActivityList();
-    try {
-      return await (await this.connection).executeLinkedUnit(statements);
-    } catch (error) {
-      if (esAlmacenamientoLleno(error)) this.lleno.next();
-      throw error;
-    }
-  }
-
-  private async mezclaVigilada(request: ActivityMergeRequest): Promise<ActivityMergeResult> {
-    dropPrefetchedActivityList();
-    const connection = await this.connection;
-    if (!connection.mergeActivityDownload) throw new Error('Esta conexión no mezcla descargas de actividades');
-    try {
-      const result = await connection.mergeActivityDownload(request);
-      if (mezclaSinEspacio(result)) this.lleno.next();
-      return result;
-    } catch (error) {
-      if (esAlmacenamientoLleno(error)) this.lleno.next();
-      throw error;
-    }
-  }
-
-  /** Work done on the connection before it was handed over here (the early download) ran out of room. */
   avisarAlmacenamientoLleno(): void {
-    this.lleno.next();
+    this.conexion.avisarAlmacenamientoLleno();
   }
 
-  /** Keeps the opened connection (with its schema up to date); later calls change nothing. */
   setDatabase(connection: SqlExecutor): void {
-    if (this.settled) return;
-    this.settled = true;
-    this.connect(connection);
+    this.conexion.setDatabase(connection);
   }
 
-  /** Start-up could not open the file: every statement, waiting or later, fails with `error`. */
   setDatabaseUnavailable(error: Error): void {
-    if (this.settled) return;
-    this.settled = true;
-    // Each statement reports it to its own caller.
-    this.connection.catch(() => undefined);
-    this.connected.catch(() => undefined);
-    this.fail(error);
+    this.conexion.setDatabaseUnavailable(error);
   }
 
-  /** Settles once start-up has handed over the opened connection; never while none is open. */
   whenConnected(): Promise<void> {
-    return this.connected.catch(() => new Promise<void>(() => undefined));
+    return this.conexion.whenConnected();
   }
 
   getExistTable(): Promise<number> {
-    return countActivityTables(this.ordered);
+    return this.actividades.getExistTable();
   }
 
   // Activity cache, offline queues and e-mail addresses
@@ -196,11 +107,8 @@ export class SqLiteService {
     return this.actividades.UpdateCuestionarioByIdActividad(idEncActividad, texto);
   }
 
-  /** The first call may find the list read before the framework booted, when nothing was written since. */
   GetListaActividades(idUsuario: number): Promise<SqlRow[]> {
-    const early = takePrefetchedActivityList(idUsuario);
-    const read = () => this.actividades.GetListaActividades(idUsuario);
-    return early ? early.catch(read) : read();
+    return this.actividades.GetListaActividades(idUsuario);
   }
 
   GetAllActividades(idUsuario: number): Promise<SqlRow[]> {
@@ -519,10 +427,5 @@ export class SqLiteService {
 
   EliminarBorradorCaptura(captura: string): Promise<void> {
     return this.borradores.EliminarBorradorCaptura(captura);
-  }
-
-  /** The signed-in user's id, read at the time of the call. */
-  protected userId(): Promise<number | undefined> {
-    return this.session.userId();
   }
 }

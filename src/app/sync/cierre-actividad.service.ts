@@ -4,25 +4,27 @@ import { EvidenciaService } from '../api/evidencia.service';
 import { ConnectionStatus } from '../device/connection-status';
 import { NetworkService } from '../device/network.service';
 import { nuevaIdentidad } from '../platform/random-identity';
-import { SqLiteService } from '../store/sqlite.service';
+import { ClosingStore } from '../store/closing-store';
+import { EvidenceStore } from '../store/evidence-store';
 import { CierreActividad, type CierreNuevo, type DesenlaceCorreo } from './cierre-actividad';
 
 /** The one owner of activity closes, shared by the capture screen, the synchronisation screen and the replays. */
 @Injectable({ providedIn: 'root' })
 export class CierreActividadService {
-  private readonly sqlite = inject(SqLiteService);
+  private readonly closingStore = inject(ClosingStore);
+  private readonly evidenceStore = inject(EvidenceStore);
   private readonly actividades = inject(ActividadesService);
   private readonly evidencia = inject(EvidenciaService);
   private readonly network = inject(NetworkService);
 
   private readonly cierre = new CierreActividad({
     enLinea: async () => (await this.network.getActualStatusConnection()) === ConnectionStatus.Online,
-    InsertCierrePendiente: (cierre, clave) => this.sqlite.InsertCierrePendiente(cierre, clave),
-    GetCierrePendiente: (id) => this.sqlite.GetCierrePendiente(id),
-    GetCierresPendientes: () => this.sqlite.GetCierresPendientes(),
-    CumplirCierre: (id, parte) => this.sqlite.CumplirCierre(id, parte),
-    ContarPendientesDeActividad: (id) => this.sqlite.ContarPendientesDeActividad(id),
-    GetIdEvidenciaServidorDeActividad: (id) => this.sqlite.GetIdEvidenciaServidorDeActividad(id),
+    InsertCierrePendiente: (cierre, clave) => this.closingStore.InsertCierrePendiente(cierre, clave),
+    GetCierrePendiente: (id) => this.closingStore.GetCierrePendiente(id),
+    GetCierresPendientes: () => this.closingStore.GetCierresPendientes(),
+    CumplirCierre: (id, parte) => this.closingStore.CumplirCierre(id, parte),
+    ContarPendientesDeActividad: (id) => this.evidenceStore.ContarPendientesDeActividad(id),
+    GetIdEvidenciaServidorDeActividad: (id) => this.closingStore.GetIdEvidenciaServidorDeActividad(id),
     nuevaClave: () => nuevaIdentidad(),
     modificarEstatusActividad: (id, codigo) => this.actividades.modificarEstatusActividad(id, codigo),
     EnviarCorreo: (id, asunto, correos, esDemo, clave) =>

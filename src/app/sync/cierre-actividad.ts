@@ -1,4 +1,5 @@
 import type { CierreNuevo, CierrePendiente } from '../store/closing-store';
+import { EstatusActividad } from '../shared/estatus-actividad';
 
 export type { CierreNuevo } from '../store/closing-store';
 
@@ -91,7 +92,7 @@ export class CierreActividad {
     const cumplida = (parte: 'estatus' | 'correo') => puertos.CumplirCierre(id, parte);
     const estatus = cierre.EstatusEnviado
       ? Promise.resolve()
-      : puertos.modificarEstatusActividad(id, 5).then(
+      : puertos.modificarEstatusActividad(id, EstatusActividad.VerificarEvidencia).then(
           () => cumplida('estatus'),
           (error: unknown) => console.warn('El estatus de cierre queda para después', error),
         );

@@ -1,7 +1,9 @@
 import { Injectable, inject } from '@angular/core';
+import { EstatusActividad } from '../shared/estatus-actividad';
 import { ActividadesService } from '../api/actividades.service';
 import { GaleriaService } from '../api/galeria.service';
-import { SqLiteService } from '../store/sqlite.service';
+import { ActivityStore } from '../store/activity-store';
+import { EvidenceStore } from '../store/evidence-store';
 import { CierreActividadService } from './cierre-actividad.service';
 import { EstadoCorrida, type OrigenCorrida } from './estado-corrida';
 import { TrabajoPendiente } from './pending-work';
@@ -33,7 +35,8 @@ export type ResultadoCorrida = ResultadoEnvio | undefined;
  */
 @Injectable({ providedIn: 'root' })
 export class CorridaSincronizacion {
-  private readonly sqlite = inject(SqLiteService);
+  private readonly activityStore = inject(ActivityStore);
+  private readonly evidenceStore = inject(EvidenceStore);
   private readonly galeria = inject(GaleriaService);
   private readonly cierres = inject(CierreActividadService);
   private readonly actividades = inject(ActividadesService);
@@ -51,23 +54,23 @@ export class CorridaSincronizacion {
   nuevoEnvio(avisos: Pick<AvisosCorrida, 'presentToast' | 'presentProgressToast'>, seguir?: () => boolean) {
     return new EnvioSincronizacion({
       SincronizarImagenes: (registro, clave) => this.galeria.SincronizarImagenes(registro, clave),
-      GetNoSincronizadoByIdDocumento: (id) => this.sqlite.GetNoSincronizadoByIdDocumento(id),
-      GetEnDudaDeEvidencias: (ids) => this.sqlite.GetEnDudaDeEvidencias(ids),
-      ActualizarEvidencia: (r) => this.sqlite.ActualizarEvidencia(r),
-      ActualizarUicacion: (r) => this.sqlite.ActualizarUicacion(r),
-      ActualizarDocumento: (r) => this.sqlite.ActualizarDocumento(r),
-      ActualizarRelDocUbi: (r) => this.sqlite.ActualizarRelDocUbi(r),
-      GuardarIdentidadEnvio: (id, clave, registro) => this.sqlite.GuardarIdentidadEnvio(id, clave, registro),
-      EliminarCuestionarioOffline: (id) => this.sqlite.EliminarCuestionarioOffline(id),
-      GetActividadesConFechasPendientes: () => this.sqlite.GetActividadesConFechasPendientes(),
-      GuardarFechaReAgendarSelectOffline: (id) => this.sqlite.GuardarFechaReAgendarSelectOffline(id),
+      GetNoSincronizadoByIdDocumento: (id) => this.evidenceStore.GetNoSincronizadoByIdDocumento(id),
+      GetEnDudaDeEvidencias: (ids) => this.evidenceStore.GetEnDudaDeEvidencias(ids),
+      ActualizarEvidencia: (r) => this.evidenceStore.ActualizarEvidencia(r),
+      ActualizarUicacion: (r) => this.evidenceStore.ActualizarUicacion(r),
+      ActualizarDocumento: (r) => this.evidenceStore.ActualizarDocumento(r),
+      ActualizarRelDocUbi: (r) => this.evidenceStore.ActualizarRelDocUbi(r),
+      GuardarIdentidadEnvio: (id, clave, registro) => this.evidenceStore.GuardarIdentidadEnvio(id, clave, registro),
+      EliminarCuestionarioOffline: (id) => this.activityStore.EliminarCuestionarioOffline(id),
+      GetActividadesConFechasPendientes: () => this.activityStore.GetActividadesConFechasPendientes(),
+      GuardarFechaReAgendarSelectOffline: (id) => this.activityStore.GuardarFechaReAgendarSelectOffline(id),
       GuardarFechaReAgendar: (registro) => this.actividades.GuardarFechaReAgendar(registro),
-      GuardarFechaReAgendarDeleteOffline: (id) => this.sqlite.GuardarFechaReAgendarDeleteOffline(id),
-      SelectFechaInicioOffline: (id) => this.sqlite.SelectFechaInicioOffline(id),
+      GuardarFechaReAgendarDeleteOffline: (id) => this.activityStore.GuardarFechaReAgendarDeleteOffline(id),
+      SelectFechaInicioOffline: (id) => this.activityStore.SelectFechaInicioOffline(id),
       ModificarFechaInicio: (id, fecha) => this.actividades.ModificarFechaInicio(id, fecha),
-      SelectFechaFinOffline: (id) => this.sqlite.SelectFechaFinOffline(id),
+      SelectFechaFinOffline: (id) => this.activityStore.SelectFechaFinOffline(id),
       ModificarFechaFin: (id, fecha) => this.actividades.ModificarFechaFin(id, fecha),
-      EliminarFechaFinOffline: (id, fecha) => this.sqlite.EliminarFechaFinOffline(id, fecha),
+      EliminarFechaFinOffline: (id, fecha) => this.activityStore.EliminarFechaFinOffline(id, fecha),
       presentToast: (texto) => avisos.presentToast(texto),
       presentProgressToast: (texto) => avisos.presentProgressToast(texto),
       progreso: (hechos, total) => this.avance.set({ hechos, total }),
@@ -77,7 +80,7 @@ export class CorridaSincronizacion {
 
   /** Loads an activity's saved answers into the selection; the run waits for every load it was given. */
   cargarCuestionario(estado: SeleccionFotos, idActividad: number): Promise<void> {
-    return cargaCuestionario(this.sqlite, idActividad).then(
+    return cargaCuestionario(this.activityStore, idActividad).then(
       (cuestionario) => {
         if (cuestionario) estado.LstCuestionarios.push(cuestionario);
       },
@@ -120,7 +123,7 @@ export class CorridaSincronizacion {
     await Promise.allSettled(cargas);
     estado.reducirADistintos();
     try {
-      const firmas = await this.sqlite.GetFirNoSincronizados(estado.firmasSeleccionadas.join(','));
+      const firmas = await this.evidenceStore.GetFirNoSincronizados(estado.firmasSeleccionadas.join(','));
       estado.agregarFirmas(firmas);
     } catch (error) {
       console.error('No se pudieron leer las firmas por sincronizar', error);
@@ -135,9 +138,9 @@ export class CorridaSincronizacion {
     );
     if (resultado.completado) {
       const sueltos = await enviarCuestionariosSueltos(estado.actividadesSeleccionadas, estado.LstCuestionarios, {
-        GetDocumentoEnviadoDeActividad: (id) => this.sqlite.GetDocumentoEnviadoDeActividad(id),
+        GetDocumentoEnviadoDeActividad: (id) => this.evidenceStore.GetDocumentoEnviadoDeActividad(id),
         SincronizarImagenes: (registro, clave) => this.galeria.SincronizarImagenes(registro, clave),
-        EliminarCuestionarioOffline: (id) => this.sqlite.EliminarCuestionarioOffline(id),
+        EliminarCuestionarioOffline: (id) => this.activityStore.EliminarCuestionarioOffline(id),
         enviarFechas: (id) => envio.enviarFechas(id),
         presentToast: (texto) => avisos.presentToast(texto),
       });
@@ -147,12 +150,12 @@ export class CorridaSincronizacion {
     await avisos.cerrarIndicador();
     // Whichever run sends an activity's last document closes it, also a run that stopped later on.
     void prepararEnvioCorreo(resultado.vinculadas, {
-      ContarPendientesDeActividad: (id) => this.sqlite.ContarPendientesDeActividad(id),
-      GetInfoCorreoByIdActividad: (id) => this.sqlite.GetInfoCorreoByIdActividad(id),
-      GetDetalleByIdActividad: (id) => this.sqlite.GetDetalleByIdActividad(id),
+      ContarPendientesDeActividad: (id) => this.evidenceStore.ContarPendientesDeActividad(id),
+      GetInfoCorreoByIdActividad: (id) => this.activityStore.GetInfoCorreoByIdActividad(id),
+      GetDetalleByIdActividad: (id) => this.activityStore.GetDetalleByIdActividad(id),
       seguirEnProceso: (id) =>
         this.actividades
-          .modificarEstatusActividad(id, 14)
+          .modificarEstatusActividad(id, EstatusActividad.EnProceso)
           .catch((error: unknown) => console.warn('No se pudo dejar la actividad en proceso', error)),
       cerrar: (cierre) => this.cierres.cerrar(cierre),
       presentToast: (texto) => avisos.presentToast(texto),

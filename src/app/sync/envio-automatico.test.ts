@@ -10,7 +10,7 @@ import { NetworkService } from '../device/network.service';
 import { MensajesService } from '../device/mensajes.service';
 import { KeyValueStore, MemoryKeyValueStore } from '../platform/key-value-store';
 import { SessionReader } from '../session/session-reader';
-import { SqLiteService } from '../store/sqlite.service';
+import { EvidenceStore } from '../store/evidence-store';
 import { CorridaSincronizacion } from './corrida-sincronizacion';
 import type { OrigenCorrida } from './estado-corrida';
 import { EnvioAutomatico } from './envio-automatico';
@@ -87,7 +87,7 @@ describe('EnvioAutomatico', () => {
       },
       { provide: Router, useValue: router },
       {
-        provide: SqLiteService,
+        provide: EvidenceStore,
         useValue: {
           GetNoSincronizadosLista: async () => pendientes.filas,
           GetCuestionariosNoSincronizados: async () => pendientes.cuestionarios,

@@ -5,7 +5,7 @@ import { ConnectionStatus } from '../device/connection-status';
 import { NetworkService } from '../device/network.service';
 import { MensajesService } from '../device/mensajes.service';
 import { SessionReader } from '../session/session-reader';
-import { SqLiteService } from '../store/sqlite.service';
+import { EvidenceStore } from '../store/evidence-store';
 import { UserService } from '../core/session/user.service';
 import { CorridaSincronizacion, type AvisosCorrida } from './corrida-sincronizacion';
 import { leerPendientes } from './pendientes-sincronizacion';
@@ -33,7 +33,7 @@ export class EnvioAutomatico {
   private readonly session = inject(SessionReader);
   private readonly network = inject(NetworkService);
   private readonly router = inject(Router);
-  private readonly sqlite = inject(SqLiteService);
+  private readonly evidenceStore = inject(EvidenceStore);
   private readonly toast = inject(MensajesService);
   private readonly corrida = inject(CorridaSincronizacion);
   private readonly user = inject(UserService);
@@ -90,7 +90,7 @@ export class EnvioAutomatico {
     try {
       if (!(await this.session.token())) return;
       if ((await this.network.getActualStatusConnection()) !== ConnectionStatus.Online) return;
-      const { filas, cuestionarios } = await leerPendientes(this.sqlite);
+      const { filas, cuestionarios } = await leerPendientes(this.evidenceStore);
       if (filas.length === 0 && cuestionarios.length === 0) return;
       // Read meanwhile: the state may have changed while the list was read.
       if (this.corrida.enCurso() !== undefined || !this.activado()) return;
@@ -118,7 +118,7 @@ export class EnvioAutomatico {
     const resultado = await this.corrida.ejecutar('automatica', estado, cargas, envio, this.avisos);
     if (!resultado?.completado) return;
     // Only when nothing waits any longer: a refused record was told in the backend's words and stays.
-    const quedan = await leerPendientes(this.sqlite);
+    const quedan = await leerPendientes(this.evidenceStore);
     if (quedan.filas.length === 0 && quedan.cuestionarios.length === 0) {
       void this.toast.presentToast(TEXTO_ENVIO_AUTOMATICO_TERMINADO);
     }

@@ -1,5 +1,6 @@
 import { Injectable, inject, signal } from '@angular/core';
-import { SqLiteService } from '../store/sqlite.service';
+import { ActivityStore } from '../store/activity-store';
+import { EvidenceStore } from '../store/evidence-store';
 
 export interface Pendientes {
   estatus: number;
@@ -21,14 +22,15 @@ export function textoPendientes({ estatus, capturas }: Pendientes): string {
  */
 @Injectable({ providedIn: 'root' })
 export class TrabajoPendiente {
-  private readonly sqlite = inject(SqLiteService);
+  private readonly activityStore = inject(ActivityStore);
+  private readonly evidenceStore = inject(EvidenceStore);
   readonly pendientes = signal<Pendientes>({ estatus: 0, capturas: 0 });
 
   async actualizar(): Promise<void> {
     try {
       const [estatus, capturas, sueltos] = await Promise.all([
-        this.sqlite.ContarEstatusPendientes(),
-        this.sqlite.ContarCapturasPendientes(),
+        this.activityStore.ContarEstatusPendientes(),
+        this.evidenceStore.ContarCapturasPendientes(),
         this.cuestionariosSueltos(),
       ]);
       this.pendientes.set({ estatus, capturas: capturas + sueltos });
@@ -43,9 +45,9 @@ export class TrabajoPendiente {
    * waiting travel with them, and the capture is counted already).
    */
   private async cuestionariosSueltos(): Promise<number> {
-    const actividades = await this.sqlite.GetCuestionariosNoSincronizados();
+    const actividades = await this.evidenceStore.GetCuestionariosNoSincronizados();
     const pendientes = await Promise.all(
-      actividades.map((fila) => this.sqlite.ContarPendientesDeActividad(Number(fila['IdActividad']))),
+      actividades.map((fila) => this.evidenceStore.ContarPendientesDeActividad(Number(fila['IdActividad']))),
     );
     return pendientes.filter((n) => n === 0).length;
   }

@@ -4,7 +4,8 @@ import { BackendService } from '../api/backend.service';
 import { SessionReader } from '../session/session-reader';
 import { SessionKey } from '../session/session-keys';
 import { MensajesService } from '../device/mensajes.service';
-import { SqLiteService } from '../store/sqlite.service';
+import { ActivityStore } from '../store/activity-store';
+import { EvidenceStore } from '../store/evidence-store';
 import { CierreActividadService } from './cierre-actividad.service';
 import { TrabajoPendiente } from './pending-work';
 import { evidenciasNoIncluidas, partesDeLista } from './evidencias-no-incluidas';
@@ -15,7 +16,8 @@ import { StatusQueueReplay, type EstatusPendiente, type ResultadoEnvio } from '.
 export class SincronizacionService {
   private readonly backend = inject(BackendService);
   private readonly session = inject(SessionReader);
-  private readonly sqlite = inject(SqLiteService);
+  private readonly activityStore = inject(ActivityStore);
+  private readonly evidenceStore = inject(EvidenceStore);
   private readonly actividades = inject(ActividadesService);
   private readonly mensajes = inject(MensajesService);
   private readonly trabajo = inject(TrabajoPendiente);
@@ -27,7 +29,7 @@ export class SincronizacionService {
   lstIdDocumentosRegistrados: Record<string, unknown>[] = [];
 
   private readonly cola = new StatusQueueReplay({
-    leerCola: () => this.sqlite.GetEstatusPendientes(),
+    leerCola: () => this.activityStore.GetEstatusPendientes(),
     enviar: async (fila) => {
       const answer = await this.actividades.modificarEstatusActividad(
         fila.IdEncActividad,
@@ -36,7 +38,7 @@ export class SincronizacionService {
       );
       return answer?.MsgError;
     },
-    eliminar: (idCat) => this.sqlite.EliminarEstatusPendientes(idCat),
+    eliminar: (idCat) => this.activityStore.EliminarEstatusPendientes(idCat),
     log: (message, detail) => console.warn(message, detail),
   });
 
@@ -81,7 +83,7 @@ export class SincronizacionService {
     if (lista.length === 0) return;
     let documentos: Record<string, unknown>[];
     try {
-      documentos = await this.sqlite.GetAllDocumentos();
+      documentos = await this.evidenceStore.GetAllDocumentos();
     } catch (error) {
       console.error('No se pudieron leer los documentos', error);
       void this.reintentar();

@@ -1,4 +1,6 @@
 import { ChangeDetectionStrategy, Component, OnInit, computed, inject, signal } from '@angular/core';
+import type { CambioEstatus } from '../../store/activity-store';
+import { EstatusActividad } from '../../shared/estatus-actividad';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -15,7 +17,8 @@ import { ActividadesService } from '../../api/actividades.service';
 import { ConnectionStatus } from '../../device/connection-status';
 import { NetworkService } from '../../device/network.service';
 import { MensajesService } from '../../device/mensajes.service';
-import { SqLiteService } from '../../store/sqlite.service';
+import { ActivityStore } from '../../store/activity-store';
+import { EvidenceStore } from '../../store/evidence-store';
 import { esAlmacenamientoLleno } from '../../store/storage-full';
 import { codigo } from '../../shared/codigo';
 import { withoutNull } from '../../shared/without-null';
@@ -24,7 +27,7 @@ import { InicioActividadService } from '../inicio-actividad.service';
 import { type Accion, accionesDetalle, camposDetalle, comentariosActividades, tituloDetalle } from './detalle';
 import { SincronizacionService } from '../../sync/sincronizacion.service';
 import { mensajeServidor, pedirMotivoRechazo } from './motivo-rechazo';
-import { cambiarEstatus, type Desenlace, type EstatusActividad } from './status-change';
+import { cambiarEstatus, type Desenlace } from './status-change';
 
 /** What the dashboard reads when the panel closes after a status change. */
 export interface ResultadoDetalle {
@@ -48,7 +51,8 @@ export class DashboardResultadosComponent implements OnInit {
   private readonly nav = inject(NavController);
   private readonly network = inject(NetworkService);
   private readonly mensajes = inject(MensajesService);
-  private readonly sqlite = inject(SqLiteService);
+  private readonly activityStore = inject(ActivityStore);
+  private readonly evidenceStore = inject(EvidenceStore);
   private readonly actividades = inject(ActividadesService);
   private readonly inicio = inject(InicioActividadService);
   private readonly sincronizacion = inject(SincronizacionService);
@@ -112,7 +116,11 @@ export class DashboardResultadosComponent implements OnInit {
   }
 
   async autorizarActividad(): Promise<void> {
-    await this.cambiar({ IdCatEstatus: 6, CodEstatus: 6, Estatus: 'Aceptado Usuario' }, '', 'Actividad aceptada');
+    await this.cambiar(
+      { IdCatEstatus: EstatusActividad.Aceptada, CodEstatus: EstatusActividad.Aceptada, Estatus: 'Aceptado Usuario' },
+      '',
+      'Actividad aceptada',
+    );
   }
 
   presentarAlertaRechazar(): Promise<void> {
@@ -121,7 +129,11 @@ export class DashboardResultadosComponent implements OnInit {
 
   async rechazarActividad(motivo: string): Promise<void> {
     await this.cambiar(
-      { IdCatEstatus: 10, CodEstatus: 10, Estatus: 'Rechazado Usuario' },
+      {
+        IdCatEstatus: EstatusActividad.RechazadaPorUsuario,
+        CodEstatus: EstatusActividad.RechazadaPorUsuario,
+        Estatus: 'Rechazado Usuario',
+      },
       motivo,
       'Actividad Rechazada',
     );
@@ -133,21 +145,21 @@ export class DashboardResultadosComponent implements OnInit {
    * backend's words.
    */
   private async cambiar(
-    estatus: Omit<EstatusActividad, 'IdEncActividad'>,
+    estatus: Omit<CambioEstatus, 'IdEncActividad'>,
     motivo: string,
     mensaje: string,
   ): Promise<void> {
     if (this.enviando()) return;
     this.enviando.set(true);
-    const anterior: EstatusActividad = {
+    const anterior: CambioEstatus = {
       IdEncActividad: this.idActividad,
       IdCatEstatus: codigo(this.actividadDetalle['IdCatEstatus']),
       Estatus: String(this.actividadDetalle['Estatus'] ?? ''),
       CodEstatus: codigo(this.actividadDetalle['CodEstatus']),
     };
-    const nuevo: EstatusActividad = { IdEncActividad: this.idActividad, ...estatus };
+    const nuevo: CambioEstatus = { IdEncActividad: this.idActividad, ...estatus };
     // Taking back a rejected evidence also marks the redo; a refusal takes the mark back.
-    const retoma = this.idTipoEvidencia === 7;
+    const retoma = this.idTipoEvidencia === EstatusActividad.EvidenciaRechazada;
     const isRechazada = codigo(this.actividadDetalle['isRechazada']);
     let desenlace: Desenlace;
     try {
@@ -155,16 +167,17 @@ export class DashboardResultadosComponent implements OnInit {
         {
           enLinea: async () => (await this.network.getActualStatusConnection()) === ConnectionStatus.Online,
           encolar: async (id, cod, comentario) =>
-            Number((await this.sqlite.InsertCatEstatusActividad(id, cod, comentario)).insertId),
+            Number((await this.activityStore.InsertCatEstatusActividad(id, cod, comentario)).insertId),
           aplicar: async (c) => {
-            if (retoma) void this.sqlite.ActualizarEstatusRechazada(c.IdEncActividad, 1).catch(logError);
-            return this.sqlite.ActualizarEstatusActividad(c);
+            if (retoma) void this.activityStore.ActualizarEstatusRechazada(c.IdEncActividad, 1).catch(logError);
+            return this.activityStore.ActualizarEstatusActividad(c);
           },
           restaurar: async (c) => {
-            if (retoma) void this.sqlite.ActualizarEstatusRechazada(c.IdEncActividad, isRechazada).catch(logError);
-            return this.sqlite.ActualizarEstatusActividad(c);
+            if (retoma)
+              void this.activityStore.ActualizarEstatusRechazada(c.IdEncActividad, isRechazada).catch(logError);
+            return this.activityStore.ActualizarEstatusActividad(c);
           },
-          eliminarDeCola: (idCat) => this.sqlite.EliminarEstatusPendientes(idCat),
+          eliminarDeCola: (idCat) => this.activityStore.EliminarEstatusPendientes(idCat),
           enviar: (fila) => this.sincronizacion.enviarCambio(fila),
         },
         { nuevo, anterior, comentario: motivo },
@@ -223,7 +236,7 @@ export class DashboardResultadosComponent implements OnInit {
 
   async validaDetalleEvidencia(): Promise<boolean> {
     try {
-      if ((await this.sqlite.GetDetalleEvidenciaByIdActividad(this.idActividad)).length > 0) return true;
+      if ((await this.evidenceStore.GetDetalleEvidenciaByIdActividad(this.idActividad)).length > 0) return true;
     } catch (error) {
       console.warn('No se pudo leer la evidencia local', error);
     }

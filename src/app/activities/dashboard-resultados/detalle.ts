@@ -1,4 +1,5 @@
 import { sinControlesDeDireccion } from '../../shared/direction-controls';
+import { EstatusActividad } from '../../shared/estatus-actividad';
 import { fechaHoraVista } from '../../shared/date-texts';
 import { codigo } from '../../shared/codigo';
 import { textOf, textOr } from '../../shared/text-of';
@@ -69,7 +70,7 @@ export function camposDetalle(actividad: Actividad, idTipoEvidencia: number): Ca
     { etiqueta: 'Asignado A', valor: withoutNull(textOf(actividad['UsuarioAsignacion'])) },
     { etiqueta: 'Fecha/Hora visita', valor: fechaHoraVista(actividad['FechaHoraVista']) },
     { etiqueta: 'Referencia', valor: textoONada(actividad['Referenica']) },
-    idTipoEvidencia === 7 && {
+    idTipoEvidencia === EstatusActividad.EvidenciaRechazada && {
       etiqueta: 'Motivo de rechazo',
       valor: textoONada(actividad['RechazarComentario']),
     },
@@ -91,22 +92,22 @@ export function tituloDetalle(actividad: Actividad): string {
 
 export function accionesDetalle(idTipoEvidencia: number): BotonAccion[] {
   switch (idTipoEvidencia) {
-    case 1:
-    case 13:
+    case EstatusActividad.Nueva:
+    case EstatusActividad.Urgente:
       return [
         { accion: 'rechazar', texto: 'Rechazar' },
         { accion: 'aceptar', texto: 'Aceptar' },
       ];
-    case 6:
+    case EstatusActividad.Aceptada:
       return [{ accion: 'tomarEvidencia', texto: 'Tomar evidencia' }];
-    case 7:
+    case EstatusActividad.EvidenciaRechazada:
       return [
         { accion: 'detalleEvidencia', texto: 'Detalle de evidencia' },
         { accion: 'retomarEvidencia', texto: 'Retomar Evidencia' },
       ];
-    case 11:
+    case EstatusActividad.Completada:
       return [{ accion: 'detalleEvidencia', texto: 'Detalle de evidencia' }];
-    case 14:
+    case EstatusActividad.EnProceso:
       return [
         { accion: 'detalleEvidencia', texto: 'Detalle de evidencia' },
         { accion: 'reanudarEvidencia', texto: 'Reanudar Evidencia' },

@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest';
+import type { CambioEstatus } from '../../store/activity-store';
 import type { ResultadoEnvio } from '../../sync/status-queue-replay';
-import { cambiarEstatus, type EstatusActividad, type StatusChangePorts } from './status-change';
+import { cambiarEstatus, type StatusChangePorts } from './status-change';
 
-const anterior: EstatusActividad = { IdEncActividad: 9, IdCatEstatus: 1, Estatus: 'Nueva', CodEstatus: 1 };
-const nuevo: EstatusActividad = { IdEncActividad: 9, IdCatEstatus: 6, Estatus: 'Aceptado Usuario', CodEstatus: 6 };
+const anterior: CambioEstatus = { IdEncActividad: 9, IdCatEstatus: 1, Estatus: 'Nueva', CodEstatus: 1 };
+const nuevo: CambioEstatus = { IdEncActividad: 9, IdCatEstatus: 6, Estatus: 'Aceptado Usuario', CodEstatus: 6 };
 
 interface Options {
   enLinea?: boolean;

@@ -1,16 +1,10 @@
+import type { CambioEstatus } from '../../store/activity-store';
 import type { EstatusPendiente, ResultadoEnvio } from '../../sync/status-queue-replay';
 
-export interface EstatusActividad {
-  IdEncActividad: number;
-  IdCatEstatus: number;
-  Estatus: string;
-  CodEstatus: number;
-}
-
 export interface NuevoEstatus {
-  nuevo: EstatusActividad;
+  nuevo: CambioEstatus;
   /** The status the cache held before, put back when the backend refuses the change. */
-  anterior: EstatusActividad;
+  anterior: CambioEstatus;
   /** Kept in the queued row and sent with it: the rejection reason, or nothing. */
   comentario: string;
 }
@@ -20,9 +14,9 @@ export interface StatusChangePorts {
   /** Queues the change; resolves with the row's `IdCat`. */
   encolar(idActividad: number, codEstatus: number, comentario: string): Promise<number>;
   /** Writes the new status to the cache. */
-  aplicar(estatus: EstatusActividad): Promise<unknown>;
+  aplicar(estatus: CambioEstatus): Promise<unknown>;
   /** Writes the old status back to the cache. */
-  restaurar(estatus: EstatusActividad): Promise<unknown>;
+  restaurar(estatus: CambioEstatus): Promise<unknown>;
   eliminarDeCola(idCat: number): Promise<unknown>;
   /** Sends the queued row; the row leaves the queue once the backend has answered. */
   enviar(fila: EstatusPendiente): Promise<ResultadoEnvio>;

@@ -13,7 +13,7 @@ import { SessionKey } from '../../session/session-keys';
 import { SessionReader } from '../../session/session-reader';
 import { GeolocalizacionService } from '../../device/geolocalizacion.service';
 import { CameraPort } from '../../platform/camera-port';
-import { SqLiteService } from '../../store/sqlite.service';
+import { EvidenceStore } from '../../store/evidence-store';
 import { MensajesService } from '../../device/mensajes.service';
 import type { Coordenadas, FotoEntrada } from '../foto-entrada';
 import { IndicadorBloqueante } from '../indicador-bloqueante';
@@ -45,7 +45,7 @@ export class CamaraComponent implements OnInit, OnDestroy {
   private readonly sesion = inject(SessionReader);
   private readonly indicadores = inject(IndicadorBloqueante);
   private readonly mensajes = inject(MensajesService);
-  private readonly sqlite = inject(SqLiteService);
+  private readonly evidenceStore = inject(EvidenceStore);
   private readonly mapa = viewChild<MapaComponent>('mapa');
 
   readonly lstImagen = input<readonly FotoEntrada[]>([]);
@@ -59,8 +59,8 @@ export class CamaraComponent implements OnInit, OnDestroy {
     camara: inject(CameraPort),
     mensaje: (texto) => this.mensajes.aviso(texto),
     confirmar: (pregunta) => this.mensajes.confirmar(pregunta),
-    EliminarDocumento: (id) => this.sqlite.EliminarDocumento(id),
-    ActualizarComentarioEvidencia: (texto, id) => this.sqlite.ActualizarComentarioEvidencia(texto, id),
+    EliminarDocumento: (id) => this.evidenceStore.EliminarDocumento(id),
+    ActualizarComentarioEvidencia: (texto, id) => this.evidenceStore.ActualizarComentarioEvidencia(texto, id),
     alCambiarLista: (lista) => this.listImagesEmitter.emit(lista),
     alCambiarComentario: (texto) => this.comentarioEmitter.emit(texto),
     alCambiarEliminadas: (claves) => this.lstFotosEliminadasEmitter.emit(claves),

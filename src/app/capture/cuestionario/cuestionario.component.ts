@@ -7,7 +7,7 @@ import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
-import { SqLiteService } from '../../store/sqlite.service';
+import { ActivityStore } from '../../store/activity-store';
 import { MensajesService } from '../../device/mensajes.service';
 import { IndicadorBloqueante } from '../indicador-bloqueante';
 import {
@@ -47,7 +47,7 @@ const mismaClave = (a: unknown, b: unknown): boolean => a !== null && b !== null
   imports: [IonInput, IonItem, IonLabel, IonRadio, IonRadioGroup, IonSelect, IonSelectOption, IonTextarea],
 })
 export class CuestionarioComponent {
-  private readonly sqlite = inject(SqLiteService);
+  private readonly activityStore = inject(ActivityStore);
   private readonly indicadores = inject(IndicadorBloqueante);
   private readonly mensajes = inject(MensajesService);
 
@@ -105,7 +105,7 @@ export class CuestionarioComponent {
     try {
       const id = this.idActividad();
       if (typeof id !== 'number' || !Number.isFinite(id)) throw new Error('Cuestionario sin actividad');
-      await guardarCopiaOffline(this.sqlite, id, lista);
+      await guardarCopiaOffline(this.activityStore, id, lista);
     } catch (error) {
       console.warn('No se guardó el cuestionario', error);
       await indicador.cerrar();

@@ -18,7 +18,7 @@ import { addIcons } from 'ionicons';
 import { closeCircle } from 'ionicons/icons';
 import SignaturePad from 'signature_pad';
 import { MensajesService } from '../../device/mensajes.service';
-import { SqLiteService } from '../../store/sqlite.service';
+import { EvidenceStore } from '../../store/evidence-store';
 import { ControlFirma, puedeAgregar, type DetalleFirma, type Superficie } from './control-firma';
 
 const PLUMA = 'rgb(0,0,0)';
@@ -36,7 +36,7 @@ const escalaPantalla = (): number => Math.min(Math.max(window.devicePixelRatio |
   imports: [IonButton, IonCard, IonCardContent, IonIcon],
 })
 export class FirmaComponent implements OnDestroy {
-  private readonly sqlite = inject(SqLiteService);
+  private readonly evidenceStore = inject(EvidenceStore);
   private readonly toasts = inject(MensajesService);
   private readonly lienzo = viewChild.required<ElementRef<HTMLCanvasElement>>('lienzo');
 
@@ -58,7 +58,7 @@ export class FirmaComponent implements OnDestroy {
   protected readonly puedeAgregar = computed(() => puedeAgregar(this.firmas()));
   protected readonly control = new ControlFirma({
     superficie: () => this.superficie(),
-    EliminarDocumento: (id) => this.sqlite.EliminarDocumento(id),
+    EliminarDocumento: (id) => this.evidenceStore.EliminarDocumento(id),
     aviso: (texto) => void this.toasts.presentToast(texto),
     alObtener: (imagen) => this.obFirmaEmitter.emit(imagen),
     alAgregar: (imagen) => this.AgregarFirmaEmitter.emit(imagen),

@@ -17,7 +17,7 @@ import { Timers } from '../../shared/timers';
 import { withoutNull } from '../../shared/without-null';
 import { DatabaseInUseError, DatabaseOpener } from '../../store/database-opener';
 import { SchemaUpgradeError } from '../../store/schema-upgrade';
-import { SqLiteService } from '../../store/sqlite.service';
+import { StoreConnection } from '../../store/store-connection';
 import { ENTRY_NOTICE_KEY, SESSION_EXPIRED_NOTICE } from '../../session/session-keys';
 import { SessionReader } from '../../session/session-reader';
 import { parseStoredNumber } from '../../session/session-text';
@@ -41,7 +41,7 @@ export class ShellStartup {
   private readonly network = inject(NetworkService);
   private readonly toast = inject(MensajesService);
   private readonly geolocation = inject(GeolocalizacionService);
-  private readonly sqlite = inject(SqLiteService);
+  private readonly conexion = inject(StoreConnection);
   private readonly opener = inject(DatabaseOpener);
   private readonly actividades = inject(ActividadesService);
   private readonly sincronizacion = inject(SincronizacionService);
@@ -95,7 +95,7 @@ export class ShellStartup {
     // The company announced by a sign-in is the one the menu shows from then on.
     this.user.getObserIdEmp().subscribe(() => void this.mostrarEmpresa());
     this.expiry.alExpirar().subscribe(() => void this.terminarSesionExpirada());
-    this.sqlite.alLlenarse().subscribe(() => this.almacenamiento.avisar());
+    this.conexion.alLlenarse().subscribe(() => this.almacenamiento.avisar());
     void this.device.persistStorage().catch(logOnly('persistent storage'));
     void this.createDatabase();
     void this.geolocation.VerificaPermisos();
@@ -109,11 +109,11 @@ export class ShellStartup {
     try {
       // Opened with its schema brought up to date before the framework booted (see main.ts).
       const connection = await this.opener.open();
-      this.sqlite.setDatabase(connection);
+      this.conexion.setDatabase(connection);
       void this.device.hideSplash().catch(logOnly('splash'));
       void this.recargarDashboard();
     } catch (error) {
-      this.sqlite.setDatabaseUnavailable(error instanceof Error ? error : new Error(String(error)));
+      this.conexion.setDatabaseUnavailable(error instanceof Error ? error : new Error(String(error)));
       if (error instanceof DatabaseInUseError) {
         // The other tab does the work: this one says so and nothing else (no download, replay,
         // reconciliation, hub or screen that would show an empty store).

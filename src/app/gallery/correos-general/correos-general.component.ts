@@ -13,7 +13,7 @@ import { SessionReader } from '../../session/session-reader';
 import { LoadingService } from '../../device/loading.service';
 import { NetworkService } from '../../device/network.service';
 import { MensajesService } from '../../device/mensajes.service';
-import { SqLiteService } from '../../store/sqlite.service';
+import { ActivityStore } from '../../store/activity-store';
 import { enviarCorreo } from './envio-correo';
 
 /** Asks the backend to e-mail one evidence to the typed addresses, with the typed subject. */
@@ -30,7 +30,7 @@ import { enviarCorreo } from './envio-correo';
 })
 export class CorreosGeneralComponent implements OnInit {
   private readonly modal = inject(ModalController);
-  private readonly sqlite = inject(SqLiteService);
+  private readonly activityStore = inject(ActivityStore);
   private readonly session = inject(SessionReader);
   private readonly evidencia = inject(EvidenciaService);
   private readonly network = inject(NetworkService);
@@ -51,7 +51,7 @@ export class CorreosGeneralComponent implements OnInit {
 
   private async cargarCorreos(): Promise<void> {
     try {
-      const filas = await this.sqlite.GetAllCorreosByIdUsuario((await this.session.userId()) ?? 0);
+      const filas = await this.activityStore.GetAllCorreosByIdUsuario((await this.session.userId()) ?? 0);
       this.lstAllCorreos = filas.map((fila) => String(fila['Correo'] ?? ''));
     } catch (error) {
       console.warn('No se pudieron leer los correos recordados', error);
@@ -73,7 +73,7 @@ export class CorreosGeneralComponent implements OnInit {
           abrirIndicador: () => this.loading.abrirLoadingSinDuracion('Cargando...'),
           cerrarIndicador: () => this.loading.cerrarLoading(),
           recordados: () => this.lstAllCorreos,
-          InsertCorreo: (correo) => this.sqlite.InsertCorreo(correo),
+          InsertCorreo: (correo) => this.activityStore.InsertCorreo(correo),
           EnviarCorreo: (id, asunto, correos) => this.evidencia.EnviarCorreo(id, asunto, correos),
           avisar: (mensaje) => void this.toast.presentToast(mensaje),
         },

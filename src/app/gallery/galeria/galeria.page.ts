@@ -18,7 +18,7 @@ import { SessionWriter } from '../../session/session-writer';
 import { LoadingService } from '../../device/loading.service';
 import { MensajesService } from '../../device/mensajes.service';
 import { Timers } from '../../shared/timers';
-import { SqLiteService } from '../../store/sqlite.service';
+import { EvidenceStore } from '../../store/evidence-store';
 import { IMAGEN_NO_DISPONIBLE } from '../imagen-evidencia';
 import { cargarAlbumes } from './albumes';
 import { borrarEvidencia } from './borrar-evidencia';
@@ -53,7 +53,7 @@ const TODAS_LAS_FOTOS = 'Todas las fotos';
   ],
 })
 export class GaleriaPage {
-  private readonly sqlite = inject(SqLiteService);
+  private readonly evidenceStore = inject(EvidenceStore);
   private readonly galeria = inject(GaleriaService);
   private readonly session = inject(SessionReader);
   private readonly sessionWriter = inject(SessionWriter);
@@ -67,9 +67,9 @@ export class GaleriaPage {
   private idAlbumCreate = 0;
   private borrando = false;
 
-  protected readonly imagenes = new ImagenesDiferidas((id) => this.sqlite.GetArchivoDocumento(id));
+  protected readonly imagenes = new ImagenesDiferidas((id) => this.evidenceStore.GetArchivoDocumento(id));
   protected readonly paginas = new GaleriaPaginas({
-    GetGaleriaByAlbum: (idAlbum, pagina) => this.sqlite.GetGaleriaByAlbumSinArchivo(idAlbum, pagina),
+    GetGaleriaByAlbum: (idAlbum, pagina) => this.evidenceStore.GetGaleriaByAlbumSinArchivo(idAlbum, pagina),
     esperar: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
     abrirIndicador: () => this.loading.abrirLoading('Cargando...'),
     cerrarIndicador: () => this.loading.cerrarLoading(),
@@ -164,7 +164,7 @@ export class GaleriaPage {
       abrirIndicador: () => this.loading.abrirLoading('Borrando...'),
       cerrarIndicador: () => this.loading.cerrarLoading(),
       eliminadoLogicoImagen: (idEncImagen) => this.galeria.eliminadoLogicoImagen(idEncImagen),
-      EliminarImgGaleria: (idEvidencia) => this.sqlite.EliminarImgGaleria(idEvidencia),
+      EliminarImgGaleria: (idEvidencia) => this.evidenceStore.EliminarImgGaleria(idEvidencia),
       avisar: (mensaje) => this.avisar(mensaje),
     });
     if (resultado === 'borrado') await this.paginas.recargar();
