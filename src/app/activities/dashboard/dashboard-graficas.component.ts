@@ -16,7 +16,7 @@ import { LoadingService } from '../../device/loading.service';
 import { NetworkService } from '../../device/network.service';
 import { ActividadesService } from '../../api/actividades.service';
 import { Timers } from '../../shared/timers';
-import { SqLiteService } from '../../store/sqlite.service';
+import { ActivityStore } from '../../store/activity-store';
 import {
   DashboardResultadosComponent,
   type ResultadoDetalle,
@@ -61,7 +61,7 @@ export class DashboardGraficasComponent implements OnDestroy {
   private readonly injector = inject(Injector);
 
   protected readonly panel = new DashboardPanel({
-    store: inject(SqLiteService),
+    store: inject(ActivityStore),
     userId: () => this.session.userId(),
     enLinea: () => this.network.status === ConnectionStatus.Online,
     descargar: () => this.actividades.actividadesOfflineAlEntrar(),

@@ -1,7 +1,8 @@
 import { type Signal, computed, signal } from '@angular/core';
 import type { RegistroChecador } from '../../api/galeria.service';
 import { codigo } from '../../shared/codigo';
-import type { SqLiteService } from '../../store/sqlite.service';
+import { EstatusActividad } from '../../shared/estatus-actividad';
+import type { ActivityStore } from '../../store/activity-store';
 import type { Actividad } from '../actividad';
 import { COLOR_SIN_ACTIVIDADES, ESTATUS, ORDEN_CONTADORES, ORDEN_GRAFICA } from '../estatus';
 import {
@@ -32,7 +33,7 @@ export interface Refresco {
 }
 
 export interface DashboardPanelPorts {
-  store: Pick<SqLiteService, 'GetListaActividades'>;
+  store: Pick<ActivityStore, 'GetListaActividades'>;
   userId(): Promise<number | undefined>;
   /** The last known connectivity says online. */
   enLinea(): boolean;
@@ -63,12 +64,14 @@ export class DashboardPanel {
   private leidas: readonly Actividad[] = [];
   private readonly totales = signal(totalesVacios());
   readonly totalActividadesAsignadas = computed(() => this.totales().total);
-  readonly totalActividadesNuevas = computed(() => this.totales().porEstatus[1] ?? 0);
-  readonly totalActividadesPendientes = computed(() => this.totales().porEstatus[6] ?? 0);
-  readonly totalActividadesCompletadas = computed(() => this.totales().porEstatus[11] ?? 0);
-  readonly totalActividadesRechazadas = computed(() => this.totales().porEstatus[7] ?? 0);
-  readonly totalActividadesUrgentes = computed(() => this.totales().porEstatus[13] ?? 0);
-  readonly totalActividadesEnProceso = computed(() => this.totales().porEstatus[14] ?? 0);
+  readonly totalActividadesNuevas = computed(() => this.totales().porEstatus[EstatusActividad.Nueva] ?? 0);
+  readonly totalActividadesPendientes = computed(() => this.totales().porEstatus[EstatusActividad.Aceptada] ?? 0);
+  readonly totalActividadesCompletadas = computed(() => this.totales().porEstatus[EstatusActividad.Completada] ?? 0);
+  readonly totalActividadesRechazadas = computed(
+    () => this.totales().porEstatus[EstatusActividad.EvidenciaRechazada] ?? 0,
+  );
+  readonly totalActividadesUrgentes = computed(() => this.totales().porEstatus[EstatusActividad.Urgente] ?? 0);
+  readonly totalActividadesEnProceso = computed(() => this.totales().porEstatus[EstatusActividad.EnProceso] ?? 0);
   readonly statusActual = signal(0);
   readonly actividadesFiltradasByEstatus = signal<readonly Actividad[]>([]);
   readonly searchText = signal('');
@@ -80,12 +83,12 @@ export class DashboardPanel {
 
   /** The named counter of each status code that has a counter button. */
   private readonly contadorDe: Readonly<Record<(typeof ORDEN_CONTADORES)[number], Signal<number>>> = {
-    1: this.totalActividadesNuevas,
-    6: this.totalActividadesPendientes,
-    7: this.totalActividadesRechazadas,
-    11: this.totalActividadesCompletadas,
-    13: this.totalActividadesUrgentes,
-    14: this.totalActividadesEnProceso,
+    [EstatusActividad.Nueva]: this.totalActividadesNuevas,
+    [EstatusActividad.Aceptada]: this.totalActividadesPendientes,
+    [EstatusActividad.EvidenciaRechazada]: this.totalActividadesRechazadas,
+    [EstatusActividad.Completada]: this.totalActividadesCompletadas,
+    [EstatusActividad.Urgente]: this.totalActividadesUrgentes,
+    [EstatusActividad.EnProceso]: this.totalActividadesEnProceso,
   };
   readonly contadores = computed(() =>
     ORDEN_CONTADORES.map((cod) => ({
@@ -252,6 +255,6 @@ export class DashboardPanel {
 
   /** The clock-in (1) or clock-out (2) capture. */
   checar(isEntrada: 1 | 2): void {
-    void this.ports.abrirCaptura({ isEntrada, CodEstatus: 5, isChecador: true });
+    void this.ports.abrirCaptura({ isEntrada, CodEstatus: EstatusActividad.VerificarEvidencia, isChecador: true });
   }
 }

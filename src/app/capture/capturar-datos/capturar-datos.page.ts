@@ -22,13 +22,16 @@ import { MensajesService } from '../../device/mensajes.service';
 import { NetworkService } from '../../device/network.service';
 import { EncabezadoComponent } from '../../shared/encabezado/encabezado.component';
 import { Timers } from '../../shared/timers';
-import { SqLiteService } from '../../store/sqlite.service';
+import { ActivityStore } from '../../store/activity-store';
+import { DraftStore } from '../../store/draft-store';
+import { EvidenceStore } from '../../store/evidence-store';
 import { CierreActividadService } from '../../sync/cierre-actividad.service';
 import { CamaraComponent } from '../camara/camara.component';
 import { CuestionarioComponent } from '../cuestionario/cuestionario.component';
 import { FirmaComponent } from '../firma/firma.component';
 import { leerParametros } from './capture-entry';
 import { CaptureFacade } from './capture-facade';
+import { captureStoreOf } from './capture-wiring';
 
 /** Marks each durable write of the draft, for whoever watches the capture's timing. */
 const MARCA_BORRADOR = 'borrador de captura guardado';
@@ -74,7 +77,7 @@ export class CapturarDatosPage implements OnInit {
       return valor === null || valor === undefined ? undefined : String(valor);
     }),
     {
-      store: inject(SqLiteService),
+      store: captureStoreOf(inject(ActivityStore), inject(EvidenceStore), inject(DraftStore)),
       mensajes: inject(MensajesService),
       panels: { formulario: () => this.formulario(), camara: () => this.camara(), firma: () => this.firma() },
       actividades: inject(ActividadesService),

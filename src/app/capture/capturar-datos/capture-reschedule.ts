@@ -1,8 +1,8 @@
 import type { ActividadesService } from '../../api/actividades.service';
-import type { SqLiteService } from '../../store/sqlite.service';
+import type { ActivityStore } from '../../store/activity-store';
 
 export type RescheduleStore = Pick<
-  SqLiteService,
+  ActivityStore,
   'GuardarFechaReAgendarOffline' | 'GuardarFechaReAgendarSelectOffline' | 'GuardarFechaReAgendarDeleteOffline'
 >;
 

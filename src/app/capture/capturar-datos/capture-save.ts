@@ -1,6 +1,7 @@
 import { fechaRegistro } from '../../shared/date-texts';
-import type { EvidenciaRecord } from '../../store/evidence-store';
-import type { SqLiteService } from '../../store/sqlite.service';
+import { EstatusActividad } from '../../shared/estatus-actividad';
+import type { EvidenceStore, EvidenciaRecord } from '../../store/evidence-store';
+import type { ActivityStore } from '../../store/activity-store';
 import { UnitFailure, type SqlResult, type SqlRow } from '../../store/sql-executor';
 import type { Coordenadas } from '../capture-types';
 import { Descartes, planearGuardado, type Paso } from './capture-save-plan';
@@ -8,10 +9,8 @@ import type { EstadoCaptura } from './capture-state';
 import { VisitFinish, type VisitFinishPorts, type VisitFinishStore } from './visit-finish';
 
 export type CaptureSaveStore = VisitFinishStore &
-  Pick<
-    SqLiteService,
-    'insertLinked' | 'ActualizarComentarioEvidencia' | 'GetDetalleByIdEvidencia' | 'ActualizarEstatusBorrador'
-  >;
+  Pick<EvidenceStore, 'insertLinked' | 'ActualizarComentarioEvidencia' | 'GetDetalleByIdEvidencia'> &
+  Pick<ActivityStore, 'ActualizarEstatusBorrador'>;
 
 export interface CaptureSavePorts extends VisitFinishPorts {
   store: CaptureSaveStore;
@@ -221,7 +220,11 @@ export class CaptureSave {
   }
 
   /** Sets the activity's status (by default: captured, to be verified); see `VisitFinish.cambiarEstatus`. */
-  cambiarEstatusActividad(idCatEstatus = 5, codEstatus = 5, estatus = 'Verificar Evidencia'): Promise<void> {
+  cambiarEstatusActividad(
+    idCatEstatus: number = EstatusActividad.VerificarEvidencia,
+    codEstatus: number = EstatusActividad.VerificarEvidencia,
+    estatus = 'Verificar Evidencia',
+  ): Promise<void> {
     return this.fin.cambiarEstatus(idCatEstatus, codEstatus, estatus);
   }
 
@@ -237,7 +240,7 @@ export class CaptureSave {
     this.store.ActualizarEstatusBorrador(e.idActividad, 1).catch(registrar('ActualizarEstatusBorrador'));
     this.ports.tomarFirma();
     await this.ports.guardarCuestionarioOffline();
-    await this.cambiarEstatusActividad(14, 14, 'En Proceso');
+    await this.cambiarEstatusActividad(EstatusActividad.EnProceso, EstatusActividad.EnProceso, 'En Proceso');
     if (e.fotos.length === 0 && this.hayFirma()) {
       e.fotos.push({ tipo: '', dataUrl: '', borrador: true, coordenadas: this.ports.posicionActual() });
     }

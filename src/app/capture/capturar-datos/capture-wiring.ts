@@ -1,7 +1,9 @@
 import type { ActividadesService } from '../../api/actividades.service';
 import type { EvidenciaService } from '../../api/evidencia.service';
 import type { GaleriaService } from '../../api/galeria.service';
-import type { SqLiteService } from '../../store/sqlite.service';
+import type { ActivityStore } from '../../store/activity-store';
+import type { DraftStore } from '../../store/draft-store';
+import type { EvidenceStore } from '../../store/evidence-store';
 import type { CierreActividadService } from '../../sync/cierre-actividad.service';
 import type { CamaraComponent } from '../camara/camara.component';
 import type { CuestionarioComponent } from '../cuestionario/cuestionario.component';
@@ -37,7 +39,42 @@ export type CaptureStore = CaptureSaveStore &
   RescheduleStore &
   BatchStore &
   Parameters<typeof leerEntrada>[0] &
-  Pick<SqLiteService, 'GetAllUbicacion' | 'GetAllRelDocUbi' | 'GetAllEvidencias'>;
+  Pick<EvidenceStore, 'GetAllUbicacion' | 'GetAllRelDocUbi' | 'GetAllEvidencias'>;
+
+/** The capture's one view of the three stores it writes: activities, evidence and drafts. */
+export function captureStoreOf(a: ActivityStore, e: EvidenceStore, d: DraftStore): CaptureStore {
+  return {
+    GetCuestionarioByIdActividad: (id) => a.GetCuestionarioByIdActividad(id),
+    GetCuestionarioOfflie: (id) => a.GetCuestionarioOfflie(id),
+    GetDetalleByIdActividad: (id) => a.GetDetalleByIdActividad(id),
+    ActualizarEstatusActividad: (cambio) => a.ActualizarEstatusActividad(cambio),
+    ActualizarEstatusBorrador: (id, valor) => a.ActualizarEstatusBorrador(id, valor),
+    ModificarFechaFinOffline: (id, fecha) => a.ModificarFechaFinOffline(id, fecha),
+    GuardarFechaReAgendarOffline: (registro) => a.GuardarFechaReAgendarOffline(registro),
+    GuardarFechaReAgendarSelectOffline: (id) => a.GuardarFechaReAgendarSelectOffline(id),
+    GuardarFechaReAgendarDeleteOffline: (id) => a.GuardarFechaReAgendarDeleteOffline(id),
+    EliminarCuestionarioOffline: (id) => a.EliminarCuestionarioOffline(id),
+    UpdateCuestionarioByIdActividad: (id, texto) => a.UpdateCuestionarioByIdActividad(id, texto),
+    GetDetalleEvidenciaByIdActividad: (id) => e.GetDetalleEvidenciaByIdActividad(id),
+    GetDetalleByIdEvidencia: (id) => e.GetDetalleByIdEvidencia(id),
+    insertLinked: (inserts) => e.insertLinked(inserts),
+    ActualizarComentarioEvidencia: (texto, id) => e.ActualizarComentarioEvidencia(texto, id),
+    ActualizarEvidencia: (r) => e.ActualizarEvidencia(r),
+    ActualizarUicacion: (r) => e.ActualizarUicacion(r),
+    ActualizarDocumento: (r) => e.ActualizarDocumento(r),
+    ActualizarRelDocUbi: (r) => e.ActualizarRelDocUbi(r),
+    GuardarIdentidadEnvio: (id, clave, registro) => e.GuardarIdentidadEnvio(id, clave, registro),
+    GetAllUbicacion: () => e.GetAllUbicacion(),
+    GetAllRelDocUbi: () => e.GetAllRelDocUbi(),
+    GetAllEvidencias: () => e.GetAllEvidencias(),
+    GetBorradorCaptura: (captura) => d.GetBorradorCaptura(captura),
+    ActualizarBorradorCaptura: (captura, campo, valor, fecha) =>
+      d.ActualizarBorradorCaptura(captura, campo, valor, fecha),
+    InsertBorradorFoto: (captura, foto) => d.InsertBorradorFoto(captura, foto),
+    EliminarBorradorFoto: (id) => d.EliminarBorradorFoto(id),
+    EliminarBorradorCaptura: (captura) => d.EliminarBorradorCaptura(captura),
+  };
+}
 
 export interface CaptureFacadePorts {
   store: CaptureStore;

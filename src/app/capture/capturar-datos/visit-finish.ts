@@ -1,8 +1,8 @@
 import { fechaGuardar } from '../../shared/date-texts';
-import type { SqLiteService } from '../../store/sqlite.service';
+import type { ActivityStore } from '../../store/activity-store';
 import { avisoContinuacion, type Continuacion, type EstadoCaptura } from './capture-state';
 
-export type VisitFinishStore = Pick<SqLiteService, 'ActualizarEstatusActividad' | 'ModificarFechaFinOffline'>;
+export type VisitFinishStore = Pick<ActivityStore, 'ActualizarEstatusActividad' | 'ModificarFechaFinOffline'>;
 
 export interface VisitFinishPorts {
   store: VisitFinishStore;

@@ -30,7 +30,8 @@ import { LoadingService } from '../../device/loading.service';
 import { NetworkService } from '../../device/network.service';
 import { MensajesService } from '../../device/mensajes.service';
 import { Timers } from '../../shared/timers';
-import { SqLiteService } from '../../store/sqlite.service';
+import { ActivityStore } from '../../store/activity-store';
+import { EvidenceStore } from '../../store/evidence-store';
 import { DetalleCuestionarioComponent } from '../detalle-cuestionario/detalle-cuestionario.component';
 import { IMAGEN_NO_DISPONIBLE, fuenteImagen } from '../imagen-evidencia';
 import type { FilaDocumento } from './detalle-filas';
@@ -63,7 +64,8 @@ function esFila(value: unknown): value is FilaDocumento {
   ],
 })
 export class DetalleEvidenciaPage {
-  private readonly sqlite = inject(SqLiteService);
+  private readonly actividades = inject(ActivityStore);
+  private readonly evidencias = inject(EvidenceStore);
   private readonly evidencia = inject(EvidenciaService);
   private readonly network = inject(NetworkService);
   private readonly loading = inject(LoadingService);
@@ -74,13 +76,13 @@ export class DetalleEvidenciaPage {
   private readonly diapositivas = viewChild<ElementRef<HTMLElement>>('diapositivas');
 
   protected readonly vista = new VistaDetalle({
-    GetDetalleByIdEvidencia: (id) => this.sqlite.GetDetalleByIdEvidencia(id),
-    GetDetalleEvidenciaByIdActividad: (id) => this.sqlite.GetDetalleEvidenciaByIdActividad(id),
+    GetDetalleByIdEvidencia: (id) => this.evidencias.GetDetalleByIdEvidencia(id),
+    GetDetalleEvidenciaByIdActividad: (id) => this.evidencias.GetDetalleEvidenciaByIdActividad(id),
     GetDetEvidenciaByActividad: (id) => this.evidencia.GetDetEvidenciaByActividad(id),
     getActualStatusConnection: () => this.network.getActualStatusConnection(),
-    validaCuestionarioOffline: (id) => this.sqlite.validaCuestionarioOffline(id),
-    GetCuestionarioByIdActividad: (id) => this.sqlite.GetCuestionarioByIdActividad(id),
-    GetCuestionarioOfflie: (id) => this.sqlite.GetCuestionarioOfflie(id),
+    validaCuestionarioOffline: (id) => this.actividades.validaCuestionarioOffline(id),
+    GetCuestionarioByIdActividad: (id) => this.actividades.GetCuestionarioByIdActividad(id),
+    GetCuestionarioOfflie: (id) => this.actividades.GetCuestionarioOfflie(id),
     abrirLoading: (mensaje) => this.loading.abrirLoading(mensaje),
     cerrarLoading: () => this.loading.cerrarLoading(),
     shownName: () => this.session.shownName(),

@@ -27,7 +27,7 @@ import { ConnectionStatus } from '../../device/connection-status';
 import { LoadingService } from '../../device/loading.service';
 import { NetworkService } from '../../device/network.service';
 import { MensajesService } from '../../device/mensajes.service';
-import { SqLiteService } from '../../store/sqlite.service';
+import { EvidenceStore } from '../../store/evidence-store';
 import { CierreActividadService } from '../cierre-actividad.service';
 import { CorridaSincronizacion } from '../corrida-sincronizacion';
 import { PantallaSincronizacion } from './pantalla-sincronizacion';
@@ -62,7 +62,7 @@ const MARGEN_LATERAL = 32;
   ],
 })
 export class SincronizacionPage {
-  private readonly sqlite = inject(SqLiteService);
+  private readonly evidencias = inject(EvidenceStore);
   private readonly corrida = inject(CorridaSincronizacion);
   private readonly network = inject(NetworkService);
   private readonly nav = inject(NavController);
@@ -71,7 +71,7 @@ export class SincronizacionPage {
   private readonly contenido = viewChild(IonContent);
 
   protected readonly pantalla = new PantallaSincronizacion({
-    store: this.sqlite,
+    store: this.evidencias,
     corrida: this.corrida,
     mensajes: inject(MensajesService),
     loading: inject(LoadingService),
@@ -79,7 +79,7 @@ export class SincronizacionPage {
     enLinea: async () => (await this.network.getActualStatusConnection()) === ConnectionStatus.Online,
     alCambiarLista: () => this.medirVentana(),
   });
-  protected readonly miniaturas = new Miniaturas((ids) => this.sqlite.GetArchivosByIdDocumentos(ids));
+  protected readonly miniaturas = new Miniaturas((ids) => this.evidencias.GetArchivosByIdDocumentos(ids));
   protected readonly conEmpresa = signal(true);
   protected readonly avance = this.corrida.avance;
   private readonly ventana = signal<VentanaRejilla>({ desde: 0, hasta: 0, arriba: 0, abajo: 0 });
