@@ -54,11 +54,28 @@ export default tseslint.config(
     rules: PROMISE_RULES,
   },
   {
-    files: ['server/**/*.ts'],
+    files: ['server/**/*.ts', 'contract/**/*.ts'],
     languageOptions: {
       parserOptions: { project: './server/tsconfig.json', tsconfigRootDir: import.meta.dirname },
     },
     rules: PROMISE_RULES,
+  },
+  {
+    // The wire contract sits below both sides: it imports its schema library and nothing of theirs.
+    files: ['contract/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '^(\\.\\./)+(server|src)(/|$)',
+              message: 'contract/ is imported by server/ and src/app/api and imports neither (README.md, Layout).',
+            },
+          ],
+        },
+      ],
+    },
   },
   {
     files: ['src/**/*.ts'],

@@ -117,7 +117,11 @@ export class Device {
       },
     );
     await page.clock.install();
-    await page.goto('/');
+    // The backend may be restarting: its proxy then answers with an error page, and the user opens
+    // the app again once it is back.
+    await expect
+      .poll(async () => (await page.goto('/'))?.status() ?? 200, { timeout: SCREEN_WAIT, intervals: [500] })
+      .toBeLessThan(500);
     await expect(page).toHaveURL(/\/dashboard$/, { timeout: SCREEN_WAIT });
   }
 

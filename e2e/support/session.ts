@@ -53,7 +53,10 @@ export async function waitForOfflineShell(page: Page): Promise<void> {
   });
   await page.waitForFunction(
     async () => {
-      const manifest = (await (await fetch('/ngsw.json', { cache: 'no-store' })).json()) as {
+      const answer = await fetch('/ngsw.json', { cache: 'no-store' });
+      // A server away for a moment (a restart behind a proxy) answers with an error page: ask again.
+      if (!answer.ok) return false;
+      const manifest = (await answer.json()) as {
         assetGroups: { installMode: string; urls: string[] }[];
       };
       const wanted = manifest.assetGroups

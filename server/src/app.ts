@@ -35,6 +35,7 @@ import { createHostCheck, hostRefused, setSecurityHeaders } from './http/securit
 import { answerWithRequestId, loggingOptions } from './http/logging.js';
 import { compressionOptions } from './http/compression.js';
 import { closePromptly } from './http/shutdown.js';
+import { serveApiDocs } from './http/api-docs.js';
 
 /** Deepest nesting a body may have; capture records need four levels. */
 const maxBodyDepth = 32;
@@ -235,6 +236,8 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     if (status >= 500) request.log.error({ err: error, url: request.url.split('?')[0] }, 'request failed');
     return reply.code(status).send(errorBody(status, message));
   });
+
+  if (settings.demo) await serveApiDocs(app);
 
   app.server.on('upgrade', (request, socket, head) => {
     const pathname = (request.url ?? '').replace(/\?.*$/, '').replace(/\/+$/, '').toLowerCase();

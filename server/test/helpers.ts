@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { Writable } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
+import type { CaptureRecord } from '../../contract/gallery.js';
 import { buildApp, type BuildOptions } from '../src/app.js';
 import { adminQuery } from './postgres-cluster.js';
 
@@ -150,7 +151,7 @@ export function captureRecord(
     checador?: { IdTipoFotoChecador: number; isChecador: boolean };
     eliminadas?: number[];
   } = {},
-) {
+): CaptureRecord {
   const stamp = '15/12/2026 9:7';
   return {
     objModEncUbicacion: {

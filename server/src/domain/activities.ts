@@ -1,3 +1,4 @@
+import type { Cliente, CuestionarioEmpresa } from '../../../contract/activities.js';
 import type { Db } from '../db/database.js';
 import { statusTexts, userTransitions } from './catalogues.js';
 
@@ -326,14 +327,14 @@ export function createActivities(db: Db) {
     },
 
     clientsOf(idEmpresa: number) {
-      return db.all(
+      return db.all<Cliente>(
         'SELECT IdCliente, CodCliente, Calle, Numero, Colonia, CP, EntidadFederativa, Municipio, CorreoPredeterminado FROM Cliente WHERE IdEmpresa = ? ORDER BY CodCliente',
         idEmpresa,
       );
     },
 
     questionnairesOf(idEmpresa: number) {
-      return db.all(
+      return db.all<CuestionarioEmpresa>(
         'SELECT IdEncCuestionario, CodCuestionario FROM EncCuestionario WHERE IdEmpresa = ? ORDER BY CodCuestionario',
         idEmpresa,
       );

@@ -1,10 +1,11 @@
+import type { Album } from '../../../contract/gallery.js';
 import type { Db } from '../db/database.js';
 
 export function createAlbums(db: Db) {
   const own = 'SELECT IdAlbum FROM EncAlbum WHERE IdAlbum = ? AND IdUsuarioCreacion = ? AND Activo = 1';
   return {
     list(idUsuario: number) {
-      return db.all(
+      return db.all<Album>(
         'SELECT IdAlbum, Album, IdUsuarioCreacion, FechaCreacion, Activo FROM EncAlbum WHERE IdUsuarioCreacion = ? AND Activo = 1 ORDER BY IdAlbum',
         idUsuario,
       );

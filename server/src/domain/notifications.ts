@@ -1,11 +1,8 @@
+import type { NotificacionPush } from '../../../contract/notifications.js';
 import type { Db } from '../db/database.js';
 import { utcNowText } from '../db/engine.js';
 
-export interface PushedNotification {
-  idEncNotificacion: number;
-  descripcion: string;
-  idCatTipoNotificacion: number;
-}
+export type PushedNotification = NotificacionPush;
 
 export function createNotifications(db: Db) {
   return {

@@ -1,21 +1,9 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { Db } from '../db/database.js';
 import type { Sealer } from './sealed-text.js';
+import type { MailboxEntry } from '../../../contract/office.js';
 
-export interface Mail {
-  IdCorreo: number;
-  Para: string;
-  Asunto: string;
-  Cuerpo: string;
-  /** The recovery or verification code the mail carries (demo mode only), so tests and the mailbox can show it. */
-  Codigo: string | null;
-  FechaCreacion: string;
-  /** Delivery over SMTP: null for mail that is only kept in the mailbox. */
-  Estado: 'pendiente' | 'enviado' | 'rechazado' | 'reemplazado' | 'vencido' | null;
-  Intentos: number | null;
-  UltimoError: string | null;
-  FechaEnvio: string | null;
-}
+export type Mail = MailboxEntry;
 
 export interface NewMail {
   para: string[];

@@ -9,11 +9,8 @@ import type { Outbox } from '../mail/outbox.js';
 import { officePage, mailboxPage, officeScript } from './dev-pages.js';
 import { errorBody } from './envelopes.js';
 import { contentSecurityPolicy, createHostCheck, hostRefused, isCrossSite, isLoopback } from '../http/security.js';
-
-import { positiveIdSchema as id } from './numbers.js';
-const body = (properties: Record<string, object>, required: string[]) => ({
-  body: { type: 'object', required, properties },
-});
+import * as wire from '../../../contract/office.js';
+import type { ContractTypes } from './contract-types.js';
 
 /**
  * The office: what a back-office person would do to a field user, for demos and browser tests. No token, so
@@ -36,7 +33,8 @@ export function devRoutes(deps: {
   const { db, activities, evidence, notifications, hub, outbox } = deps;
   const allowsHost = createHostCheck(deps.hostNames);
   const officePolicy = contentSecurityPolicy([officeScript]);
-  return async function (app: FastifyInstance): Promise<void> {
+  return async function (instance: FastifyInstance): Promise<void> {
+    const app = instance.withTypeProvider<ContractTypes>();
     app.addHook('onRequest', async (request, reply) => {
       if (!isLoopback(request.socket.remoteAddress))
         return reply.code(404).send(errorBody(404, `No existe ${request.method} ${request.url.split('?')[0]}.`));
@@ -45,31 +43,19 @@ export function devRoutes(deps: {
         return reply.code(403).send(errorBody(403, 'Las herramientas de oficina no aceptan peticiones de otro sitio.'));
     });
 
-    app.get('/dev', async (_request, reply) =>
+    app.get('/dev', { schema: wire.officePage }, async (_request, reply) =>
       reply.type('text/html; charset=utf-8').header('Content-Security-Policy', officePolicy).send(officePage()),
     );
 
-    app.get<{ Querystring: { para?: string; limit?: number } }>(
-      '/dev/mailbox.json',
-      {
-        schema: {
-          querystring: {
-            type: 'object',
-            properties: {
-              para: { type: 'string', maxLength: 254 },
-              limit: { type: 'integer', minimum: 1, maximum: 500 },
-            },
-          },
-        },
-      },
-      async (request) => outbox.list({ para: request.query.para, limit: request.query.limit }),
+    app.get('/dev/mailbox.json', { schema: wire.mailbox }, async (request) =>
+      outbox.list({ para: request.query.para, limit: request.query.limit }),
     );
 
-    app.get('/dev/mailbox', async (_request, reply) =>
+    app.get('/dev/mailbox', { schema: wire.mailboxPage }, async (_request, reply) =>
       reply.type('text/html; charset=utf-8').send(mailboxPage(await outbox.list({ limit: 100 }))),
     );
 
-    app.get('/dev/api/usuarios', async () =>
+    app.get('/dev/api/usuarios', { schema: wire.users }, async () =>
       (
         await db.all<{ IdUsuario: number }>(
           `SELECT u.IdUsuario, u.Usuario, u.IdEmpresa, e.CodEmpresa, u.Nombre, u.ApellidoPaterno, u.ApellidoMaterno, u.Correo, u.Verificado, u.isQuorva, u.LimFotografias
@@ -78,123 +64,69 @@ export function devRoutes(deps: {
       ).map((u) => ({ ...u, conexionesHub: hub.connectionsOf(u.IdUsuario) })),
     );
 
-    const byUser = { querystring: { type: 'object', properties: { IdUsuario: id } } };
-    app.get<{ Querystring: { IdUsuario?: number } }>('/dev/api/actividades', { schema: byUser }, async (request) =>
+    app.get('/dev/api/actividades', { schema: wire.officeActivities }, async (request) =>
       activities.listForOffice(request.query.IdUsuario),
     );
-    app.get<{ Querystring: { IdUsuario?: number } }>('/dev/api/evidencias', { schema: byUser }, async (request) =>
+    app.get('/dev/api/evidencias', { schema: wire.officeEvidence }, async (request) =>
       evidence.listForOffice(request.query.IdUsuario),
     );
-    app.get<{ Querystring: { IdUsuario?: number } }>('/dev/api/notificaciones', { schema: byUser }, async (request) =>
+    app.get('/dev/api/notificaciones', { schema: wire.officeNotifications }, async (request) =>
       notifications.list(request.query.IdUsuario),
     );
 
-    app.post<{ Body: { IdUsuario: number; descripcion: string; idCatTipoNotificacion?: number } }>(
-      '/dev/api/notificaciones',
-      {
-        schema: body(
-          {
-            IdUsuario: id,
-            descripcion: { type: 'string', minLength: 1, maxLength: 500 },
-            idCatTipoNotificacion: { type: 'integer', enum: [1, 2] },
-          },
-          ['IdUsuario', 'descripcion'],
-        ),
-      },
-      async (request, reply) => {
-        const b = request.body;
-        if (!(await db.get('SELECT 1 AS existe FROM Usuario WHERE IdUsuario = ?', b.IdUsuario)))
-          return reply.code(404).send(errorBody(404, 'El usuario no existe.'));
-        const notification = await notifications.create(b.IdUsuario, b.descripcion, b.idCatTipoNotificacion ?? 1);
-        return { ...notification, conexiones: await deps.fanOut.publish(b.IdUsuario, notification) };
-      },
-    );
+    app.post('/dev/api/notificaciones', { schema: wire.pushNotification }, async (request, reply) => {
+      const b = request.body;
+      if (!(await db.get('SELECT 1 AS existe FROM Usuario WHERE IdUsuario = ?', b.IdUsuario)))
+        return reply.code(404).send(errorBody(404, 'El usuario no existe.'));
+      const notification = await notifications.create(b.IdUsuario, b.descripcion, b.idCatTipoNotificacion ?? 1);
+      return { ...notification, conexiones: await deps.fanOut.publish(b.IdUsuario, notification) };
+    });
 
-    app.post<{
-      Body: {
-        IdUsuario: number;
-        IdCliente?: number;
-        IdCuestionario?: number;
-        CodEstatus?: number;
-        Comentario?: string;
-        Lugar?: string;
-        DescripcionTrabajo?: string;
-      };
-    }>(
-      '/dev/api/actividades',
-      {
-        schema: body(
-          {
-            IdUsuario: id,
-            IdCliente: id,
-            IdCuestionario: id,
-            CodEstatus: { type: 'integer', enum: [1, 13] },
-            Comentario: { type: 'string', maxLength: 500 },
-            Lugar: { type: 'string', maxLength: 200 },
-            DescripcionTrabajo: { type: 'string', maxLength: 500 },
-          },
-          ['IdUsuario'],
-        ),
-      },
-      async (request, reply) => {
-        const b = request.body;
-        const user = await db.get<{ IdEmpresa: number }>(
-          'SELECT IdEmpresa FROM Usuario WHERE IdUsuario = ?',
-          b.IdUsuario,
-        );
-        if (!user) return reply.code(404).send(errorBody(404, 'El usuario no existe.'));
-        const firstOf = async (sql: string) => (await db.get<{ id: number }>(sql, user.IdEmpresa))?.id ?? 0;
-        const supervisor = await db.get<{ IdUsuario: number }>(
-          "SELECT IdUsuario FROM Usuario WHERE Usuario = 'supervisor'",
-        );
-        const created = await activities.create({
-          idUsuario: b.IdUsuario,
-          idUsuarioCreacion: supervisor?.IdUsuario ?? b.IdUsuario,
-          idCliente:
-            b.IdCliente ??
-            (await firstOf('SELECT IdCliente AS id FROM Cliente WHERE IdEmpresa = ? ORDER BY IdCliente LIMIT 1')),
-          idCuestionario:
-            b.IdCuestionario ??
-            (await firstOf(
-              'SELECT IdEncCuestionario AS id FROM EncCuestionario WHERE IdEmpresa = ? ORDER BY IdEncCuestionario LIMIT 1',
-            )),
-          codEstatus: b.CodEstatus,
-          comentario: b.Comentario,
-          lugar: b.Lugar,
-          descripcion: b.DescripcionTrabajo,
-        });
-        if (!created.ok) return reply.code(400).send(errorBody(400, created.mensaje));
-        return { IdEncActividad: created.IdEncActividad, Folio: created.Folio };
-      },
-    );
+    app.post('/dev/api/actividades', { schema: wire.assignActivity }, async (request, reply) => {
+      const b = request.body;
+      const user = await db.get<{ IdEmpresa: number }>(
+        'SELECT IdEmpresa FROM Usuario WHERE IdUsuario = ?',
+        b.IdUsuario,
+      );
+      if (!user) return reply.code(404).send(errorBody(404, 'El usuario no existe.'));
+      const firstOf = async (sql: string) => (await db.get<{ id: number }>(sql, user.IdEmpresa))?.id ?? 0;
+      const supervisor = await db.get<{ IdUsuario: number }>(
+        "SELECT IdUsuario FROM Usuario WHERE Usuario = 'supervisor'",
+      );
+      const created = await activities.create({
+        idUsuario: b.IdUsuario,
+        idUsuarioCreacion: supervisor?.IdUsuario ?? b.IdUsuario,
+        idCliente:
+          b.IdCliente ??
+          (await firstOf('SELECT IdCliente AS id FROM Cliente WHERE IdEmpresa = ? ORDER BY IdCliente LIMIT 1')),
+        idCuestionario:
+          b.IdCuestionario ??
+          (await firstOf(
+            'SELECT IdEncCuestionario AS id FROM EncCuestionario WHERE IdEmpresa = ? ORDER BY IdEncCuestionario LIMIT 1',
+          )),
+        codEstatus: b.CodEstatus,
+        comentario: b.Comentario,
+        lugar: b.Lugar,
+        descripcion: b.DescripcionTrabajo,
+      });
+      if (!created.ok) return reply.code(400).send(errorBody(400, created.mensaje));
+      return { IdEncActividad: created.IdEncActividad, Folio: created.Folio };
+    });
 
-    app.post<{ Body: { IdEncActividad: number; CodEstatus: number; RechazarComentario?: string } }>(
-      '/dev/api/actividades/estatus',
-      {
-        schema: body({ IdEncActividad: id, CodEstatus: id, RechazarComentario: { type: 'string', maxLength: 1000 } }, [
-          'IdEncActividad',
-          'CodEstatus',
-        ]),
-      },
-      async (request, reply) => {
-        const b = request.body;
-        const problem = await activities.changeByOffice(b.IdEncActividad, b.CodEstatus, b.RechazarComentario ?? null);
-        if (problem) return reply.code(400).send(errorBody(400, problem));
-        return (await activities.listForOffice()).find(
-          (a) => (a as { IdEncActividad: number }).IdEncActividad === b.IdEncActividad,
-        );
-      },
-    );
+    app.post('/dev/api/actividades/estatus', { schema: wire.changeActivityStatus }, async (request, reply) => {
+      const b = request.body;
+      const problem = await activities.changeByOffice(b.IdEncActividad, b.CodEstatus, b.RechazarComentario ?? null);
+      if (problem) return reply.code(400).send(errorBody(400, problem));
+      return (await activities.listForOffice()).find(
+        (a) => (a as { IdEncActividad: number }).IdEncActividad === b.IdEncActividad,
+      );
+    });
 
-    app.post<{ Body: { IdUsuario: number } }>(
-      '/dev/api/hub/cerrar',
-      { schema: body({ IdUsuario: id }, ['IdUsuario']) },
-      async (request) => ({
-        cerradas: hub.closeUser(request.body.IdUsuario),
-      }),
-    );
+    app.post('/dev/api/hub/cerrar', { schema: wire.closeHub }, async (request) => ({
+      cerradas: hub.closeUser(request.body.IdUsuario),
+    }));
 
-    app.post('/dev/api/reset', async () => {
+    app.post('/dev/api/reset', { schema: wire.resetDemo }, async () => {
       await deps.reset();
       return { ok: true };
     });

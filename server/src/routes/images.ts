@@ -1,91 +1,13 @@
 import type { FastifyInstance } from 'fastify';
 import type { Activities } from '../domain/activities.js';
 import type { Albums } from '../domain/albums.js';
-import type { CaptureRecord, Evidence } from '../domain/evidence.js';
+import type { Evidence } from '../domain/evidence.js';
 import type { IdempotentUploads } from '../domain/idempotency.js';
 import { decodePicture } from '../domain/picture.js';
 import { recordFingerprint } from '../domain/record-fingerprint.js';
+import * as wire from '../../../contract/gallery.js';
+import type { ContractTypes } from './contract-types.js';
 import { errorBody, msgError, refusal, result } from './envelopes.js';
-
-import { idSchema as id, optionalIntSchema as optionalInt } from './numbers.js';
-const text = (max: number) => ({ type: 'string', maxLength: max });
-const loose = { type: ['string', 'number', 'null'] };
-const query = (properties: Record<string, object>, required = Object.keys(properties)) => ({
-  querystring: { type: 'object', required, properties },
-});
-
-const captureRecordSchema = {
-  type: 'object',
-  required: ['objModEncUbicacion', 'objModEncEvidencia', 'objModDocumento'],
-  properties: {
-    objModEncUbicacion: {
-      type: 'object',
-      required: ['IdUbicacion'],
-      properties: {
-        IdUbicacion: id,
-        strFechaCreacion: loose,
-        Latitud: loose,
-        Longitud: loose,
-        IdMunicipio: optionalInt,
-        CodEntidadFederativa: loose,
-        CodigoPostal: loose,
-        Municipio: loose,
-        EntidadFederativa: loose,
-        IdUsuarioCreacion: id,
-        IdUbicacionOffline: optionalInt,
-        Precision: loose,
-        ImagenMap: loose,
-        Estado: loose,
-      },
-    },
-    objModEncEvidencia: {
-      type: 'object',
-      required: ['IdEvidencia'],
-      properties: {
-        IdEvidencia: id,
-        IdActividad: optionalInt,
-        IdAlbum: optionalInt,
-        Sincronizado: optionalInt,
-        FechaCreacion: loose,
-        IdUsuarioCreacion: id,
-        Activo: optionalInt,
-        IdEvidenciaOffline: optionalInt,
-        Comentario: loose,
-      },
-    },
-    objModDocumento: {
-      type: 'object',
-      required: ['IdCatDocumentos', 'Archivo'],
-      properties: {
-        Archivo: { type: 'string' },
-        IdCatDocumentos: id,
-        IdCatDocumentosOffline: optionalInt,
-        IdTipoDocumento: optionalInt,
-        IdRelacion: optionalInt,
-        FormatoContenido: loose,
-        NombreDocumento: loose,
-        IdUsuarioCreacion: id,
-        Latitud: loose,
-        Longitud: loose,
-      },
-    },
-    objModCuestionario: { type: 'array', maxItems: 500 },
-    objChecador: {
-      type: 'object',
-      properties: {
-        IdUsuarioCreacion: id,
-        CodEstatus: optionalInt,
-        IdUsuarioModificacion: id,
-        IdTipoFotoChecador: optionalInt,
-        isChecador: { type: 'boolean' },
-      },
-    },
-    objFotosEliminadas: {
-      type: 'object',
-      properties: { lstEliminado: { type: 'array', maxItems: 1000, items: id } },
-    },
-  },
-};
 
 /** An `Idempotency-Key` is printable ASCII of a sensible length. */
 const idempotencyKey = /^[\x21-\x7e]{1,200}$/;
@@ -103,78 +25,41 @@ export function imageRoutes(deps: {
   uploadBodyLimit: number;
 }) {
   const { evidence, albums, activities, idempotent } = deps;
-  return async function (app: FastifyInstance): Promise<void> {
-    app.get<{ Querystring: { idUsuario: number } }>(
-      '/album/cargarAlbum/',
-      { schema: query({ idUsuario: id }) },
-      async (request) => albums.list(request.usuario.idUsuario),
+  return async function (instance: FastifyInstance): Promise<void> {
+    const app = instance.withTypeProvider<ContractTypes>();
+    app.get('/album/cargarAlbum/', { schema: wire.cargarAlbum }, async (request) =>
+      albums.list(request.usuario.idUsuario),
     );
 
-    app.post<{ Body: { Album: string; IdUsuarioCreacion: number } }>(
-      '/Album/agregarAlbum',
-      {
-        schema: {
-          body: {
-            type: 'object',
-            required: ['Album', 'IdUsuarioCreacion'],
-            properties: { Album: text(100), IdUsuarioCreacion: id },
-          },
-        },
-      },
-      async (request) => msgError(await albums.add(request.usuario.idUsuario, request.body.Album)),
+    app.post('/Album/agregarAlbum', { schema: wire.agregarAlbum }, async (request) =>
+      msgError(await albums.add(request.usuario.idUsuario, request.body.Album)),
     );
 
-    app.post<{ Body: { IdAlbum: number; Album: string; IdUsuarioCreacion: number } }>(
-      '/Album/modificarAlbum',
-      {
-        schema: {
-          body: {
-            type: 'object',
-            required: ['IdAlbum', 'Album'],
-            properties: { IdAlbum: id, Album: text(100), IdUsuarioCreacion: id },
-          },
-        },
-      },
-      async (request) =>
-        msgError(await albums.rename(request.usuario.idUsuario, request.body.IdAlbum, request.body.Album)),
+    app.post('/Album/modificarAlbum', { schema: wire.modificarAlbum }, async (request) =>
+      msgError(await albums.rename(request.usuario.idUsuario, request.body.IdAlbum, request.body.Album)),
     );
 
-    app.post<{ Body: { IdAlbum: number } }>(
-      '/Album/eliminadoLogicoAlbum',
-      {
-        schema: { body: { type: 'object', required: ['IdAlbum'], properties: { IdAlbum: id } } },
-      },
-      async (request) => msgError(await albums.remove(request.usuario.idUsuario, request.body.IdAlbum)),
+    app.post('/Album/eliminadoLogicoAlbum', { schema: wire.eliminadoLogicoAlbum }, async (request) =>
+      msgError(await albums.remove(request.usuario.idUsuario, request.body.IdAlbum)),
     );
 
-    app.get<{ Querystring: { idUsuario: number; idAlbum: number; pagina: number } }>(
-      '/Imagen/cargarImagenes/',
-      {
-        schema: query({ idUsuario: id, idAlbum: id, pagina: id }, ['idUsuario']),
-      },
-      async (request) =>
-        evidence.photoPage(request.usuario.idUsuario, request.query.idAlbum ?? 0, request.query.pagina ?? 1),
+    app.get('/Imagen/cargarImagenes/', { schema: wire.cargarImagenes }, async (request) =>
+      evidence.photoPage(request.usuario.idUsuario, request.query.idAlbum ?? 0, request.query.pagina ?? 1),
     );
 
     // The key is the server's evidence key, the one the device keeps in IdEvidenciaOffline. An evidence
     // that never reached the server (key 0) has nothing here to delete.
-    app.post<{ Body: { IdEncImagen: number } }>(
-      '/Imagen/BorradoLogicoImagen',
-      {
-        schema: { body: { type: 'object', required: ['IdEncImagen'], properties: { IdEncImagen: id } } },
-      },
-      async (request, reply) => {
-        if (request.body.IdEncImagen === 0) return msgError('');
-        const outcome = await evidence.deleteEvidence(request.body.IdEncImagen, request.usuario.idUsuario);
-        if (outcome.forbidden) return reply.code(403).send(errorBody(403, outcome.msgError));
-        return msgError(outcome.msgError);
-      },
-    );
+    app.post('/Imagen/BorradoLogicoImagen', { schema: wire.BorradoLogicoImagen }, async (request, reply) => {
+      if (request.body.IdEncImagen === 0) return msgError('');
+      const outcome = await evidence.deleteEvidence(request.body.IdEncImagen, request.usuario.idUsuario);
+      if (outcome.forbidden) return reply.code(403).send(errorBody(403, outcome.msgError));
+      return msgError(outcome.msgError);
+    });
 
     for (const path of ['/Imagen/AgregarSincronizacionImagen', '/Imagen/AgregarSincronizacionImagenEnProceso']) {
-      app.post<{ Body: CaptureRecord }>(
+      app.post(
         path,
-        { bodyLimit: deps.uploadBodyLimit, schema: { body: captureRecordSchema } },
+        { bodyLimit: deps.uploadBodyLimit, schema: wire.AgregarSincronizacionImagen },
         async (request, reply) => {
           const clave = request.headers['idempotency-key'];
           if (clave !== undefined && (typeof clave !== 'string' || !idempotencyKey.test(clave)))
@@ -214,27 +99,21 @@ export function imageRoutes(deps: {
       );
     }
 
-    app.get<{ Querystring: { idUsuario: number } }>(
-      '/Imagen/UsuarioChecadoEntrarSalir/',
-      { schema: query({ idUsuario: id }) },
-      async (request) => evidence.clockRecordsToday(request.usuario.idUsuario),
+    app.get('/Imagen/UsuarioChecadoEntrarSalir/', { schema: wire.UsuarioChecadoEntrarSalir }, async (request) =>
+      evidence.clockRecordsToday(request.usuario.idUsuario),
     );
 
-    app.get<{ Querystring: { IdEncImagen: number } }>(
-      '/Imagen/cargarDatos',
-      { schema: query({ IdEncImagen: id }) },
-      async (request, reply) => {
-        const owner = await evidence.evidenceOwner(request.query.IdEncImagen);
-        if (owner === undefined) return refusal('La imagen no existe.');
-        if (owner !== request.usuario.idUsuario)
-          return reply.code(403).send(errorBody(403, 'La imagen es de otro usuario.'));
-        return result(await evidence.rowsOfEvidence(request.query.IdEncImagen, request.usuario.idUsuario));
-      },
-    );
+    app.get('/Imagen/cargarDatos', { schema: wire.cargarDatos }, async (request, reply) => {
+      const owner = await evidence.evidenceOwner(request.query.IdEncImagen);
+      if (owner === undefined) return refusal('La imagen no existe.');
+      if (owner !== request.usuario.idUsuario)
+        return reply.code(403).send(errorBody(403, 'La imagen es de otro usuario.'));
+      return result(await evidence.rowsOfEvidence(request.query.IdEncImagen, request.usuario.idUsuario));
+    });
 
-    app.get<{ Querystring: { IdAct: number } }>(
+    app.get(
       '/Imagen/GetDetEvidenciaByActividad',
-      { schema: query({ IdAct: id }) },
+      { schema: wire.GetDetEvidenciaByActividad },
       async (request, reply) => {
         const found = await activities.lookup(request.query.IdAct, request.usuario.idUsuario);
         if (!found.ok)
@@ -244,17 +123,15 @@ export function imageRoutes(deps: {
       },
     );
 
-    app.get<{ Querystring: { idUsuario: number } }>(
+    app.get(
       '/Imagen/cargarIdEvidenciasSincronizadas',
-      { schema: query({ idUsuario: id }) },
+      { schema: wire.cargarIdEvidenciasSincronizadas },
       async (request) => evidence.synchronisedDocumentKeys(request.usuario.idUsuario),
     );
 
-    app.get<{ Querystring: { idUsuario: number; evidenciasNoIncluida?: string; pagina?: number } }>(
+    app.get(
       '/Imagen/cargarEvidenciasSincronizadas',
-      {
-        schema: query({ idUsuario: id, evidenciasNoIncluida: text(200_000), pagina: id }, ['idUsuario']),
-      },
+      { schema: wire.cargarEvidenciasSincronizadas },
       async (request, reply) => {
         const list = request.query.evidenciasNoIncluida ?? '';
         if (!integerList.test(list))

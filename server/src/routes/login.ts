@@ -2,10 +2,9 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Accounts } from '../domain/accounts.js';
 import type { RateLimiter } from '../auth/rate-limit.js';
 import type { MailDelivery } from '../mail/delivery.js';
+import * as wire from '../../../contract/account.js';
+import type { ContractTypes } from './contract-types.js';
 import { errorBody, refusal, result } from './envelopes.js';
-import { idSchema as id } from './numbers.js';
-
-const text = (max: number) => ({ type: 'string', maxLength: max });
 
 /** Attempts are counted per account and per address; both limits must leave room. */
 export interface AttemptLimits {
@@ -57,109 +56,70 @@ export function loginRoutes(deps: {
     };
   }
 
-  return async function (app: FastifyInstance): Promise<void> {
-    app.post<{ Body: { Usuario?: string; Password?: string; Empresa?: number } }>(
-      '/Login/LoginUser',
-      {
-        schema: { body: { type: 'object', properties: { Usuario: text(100), Password: text(200), Empresa: id } } },
-      },
-      async (request, reply) => {
-        const { Usuario = '', Password = '', Empresa = 0 } = request.body ?? {};
-        if (!Usuario.trim() || !Password) return refusal('Ingrese usuario y contraseña.');
-        const counted = await attempt(request, reply, 'login', Usuario);
-        if (!counted) return reply;
-        const outcome = await accounts.login(Usuario.trim(), Password, Empresa);
-        if (outcome.kind === 'refused') return refusal(outcome.mensaje);
-        // Only wrong tries use up the allowance.
-        await counted.forgive();
-        const u = outcome.user;
-        return result(
-          {
-            Verificado: u.Verificado,
-            IdUsuario: u.IdUsuario,
-            Usuario: u.Usuario,
-            Nombre: u.Nombre,
-            ApellidoPaterno: u.ApellidoPaterno,
-            ApellidoMaterno: u.ApellidoMaterno,
-            Correo: u.Correo,
-            IdEmpresa: u.IdEmpresa,
-            isQuorva: u.isQuorva,
-            LimFotografias: u.LimFotografias,
-          },
-          { Token: outcome.token },
-        );
-      },
-    );
-
-    app.get<{ Querystring: { Usuario: string } }>(
-      '/Login/GetLstAllEmpresasLog',
-      {
-        schema: { querystring: { type: 'object', required: ['Usuario'], properties: { Usuario: text(100) } } },
-      },
-      async (request) => result(await accounts.companiesOf(request.query.Usuario.trim())),
-    );
-
-    app.get('/Login/GetLstAllEmpresas', async () => result(await accounts.allCompanies()));
-
-    app.post<{ Body: { Usuario: string; ApellidoPaterno: string; Correo: string; Password: string; Nombre: string } }>(
-      '/Login/RegisterUser',
-      {
-        schema: {
-          body: {
-            type: 'object',
-            required: ['Usuario', 'ApellidoPaterno', 'Correo', 'Password', 'Nombre'],
-            properties: {
-              Usuario: text(100),
-              ApellidoPaterno: text(100),
-              Correo: text(200),
-              Password: text(200),
-              Nombre: text(100),
-            },
-          },
+  return async function (instance: FastifyInstance): Promise<void> {
+    const app = instance.withTypeProvider<ContractTypes>();
+    app.post('/Login/LoginUser', { schema: wire.LoginUser }, async (request, reply) => {
+      const { Usuario = '', Password = '', Empresa = 0 } = request.body ?? {};
+      if (!Usuario.trim() || !Password) return refusal('Ingrese usuario y contraseña.');
+      const counted = await attempt(request, reply, 'login', Usuario);
+      if (!counted) return reply;
+      const outcome = await accounts.login(Usuario.trim(), Password, Empresa);
+      if (outcome.kind === 'refused') return refusal(outcome.mensaje);
+      // Only wrong tries use up the allowance.
+      await counted.forgive();
+      const u = outcome.user;
+      return result(
+        {
+          Verificado: u.Verificado,
+          IdUsuario: u.IdUsuario,
+          Usuario: u.Usuario,
+          Nombre: u.Nombre,
+          ApellidoPaterno: u.ApellidoPaterno,
+          ApellidoMaterno: u.ApellidoMaterno,
+          Correo: u.Correo,
+          IdEmpresa: u.IdEmpresa,
+          isQuorva: u.isQuorva,
+          LimFotografias: u.LimFotografias,
         },
-      },
-      async (request) => {
-        const b = request.body;
-        if (!b.Usuario.trim() || !b.Correo.trim() || !b.Password || !b.Nombre.trim() || !b.ApellidoPaterno.trim()) {
-          return { ...refusal('Por favor, Llene los campos vacíos.'), Respuesta: { correcto: 0 } };
-        }
-        const outcome = await accounts.register(
-          { ...b, Usuario: b.Usuario.trim(), Correo: b.Correo.trim() },
-          request.log,
-        );
-        if (!outcome.ok) return { ...refusal(outcome.mensaje), Respuesta: { correcto: 0 } };
-        return result({ correcto: 1, IdUsuario: outcome.idUsuario });
-      },
+        { Token: outcome.token },
+      );
+    });
+
+    app.get('/Login/GetLstAllEmpresasLog', { schema: wire.GetLstAllEmpresasLog }, async (request) =>
+      result(await accounts.companiesOf(request.query.Usuario.trim())),
     );
+
+    app.get('/Login/GetLstAllEmpresas', { schema: wire.GetLstAllEmpresas }, async () =>
+      result(await accounts.allCompanies()),
+    );
+
+    app.post('/Login/RegisterUser', { schema: wire.RegisterUser }, async (request) => {
+      const b = request.body;
+      if (!b.Usuario.trim() || !b.Correo.trim() || !b.Password || !b.Nombre.trim() || !b.ApellidoPaterno.trim()) {
+        return { ...refusal('Por favor, Llene los campos vacíos.'), Respuesta: { correcto: 0 } };
+      }
+      const outcome = await accounts.register(
+        { ...b, Usuario: b.Usuario.trim(), Correo: b.Correo.trim() },
+        request.log,
+      );
+      if (!outcome.ok) return { ...refusal(outcome.mensaje), Respuesta: { correcto: 0 } };
+      return result({ correcto: 1, IdUsuario: outcome.idUsuario });
+    });
 
     // The link of the confirmation mail opens this page in a browser.
-    app.get<{ Querystring: { IdUsuario: number; Codigo: string } }>(
-      '/Login/ConfirmarCorreo',
-      {
-        schema: {
-          querystring: {
-            type: 'object',
-            required: ['IdUsuario', 'Codigo'],
-            properties: { IdUsuario: id, Codigo: text(64) },
-          },
-        },
-      },
-      async (request, reply) => {
-        const ok = await accounts.confirmMail(request.query.IdUsuario, request.query.Codigo);
-        return reply
-          .code(ok ? 200 : 400)
-          .type('text/html; charset=utf-8')
-          .send(
-            `<!doctype html><meta charset="utf-8"><title>Tarvo</title><p>${ok ? 'Cuenta verificada. Ya puede iniciar sesión.' : 'El enlace no es válido o ya fue utilizado.'}</p>`,
-          );
-      },
-    );
+    app.get('/Login/ConfirmarCorreo', { schema: wire.ConfirmarCorreo }, async (request, reply) => {
+      const ok = await accounts.confirmMail(request.query.IdUsuario, request.query.Codigo);
+      return reply
+        .code(ok ? 200 : 400)
+        .type('text/html; charset=utf-8')
+        .send(
+          `<!doctype html><meta charset="utf-8"><title>Tarvo</title><p>${ok ? 'Cuenta verificada. Ya puede iniciar sesión.' : 'El enlace no es válido o ya fue utilizado.'}</p>`,
+        );
+    });
 
-    app.post<{ Body: { Correo: string; IdEmpresa?: number } }>(
+    app.post(
       '/Login/CargarExistenciausuarioXCorreo',
-      {
-        schema: { body: { type: 'object', required: ['Correo'], properties: { Correo: text(200), IdEmpresa: id } } },
-      },
+      { schema: wire.CargarExistenciausuarioXCorreo },
       async (request, reply) => {
         if (!(await attempt(request, reply, 'code', request.body.Correo))) return reply;
         const outcome = await accounts.startRecovery(request.body.Correo, request.body.IdEmpresa ?? 0, request.log);
@@ -172,62 +132,29 @@ export function loginRoutes(deps: {
       },
     );
 
-    app.post<{ Body: { IdUsuario: number; RecuperacionCode: string } }>(
-      '/Login/ValidaCodigoRecuperacion',
-      {
-        schema: {
-          body: {
-            type: 'object',
-            required: ['IdUsuario', 'RecuperacionCode'],
-            properties: { IdUsuario: id, RecuperacionCode: text(32) },
-          },
-        },
-      },
-      async (request, reply) => {
-        if (!(await attempt(request, reply, 'code', `#${request.body.IdUsuario}`))) return reply;
-        const check = await accounts.checkRecoveryCode(request.body.IdUsuario, request.body.RecuperacionCode);
-        return check.ok ? result(null) : refusal(check.mensaje);
-      },
-    );
+    app.post('/Login/ValidaCodigoRecuperacion', { schema: wire.ValidaCodigoRecuperacion }, async (request, reply) => {
+      if (!(await attempt(request, reply, 'code', `#${request.body.IdUsuario}`))) return reply;
+      const check = await accounts.checkRecoveryCode(request.body.IdUsuario, request.body.RecuperacionCode);
+      return check.ok ? result(null) : refusal(check.mensaje);
+    });
 
-    app.post<{ Body: { IdUsuario: number; Password: string; RecuperacionCode: string } }>(
-      '/Login/UpdatePassword',
-      {
-        schema: {
-          body: {
-            type: 'object',
-            required: ['IdUsuario', 'Password', 'RecuperacionCode'],
-            properties: {
-              IdUsuario: id,
-              Password: { type: 'string', minLength: 1, maxLength: 200 },
-              RecuperacionCode: text(32),
-            },
-          },
-        },
-      },
-      async (request, reply) => {
-        const b = request.body;
-        if (!(await attempt(request, reply, 'code', `#${b.IdUsuario}`))) return reply;
-        if (!b.Password.trim()) return refusal('La contraseña no puede estar vacía.');
-        const check = await accounts.updatePassword(b.IdUsuario, b.Password, b.RecuperacionCode);
-        return check.ok ? result(null) : refusal(check.mensaje);
-      },
-    );
+    app.post('/Login/UpdatePassword', { schema: wire.UpdatePassword }, async (request, reply) => {
+      const b = request.body;
+      if (!(await attempt(request, reply, 'code', `#${b.IdUsuario}`))) return reply;
+      if (!b.Password.trim()) return refusal('La contraseña no puede estar vacía.');
+      const check = await accounts.updatePassword(b.IdUsuario, b.Password, b.RecuperacionCode);
+      return check.ok ? result(null) : refusal(check.mensaje);
+    });
   };
 }
 
 /** The sign-out notice is recorded; the device's hub connection ends with its restart. */
 export function signOutRoute(deps: { accounts: Accounts }) {
-  return async function (app: FastifyInstance): Promise<void> {
-    app.get(
-      '/Login/EliminarRegistroConexion',
-      {
-        schema: { querystring: { type: 'object', required: ['IdUsuario'], properties: { IdUsuario: id } } },
-      },
-      async (request) => {
-        await deps.accounts.signOut(request.usuario.idUsuario);
-        return result(null);
-      },
-    );
+  return async function (instance: FastifyInstance): Promise<void> {
+    const app = instance.withTypeProvider<ContractTypes>();
+    app.get('/Login/EliminarRegistroConexion', { schema: wire.EliminarRegistroConexion }, async (request) => {
+      await deps.accounts.signOut(request.usuario.idUsuario);
+      return result(null);
+    });
   };
 }

@@ -1,30 +1,17 @@
 import { Injectable, inject } from '@angular/core';
 import { SessionReader } from '../session/session-reader';
 import { RequestLimits } from '../shared/timers';
+import type { Empresa, LoginRespuesta as CuentaIniciada } from '../../../contract/account';
+import type { Envelope } from '../../../contract/wire';
 import { BackendService } from './backend.service';
 
-export interface ResultEnvelope<T = unknown> {
-  isSuccess?: boolean;
-  Mensaje?: string;
-  Respuesta?: T;
-  Token?: string;
-}
+/** An answer in the backend's envelope, as read: any member may be missing from what arrives. */
+export type ResultEnvelope<T = unknown> = Partial<Envelope<T>>;
 
-export interface Empresa {
-  IdEmpresa: number;
-  CodEmpresa: string;
-}
+/** The account of a sign-in, as read: any member may be missing from what arrives. */
+export type LoginRespuesta = Partial<CuentaIniciada>;
 
-export interface LoginRespuesta {
-  Verificado?: unknown;
-  IdUsuario?: number;
-  Nombre?: string | null;
-  ApellidoPaterno?: string | null;
-  ApellidoMaterno?: string | null;
-  IdEmpresa?: number;
-  isQuorva?: number;
-  LimFotografias?: number | null;
-}
+export type { Empresa };
 
 /**
  * Account calls. They run before a session exists, so only the sign-out notice carries the token;
@@ -80,11 +67,11 @@ export class AccountClient {
     return this.backend.post('Login/CargarExistenciausuarioXCorreo', { Correo: correo, IdEmpresa: idEmpresa });
   }
 
-  ValidaCodigoRecuperacion(idUsuario: number, codigo: string): Promise<ResultEnvelope> {
+  ValidaCodigoRecuperacion(idUsuario: number, codigo: string): Promise<ResultEnvelope<null>> {
     return this.backend.post('Login/ValidaCodigoRecuperacion', { IdUsuario: idUsuario, RecuperacionCode: codigo });
   }
 
-  UpdatePassword(idUsuario: number, password: string, codigo: string): Promise<ResultEnvelope> {
+  UpdatePassword(idUsuario: number, password: string, codigo: string): Promise<ResultEnvelope<null>> {
     return this.backend.post('Login/UpdatePassword', {
       IdUsuario: idUsuario,
       Password: password,

@@ -4,39 +4,35 @@ import { SessionKey } from '../session/session-keys';
 import { RequestLimits } from '../shared/timers';
 import { ActivityStore } from '../store/activity-store';
 import { StoreConnection } from '../store/store-connection';
+import type {
+  ActividadDescargada,
+  Cliente as ClienteEmpresa,
+  CuestionarioEmpresa,
+  NuevaActividad as ActividadNueva,
+  RegistroReAgendar as ReAgendado,
+} from '../../../contract/activities';
+import type { MsgError } from '../../../contract/wire';
 import type { ResultEnvelope } from './account.client';
 import { SharedActivityDownload } from './activity-download';
 import { BackendService, type RevalidatedAnswer } from './backend.service';
 import { ListRequestRefused, takeEarlyActivityDownload } from './early-activity-download';
 import { SessionExpiry } from './session-expiry';
 
-export interface MsgErrorAnswer {
-  MsgError?: unknown;
-}
+/** The answer of the calls that report only a refusal text, as read: it may be missing or of any type. */
+export type MsgErrorAnswer = { [Key in keyof MsgError]?: unknown };
 
-export interface Cliente {
-  IdCliente: number;
-  CodCliente: string;
-}
+/** A client as the screens use it: its key and code, the rest as the backend sent it. */
+export type Cliente = Pick<ClienteEmpresa, 'IdCliente' | 'CodCliente'> & Partial<ClienteEmpresa>;
 
-export interface CuestionarioEmpresa {
-  IdEncCuestionario: number;
-  CodCuestionario: string;
-}
+export type { CuestionarioEmpresa };
 
-export interface NuevaActividad {
-  Cliente: string;
-  IdUsuario: number | undefined;
-  IdCuestionario: number;
-  IdUsuarioCreacion: number | undefined;
-  IdClienteActividad: number;
-}
+/** The session's user may be unknown; the backend then refuses the request. */
+type ConUsuarioDeSesion<T> = Omit<T, 'IdUsuario' | 'IdUsuarioCreacion'> & {
+  [Key in Extract<keyof T, 'IdUsuario' | 'IdUsuarioCreacion'>]: T[Key] | undefined;
+};
 
-export interface RegistroReAgendar {
-  FechaReAgendar: string;
-  IdEncActividad: number;
-  IdUsuarioCreacion: number | undefined;
-}
+export type NuevaActividad = ConUsuarioDeSesion<Required<ActividadNueva>>;
+export type RegistroReAgendar = ConUsuarioDeSesion<Required<ReAgendado>>;
 
 /**
  * The backend client for activities. Every call carries the token: these endpoints read company data
@@ -59,7 +55,7 @@ export class ActividadesService {
     return this.session.text(SessionKey.idEmpresa);
   }
 
-  async cargarActividades(): Promise<ResultEnvelope<unknown>> {
+  async cargarActividades(): Promise<ResultEnvelope<ActividadDescargada[]>> {
     return this.backend.get(
       'Actividades/obtenerListaActividades',
       { IdUsuario: await this.idUsuario() },
@@ -84,11 +80,11 @@ export class ActividadesService {
     );
   }
 
-  async GetLstClientes(): Promise<ResultEnvelope<unknown>> {
+  async GetLstClientes(): Promise<ResultEnvelope<Cliente[]>> {
     return this.backend.get('Actividades/GetLstClientes', { IdEmpresa: await this.idEmpresa() }, this.auth);
   }
 
-  async GetLstCuestionario(): Promise<ResultEnvelope<unknown>> {
+  async GetLstCuestionario(): Promise<ResultEnvelope<CuestionarioEmpresa[]>> {
     return this.backend.get('Actividades/GetLstCuestionarios', { IdEmpresa: await this.idEmpresa() }, this.auth);
   }
 

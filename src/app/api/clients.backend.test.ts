@@ -1,6 +1,7 @@
 import '@angular/compiler';
 import { provideHttpClient, withFetch, withInterceptors } from '@angular/common/http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { MailboxEntry } from '../../../contract/office';
 import { KeyValueStore, MemoryKeyValueStore } from '../platform/key-value-store';
 import { referenceBackendHelpers, type ReferenceBackend } from '../testing/reference-backend';
 import { rootInjector } from '../testing/root-injector';
@@ -92,10 +93,7 @@ describe('gallery and evidence clients against the reference backend', () => {
       'uno@tarvo.test;;dos@tarvo.test'.split(';'),
     );
     expect(sent).toBe(true);
-    const mail = (await (await fetch(`${server.url}/dev/mailbox.json?para=dos@tarvo.test`)).json()) as {
-      Para: string;
-      Asunto: string;
-    }[];
+    const mail = (await (await fetch(`${server.url}/dev/mailbox.json?para=dos@tarvo.test`)).json()) as MailboxEntry[];
     expect(mail[0]).toMatchObject({
       Para: 'uno@tarvo.test; dos@tarvo.test',
       Asunto: 'Actividad finalizada con éxito.',

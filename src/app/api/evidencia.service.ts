@@ -1,8 +1,13 @@
 import { HttpErrorResponse } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
+import type { JoinedEvidenceRow } from '../../../contract/gallery';
+import type { Static } from '../../../contract/wire';
 import type { ResultEnvelope } from './account.client';
 import { BackendService } from './backend.service';
 import { correosParaEnvio } from './correos';
+
+/** One joined evidence row as the backend sends it. */
+export type FilaEvidencia = Static<typeof JoinedEvidenceRow>;
 
 /** Evidence e-mails and an activity's evidence held by the backend; every call carries the token. */
 @Injectable({ providedIn: 'root' })
@@ -33,11 +38,11 @@ export class EvidenciaService {
     return isOk(answer);
   }
 
-  cargarDatosImagen(idEncImagen: number): Promise<unknown> {
+  cargarDatosImagen(idEncImagen: number): Promise<ResultEnvelope<FilaEvidencia[] | null>> {
     return this.backend.get('Imagen/cargarDatos', { IdEncImagen: idEncImagen }, this.auth);
   }
 
-  GetDetEvidenciaByActividad(idActividad: number): Promise<ResultEnvelope<Record<string, unknown>[]>> {
+  GetDetEvidenciaByActividad(idActividad: number): Promise<ResultEnvelope<FilaEvidencia[] | null>> {
     return this.backend.get('Imagen/GetDetEvidenciaByActividad', { IdAct: idActividad }, this.auth);
   }
 }

@@ -2,29 +2,33 @@ import { Injectable, inject } from '@angular/core';
 import { SessionReader } from '../session/session-reader';
 import { RequestLimits } from '../shared/timers';
 import { BackendService, type RequestOptions } from './backend.service';
+import type {
+  Album as AlbumGuardado,
+  JoinedEvidenceRow,
+  RegistroChecador as ChecadorGuardado,
+  UploadAnswer,
+  UploadedKeys,
+} from '../../../contract/gallery';
+import type { MsgError, Static } from '../../../contract/wire';
 import { rechazoDeConflicto } from './rechazo-envio';
 
-export interface Album {
-  IdAlbum: number;
-  Album: string;
-  IdUsuarioCreacion?: number;
-}
+/** An album as the screens hold it: its key and name, the rest as the backend sent it. */
+export type Album = Pick<AlbumGuardado, 'IdAlbum' | 'Album'> & Partial<AlbumGuardado>;
 
-export interface MsgErrorAnswer {
-  MsgError?: string;
-}
+/** The answer of the calls that report only a refusal text, as read. */
+export type MsgErrorAnswer = Partial<MsgError>;
 
-export interface UploadEnvelope<T = Record<string, unknown>> {
-  isSuccess?: boolean;
-  mensaje?: string;
-  respuesta?: T;
+/**
+ * An upload's answer, as read: any member may be missing from what arrives, and the keys are checked by
+ * whoever stamps them onto the rows.
+ */
+export type UploadEnvelope = Partial<Omit<UploadAnswer, 'respuesta'>> & {
+  respuesta?: { [Key in keyof UploadedKeys]?: unknown } | null;
   /** Set on a refusal because the key is known with another record (a 409): the key is not spent. */
   conflicto?: boolean;
-}
+};
 
-export interface RegistroChecador {
-  IdTipoFotoChecador?: number;
-}
+export type RegistroChecador = Partial<ChecadorGuardado>;
 
 /** Albums, image deletion, capture uploads and the clock records; every call carries the token. */
 @Injectable({ providedIn: 'root' })
@@ -41,7 +45,8 @@ export class GaleriaService {
     return this.backend.get('album/cargarAlbum/', { idUsuario: await this.idUsuario() }, this.auth);
   }
 
-  async getListaImagenes(idAlbum: number, pagina: number): Promise<unknown> {
+  /** One page of the gallery as the backend holds it: the photos of 21 evidences, newest first. */
+  async getListaImagenes(idAlbum: number, pagina: number): Promise<Static<typeof JoinedEvidenceRow>[]> {
     return this.backend.get(
       'Imagen/cargarImagenes/',
       { idUsuario: await this.idUsuario(), idAlbum, pagina },

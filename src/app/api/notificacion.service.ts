@@ -7,14 +7,10 @@ import { NetworkService } from '../device/network.service';
 import { MensajesService } from '../device/mensajes.service';
 import { LocalNotificationsPort, type DeviceNotification } from '../platform/local-notifications-port';
 import { BackendService } from './backend.service';
+import type { NotificacionPush } from '../../../contract/notifications';
 import { HUB_CONNECTION } from './hub-connection';
 
-/** Argument of the server event "MostrarNotificacion". */
-export interface NotificacionPush {
-  idEncNotificacion: number;
-  descripcion: string;
-  idCatTipoNotificacion: number;
-}
+export type { NotificacionPush };
 
 export interface DatosConexion {
   IdUsuario: number;

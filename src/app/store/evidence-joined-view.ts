@@ -1,3 +1,4 @@
+import { JOINED_EVIDENCE_TABLES } from '../../../contract/evidence-columns';
 import type { SqlResult, SqlRow } from './sql-executor';
 
 /**
@@ -12,84 +13,25 @@ export interface JoinedTable {
   readonly columns: readonly string[];
 }
 
+const ALIASES: Record<(typeof JOINED_EVIDENCE_TABLES)[number]['table'], string> = {
+  EncEvidencia: 'e',
+  EncAlbum: 'a',
+  CatDocumentos: 'd',
+  RelDocumentoUbicacion: 'r',
+  EncUbicacion: 'u',
+};
+
+/** Columns the device keeps besides the ones it shares with the backend: a document's upload key. */
+const DEVICE_COLUMNS: Partial<Record<(typeof JOINED_EVIDENCE_TABLES)[number]['table'], readonly string[]>> = {
+  CatDocumentos: ['ClaveEnvio'],
+};
+
 /** The five tables in join order, each with its columns in table order. */
-export const JOINED_TABLES: readonly JoinedTable[] = [
-  {
-    table: 'EncEvidencia',
-    alias: 'e',
-    columns: [
-      'IdEvidencia',
-      'FechaCreacion',
-      'IdUsuarioCreacion',
-      'IdAlbum',
-      'Activo',
-      'IdActividad',
-      'Folio',
-      'Sincronizado',
-      'IdEvidenciaOffline',
-      'Comentario',
-    ],
-  },
-  {
-    table: 'EncAlbum',
-    alias: 'a',
-    columns: ['IdAlbum', 'Album', 'FechaCreacion', 'IdUsuarioCreacion', 'Activo', 'IdAlbumOffline'],
-  },
-  {
-    table: 'CatDocumentos',
-    alias: 'd',
-    columns: [
-      'IdCatDocumentos',
-      'Archivo',
-      'FechaCreacion',
-      'IdUsuarioCreacion',
-      'IdSolicitudServicio',
-      'Activo',
-      'IdRelacion',
-      'NombreDocumento',
-      'FormatoContenido',
-      'IdEstatus',
-      'ComentarioRechazo',
-      'Latitud',
-      'Longitud',
-      'IdTipoFotografia',
-      'IdCliente',
-      'IdTipoDocumento',
-      'ImagenThumb',
-      'RequiereActualizarThumb',
-      'FechaActualizacionThumb',
-      'IdTablaRelacion',
-      'IdCatDocumentosOffline',
-      'ClaveEnvio',
-    ],
-  },
-  {
-    table: 'RelDocumentoUbicacion',
-    alias: 'r',
-    columns: ['IdRelDocumentoUbicacion', 'IdDocumento', 'IdUbicacion', 'IdRelDocumentoUbicacionOffline'],
-  },
-  {
-    table: 'EncUbicacion',
-    alias: 'u',
-    columns: [
-      'IdUbicacion',
-      'FechaCreacion',
-      'Latitud',
-      'Longitud',
-      'Precision',
-      'IdEstado',
-      'IdMunicipio',
-      'CodEntidadFederativa',
-      'CodigoPostal',
-      'IdUsuarioCreacion',
-      'Municipio',
-      'EntidadFederativa',
-      'IdEntidadFederativa',
-      'ImagenMap',
-      'IdUbicacionOffline',
-    ],
-  },
-];
+export const JOINED_TABLES: readonly JoinedTable[] = JOINED_EVIDENCE_TABLES.map(({ table, columns }) => ({
+  table,
+  alias: ALIASES[table],
+  columns: [...columns, ...(DEVICE_COLUMNS[table] ?? [])],
+}));
 
 /** Each column name once, in order of first appearance, with the table value it carries. */
 function sources(winner: 'first' | 'last'): [string, string][] {

@@ -1,7 +1,10 @@
+import type { CaptureRecord } from '../../../contract/gallery';
+
 /**
  * The reference backend for client tests. The server is a TypeScript project of its own, checked
  * with its own compiler settings, so its test helpers are loaded by a path that the app's type-check
- * does not follow; these types are the part of their surface the client tests use.
+ * does not follow; these types are the part of their surface the client tests use. What travels on the
+ * wire is typed by the contract both sides import.
  */
 export interface ReferenceBackend {
   url: string;
@@ -20,7 +23,7 @@ interface ServerTestHelpers {
     doc: { idEvidencia: number; idUbicacion: number; idCatDocumentos: number; tipo: 1 | 4; archivo: string },
     carried: { evidencia: number; servidor: number },
     extra?: { idActividad?: number; cuestionario?: unknown[]; eliminadas?: number[] },
-  ): Record<string, unknown>;
+  ): CaptureRecord;
 }
 
 const SERVER_TEST_HELPERS: string = '../../../server/test/helpers';

@@ -1,6 +1,7 @@
 import '@angular/compiler';
 import { provideHttpClient, withFetch, withInterceptors } from '@angular/common/http';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { OfficeEvidence } from '../../../../contract/office';
 import { API_URL } from '../../api/backend.service';
 import { backendHeadersInterceptor } from '../../api/backend-headers.interceptor';
 import { GaleriaService } from '../../api/galeria.service';
@@ -53,9 +54,7 @@ async function office<T>(path: string, body?: unknown): Promise<T> {
 
 /** The backend's evidences of an activity, with their documents counted. */
 async function evidenciasDe(idActividad: number) {
-  const todas = await office<{ IdEvidencia: number; IdActividad: number; Fotografias: number; Firmas: number }[]>(
-    `/dev/api/evidencias?IdUsuario=${idUsuario}`,
-  );
+  const todas = await office<OfficeEvidence[]>(`/dev/api/evidencias?IdUsuario=${idUsuario}`);
   return todas.filter((e) => e.IdActividad === idActividad).map(({ Fotografias, Firmas }) => ({ Fotografias, Firmas }));
 }
 
