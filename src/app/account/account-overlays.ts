@@ -1,7 +1,6 @@
 import { Injectable, inject } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { LoadingController } from '@ionic/angular/loading-controller';
-import { ToastController } from '@ionic/angular/toast-controller';
+import { MensajesService } from '../device/mensajes.service';
 
 /** What the account screens need of a shown indicator. */
 interface Indicator {
@@ -15,20 +14,13 @@ interface Indicator {
  */
 @Injectable({ providedIn: 'root' })
 export class AccountOverlays {
-  private readonly toasts = inject(ToastController);
+  private readonly mensajes = inject(MensajesService);
   private readonly loadings = inject(LoadingController);
-  private readonly alerts = inject(AlertController);
   private indicator: Indicator | undefined;
 
   /** Shows the text at the top of the screen until the user presses the close button. */
-  async mostrarMensaje(message: string, closeText: 'cerrar' | 'OK'): Promise<void> {
-    const toast = await this.toasts.create({
-      message,
-      position: 'top',
-      cssClass: 'classToast',
-      buttons: [{ text: closeText, role: 'cancel' }],
-    });
-    await toast.present();
+  mostrarMensaje(message: string, closeText: 'cerrar' | 'OK'): Promise<void> {
+    return this.mensajes.presentStickyToast(message, closeText);
   }
 
   async abrirCargando(): Promise<void> {
@@ -49,7 +41,7 @@ export class AccountOverlays {
   }
 
   async mostrarDialogo(message: string, buttonText: string): Promise<void> {
-    const alert = await this.alerts.create({ message, buttons: [buttonText] });
+    const alert = await this.mensajes.crearAlerta({ message, buttons: [buttonText] });
     await alert.present();
   }
 }

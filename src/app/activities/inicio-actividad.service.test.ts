@@ -4,7 +4,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { ActividadesService } from '../api/actividades.service';
 import { ConnectionStatus } from '../device/connection-status';
 import { NetworkService } from '../device/network.service';
-import { ToastService } from '../device/toast.service';
+import { MensajesService } from '../device/mensajes.service';
 import { ActivityStore } from '../store/activity-store';
 import { InicioActividadService } from './inicio-actividad.service';
 
@@ -27,7 +27,7 @@ function create(status: ConnectionStatus, envio: () => Promise<void>, guardado: 
           },
         },
       },
-      { provide: ToastService, useValue: { presentToast: async () => void pasos.push('mensaje') } },
+      { provide: MensajesService, useValue: { presentToast: async () => void pasos.push('mensaje') } },
     ],
   }).get(InicioActividadService);
   return { service, pasos };

@@ -2,7 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { ActividadesService } from '../api/actividades.service';
 import { ConnectionStatus } from '../device/connection-status';
 import { NetworkService } from '../device/network.service';
-import { ToastService } from '../device/toast.service';
+import { MensajesService } from '../device/mensajes.service';
 import { fechaGuardar } from '../shared/date-texts';
 import { ActivityStore } from '../store/activity-store';
 
@@ -12,7 +12,7 @@ export class InicioActividadService {
   private readonly network = inject(NetworkService);
   private readonly actividades = inject(ActividadesService);
   private readonly activityStore = inject(ActivityStore);
-  private readonly toast = inject(ToastService);
+  private readonly toast = inject(MensajesService);
 
   /**
    * The first start of work is the one that counts: it is kept in the cache before anything is sent,

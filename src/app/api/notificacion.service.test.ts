@@ -4,7 +4,7 @@ import { Router } from '@angular/router';
 import { describe, expect, it, vi } from 'vitest';
 import { EventsService } from '../session/events.service';
 import { SessionReader } from '../session/session-reader';
-import { ToastService } from '../device/toast.service';
+import { MensajesService } from '../device/mensajes.service';
 import {
   LocalNotificationsPort,
   type DeviceNotification,
@@ -73,7 +73,7 @@ function create(url = '/dashboard', session: { id_user?: string; id_token?: stri
       { provide: LocalNotificationsPort, useValue: notifications },
       { provide: NetworkService, useValue: { getNetwordkStatus: () => network.asObservable() } },
       { provide: EventsService, useValue: events },
-      { provide: ToastService, useValue: { presentToast: async (m: unknown) => void toasts.push(m) } },
+      { provide: MensajesService, useValue: { presentToast: async (m: unknown) => void toasts.push(m) } },
       {
         provide: Router,
         useValue: {

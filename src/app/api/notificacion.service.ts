@@ -4,7 +4,7 @@ import { SessionReader } from '../session/session-reader';
 import { EventsService } from '../session/events.service';
 import { ConnectionStatus } from '../device/connection-status';
 import { NetworkService } from '../device/network.service';
-import { ToastService } from '../device/toast.service';
+import { MensajesService } from '../device/mensajes.service';
 import { LocalNotificationsPort, type DeviceNotification } from '../platform/local-notifications-port';
 import { BackendService } from './backend.service';
 import type { NotificacionPush } from '../../../contract/notifications';
@@ -28,7 +28,7 @@ export interface DatosConexion {
 export class NotificacionService {
   private readonly backend = inject(BackendService);
   private readonly session = inject(SessionReader);
-  private readonly toast = inject(ToastService);
+  private readonly toast = inject(MensajesService);
   private readonly events = inject(EventsService);
   private readonly router = inject(Router);
   private readonly notifications = inject(LocalNotificationsPort);

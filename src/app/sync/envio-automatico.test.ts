@@ -7,7 +7,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { UserService } from '../core/session/user.service';
 import { ConnectionStatus } from '../device/connection-status';
 import { NetworkService } from '../device/network.service';
-import { ToastService } from '../device/toast.service';
+import { MensajesService } from '../device/mensajes.service';
 import { KeyValueStore, MemoryKeyValueStore } from '../platform/key-value-store';
 import { SessionReader } from '../session/session-reader';
 import { EvidenceStore } from '../store/evidence-store';
@@ -93,7 +93,7 @@ describe('EnvioAutomatico', () => {
           GetCuestionariosNoSincronizados: async () => pendientes.cuestionarios,
         },
       },
-      { provide: ToastService, useValue: { presentToast: (texto: string) => void mensajes.push(texto) } },
+      { provide: MensajesService, useValue: { presentToast: (texto: string) => void mensajes.push(texto) } },
       { provide: CorridaSincronizacion, useValue: corrida },
       { provide: UserService, useValue: { getObserIdEmp: () => inicioDeSesion.asObservable() } },
     ]);

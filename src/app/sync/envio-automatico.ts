@@ -3,7 +3,7 @@ import { NavigationEnd, Router } from '@angular/router';
 import { distinctUntilChanged, filter } from 'rxjs';
 import { ConnectionStatus } from '../device/connection-status';
 import { NetworkService } from '../device/network.service';
-import { ToastService } from '../device/toast.service';
+import { MensajesService } from '../device/mensajes.service';
 import { SessionReader } from '../session/session-reader';
 import { EvidenceStore } from '../store/evidence-store';
 import { UserService } from '../core/session/user.service';
@@ -34,7 +34,7 @@ export class EnvioAutomatico {
   private readonly network = inject(NetworkService);
   private readonly router = inject(Router);
   private readonly evidenceStore = inject(EvidenceStore);
-  private readonly toast = inject(ToastService);
+  private readonly toast = inject(MensajesService);
   private readonly corrida = inject(CorridaSincronizacion);
   private readonly user = inject(UserService);
 

@@ -1,13 +1,12 @@
 import { Injectable, inject } from '@angular/core';
-import type { ClaveDocumentoRow } from '../store/rows';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { ActividadesService } from '../api/actividades.service';
 import { BackendService } from '../api/backend.service';
 import { SessionReader } from '../session/session-reader';
 import { SessionKey } from '../session/session-keys';
-import { ToastService } from '../device/toast.service';
+import { MensajesService } from '../device/mensajes.service';
 import { ActivityStore } from '../store/activity-store';
 import { EvidenceStore } from '../store/evidence-store';
+import type { ClaveDocumentoRow } from '../store/rows';
 import { CierreActividadService } from '../capture/upload/cierre-actividad.service';
 import { TrabajoPendiente } from './pending-work';
 import { evidenciasNoIncluidas, partesDeLista } from './evidencias-no-incluidas';
@@ -21,8 +20,7 @@ export class SincronizacionService {
   private readonly activityStore = inject(ActivityStore);
   private readonly evidenceStore = inject(EvidenceStore);
   private readonly actividades = inject(ActividadesService);
-  private readonly toast = inject(ToastService);
-  private readonly alerts = inject(AlertController);
+  private readonly mensajes = inject(MensajesService);
   private readonly trabajo = inject(TrabajoPendiente);
   private readonly cierres = inject(CierreActividadService);
   private readonly auth = { auth: true };
@@ -109,7 +107,7 @@ export class SincronizacionService {
   }
 
   async reintentar(): Promise<void> {
-    const alert = await this.alerts.create({
+    const alert = await this.mensajes.crearAlerta({
       header: 'Error al sincronizar',
       message: '¿Desea volver a reintentar?',
       buttons: [
@@ -132,7 +130,7 @@ export class SincronizacionService {
     try {
       lista = await this.obtenerIdEvidenciaByUser();
     } catch {
-      void this.toast.presentToast('Ocurrio un error');
+      void this.mensajes.presentToast('Ocurrio un error');
       return;
     }
     await this.verificarExitenciasIdEvidencia(lista);

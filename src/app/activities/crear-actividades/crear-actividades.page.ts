@@ -1,13 +1,10 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
-import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
@@ -19,8 +16,9 @@ import { ActividadesService } from '../../api/actividades.service';
 import { SessionReader } from '../../session/session-reader';
 import { ConnectionStatus } from '../../device/connection-status';
 import { NetworkService } from '../../device/network.service';
-import { ToastService } from '../../device/toast.service';
+import { MensajesService } from '../../device/mensajes.service';
 import { cuerpoNuevaActividad, listaDeRespuesta, type Cliente, type CuestionarioEmpresa } from './nueva-actividad';
+import { EncabezadoComponent } from '../../shared/encabezado/encabezado.component';
 
 const SIN_CONEXION = 'Para crear una actividad necesita conexión a internet.';
 const SIN_RESPUESTA = 'No se pudo crear la actividad, inténtelo de nuevo.';
@@ -32,10 +30,8 @@ const SIN_RESPUESTA = 'No se pudo crear la actividad, inténtelo de nuevo.';
   styleUrl: './crear-actividades.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
-    IonHeader,
+    EncabezadoComponent,
     IonToolbar,
-    IonButtons,
-    IonMenuButton,
     IonContent,
     IonItem,
     IonLabel,
@@ -50,7 +46,7 @@ const SIN_RESPUESTA = 'No se pudo crear la actividad, inténtelo de nuevo.';
 export class CrearActividadesPage {
   private readonly actividades = inject(ActividadesService);
   private readonly session = inject(SessionReader);
-  private readonly toast = inject(ToastService);
+  private readonly toast = inject(MensajesService);
   private readonly nav = inject(NavController);
   private readonly network = inject(NetworkService);
 

@@ -1,7 +1,6 @@
 import { ChangeDetectionStrategy, Component, OnInit, computed, inject, signal } from '@angular/core';
 import type { CambioEstatus } from '../../store/activity-statements';
 import { EstatusActividad } from '../../shared/estatus-actividad';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -17,7 +16,7 @@ import { closeOutline } from 'ionicons/icons';
 import { ActividadesService } from '../../api/actividades.service';
 import { ConnectionStatus } from '../../device/connection-status';
 import { NetworkService } from '../../device/network.service';
-import { ToastService } from '../../device/toast.service';
+import { MensajesService } from '../../device/mensajes.service';
 import { ActivityStore } from '../../store/activity-store';
 import { EvidenceStore } from '../../store/evidence-store';
 import { esAlmacenamientoLleno } from '../../store/storage-full';
@@ -27,18 +26,13 @@ import type { Actividad } from '../actividad';
 import { InicioActividadService } from '../inicio-actividad.service';
 import { type Accion, accionesDetalle, camposDetalle, comentariosActividades, tituloDetalle } from './detalle';
 import { SincronizacionService } from '../../sync/sincronizacion.service';
+import { mensajeServidor, pedirMotivoRechazo } from './motivo-rechazo';
 import { cambiarEstatus, type Desenlace } from './status-change';
 
 /** What the dashboard reads when the panel closes after a status change. */
 export interface ResultadoDetalle {
   success: boolean;
 }
-
-/** The longest rejection reason the backend takes. */
-export const MAX_MOTIVO_RECHAZO = 1000;
-
-/** Backend texts shown in a short message are cut to what fits on a screen. */
-const MAX_MENSAJE_SERVIDOR = 300;
 
 const SIN_EVIDENCIA_LOCAL =
   'Para poder visualizar esta actividad necesita conexión a internet ya que la evidencia no se encuentra guardada en el dispositivo.';
@@ -54,10 +48,9 @@ const SIN_EVIDENCIA_LOCAL =
 export class DashboardResultadosComponent implements OnInit {
   // Not named "modal": Ionic sets that property on the component it shows in a modal.
   private readonly modales = inject(ModalController);
-  private readonly alerts = inject(AlertController);
   private readonly nav = inject(NavController);
   private readonly network = inject(NetworkService);
-  private readonly toast = inject(ToastService);
+  private readonly mensajes = inject(MensajesService);
   private readonly activityStore = inject(ActivityStore);
   private readonly evidenceStore = inject(EvidenceStore);
   private readonly actividades = inject(ActividadesService);
@@ -130,34 +123,8 @@ export class DashboardResultadosComponent implements OnInit {
     );
   }
 
-  async presentarAlertaRechazar(): Promise<void> {
-    const alert = await this.alerts.create({
-      header: 'Rechazar Actividad',
-      message: 'Favor de ingresar un motivo de rechazo para la actividad',
-      subHeader: `Máximo ${MAX_MOTIVO_RECHAZO} caracteres`,
-      inputs: [
-        {
-          name: 'Comentario',
-          type: 'textarea',
-          placeholder: 'Motivo de rechazo',
-          attributes: { maxlength: MAX_MOTIVO_RECHAZO },
-        },
-      ],
-      buttons: [
-        { text: 'Cancelar', role: 'cancel' },
-        {
-          text: 'Aceptar',
-          handler: (valores: { Comentario?: string } | undefined) => {
-            const motivo = (valores?.Comentario ?? '').trim();
-            if (motivo === '') void this.toast.presentToast('Debe ingresar un motivo de rechazo');
-            else if (motivo.length > MAX_MOTIVO_RECHAZO)
-              void this.toast.presentToast(`El motivo de rechazo no puede pasar de ${MAX_MOTIVO_RECHAZO} caracteres`);
-            else void this.rechazarActividad(motivo);
-          },
-        },
-      ],
-    });
-    await alert.present();
+  presentarAlertaRechazar(): Promise<void> {
+    return pedirMotivoRechazo(this.mensajes, (motivo) => void this.rechazarActividad(motivo));
   }
 
   async rechazarActividad(motivo: string): Promise<void> {
@@ -227,17 +194,17 @@ export class DashboardResultadosComponent implements OnInit {
       case 'en-cola':
         this.actividadDetalle = { ...this.actividadDetalle, ...cambios };
         void this.modales.dismiss({ success: true } satisfies ResultadoDetalle);
-        void this.toast.presentToast(mensaje);
+        void this.mensajes.presentToast(mensaje);
         return;
       case 'rechazado':
         void this.modales.dismiss({ success: true } satisfies ResultadoDetalle);
-        void this.toast.presentToast(mensajeServidor(desenlace.mensaje));
+        void this.mensajes.presentToast(mensajeServidor(desenlace.mensaje));
         return;
       case 'sin-guardar':
         // Nothing was stored; the panel stays open so the user can try again. A full device has
         // its own message, shown by the shell for every write that fails that way.
         console.error('No se pudo guardar el cambio de estatus', desenlace.error);
-        if (!esAlmacenamientoLleno(desenlace.error)) void this.toast.presentToast('Ocurrio un error');
+        if (!esAlmacenamientoLleno(desenlace.error)) void this.mensajes.presentToast('Ocurrio un error');
     }
   }
 
@@ -282,7 +249,7 @@ export class DashboardResultadosComponent implements OnInit {
 
   async detalleEvidencia(): Promise<void> {
     if (!(await this.validaDetalleEvidencia())) {
-      void this.toast.presentToast(SIN_EVIDENCIA_LOCAL);
+      void this.mensajes.presentToast(SIN_EVIDENCIA_LOCAL);
       return;
     }
     await this.modales.dismiss();
@@ -292,10 +259,4 @@ export class DashboardResultadosComponent implements OnInit {
 
 function logError(error: unknown): void {
   console.error(error);
-}
-
-function mensajeServidor(texto: string): string {
-  const limpio = texto.trim();
-  if (limpio === '') return 'Ocurrio un error';
-  return limpio.length > MAX_MENSAJE_SERVIDOR ? `${limpio.slice(0, MAX_MENSAJE_SERVIDOR)}…` : limpio;
 }

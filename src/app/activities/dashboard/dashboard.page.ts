@@ -3,12 +3,9 @@ import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
@@ -23,6 +20,7 @@ import { SqLiteService } from '../../store/sqlite.service';
 import { AlbumPredeterminadoService } from './album-predeterminado.service';
 import { DashboardGraficasComponent } from './dashboard-graficas.component';
 import { cuandoEsteListo } from './reload-gate';
+import { EncabezadoComponent } from '../../shared/encabezado/encabezado.component';
 
 /** The field user's home: header, reload triggers and the default album around the activity panel. */
 @Component({
@@ -31,10 +29,8 @@ import { cuandoEsteListo } from './reload-gate';
   styleUrl: './dashboard.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
-    IonHeader,
-    IonToolbar,
+    EncabezadoComponent,
     IonButtons,
-    IonMenuButton,
     IonButton,
     IonIcon,
     IonContent,

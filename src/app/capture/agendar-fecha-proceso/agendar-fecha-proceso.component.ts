@@ -12,7 +12,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
 import { calendarOutline } from 'ionicons/icons';
-import { ToastService } from '../../device/toast.service';
+import { MensajesService } from '../../device/mensajes.service';
 import { fechaMinima, textoFecha } from '../../shared/date-texts';
 import { leerValor, revisarFecha } from './revision-fecha';
 
@@ -40,7 +40,7 @@ import { leerValor, revisarFecha } from './revision-fecha';
 })
 export class AgendarFechaProcesoComponent {
   private readonly modal = inject(ModalController);
-  private readonly toasts = inject(ToastService);
+  private readonly toasts = inject(MensajesService);
 
   /** When the dialog was created. */
   readonly apertura = new Date();

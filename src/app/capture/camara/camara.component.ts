@@ -14,12 +14,12 @@ import { SessionReader } from '../../session/session-reader';
 import { GeolocalizacionService } from '../../device/geolocalizacion.service';
 import { CameraPort } from '../../platform/camera-port';
 import { EvidenceStore } from '../../store/evidence-store';
-import { Avisos } from '../avisos';
+import { MensajesService } from '../../device/mensajes.service';
 import type { Coordenadas, FotoEntrada } from '../foto-entrada';
 import { IndicadorBloqueante } from '../indicador-bloqueante';
 import { MapaComponent } from '../mapa/mapa.component';
 import { ConjuntoFotos, MAX_COMENTARIO, limiteDeFotos } from './conjunto-fotos';
-import { PulsacionLargaDirective } from './pulsacion-larga.directive';
+import { PulsacionLargaDirective } from '../../shared/pulsacion-larga.directive';
 import { SeguimientoPosicion } from './seguimiento-posicion';
 
 /** "Datos Generales": photos tagged with the position, their preview and strip, the comment and the map. */
@@ -44,7 +44,7 @@ import { SeguimientoPosicion } from './seguimiento-posicion';
 export class CamaraComponent implements OnInit, OnDestroy {
   private readonly sesion = inject(SessionReader);
   private readonly indicadores = inject(IndicadorBloqueante);
-  private readonly avisos = inject(Avisos);
+  private readonly mensajes = inject(MensajesService);
   private readonly evidenceStore = inject(EvidenceStore);
   private readonly mapa = viewChild<MapaComponent>('mapa');
 
@@ -57,8 +57,8 @@ export class CamaraComponent implements OnInit, OnDestroy {
   protected readonly maxComentario = MAX_COMENTARIO;
   protected readonly fotos = new ConjuntoFotos({
     camara: inject(CameraPort),
-    mensaje: (texto) => this.avisos.mensaje(texto),
-    confirmar: (pregunta) => this.avisos.confirmar(pregunta),
+    mensaje: (texto) => this.mensajes.aviso(texto),
+    confirmar: (pregunta) => this.mensajes.confirmar(pregunta),
     EliminarDocumento: (id) => this.evidenceStore.EliminarDocumento(id),
     ActualizarComentarioEvidencia: (texto, id) => this.evidenceStore.ActualizarComentarioEvidencia(texto, id),
     alCambiarLista: (lista) => this.listImagesEmitter.emit(lista),
@@ -68,7 +68,7 @@ export class CamaraComponent implements OnInit, OnDestroy {
   private readonly seguimiento = new SeguimientoPosicion({
     fuente: inject(GeolocalizacionService),
     abrirIndicador: (mensaje) => this.indicadores.abrir(mensaje),
-    mensaje: (texto) => this.avisos.mensaje(texto),
+    mensaje: (texto) => this.mensajes.aviso(texto),
     alPosicion: (posicion) => this.fotos.posicion(posicion),
   });
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { FakeCamera } from '../../platform/fake-camera';
-import type { Confirmacion } from '../avisos';
+import type { Confirmacion } from '../../device/mensajes.service';
 import type { FotoEntrada } from '../foto-entrada';
 import {
   CONFIRMAR_ELIMINAR,

@@ -1,7 +1,7 @@
 import { computed, signal } from '@angular/core';
 import type { CameraPort, PhotoRequest } from '../../platform/camera-port';
 import { parseStoredNumber } from '../../session/session-text';
-import type { Confirmacion } from '../avisos';
+import type { Confirmacion } from '../../device/mensajes.service';
 import type { Coordenadas, FotoEntrada } from '../foto-entrada';
 
 export const SOLICITUD_FOTO: PhotoRequest = {

@@ -1,12 +1,12 @@
 import type { CampoBorrador } from '../../store/draft-store';
-import type { SqLiteService } from '../../store/sqlite.service';
+import type { DraftStore } from '../../store/draft-store';
 import type { FotoCaptura, ParametrosChecador, Pregunta } from '../capture-types';
 
 /** How long typing may go on before the answers, the comment or the signature are written. */
 export const ESPERA_BORRADOR_MS = 400;
 
 export type AlmacenBorrador = Pick<
-  SqLiteService,
+  DraftStore,
   | 'GetBorradorCaptura'
   | 'ActualizarBorradorCaptura'
   | 'InsertBorradorFoto'

@@ -1,5 +1,6 @@
 import { parseQuestionnaireText } from '../../shared/questionnaire-text';
-import type { SqLiteService } from '../../store/sqlite.service';
+import type { ActivityStore } from '../../store/activity-store';
+import type { EvidenceStore } from '../../store/evidence-store';
 import type { SqlRow } from '../../store/sql-executor';
 import type { FotoCaptura, ParametrosChecador, Pregunta } from '../capture-types';
 
@@ -89,13 +90,8 @@ const numero = (valor: unknown): number | undefined =>
  * and the store answers them in that order, so the offline copy, read after the questionnaire, wins.
  */
 export async function leerEntrada(
-  store: Pick<
-    SqLiteService,
-    | 'GetCuestionarioByIdActividad'
-    | 'GetCuestionarioOfflie'
-    | 'GetDetalleEvidenciaByIdActividad'
-    | 'GetDetalleByIdActividad'
-  >,
+  store: Pick<ActivityStore, 'GetCuestionarioByIdActividad' | 'GetCuestionarioOfflie' | 'GetDetalleByIdActividad'> &
+    Pick<EvidenceStore, 'GetDetalleEvidenciaByIdActividad'>,
   parametros: ParametrosCaptura,
 ): Promise<Entrada> {
   const { idActividad, isRechazada } = parametros;

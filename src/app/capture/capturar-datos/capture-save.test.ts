@@ -4,7 +4,9 @@ import type { SqlExecutor, SqlRow } from '../../store/sql-executor';
 import { openStoreDatabase } from '../../store/store-test-database';
 import { captureTestStore } from '../capture-test-store';
 import type { FotoCaptura } from '../capture-types';
-import { CaptureSave, formatoContenido, type CaptureSavePorts, type EstadoCaptura } from './capture-save';
+import { CaptureSave, type CaptureSavePorts } from './capture-save';
+import { formatoContenido } from './capture-save-plan';
+import type { EstadoCaptura } from './capture-state';
 
 const ACTIVIDAD = 40;
 /** 5 March 2026, 9:05 local time; 15:05 UTC at most, so the UTC date is the same day west of Greenwich. */

@@ -1,46 +1,20 @@
-import { fechaGuardar, fechaRegistro, fechaUtc } from '../../shared/date-texts';
-import { LinkedInserts } from '../../store/evidence-inserts';
+import { fechaRegistro } from '../../shared/date-texts';
+import { EstatusActividad } from '../../shared/estatus-actividad';
+import type { EvidenceStore } from '../../store/evidence-store';
 import type { EvidenciaRecord } from '../../store/evidence-records';
-import type { SqLiteService } from '../../store/sqlite.service';
-import { UnitFailure, type InsertIdOf, type SqlResult, type SqlRow } from '../../store/sql-executor';
-import type { Coordenadas, FotoCaptura } from '../capture-types';
+import type { ActivityStore } from '../../store/activity-store';
+import { UnitFailure, type SqlResult, type SqlRow } from '../../store/sql-executor';
+import type { Coordenadas } from '../capture-types';
+import { Descartes, planearGuardado, type Paso } from './capture-save-plan';
+import type { EstadoCaptura } from './capture-state';
+import { VisitFinish, type VisitFinishPorts, type VisitFinishStore } from './visit-finish';
 
-/** The part of the capture screen's state that a save reads and writes. */
-export interface EstadoCaptura {
-  /** 0 for a capture without activity. */
-  idActividad: number;
-  idAlbum: number;
-  /** Opened with the status text "En Proceso": a stored in-process capture is continued. */
-  enProceso: boolean;
-  fotos: FotoCaptura[];
-  comentario: string;
-  /** The signature image as a data URL; empty text when none. */
-  firma: string;
-  /** Multi-signature mode: one document per element of `firmas`. */
-  multiFirma: boolean;
-  firmas: string[];
-  /** Stored signatures were found at entry. */
-  firmasGuardadas: boolean;
-  /** The evidence of this capture; 0 until known. */
-  idEvidencia: number;
-}
+export type CaptureSaveStore = VisitFinishStore &
+  Pick<EvidenceStore, 'insertLinked' | 'ActualizarComentarioEvidencia' | 'GetDetalleByIdEvidencia'> &
+  Pick<ActivityStore, 'ActualizarEstatusBorrador'>;
 
-export type CaptureSaveStore = Pick<
-  SqLiteService,
-  | 'insertLinked'
-  | 'ActualizarComentarioEvidencia'
-  | 'GetDetalleByIdEvidencia'
-  | 'ActualizarEstatusActividad'
-  | 'ActualizarEstatusBorrador'
-  | 'ModificarFechaFinOffline'
->;
-
-export interface CaptureSavePorts {
+export interface CaptureSavePorts extends VisitFinishPorts {
   store: CaptureSaveStore;
-  enLinea(): Promise<boolean>;
-  /** Resolves with the backend's answer, whose non-empty `MsgError` is a refusal. */
-  modificarEstatusActividad(idActividad: number, codEstatus: number): Promise<{ MsgError?: unknown } | null>;
-  ModificarFechaFin(idActividad: number, fecha: string): Promise<unknown>;
   /** Starts the upload batch with the evidence's detail rows; it ends by leaving for the gallery. */
   subir(filas: SqlRow[]): Promise<unknown>;
   /** The signature panel hands over its surface's image into `firma`. */
@@ -48,7 +22,6 @@ export interface CaptureSavePorts {
   guardarCuestionarioOffline(): Promise<unknown>;
   /** The camera panel's current position. */
   posicionActual(): Coordenadas;
-  toast(mensaje: string): void;
   cerrarLoading(): void;
   irAGaleria(): void;
   /** Asks the browser to keep the device's storage, as a capture now waits on it. */
@@ -57,78 +30,17 @@ export interface CaptureSavePorts {
   alGuardar?(): void;
   /** The activity saved for good is owed its close (status 5, e-mail) once its documents went; durable. */
   deberCierre?(idActividad: number): Promise<unknown>;
-  ahora(): Date;
 }
 
 /** The placeholder folio of a new evidence; the upload's answer replaces it by the activity's. */
 const FOLIO_PROVISIONAL = 309012;
-const TABLA_CAPTURA = 4;
-const FOTOGRAFIA = 1;
-const FIRMA = 4;
 const ERROR = 'Ocurrió un error…';
-
-/** A key known already, or the key that an insert of the same save receives. */
-type Clave = number | InsertIdOf;
-
-/** A location to store: for a photo entry, or for a carrier that only takes the signature. */
-interface Paso {
-  foto: FotoCaptura;
-  conFoto: boolean;
-}
-
-/** Which document: a signature by its place in the signature list, or the photo of its entry. */
-type Cual = number | Paso;
-
-interface Documento {
-  paso: Paso;
-  ubicacion: Clave;
-  archivo: string;
-  tipo: number;
-  cual: Cual;
-}
-
-/** What one insert of a save writes, so that its own failure leaves out just that and what hangs on it. */
-type Fila =
-  | { operacion: 'InsertEvidencia' }
-  | { operacion: 'InsertUicacion'; paso: Paso }
-  | { operacion: 'InsertDocumento' | 'InsertRelDocUbi'; cual: Cual };
-
-/** What a save leaves out after failures of single rows: entries whose location failed, documents, relations. */
-interface Descartes {
-  pasos: Set<Paso>;
-  documentos: Set<Cual>;
-  relaciones: Set<Cual>;
-}
-
-/** The inserts of one attempt at a save, with what each writes. */
-interface Plan {
-  inserts: LinkedInserts;
-  filas: Fila[];
-  conFirma: boolean;
-  documentos: number;
-  relaciones: number;
-}
-
-const decimal = (value: number | undefined): string => (value === undefined || value === null ? '' : String(value));
-
-/** "image/" and the photo's type; a type that already names its media type is not prefixed twice. */
-export function formatoContenido(tipo: string): string {
-  const sinPrefijo = tipo.replace(/^image\//i, '');
-  return sinPrefijo === '' ? 'image/jpeg' : `image/${sinPrefijo}`;
-}
-
-/** What the user is told, and the e-mail's subject, when the visit goes on another day. */
-export const avisoContinuacion = (fecha: string | undefined): string =>
-  `Visita en proceso: continuará ${fecha ? `el ${fecha}` : 'en otra fecha'}`;
-export const asuntoContinuacion = (fecha: string | undefined): string => `${avisoContinuacion(fecha)}.`;
 
 const registrar = (operacion: string) => (error: unknown) => console.error(`${operacion} falló`, error);
 
 /**
  * Writes a capture to the local store and carries out what follows: status, finish time and, online,
- * the upload. The rows go in an order on which the upload relies: the evidence, the locations of all
- * entries, the documents (signatures first), then one relation per document, so keys grow in that
- * order. They commit as one transaction: the rows that need another's key take it within it.
+ * the upload. The rows of one save commit as one transaction (see `planearGuardado` for their order).
  */
 export class CaptureSave {
   /** Cleared the first time a save stores the signature; a later save stores none. */
@@ -138,11 +50,14 @@ export class CaptureSave {
   /** The new visit date of a continue-later save, as people read it; undefined when none was chosen. */
   continuaEl: string | undefined;
   private ultimaSubida = 0;
+  private readonly fin: VisitFinish;
 
   constructor(
     private readonly estado: EstadoCaptura,
     private readonly ports: CaptureSavePorts,
-  ) {}
+  ) {
+    this.fin = new VisitFinish(estado, () => this, { ...ports, enLinea: () => this.enLinea() });
+  }
 
   private get store(): CaptureSaveStore {
     return this.ports.store;
@@ -155,10 +70,6 @@ export class CaptureSave {
   private hayFirma(): boolean {
     const e = this.estado;
     return e.multiFirma ? e.firmas.some((firma) => firma.trim() !== '') : e.firma.trim() !== '';
-  }
-
-  private sello(): string {
-    return fechaRegistro(this.ports.ahora());
   }
 
   /** Stores the capture: a new evidence, or the in-process one continued. */
@@ -174,7 +85,7 @@ export class CaptureSave {
   private async nuevaEvidencia(): Promise<void> {
     const e = this.estado;
     const evidencia: EvidenciaRecord = {
-      FechaCreacion: this.sello(),
+      FechaCreacion: fechaRegistro(this.ports.ahora()),
       IdAlbum: e.idAlbum,
       IdActividad: e.idActividad,
       Activo: 1,
@@ -222,20 +133,19 @@ export class CaptureSave {
   }
 
   /**
-   * Stores the locations of `pasos`, their documents and relations (with path A's evidence first) in
+   * Stores the locations of `pasos`, their documents and relations (with a new evidence first) in
    * one transaction. Should a single row fail, nothing is kept and the save is written again without
    * that row and what hangs on it, as a failure ends only its own entry's chain; any other failure
    * stores nothing.
    */
   private async guardar(pasos: Paso[], evidencia?: EvidenciaRecord): Promise<void> {
     const e = this.estado;
-    const descartes: Descartes = { pasos: new Set(), documentos: new Set(), relaciones: new Set() };
+    const descartes = new Descartes();
     for (;;) {
-      const plan = this.planear(
-        pasos.filter((paso) => !descartes.pasos.has(paso)),
-        evidencia,
-        descartes,
-      );
+      const plan = planearGuardado(e, pasos, evidencia, descartes, {
+        conFirma: this.firmaPendiente && this.hayFirma(),
+        ahora: () => this.ports.ahora(),
+      });
       let resultados: SqlResult[];
       try {
         resultados = await this.store.insertLinked(plan.inserts);
@@ -249,9 +159,7 @@ export class CaptureSave {
           return;
         }
         this.fallo(fila.operacion, error);
-        if (fila.operacion === 'InsertUicacion') descartes.pasos.add(fila.paso);
-        else if (fila.operacion === 'InsertDocumento') descartes.documentos.add(fila.cual);
-        else descartes.relaciones.add(fila.cual);
+        descartes.descartar(fila);
         continue;
       }
       if (evidencia) e.idEvidencia = resultados[0]?.insertId ?? 0;
@@ -263,97 +171,17 @@ export class CaptureSave {
     }
   }
 
-  /** The inserts of a save: the signature goes with the first location, before any photo. */
-  private planear(pasos: Paso[], evidencia: EvidenciaRecord | undefined, descartes: Descartes): Plan {
-    const e = this.estado;
-    const inserts = new LinkedInserts();
-    const filas: Fila[] = [];
-    const fila = (escribe: Fila, clave: InsertIdOf): InsertIdOf => ((filas[clave.insertIdOf] = escribe), clave);
-
-    const idEvidencia: Clave = evidencia
-      ? fila({ operacion: 'InsertEvidencia' }, inserts.InsertEvidencia(evidencia))
-      : e.idEvidencia;
-    const guardadas = pasos.map((paso) => ({
-      paso,
-      ubicacion: fila({ operacion: 'InsertUicacion', paso }, inserts.InsertUicacion(this.ubicacion(paso))),
-    }));
-
-    const documentos: Documento[] = [];
-    const portador = guardadas[0];
-    const conFirma = portador !== undefined && this.firmaPendiente && this.hayFirma();
-    if (conFirma) {
-      const imagenes = e.multiFirma ? [...e.firmas] : [e.firma];
-      imagenes.forEach((archivo, cual) => documentos.push({ ...portador, archivo, tipo: FIRMA, cual }));
-    }
-    for (const guardada of guardadas) {
-      if (guardada.paso.conFoto)
-        documentos.push({ ...guardada, archivo: guardada.paso.foto.dataUrl, tipo: FOTOGRAFIA, cual: guardada.paso });
-    }
-
-    const insertados = documentos
-      .filter(({ cual }) => !descartes.documentos.has(cual))
-      .map((documento) => ({
-        documento,
-        clave: fila(
-          { operacion: 'InsertDocumento', cual: documento.cual },
-          inserts.InsertDocumento(this.documento(documento, idEvidencia)),
-        ),
-      }));
-    let relaciones = 0;
-    for (const { documento, clave } of insertados) {
-      if (descartes.relaciones.has(documento.cual)) continue;
-      fila(
-        { operacion: 'InsertRelDocUbi', cual: documento.cual },
-        inserts.InsertRelDocUbi({ IdDocumento: clave, IdUbicacion: documento.ubicacion }),
-      );
-      relaciones++;
-    }
-    return { inserts, filas, conFirma, documentos: documentos.length, relaciones };
-  }
-
-  private ubicacion({ foto }: Paso) {
-    return {
-      FechaCreacion: this.sello(),
-      Latitud: decimal(foto.coordenadas.latitud),
-      Longitud: decimal(foto.coordenadas.longitud),
-      Precision: decimal(foto.coordenadas.accuracy),
-      IdEstado: 0,
-      IdMunicipio: 0,
-      CodEntidadFederativa: '',
-      CodigoPostal: '',
-    };
-  }
-
-  private documento({ paso, archivo, tipo }: Documento, idEvidencia: Clave) {
-    const e = this.estado;
-    const latitud = decimal(paso.foto.coordenadas.latitud);
-    // The name starts with the evidence key, which a new evidence receives within the same transaction.
-    const resto = `${TABLA_CAPTURA}${e.idAlbum}${fechaUtc(this.ports.ahora())}${latitud}`;
-    return {
-      Archivo: archivo,
-      FechaCreacion: this.sello(),
-      IdRelacion: idEvidencia,
-      IdTablaRelacion: TABLA_CAPTURA,
-      IdTipoDocumento: tipo,
-      Latitud: latitud,
-      Longitud: decimal(paso.foto.coordenadas.longitud),
-      FormatoContenido: formatoContenido(paso.foto.tipo),
-      NombreDocumento:
-        typeof idEvidencia === 'number' ? `${idEvidencia}${resto}` : { ...idEvidencia, followedBy: resto },
-    };
-  }
-
   private fallo(operacion: string, error: unknown): void {
     console.error(`${operacion} falló`, error);
     this.ports.toast(ERROR);
   }
 
-  /** Once per evidence: reads what this save stored and goes on with the status and the upload. */
   /** The after-save step has run for this screen's capture: it was uploaded or left for the gallery. */
   get entregado(): boolean {
     return this.ultimaSubida !== 0;
   }
 
+  /** Once per evidence: reads what this save stored and goes on with the status and the upload. */
   private async despuesDeGuardar(): Promise<void> {
     const e = this.estado;
     if (e.idEvidencia === this.ultimaSubida) return;
@@ -381,91 +209,29 @@ export class CaptureSave {
     // A visit continued later has its end time sent by "Continuar después" itself, after the new date.
     const conFin = idActividad > 0 && !this.continuarDespues;
     if (await this.enLinea()) {
-      if (conFin) {
-        const fecha = fechaGuardar(this.ports.ahora());
-        this.ports.ModificarFechaFin(idActividad, fecha).then(
-          () => this.ports.toast(`Has finalizado actividad ${fecha}`),
-          (error: unknown) => this.finPendiente(fecha, error),
-        );
-      }
+      if (conFin) this.fin.enviarFin();
       await this.ports.subir(filas);
       return;
     }
     this.ports.pedirPersistencia();
     this.ports.toast('Podrás sincronizar tus fotos cuando estés conectado.');
     this.ports.cerrarLoading();
-    if (conFin) await this.fechaFinLocal();
+    if (conFin) await this.fin.fechaFinLocal();
     this.ports.irAGaleria();
   }
 
-  /**
-   * Sets the activity's status. The local row takes it whatever the backend says; a refusal is shown
-   * in the backend's words and, like a failed call, never queued: the next download brings the office's status.
-   */
-  async cambiarEstatusActividad(idCatEstatus = 5, codEstatus = 5, estatus = 'Verificar Evidencia'): Promise<void> {
-    const { idActividad } = this.estado;
-    // The local row first: an app closed while the request travels still shows the capture as made,
-    // and its user is not led to capture the activity a second time.
-    try {
-      await this.store.ActualizarEstatusActividad({
-        IdEncActividad: idActividad,
-        IdCatEstatus: idCatEstatus,
-        CodEstatus: codEstatus,
-        Estatus: estatus,
-      });
-    } catch {
-      // Logged by the store; the next download brings the status.
-    }
-    if (await this.enLinea()) {
-      try {
-        const respuesta = await this.ports.modificarEstatusActividad(idActividad, codEstatus);
-        const msgError = respuesta?.MsgError;
-        if (typeof msgError === 'string' ? msgError !== '' : msgError !== undefined && msgError !== null) {
-          console.warn('Cambio de estatus rechazado', msgError);
-          this.ports.toast(String(msgError));
-        }
-      } catch (error) {
-        console.warn('No se pudo enviar el cambio de estatus', error);
-      }
-    }
+  /** Sets the activity's status (by default: captured, to be verified); see `VisitFinish.cambiarEstatus`. */
+  cambiarEstatusActividad(
+    idCatEstatus: number = EstatusActividad.VerificarEvidencia,
+    codEstatus: number = EstatusActividad.VerificarEvidencia,
+    estatus = 'Verificar Evidencia',
+  ): Promise<void> {
+    return this.fin.cambiarEstatus(idCatEstatus, codEstatus, estatus);
   }
 
   /** The finish time, on the backend when online, in the cache otherwise; only for an activity. */
-  async ModificarFechaDeFin(): Promise<void> {
-    const { idActividad } = this.estado;
-    if (idActividad <= 0) return;
-    if (!(await this.enLinea())) {
-      await this.fechaFinLocal();
-      return;
-    }
-    const fecha = fechaGuardar(this.ports.ahora());
-    try {
-      await this.ports.ModificarFechaFin(idActividad, fecha);
-      this.ports.toast(this.avisoFin(fecha));
-    } catch (error) {
-      await this.finPendiente(fecha, error);
-    }
-  }
-
-  /** An end time the backend did not take is kept, as offline, for the synchronisation run. */
-  private async finPendiente(fecha: string, error: unknown): Promise<void> {
-    console.warn('No se pudo enviar la hora de fin; queda para la sincronización', error);
-    await this.store.ModificarFechaFinOffline(this.estado.idActividad, fecha).catch(() => undefined);
-  }
-
-  private async fechaFinLocal(): Promise<void> {
-    const fecha = fechaGuardar(this.ports.ahora());
-    try {
-      await this.store.ModificarFechaFinOffline(this.estado.idActividad, fecha);
-      this.ports.toast(this.avisoFin(fecha));
-    } catch {
-      // Logged by the store.
-    }
-  }
-
-  /** A visit that goes on another day is not announced as finished. */
-  private avisoFin(fecha: string): string {
-    return this.continuarDespues ? avisoContinuacion(this.continuaEl) : `Has finalizado actividad ${fecha}`;
+  ModificarFechaDeFin(): Promise<void> {
+    return this.fin.ModificarFechaDeFin();
   }
 
   /** "Continuar después": the capture stored as in process, the activity marked so. */
@@ -475,7 +241,7 @@ export class CaptureSave {
     this.store.ActualizarEstatusBorrador(e.idActividad, 1).catch(registrar('ActualizarEstatusBorrador'));
     this.ports.tomarFirma();
     await this.ports.guardarCuestionarioOffline();
-    await this.cambiarEstatusActividad(14, 14, 'En Proceso');
+    await this.cambiarEstatusActividad(EstatusActividad.EnProceso, EstatusActividad.EnProceso, 'En Proceso');
     if (e.fotos.length === 0 && this.hayFirma()) {
       e.fotos.push({ tipo: '', dataUrl: '', borrador: true, coordenadas: this.ports.posicionActual() });
     }

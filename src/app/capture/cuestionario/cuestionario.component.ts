@@ -9,7 +9,7 @@ import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { ActivityStore } from '../../store/activity-store';
-import { Avisos } from '../avisos';
+import { MensajesService } from '../../device/mensajes.service';
 import { IndicadorBloqueante } from '../indicador-bloqueante';
 import {
   MAX_NUMERO,
@@ -49,7 +49,7 @@ const mismaClave = (a: unknown, b: unknown): boolean => a !== null && b !== null
 export class CuestionarioComponent {
   private readonly activityStore = inject(ActivityStore);
   private readonly indicadores = inject(IndicadorBloqueante);
-  private readonly avisos = inject(Avisos);
+  private readonly mensajes = inject(MensajesService);
 
   readonly JSONQuestions = input<readonly unknown[] | null | undefined>([]);
   readonly idActividad = input<number | undefined>();
@@ -109,7 +109,7 @@ export class CuestionarioComponent {
     } catch (error) {
       console.warn('No se guardó el cuestionario', error);
       await indicador.cerrar();
-      void this.avisos.mensaje('Hubo un error al guardar.');
+      void this.mensajes.aviso('Hubo un error al guardar.');
       this.isCuestionarioSaved.emit(false);
       return false;
     }

@@ -2,7 +2,7 @@ import { fechaCorta } from '../../shared/date-texts';
 import type { SqLiteService } from '../../store/sqlite.service';
 import type { SqlResult } from '../../store/sql-executor';
 import type { FotoCaptura } from '../capture-types';
-import { formatoContenido } from '../capturar-datos/capture-save';
+import { formatoContenido } from '../capturar-datos/capture-save-plan';
 
 export interface EvidencePageSavePorts {
   store: Pick<SqLiteService, 'InsertEvidencia' | 'InsertUicacion' | 'InsertDocumento' | 'InsertRelDocUbi'>;

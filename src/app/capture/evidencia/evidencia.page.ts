@@ -3,7 +3,6 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonSegment } from '@ionic/angular/ion-segment';
@@ -13,7 +12,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { add, arrowBack } from 'ionicons/icons';
 import { LoadingService } from '../../device/loading.service';
-import { ToastService } from '../../device/toast.service';
+import { MensajesService } from '../../device/mensajes.service';
 import { SessionKey } from '../../session/session-keys';
 import { SessionReader } from '../../session/session-reader';
 import { SqLiteService } from '../../store/sqlite.service';
@@ -21,6 +20,7 @@ import { CamaraComponent } from '../camara/camara.component';
 import type { FotoCaptura } from '../capture-types';
 import { FirmaComponent } from '../firma/firma.component';
 import { EvidencePageSave } from './evidence-page-save';
+import { EncabezadoComponent } from '../../shared/encabezado/encabezado.component';
 
 type Pestana = 'camara' | 'firma';
 
@@ -34,7 +34,7 @@ type Pestana = 'camara' | 'firma';
   styleUrl: './evidencia.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
-    IonHeader,
+    EncabezadoComponent,
     IonToolbar,
     IonButtons,
     IonButton,
@@ -53,7 +53,7 @@ export class EvidenciaPage implements OnInit {
   private readonly sqlite = inject(SqLiteService);
   private readonly sesion = inject(SessionReader);
   private readonly loading = inject(LoadingService);
-  private readonly toasts = inject(ToastService);
+  private readonly toasts = inject(MensajesService);
   private readonly firmaPanel = viewChild(FirmaComponent);
 
   protected readonly pestana = signal<Pestana>('camara');

@@ -17,7 +17,7 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
 import { closeCircle } from 'ionicons/icons';
 import SignaturePad from 'signature_pad';
-import { ToastService } from '../../device/toast.service';
+import { MensajesService } from '../../device/mensajes.service';
 import { EvidenceStore } from '../../store/evidence-store';
 import { ControlFirma, puedeAgregar, type DetalleFirma, type Superficie } from './control-firma';
 
@@ -37,7 +37,7 @@ const escalaPantalla = (): number => Math.min(Math.max(window.devicePixelRatio |
 })
 export class FirmaComponent implements OnDestroy {
   private readonly evidenceStore = inject(EvidenceStore);
-  private readonly toasts = inject(ToastService);
+  private readonly toasts = inject(MensajesService);
   private readonly lienzo = viewChild.required<ElementRef<HTMLCanvasElement>>('lienzo');
 
   readonly firma = input<readonly string[] | null | undefined>([]);

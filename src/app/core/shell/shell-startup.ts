@@ -11,7 +11,7 @@ import { GeolocalizacionService } from '../../device/geolocalizacion.service';
 import { NetworkService } from '../../device/network.service';
 import { OfflineReadiness, RECONECTE_UNA_VEZ } from '../../device/offline-readiness.service';
 import { AvisoAlmacenamiento } from '../../device/storage-notice';
-import { ToastService } from '../../device/toast.service';
+import { MensajesService } from '../../device/mensajes.service';
 import { DevicePort } from '../../platform/device-port';
 import { Timers } from '../../shared/timers';
 import { withoutNull } from '../../shared/without-null';
@@ -39,7 +39,7 @@ export class ShellStartup {
   private readonly sessionWriter = inject(SessionWriter);
   private readonly user = inject(UserService);
   private readonly network = inject(NetworkService);
-  private readonly toast = inject(ToastService);
+  private readonly toast = inject(MensajesService);
   private readonly geolocation = inject(GeolocalizacionService);
   private readonly conexion = inject(StoreConnection);
   private readonly opener = inject(DatabaseOpener);

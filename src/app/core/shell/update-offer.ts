@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { NavigationEnd, Router } from '@angular/router';
-import { AlertController } from '@ionic/angular/alert-controller';
+import { MensajesService } from '../../device/mensajes.service';
 import { filter } from 'rxjs';
 import { AppUpdatePort } from '../../platform/app-update-port';
 
@@ -21,7 +21,7 @@ export function pantallaOcupada(url: string): boolean {
 export class UpdateOffer {
   private readonly updates = inject(AppUpdatePort);
   private readonly router = inject(Router);
-  private readonly alerts = inject(AlertController);
+  private readonly mensajes = inject(MensajesService);
   private pendiente = false;
   private ofrecida = false;
 
@@ -39,7 +39,7 @@ export class UpdateOffer {
     // Before the first navigation has ended the screen is not known yet.
     if (!this.pendiente || this.ofrecida || !this.router.navigated || pantallaOcupada(this.router.url)) return;
     this.ofrecida = true;
-    const alert = await this.alerts.create({
+    const alert = await this.mensajes.crearAlerta({
       header: NUEVA_VERSION,
       message: 'Recargue para usarla.',
       backdropDismiss: false,

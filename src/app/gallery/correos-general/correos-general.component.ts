@@ -12,7 +12,7 @@ import { EvidenciaService } from '../../api/evidencia.service';
 import { SessionReader } from '../../session/session-reader';
 import { LoadingService } from '../../device/loading.service';
 import { NetworkService } from '../../device/network.service';
-import { ToastService } from '../../device/toast.service';
+import { MensajesService } from '../../device/mensajes.service';
 import { ActivityStore } from '../../store/activity-store';
 import { enviarCorreo } from './envio-correo';
 
@@ -35,7 +35,7 @@ export class CorreosGeneralComponent implements OnInit {
   private readonly evidencia = inject(EvidenciaService);
   private readonly network = inject(NetworkService);
   private readonly loading = inject(LoadingService);
-  private readonly toast = inject(ToastService);
+  private readonly toast = inject(MensajesService);
 
   /** Handed in by the opener: the backend's key of the evidence to send. */
   IdEncImagen = 0;

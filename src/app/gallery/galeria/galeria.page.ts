@@ -1,17 +1,13 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFab } from '@ionic/angular/ion-fab';
 import { IonFabButton } from '@ionic/angular/ion-fab-button';
 import { IonFabList } from '@ionic/angular/ion-fab-list';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
-import { IonMenuButton } from '@ionic/angular/ion-menu-button';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { cameraOutline, ellipsisVertical, trashOutline } from 'ionicons/icons';
@@ -20,7 +16,7 @@ import { SessionKey } from '../../session/session-keys';
 import { SessionReader } from '../../session/session-reader';
 import { SessionWriter } from '../../session/session-writer';
 import { LoadingService } from '../../device/loading.service';
-import { ToastService } from '../../device/toast.service';
+import { MensajesService } from '../../device/mensajes.service';
 import { Timers } from '../../shared/timers';
 import { EvidenceStore } from '../../store/evidence-store';
 import { IMAGEN_NO_DISPONIBLE } from '../imagen-evidencia';
@@ -30,7 +26,8 @@ import { estadoEnvio } from '../../shared/estado-envio';
 import { GaleriaPaginas, type FilaGaleria } from './galeria-paginas';
 import { ImagenDiferidaDirective } from './imagen-diferida.directive';
 import { ImagenesDiferidas } from './imagenes-diferidas';
-import { PulsacionLargaDirective } from './pulsacion-larga.directive';
+import { PulsacionLargaDirective } from '../../shared/pulsacion-larga.directive';
+import { EncabezadoComponent } from '../../shared/encabezado/encabezado.component';
 
 const TODAS_LAS_FOTOS = 'Todas las fotos';
 
@@ -41,10 +38,8 @@ const TODAS_LAS_FOTOS = 'Todas las fotos';
   styleUrl: './galeria.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
-    IonHeader,
-    IonToolbar,
+    EncabezadoComponent,
     IonButtons,
-    IonMenuButton,
     IonButton,
     IonIcon,
     IonContent,
@@ -63,8 +58,7 @@ export class GaleriaPage {
   private readonly session = inject(SessionReader);
   private readonly sessionWriter = inject(SessionWriter);
   private readonly loading = inject(LoadingService);
-  private readonly toast = inject(ToastService);
-  private readonly alerts = inject(AlertController);
+  private readonly mensajes = inject(MensajesService);
   private readonly nav = inject(NavController);
 
   protected readonly NombreAlbum = signal(TODAS_LAS_FOTOS);
@@ -176,20 +170,16 @@ export class GaleriaPage {
     if (resultado === 'borrado') await this.paginas.recargar();
   }
 
-  private async confirmar(): Promise<boolean> {
-    const alert = await this.alerts.create({
+  private confirmar(): Promise<boolean> {
+    return this.mensajes.confirmar({
       header: '¿Eliminar elemento?',
       message: '',
-      buttons: [
-        { text: 'Cancelar', role: 'cancel' },
-        { text: 'Aceptar', role: 'confirm' },
-      ],
+      cancelar: 'Cancelar',
+      aceptar: 'Aceptar',
     });
-    await alert.present();
-    return (await alert.onDidDismiss()).role === 'confirm';
   }
 
   private avisar(mensaje: string): void {
-    void this.toast.presentToast(mensaje);
+    void this.mensajes.presentToast(mensaje);
   }
 }

@@ -15,32 +15,26 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonProgressBar } from '@ionic/angular/ion-progress-bar';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { alertCircleOutline, cameraOutline, checkboxOutline, squareOutline } from 'ionicons/icons';
 import { SessionKey } from '../../session/session-keys';
 import { SessionReader } from '../../session/session-reader';
-import { AlmacenamientoService, textoTamano, type EstadoAlmacenamiento } from '../../device/almacenamiento.service';
+import { AlmacenamientoService } from '../../device/almacenamiento.service';
 import { ConnectionStatus } from '../../device/connection-status';
 import { LoadingService } from '../../device/loading.service';
 import { NetworkService } from '../../device/network.service';
-import { ToastService } from '../../device/toast.service';
-import { SqLiteService } from '../../store/sqlite.service';
+import { MensajesService } from '../../device/mensajes.service';
+import { EvidenceStore } from '../../store/evidence-store';
 import { CierreActividadService } from '../../capture/upload/cierre-actividad.service';
-import { CorridaSincronizacion, type AvisosCorrida } from '../corrida-sincronizacion';
-import { leerPendientes } from '../pendientes-sincronizacion';
-import { SeleccionFotos, idActividad, idDocumento, type Fila } from './seleccion-fotos';
+import { CorridaSincronizacion } from '../corrida-sincronizacion';
+import { PantallaSincronizacion } from './pantalla-sincronizacion';
+import { idActividad, idDocumento, type Fila } from './seleccion-fotos';
 import { MiniaturaDirective, Miniaturas } from './miniaturas';
 import { ventanaRejilla, type VentanaRejilla } from './ventana-rejilla';
-
-export const TEXTO_ENVIO_AUTOMATICO_EN_CURSO =
-  'Se están enviando sus pendientes automáticamente; espere a que termine.';
+import { EncabezadoComponent } from '../../shared/encabezado/encabezado.component';
 
 const COLUMNAS = 3;
 /** The grid's gap and the screen's side padding, in CSS pixels, as the styles set them. */
@@ -48,8 +42,8 @@ const SEPARACION = 6;
 const MARGEN_LATERAL = 32;
 
 /**
- * Lists the photographs kept on this device that never reached the backend and uploads the chosen
- * ones, with the signatures of their evidences, one record at a time.
+ * The synchronisation screen of `PantallaSincronizacion`: renders the rows in view of its grid and
+ * hands the user's choices to it.
  */
 @Component({
   selector: 'app-sincronizacion',
@@ -57,10 +51,8 @@ const MARGEN_LATERAL = 32;
   styleUrl: './sincronizacion.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
-    IonHeader,
-    IonToolbar,
+    EncabezadoComponent,
     IonButtons,
-    IonMenuButton,
     IonButton,
     IonIcon,
     IonContent,
@@ -70,58 +62,38 @@ const MARGEN_LATERAL = 32;
   ],
 })
 export class SincronizacionPage {
-  private readonly sqlite = inject(SqLiteService);
+  private readonly evidencias = inject(EvidenceStore);
   private readonly corrida = inject(CorridaSincronizacion);
   private readonly network = inject(NetworkService);
-  private readonly toast = inject(ToastService);
-  private readonly loading = inject(LoadingService);
-  private readonly alerts = inject(AlertController);
   private readonly nav = inject(NavController);
   private readonly session = inject(SessionReader);
-  private readonly almacenamiento = inject(AlmacenamientoService);
   private readonly rejilla = viewChild<ElementRef<HTMLElement>>('rejilla');
   private readonly contenido = viewChild(IonContent);
 
-  private readonly estado = new SeleccionFotos();
-  /** Bumped after every change of the selection, so the template reads it again. */
-  private readonly version = signal(0);
-  private cargas: Promise<void>[] = [];
-  private readonly avisos: AvisosCorrida = {
-    presentToast: (texto) => this.toast.presentToast(texto),
-    presentProgressToast: (texto) => this.toast.presentProgressToast(texto),
-    abrirIndicador: () => this.loading.abrirLoadingSinDuracion('Guardando...'),
-    cerrarIndicador: () => this.loading.cerrarLoading(),
-  };
-  /** One per screen: its links to server evidences outlive a run, so a run after a stopped one goes on in them. */
-  private readonly envio = this.corrida.nuevoEnvio(this.avisos);
-
-  protected readonly miniaturas = new Miniaturas((ids) => this.sqlite.GetArchivosByIdDocumentos(ids));
+  protected readonly pantalla = new PantallaSincronizacion({
+    store: this.evidencias,
+    corrida: this.corrida,
+    mensajes: inject(MensajesService),
+    loading: inject(LoadingService),
+    almacenamiento: inject(AlmacenamientoService),
+    enLinea: async () => (await this.network.getActualStatusConnection()) === ConnectionStatus.Online,
+    alCambiarLista: () => this.medirVentana(),
+  });
+  protected readonly miniaturas = new Miniaturas((ids) => this.evidencias.GetArchivosByIdDocumentos(ids));
   protected readonly conEmpresa = signal(true);
-  protected readonly leida = signal(false);
-  /** This screen's run under way; beside the automatic send's, "Guardar" says why it waits. */
-  protected readonly enviando = computed(() => this.corrida.enCurso() === 'pantalla');
   protected readonly avance = this.corrida.avance;
-  protected readonly almacen = signal<EstadoAlmacenamiento | undefined>(undefined);
-  protected readonly filas = computed(() => (this.version(), this.estado.imageData));
-  protected readonly cuestionarios = computed(() => (this.version(), this.estado.cuestionarios));
-  protected readonly hayPendientes = computed(() => this.filas().length > 0 || this.cuestionarios().length > 0);
   private readonly ventana = signal<VentanaRejilla>({ desde: 0, hasta: 0, arriba: 0, abajo: 0 });
   /** The cells rendered, each with its place in the list. */
   protected readonly celdas = computed(() => {
     const { desde, hasta } = this.ventana();
-    return this.filas()
+    return this.pantalla
+      .filas()
       .slice(desde, hasta)
       .map((fila, n) => ({ fila, posicion: desde + n }));
   });
   protected readonly espacioArriba = computed(() => this.ventana().arriba);
   protected readonly espacioAbajo = computed(() => this.ventana().abajo);
   private scroller: HTMLElement | undefined;
-  protected readonly seleccion = computed(() => (this.version(), this.estado.seleccion));
-  protected readonly textoUso = computed(() => {
-    const almacen = this.almacen();
-    if (almacen?.usado === undefined || almacen.cuota === undefined) return undefined;
-    return `${textoTamano(almacen.usado)} de ${textoTamano(almacen.cuota)}`;
-  });
 
   constructor() {
     performance.mark('sincronizacion abierta');
@@ -146,7 +118,7 @@ export class SincronizacionPage {
       });
     });
     effect(() => {
-      this.filas();
+      this.pantalla.filas();
       if (this.rejilla()) this.medirVentana();
     });
     // A run the app made by itself changed what waits: the list is read again.
@@ -156,28 +128,14 @@ export class SincronizacionPage {
       if (cuenta === vistas) return;
       vistas = cuenta;
       if (origen !== 'automatica') return;
-      untracked(() => {
-        this.estado.limpiar();
-        this.cargas = [];
-        void this.obtenerFotos();
-      });
+      untracked(() => this.pantalla.releerTrasEnvioAutomatico());
     });
-    void this.obtenerFotos();
-    void this.leerAlmacenamiento();
+    void this.pantalla.obtenerFotos();
+    void this.pantalla.leerAlmacenamiento();
     // Closes that a stopped run still owes go out from here too.
     inject(CierreActividadService)
       .reintentar()
       .catch((error: unknown) => console.warn('No se pudieron enviar los cierres', error));
-  }
-
-  protected marcada(fila: Fila): boolean {
-    this.version();
-    return this.estado.marcada(fila);
-  }
-
-  protected cuestionarioMarcado(fila: Fila): boolean {
-    this.version();
-    return this.estado.cuestionarioMarcado(fila);
   }
 
   protected readonly idActividad = idActividad;
@@ -186,82 +144,23 @@ export class SincronizacionPage {
   protected readonly idDocumento = idDocumento;
   protected readonly estadoEnvio = estadoEnvio;
 
-  async obtenerFotos(): Promise<void> {
-    try {
-      const { filas, cuestionarios } = await leerPendientes(this.sqlite);
-      this.estado.mostrar(filas, cuestionarios);
-    } catch (error) {
-      console.error('No se pudieron leer las fotos por sincronizar', error);
-      return;
-    } finally {
-      this.leida.set(true);
-    }
-    this.version.update((v) => v + 1);
-    this.medirVentana();
-    if (this.estado.imageData.length > 0 || this.estado.cuestionarios.length > 0) {
-      // The photographs wait on this device: ask the browser not to evict them.
-      void this.almacenamiento.pedirPersistencia().then(() => this.leerAlmacenamiento());
-    }
-  }
-
   protected addSeleccion(fila: Fila, event: Event): void {
-    const actividad = this.estado.addSeleccion(fila, (event.target as HTMLInputElement).checked);
-    if (actividad !== undefined) this.cargarCuestionario(actividad);
-    this.version.update((v) => v + 1);
+    this.pantalla.addSeleccion(fila, (event.target as HTMLInputElement).checked);
   }
 
   protected addCuestionario(fila: Fila, event: Event): void {
-    const actividad = this.estado.addCuestionario(fila, (event.target as HTMLInputElement).checked);
-    if (actividad !== undefined) this.cargarCuestionario(actividad);
-    this.version.update((v) => v + 1);
-  }
-
-  protected btnAdd(): void {
-    this.estado.btnAdd().forEach((actividad) => this.cargarCuestionario(actividad));
-    this.version.update((v) => v + 1);
+    this.pantalla.addCuestionario(fila, (event.target as HTMLInputElement).checked);
   }
 
   protected irCapturaDatos(): void {
     void this.nav.navigateForward('/capturar-datos', { queryParams: { idAlbum: 0 } });
   }
 
-  async insertarFotos(): Promise<void> {
-    if (this.corrida.enCurso() === 'automatica') {
-      void this.toast.presentToast(TEXTO_ENVIO_AUTOMATICO_EN_CURSO);
-      return;
-    }
-    if (this.enviando()) return;
-    if ((await this.network.getActualStatusConnection()) !== ConnectionStatus.Online) {
-      void this.toast.presentToast('Podrás sincronizar tus fotos cuando estés conectado.');
-      return;
-    }
-    if (!this.estado.conSeleccion) {
-      const alert = await this.alerts.create({
-        header: 'Error',
-        message: 'Debe seleccionar fotos antes de sincronizar.',
-        buttons: ['OK'],
-      });
-      await alert.present();
-      return;
-    }
-    const resultado = await this.corrida.ejecutar('pantalla', this.estado, this.cargas, this.envio, this.avisos);
-    this.version.update((v) => v + 1);
-    if (!resultado?.completado) return;
-    void this.toast.presentToast('Se ha sincronizado las imágenes exitosamente.');
-    this.cargas = [];
-    await this.obtenerFotos();
-    void this.leerAlmacenamiento();
-  }
-
-  private cargarCuestionario(idActividad: number): void {
-    this.cargas.push(this.corrida.cargarCuestionario(this.estado, idActividad));
-  }
-
   /** The window of the grid for the current scroll position; estimated from the screen before the grid exists. */
   private medirVentana(): void {
     const rejilla = this.rejilla()?.nativeElement;
     const scroller = this.scroller;
-    const total = this.estado.imageData.length;
+    const total = this.pantalla.filas().length;
     if (!rejilla || !scroller) {
       const ancho = (window.innerWidth - MARGEN_LATERAL - (COLUMNAS - 1) * SEPARACION) / COLUMNAS;
       const medidas = { scrollTop: 0, alto: window.innerHeight, inicioRejilla: 0, columnas: COLUMNAS, total };
@@ -283,9 +182,5 @@ export class SincronizacionPage {
     if (ventana.desde !== actual.desde || ventana.hasta !== actual.hasta || ventana.abajo !== actual.abajo) {
       this.ventana.set(ventana);
     }
-  }
-
-  private async leerAlmacenamiento(): Promise<void> {
-    this.almacen.set(await this.almacenamiento.estado());
   }
 }

@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { Router } from '@angular/router';
-import type { ToastOptions } from '@ionic/core';
+import type { AlertOptions, ToastOptions } from '@ionic/core';
+import { AlertController } from '@ionic/angular/alert-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { addIcons } from 'ionicons';
 import { alertCircle, checkmarkCircle, cloudOffline, informationCircle, notifications, warning } from 'ionicons/icons';
@@ -23,14 +24,30 @@ interface Message extends QueuedMessage {
 const CONNECTION_GROUP = 'conexion';
 const PROGRESS_KEY = 'progreso';
 
+/** A question with two answers. */
+export interface Confirmacion {
+  header: string;
+  message: string;
+  cancelar: string;
+  aceptar: string;
+}
+
+/** How an alert was closed: the role of its button (or of the dismissal) and what it carried. */
+export interface Respuesta<T> {
+  role: string | undefined;
+  data: T | undefined;
+}
+
 /**
- * Short messages at the top of the screen that go away by themselves, one at a time (see
- * `MessageQueue`), below the height of a header (global styles), so that its buttons stay free.
- * Each kind of message has its icon.
+ * Every message the app shows goes through here. Short messages (toasts) come in at the top of the
+ * screen and go away by themselves, one at a time (see `MessageQueue`), below the height of a header
+ * (global styles), so that its buttons stay free; each kind of message has its icon. Alerts wait
+ * for the user's answer.
  */
 @Injectable({ providedIn: 'root' })
-export class ToastService {
+export class MensajesService {
   private readonly toasts = inject(ToastController);
+  private readonly alerts = inject(AlertController);
   private readonly router = inject(Router);
   private readonly queue = new MessageQueue<Message>((message) => this.show(message), Timers.toastMinimumReadable);
 
@@ -94,6 +111,51 @@ export class ToastService {
       return;
     }
     await this.queue.put({ key: PROGRESS_KEY, text: message, kind: messageKindOf(message), buttons: [] });
+  }
+
+  /**
+   * A message that stays at the top until the user presses its close button; it does not wait for
+   * the queue, as the account screens show it where no other message runs.
+   */
+  async presentStickyToast(message: string, closeText: string): Promise<void> {
+    const toast = await this.toasts.create({
+      message,
+      position: 'top',
+      cssClass: 'classToast',
+      buttons: [{ text: closeText, role: 'cancel' }],
+    });
+    await toast.present();
+  }
+
+  /** A message with one "OK" button, with or without a header; completes once the user closed it. */
+  async aviso(message: string, header?: string): Promise<void> {
+    await this.preguntar({ header, message, buttons: ['OK'] });
+  }
+
+  /** True when the user takes the accepting button. */
+  async confirmar({ header, message, cancelar, aceptar }: Confirmacion): Promise<boolean> {
+    const { role } = await this.preguntar({
+      header,
+      message,
+      buttons: [
+        { text: cancelar, role: 'cancel' },
+        { text: aceptar, role: 'confirm' },
+      ],
+    });
+    return role === 'confirm';
+  }
+
+  /** An alert of any shape; completes with how it was closed. */
+  async preguntar<T = unknown>(options: AlertOptions): Promise<Respuesta<T>> {
+    const alert = await this.crearAlerta(options);
+    await alert.present();
+    const { role, data } = await alert.onDidDismiss<T>();
+    return { role, data };
+  }
+
+  /** An alert made and not yet shown, for a caller that must be able to withdraw it (a screen left meanwhile). */
+  crearAlerta(options: AlertOptions): Promise<HTMLIonAlertElement> {
+    return this.alerts.create(options);
   }
 
   private restartProgressTimer(toast: HTMLIonToastElement): void {

@@ -1,12 +1,18 @@
-import { Directive, ElementRef, OnDestroy, inject, output } from '@angular/core';
+import { Directive, ElementRef, OnDestroy, inject, input, output } from '@angular/core';
 
 /** How long a press must last to count as a long press. */
 const PULSACION_LARGA_MS = 500;
 
 /**
- * Reports a long press when the finger or button is released; the click that the release would
- * cause is swallowed, so a long press never also counts as a tap. While held long enough the element
- * carries `data-pulsada`, so the user sees that releasing will select it.
+ * When a long press is reported: as soon as the press has lasted long enough (`mantener`), or when
+ * the finger or button is released after that (`soltar`), the element meanwhile carrying
+ * `data-pulsada` so that the user sees that releasing will select it.
+ */
+export type MomentoPulsacion = 'mantener' | 'soltar';
+
+/**
+ * Reports a long press of the primary button or a finger. The click that the release would cause is
+ * swallowed, so a long press never also counts as a tap, on the element or inside it.
  */
 @Directive({
   selector: '[appPulsacionLarga]',
@@ -20,6 +26,7 @@ const PULSACION_LARGA_MS = 500;
 })
 export class PulsacionLargaDirective implements OnDestroy {
   readonly appPulsacionLarga = output<void>();
+  readonly pulsacionAl = input<MomentoPulsacion>('mantener');
   private readonly elemento = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
   private temporizador: ReturnType<typeof setTimeout> | undefined;
   private larga = false;
@@ -29,7 +36,8 @@ export class PulsacionLargaDirective implements OnDestroy {
     this.cancelar();
     this.temporizador = setTimeout(() => {
       this.larga = true;
-      this.elemento.setAttribute('data-pulsada', '');
+      if (this.pulsacionAl() === 'mantener') this.appPulsacionLarga.emit();
+      else this.elemento.setAttribute('data-pulsada', '');
     }, PULSACION_LARGA_MS);
   }
 
@@ -44,7 +52,7 @@ export class PulsacionLargaDirective implements OnDestroy {
     this.elemento.addEventListener('click', tragar, { capture: true, once: true });
     // The release's click comes in the same task; one that does not come must not swallow a later tap.
     setTimeout(() => this.elemento.removeEventListener('click', tragar, { capture: true }), 0);
-    this.appPulsacionLarga.emit();
+    if (this.pulsacionAl() === 'soltar') this.appPulsacionLarga.emit();
   }
 
   protected cancelar(): void {
