@@ -65,7 +65,9 @@ export interface Circunstancias {
   ahora(): Date;
 }
 
-const decimal = (value: number | undefined): string => (value === undefined || value === null ? '' : String(value));
+/** A coordinate as the store keeps it: its digits, or empty when unknown. */
+export const decimal = (value: number | undefined): string =>
+  value === undefined || value === null ? '' : String(value);
 
 /** "image/" and the photo's type; a type that already names its media type is not prefixed twice. */
 export function formatoContenido(tipo: string): string {
@@ -134,8 +136,13 @@ export function planearGuardado(
 }
 
 function ubicacion({ foto }: Paso, sello: () => string) {
+  return ubicacionDeFoto(foto, sello());
+}
+
+/** The position record of a photo, as `InsertUicacion` stores it. */
+export function ubicacionDeFoto(foto: FotoCaptura, fecha: string) {
   return {
-    FechaCreacion: sello(),
+    FechaCreacion: fecha,
     Latitud: decimal(foto.coordenadas.latitud),
     Longitud: decimal(foto.coordenadas.longitud),
     Precision: decimal(foto.coordenadas.accuracy),

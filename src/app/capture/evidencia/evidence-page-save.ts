@@ -2,7 +2,7 @@ import { fechaCorta } from '../../shared/date-texts';
 import type { SqLiteService } from '../../store/sqlite.service';
 import type { SqlResult } from '../../store/sql-executor';
 import type { FotoCaptura } from '../capture-types';
-import { formatoContenido } from '../capturar-datos/capture-save-plan';
+import { decimal, formatoContenido, ubicacionDeFoto } from '../capturar-datos/capture-save-plan';
 
 export interface EvidencePageSavePorts {
   store: Pick<SqLiteService, 'InsertEvidencia' | 'InsertUicacion' | 'InsertDocumento' | 'InsertRelDocUbi'>;
@@ -26,8 +26,6 @@ const FOTOGRAFIA = 1;
 const FIRMA = 4;
 const FOLIO_PROVISIONAL = 309012;
 const ERROR = 'Ocurrió un error…';
-
-const decimal = (value: number | undefined): string => (value === undefined || value === null ? '' : String(value));
 
 /**
  * The evidence page's save: one evidence of photos and a signature without activity, stored for the
@@ -64,18 +62,7 @@ export class EvidencePageSave {
     }
 
     const ubicaciones = await Promise.allSettled(
-      estado.fotos.map((foto) =>
-        store.InsertUicacion({
-          FechaCreacion: fecha(),
-          Latitud: decimal(foto.coordenadas.latitud),
-          Longitud: decimal(foto.coordenadas.longitud),
-          Precision: decimal(foto.coordenadas.accuracy),
-          IdEstado: 0,
-          IdMunicipio: 0,
-          CodEntidadFederativa: '',
-          CodigoPostal: '',
-        }),
-      ),
+      estado.fotos.map((foto) => store.InsertUicacion(ubicacionDeFoto(foto, fecha()))),
     );
     const documentos: { foto: FotoCaptura; ubicacion: number; archivo: string; tipo: number }[] = [];
     ubicaciones.forEach((resultado, i) => {
