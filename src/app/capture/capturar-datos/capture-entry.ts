@@ -1,7 +1,7 @@
 import { parseQuestionnaireText } from '../../shared/questionnaire-text';
 import type { ActivityStore } from '../../store/activity-store';
 import type { EvidenceStore } from '../../store/evidence-store';
-import type { SqlRow } from '../../store/sql-executor';
+import type { ActividadRow, EvidenciaDetalleRow } from '../../store/rows';
 import type { FotoCaptura, ParametrosChecador, Pregunta } from '../capture-types';
 
 /** The route's query parameters as the capture screen reads them; all are optional. */
@@ -45,7 +45,7 @@ export interface Entrada {
   /** Fill the form 300 ms later from the offline copy (resume mode). */
   llenarCopia: boolean;
   /** The first stored signature row, shown by the signature panel. */
-  firmaGuardada: SqlRow | undefined;
+  firmaGuardada: EvidenciaDetalleRow | undefined;
   fotos: FotoCaptura[];
   /** The first stored photo's comment. */
   comentario: string | undefined;
@@ -81,7 +81,7 @@ export function tituloCuestionario(lista: readonly Pregunta[]): string {
 /** The one questionnaire whose captures take up to three signatures. */
 export const CUESTIONARIO_MULTIFIRMA = 'Corvessa';
 
-const conArchivo = (fila: SqlRow) => typeof fila['Archivo'] === 'string' && fila['Archivo'] !== '';
+const conArchivo = (fila: EvidenciaDetalleRow) => typeof fila['Archivo'] === 'string' && fila['Archivo'] !== '';
 const numero = (valor: unknown): number | undefined =>
   valor === null || valor === undefined || valor === '' ? undefined : Number(valor);
 
@@ -110,8 +110,8 @@ export async function leerEntrada(
       copiaIlegible = true;
       return undefined;
     }),
-    evidenciaLeida.catch(() => [] as SqlRow[]),
-    actividadLeida.catch(() => [] as SqlRow[]),
+    evidenciaLeida.catch(() => [] as EvidenciaDetalleRow[]),
+    actividadLeida.catch(() => [] as ActividadRow[]),
   ]);
 
   let cuestionario = leerCuestionario(cuestionarioFila?.['Cuestionarios']);

@@ -1,5 +1,5 @@
 import { signal } from '@angular/core';
-import type { SqlRow } from '../../store/sql-executor';
+import type { EvidenciaDetalleRow } from '../../store/rows';
 import { fechaGuardar } from '../../shared/date-texts';
 import type { FotoCaptura, Pregunta } from '../capture-types';
 import type { UploadBatch } from '../upload/upload-batch';
@@ -368,7 +368,7 @@ export class CaptureFacade {
     await this.guardado.ModificarFechaDeFin();
   }
 
-  private subir(filas: SqlRow[]): Promise<unknown> {
+  private subir(filas: EvidenciaDetalleRow[]): Promise<unknown> {
     return this.lote.subir({
       filas,
       idActividad: this.idActividad,

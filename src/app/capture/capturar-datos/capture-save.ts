@@ -3,7 +3,8 @@ import { EstatusActividad } from '../../shared/estatus-actividad';
 import type { EvidenceStore } from '../../store/evidence-store';
 import type { EvidenciaRecord } from '../../store/evidence-records';
 import type { ActivityStore } from '../../store/activity-store';
-import { UnitFailure, type SqlResult, type SqlRow } from '../../store/sql-executor';
+import type { EvidenciaDetalleRow } from '../../store/rows';
+import { UnitFailure, type SqlResult } from '../../store/sql-executor';
 import type { Coordenadas } from '../capture-types';
 import { Descartes, planearGuardado, type Paso } from './capture-save-plan';
 import type { EstadoCaptura } from './capture-state';
@@ -16,7 +17,7 @@ export type CaptureSaveStore = VisitFinishStore &
 export interface CaptureSavePorts extends VisitFinishPorts {
   store: CaptureSaveStore;
   /** Starts the upload batch with the evidence's detail rows; it ends by leaving for the gallery. */
-  subir(filas: SqlRow[]): Promise<unknown>;
+  subir(filas: EvidenciaDetalleRow[]): Promise<unknown>;
   /** The signature panel hands over its surface's image into `firma`. */
   tomarFirma(): void;
   guardarCuestionarioOffline(): Promise<unknown>;
@@ -186,7 +187,7 @@ export class CaptureSave {
     const e = this.estado;
     if (e.idEvidencia === this.ultimaSubida) return;
     this.ultimaSubida = e.idEvidencia;
-    let filas: SqlRow[];
+    let filas: EvidenciaDetalleRow[];
     try {
       filas = await this.store.GetDetalleByIdEvidencia(e.idEvidencia);
     } catch (error) {
@@ -199,7 +200,7 @@ export class CaptureSave {
     await this.SincronizadoAutomatico(filas);
   }
 
-  async SincronizadoAutomatico(filas: SqlRow[]): Promise<void> {
+  async SincronizadoAutomatico(filas: EvidenciaDetalleRow[]): Promise<void> {
     const { idActividad } = this.estado;
     if (idActividad > 0 && !this.continuarDespues) {
       // Owed before anything is sent: whoever sends the last document closes it, even after this app died.
