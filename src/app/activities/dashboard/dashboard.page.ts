@@ -16,7 +16,8 @@ import { SessionKey } from '../../session/session-keys';
 import { SessionReader } from '../../session/session-reader';
 import { LoadingService } from '../../device/loading.service';
 import { Timers } from '../../shared/timers';
-import { SqLiteService } from '../../store/sqlite.service';
+import { ActivityStore } from '../../store/activity-store';
+import { StoreConnection } from '../../store/store-connection';
 import { AlbumPredeterminadoService } from './album-predeterminado.service';
 import { DashboardGraficasComponent } from './dashboard-graficas.component';
 import { cuandoEsteListo } from './reload-gate';
@@ -40,7 +41,8 @@ import { EncabezadoComponent } from '../../shared/encabezado/encabezado.componen
   ],
 })
 export class DashboardPage {
-  private readonly sqlite = inject(SqLiteService);
+  private readonly conexion = inject(StoreConnection);
+  private readonly actividades = inject(ActivityStore);
   private readonly loading = inject(LoadingService);
   private readonly indicadores = inject(LoadingController);
   private readonly session = inject(SessionReader);
@@ -75,8 +77,8 @@ export class DashboardPage {
       cuandoEsteListo(
         async () => {
           // Asked once the database is open, instead of failing and waiting a whole retry before it.
-          await this.sqlite.whenConnected();
-          const existe = await this.sqlite.getExistTable();
+          await this.conexion.whenConnected();
+          const existe = await this.actividades.getExistTable();
           return !!this.graficas() && !this.loading.load2On && !(await this.indicadores.getTop()) && existe > 0;
         },
         () => this.graficas()?.iniciar(),

@@ -1,11 +1,11 @@
 import { fechaCorta } from '../../shared/date-texts';
-import type { SqLiteService } from '../../store/sqlite.service';
+import type { EvidenceStore } from '../../store/evidence-store';
 import type { SqlResult } from '../../store/sql-executor';
 import type { FotoCaptura } from '../capture-types';
 import { decimal, formatoContenido, ubicacionDeFoto } from '../capturar-datos/capture-save-plan';
 
 export interface EvidencePageSavePorts {
-  store: Pick<SqLiteService, 'InsertEvidencia' | 'InsertUicacion' | 'InsertDocumento' | 'InsertRelDocUbi'>;
+  store: Pick<EvidenceStore, 'InsertEvidencia' | 'InsertUicacion' | 'InsertDocumento' | 'InsertRelDocUbi'>;
   abrirLoading(mensaje: string): void;
   cerrarLoading(): void;
   toast(mensaje: string): void;

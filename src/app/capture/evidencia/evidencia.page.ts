@@ -15,7 +15,7 @@ import { LoadingService } from '../../device/loading.service';
 import { MensajesService } from '../../device/mensajes.service';
 import { SessionKey } from '../../session/session-keys';
 import { SessionReader } from '../../session/session-reader';
-import { SqLiteService } from '../../store/sqlite.service';
+import { EvidenceStore } from '../../store/evidence-store';
 import { CamaraComponent } from '../camara/camara.component';
 import type { FotoCaptura } from '../capture-types';
 import { FirmaComponent } from '../firma/firma.component';
@@ -50,7 +50,7 @@ type Pestana = 'camara' | 'firma';
 })
 export class EvidenciaPage implements OnInit {
   private readonly nav = inject(NavController);
-  private readonly sqlite = inject(SqLiteService);
+  private readonly evidencias = inject(EvidenceStore);
   private readonly sesion = inject(SessionReader);
   private readonly loading = inject(LoadingService);
   private readonly toasts = inject(MensajesService);
@@ -60,7 +60,7 @@ export class EvidenciaPage implements OnInit {
   protected readonly fotos = signal<FotoCaptura[]>([]);
   private readonly estado = { idAlbum: 0, fotos: [] as FotoCaptura[], firma: '' };
   protected readonly guardado = new EvidencePageSave({
-    store: this.sqlite,
+    store: this.evidencias,
     abrirLoading: (mensaje) => void this.loading.abrirLoading(mensaje),
     cerrarLoading: () => void this.loading.cerrarLoading(),
     toast: (mensaje) => void this.toasts.presentToast(mensaje),
@@ -104,9 +104,9 @@ export class EvidenciaPage implements OnInit {
   protected async cargarTablas(): Promise<void> {
     try {
       const [ubicaciones, relaciones, evidencias] = await Promise.all([
-        this.sqlite.GetAllUbicacion(),
-        this.sqlite.GetAllRelDocUbi(),
-        this.sqlite.GetAllEvidencias(),
+        this.evidencias.GetAllUbicacion(),
+        this.evidencias.GetAllRelDocUbi(),
+        this.evidencias.GetAllEvidencias(),
       ]);
       console.info('Tablas', { ubicaciones, relaciones, evidencias });
     } catch (error) {
