@@ -1,3 +1,4 @@
+import '@angular/compiler';
 import { describe, expect, it } from 'vitest';
 import { ConnectionStatus } from '../../device/connection-status';
 import { SIN_CONEXION_CORREO } from '../correos-general/envio-correo';
