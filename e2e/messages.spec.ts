@@ -99,6 +99,10 @@ test('a message up while the screen changes stays clear of the new screen header
   await page.locator('app-login-with').getByRole('button', { name: 'Iniciar Sesión' }).click();
   await expect(page.locator('app-login')).toBeVisible();
   await expect(connected).toBeVisible();
-  const header = (await page.locator('app-login ion-header').boundingBox())!;
-  expect((await boxOf(page, 'Se ha establecido la conexión')).y).toBeGreaterThanOrEqual(header.y + header.height - 1);
+  // The new screen's header slides in: measured again until it stands, the message is below it.
+  const clearance = async () => {
+    const header = (await page.locator('app-login ion-header').boundingBox())!;
+    return (await boxOf(page, 'Se ha establecido la conexión')).y - (header.y + header.height);
+  };
+  await expect.poll(clearance).toBeGreaterThanOrEqual(-1);
 });
