@@ -1,6 +1,8 @@
 // The capture save in Chromium through the database worker on OPFS: 5 photos of 480 px (about
 // 60 KB of JPEG each) and a signature, from "Guardar" to every row durable, beside the same rows
 // written by bare sqlite-wasm in one transaction.
+// The save's date texts come from Angular's formatDate, whose module needs the compiler outside an Angular build.
+import '@angular/compiler';
 import { CaptureSave } from '../../src/app/capture/capturar-datos/capture-save';
 import { WorkerExecutor } from '../../src/app/store/engine/worker-executor';
 import { upgradeSchema } from '../../src/app/store/schema-upgrade';
