@@ -18,7 +18,19 @@ export function activityRoutes(deps: { activities: Activities }) {
   return async function (instance: FastifyInstance): Promise<void> {
     const app = instance.withTypeProvider<ContractTypes>();
     // Endpoints that name an activity only by its key: it must be one assigned to the caller.
-    const ownActivity = (idActividad: number, idUsuario: number) => activities.lookup(idActividad, idUsuario);
+    /** A change of the user's own activity; another user's is refused as the lookup says. */
+    const changeOwn = async (
+      reply: FastifyReply,
+      idActividad: number,
+      idUsuario: number,
+      change: () => Promise<unknown>,
+    ) => {
+      const found = await activities.lookup(idActividad, idUsuario);
+      if (!found.ok)
+        return found.forbidden ? reply.code(403).send(errorBody(403, found.mensaje)) : msgError(found.mensaje);
+      await change();
+      return msgError('');
+    };
 
     app.get(
       '/Actividades/obtenerListaActividades',
@@ -88,27 +100,25 @@ export function activityRoutes(deps: { activities: Activities }) {
     );
 
     app.post('/Actividades/GuardarFechaReAgendar', { schema: wire.GuardarFechaReAgendar }, async (request, reply) => {
-      const found = await ownActivity(request.body.IdEncActividad, request.usuario.idUsuario);
-      if (!found.ok)
-        return found.forbidden ? reply.code(403).send(errorBody(403, found.mensaje)) : msgError(found.mensaje);
-      await activities.reschedule(request.body.IdEncActividad, request.body.FechaReAgendar, request.usuario.idUsuario);
-      return msgError('');
+      const { IdEncActividad, FechaReAgendar } = request.body;
+      const { idUsuario } = request.usuario;
+      return changeOwn(reply, IdEncActividad, idUsuario, () =>
+        activities.reschedule(IdEncActividad, FechaReAgendar, idUsuario),
+      );
     });
 
     app.get('/Actividades/ModificarFechaInicio', { schema: wire.ModificarFechaInicio }, async (request, reply) => {
-      const found = await ownActivity(request.query.IdEncActividad, request.usuario.idUsuario);
-      if (!found.ok)
-        return found.forbidden ? reply.code(403).send(errorBody(403, found.mensaje)) : msgError(found.mensaje);
-      await activities.setStartTime(request.query.IdEncActividad, request.query.fechaActual);
-      return msgError('');
+      const { IdEncActividad, fechaActual } = request.query;
+      return changeOwn(reply, IdEncActividad, request.usuario.idUsuario, () =>
+        activities.setStartTime(IdEncActividad, fechaActual),
+      );
     });
 
     app.get('/Actividades/ModificarFechaFin', { schema: wire.ModificarFechaFin }, async (request, reply) => {
-      const found = await ownActivity(request.query.IdEncActividad, request.usuario.idUsuario);
-      if (!found.ok)
-        return found.forbidden ? reply.code(403).send(errorBody(403, found.mensaje)) : msgError(found.mensaje);
-      await activities.setFinishTime(request.query.IdEncActividad, request.query.fechaActualF);
-      return msgError('');
+      const { IdEncActividad, fechaActualF } = request.query;
+      return changeOwn(reply, IdEncActividad, request.usuario.idUsuario, () =>
+        activities.setFinishTime(IdEncActividad, fechaActualF),
+      );
     });
   };
 }
