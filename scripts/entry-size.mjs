@@ -1,5 +1,6 @@
 // The entry route's initial JavaScript, as the browser fetches it before the first screen: the
-// scripts that index.html names and every chunk they import statically, gzip-compressed.
+// scripts and module preloads that index.html names and every chunk they import statically,
+// gzip-compressed.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -9,7 +10,10 @@ export const ENTRY_BUDGET_BYTES = 250 * 1024;
 
 export function entryInitialJavaScript(www) {
   const html = readFileSync(join(www, 'index.html'), 'utf8');
-  const pending = [...html.matchAll(/<script[^>]*src="([^"]+\.js)"/g)].map((match) => match[1]);
+  const pending = [
+    ...html.matchAll(/<script[^>]*src="([^"]+\.js)"/g),
+    ...html.matchAll(/<link rel="modulepreload" href="([^"]+\.js)"/g),
+  ].map((match) => match[1]);
   const files = new Set();
   while (pending.length) {
     const file = pending.pop();
