@@ -5,8 +5,19 @@ import { createHash } from 'node:crypto';
 import { readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-/** The modules whose static imports the first screen needs before anything is drawn. */
-export const PRELOADED_ENTRY_POINTS = ['src/boot.ts'];
+/**
+ * The modules that every start needs before its first screen: the boot, and the web side of the
+ * device plugins that start-up calls at once (each plugin loads it on its first call, which would
+ * otherwise be one more request after the boot, on the way to the session and the network state).
+ */
+export const PRELOADED_ENTRY_POINTS = [
+  'src/boot.ts',
+  'node_modules/@capacitor/preferences/dist/esm/web.js',
+  'node_modules/@capacitor/network/dist/esm/web.js',
+  'node_modules/@capacitor/geolocation/dist/esm/web.js',
+  'node_modules/@capacitor/screen-orientation/dist/esm/web.js',
+  'node_modules/@capacitor/splash-screen/dist/esm/web.js',
+];
 
 /** Every file that `entryPoints` import statically, themselves included, from the build's metafile. */
 export function staticClosure(outputs, entryPoints) {
@@ -23,13 +34,17 @@ export function staticClosure(outputs, entryPoints) {
   return [...files];
 }
 
-/** index.html with a module preload for each of `files` that it does not name yet, after its last one. */
+/**
+ * index.html with a module preload for each of `files` that it does not name yet, right after the
+ * entry script: the entry is requested first, as it starts the database worker.
+ */
 export function withModulePreloads(html, files) {
   const named = new Set([...html.matchAll(/(?:src|href)="([^"]+\.js)"/g)].map((match) => match[1]));
   const links = files.filter((file) => !named.has(file)).map((file) => `<link rel="modulepreload" href="${file}">`);
-  const entry = html.search(/<script[^>]*type="module"/);
-  if (entry < 0) throw new Error('index.html has no module script');
-  return html.slice(0, entry) + links.join('') + html.slice(entry);
+  const entry = /<script[^>]*type="module"[^>]*><\/script>/.exec(html);
+  if (!entry) throw new Error('index.html has no module script');
+  const end = entry.index + entry[0].length;
+  return html.slice(0, end) + links.join('') + html.slice(end);
 }
 
 /**
