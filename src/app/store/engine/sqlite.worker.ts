@@ -4,7 +4,7 @@ import { runActivityMerge } from './activity-merge-job';
 import { SchemaUpgradeError, upgradeSchema } from '../schema-upgrade';
 import { GroupCommitQueue, QueueExecutor } from './group-commit-queue';
 import { StatementBatchRunner, type SqliteCapi, type SqliteDb } from './statement-batch';
-import type { WorkerReply, WorkerRequest } from './worker-protocol';
+import type { OpenRequest, WorkerReply, WorkerRequest } from './worker-protocol';
 
 /** Larger pages suit the multi-kilobyte questionnaire and photo rows; only a new file takes it. */
 const PAGE_SIZE = 16384;
@@ -48,7 +48,7 @@ function holdLock(name: string): Promise<void> {
   });
 }
 
-async function open({ filename, lock, upgrade }: Extract<WorkerRequest, { kind: 'open' }>): Promise<void> {
+async function open({ filename, lock, upgrade }: OpenRequest): Promise<void> {
   if (lock) await holdLock(lock);
   await openFile(filename);
   // The page's first statements find the latest schema, with no round trip of the page's own.
@@ -76,20 +76,38 @@ async function openFile(filename: string): Promise<void> {
 
 const NOT_OPEN = 'La base de datos no está abierta';
 
+function startOpening(request: OpenRequest): void {
+  open(request).then(
+    () => reply({ kind: 'opened', ok: true }),
+    (error: unknown) =>
+      reply({
+        kind: 'opened',
+        ok: false,
+        error: String(error),
+        inUse: error instanceof InUse,
+        ...(error instanceof SchemaUpgradeError ? { schemaStep: error.step, schemaReason: error.reason } : {}),
+      }),
+  );
+}
+
+/** The open request the page gave as this worker's name, if it did. */
+function openRequestInName(name: string): OpenRequest | undefined {
+  try {
+    const request = JSON.parse(name) as Partial<OpenRequest> | null;
+    return request?.kind === 'open' && typeof request.filename === 'string' ? (request as OpenRequest) : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+// The file opens as soon as this script runs, without waiting for a message from the page.
+const requestedAtStart = openRequestInName(self.name);
+if (requestedAtStart) startOpening(requestedAtStart);
+
 addEventListener('message', ({ data }: MessageEvent<WorkerRequest>) => {
   switch (data.kind) {
     case 'open':
-      open(data).then(
-        () => reply({ kind: 'opened', ok: true }),
-        (error: unknown) =>
-          reply({
-            kind: 'opened',
-            ok: false,
-            error: String(error),
-            inUse: error instanceof InUse,
-            ...(error instanceof SchemaUpgradeError ? { schemaStep: error.step, schemaReason: error.reason } : {}),
-          }),
-      );
+      startOpening(data);
       return;
     case 'close':
       runner?.close();

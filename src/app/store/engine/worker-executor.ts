@@ -8,14 +8,12 @@ import {
   type SqlValue,
   type StatementOutcome,
 } from '../sql-executor';
-import type { WorkerReply, WorkerRequest } from './worker-protocol';
+import type { OpenRequest, WorkerReply, WorkerRequest } from './worker-protocol';
 
 interface Waiter {
   resolve: (value: never) => void;
   reject: (error: Error) => void;
 }
-
-let started: Worker | undefined;
 
 /** The worker could not open the file: another page holds it, or a step of the schema failed. */
 export class WorkerOpenError extends Error {
@@ -31,13 +29,13 @@ export class WorkerOpenError extends Error {
 }
 
 /**
- * Starts the database worker, so that it fetches and compiles SQLite while the rest of the app
- * loads; the first `open` takes this worker over. Safe to call more than once.
+ * Starts a database worker that opens the file as it starts. The request travels as the worker's
+ * name: a message posted now would reach the worker only once this thread is free again after the
+ * worker's script has run, and at start-up this thread is busy booting the framework.
  */
-export function startDatabaseWorker(): void {
+function startDatabaseWorker(request: OpenRequest): Worker {
   // Written out in full: the build finds the worker's code by this very expression.
-  if (typeof Worker !== 'undefined')
-    started ??= new Worker(new URL('./sqlite.worker', import.meta.url), { type: 'module' });
+  return new Worker(new URL('./sqlite.worker', import.meta.url), { type: 'module', name: JSON.stringify(request) });
 }
 
 /**
@@ -78,9 +76,7 @@ export class WorkerExecutor implements SqlExecutor {
 
   /** `options` as the worker's `open` takes them; a refusal rejects with a `WorkerOpenError`. */
   static open(filename: string, options: { lock?: string; upgrade?: boolean } = {}): Promise<WorkerExecutor> {
-    startDatabaseWorker();
-    const worker = started!;
-    started = undefined;
+    const worker = startDatabaseWorker({ kind: 'open', filename, ...options });
     return new Promise((resolve, reject) => {
       const onOpened = ({ data }: MessageEvent<WorkerReply>) => {
         if (data.kind !== 'opened') return;
@@ -95,7 +91,6 @@ export class WorkerExecutor implements SqlExecutor {
       worker.addEventListener('error', (event) =>
         reject(new Error(event.message || 'No se pudo iniciar la base de datos')),
       );
-      worker.postMessage({ kind: 'open', filename, ...options } satisfies WorkerRequest);
     });
   }
 

@@ -3,12 +3,20 @@ import type { LinkedStatement, SqlValue } from '../sql-executor';
 import type { JobOutcome } from './group-commit-queue';
 import type { LinkedUnitOutcome, Outcome, Statement, UnitOutcome } from './statement-batch';
 
+/**
+ * With `lock`, the worker first takes that lock for its whole life, and fails as `inUse` when
+ * another page holds it; with `upgrade`, it brings the schema up to date before answering. Given
+ * as the worker's name (JSON) it is run as the worker starts; posted, when it arrives.
+ */
+export interface OpenRequest {
+  kind: 'open';
+  filename: string;
+  lock?: string;
+  upgrade?: boolean;
+}
+
 export type WorkerRequest =
-  /**
-   * With `lock`, the worker first takes that lock for its whole life, and fails as `inUse` when
-   * another page holds it; with `upgrade`, it brings the schema up to date before answering.
-   */
-  | { kind: 'open'; filename: string; lock?: string; upgrade?: boolean }
+  | OpenRequest
   | { kind: 'execute'; id: number; sql: string; params: readonly SqlValue[] }
   | { kind: 'unit'; id: number; statements: readonly Statement[] }
   | { kind: 'linkedUnit'; id: number; statements: readonly LinkedStatement[] }
