@@ -4,17 +4,8 @@ import { AppComponent } from './app/core/shell/app.component';
 import { appConfig } from './app/app.config';
 import { API_URL } from './app/api/backend.service';
 import { startEarlyActivityDownload } from './app/api/early-activity-download';
-import { PreferencesKeyValueStore } from './app/platform/preferences-key-value-store';
-import { SessionKey } from './app/session/session-keys';
 import { environment } from './environments/environment';
 import { readDeploymentConfig } from './environments/deployment-config';
-
-// A start with a session opens the dashboard: its code loads while the framework boots, instead of
-// once the router asks for it.
-void new PreferencesKeyValueStore()
-  .get(SessionKey.token)
-  .then((token) => (token ? import('./app/activities/dashboard/dashboard.page') : undefined))
-  .catch(() => undefined);
 
 // The backend address of the deployment is known before the first request is made.
 void readDeploymentConfig(environment.apiUrl).then(({ apiUrl }) => {

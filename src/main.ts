@@ -4,3 +4,6 @@
 import './app/store/open-database-early';
 
 void import('./boot');
+// The first screen of a start with a session. Its code loads beside the boot's instead of once the
+// router asks for it; a start without a session needs it right after signing in.
+void import('./app/activities/dashboard/dashboard.page').catch(() => undefined);
