@@ -51,12 +51,12 @@ export function withModulePreloads(html, files) {
  * Adds the preloads to the built index.html (from the metafile that `--stats-json` writes, which is
  * then removed), and keeps the service worker's hash of index.html true to the file it serves.
  */
-export function addModulePreloads(www) {
+export function addModulePreloads(www, entryPoints = PRELOADED_ENTRY_POINTS) {
   const statsFile = join(www, 'stats.json');
   const { outputs } = JSON.parse(readFileSync(statsFile, 'utf8'));
   rmSync(statsFile);
   const indexFile = join(www, 'index.html');
-  const html = withModulePreloads(readFileSync(indexFile, 'utf8'), staticClosure(outputs, PRELOADED_ENTRY_POINTS));
+  const html = withModulePreloads(readFileSync(indexFile, 'utf8'), staticClosure(outputs, entryPoints));
   writeFileSync(indexFile, html);
   const ngswFile = join(www, 'ngsw.json');
   const ngsw = JSON.parse(readFileSync(ngswFile, 'utf8'));

@@ -4,7 +4,7 @@ import { runActivityMerge } from './activity-merge-job';
 import { SchemaUpgradeError, upgradeSchema } from '../schema-upgrade';
 import { GroupCommitQueue, QueueExecutor } from './group-commit-queue';
 import { StatementBatchRunner, type SqliteCapi, type SqliteDb } from './statement-batch';
-import type { OpenRequest, WorkerReply, WorkerRequest } from './worker-protocol';
+import { openRequestFromName, type OpenRequest, type WorkerReply, type WorkerRequest } from './worker-protocol';
 
 /** Larger pages suit the multi-kilobyte questionnaire and photo rows; only a new file takes it. */
 const PAGE_SIZE = 16384;
@@ -90,18 +90,8 @@ function startOpening(request: OpenRequest): void {
   );
 }
 
-/** The open request the page gave as this worker's name, if it did. */
-function openRequestInName(name: string): OpenRequest | undefined {
-  try {
-    const request = JSON.parse(name) as Partial<OpenRequest> | null;
-    return request?.kind === 'open' && typeof request.filename === 'string' ? (request as OpenRequest) : undefined;
-  } catch {
-    return undefined;
-  }
-}
-
 // The file opens as soon as this script runs, without waiting for a message from the page.
-const requestedAtStart = openRequestInName(self.name);
+const requestedAtStart = openRequestFromName(self.name);
 if (requestedAtStart) startOpening(requestedAtStart);
 
 addEventListener('message', ({ data }: MessageEvent<WorkerRequest>) => {

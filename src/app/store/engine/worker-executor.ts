@@ -8,7 +8,7 @@ import {
   type SqlValue,
   type StatementOutcome,
 } from '../sql-executor';
-import type { OpenRequest, WorkerReply, WorkerRequest } from './worker-protocol';
+import { workerNameFor, type OpenRequest, type WorkerReply, type WorkerRequest } from './worker-protocol';
 
 interface Waiter {
   resolve: (value: never) => void;
@@ -35,7 +35,7 @@ export class WorkerOpenError extends Error {
  */
 function startDatabaseWorker(request: OpenRequest): Worker {
   // Written out in full: the build finds the worker's code by this very expression.
-  return new Worker(new URL('./sqlite.worker', import.meta.url), { type: 'module', name: JSON.stringify(request) });
+  return new Worker(new URL('./sqlite.worker', import.meta.url), { type: 'module', name: workerNameFor(request) });
 }
 
 /**

@@ -15,6 +15,27 @@ export interface OpenRequest {
   upgrade?: boolean;
 }
 
+/** The worker's name that carries `request` to it. */
+export function workerNameFor(request: OpenRequest): string {
+  return JSON.stringify(request);
+}
+
+/** The open request that a worker's name carries; nothing for any other name. */
+export function openRequestFromName(name: string): OpenRequest | undefined {
+  try {
+    const request = JSON.parse(name) as Partial<OpenRequest> | null;
+    if (request?.kind !== 'open' || typeof request.filename !== 'string') return undefined;
+    return {
+      kind: 'open',
+      filename: request.filename,
+      ...(typeof request.lock === 'string' ? { lock: request.lock } : {}),
+      ...(typeof request.upgrade === 'boolean' ? { upgrade: request.upgrade } : {}),
+    };
+  } catch {
+    return undefined;
+  }
+}
+
 export type WorkerRequest =
   | OpenRequest
   | { kind: 'execute'; id: number; sql: string; params: readonly SqlValue[] }
