@@ -12,6 +12,7 @@ import { environment } from '../../../environments/environment';
 import { EnvioAutomaticoComponent } from '../../sync/envio-automatico/envio-automatico.component';
 import { TrabajoPendiente, textoPendientes } from '../../sync/pending-work';
 import { LISTA_SIN_CONEXION, PREPARANDO_SIN_CONEXION, RECONECTE_UNA_VEZ } from '../../device/offline-readiness.service';
+import { nextTask } from '../../shared/next-task';
 import { ShellStartup } from './shell-startup';
 import { filterActivos, menuEntries, SYNC_URL, type MenuEntry } from './menu-entries';
 import { MenuEntradasComponent } from './menu-entradas/menu-entradas.component';
@@ -63,7 +64,8 @@ export class AppComponent {
         entries.map((entry) => (entry.url === SYNC_URL ? { ...entry, active: online } : entry)),
       ),
     );
-    void this.startup.initializeApp();
+    // The shell is drawn in this task and start-up begins in the next: neither holds the page long.
+    void nextTask(this.startup).then((startup) => startup.initializeApp());
   }
 
   protected abrirEntrada(index: number, entry: MenuEntry): void {
