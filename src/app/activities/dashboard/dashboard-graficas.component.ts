@@ -1,4 +1,12 @@
-import { ChangeDetectionStrategy, Component, Injector, OnDestroy, afterNextRender, inject } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  Injector,
+  OnDestroy,
+  afterNextRender,
+  inject,
+  signal,
+} from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
@@ -22,6 +30,7 @@ import {
   type ResultadoDetalle,
 } from '../dashboard-resultados/dashboard-resultados.component';
 import { codigo } from '../../shared/codigo';
+import { nextTask } from '../../shared/next-task';
 import type { Actividad } from '../actividad';
 import { InicioActividadService } from '../inicio-actividad.service';
 import { DashboardPanel, type Refresco } from './dashboard-panel';
@@ -70,15 +79,18 @@ export class DashboardGraficasComponent implements OnDestroy {
     cerrarLoading: () => void this.loading.cerrarLoading(),
     // The reload's cost, from the read to the painted list, is watched by a benchmark.
     alLeer: () => performance.mark(MARCA_LECTURA),
+    // Once the contents stand, so that the mark is never taken on a frame without the list.
     trasPintar: (marca, dibujar) =>
-      afterNextRender(
-        () =>
-          requestAnimationFrame(() => {
-            performance.measure(MEDIDA_RECARGA, MARCA_LECTURA);
-            performance.mark(marca);
-            dibujar();
-          }),
-        { injector: this.injector },
+      void this.construccion.then(() =>
+        afterNextRender(
+          () =>
+            requestAnimationFrame(() => {
+              performance.measure(MEDIDA_RECARGA, MARCA_LECTURA);
+              performance.mark(marca);
+              dibujar();
+            }),
+          { injector: this.injector },
+        ),
       ),
     alResaltar: (accion) => {
       const temporizador = setTimeout(accion, Timers.chartHighlightDelay);
@@ -88,6 +100,13 @@ export class DashboardGraficasComponent implements OnDestroy {
     abrirDetalle: (actividad) => this.abrirDetalle(actividad),
     ModificarFechaDeInicio: (idActividad) => this.inicio.ModificarFechaDeInicio(idActividad),
   });
+
+  /**
+   * The panel's contents are built in the task after the page's frame: two short tasks instead of
+   * one long one, so the page answers input in between.
+   */
+  protected readonly construido = signal(false);
+  private readonly construccion = nextTask(true).then((construido) => this.construido.set(construido));
 
   constructor() {
     void this.panel.UsuarioChecadoEntrarSalir();
