@@ -1,13 +1,18 @@
 // The upload batch of a capture (5 photos of about 60 KB and a signature: 6 records) against the
 // reference backend on loopback, records per second, beside a bare script sending the same
 // requests one after another.
+// The save's date texts come from Angular's formatDate, whose module needs the compiler outside an Angular build.
+import '@angular/compiler';
 import { randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { children, start } from '../server/bench/processes';
 import { CaptureSave } from '../src/app/capture/capturar-datos/capture-save';
 import { registroCaptura } from '../src/app/capture/upload/capture-record';
 import { UploadBatch, type SobreSubida } from '../src/app/capture/upload/upload-batch';
 import type { SqlRow } from '../src/app/store/sql-executor';
 import { openStoreDatabase } from '../src/app/store/store-test-database';
-import { referenceBackendHelpers } from '../src/app/testing/reference-backend';
 import { report } from './budget';
 import { captureState, captureStore } from './fixtures/capture';
 
@@ -20,9 +25,34 @@ const png = `data:image/png;base64,${Buffer.concat([
   randomBytes(8 * 1024),
 ]).toString('base64')}`;
 
-const { startServer } = await referenceBackendHelpers();
-const server = await startServer();
-const { token, idUsuario } = await server.signIn('demo');
+const password = 'bench-password';
+const dataDir = mkdtempSync(join(tmpdir(), 'tarvo-bench-capture-upload-'));
+// A process of its own, as on a phone the backend is another machine: in this one it would take
+// turns with the client's store on one event loop, and nothing could overlap.
+const server = await start('src/main.ts', {
+  DATA_DIR: dataDir,
+  PORT: '0',
+  HOST: '127.0.0.1',
+  DEMO: '1',
+  DEMO_PASSWORD: password,
+  MAIL_CONSOLE: '0',
+  LOG_LEVEL: 'warn',
+});
+const stop = () => {
+  for (const child of children) child.kill('SIGTERM');
+  rmSync(dataDir, { recursive: true, force: true });
+};
+// However the run ends, the backend and its folder go with it.
+process.on('exit', () => stop());
+const signIn = await fetch(`${server.url}/api/Login/LoginUser`, {
+  method: 'POST',
+  headers: { 'Content-Type': 'application/json' },
+  body: JSON.stringify({ Usuario: 'demo', Password: password, Empresa: 1 }),
+});
+if (!signIn.ok) throw new Error(`sign-in answered ${signIn.status}`);
+const login = (await signIn.json()) as { Token: string; Respuesta: { IdUsuario: number } };
+const token = login.Token;
+const idUsuario = login.Respuesta.IdUsuario;
 const path = `${server.url}/api/Imagen/AgregarSincronizacionImagenEnProceso`;
 const post = async (body: string, key: string): Promise<SobreSubida> => {
   const response = await fetch(path, {
@@ -126,12 +156,12 @@ for (let round = 0; round < ROUNDS; round++) {
   bareMs += performance.now() - start;
   records += rows.length;
 }
-await server.close();
+stop();
 
 const perSecond = (ms: number) => (records / ms) * 1000;
 report([
   { name: 'capture upload batch against the reference backend', value: perSecond(batchMs), unit: 'records/s' },
   { name: 'capture upload, bare script sending the same requests', value: perSecond(bareMs), unit: 'records/s' },
-  // Time per record, batch over bare: the upload may cost at most 1.5 times what the bare requests do.
+  // Time per record, batch over bare: the upload may cost at most 1.2 times what the bare requests do.
   { name: 'capture upload, ratio to bare', value: batchMs / bareMs, unit: 'x', max: 1.2 },
 ]);
