@@ -16,7 +16,7 @@ import { openStoreDatabase } from '../src/app/store/store-test-database';
 import { report } from './budget';
 import { captureState, captureStore } from './fixtures/capture';
 
-const ROUNDS = 10;
+const ROUNDS = 20;
 // Noise behind each type's first bytes: the backend takes only what begins as a JPEG or a PNG.
 const jpeg = () =>
   `data:image/jpeg;base64,${Buffer.concat([Buffer.from([0xff, 0xd8, 0xff]), randomBytes(60 * 1024)]).toString('base64')}`;
@@ -99,7 +99,9 @@ async function storedCapture(): Promise<SqlRow[]> {
 let batchMs = 0;
 let bareMs = 0;
 let records = 0;
-for (let round = 0; round < ROUNDS; round++) {
+// The first round of each side warms the code and the backend up and is not counted.
+for (let round = -1; round < ROUNDS; round++) {
+  const counted = round >= 0;
   const rows = await storedCapture();
   const toasts: string[] = [];
   const batch = new UploadBatch({
@@ -130,7 +132,7 @@ for (let round = 0; round < ROUNDS; round++) {
     checador: { isEntrada: 0, CodEstatus: 0, isChecador: false },
     eliminadas: [],
   });
-  batchMs += performance.now() - start;
+  if (counted) batchMs += performance.now() - start;
   if (toasts.filter((t) => t.startsWith('Imágenes sincronizadas')).length !== 6) throw new Error(toasts.join('; '));
 
   // The bare script: the same kind of records, built beforehand, one request after another.
@@ -153,6 +155,7 @@ for (let round = 0; round < ROUNDS; round++) {
     const answer = await post(body(llevada), String(row['ClaveEnvio']));
     llevada = Number((answer.respuesta as { IdEvidencia: number }).IdEvidencia);
   }
+  if (!counted) continue;
   bareMs += performance.now() - start;
   records += rows.length;
 }
