@@ -4,16 +4,13 @@
 // The save's date texts come from Angular's formatDate, whose module needs the compiler outside an Angular build.
 import '@angular/compiler';
 import { randomBytes } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { children, start } from '../server/bench/processes';
 import { CaptureSave } from '../src/app/capture/capturar-datos/capture-save';
 import { registroCaptura } from '../src/app/capture/upload/capture-record';
 import { UploadBatch, type SobreSubida } from '../src/app/capture/upload/upload-batch';
 import type { SqlRow } from '../src/app/store/sql-executor';
 import { openStoreDatabase } from '../src/app/store/store-test-database';
 import { report } from './budget';
+import { startBackendProcess } from './fixtures/backend-process';
 import { captureState, captureStore } from './fixtures/capture';
 
 const ROUNDS = 20;
@@ -25,34 +22,10 @@ const png = `data:image/png;base64,${Buffer.concat([
   randomBytes(8 * 1024),
 ]).toString('base64')}`;
 
-const password = 'bench-password';
-const dataDir = mkdtempSync(join(tmpdir(), 'tarvo-bench-capture-upload-'));
 // A process of its own, as on a phone the backend is another machine: in this one it would take
 // turns with the client's store on one event loop, and nothing could overlap.
-const server = await start('src/main.ts', {
-  DATA_DIR: dataDir,
-  PORT: '0',
-  HOST: '127.0.0.1',
-  DEMO: '1',
-  DEMO_PASSWORD: password,
-  MAIL_CONSOLE: '0',
-  LOG_LEVEL: 'warn',
-});
-const stop = () => {
-  for (const child of children) child.kill('SIGTERM');
-  rmSync(dataDir, { recursive: true, force: true });
-};
-// However the run ends, the backend and its folder go with it.
-process.on('exit', () => stop());
-const signIn = await fetch(`${server.url}/api/Login/LoginUser`, {
-  method: 'POST',
-  headers: { 'Content-Type': 'application/json' },
-  body: JSON.stringify({ Usuario: 'demo', Password: password, Empresa: 1 }),
-});
-if (!signIn.ok) throw new Error(`sign-in answered ${signIn.status}`);
-const login = (await signIn.json()) as { Token: string; Respuesta: { IdUsuario: number } };
-const token = login.Token;
-const idUsuario = login.Respuesta.IdUsuario;
+const server = await startBackendProcess();
+const { token, idUsuario } = await server.signIn('demo');
 const path = `${server.url}/api/Imagen/AgregarSincronizacionImagenEnProceso`;
 const post = async (body: string, key: string): Promise<SobreSubida> => {
   const response = await fetch(path, {
@@ -159,7 +132,7 @@ for (let round = -1; round < ROUNDS; round++) {
   bareMs += performance.now() - start;
   records += rows.length;
 }
-stop();
+server.stop();
 
 const perSecond = (ms: number) => (records / ms) * 1000;
 report([
