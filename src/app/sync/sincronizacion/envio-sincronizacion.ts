@@ -149,8 +149,8 @@ export class EnvioSincronizacion {
     // The write-backs of accepted records commit while the next record travels; the run returns only
     // once all of them are durable.
     const escrituras: Promise<unknown>[] = [];
-    // Those of the record last accepted are issued once the next record's key has gone to the store,
-    // so that the key the next record waits for is not queued behind them.
+    // Those of the record last accepted are issued once the next record's key is durable: that key,
+    // which the next record waits for, then commits alone instead of behind them.
     let escribirAceptado: (() => void) | undefined;
     const soltarEscrituras = () => {
       const escribir = escribirAceptado;
@@ -159,7 +159,7 @@ export class EnvioSincronizacion {
     };
     const guardarAntes: GuardarIdentidadEnvio = (id, clave, guardado) => {
       const guardada = this.guardarIdentidad(id, clave, guardado);
-      soltarEscrituras();
+      guardada.then(soltarEscrituras, soltarEscrituras);
       return guardada;
     };
     const durable = async (final: ResultadoEnvio) => {
