@@ -56,6 +56,28 @@ test('a device with a file of the first release opens it brought up to date, its
   await expect(cards(page)).toContainText(['Ferretería del Centro']);
 });
 
+test('a first start closed while the device store was being laid out does not keep the app from starting', async ({
+  page,
+  context,
+  request,
+}) => {
+  // What such a start leaves: the store's folder holding a single file of the several it lays out.
+  await onOrigin(page);
+  await page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory();
+    const pool = await (
+      await root.getDirectoryHandle('.tarvo', { create: true })
+    ).getDirectoryHandle('.opaque', {
+      create: true,
+    });
+    await pool.getFileHandle('primer-archivo', { create: true });
+  });
+  await openDashboardAs(page, context, request, 'demo');
+  // The list is read back from the device store once the download is merged into it.
+  await expect(cards(page).first()).toBeVisible();
+  await expect(page.getByTestId('base-no-disponible')).toHaveCount(0);
+});
+
 test('a file that cannot be brought up to date stops start-up with a clear message instead of the app', async ({
   page,
   context,

@@ -3,7 +3,7 @@ import { readdirSync } from 'node:fs';
 import { demoPng } from '../../server/src/seed/demo-image';
 import { ActivityStore } from '../../src/app/store/activity-store';
 import { EvidenceStore } from '../../src/app/store/evidence-store';
-import { upgradeSchema } from '../../src/app/store/schema-upgrade';
+import { SchemaUpgradeError, upgradeSchema } from '../../src/app/store/schema-upgrade';
 import { UnitFailure, type SqlExecutor, type SqlResult, type StatementOutcome } from '../../src/app/store/sql-executor';
 
 export interface DeviceStores {
@@ -101,7 +101,12 @@ export async function withDeviceStore<T>(
   };
   try {
     // As the app opens the file: the schema brought up to date first.
-    if (schema === 'latest') await upgradeSchema(db);
+    if (schema === 'latest')
+      await upgradeSchema(db).catch((error: unknown) => {
+        // The user's text says nothing of the cause; a failing scenario must.
+        if (error instanceof SchemaUpgradeError) throw new Error(`schema step ${error.step}: ${error.reason}`);
+        throw error;
+      });
     const user = async () => idUsuario;
     return await work({ evidencias: new EvidenceStore(db, user), actividades: new ActivityStore(db, user), db });
   } finally {

@@ -69,8 +69,11 @@ export async function startCluster(options: { durable?: boolean; synchronousComm
       `-c unix_socket_directories=${root}`,
       '-c max_connections=400',
       '-c shared_buffers=256MB',
-      // Tests need no crash safety; the benchmark keeps PostgreSQL's own.
-      ...(options.durable ? [] : ['-c fsync=off', '-c full_page_writes=off']),
+      // Tests need no crash safety; the benchmark keeps PostgreSQL's own, with room for the WAL of
+      // 100 KB records, so that checkpoints and a full WAL buffer do not throttle every writer.
+      ...(options.durable
+        ? ['-c max_wal_size=8GB', '-c checkpoint_timeout=30min', '-c wal_buffers=64MB']
+        : ['-c fsync=off', '-c full_page_writes=off']),
       ...(options.synchronousCommit ? [] : ['-c synchronous_commit=off']),
     ];
     runAs('pg_ctl', ['-D', data, '-l', path.join(root, 'server.log'), '-o', settings.join(' '), '-w', 'start']);

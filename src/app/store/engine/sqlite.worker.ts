@@ -13,6 +13,12 @@ const PAGE_SIZE = 16384;
  * milliseconds, so the first retries come soon, and the wait grows to about 3 s in all.
  */
 const OPEN_RETRY_MS = [10, 20, 40, 80, 150, 300, 300, 300, 300, 300, 300, 300, 300, 300];
+/**
+ * Files the pool keeps ready: the database, its journal and SQLite's passing ones. The pool lays
+ * them out only when it finds none, so a first start closed while it did so leaves too few, and the
+ * first write then fails to open its journal; each start tops them up.
+ */
+const POOL_FILES = 6;
 
 let runner: StatementBatchRunner | undefined;
 let queue: GroupCommitQueue | undefined;
@@ -61,6 +67,7 @@ async function openFile(filename: string): Promise<void> {
   for (let attempt = 0; attempt <= OPEN_RETRY_MS.length; attempt++) {
     try {
       const pool = await sqlite3.installOpfsSAHPoolVfs({ name: 'tarvo', forceReinitIfPreviouslyFailed: true } as never);
+      await pool.reserveMinimumCapacity(POOL_FILES);
       const db = new pool.OpfsSAHPoolDb(`/${filename}`);
       db.exec(`PRAGMA page_size = ${PAGE_SIZE}`);
       runner = new StatementBatchRunner(db as unknown as SqliteDb, sqlite3.capi as unknown as SqliteCapi);
