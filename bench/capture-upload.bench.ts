@@ -1,17 +1,19 @@
 // The upload batch of a capture (5 photos of about 60 KB and a signature: 6 records) against the
 // reference backend on loopback, records per second, beside a bare script sending the same
 // requests one after another.
+// The save's date texts come from Angular's formatDate, whose module needs the compiler outside an Angular build.
+import '@angular/compiler';
 import { randomBytes } from 'node:crypto';
 import { CaptureSave } from '../src/app/capture/capturar-datos/capture-save';
 import { registroCaptura } from '../src/app/capture/upload/capture-record';
 import { UploadBatch, type SobreSubida } from '../src/app/capture/upload/upload-batch';
 import type { SqlRow } from '../src/app/store/sql-executor';
 import { openStoreDatabase } from '../src/app/store/store-test-database';
-import { referenceBackendHelpers } from '../src/app/testing/reference-backend';
 import { report } from './budget';
+import { startBackendProcess } from './fixtures/backend-process';
 import { captureState, captureStore } from './fixtures/capture';
 
-const ROUNDS = 10;
+const ROUNDS = 20;
 // Noise behind each type's first bytes: the backend takes only what begins as a JPEG or a PNG.
 const jpeg = () =>
   `data:image/jpeg;base64,${Buffer.concat([Buffer.from([0xff, 0xd8, 0xff]), randomBytes(60 * 1024)]).toString('base64')}`;
@@ -20,8 +22,9 @@ const png = `data:image/png;base64,${Buffer.concat([
   randomBytes(8 * 1024),
 ]).toString('base64')}`;
 
-const { startServer } = await referenceBackendHelpers();
-const server = await startServer();
+// A process of its own, as on a phone the backend is another machine: in this one it would take
+// turns with the client's store on one event loop, and nothing could overlap.
+const server = await startBackendProcess();
 const { token, idUsuario } = await server.signIn('demo');
 const path = `${server.url}/api/Imagen/AgregarSincronizacionImagenEnProceso`;
 const post = async (body: string, key: string): Promise<SobreSubida> => {
@@ -69,7 +72,9 @@ async function storedCapture(): Promise<SqlRow[]> {
 let batchMs = 0;
 let bareMs = 0;
 let records = 0;
-for (let round = 0; round < ROUNDS; round++) {
+// The first round of each side warms the code and the backend up and is not counted.
+for (let round = -1; round < ROUNDS; round++) {
+  const counted = round >= 0;
   const rows = await storedCapture();
   const toasts: string[] = [];
   const batch = new UploadBatch({
@@ -100,7 +105,7 @@ for (let round = 0; round < ROUNDS; round++) {
     checador: { isEntrada: 0, CodEstatus: 0, isChecador: false },
     eliminadas: [],
   });
-  batchMs += performance.now() - start;
+  if (counted) batchMs += performance.now() - start;
   if (toasts.filter((t) => t.startsWith('Imágenes sincronizadas')).length !== 6) throw new Error(toasts.join('; '));
 
   // The bare script: the same kind of records, built beforehand, one request after another.
@@ -123,15 +128,16 @@ for (let round = 0; round < ROUNDS; round++) {
     const answer = await post(body(llevada), String(row['ClaveEnvio']));
     llevada = Number((answer.respuesta as { IdEvidencia: number }).IdEvidencia);
   }
+  if (!counted) continue;
   bareMs += performance.now() - start;
   records += rows.length;
 }
-await server.close();
+server.stop();
 
 const perSecond = (ms: number) => (records / ms) * 1000;
 report([
   { name: 'capture upload batch against the reference backend', value: perSecond(batchMs), unit: 'records/s' },
   { name: 'capture upload, bare script sending the same requests', value: perSecond(bareMs), unit: 'records/s' },
-  // Time per record, batch over bare: the upload may cost at most 1.5 times what the bare requests do.
+  // Time per record, batch over bare: the upload may cost at most 1.2 times what the bare requests do.
   { name: 'capture upload, ratio to bare', value: batchMs / bareMs, unit: 'x', max: 1.2 },
 ]);

@@ -5,7 +5,7 @@
 // screen, in records per second, against the same requests sent by a bare loop of fetch calls in
 // the same page, one at a time, in the same run. (3) At 2,000, the tap to the first thumbnails beside a
 // bare page that reads and shows the same pictures with bare sqlite-wasm, in interleaved rounds.
-import type { BrowserContext, CDPSession, Page } from '@playwright/test';
+import type { BrowserContext, CDPSession, Page, Request } from '@playwright/test';
 import { build } from 'esbuild';
 import { join } from 'node:path';
 import { report, withBare } from './budget';
@@ -13,6 +13,7 @@ import { openBuiltApp, type BuiltApp } from './browser/built-app';
 import { writePendingPhotos } from './browser/pending-photos';
 
 const OPENS = 5;
+const UPLOAD_ROUNDS = 3;
 
 interface Opening {
   screen: number;
@@ -193,22 +194,32 @@ async function bareComparison(app: BuiltApp, photos: number): Promise<void> {
   );
 }
 
-async function uploadFigures(page: Page, base: string, token: string): Promise<void> {
+/** One upload by the screen and the same requests by a bare loop right after it, in records per second. */
+async function uploadRound(
+  page: Page,
+  base: string,
+  token: string,
+  round: number,
+): Promise<{ records: number; app: number; bare: number }> {
   const bodies: { body: string; key: string }[] = [];
   const times: number[] = [];
-  page.on('request', (request) => {
+  const onRequest = (request: Request) => {
     if (!request.url().endsWith('/Imagen/AgregarSincronizacionImagen')) return;
     bodies.push({ body: request.postData() ?? '', key: request.headers()['idempotency-key'] ?? '' });
     times.push(Date.now());
-  });
+  };
   let lastAnswer = 0;
-  page.on('requestfinished', (request) => {
+  const onFinished = (request: Request) => {
     if (request.url().endsWith('/Imagen/AgregarSincronizacionImagen')) lastAnswer = Date.now();
-  });
+  };
+  page.on('request', onRequest);
+  page.on('requestfinished', onFinished);
   const screen = page.locator('app-sincronizacion');
   await screen.getByTestId('seleccionar-todas').click();
   await screen.getByRole('button', { name: 'Guardar' }).click();
   await page.locator('ion-toast', { hasText: 'Se ha sincronizado las imágenes exitosamente.' }).waitFor();
+  page.off('request', onRequest);
+  page.off('requestfinished', onFinished);
   // The 100 photographs and their evidences' signatures, from the first request to the last answer.
   const sent = [...bodies];
   const appRate = sent.length / ((lastAnswer - times[0]!) / 1000);
@@ -224,7 +235,7 @@ async function uploadFigures(page: Page, base: string, token: string): Promise<v
     return JSON.stringify(record);
   });
   const bareSeconds = await page.evaluate(
-    async ({ url, token, bodies }) => {
+    async ({ url, token, bodies, round }) => {
       const start = performance.now();
       for (const [n, body] of bodies.entries()) {
         const response = await fetch(url, {
@@ -232,7 +243,7 @@ async function uploadFigures(page: Page, base: string, token: string): Promise<v
           headers: {
             'Content-Type': 'application/json',
             Authorization: `Bearer ${token}`,
-            'Idempotency-Key': `bare-${n}`,
+            'Idempotency-Key': `bare-${round}-${n}`,
           },
           body,
         });
@@ -240,14 +251,34 @@ async function uploadFigures(page: Page, base: string, token: string): Promise<v
       }
       return (performance.now() - start) / 1000;
     },
-    { url: `${base}/api/Imagen/AgregarSincronizacionImagen`, token, bodies: bare },
+    { url: `${base}/api/Imagen/AgregarSincronizacionImagen`, token, bodies: bare, round },
   );
-  const bareRate = bare.length / bareSeconds;
+  return { records: sent.length, app: appRate, bare: bare.length / bareSeconds };
+}
+
+/**
+ * Rounds of the screen's upload, each followed by the bare loop: the machine's load drifts within a
+ * run, so the medians of several interleaved rounds are compared.
+ */
+async function uploadFigures(app: BuiltApp): Promise<void> {
+  const rounds: { records: number; app: number; bare: number }[] = [];
+  for (let round = 0; round < UPLOAD_ROUNDS; round++) {
+    await writePendingPhotos(app.page, app.idUsuario, 100, 50 * 1024);
+    await openSyncScreen(app.page);
+    rounds.push(await uploadRound(app.page, app.base, app.token, round));
+  }
+  const appRate = median(rounds.map((r) => r.app));
+  const bareRate = median(rounds.map((r) => r.bare));
   report([
-    { name: `sync upload, ${sent.length} records of 50 KB photos, screen`, value: appRate, unit: 'records/s' },
+    { name: `sync upload, ${rounds[0]!.records} records of 50 KB photos, screen`, value: appRate, unit: 'records/s' },
     { name: `sync upload, the same requests by a bare fetch loop`, value: bareRate, unit: 'records/s' },
-    // Time per record, screen over bare.
-    { name: 'sync upload, ratio to bare', value: bareRate / appRate, unit: 'x', max: 1.2 },
+    // Time per record, screen over bare, round by round.
+    {
+      name: 'sync upload, ratio to bare',
+      value: median(rounds.map((r) => r.bare / r.app)),
+      unit: 'x',
+      max: 1.2,
+    },
   ]);
 }
 
@@ -270,9 +301,7 @@ async function main(): Promise<void> {
   {
     const app = await openBuiltApp();
     try {
-      await writePendingPhotos(app.page, app.idUsuario, 100, 50 * 1024);
-      await openSyncScreen(app.page);
-      await uploadFigures(app.page, app.base, app.token);
+      await uploadFigures(app);
     } finally {
       await app.close();
     }

@@ -44,6 +44,9 @@ function fixture(store: SqLiteService) {
   let correo: () => Promise<boolean> = async () => true;
   const estatus: number[] = [];
   const claves: string[] = [];
+  /** The order in which keys, records and write-backs reached the store and the backend, by document. */
+  const orden: string[] = [];
+  const documento = (r: { IdCatDocumentosOffline?: unknown }) => Number(r.IdCatDocumentosOffline);
   const cierres = cierresSobre(store, {
     ContarPendientesDeActividad: (id) => store.ContarPendientesDeActividad(id),
     modificarEstatusActividad: async (id) => void estatus.push(id),
@@ -55,6 +58,7 @@ function fixture(store: SqLiteService) {
   });
   const batch = new UploadBatch({
     enviar: (registro, clave) => {
+      orden.push(`envía ${Number(registro.objModDocumento['IdCatDocumentos'])}`);
       enVuelo += 1;
       maxEnVuelo = Math.max(maxEnVuelo, enVuelo);
       return new Promise((resolve, reject) =>
@@ -66,11 +70,18 @@ function fixture(store: SqLiteService) {
         }),
       );
     },
-    ActualizarEvidencia: (r) => store.ActualizarEvidencia(r),
+    ActualizarEvidencia: (r) => (orden.push(`escribe ${documento(r)}`), store.ActualizarEvidencia(r)),
     ActualizarUicacion: (r) => store.ActualizarUicacion(r),
     ActualizarDocumento: (r) => store.ActualizarDocumento(r),
-    ActualizarRelDocUbi: (r) => store.ActualizarRelDocUbi(r),
-    GuardarIdentidadEnvio: (id, clave, registro) => store.GuardarIdentidadEnvio(id, clave, registro),
+    ActualizarRelDocUbi: async (r) => {
+      const hecho = await store.ActualizarRelDocUbi(r);
+      orden.push(`escrito ${documento(r)}`);
+      return hecho;
+    },
+    GuardarIdentidadEnvio: (id, clave, registro) => {
+      if (registro !== null) orden.push(`clave ${id}`);
+      return store.GuardarIdentidadEnvio(id, clave, registro);
+    },
     EliminarCuestionarioOffline: (id) => store.EliminarCuestionarioOffline(id),
     UpdateCuestionarioByIdActividad: (id, texto) => store.UpdateCuestionarioByIdActividad(id, texto),
     enviarCorreo: (...args) => (correos.push(args), correo()),
@@ -89,6 +100,7 @@ function fixture(store: SqLiteService) {
     estatus,
     claves,
     cierres,
+    orden,
     maxEnVuelo: () => maxEnVuelo,
     correoResponde: (f: () => Promise<boolean>) => (correo = f),
   };
@@ -195,6 +207,30 @@ describe('UploadBatch', () => {
     // A second call of the same screen sends nothing again.
     expect(await f.batch.subir(captura(filas))).toBe('ya-subido');
     expect(f.envios).toHaveLength(3);
+  });
+
+  it("writes the next record's key before the last answer's write-backs, and sends a record only once those of two records back are durable", async () => {
+    const filas = await evidencia(store, 4);
+    const f = fixture(store);
+    const done = f.batch.subir(captura(filas));
+    for (let n = 0; n < 4; n++) {
+      await settle();
+      f.envios[n]!.responder(aceptado(f.envios[n]!.registro, 500 + n));
+    }
+    expect(await done).toBe('terminado');
+    f.orden.push('fin');
+
+    const enviados = f.envios.map((e) => Number(e.registro.objModDocumento['IdCatDocumentos']));
+    const en = (evento: string) => f.orden.indexOf(evento);
+    // The second record names the server evidence of the first answer: its key cannot be written earlier.
+    expect(en(`clave ${enviados[1]}`)).toBeLessThan(en(`escribe ${enviados[0]}`));
+    enviados
+      .slice(2)
+      .forEach((documento, k) => expect(en(`envía ${documento}`)).toBeGreaterThan(en(`escrito ${enviados[k]}`)));
+    for (const documento of enviados) expect(en(`escrito ${documento}`)).toBeLessThan(en('fin'));
+    expect((await store.GetDetalleByIdEvidencia(1)).map((fila) => fila['IdCatDocumentosOffline'])).toEqual([
+      500, 501, 502, 503,
+    ]);
   });
 
   it('abandons the batch on a transport failure of record 2 of 3: no record 3, no e-mail, the copy kept', async () => {

@@ -128,6 +128,11 @@ export class UploadBatch {
   private enviada: FilaLeida<EvidenciaDetalleRow> | undefined;
   /** The write-backs of accepted records, issued without waiting; the batch ends once they are durable. */
   private readonly escrituras: Promise<unknown>[] = [];
+  /**
+   * Those of the record last accepted, issued once the next record's key has gone to the store, so
+   * that the key the next record waits for is not queued behind them.
+   */
+  private escribirAceptado: (() => void) | undefined;
 
   constructor(private readonly ports: UploadBatchPorts) {}
 
@@ -143,8 +148,20 @@ export class UploadBatch {
     try {
       return await this.enviarTodos(captura, envios);
     } finally {
-      await Promise.allSettled(this.escrituras);
+      await this.escrito();
     }
+  }
+
+  private soltarEscrituras(): void {
+    const escribir = this.escribirAceptado;
+    this.escribirAceptado = undefined;
+    escribir?.();
+  }
+
+  /** Every write-back issued and durable. */
+  private async escrito(): Promise<void> {
+    this.soltarEscrituras();
+    await Promise.allSettled(this.escrituras);
   }
 
   /** The documents not yet accepted; a row without a document (all of its documents deleted) has nothing to send. */
@@ -193,6 +210,7 @@ export class UploadBatch {
         ({ registro, sobre } = await this.enviarUno(envio, captura, cuestionarioEntregado, envios[indice + 1]));
       } catch (error) {
         console.error('No se pudo enviar el registro', error);
+        this.soltarEscrituras();
         this.escrituras.push(
           descartarAnticipado(this.anticipado, this.guardarIdentidad).catch(registrar('GuardarIdentidadEnvio')),
         );
@@ -234,7 +252,7 @@ export class UploadBatch {
       }
     }
     const faltan = total - aceptados;
-    await Promise.allSettled(this.escrituras);
+    await this.escrito();
     await this.terminar(captura, faltan);
     return faltan === 0 ? 'terminado' : 'incompleto';
   }
@@ -259,14 +277,16 @@ export class UploadBatch {
       });
     if (envio.portador) {
       const registro = construir(envio.fila)();
+      this.soltarEscrituras();
       return { registro, sobre: await this.ports.enviar(registro, nuevaIdentidad()) };
     }
-    const { registro, clave } = await prepararEnTurno(
-      envio.fila,
-      construir(envio.fila),
-      this.guardarIdentidad,
-      this.anticipado,
-    );
+    const guardarAntes: GuardarIdentidadEnvio = (id, clave, guardado) => {
+      const guardada = this.guardarIdentidad(id, clave, guardado);
+      this.soltarEscrituras();
+      return guardada;
+    };
+    const { registro, clave } = await prepararEnTurno(envio.fila, construir(envio.fila), guardarAntes, this.anticipado);
+    this.soltarEscrituras();
     // Once the server evidence is known the next record cannot depend on this answer but for the
     // answers it carries: it is made ready and written while this one travels.
     this.anticipado =
@@ -280,13 +300,19 @@ export class UploadBatch {
     this.ports.GuardarIdentidadEnvio(id, clave, guardado);
 
   private aceptado(respuesta: Record<string, unknown>, captura: CapturaASubir, llevaCuestionario: boolean): void {
-    const { ports } = this;
     const idEvidencia = Number(respuesta['IdEvidencia']);
     this.llevadas.evidencia = idEvidencia;
     this.llevadas.servidor = idEvidencia;
     const escrita: RespuestaCaptura = captura.idActividad > 0 ? { ...respuesta, Folio: captura.folio } : respuesta;
-    // Issued without waiting, so the next record travels meanwhile: the store runs them in this order,
-    // before the next record's write-backs.
+    this.escribirAceptado = () => this.escribirRespuesta(escrita, captura, llevaCuestionario);
+  }
+
+  /**
+   * Issued without waiting, so the next record travels meanwhile: the store runs them in this order,
+   * before the next record's write-backs.
+   */
+  private escribirRespuesta(escrita: RespuestaCaptura, captura: CapturaASubir, llevaCuestionario: boolean): void {
+    const { ports } = this;
     const escribir = (operacion: string, escritura: Promise<unknown>) =>
       this.escrituras.push(escritura.catch(registrar(operacion)));
     escribir('ActualizarEvidencia', ports.ActualizarEvidencia(escrita));

@@ -15,5 +15,6 @@ export async function openMemoryEngine(): Promise<{ executor: QueueExecutor; run
   const sqlite3 = await sqlite3InitModule();
   const db = new sqlite3.oo1.DB(':memory:', 'c');
   const runner = new StatementBatchRunner(db as unknown as SqliteDb, sqlite3.capi as unknown as SqliteCapi);
-  return { executor: new QueueExecutor(new GroupCommitQueue(runner)), runner };
+  // Right after the current task, as the worker's unclamped timer runs it: Node's timers wait at least 1 ms.
+  return { executor: new QueueExecutor(new GroupCommitQueue(runner, (flush) => setImmediate(flush))), runner };
 }

@@ -197,6 +197,49 @@ describe('a synchronisation run', () => {
     expect(envio.ActSincronizadas[0]).toEqual({ IdActividad: 40, IdEvidencia: 500, IdEvidenciaOffline: local });
   });
 
+  it("reads the row after next, writes the next record's key before the last answer's write-backs, and sends a record only once those of two records back are durable", async () => {
+    await capturaOffline(evidencias, 0, 3, true);
+    const orden: string[] = [];
+    const doc = (r: { IdCatDocumentosOffline?: unknown }) => Number(r.IdCatDocumentosOffline);
+    puertos.GuardarIdentidadEnvio = (id, clave, registro) => {
+      if (registro !== null) orden.push(`clave ${id}`);
+      return evidencias.GuardarIdentidadEnvio(id, clave, registro);
+    };
+    puertos.SincronizarImagenes = (registro, clave) => {
+      orden.push(`envía ${Number(registro.objModDocumento['IdCatDocumentos'])}`);
+      return backend.SincronizarImagenes(registro, clave);
+    };
+    puertos.GetNoSincronizadoByIdDocumento = (id) => (
+      orden.push(`lee ${id}`),
+      evidencias.GetNoSincronizadoByIdDocumento(id)
+    );
+    puertos.ActualizarEvidencia = (r) => (orden.push(`escribe ${doc(r)}`), evidencias.ActualizarEvidencia(r));
+    puertos.ActualizarRelDocUbi = async (r) => {
+      const hecho = await evidencias.ActualizarRelDocUbi(r);
+      orden.push(`escrito ${doc(r)}`);
+      return hecho;
+    };
+    envio = new EnvioSincronizacion(puertos);
+
+    await subirTodo();
+    orden.push('fin');
+
+    const enviados = orden.filter((e) => e.startsWith('envía')).map((e) => Number(e.split(' ')[1]));
+    expect(enviados).toHaveLength(4);
+    const en = (evento: string) => orden.indexOf(evento);
+    // The second record names the server evidence of the first answer: its key cannot be written earlier.
+    expect(en(`clave ${enviados[1]}`)).toBeLessThan(en(`escribe ${enviados[0]}`));
+    enviados
+      .slice(2)
+      .forEach((documento, k) => expect(en(`envía ${documento}`)).toBeGreaterThan(en(`escrito ${enviados[k]}`)));
+    for (const documento of enviados) expect(en(`escrito ${documento}`)).toBeLessThan(en('fin'));
+    // The row after next is read before a record leaves, so that its key can go with these write-backs.
+    enviados
+      .slice(0, 2)
+      .forEach((documento, k) => expect(en(`lee ${enviados[k + 2]}`)).toBeLessThan(en(`envía ${documento}`)));
+    expect(await evidencias.GetNoSincronizados(0)).toEqual([]);
+  });
+
   it('gives an activity without an offline questionnaire an empty one, and goes on', async () => {
     await capturaOffline(evidencias, 40, 1, false);
     await capturaOffline(evidencias, 41, 1, false);

@@ -130,21 +130,46 @@ export class EnvioSincronizacion {
     }
     const n = docSeleccionado.length;
     // Each row is read from the store with its picture (the list holds only keys), so a document
-    // synchronised meanwhile, or gone, is not sent again. The next row is read while a record travels.
-    const leer = (k: number) => {
-      const lectura = this.puertos.GetNoSincronizadoByIdDocumento(idDocumento(docSeleccionado[k]!));
-      // Handled where it is awaited; a run that stops first never awaits it.
-      lectura.catch(() => undefined);
+    // synchronised meanwhile, or gone, is not sent again. The row after next is read while a record
+    // travels: the next one is then at hand when this answer's write-backs are issued, and its key
+    // is written in the same commit as they are.
+    const lecturas = new Map<number, Promise<Fila | undefined>>();
+    const leer = (k: number): Promise<Fila | undefined> | undefined => {
+      if (k >= n) return undefined;
+      let lectura = lecturas.get(k);
+      if (!lectura) {
+        lectura = this.puertos.GetNoSincronizadoByIdDocumento(idDocumento(docSeleccionado[k]!));
+        // Handled where it is awaited; a run that stops first never awaits it.
+        lectura.catch(() => undefined);
+        lecturas.set(k, lectura);
+      }
       return lectura;
     };
-    let siguiente = n > 0 ? leer(0) : undefined;
     let anticipado: Promise<Anticipado<RegistroSincronizacion> | undefined> | undefined;
     // The write-backs of accepted records commit while the next record travels; the run returns only
     // once all of them are durable.
     const escrituras: Promise<unknown>[] = [];
-    const durable = async (final: ResultadoEnvio) => (await Promise.allSettled(escrituras), final);
+    // Those of the record last accepted are issued once the next record's key is durable: that key,
+    // which the next record waits for, then commits alone instead of behind them.
+    let escribirAceptado: (() => void) | undefined;
+    const soltarEscrituras = () => {
+      const escribir = escribirAceptado;
+      escribirAceptado = undefined;
+      escribir?.();
+    };
+    const guardarAntes: GuardarIdentidadEnvio = (id, clave, guardado) => {
+      const guardada = this.guardarIdentidad(id, clave, guardado);
+      guardada.then(soltarEscrituras, soltarEscrituras);
+      return guardada;
+    };
+    const durable = async (final: ResultadoEnvio) => {
+      soltarEscrituras();
+      await Promise.allSettled(escrituras);
+      return final;
+    };
     // A stopped run's record made ready ahead, never sent, is built afresh by the next run.
     const detenido = async () => {
+      soltarEscrituras();
       escrituras.push(descartarAnticipado(anticipado, this.guardarIdentidad));
       return durable(this.detener(resultado));
     };
@@ -152,13 +177,16 @@ export class EnvioSincronizacion {
       if (this.puertos.seguir?.() === false) return detenido();
       let fila: Fila | undefined;
       try {
-        fila = await siguiente;
+        fila = await leer(i);
       } catch (error) {
         console.error('No se pudo leer el registro por enviar', error);
         return detenido();
       }
-      siguiente = i + 1 < n ? leer(i + 1) : undefined;
+      lecturas.delete(i);
+      const siguiente = leer(i + 1);
+      void leer(i + 2);
       if (!fila) {
+        soltarEscrituras();
         this.puertos.progreso(i + 1, n);
         continue;
       }
@@ -182,9 +210,10 @@ export class EnvioSincronizacion {
         const preparado = await prepararEnTurno(
           fila,
           () => registroSincronizacion(fila, vinculo, cuestionario),
-          this.guardarIdentidad,
+          guardarAntes,
           anticipado,
         );
+        soltarEscrituras();
         registro = preparado.registro;
         // The next record is read and, where its content cannot depend on this answer, made ready and
         // written while this one travels.
@@ -220,7 +249,9 @@ export class EnvioSincronizacion {
         void this.puertos.presentToast(`Error al sincronizar imagen. ${i + 1}/${n}${porque}`);
       }
       if (leido.tipo === 'aceptado') {
-        escrituras.push(this.escribirRespuesta(leido.respuesta, actividad, llevaCuestionario));
+        const { respuesta } = leido;
+        const entregado = llevaCuestionario;
+        escribirAceptado = () => escrituras.push(this.escribirRespuesta(respuesta, actividad, entregado));
         resultado.aceptados.add(idDocumento(fila));
         if (llevaCuestionario) resultado.cuestionariosEntregados.add(actividad);
         const vinculo = this.vincular(fila, leido.respuesta);
