@@ -76,7 +76,8 @@ export class WorkerExecutor implements SqlExecutor {
 
   /** `options` as the worker's `open` takes them; a refusal rejects with a `WorkerOpenError`. */
   static open(filename: string, options: { lock?: string; upgrade?: boolean } = {}): Promise<WorkerExecutor> {
-    const worker = startDatabaseWorker({ kind: 'open', filename, ...options });
+    const request: OpenRequest = { kind: 'open', filename, ...options };
+    const worker = startDatabaseWorker(request);
     return new Promise((resolve, reject) => {
       const onOpened = ({ data }: MessageEvent<WorkerReply>) => {
         if (data.kind !== 'opened') return;
@@ -91,6 +92,8 @@ export class WorkerExecutor implements SqlExecutor {
       worker.addEventListener('error', (event) =>
         reject(new Error(event.message || 'No se pudo iniciar la base de datos')),
       );
+      // Posted as well, for a worker that does not read its name; the worker opens only once.
+      worker.postMessage(request satisfies WorkerRequest);
     });
   }
 
