@@ -83,8 +83,12 @@ async function openFile(filename: string): Promise<void> {
 
 const NOT_OPEN = 'La base de datos no está abierta';
 
-/** Opens the file as asked, by the worker's name or by a posted request, and says how it went. */
+/** Set once the file is being opened: the same request, given by name and posted, opens it once. */
+let opening = false;
+
 function startOpening(request: OpenRequest): void {
+  if (opening) return;
+  opening = true;
   open(request).then(
     () => reply({ kind: 'opened', ok: true }),
     (error: unknown) =>
@@ -110,6 +114,7 @@ addEventListener('message', ({ data }: MessageEvent<WorkerRequest>) => {
     case 'close':
       runner?.close();
       runner = queue = undefined;
+      opening = false;
       reply({ kind: 'closed' });
       return;
     case 'execute':

@@ -92,6 +92,8 @@ export class WorkerExecutor implements SqlExecutor {
       worker.addEventListener('error', (event) =>
         reject(new Error(event.message || 'No se pudo iniciar la base de datos')),
       );
+      // Posted as well, for a worker that does not read its name; the worker opens only once.
+      worker.postMessage(request satisfies WorkerRequest);
     });
   }
 
