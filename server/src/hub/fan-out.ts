@@ -4,6 +4,7 @@ import type pg from 'pg';
 import type { Database } from '../db/engine.js';
 import type { PostgresDatabase } from '../db/postgres-engine.js';
 import type { PushedNotification } from '../domain/notifications.js';
+import type { Siblings } from '../processes/siblings.js';
 import type { NotificationHub } from './signalr-hub.js';
 
 /** Sends notifications to the user's hub connections on every server that shares the database. */
@@ -41,13 +42,27 @@ function parseEnvelope(text: string | undefined): Envelope | null {
 }
 
 /**
- * One server alone (SQLite) pushes to its own connections. On PostgreSQL every server listens on one
+ * A server on SQLite pushes to its own connections, and to those of the other processes of its start. On PostgreSQL every server listens on one
  * channel; a push is sent to it with NOTIFY and each other server delivers it to its connections. The
  * listening connection is opened again when it drops, with a growing wait.
  */
-export async function createHubFanOut(db: Database, hub: NotificationHub, log: FastifyBaseLogger): Promise<HubFanOut> {
-  if (db.engine !== 'postgres')
-    return { publish: async (idUsuario, notification) => hub.push(idUsuario, notification), close: async () => {} };
+export async function createHubFanOut(
+  db: Database,
+  hub: NotificationHub,
+  log: FastifyBaseLogger,
+  siblings?: Siblings,
+): Promise<HubFanOut> {
+  if (db.engine !== 'postgres') {
+    // The processes of one start on the file hand pushes to each other through their primary.
+    siblings?.onPush((idUsuario, notification) => hub.push(idUsuario, notification));
+    return {
+      async publish(idUsuario, notification) {
+        siblings?.sendPush(idUsuario, notification);
+        return hub.push(idUsuario, notification);
+      },
+      close: async () => {},
+    };
+  }
   const postgres = db as PostgresDatabase;
   const origen = randomBytes(12).toString('base64url');
   let client: pg.Client | null = null;
