@@ -317,7 +317,6 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
         activities,
         evidence,
         notifications,
-        hub,
         fanOut,
         outbox,
         hostNames,

@@ -138,7 +138,7 @@ describe.skipIf(onPostgres)('several processes on one SQLite file', () => {
     expect((await stored()).length).toBe(before + pairs);
   });
 
-  it('push a notification to the user’s hub connections on every process', async () => {
+  it('push, count and close the user’s hub connections on every process', async () => {
     const open: HubConnection[] = [];
     try {
       const received = await Promise.all(
@@ -172,11 +172,24 @@ describe.skipIf(onPostgres)('several processes on one SQLite file', () => {
         descripcion: 'Visita reasignada',
         idCatTipoNotificacion: 2,
       };
-      // Those of the process that took the request are counted; every connection receives it.
-      expect(sent.conexiones).toBeLessThan(workers * 2);
+      // Every connection receives it, and the office is told of all of them, whichever process they are on.
+      expect(sent.conexiones).toBe(workers * 2);
       expect(await Promise.all(received.map((r) => r.notified))).toEqual(
         Array.from({ length: workers * 2 }, () => expected),
       );
+      const users = (await (await fetch(`${server.url}/dev/api/usuarios`)).json()) as {
+        IdUsuario: number;
+        conexionesHub: number;
+      }[];
+      expect(users.find((u) => u.IdUsuario === demo.idUsuario)?.conexionesHub).toBe(workers * 2);
+      const closed = await (
+        await fetch(`${server.url}/dev/api/hub/cerrar`, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json' },
+          body: JSON.stringify({ IdUsuario: demo.idUsuario }),
+        })
+      ).json();
+      expect(closed.cerradas).toBe(workers * 2);
     } finally {
       await Promise.all(open.map((c) => c.stop()));
     }

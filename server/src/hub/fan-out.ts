@@ -9,8 +9,15 @@ import type { NotificationHub } from './signalr-hub.js';
 
 /** Sends notifications to the user's hub connections on every server that shares the database. */
 export interface HubFanOut {
-  /** Pushes to this server's connections, and tells the other servers to push to theirs. Answers this server's count. */
+  /**
+   * Pushes to this server's connections, and tells the other servers to push to theirs. Answers the
+   * connections that got it: of every process of this start (on PostgreSQL, of this server).
+   */
   publish(idUsuario: number, notification: PushedNotification): Promise<number>;
+  /** Closes the user's connections on every process of this start; answers how many. */
+  closeUser(idUsuario: number): Promise<number>;
+  /** The hub connections of each user, on every process of this start. */
+  connectionsOf(idUsuarios: number[]): Promise<number[]>;
   close(): Promise<void>;
 }
 
@@ -52,13 +59,34 @@ export async function createHubFanOut(
   log: FastifyBaseLogger,
   siblings?: Siblings,
 ): Promise<HubFanOut> {
+  const closeUser = async (idUsuario: number) => hub.closeUser(idUsuario);
+  const connectionsOf = async (idUsuarios: number[]) => idUsuarios.map((id) => hub.connectionsOf(id));
   if (db.engine !== 'postgres') {
-    // The processes of one start on the file hand pushes to each other through their primary.
-    siblings?.onPush((idUsuario, notification) => hub.push(idUsuario, notification));
+    if (!siblings)
+      return {
+        publish: async (idUsuario, notification) => hub.push(idUsuario, notification),
+        closeUser,
+        connectionsOf,
+        close: async () => {},
+      };
+    // The processes of one start on the file ask each other, through their primary.
+    siblings.answerWith((question) => {
+      if (question.kind === 'push') return [hub.push(question.idUsuario, question.notification)];
+      if (question.kind === 'close') return [hub.closeUser(question.idUsuario)];
+      return question.idUsuarios.map((id) => hub.connectionsOf(id));
+    });
     return {
       async publish(idUsuario, notification) {
-        siblings?.sendPush(idUsuario, notification);
-        return hub.push(idUsuario, notification);
+        const [others] = await siblings.ask({ kind: 'push', idUsuario, notification });
+        return others + hub.push(idUsuario, notification);
+      },
+      async closeUser(idUsuario) {
+        const [others] = await siblings.ask({ kind: 'close', idUsuario });
+        return others + hub.closeUser(idUsuario);
+      },
+      async connectionsOf(idUsuarios) {
+        const others = await siblings.ask({ kind: 'count', idUsuarios });
+        return idUsuarios.map((id, i) => others[i] + hub.connectionsOf(id));
       },
       close: async () => {},
     };
@@ -113,6 +141,8 @@ export async function createHubFanOut(
       await db.run('SELECT pg_notify(?, ?)', channel, JSON.stringify(envelope));
       return local;
     },
+    closeUser,
+    connectionsOf,
     async close() {
       closed = true;
       if (retry) clearTimeout(retry);

@@ -7,7 +7,7 @@ import type { Settings } from '../config/settings.js';
 import { startBackgroundCheckpoints, type BackgroundCheckpoints } from '../db/checkpointer.js';
 import { databaseFileName, openDatabase } from '../db/database.js';
 import { announceStart } from './announce.js';
-import { asHubPush } from './siblings.js';
+import { relayHubQuestions } from './hub-relay.js';
 
 /** How long the workers may take to drain and close after a stop before they are killed. */
 const stopGraceMs = 15_000;
@@ -17,7 +17,7 @@ const shortLifeMs = 5_000;
 /**
  * The primary of a multi-process start: it brings the database to its schema and seeds it, makes the token
  * key, runs the one checkpointer of the SQLite file, then starts `settings.workers` processes that share the
- * listening port. It passes hub pushes between the workers, replaces a worker that dies and stops them
+ * listening port. It passes the workers' hub pushes and questions on to the others, replaces a worker that dies and stops them
  * all, drained, on SIGTERM or SIGINT.
  */
 export async function runPrimary(settings: Settings): Promise<void> {
@@ -38,6 +38,7 @@ export async function runPrimary(settings: Settings): Promise<void> {
     ? startBackgroundCheckpoints(sqliteFile, (line) => root.child({ component: 'database' }).warn(line))
     : undefined;
 
+  const hubQuestions = relayHubQuestions();
   const startedAt = new Map<number, number>();
   let announced = false;
   let stopping = false;
@@ -45,13 +46,8 @@ export async function runPrimary(settings: Settings): Promise<void> {
   const fork = (): Worker => {
     const worker = cluster.fork();
     startedAt.set(worker.id, Date.now());
-    // A hub push of one worker goes to every other: the user's connections may be on any of them.
-    worker.on('message', (message: unknown) => {
-      const push = asHubPush(message);
-      if (!push) return;
-      for (const other of Object.values(cluster.workers ?? {}))
-        if (other && other.id !== worker.id && other.isConnected()) other.send(push);
-    });
+    // The user's hub connections may be on any worker: what one does to them, it asks of all.
+    hubQuestions.watch(worker);
     return worker;
   };
 
@@ -78,6 +74,7 @@ export async function runPrimary(settings: Settings): Promise<void> {
   };
 
   cluster.on('exit', (worker, code, signal) => {
+    hubQuestions.forget(worker);
     if (stopping) return;
     if (!announced) {
       log.error({ worker: worker.id, code, signal }, 'a worker stopped while starting; stopping');
