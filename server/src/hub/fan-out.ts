@@ -49,9 +49,10 @@ function parseEnvelope(text: string | undefined): Envelope | null {
 }
 
 /**
- * A server on SQLite pushes to its own connections, and to those of the other processes of its start. On PostgreSQL every server listens on one
- * channel; a push is sent to it with NOTIFY and each other server delivers it to its connections. The
- * listening connection is opened again when it drops, with a growing wait.
+ * A server on SQLite pushes to its own connections, and to those of the other processes of its start. On
+ * PostgreSQL every server listens on one channel; a push is sent to it with NOTIFY and each other server
+ * delivers it to its connections. The listening connection is opened again when it drops, with a growing
+ * wait.
  */
 export async function createHubFanOut(
   db: Database,
