@@ -52,4 +52,66 @@ describe.skipIf(onPostgres)('the write lock of a SQLite file', () => {
     await first.close();
     await second.close();
   });
+
+  it('commits the transactions queued behind it together, each failing alone and answered once durable', async () => {
+    const { first, second } = twoWriters();
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const firstDone = first.transaction(async () => {
+      await first.run('INSERT INTO t VALUES (1)');
+      await held;
+    });
+    const ran: string[] = [];
+    const visibleToOthers = async () => (await first.all<{ n: number }>('SELECT n FROM t ORDER BY n')).map((r) => r.n);
+    // Three requests of one process, queued while another process holds the file.
+    const queued = [
+      second.transaction(async () => {
+        await second.run('INSERT INTO t VALUES (20)');
+        second.afterCommit(() => ran.push('a'));
+      }),
+      second.transaction(async () => {
+        await second.run('INSERT INTO t VALUES (21)');
+        second.afterCommit(() => ran.push('b'));
+        throw new Error('b falla');
+      }),
+      second.transaction(async () => {
+        await second.run('INSERT INTO t VALUES (22)');
+        second.afterCommit(() => ran.push('c'));
+        return 'c';
+      }),
+    ];
+    const answered = queued.map((done) => done.then(visibleToOthers, (error: Error) => error.message));
+    setTimeout(release, 50);
+    await firstDone;
+    const [a, b, c] = await Promise.all(answered);
+    // Each success is answered only once another connection can read it; the failure undid its own row.
+    expect(a).toEqual([1, 20, 22]);
+    expect(b).toBe('b falla');
+    expect(c).toEqual([1, 20, 22]);
+    expect(await queued[2]).toBe('c');
+    expect(ran).toEqual(['a', 'c']);
+    await first.close();
+    await second.close();
+  });
+
+  it('lets a statement of the process go between two groups', async () => {
+    const { first, second } = twoWriters();
+    const order: string[] = [];
+    // More than one commit takes: the statement asked for after them goes between two commits.
+    const writes = Array.from({ length: 20 }, (_, i) =>
+      second.transaction(async () => {
+        await second.run('INSERT INTO t VALUES (?)', i);
+        order.push(`w${i}`);
+      }),
+    );
+    const read = second.get<{ n: number }>('SELECT COUNT(*) AS n FROM t').then((row) => order.push(`r${row!.n}`));
+    await Promise.all([...writes, read]);
+    const at = order.findIndex((step) => step.startsWith('r'));
+    expect(at).toBeGreaterThan(0);
+    expect(at).toBeLessThan(order.length - 1);
+    // It reads what the commits before it wrote, no more and no less.
+    expect(order[at]).toBe(`r${at}`);
+    await first.close();
+    await second.close();
+  });
 });

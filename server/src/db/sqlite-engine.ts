@@ -59,6 +59,15 @@ async function beginImmediate(connection: Connection): Promise<void> {
   }
 }
 
+/** Most transactions committed together: a group holds the file's write lock for all of its work. */
+const maxGroup = 16;
+
+interface QueuedTransaction {
+  work: () => Promise<unknown>;
+  resolve: (value: unknown) => void;
+  reject: (error: unknown) => void;
+}
+
 export interface SqliteDatabase extends Database {
   readonly engine: 'sqlite';
   /** The connection itself, for what only SQLite has (checkpoints, tests of old files). */
@@ -93,6 +102,71 @@ export function sqliteDatabase(connection: Connection): SqliteDatabase {
 
   const exec = (sql: string) => exclusive(() => void connection.exec(sql));
 
+  /** Transactions asked for and not yet begun. */
+  const queued: QueuedTransaction[] = [];
+  let leading = false;
+  const execNow = (sql: string) => Promise.resolve(void connection.exec(sql));
+
+  /**
+   * Runs the queued transactions, several to one commit when they queue up behind the file's write lock
+   * (group commit): each in a savepoint of its own, so that one that fails undoes only its own statements
+   * and fails alone, and each caller hears of its outcome once the commit that holds it is durable. The file
+   * is locked once per group instead of once per request, and the pages that every request touches (the
+   * last leaf of each table and index) are written once per group.
+   */
+  async function commitInGroups(): Promise<void> {
+    leading = true;
+    try {
+      while (queued.length > 0) {
+        // The turn is taken group by group: statements that wait for it go between two groups.
+        await turn.acquire();
+        try {
+          await commitGroup();
+        } finally {
+          turn.release();
+        }
+      }
+    } finally {
+      leading = false;
+    }
+  }
+
+  async function commitGroup(): Promise<void> {
+    let group: QueuedTransaction[] = [];
+    try {
+      await beginImmediate(connection);
+      // What queued while the lock was awaited joins this commit.
+      group = queued.splice(0, maxGroup);
+      const all = context.scope(connection);
+      const outcomes: ({ ok: true; value: unknown } | { ok: false; error: unknown })[] = [];
+      for (const item of group) {
+        const scope = context.scope(connection);
+        try {
+          const value = await context.run(scope, () => inSavepoint(scope, execNow, item.work));
+          all.committed.push(...scope.committed.splice(0));
+          outcomes.push({ ok: true, value });
+        } catch (error) {
+          // A failure that ended the whole transaction (an I/O error, say) takes the group with it.
+          if (!connection.inTransaction) throw error;
+          outcomes.push({ ok: false, error });
+        } finally {
+          context.end(scope, false);
+        }
+      }
+      connection.exec('COMMIT');
+      context.end(all, true);
+      group.forEach((item, i) => {
+        const outcome = outcomes[i]!;
+        if (outcome.ok) item.resolve(outcome.value);
+        else item.reject(outcome.error);
+      });
+    } catch (error) {
+      if (connection.inTransaction) connection.exec('ROLLBACK');
+      // A lock never obtained fails the transaction next in line, as a lone one would have failed.
+      for (const item of group.length > 0 ? group : queued.splice(0, 1)) item.reject(error);
+    }
+  }
+
   const database: SqliteDatabase = {
     engine: 'sqlite',
     location: connection.memory ? 'memory' : connection.name,
@@ -105,27 +179,13 @@ export function sqliteDatabase(connection: Connection): SqliteDatabase {
       exclusive(() => prepared(`${sql} RETURNING *`).get(...params) as T),
     schema: (sql) => exec(sql),
 
-    async transaction<T>(work: () => Promise<T>): Promise<T> {
+    transaction<T>(work: () => Promise<T>): Promise<T> {
       const open = context.current();
       if (open) return inSavepoint(open, (sql) => Promise.resolve(void connection.exec(sql)), work);
-      await turn.acquire();
-      const scope = context.scope(connection);
-      let committed = false;
-      try {
-        await beginImmediate(connection);
-        try {
-          const result = await context.run(scope, work);
-          connection.exec('COMMIT');
-          committed = true;
-          return result;
-        } catch (error) {
-          if (connection.inTransaction) connection.exec('ROLLBACK');
-          throw error;
-        }
-      } finally {
-        turn.release();
-        context.end(scope, committed);
-      }
+      return new Promise<T>((resolve, reject) => {
+        queued.push({ work, resolve: resolve as (value: unknown) => void, reject });
+        if (!leading) void commitInGroups();
+      });
     },
     afterCommit: (then) => context.afterCommit(then),
 
