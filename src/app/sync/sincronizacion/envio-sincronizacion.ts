@@ -212,6 +212,7 @@ export class EnvioSincronizacion {
           () => registroSincronizacion(fila, vinculo, cuestionario),
           guardarAntes,
           anticipado,
+          { evidenciaServidor: () => this.servidorDe(fila) },
         );
         soltarEscrituras();
         registro = preparado.registro;
@@ -284,8 +285,9 @@ export class EnvioSincronizacion {
   }
 
   /**
-   * Makes the next row's record ready ahead of its turn when the answer in flight cannot change it:
-   * its evidence's server key is known already (a link of this screen or the row's own).
+   * Makes the next row's record ready ahead of its turn. A row of the evidence of the answer in flight
+   * that has no server evidence yet is kept as it stands, to be completed with the key that answer
+   * brings: only the evidence's key in it depends on that answer.
    */
   private async anticipar(
     fila: Fila | undefined,
@@ -298,13 +300,25 @@ export class EnvioSincronizacion {
     // The answer in flight links only its own evidence: a row of another one is built the same
     // whatever it says.
     const ajena = idEvidencia(fila) !== idEvidencia(enVuelo);
-    if (vinculo === undefined && !(Number(fila['IdEvidenciaOffline']) > 0) && !ajena) return undefined;
+    const antesDeLaEvidencia = vinculo === undefined && !(Number(fila['IdEvidenciaOffline']) > 0) && !ajena;
     const actividad = idActividad(fila);
     const cuestionario =
       actividad !== 0 && actividadesSeleccionadas.includes(actividad)
         ? (LstCuestionarios.find((c) => c.IdActividad === actividad)?.preguntas ?? [])
         : [];
-    return anticipar(fila, () => registroSincronizacion(fila, vinculo, cuestionario), this.guardarIdentidad);
+    return anticipar(fila, () => registroSincronizacion(fila, vinculo, cuestionario), this.guardarIdentidad, {
+      antesDeLaEvidencia,
+      evidenciaServidor: () => this.servidorDe(fila),
+    });
+  }
+
+  /** The server evidence a row's record names now, as `registroSincronizacion` picks it. */
+  private servidorDe(fila: Fila): number | undefined {
+    const vinculo = this.vinculo(fila);
+    const propia = Number(fila['IdEvidenciaOffline']) || 0;
+    const enlazada = vinculo !== undefined && (propia === 0 || vinculo.IdEvidencia === propia);
+    const servidor = enlazada ? vinculo.IdEvidencia : propia;
+    return servidor > 0 ? servidor : undefined;
   }
 
   /** The activity's stored reschedule date, start and end times, after a record of it got its answer. */
