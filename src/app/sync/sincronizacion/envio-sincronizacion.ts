@@ -162,13 +162,23 @@ export class EnvioSincronizacion {
       guardada.then(soltarEscrituras, soltarEscrituras);
       return guardada;
     };
+    // What an answer shows, and the dates it sends, wait until the next record has left: the page's
+    // thread and the store are then free for what that record waits for.
+    let avisos: (() => void)[] = [];
+    const mostrarAvisos = () => {
+      const pendientes = avisos;
+      avisos = [];
+      pendientes.forEach((avisar) => avisar());
+    };
     const durable = async (final: ResultadoEnvio) => {
+      mostrarAvisos();
       soltarEscrituras();
       await Promise.allSettled(escrituras);
       return final;
     };
     // A stopped run's record made ready ahead, never sent, is built afresh by the next run.
     const detenido = async () => {
+      mostrarAvisos();
       soltarEscrituras();
       escrituras.push(descartarAnticipado(anticipado, this.guardarIdentidad));
       return durable(this.detener(resultado));
@@ -187,7 +197,8 @@ export class EnvioSincronizacion {
       void leer(i + 2);
       if (!fila) {
         soltarEscrituras();
-        this.puertos.progreso(i + 1, n);
+        const hechos = i + 1;
+        avisos.push(() => this.puertos.progreso(hechos, n));
         continue;
       }
       const actividad = idActividad(fila);
@@ -224,7 +235,9 @@ export class EnvioSincronizacion {
           this.anticipar(proxima, actual, actividadesSeleccionadas, LstCuestionarios),
         );
         anticipado?.catch(() => undefined);
-        envelope = await this.puertos.SincronizarImagenes(registro, preparado.clave);
+        const respuesta = this.puertos.SincronizarImagenes(registro, preparado.clave);
+        mostrarAvisos();
+        envelope = await respuesta;
       } catch (error) {
         console.error('No se pudo enviar el registro', error);
         return detenido();
@@ -257,11 +270,16 @@ export class EnvioSincronizacion {
         if (llevaCuestionario) resultado.cuestionariosEntregados.add(actividad);
         const vinculo = this.vincular(fila, leido.respuesta);
         if (vinculo) resultado.vinculadas.push(vinculo);
-        void this.puertos.presentProgressToast(`Imágenes sincronizadas con éxito. ${i + 1}/${n}`);
+        const texto = `Imágenes sincronizadas con éxito. ${i + 1}/${n}`;
+        avisos.push(() => void this.puertos.presentProgressToast(texto));
       }
-      this.puertos.progreso(i + 1, n);
-      if (actividad !== 0) this.enviarFechas(actividad);
+      const hechos = i + 1;
+      avisos.push(() => {
+        this.puertos.progreso(hechos, n);
+        if (actividad !== 0) this.enviarFechas(actividad);
+      });
     }
+    mostrarAvisos();
     void this.enviarFechasSueltas();
     return durable(resultado);
   }
