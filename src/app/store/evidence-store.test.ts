@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { JOINED_TABLES } from './evidence-joined-view';
 import { EvidenceStore } from './evidence-store';
+import { MARCA_POR_COMPLETAR } from './evidence-records';
 import type { SqlExecutor, SqlRow } from './sql-executor';
 import { openStoreDatabase } from './store-test-database';
 
@@ -519,6 +520,16 @@ describe('EvidenceStore', () => {
     expect(await store.GetIdEvidenciaByIdOnline(501)).toEqual({ IdEvidencia: first.evidencia });
     expect(await store.GetIdEvidenciaByIdOnline(999)).toBeUndefined();
     expect(await store.GetAllDocumentos()).toEqual([{ IdCatDocumentosOffline: 701 }, { IdCatDocumentosOffline: 0 }]);
+  });
+
+  it('lists the documents whose upload got no answer in key order, those kept to be completed with their evidence key last', async () => {
+    const { evidencia, documentos } = await capture(store, { fotos: 3 });
+    const [primera, segunda, tercera] = documentos;
+    await store.GuardarIdentidadEnvio(primera!, 'k1', `{"objModDocumento":{},"${MARCA_POR_COMPLETAR}":true}`);
+    await store.GuardarIdentidadEnvio(segunda!, 'k2', '{"objModDocumento":{}}');
+    await store.GuardarIdentidadEnvio(tercera!, 'k3', '{"objModDocumento":{}}');
+
+    expect(ids(await store.GetEnDudaDeEvidencias([evidencia]), 'IdCatDocumentos')).toEqual([segunda, tercera, primera]);
   });
 
   it("counts the user's evidences that still wait for an upload", async () => {
