@@ -151,8 +151,8 @@ export abstract class EvidenceReads {
   /**
    * The keys (`IdCatDocumentos`, `IdEvidencia`, `IdActividad`, `IdTipoDocumento`) of the user's documents of
    * the given evidences that went out and whose answer never came: the backend may hold them, and with
-   * them the server evidence that the other documents must join. In key order, those kept to be
-   * completed with their evidence's server key after the others, whose answers bring it.
+   * them the server evidence that the other documents must join. In key order; while the evidence has
+   * no server key, those kept to be completed with it come after the others, whose answers bring it.
    */
   async GetEnDudaDeEvidencias(idsEvidencia: readonly number[]): Promise<DocumentoPendienteRow[]> {
     if (idsEvidencia.length === 0) return [];
@@ -173,7 +173,7 @@ export abstract class EvidenceReads {
           JOIN EnvioDocumento p ON p.IdCatDocumentos = d.IdCatDocumentos
          WHERE d.IdTipoDocumento IN (?, ?) AND d.IdUsuarioCreacion = ? AND d.IdCatDocumentosOffline = 0
            AND p.RegistroEnvio IS NOT NULL AND p.RegistroEnvio <> '' AND e.IdEvidencia IN (${marks})
-         ORDER BY instr(p.RegistroEnvio, ?) > 0, d.IdCatDocumentos`,
+         ORDER BY e.IdEvidenciaOffline = 0 AND instr(p.RegistroEnvio, ?) > 0, d.IdCatDocumentos`,
         )
       ).rows,
     );

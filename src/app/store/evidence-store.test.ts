@@ -522,14 +522,25 @@ describe('EvidenceStore', () => {
     expect(await store.GetAllDocumentos()).toEqual([{ IdCatDocumentosOffline: 701 }, { IdCatDocumentosOffline: 0 }]);
   });
 
-  it('lists the documents whose upload got no answer in key order, those kept to be completed with their evidence key last', async () => {
+  it.each([
+    ['without a server key, those kept to be completed with it last', 0, [1, 2, 0]],
+    ['with a server key, in key order', 650, [0, 1, 2]],
+  ])('lists the documents of an evidence whose upload got no answer: %s', async (_caso, servidor, orden) => {
     const { evidencia, documentos } = await capture(store, { fotos: 3 });
+    await store.ActualizarEvidencia({
+      IdEvidencia: servidor,
+      IdEvidenciaOffline: evidencia,
+      Folio: 0,
+      FechaCreacion: 'x',
+    });
     const [primera, segunda, tercera] = documentos;
     await store.GuardarIdentidadEnvio(primera!, 'k1', `{"objModDocumento":{},"${MARCA_POR_COMPLETAR}":true}`);
     await store.GuardarIdentidadEnvio(segunda!, 'k2', '{"objModDocumento":{}}');
     await store.GuardarIdentidadEnvio(tercera!, 'k3', '{"objModDocumento":{}}');
 
-    expect(ids(await store.GetEnDudaDeEvidencias([evidencia]), 'IdCatDocumentos')).toEqual([segunda, tercera, primera]);
+    expect(ids(await store.GetEnDudaDeEvidencias([evidencia]), 'IdCatDocumentos')).toEqual(
+      orden.map((k) => documentos[k]),
+    );
   });
 
   it("counts the user's evidences that still wait for an upload", async () => {
