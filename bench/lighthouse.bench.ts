@@ -110,15 +110,52 @@ function keepReport(screen: string, lhr: LighthouseResult | undefined): void {
   writeFileSync(join(folder, `${screen.replaceAll(' ', '-')}-${Date.now()}.json`), JSON.stringify(lhr));
 }
 
-/** One line per run with the metrics the performance score is made of, to tell what moved. */
+/**
+ * One line per run with the metrics the performance score is made of, each with its own score in
+ * brackets, to tell which one loses the points and what moved.
+ */
 function printMetrics(screen: string, lhr: LighthouseResult | undefined): void {
   const parts = METRICS.flatMap(([id, short]) => {
-    const value = lhr?.audits[id]?.displayValue;
-    return value ? [`${short} ${value}`] : [];
+    const audit = lhr?.audits[id];
+    if (!audit?.displayValue) return [];
+    return [
+      `${short} ${audit.displayValue}${typeof audit.score === 'number' ? ` (${Math.round(audit.score * 100)})` : ''}`,
+    ];
   });
   const score = Math.round((lhr?.categories['performance']?.score ?? 0) * 100);
   keepReport(screen, lhr);
   console.error(`  ${screen}: performance ${score}: ${parts.join(', ')}`);
+}
+
+type Items = { items?: Record<string, unknown>[] } | undefined;
+const ms = (value: unknown) => `${Math.round(Number(value))} ms`;
+const file = (value: unknown) => String(value).split('/').pop() || String(value);
+
+/** Where the main thread's time went in a run: the long tasks, by script, and the largest paint. */
+function printAttribution(screen: string, lhr: LighthouseResult | undefined): void {
+  const items = (id: string) => ((lhr?.audits[id]?.details as Items)?.items ?? []).slice(0, 8);
+  const line = (what: string, parts: string[]) => {
+    if (parts.length > 0) console.error(`  ${screen}: ${what}: ${parts.join('; ')}`);
+  };
+  line(
+    'long tasks (start, duration, script)',
+    items('long-tasks').map((task) => `${ms(task['startTime'])} ${ms(task['duration'])} ${file(task['url'])}`),
+  );
+  line(
+    'script time (total, evaluation)',
+    items('bootup-time').map((script) => `${file(script['url'])} ${ms(script['total'])} ${ms(script['scripting'])}`),
+  );
+  line(
+    'main thread',
+    items('mainthread-work-breakdown').map((group) => `${String(group['groupLabel'])} ${ms(group['duration'])}`),
+  );
+  const largest = ((lhr?.audits['largest-contentful-paint-element']?.details as Items)?.items ?? []).flatMap(
+    (table) => (table['items'] as { node?: { snippet?: string } }[] | undefined) ?? [],
+  );
+  line(
+    'largest paint',
+    largest.flatMap((item) => (item.node?.snippet ? [item.node.snippet] : [])),
+  );
 }
 
 async function audit(screen: string, url: string, keepStorage: boolean): Promise<Figure[]> {
@@ -138,6 +175,7 @@ async function auditOnce(screen: string, url: string, keepStorage: boolean, expl
   });
   const lhr = result?.lhr;
   printMetrics(screen, lhr);
+  if (explain) printAttribution(screen, lhr);
   const consoleErrors =
     (lhr?.audits['errors-in-console']?.details as { items?: { description?: string }[] } | undefined)?.items ?? [];
   for (const item of explain ? consoleErrors : []) console.error(`  ${screen}: console error: ${item.description}`);
@@ -201,6 +239,7 @@ async function auditStep(screen: string, dashboard: string, open: (page: Page) =
       await flow.snapshot();
       const { steps } = await flow.createFlowResult();
       printMetrics(screen, steps[0]?.lhr);
+      if (n === RUNS - 1) printAttribution(screen, steps[0]?.lhr);
       runs.push(
         scores(
           screen,

@@ -18,8 +18,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { Worker } from 'node:worker_threads';
 import { adminQuery, databaseUrl, startCluster } from '../test/postgres-cluster.js';
-import { report, type Figure } from './figures.js';
-import { children, start as startProcess } from './processes.js';
+import { overBudget, report, type Figure } from './figures.js';
+import { children, mainThreadsCpuMs, start as startProcess } from './processes.js';
 import type { DevicesJob, DevicesResult, SentRecord } from './upload-devices.js';
 
 const clientCounts = [8, 32, 128];
@@ -65,7 +65,7 @@ async function newDatabase(name: string): Promise<string> {
 interface Target {
   /** Where the devices send, and what the integrity check reads. */
   url: string;
-  /** The processes that answer: their main threads' CPU time per record is reported. */
+  /** The processes that answer (with the workers they start): their main threads' CPU time per record is reported. */
   pids: number[];
   headers: Record<string, string>;
   idUsuario: number;
@@ -73,6 +73,10 @@ interface Target {
 }
 
 const backendEnv = { DEMO: '1', DEV_TOOLS: '1', DEMO_PASSWORD: password };
+/** The PostgreSQL set-ups compare one instance with two: each instance is one process. */
+const oneProcess = { WORKERS: '1' };
+/** The backend on SQLite, as deployed (its default number of processes), at 32 clients. */
+const sqliteBudget = { clients: 32, recordsPerSecond: 850, p99: 60 };
 
 /** Signs the demo user in and answers the upload target of the backend at `url`. */
 async function backendTarget(url: string, pids: number[]): Promise<Target> {
@@ -99,16 +103,6 @@ const bareTarget = (url: string, pids: number[]): Target => ({
   idUsuario: 1,
 });
 
-/** CPU time (user and system) the main threads of the processes have used so far, in ms. */
-function cpuMs(pids: number[]): number {
-  let ticks = 0;
-  for (const pid of pids) {
-    const fields = fs.readFileSync(`/proc/${pid}/task/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
-    ticks += Number(fields[11]) + Number(fields[12]);
-  }
-  return ticks * 10;
-}
-
 async function balanced(backends: string[]): Promise<string> {
   return (await start('bench/balancer-process.ts', { BACKENDS: backends.join(' ') })).url;
 }
@@ -118,11 +112,17 @@ async function setUps(): Promise<{ name: string; backend: Target; bare: Target }
   const sqlite = await start('src/main.ts', { ...backendEnv, DATA_DIR: folder() });
   const bareSqlite = await start('bench/bare-server.ts', { DATA_DIR: folder() });
 
-  const one = await start('src/main.ts', { ...backendEnv, DATA_DIR: folder(), DATABASE_URL: await newDatabase('una') });
+  const one = await start('src/main.ts', {
+    ...backendEnv,
+    ...oneProcess,
+    DATA_DIR: folder(),
+    DATABASE_URL: await newDatabase('una'),
+  });
   const bareOne = await start('bench/bare-postgres-server.ts', { DATABASE_URL: await newDatabase('base_una') });
 
   const shared = {
     ...backendEnv,
+    ...oneProcess,
     DATABASE_URL: await newDatabase('dos'),
     TOKEN_SECRET: randomBytes(32).toString('base64'),
   };
@@ -168,7 +168,7 @@ const devicesScript = `import('tsx/esm/api').then(({ register }) => { register()
 async function round(target: Target, clients: number, total: number, firstDevice: number) {
   const devices = Array.from({ length: clients }, (_, i) => firstDevice + i);
   const threads = Math.min(clients, devicesThreads);
-  const cpuBefore = cpuMs(target.pids);
+  const cpuBefore = mainThreadsCpuMs(target.pids);
   const began = performance.now();
   const results = await Promise.all(
     Array.from({ length: threads }, (_, t) => {
@@ -197,7 +197,7 @@ async function round(target: Target, clients: number, total: number, firstDevice
     recordsPerSecond: latencies.length / seconds,
     p50: at(0.5),
     p99: at(0.99),
-    cpuPerRecord: (cpuMs(target.pids) - cpuBefore) / latencies.length,
+    cpuPerRecord: (mainThreadsCpuMs(target.pids) - cpuBefore) / latencies.length,
     sent: results.flatMap((r) => r.sent),
   };
 }
@@ -252,8 +252,9 @@ try {
       const label = `backend upload on ${name}, ${clients} clients`;
       const recordsPerSecond = median(apps, (t) => t.recordsPerSecond);
       perSecond.set(`${name}/${clients}`, recordsPerSecond);
+      const budget = name === 'SQLite' && clients === sqliteBudget.clients ? sqliteBudget : undefined;
       figures.push(
-        { name: `${label}, records per second`, value: recordsPerSecond, unit: 'rec/s' },
+        { name: `${label}, records per second`, value: recordsPerSecond, unit: 'rec/s', min: budget?.recordsPerSecond },
         {
           name: `${label}, records per second, bare insert`,
           value: median(floors, (t) => t.recordsPerSecond),
@@ -261,7 +262,7 @@ try {
         },
         { name: `${label}, p50`, value: median(apps, (t) => t.p50), unit: 'ms' },
         { name: `${label}, p50, bare insert`, value: median(floors, (t) => t.p50), unit: 'ms' },
-        { name: `${label}, p99`, value: median(apps, (t) => t.p99), unit: 'ms' },
+        { name: `${label}, p99`, value: median(apps, (t) => t.p99), unit: 'ms', max: budget?.p99 },
         { name: `${label}, p99, bare insert`, value: median(floors, (t) => t.p99), unit: 'ms' },
         // Load on the machine moves the figures above; the servers' own work per record it does not.
         { name: `${label}, main thread CPU per record`, value: median(apps, (t) => t.cpuPerRecord), unit: 'ms' },
@@ -290,7 +291,7 @@ try {
   report(figures);
   for (const fault of faults) console.error(`upload check failed: ${fault}`);
   if (faults.length === 0) console.log('upload check: every acknowledged record stored once, on every set-up');
-  const short = figures.filter((f) => f.min !== undefined && f.value < f.min);
+  const short = figures.filter(overBudget);
   await stop(faults.length === 0 && short.length === 0 ? 0 : 1);
 } catch (error) {
   console.error(error instanceof Error ? error.message : error);

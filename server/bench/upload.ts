@@ -12,7 +12,7 @@ import path from 'node:path';
 import { Worker } from 'node:worker_threads';
 import type { DevicesJob, DevicesResult, SentRecord } from './upload-devices.js';
 import { report, type Figure } from './figures.js';
-import { children, start } from './processes.js';
+import { children, mainThreadsCpuMs, processTree, start } from './processes.js';
 
 const clientCounts = [1, 8, 32, 128];
 /** Records per client count and server: enough that 128 devices each send a few captures. */
@@ -37,19 +37,14 @@ function stop(code: number): never {
   process.exit(code);
 }
 
-/**
- * CPU time the process's main thread has used so far, in ms (user and system): the thread that answers
- * requests, whose time per record bounds the records per second.
- */
-function cpuMs(pid: number): number {
-  const fields = fs.readFileSync(`/proc/${pid}/task/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
-  // utime and stime, fields 14 and 15 of the line, in clock ticks of 10 ms.
-  return (Number(fields[11]) + Number(fields[12])) * 10;
-}
-
+/** Peak resident memory of the server: of each of its processes, added up (for several, an upper bound). */
 function peakMemoryMb(pid: number): number {
-  const status = fs.readFileSync(`/proc/${pid}/status`, 'utf8');
-  return Math.round(Number(/VmHWM:\s+(\d+) kB/.exec(status)?.[1] ?? 0) / 1024);
+  let kb = 0;
+  for (const each of processTree(pid)) {
+    const status = fs.readFileSync(`/proc/${each}/status`, 'utf8');
+    kb += Number(/VmHWM:\s+(\d+) kB/.exec(status)?.[1] ?? 0);
+  }
+  return Math.round(kb / 1024);
 }
 
 const [backend, bare] = await Promise.all([
@@ -104,7 +99,7 @@ const devicesScript = `import('tsx/esm/api').then(({ register }) => { register()
 
 /** Devices sending `total` records between them, spread over worker threads; every answer kept. */
 async function round(target: Target, clients: number, total: number, firstDevice: number) {
-  const cpuBefore = cpuMs(target.pid);
+  const cpuBefore = mainThreadsCpuMs([target.pid]);
   const devices = Array.from({ length: clients }, (_, i) => firstDevice + i);
   const threads = Math.min(clients, devicesThreads);
   const began = performance.now();
@@ -135,7 +130,7 @@ async function round(target: Target, clients: number, total: number, firstDevice
     recordsPerSecond: total / seconds,
     p50: at(0.5),
     p99: at(0.99),
-    cpuPerRecord: (cpuMs(target.pid) - cpuBefore) / total,
+    cpuPerRecord: (mainThreadsCpuMs([target.pid]) - cpuBefore) / total,
     sent: results.flatMap((r) => r.sent),
   };
 }

@@ -1,7 +1,8 @@
+import { isAscii } from 'node:buffer';
 import compress from '@fastify/compress';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { settingsFromEnv, type Settings } from './config/settings.js';
-import { startBackgroundCheckpoints } from './db/checkpointer.js';
+import { connectionCheckpointFrames, startBackgroundCheckpoints } from './db/checkpointer.js';
 import { clearAll, isEmpty, openDatabase, type Db } from './db/database.js';
 import type { SqliteDatabase } from './db/sqlite-engine.js';
 import { demoSeeder, holdsDemoAccounts, seedCatalogues } from './seed/demo-data.js';
@@ -35,7 +36,16 @@ import { createHostCheck, hostRefused, setSecurityHeaders } from './http/securit
 import { answerWithRequestId, loggingOptions } from './http/logging.js';
 import { compressionOptions } from './http/compression.js';
 import { closePromptly } from './http/shutdown.js';
+import type { Siblings } from './processes/siblings.js';
 import { serveApiDocs } from './http/api-docs.js';
+
+/**
+ * The text of a body. A capture record is almost all base64 and ASCII throughout: read as Latin-1 it is the
+ * same text, made by a copy instead of a UTF-8 decode (a tenth of the upload's time otherwise).
+ */
+function bodyText(body: Buffer): string {
+  return body.toString(isAscii(body) ? 'latin1' : 'utf8');
+}
 
 /** Deepest nesting a body may have; capture records need four levels. */
 const maxBodyDepth = 32;
@@ -55,6 +65,13 @@ export type BuildOptions = Partial<Settings> & {
   hubKeepAliveMs?: number;
   /** How long a close waits for connections still busy before it cuts them. */
   shutdownGraceMs?: number;
+  /**
+   * Whether this server copies the SQLite WAL into the file from a thread of its own (on by default). Off
+   * in the processes of a multi-process start, where the primary runs the one checkpointer of the file.
+   */
+  backgroundCheckpoints?: boolean;
+  /** The other processes of a multi-process start, for hub pushes. */
+  siblings?: Siblings;
 };
 
 function describe(error: FastifyError): { status: number; message: string } {
@@ -76,14 +93,47 @@ function describe(error: FastifyError): { status: number; message: string } {
     return { status: 408, message: 'La petición tardó demasiado en llegar.' };
   if (error instanceof SyntaxError || error.code === 'FST_ERR_CTP_INVALID_JSON_BODY')
     return { status: 400, message: 'El cuerpo no es JSON válido.' };
+  // The database file stayed locked by another process for the whole wait: a retry will find it free.
+  if (error.code === 'SQLITE_BUSY')
+    return { status: 503, message: 'El servidor está ocupado; vuelva a intentarlo en unos segundos.' };
   if (error.statusCode && error.statusCode >= 400 && error.statusCode < 500)
     return { status: error.statusCode, message: error.message };
   return { status: 500, message: 'Error interno del servidor.' };
 }
 
+/**
+ * Seeds an empty database (the demo's data, or the catalogues alone) and refuses, in real mode, a database
+ * that still opens with the demo password. Answers whether it seeded.
+ */
+export async function prepareData(db: Db, settings: Settings): Promise<boolean> {
+  // Servers starting together on one empty database seed it once: the second finds it seeded.
+  // The password hashes are made before the transaction, which then holds only statements.
+  const seed = !(await isEmpty(db)) ? null : settings.demo ? await demoSeeder(settings.demoPassword) : seedCatalogues;
+  const seeded =
+    seed !== null &&
+    (await db.transaction(async () => {
+      await db.lock('seed');
+      if (!(await isEmpty(db))) return false;
+      await seed(db);
+      return true;
+    }));
+  if (!seeded && !settings.demo && (await holdsDemoAccounts(db, settings.demoPassword)))
+    throw new Error(
+      `The database ${db.engine === 'sqlite' ? `in ${settings.dataDir}` : db.location} holds the demo accounts with the demo password. Start with DEMO=1 for the demo, or give it a fresh database (DATA_DIR or DATABASE_URL) to run for real.`,
+    );
+  return seeded;
+}
+
 /** The whole backend: API under /api, hub, office pages and the web app. The database is seeded when empty. */
 export async function buildApp(options: BuildOptions = {}): Promise<FastifyInstance> {
-  const { logStream, hubKeepAliveMs, shutdownGraceMs = 5000, ...overrides } = options;
+  const {
+    logStream,
+    hubKeepAliveMs,
+    shutdownGraceMs = 5000,
+    backgroundCheckpoints = true,
+    siblings,
+    ...overrides
+  } = options;
   const settings: Settings = { ...settingsFromEnv(), ...overrides };
 
   const app = Fastify({
@@ -97,24 +147,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
 
   const db = await openDatabase(settings);
   try {
-    // Servers starting together on one empty database seed it once: the second finds it seeded.
-    // The password hashes are made before the transaction, which then holds only statements.
-    const seed = !(await isEmpty(db)) ? null : settings.demo ? await demoSeeder(settings.demoPassword) : seedCatalogues;
-    const seeded =
-      seed !== null &&
-      (await db.transaction(async () => {
-        await db.lock('seed');
-        if (!(await isEmpty(db))) return false;
-        await seed(db);
-        return true;
-      }));
-    if (seeded) {
-      app.log.info({ demo: settings.demo, database: db.engine }, 'database seeded');
-    } else if (!settings.demo && (await holdsDemoAccounts(db, settings.demoPassword))) {
-      throw new Error(
-        `The database ${db.engine === 'sqlite' ? `in ${settings.dataDir}` : db.location} holds the demo accounts with the demo password. Start with DEMO=1 for the demo, or give it a fresh database (DATA_DIR or DATABASE_URL) to run for real.`,
-      );
-    }
+    if (await prepareData(db, settings)) app.log.info({ demo: settings.demo, database: db.engine }, 'database seeded');
   } catch (error) {
     await db.close();
     throw error;
@@ -185,12 +218,16 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   const hostNames = [settings.host, new URL(settings.publicUrl).host];
   const allowsHost = createHostCheck(hostNames);
 
+  // The file's WAL is copied by a thread (this process's, or the primary's): a commit copies it only when
+  // that one falls behind.
+  if (db.engine === 'sqlite' && !settings.inMemory)
+    (db as SqliteDatabase).connection.pragma(`wal_autocheckpoint = ${connectionCheckpointFrames}`);
   const checkpointLog = app.log.child({ component: 'database' });
   const checkpoints =
-    db.engine === 'sqlite' && !settings.inMemory
+    backgroundCheckpoints && db.engine === 'sqlite' && !settings.inMemory
       ? startBackgroundCheckpoints((db as SqliteDatabase).connection.name, (line) => checkpointLog.warn(line))
       : undefined;
-  const fanOut = await createHubFanOut(db, hub, app.log.child({ component: 'hub' }));
+  const fanOut = await createHubFanOut(db, hub, app.log.child({ component: 'hub' }), siblings);
   app.decorate('db', db);
   app.decorate('hub', hub);
   app.decorate('settings', settings);
@@ -206,8 +243,8 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   // escape of that kind cannot hold such a member, and is parsed at once.
   const cannotPoison = (text: string) =>
     !text.includes('__proto__') && !text.includes('constructor') && !text.includes('\\u');
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
-    const text = body.toString();
+  app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (request, body, done) => {
+    const text = bodyText(body as Buffer);
     if (text.trim() === '') return done(null, undefined);
     if (nestingExceeds(text, maxBodyDepth)) {
       const error = new Error(`El cuerpo anida más de ${maxBodyDepth} niveles.`) as FastifyError;
@@ -280,7 +317,6 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
         activities,
         evidence,
         notifications,
-        hub,
         fanOut,
         outbox,
         hostNames,

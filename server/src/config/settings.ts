@@ -1,3 +1,4 @@
+import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -57,7 +58,16 @@ export interface Settings {
   /** Longest time a request may take to arrive in full, and an idle connection may stay open. */
   requestTimeoutMs: number;
   connectionTimeoutMs: number;
+  /**
+   * Processes that answer requests, sharing the port and the database; 1 runs everything in one process.
+   * On SQLite the default is a few, after the machine's cores; on PostgreSQL one (instances scale there,
+   * and each process keeps a pool of its own).
+   */
+  workers: number;
 }
+
+/** Processes on one SQLite file: beyond a few, they mostly wait for the file's write lock. */
+const defaultSqliteWorkers = Math.min(4, os.availableParallelism());
 
 function int(value: string | undefined, fallback: number): number {
   if (value === undefined || value.trim() === '') return fallback;
@@ -104,5 +114,6 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     authRateWindowSeconds: int(env.AUTH_RATE_WINDOW_SECONDS, 60),
     requestTimeoutMs: int(env.REQUEST_TIMEOUT_SECONDS, 120) * 1000,
     connectionTimeoutMs: int(env.CONNECTION_TIMEOUT_SECONDS, 130) * 1000,
+    workers: int(env.WORKERS, 0) || (env.DATABASE_URL ? 1 : defaultSqliteWorkers),
   };
 }

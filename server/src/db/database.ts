@@ -4,7 +4,7 @@ import BetterSqlite from 'better-sqlite3';
 import type { Database } from './engine.js';
 import { migrate, schemaStatements } from './migrations.js';
 import { learnSchemaNames, postgresDatabase } from './postgres-engine.js';
-import { sqliteDatabase } from './sqlite-engine.js';
+import { sqliteDatabase, writeLockWaitMs } from './sqlite-engine.js';
 
 export type Db = Database;
 
@@ -53,7 +53,7 @@ export async function openDatabase(options: {
   } else {
     const connection = openSqlite(options);
     connection.pragma('foreign_keys = ON');
-    connection.pragma('busy_timeout = 5000');
+    connection.pragma(`busy_timeout = ${writeLockWaitMs}`);
     db = sqliteDatabase(connection);
   }
   try {

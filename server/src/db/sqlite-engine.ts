@@ -30,6 +30,35 @@ class WriterTurn {
   }
 }
 
+/** How long a transaction waits for the file's write lock before it gives up (as the busy timeout). */
+export const writeLockWaitMs = 5000;
+/** Tries made at once, between other work, before the wait between tries becomes a timer's. */
+const promptTries = 20;
+
+/**
+ * Opens a write transaction, with the write lock taken at the start (IMMEDIATE): a transaction that read
+ * first could find, on its first write, that another process wrote since, and fail halfway through.
+ * While another process on the file holds the lock, the lock is tried again between this process's other
+ * work instead of in SQLite's busy handler, which would sleep the whole process (every request it holds)
+ * between tries of 1 to 100 ms, and let a waiting writer lose the race again and again. A lock still taken
+ * after `writeLockWaitMs` fails as SQLITE_BUSY.
+ */
+async function beginImmediate(connection: Connection): Promise<void> {
+  const began = Date.now();
+  for (let tries = 1; ; tries++) {
+    connection.pragma('busy_timeout = 0');
+    try {
+      connection.exec('BEGIN IMMEDIATE');
+      return;
+    } catch (error) {
+      if ((error as { code?: unknown }).code !== 'SQLITE_BUSY' || Date.now() - began >= writeLockWaitMs) throw error;
+    } finally {
+      connection.pragma(`busy_timeout = ${writeLockWaitMs}`);
+    }
+    await new Promise((resolve) => (tries < promptTries ? setImmediate(resolve) : setTimeout(resolve, 1)));
+  }
+}
+
 export interface SqliteDatabase extends Database {
   readonly engine: 'sqlite';
   /** The connection itself, for what only SQLite has (checkpoints, tests of old files). */
@@ -83,9 +112,7 @@ export function sqliteDatabase(connection: Connection): SqliteDatabase {
       const scope = context.scope(connection);
       let committed = false;
       try {
-        // IMMEDIATE: the write lock is taken at the start, so a second process on the file waits here
-        // (busy_timeout) instead of failing halfway through.
-        connection.exec('BEGIN IMMEDIATE');
+        await beginImmediate(connection);
         try {
           const result = await context.run(scope, work);
           connection.exec('COMMIT');

@@ -34,9 +34,10 @@ export function createIdempotentUploads(db: Db) {
     store: () => Promise<CaptureOutcome>,
     replay: (answer: UploadAnswer) => Promise<void>,
   ): Promise<CaptureOutcome> {
+    // Hashed before the transaction: the write lock of the file is held by statements only.
+    const fingerprint = clave === undefined ? '' : huella();
     return db.transaction(async (): Promise<CaptureOutcome> => {
       if (clave === undefined) return store();
-      const fingerprint = huella();
       await db.lock(`idempotency:${idUsuario}:${clave}`);
       const previous = await db.get<{ Respuesta: string; HuellaCuerpo: string | null }>(recall, idUsuario, clave);
       if (previous) {

@@ -4,12 +4,20 @@ import type pg from 'pg';
 import type { Database } from '../db/engine.js';
 import type { PostgresDatabase } from '../db/postgres-engine.js';
 import type { PushedNotification } from '../domain/notifications.js';
+import type { Siblings } from '../processes/siblings.js';
 import type { NotificationHub } from './signalr-hub.js';
 
 /** Sends notifications to the user's hub connections on every server that shares the database. */
 export interface HubFanOut {
-  /** Pushes to this server's connections, and tells the other servers to push to theirs. Answers this server's count. */
+  /**
+   * Pushes to this server's connections, and tells the other servers to push to theirs. Answers the
+   * connections that got it: of every process of this start (on PostgreSQL, of this server).
+   */
   publish(idUsuario: number, notification: PushedNotification): Promise<number>;
+  /** Closes the user's connections on every process of this start; answers how many. */
+  closeUser(idUsuario: number): Promise<number>;
+  /** The hub connections of each user, on every process of this start. */
+  connectionsOf(idUsuarios: number[]): Promise<number[]>;
   close(): Promise<void>;
 }
 
@@ -41,13 +49,49 @@ function parseEnvelope(text: string | undefined): Envelope | null {
 }
 
 /**
- * One server alone (SQLite) pushes to its own connections. On PostgreSQL every server listens on one
- * channel; a push is sent to it with NOTIFY and each other server delivers it to its connections. The
- * listening connection is opened again when it drops, with a growing wait.
+ * A server on SQLite pushes to its own connections, and to those of the other processes of its start. On
+ * PostgreSQL every server listens on one channel; a push is sent to it with NOTIFY and each other server
+ * delivers it to its connections. The listening connection is opened again when it drops, with a growing
+ * wait.
  */
-export async function createHubFanOut(db: Database, hub: NotificationHub, log: FastifyBaseLogger): Promise<HubFanOut> {
-  if (db.engine !== 'postgres')
-    return { publish: async (idUsuario, notification) => hub.push(idUsuario, notification), close: async () => {} };
+export async function createHubFanOut(
+  db: Database,
+  hub: NotificationHub,
+  log: FastifyBaseLogger,
+  siblings?: Siblings,
+): Promise<HubFanOut> {
+  const closeUser = async (idUsuario: number) => hub.closeUser(idUsuario);
+  const connectionsOf = async (idUsuarios: number[]) => idUsuarios.map((id) => hub.connectionsOf(id));
+  if (db.engine !== 'postgres') {
+    if (!siblings)
+      return {
+        publish: async (idUsuario, notification) => hub.push(idUsuario, notification),
+        closeUser,
+        connectionsOf,
+        close: async () => {},
+      };
+    // The processes of one start on the file ask each other, through their primary.
+    siblings.answerWith((question) => {
+      if (question.kind === 'push') return [hub.push(question.idUsuario, question.notification)];
+      if (question.kind === 'close') return [hub.closeUser(question.idUsuario)];
+      return question.idUsuarios.map((id) => hub.connectionsOf(id));
+    });
+    return {
+      async publish(idUsuario, notification) {
+        const [others] = await siblings.ask({ kind: 'push', idUsuario, notification });
+        return others + hub.push(idUsuario, notification);
+      },
+      async closeUser(idUsuario) {
+        const [others] = await siblings.ask({ kind: 'close', idUsuario });
+        return others + hub.closeUser(idUsuario);
+      },
+      async connectionsOf(idUsuarios) {
+        const others = await siblings.ask({ kind: 'count', idUsuarios });
+        return idUsuarios.map((id, i) => others[i] + hub.connectionsOf(id));
+      },
+      close: async () => {},
+    };
+  }
   const postgres = db as PostgresDatabase;
   const origen = randomBytes(12).toString('base64url');
   let client: pg.Client | null = null;
@@ -98,6 +142,8 @@ export async function createHubFanOut(db: Database, hub: NotificationHub, log: F
       await db.run('SELECT pg_notify(?, ?)', channel, JSON.stringify(envelope));
       return local;
     },
+    closeUser,
+    connectionsOf,
     async close() {
       closed = true;
       if (retry) clearTimeout(retry);

@@ -3,7 +3,6 @@ import type { Db } from '../db/database.js';
 import type { Activities } from '../domain/activities.js';
 import type { Evidence } from '../domain/evidence.js';
 import type { Notifications } from '../domain/notifications.js';
-import type { NotificationHub } from '../hub/signalr-hub.js';
 import type { HubFanOut } from '../hub/fan-out.js';
 import type { Outbox } from '../mail/outbox.js';
 import { officePage, mailboxPage, officeScript } from './dev-pages.js';
@@ -22,15 +21,14 @@ export function devRoutes(deps: {
   activities: Activities;
   evidence: Evidence;
   notifications: Notifications;
-  hub: NotificationHub;
-  /** Pushes reach the user's connections on every server of the database. */
+  /** Pushes reach the user's connections on every server of the database; counts and closes span the processes of this start. */
   fanOut: HubFanOut;
   outbox: Outbox;
   reset: () => Promise<void>;
   /** Host names besides the loopback ones under which the tools answer. */
   hostNames: string[];
 }) {
-  const { db, activities, evidence, notifications, hub, outbox } = deps;
+  const { db, activities, evidence, notifications, outbox } = deps;
   const allowsHost = createHostCheck(deps.hostNames);
   const officePolicy = contentSecurityPolicy([officeScript]);
   return async function (instance: FastifyInstance): Promise<void> {
@@ -55,14 +53,14 @@ export function devRoutes(deps: {
       reply.type('text/html; charset=utf-8').send(mailboxPage(await outbox.list({ limit: 100 }))),
     );
 
-    app.get('/dev/api/usuarios', { schema: wire.users }, async () =>
-      (
-        await db.all<{ IdUsuario: number }>(
-          `SELECT u.IdUsuario, u.Usuario, u.IdEmpresa, e.CodEmpresa, u.Nombre, u.ApellidoPaterno, u.ApellidoMaterno, u.Correo, u.Verificado, u.isQuorva, u.LimFotografias
-           FROM Usuario u LEFT JOIN Empresa e ON e.IdEmpresa = u.IdEmpresa ORDER BY u.IdUsuario`,
-        )
-      ).map((u) => ({ ...u, conexionesHub: hub.connectionsOf(u.IdUsuario) })),
-    );
+    app.get('/dev/api/usuarios', { schema: wire.users }, async () => {
+      const users = await db.all<{ IdUsuario: number }>(
+        `SELECT u.IdUsuario, u.Usuario, u.IdEmpresa, e.CodEmpresa, u.Nombre, u.ApellidoPaterno, u.ApellidoMaterno, u.Correo, u.Verificado, u.isQuorva, u.LimFotografias
+         FROM Usuario u LEFT JOIN Empresa e ON e.IdEmpresa = u.IdEmpresa ORDER BY u.IdUsuario`,
+      );
+      const connections = await deps.fanOut.connectionsOf(users.map((u) => u.IdUsuario));
+      return users.map((u, i) => ({ ...u, conexionesHub: connections[i] }));
+    });
 
     app.get('/dev/api/actividades', { schema: wire.officeActivities }, async (request) =>
       activities.listForOffice(request.query.IdUsuario),
@@ -123,7 +121,7 @@ export function devRoutes(deps: {
     });
 
     app.post('/dev/api/hub/cerrar', { schema: wire.closeHub }, async (request) => ({
-      cerradas: hub.closeUser(request.body.IdUsuario),
+      cerradas: await deps.fanOut.closeUser(request.body.IdUsuario),
     }));
 
     app.post('/dev/api/reset', { schema: wire.resetDemo }, async () => {
