@@ -7,6 +7,7 @@ import {
   JOINED_SELECT,
   readJoined,
 } from './evidence-joined-view';
+import { MARCA_POR_COMPLETAR } from './evidence-records';
 import { galleryPage } from './gallery-page';
 import { OrderedSubmission } from './ordered-submission';
 import {
@@ -150,11 +151,18 @@ export abstract class EvidenceReads {
   /**
    * The keys (`IdCatDocumentos`, `IdEvidencia`, `IdActividad`, `IdTipoDocumento`) of the user's documents of
    * the given evidences that went out and whose answer never came: the backend may hold them, and with
-   * them the server evidence that the other documents must join. In key order.
+   * them the server evidence that the other documents must join. In key order; while the evidence has
+   * no server key, those kept to be completed with it come after the others, whose answers bring it.
    */
   async GetEnDudaDeEvidencias(idsEvidencia: readonly number[]): Promise<DocumentoPendienteRow[]> {
     if (idsEvidencia.length === 0) return [];
-    const read = this.withUser((user) => [TipoDocumento.Fotografia, TipoDocumento.Firma, user, ...idsEvidencia]);
+    const read = this.withUser((user) => [
+      TipoDocumento.Fotografia,
+      TipoDocumento.Firma,
+      user,
+      ...idsEvidencia,
+      `"${MARCA_POR_COMPLETAR}":true`,
+    ]);
     const marks = idsEvidencia.map(() => '?').join(', ');
     return filasDe(
       (
@@ -165,7 +173,7 @@ export abstract class EvidenceReads {
           JOIN EnvioDocumento p ON p.IdCatDocumentos = d.IdCatDocumentos
          WHERE d.IdTipoDocumento IN (?, ?) AND d.IdUsuarioCreacion = ? AND d.IdCatDocumentosOffline = 0
            AND p.RegistroEnvio IS NOT NULL AND p.RegistroEnvio <> '' AND e.IdEvidencia IN (${marks})
-         ORDER BY d.IdCatDocumentos`,
+         ORDER BY e.IdEvidenciaOffline = 0 AND instr(p.RegistroEnvio, ?) > 0, d.IdCatDocumentos`,
         )
       ).rows,
     );

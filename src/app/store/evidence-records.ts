@@ -74,3 +74,9 @@ export type RespuestaCaptura = StoreRecord<
   | 'IdRelDocumentoUbicacion'
   | 'IdRelDocumentoUbicacionOffline'
 >;
+
+/**
+ * Member of a kept upload record (`RegistroEnvio`) made ready before its evidence had a server key: it
+ * goes out completed with that key, so its re-send waits for the evidence's other unanswered records.
+ */
+export const MARCA_POR_COMPLETAR = 'completarConEvidencia';

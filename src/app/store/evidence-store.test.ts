@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { JOINED_TABLES } from './evidence-joined-view';
 import { EvidenceStore } from './evidence-store';
+import { MARCA_POR_COMPLETAR } from './evidence-records';
 import type { SqlExecutor, SqlRow } from './sql-executor';
 import { openStoreDatabase } from './store-test-database';
 
@@ -519,6 +520,27 @@ describe('EvidenceStore', () => {
     expect(await store.GetIdEvidenciaByIdOnline(501)).toEqual({ IdEvidencia: first.evidencia });
     expect(await store.GetIdEvidenciaByIdOnline(999)).toBeUndefined();
     expect(await store.GetAllDocumentos()).toEqual([{ IdCatDocumentosOffline: 701 }, { IdCatDocumentosOffline: 0 }]);
+  });
+
+  it.each([
+    ['without a server key, those kept to be completed with it last', 0, [1, 2, 0]],
+    ['with a server key, in key order', 650, [0, 1, 2]],
+  ])('lists the documents of an evidence whose upload got no answer: %s', async (_caso, servidor, orden) => {
+    const { evidencia, documentos } = await capture(store, { fotos: 3 });
+    await store.ActualizarEvidencia({
+      IdEvidencia: servidor,
+      IdEvidenciaOffline: evidencia,
+      Folio: 0,
+      FechaCreacion: 'x',
+    });
+    const [primera, segunda, tercera] = documentos;
+    await store.GuardarIdentidadEnvio(primera!, 'k1', `{"objModDocumento":{},"${MARCA_POR_COMPLETAR}":true}`);
+    await store.GuardarIdentidadEnvio(segunda!, 'k2', '{"objModDocumento":{}}');
+    await store.GuardarIdentidadEnvio(tercera!, 'k3', '{"objModDocumento":{}}');
+
+    expect(ids(await store.GetEnDudaDeEvidencias([evidencia]), 'IdCatDocumentos')).toEqual(
+      orden.map((k) => documentos[k]),
+    );
   });
 
   it("counts the user's evidences that still wait for an upload", async () => {

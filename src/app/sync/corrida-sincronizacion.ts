@@ -50,6 +50,27 @@ export class CorridaSincronizacion {
   /** Counts the runs ended, so that an open screen reads its list again after a run it did not start. */
   readonly terminadas = this.estado.terminadas;
 
+  /** The progress still to be painted, and whether a frame will paint it. */
+  private avancePorMostrar: { hechos: number; total: number } | undefined;
+  private cuadroPedido = false;
+
+  /**
+   * Records come faster than frames: the progress is painted once per frame, with its latest value,
+   * so that the page's thread spends no more on it than the screen shows.
+   */
+  private mostrarAvance(avance: { hechos: number; total: number }): void {
+    this.avancePorMostrar = avance;
+    if (this.cuadroPedido) return;
+    this.cuadroPedido = true;
+    requestAnimationFrame(() => {
+      this.cuadroPedido = false;
+      const ultimo = this.avancePorMostrar;
+      this.avancePorMostrar = undefined;
+      // A run that ended meanwhile shows no progress any more.
+      if (ultimo && this.enCurso() !== undefined) this.avance.set(ultimo);
+    });
+  }
+
   /** A sender of records; its links to server evidences last as long as the caller keeps it. */
   nuevoEnvio(avisos: Pick<AvisosCorrida, 'presentToast' | 'presentProgressToast'>, seguir?: () => boolean) {
     return new EnvioSincronizacion({
@@ -73,7 +94,7 @@ export class CorridaSincronizacion {
       EliminarFechaFinOffline: (id, fecha) => this.activityStore.EliminarFechaFinOffline(id, fecha),
       presentToast: (texto) => avisos.presentToast(texto),
       presentProgressToast: (texto) => avisos.presentProgressToast(texto),
-      progreso: (hechos, total) => this.avance.set({ hechos, total }),
+      progreso: (hechos, total) => this.mostrarAvance({ hechos, total }),
       seguir,
     });
   }
@@ -105,6 +126,7 @@ export class CorridaSincronizacion {
     try {
       return await this.enviarSeleccion(estado, cargas, envio, avisos);
     } finally {
+      this.avancePorMostrar = undefined;
       this.enCurso.set(undefined);
       this.avance.set(undefined);
       this.terminadas.update(({ cuenta }) => ({ cuenta: cuenta + 1, origen }));

@@ -240,6 +240,95 @@ describe('a synchronisation run', () => {
     expect(await evidencias.GetNoSincronizados(0)).toEqual([]);
   });
 
+  it("writes the key of the evidence's second record while the first travels, and sends it completed with the first answer's server evidence without another write", async () => {
+    const local = await capturaOffline(evidencias, 0, 2, false);
+    const orden: string[] = [];
+    puertos.GuardarIdentidadEnvio = (id, clave, registro) => {
+      if (registro !== null) orden.push(`clave ${id}`);
+      return evidencias.GuardarIdentidadEnvio(id, clave, registro);
+    };
+    puertos.SincronizarImagenes = async (registro, clave) => {
+      const documento = Number(registro.objModDocumento['IdCatDocumentos']);
+      orden.push(`envía ${documento}`);
+      const respuesta = await backend.SincronizarImagenes(registro, clave);
+      orden.push(`responde ${documento}`);
+      return respuesta;
+    };
+    envio = new EnvioSincronizacion(puertos);
+
+    expect((await subirTodo()).completado).toBe(true);
+
+    const [primero, segundo] = backend.registros.map((r) => Number(r.objModDocumento['IdCatDocumentos']));
+    expect(orden).toEqual([
+      `clave ${primero}`,
+      `envía ${primero}`,
+      `clave ${segundo}`,
+      `responde ${primero}`,
+      `envía ${segundo}`,
+      `responde ${segundo}`,
+    ]);
+    expect(evidencia(1)).toMatchObject({ IdEvidencia: 500, IdEvidenciaOffline: local });
+    expect(backend.registros[1]!.objModDocumento['IdRelacion']).toBe(500);
+    expect(await evidencias.ContarCapturasPendientes()).toBe(0);
+  });
+
+  it.each([
+    ['its first record stamped', false],
+    ['its first record left unmarked by the closed tab', true],
+  ])(
+    "sends an evidence's second record, whose answer never came, again with the same body under the same key (%s)",
+    async (_caso, primeroSinMarcar) => {
+      const local = await capturaOffline(evidencias, 0, 2, false);
+      // The backend stores each key once: a record repeated under its key gets the first answer again.
+      const contestadas = new Map<string, UploadEnvelope>();
+      let cortarSegundo = true;
+      const enviadas: string[] = [];
+      puertos.SincronizarImagenes = async (registro, clave) => {
+        enviadas.push(clave);
+        const anterior = contestadas.get(clave);
+        const respuesta = anterior ?? (await backend.SincronizarImagenes(registro, clave));
+        if (anterior) backend.registros.push(registro);
+        contestadas.set(clave, respuesta);
+        if (backend.registros.length === 2 && cortarSegundo) throw new Error('la respuesta no llegó');
+        return respuesta;
+      };
+      envio = new EnvioSincronizacion(puertos);
+      expect((await subirTodo()).completado).toBe(false);
+      cortarSegundo = false;
+      const [primero, segundo] = backend.registros;
+      expect(segundo!.objModEncEvidencia).toMatchObject({ IdEvidencia: 500, IdEvidenciaOffline: local });
+      if (primeroSinMarcar) {
+        // The write-backs of the first answer never became durable.
+        await evidencias.ActualizarEvidencia({
+          IdEvidencia: 0,
+          IdEvidenciaOffline: local,
+          Folio: 309012,
+          FechaCreacion: '',
+        });
+        await evidencias.ActualizarDocumento({
+          IdCatDocumentos: 0,
+          IdCatDocumentosOffline: primero!.objModDocumento['IdCatDocumentos'],
+        });
+      }
+
+      // The tab was closed: a new screen lists what waits and sends it.
+      envio = new EnvioSincronizacion(puertos);
+      seleccion = new SeleccionFotos();
+      const antes = backend.registros.length;
+      expect((await subirTodo()).completado).toBe(true);
+
+      const documento = (registro: RegistroSincronizacion) => registro.objModDocumento['IdCatDocumentos'];
+      const otra = backend.registros.slice(antes);
+      expect(otra.map(documento)).toEqual(
+        primeroSinMarcar ? [documento(primero!), documento(segundo!)] : [documento(segundo!)],
+      );
+      expect(otra.at(-1)).toEqual(segundo);
+      expect(enviadas.slice(antes)).toEqual(primeroSinMarcar ? enviadas.slice(0, 2) : enviadas.slice(1, 2));
+      expect(contestadas.size).toBe(2);
+      expect(await evidencias.ContarCapturasPendientes()).toBe(0);
+    },
+  );
+
   it('gives an activity without an offline questionnaire an empty one, and goes on', async () => {
     await capturaOffline(evidencias, 40, 1, false);
     await capturaOffline(evidencias, 41, 1, false);

@@ -162,13 +162,23 @@ export class EnvioSincronizacion {
       guardada.then(soltarEscrituras, soltarEscrituras);
       return guardada;
     };
+    // What an answer shows, and the dates it sends, wait until the next record has left: the page's
+    // thread and the store are then free for what that record waits for.
+    let avisos: (() => void)[] = [];
+    const mostrarAvisos = () => {
+      const pendientes = avisos;
+      avisos = [];
+      pendientes.forEach((avisar) => avisar());
+    };
     const durable = async (final: ResultadoEnvio) => {
+      mostrarAvisos();
       soltarEscrituras();
       await Promise.allSettled(escrituras);
       return final;
     };
     // A stopped run's record made ready ahead, never sent, is built afresh by the next run.
     const detenido = async () => {
+      mostrarAvisos();
       soltarEscrituras();
       escrituras.push(descartarAnticipado(anticipado, this.guardarIdentidad));
       return durable(this.detener(resultado));
@@ -187,7 +197,8 @@ export class EnvioSincronizacion {
       void leer(i + 2);
       if (!fila) {
         soltarEscrituras();
-        this.puertos.progreso(i + 1, n);
+        const hechos = i + 1;
+        avisos.push(() => this.puertos.progreso(hechos, n));
         continue;
       }
       const actividad = idActividad(fila);
@@ -212,6 +223,7 @@ export class EnvioSincronizacion {
           () => registroSincronizacion(fila, vinculo, cuestionario),
           guardarAntes,
           anticipado,
+          { evidenciaServidor: () => this.servidorDe(fila) },
         );
         soltarEscrituras();
         registro = preparado.registro;
@@ -223,7 +235,9 @@ export class EnvioSincronizacion {
           this.anticipar(proxima, actual, actividadesSeleccionadas, LstCuestionarios),
         );
         anticipado?.catch(() => undefined);
-        envelope = await this.puertos.SincronizarImagenes(registro, preparado.clave);
+        const respuesta = this.puertos.SincronizarImagenes(registro, preparado.clave);
+        mostrarAvisos();
+        envelope = await respuesta;
       } catch (error) {
         console.error('No se pudo enviar el registro', error);
         return detenido();
@@ -256,11 +270,16 @@ export class EnvioSincronizacion {
         if (llevaCuestionario) resultado.cuestionariosEntregados.add(actividad);
         const vinculo = this.vincular(fila, leido.respuesta);
         if (vinculo) resultado.vinculadas.push(vinculo);
-        void this.puertos.presentProgressToast(`Imágenes sincronizadas con éxito. ${i + 1}/${n}`);
+        const texto = `Imágenes sincronizadas con éxito. ${i + 1}/${n}`;
+        avisos.push(() => void this.puertos.presentProgressToast(texto));
       }
-      this.puertos.progreso(i + 1, n);
-      if (actividad !== 0) this.enviarFechas(actividad);
+      const hechos = i + 1;
+      avisos.push(() => {
+        this.puertos.progreso(hechos, n);
+        if (actividad !== 0) this.enviarFechas(actividad);
+      });
     }
+    mostrarAvisos();
     void this.enviarFechasSueltas();
     return durable(resultado);
   }
@@ -284,8 +303,9 @@ export class EnvioSincronizacion {
   }
 
   /**
-   * Makes the next row's record ready ahead of its turn when the answer in flight cannot change it:
-   * its evidence's server key is known already (a link of this screen or the row's own).
+   * Makes the next row's record ready ahead of its turn. A row of the evidence of the answer in flight
+   * that has no server evidence yet is kept as it stands, to be completed with the key that answer
+   * brings: only the evidence's key in it depends on that answer.
    */
   private async anticipar(
     fila: Fila | undefined,
@@ -298,13 +318,25 @@ export class EnvioSincronizacion {
     // The answer in flight links only its own evidence: a row of another one is built the same
     // whatever it says.
     const ajena = idEvidencia(fila) !== idEvidencia(enVuelo);
-    if (vinculo === undefined && !(Number(fila['IdEvidenciaOffline']) > 0) && !ajena) return undefined;
+    const antesDeLaEvidencia = vinculo === undefined && !(Number(fila['IdEvidenciaOffline']) > 0) && !ajena;
     const actividad = idActividad(fila);
     const cuestionario =
       actividad !== 0 && actividadesSeleccionadas.includes(actividad)
         ? (LstCuestionarios.find((c) => c.IdActividad === actividad)?.preguntas ?? [])
         : [];
-    return anticipar(fila, () => registroSincronizacion(fila, vinculo, cuestionario), this.guardarIdentidad);
+    return anticipar(fila, () => registroSincronizacion(fila, vinculo, cuestionario), this.guardarIdentidad, {
+      antesDeLaEvidencia,
+      evidenciaServidor: () => this.servidorDe(fila),
+    });
+  }
+
+  /** The server evidence a row's record names now, as `registroSincronizacion` picks it. */
+  private servidorDe(fila: Fila): number | undefined {
+    const vinculo = this.vinculo(fila);
+    const propia = Number(fila['IdEvidenciaOffline']) || 0;
+    const enlazada = vinculo !== undefined && (propia === 0 || vinculo.IdEvidencia === propia);
+    const servidor = enlazada ? vinculo.IdEvidencia : propia;
+    return servidor > 0 ? servidor : undefined;
   }
 
   /** The activity's stored reschedule date, start and end times, after a record of it got its answer. */
