@@ -227,7 +227,7 @@ describe('a synchronisation run', () => {
     const enviados = orden.filter((e) => e.startsWith('envía')).map((e) => Number(e.split(' ')[1]));
     expect(enviados).toHaveLength(4);
     const en = (evento: string) => orden.indexOf(evento);
-    // The second record names the server evidence of the first answer: its key cannot be written earlier.
+    // The second record's key is durable before the first answer's write-backs are issued.
     expect(en(`clave ${enviados[1]}`)).toBeLessThan(en(`escribe ${enviados[0]}`));
     enviados
       .slice(2)
