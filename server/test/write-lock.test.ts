@@ -28,17 +28,23 @@ function twoWriters() {
   return { first, second };
 }
 
+/** Writes 1 in a transaction that keeps the file's write lock until `release` is called. */
+function holdsTheLock(db: ReturnType<typeof sqliteDatabase>) {
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  const firstDone = db.transaction(async () => {
+    await db.run('INSERT INTO t VALUES (1)');
+    await held;
+  });
+  return { firstDone, release };
+}
+
 describe.skipIf(onPostgres)('the write lock of a SQLite file', () => {
   it('is waited for without stopping the process, and taken as soon as it is free', async () => {
     const { first, second } = twoWriters();
-    let release!: () => void;
-    const held = new Promise<void>((resolve) => (release = resolve));
     // The first holds the lock until a timer of this same process lets it go: a wait that slept the
     // process would never see that timer fire, and give up after the busy timeout.
-    const firstDone = first.transaction(async () => {
-      await first.run('INSERT INTO t VALUES (1)');
-      await held;
-    });
+    const { firstDone, release } = holdsTheLock(first);
     const began = Date.now();
     const secondDone = second.transaction(async () => {
       // Read, then write: the transaction holds the lock from its start, so the write cannot fail.
@@ -55,12 +61,7 @@ describe.skipIf(onPostgres)('the write lock of a SQLite file', () => {
 
   it('commits the transactions queued behind it together, each failing alone and answered once durable', async () => {
     const { first, second } = twoWriters();
-    let release!: () => void;
-    const held = new Promise<void>((resolve) => (release = resolve));
-    const firstDone = first.transaction(async () => {
-      await first.run('INSERT INTO t VALUES (1)');
-      await held;
-    });
+    const { firstDone, release } = holdsTheLock(first);
     const ran: string[] = [];
     const visibleToOthers = async () => (await first.all<{ n: number }>('SELECT n FROM t ORDER BY n')).map((r) => r.n);
     // Three requests of one process, queued while another process holds the file.
