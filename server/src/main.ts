@@ -11,7 +11,7 @@ export { buildApp, type BuildOptions };
 /** One process that answers requests: the whole server, or one worker of a multi-process start. */
 async function serve(): Promise<void> {
   const inCluster = cluster.isWorker;
-  // A worker leaves the checkpoints to the primary, and writes to the file in the turns it hands out.
+  // A worker leaves the checkpoints to the primary, and reaches the other workers through it.
   const app = await buildApp(inCluster ? { backgroundCheckpoints: false, siblings: siblingsThroughPrimary() } : {});
   const { host, port } = app.settings;
   await app.listen({ host, port, listenTextResolver: (address) => `HTTP server bound to ${address}` });
