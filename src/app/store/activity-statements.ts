@@ -50,14 +50,14 @@ export type ActividadColumn =
   ActividadField | 'Urgente' | 'isBorrador' | 'isRechazada' | 'FechaHoraVisitaInicio' | 'FechaHoraVisitaFin';
 
 /** Every column but the questionnaire, in table order. */
-export const LIST_COLUMNS = [
+export const LIST_COLUMNS: readonly string[] = [
   ...ACTIVIDAD_FIELDS.filter((field) => field !== 'Cuestionarios'),
   'Urgente',
   'isBorrador',
   'isRechazada',
   'FechaHoraVisitaInicio',
   'FechaHoraVisitaFin',
-].join(', ');
+];
 
 /** An activity record as the download builds it; fields it lacks are written as null. */
 export type ActividadRecord = StoreRecord<ActividadColumn>;

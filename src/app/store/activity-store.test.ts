@@ -166,6 +166,25 @@ describe('ActivityStore', () => {
     expect(lista[0]).not.toHaveProperty('Cuestionarios');
   });
 
+  it('lists values as stored: quotes, accents, reals and large integers, and a row JSON cannot hold', async () => {
+    await store.InsertActividad(
+      actividad({ Cliente: 'Él dijo "sí" \\ ñ 🚚', Adeudo: null, Orden: 9007199254740991, Urgente: 0 }),
+    );
+    await db.execute(
+      'UPDATE EncActividades SET IdEstado = 19.432607812345678, Moneda = 5.0 WHERE IdEncActividad = 100',
+    );
+    const completas = await store.GetAllActividades(USER);
+    const sinCuestionario = completas.map(({ Cuestionarios: _omitida, ...resto }) => resto);
+    expect(await store.GetListaActividades(USER)).toEqual(sinCuestionario);
+    expect(sinCuestionario[0]).toMatchObject({ IdEstado: 19.432607812345678, Orden: 9007199254740991 });
+
+    // A BLOB where text belongs cannot go into JSON: the list still comes, read column by column.
+    await db.execute('UPDATE EncActividades SET Comentarios = ? WHERE IdEncActividad = 100', [new Uint8Array([1, 2])]);
+    expect(await store.GetListaActividades(USER)).toMatchObject([
+      { IdEncActividad: 100, Comentarios: new Uint8Array([1, 2]) },
+    ]);
+  });
+
   it('changes a status, the questionnaire text, and deletes by activity or all', async () => {
     await store.InsertActividad(actividad());
     await store.InsertActividad(actividad({ IdEncActividad: 101, IdUsuario: USER + 1 }));

@@ -163,12 +163,22 @@ export class ActivityStore {
     return early ? early.catch(() => this.leerListaActividades(idUsuario)) : this.leerListaActividades(idUsuario);
   }
 
+  /**
+   * Each row comes as one JSON text built by SQLite: a thousand activities are then a thousand
+   * values to hand out of the engine instead of tens of thousands, the better part of a cold read.
+   * A value JSON cannot hold (a BLOB where text belongs) makes SQLite refuse; the plain read serves then.
+   */
   private async leerListaActividades(idUsuario: number): Promise<ActividadListaRow[]> {
-    const { rows } = await this.db.execute(
-      `SELECT ${LIST_COLUMNS} FROM EncActividades WHERE IdUsuario = ? ORDER BY CAST(OrdnFecha AS TEXT), rowid`,
-      [idUsuario],
-    );
-    return filasDe(rows);
+    const from = 'FROM EncActividades WHERE IdUsuario = ? ORDER BY CAST(OrdnFecha AS TEXT), rowid';
+    try {
+      const { rows } = await this.db.execute(`SELECT json_array(${LIST_COLUMNS.join(', ')}) AS fila ${from}`, [
+        idUsuario,
+      ]);
+      return filasDe(rows.map((row) => recordOf(LIST_COLUMNS, JSON.parse(String(row['fila'])) as unknown[])));
+    } catch {
+      const { rows } = await this.db.execute(`SELECT ${LIST_COLUMNS.join(', ')} ${from}`, [idUsuario]);
+      return filasDe(rows);
+    }
   }
 
   /** The user's activities by `OrdnFecha` as text; equal dates keep the order in which they were cached. */
@@ -392,4 +402,11 @@ export class ActivityStore {
     const { rows } = await this.db.execute(sql, params);
     return filasDe<T>(rows)[0];
   }
+}
+
+/** The row whose columns are `names`, from its values in the same order. */
+function recordOf(names: readonly string[], values: readonly unknown[]): Record<string, unknown> {
+  const record: Record<string, unknown> = {};
+  names.forEach((name, index) => (record[name] = values[index] ?? null));
+  return record;
 }
