@@ -3,28 +3,13 @@
 // that opens the same file with bare sqlite-wasm in a worker and reads the same activities. A
 // warm-up, then the median of five interleaved rounds of the three, all on one profile on disk.
 import type { Page } from '@playwright/test';
-import { build } from 'esbuild';
-import { join } from 'node:path';
 import { report, withBare, type Figure } from './budget';
+import { serveBarePage } from './fixtures/bare-page';
 import { DEMO_ACTIVITIES, DEMO_USER, startApp } from './fixtures/app-server';
 import { median } from './timing';
 
 const EXTRA_ACTIVITIES = 1000;
 const RUNS = 5;
-const here = import.meta.dirname;
-
-async function bundle(entry: string): Promise<string> {
-  const out = await build({
-    entryPoints: [entry],
-    bundle: true,
-    format: 'esm',
-    platform: 'browser',
-    target: 'es2022',
-    write: false,
-    logLevel: 'error',
-  });
-  return out.outputFiles[0]!.text;
-}
 
 const markTime = (page: Page, name: string) =>
   page
@@ -56,6 +41,7 @@ async function interleavedMedians(runs: readonly (() => Promise<number[]>)[]): P
 }
 
 const app = await startApp(EXTRA_ACTIVITIES);
+let removeBarePage = () => undefined as void;
 try {
   const { base, context } = app;
   const newPage = () => context.newPage();
@@ -78,20 +64,7 @@ try {
     return page;
   };
 
-  const page = await bundle(join(here, 'browser', 'bare-open-read.page.ts'));
-  const worker = await bundle(join(here, 'browser', 'bare-sqlite.worker.ts'));
-  await context.route(`${base}/bench-bare.html*`, (route) =>
-    route.fulfill({
-      contentType: 'text/html',
-      body: '<!doctype html><link rel="icon" href="data:,"><script type="module" src="bench-bare.js"></script>',
-    }),
-  );
-  await context.route(`${base}/bench-bare.js`, (route) =>
-    route.fulfill({ contentType: 'text/javascript', body: page }),
-  );
-  await context.route(`${base}/bare-sqlite.worker`, (route) =>
-    route.fulfill({ contentType: 'text/javascript', body: worker }),
-  );
+  removeBarePage = await serveBarePage('bench-bare', 'bare-open-read.page.ts');
   const [online, withoutBackend, barePage] = await interleavedMedians([
     () => start(newPage, `${base}/`, ['dashboard list painted', 'dashboard merged list painted']),
     () => start(pageWithoutBackend, `${base}/`, ['dashboard list painted']),
@@ -124,5 +97,6 @@ try {
     ),
   ]);
 } finally {
+  removeBarePage();
   await app.close();
 }

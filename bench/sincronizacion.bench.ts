@@ -6,10 +6,9 @@
 // the same page, one at a time, in the same run. (3) At 2,000, the tap to the first thumbnails beside a
 // bare page that reads and shows the same pictures with bare sqlite-wasm, in interleaved rounds.
 import type { BrowserContext, CDPSession, Page, Request } from '@playwright/test';
-import { build } from 'esbuild';
-import { join } from 'node:path';
 import { report, withBare } from './budget';
 import { openBuiltApp, type BuiltApp } from './browser/built-app';
+import { serveBarePage } from './fixtures/bare-page';
 import { writePendingPhotos } from './browser/pending-photos';
 
 const OPENS = 5;
@@ -99,38 +98,6 @@ async function openingFigures(page: Page, cdp: CDPSession, photos: number): Prom
   return heap;
 }
 
-async function bundle(entry: string): Promise<string> {
-  const out = await build({
-    entryPoints: [entry],
-    bundle: true,
-    format: 'esm',
-    platform: 'browser',
-    target: 'es2022',
-    write: false,
-    logLevel: 'error',
-  });
-  return out.outputFiles[0]!.text;
-}
-
-/** Serves the bare page, its script and its worker beside the app, on the app's origin and so its files. */
-async function serveBarePage(context: BrowserContext, base: string): Promise<void> {
-  const here = import.meta.dirname;
-  const script = await bundle(join(here, 'browser', 'bare-sync-thumbnails.page.ts'));
-  const worker = await bundle(join(here, 'browser', 'bare-sqlite.worker.ts'));
-  await context.route(`${base}/bench-bare-sync.html*`, (route) =>
-    route.fulfill({
-      contentType: 'text/html',
-      body: '<!doctype html><link rel="icon" href="data:,"><script type="module" src="bench-bare-sync.js"></script>',
-    }),
-  );
-  await context.route(`${base}/bench-bare-sync.js`, (route) =>
-    route.fulfill({ contentType: 'text/javascript', body: script }),
-  );
-  await context.route(`${base}/bare-sqlite.worker`, (route) =>
-    route.fulfill({ contentType: 'text/javascript', body: worker }),
-  );
-}
-
 /** The bare page's tap to its first screenful of pictures painted. */
 async function bareOpening(context: BrowserContext, base: string, idUsuario: number, cells: number): Promise<number> {
   const page = await context.newPage();
@@ -164,7 +131,15 @@ async function bareOpening(context: BrowserContext, base: string, idUsuario: num
  */
 async function bareComparison(app: BuiltApp, photos: number): Promise<void> {
   await app.page.close();
-  await serveBarePage(app.context, app.base);
+  const removeBarePage = await serveBarePage('bench-bare-sync', 'bare-sync-thumbnails.page.ts');
+  try {
+    await compareOpenings(app, photos);
+  } finally {
+    removeBarePage();
+  }
+}
+
+async function compareOpenings(app: BuiltApp, photos: number): Promise<void> {
   const appOpening = async () => {
     const page = await app.context.newPage();
     try {

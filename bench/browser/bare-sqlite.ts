@@ -2,7 +2,7 @@ import type { BareRequest } from './bare-sqlite.worker';
 
 /** The bare worker as the page talks to it: one request at a time, each answered once done. */
 export class BareSqlite {
-  private readonly worker = new Worker(new URL('./bare-sqlite.worker', import.meta.url), { type: 'module' });
+  private readonly worker = new Worker(new URL('./bare-sqlite.worker.js', import.meta.url), { type: 'module' });
 
   ask<T = unknown>(request: BareRequest): Promise<T> {
     return new Promise((resolve, reject) => {
