@@ -1,3 +1,6 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase, type Db } from '../src/db/database.js';
 import { isUniqueViolation } from '../src/db/engine.js';
@@ -135,5 +138,31 @@ describe(`the data access layer on ${onPostgres ? 'PostgreSQL' : 'SQLite'}`, () 
         ? ['a empieza', 'a termina', 'b empieza', 'b termina']
         : ['b empieza', 'b termina', 'a empieza', 'a termina'],
     );
+  });
+});
+
+describe.skipIf(onPostgres)('the change stamp of SQLite', () => {
+  it('moves with every write of this connection or a commit of another, and stands otherwise', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'tarvo-stamp-'));
+    const [mine, other] = [
+      await openDatabase({ dataDir, inMemory: false }),
+      await openDatabase({ dataDir, inMemory: false }),
+    ];
+    try {
+      const first = await mine.changeStamp();
+      await mine.all('SELECT * FROM Empresa');
+      expect(await mine.changeStamp()).toBe(first);
+
+      await mine.run("INSERT INTO Empresa (CodEmpresa, Nombre) VALUES ('PROPIA', 'Propia')");
+      const afterOwn = await mine.changeStamp();
+      expect(afterOwn).not.toBe(first);
+
+      await other.transaction(() => other.run("UPDATE Empresa SET Nombre = 'Ajena' WHERE CodEmpresa = 'PROPIA'"));
+      expect(await mine.changeStamp()).not.toBe(afterOwn);
+    } finally {
+      await mine.close();
+      await other.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    }
   });
 });

@@ -31,6 +31,12 @@ export interface Database {
   afterCommit(then: () => void): void;
   /** Within a transaction: waits for, then holds until it ends, a lock named by `name`, across processes. */
   lock(name: string): Promise<void>;
+  /**
+   * A value that differs whenever committed data may have changed since it was taken, by this process
+   * or another; undefined where the engine cannot tell cheaply. What is derived from the data alone
+   * may be kept while it stays the same.
+   */
+  changeStamp(): Promise<string | undefined>;
   /** Column names of a table, as the schema writes them. */
   columnsOf(table: string): Promise<string[]>;
   /** The number of the last schema step applied. */

@@ -185,6 +185,9 @@ export async function postgresDatabase(options: PostgresOptions): Promise<Postgr
       return rows.map((r) => resolve(r.column_name));
     },
 
+    // No cheap sign of other connections' commits: everything is derived afresh.
+    changeStamp: async () => undefined,
+
     async schemaVersion() {
       const table = await database.get<{ t: string | null }>("SELECT to_regclass('versionesquema')::text AS t");
       if (!table?.t) return 0;

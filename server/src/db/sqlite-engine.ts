@@ -192,6 +192,14 @@ export function sqliteDatabase(connection: Connection): SqliteDatabase {
     // One connection and IMMEDIATE transactions: writers already take turns.
     lock: async () => undefined,
 
+    // Another connection's commit moves `data_version`; this connection's own writes move
+    // `total_changes()`, rolled back or not, which at worst costs a recomputation.
+    changeStamp: () =>
+      exclusive(
+        () =>
+          `${connection.pragma('data_version', { simple: true })}:${(prepared('SELECT total_changes() AS n').get() as { n: number }).n}`,
+      ),
+
     async columnsOf(table) {
       const rows = await database.all<{ name: string }>('SELECT name FROM pragma_table_info(?)', table);
       return rows.map((c) => c.name);

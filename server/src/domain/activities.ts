@@ -121,6 +121,9 @@ export function createActivities(db: Db) {
   return {
     lookup,
 
+    /** Changes whenever any list may have changed (see `Database.changeStamp`). */
+    changeStamp: () => db.changeStamp(),
+
     async downloadRows(idUsuario: number): Promise<ActivityRow[]> {
       const comments = new Map<number, object[]>();
       for (const c of (await db.all(commentsOfUser, idUsuario)) as {

@@ -15,6 +15,11 @@ function matchesTag(header: string | undefined, etag: string): boolean {
 /** Activity endpoints; all of them run behind the token check of their scope. */
 export function activityRoutes(deps: { activities: Activities }) {
   const { activities } = deps;
+  /**
+   * Each user's last list tag and the data's change stamp it was taken at: while the stamp stands, a
+   * client holding that list is answered without building it again.
+   */
+  const listTags = new Map<number, { stamp: string; etag: string }>();
   return async function (instance: FastifyInstance): Promise<void> {
     const app = instance.withTypeProvider<ContractTypes>();
     // Endpoints that name an activity only by its key: it must be one assigned to the caller.
@@ -36,14 +41,25 @@ export function activityRoutes(deps: { activities: Activities }) {
       '/Actividades/obtenerListaActividades',
       { schema: wire.obtenerListaActividades },
       async (request, reply) => {
-        // The client asks with the tag of the list it holds: an unchanged list does not travel again.
-        const body = JSON.stringify(result(await activities.downloadRows(request.usuario.idUsuario)));
-        const etag = `W/"${createHash('sha256').update(body).digest('base64url')}"`;
+        const { idUsuario } = request.usuario;
+        const asked = request.headers['if-none-match'];
         // Revalidated on every download, and never kept by a shared cache: it is one user's list.
-        reply.header('ETag', etag).header('Cache-Control', 'private, no-cache');
-        // The list goes out as the text its tag was taken from: a text is sent as it is, not serialised.
+        const tagged = (etag: string) => reply.header('ETag', etag).header('Cache-Control', 'private, no-cache');
         const raw: FastifyReply = reply;
-        if (matchesTag(request.headers['if-none-match'], etag)) return raw.code(304).send();
+        // Taken before the list is read: a write after it changes the stamp, and the next request reads again.
+        const stamp = await activities.changeStamp();
+        const known = stamp === undefined ? undefined : listTags.get(idUsuario);
+        if (known && known.stamp === stamp && matchesTag(asked, known.etag)) {
+          tagged(known.etag);
+          return raw.code(304).send();
+        }
+        // The client asks with the tag of the list it holds: an unchanged list does not travel again.
+        const body = JSON.stringify(result(await activities.downloadRows(idUsuario)));
+        const etag = `W/"${createHash('sha256').update(body).digest('base64url')}"`;
+        if (stamp !== undefined) listTags.set(idUsuario, { stamp, etag });
+        tagged(etag);
+        if (matchesTag(asked, etag)) return raw.code(304).send();
+        // The list goes out as the text its tag was taken from: a text is sent as it is, not serialised.
         return raw.type('application/json; charset=utf-8').send(body);
       },
     );
