@@ -59,6 +59,9 @@ export const LIST_COLUMNS: readonly string[] = [
   'FechaHoraVisitaFin',
 ];
 
+/** The user's activities by `OrdnFecha` as text; equal dates keep the order in which they were cached. */
+const LISTA_DE_USUARIO = 'FROM EncActividades WHERE IdUsuario = ? ORDER BY CAST(OrdnFecha AS TEXT), rowid';
+
 /** An activity record as the download builds it; fields it lacks are written as null. */
 export type ActividadRecord = StoreRecord<ActividadColumn>;
 
@@ -135,8 +138,22 @@ export const ActividadStatements = {
     sql: 'DELETE FROM EncActividades WHERE IdEncActividad = ? AND IdUsuario = ?',
     params: [idEncActividad, idUsuario],
   }),
+  /**
+   * The list screens' rows (`LIST_COLUMNS`), each as one JSON text built by SQLite: a thousand
+   * activities are then a thousand values to hand out of the engine instead of tens of thousands,
+   * the better part of a cold read. SQLite refuses a value JSON cannot hold (a BLOB where text
+   * belongs); `GetListaActividadesColumnas` reads the same rows column by column.
+   */
+  GetListaActividades: (idUsuario: number): SqlStatement => ({
+    sql: `SELECT json_array(${LIST_COLUMNS.join(', ')}) AS fila ${LISTA_DE_USUARIO}`,
+    params: [idUsuario],
+  }),
+  GetListaActividadesColumnas: (idUsuario: number): SqlStatement => ({
+    sql: `SELECT ${LIST_COLUMNS.join(', ')} ${LISTA_DE_USUARIO}`,
+    params: [idUsuario],
+  }),
   GetAllActividades: (idUsuario: number): SqlStatement => ({
-    sql: 'SELECT * FROM EncActividades WHERE IdUsuario = ? ORDER BY CAST(OrdnFecha AS TEXT), rowid',
+    sql: `SELECT * ${LISTA_DE_USUARIO}`,
     params: [idUsuario],
   }),
   /** Rows queued before changes carried their user have none; they go with whoever signs in. */

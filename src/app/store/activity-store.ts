@@ -163,20 +163,13 @@ export class ActivityStore {
     return early ? early.catch(() => this.leerListaActividades(idUsuario)) : this.leerListaActividades(idUsuario);
   }
 
-  /**
-   * Each row comes as one JSON text built by SQLite: a thousand activities are then a thousand
-   * values to hand out of the engine instead of tens of thousands, the better part of a cold read.
-   * A value JSON cannot hold (a BLOB where text belongs) makes SQLite refuse; the plain read serves then.
-   */
+  /** One JSON text per row; where SQLite cannot make it (a BLOB where text belongs), column by column. */
   private async leerListaActividades(idUsuario: number): Promise<ActividadListaRow[]> {
-    const from = 'FROM EncActividades WHERE IdUsuario = ? ORDER BY CAST(OrdnFecha AS TEXT), rowid';
     try {
-      const { rows } = await this.db.execute(`SELECT json_array(${LIST_COLUMNS.join(', ')}) AS fila ${from}`, [
-        idUsuario,
-      ]);
+      const { rows } = await this.run(ActividadStatements.GetListaActividades(idUsuario));
       return filasDe(rows.map((row) => recordOf(LIST_COLUMNS, JSON.parse(String(row['fila'])) as unknown[])));
     } catch {
-      const { rows } = await this.db.execute(`SELECT ${LIST_COLUMNS.join(', ')} ${from}`, [idUsuario]);
+      const { rows } = await this.run(ActividadStatements.GetListaActividadesColumnas(idUsuario));
       return filasDe(rows);
     }
   }

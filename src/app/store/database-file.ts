@@ -1,4 +1,4 @@
-import type { SqlExecutor } from './sql-executor';
+import type { SqlExecutor, SqlStatement } from './sql-executor';
 import { WorkerExecutor, WorkerOpenError } from './engine/worker-executor';
 import { SchemaUpgradeError } from './schema-upgrade';
 
@@ -16,11 +16,12 @@ let opening: Promise<SqlExecutor> | undefined;
 /**
  * Starts the database worker and opens the file at once, while the framework boots, so that the
  * first screen's read does not wait for SQLite to load. The start-up sequence takes this connection
- * over when it reaches the step that opens the database.
+ * over when it reaches the step that opens the database. `readAhead`, the first screen's read, is
+ * run as soon as the file is open.
  */
-export function openDatabaseEarly(): void {
+export function openDatabaseEarly(readAhead?: SqlStatement): void {
   if (opening) return;
-  opening = openDatabaseFile();
+  opening = openDatabaseFile(readAhead);
   // Reported to whoever takes the connection over.
   opening.catch(() => undefined);
 }
@@ -47,9 +48,9 @@ export function takeDatabaseConnection(): Promise<SqlExecutor> {
  * The worker takes the lock and brings the schema up to date itself, so that none of it waits for
  * this thread while the framework boots.
  */
-async function openDatabaseFile(): Promise<SqlExecutor> {
+async function openDatabaseFile(readAhead?: SqlStatement): Promise<SqlExecutor> {
   try {
-    return await WorkerExecutor.open(DATABASE_FILE, { lock: DATABASE_FILE, upgrade: true });
+    return await WorkerExecutor.open(DATABASE_FILE, { lock: DATABASE_FILE, upgrade: true, readAhead });
   } catch (error) {
     if (error instanceof WorkerOpenError && error.inUse) throw new DatabaseInUseError();
     if (error instanceof WorkerOpenError && error.schemaStep !== undefined)

@@ -3,7 +3,8 @@ import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { runActivityMerge } from './activity-merge-job';
 import { SchemaUpgradeError, upgradeSchema } from '../schema-upgrade';
 import { GroupCommitQueue, QueueExecutor } from './group-commit-queue';
-import { StatementBatchRunner, type SqliteCapi, type SqliteDb } from './statement-batch';
+import { ReadAhead } from './read-ahead';
+import { StatementBatchRunner, type Outcome, type SqliteCapi, type SqliteDb } from './statement-batch';
 import { openRequestFromName, type OpenRequest, type WorkerReply, type WorkerRequest } from './worker-protocol';
 
 /** Larger pages suit the multi-kilobyte questionnaire and photo rows; only a new file takes it. */
@@ -22,6 +23,7 @@ const POOL_FILES = 6;
 
 let runner: StatementBatchRunner | undefined;
 let queue: GroupCommitQueue | undefined;
+const readAhead = new ReadAhead();
 
 const reply = (message: WorkerReply) => postMessage(message);
 
@@ -54,11 +56,12 @@ function holdLock(name: string): Promise<void> {
   });
 }
 
-async function open({ filename, lock, upgrade }: OpenRequest): Promise<void> {
+async function open({ filename, lock, upgrade, readAhead: first }: OpenRequest): Promise<void> {
   if (lock) await holdLock(lock);
   await openFile(filename);
   // The page's first statements find the latest schema, with no round trip of the page's own.
   if (upgrade) await upgradeSchema(new QueueExecutor(queue!));
+  if (first) readAhead.start(first, ({ sql, params }) => new Promise((settle) => queue!.submit(sql, params, settle)));
 }
 
 async function openFile(filename: string): Promise<void> {
@@ -112,20 +115,30 @@ addEventListener('message', ({ data }: MessageEvent<WorkerRequest>) => {
       startOpening(data);
       return;
     case 'close':
+      readAhead.drop();
       runner?.close();
       runner = queue = undefined;
       opening = false;
       reply({ kind: 'closed' });
       return;
-    case 'execute':
-      if (!queue) reply({ kind: 'executed', id: data.id, outcome: { ok: false, error: NOT_OPEN } });
-      else queue.submit(data.sql, data.params, (outcome) => reply({ kind: 'executed', id: data.id, outcome }));
+    case 'execute': {
+      if (!queue) {
+        reply({ kind: 'executed', id: data.id, outcome: { ok: false, error: NOT_OPEN } });
+        return;
+      }
+      const answer = (outcome: Outcome) => reply({ kind: 'executed', id: data.id, outcome });
+      const ahead = readAhead.take(data);
+      if (ahead) void ahead.then(answer);
+      else queue.submit(data.sql, data.params, answer);
       return;
+    }
     case 'unit':
+      readAhead.drop();
       if (!queue) reply({ kind: 'unitDone', id: data.id, outcome: { ok: false, error: NOT_OPEN } });
       else queue.submitUnit(data.statements, (outcome) => reply({ kind: 'unitDone', id: data.id, outcome }));
       return;
     case 'mergeActivities':
+      readAhead.drop();
       if (!queue) reply({ kind: 'activitiesMerged', id: data.id, outcome: { ok: false, error: NOT_OPEN } });
       else
         queue.submitJob(
@@ -134,6 +147,7 @@ addEventListener('message', ({ data }: MessageEvent<WorkerRequest>) => {
         );
       return;
     case 'linkedUnit':
+      readAhead.drop();
       if (!queue) reply({ kind: 'linkedUnitDone', id: data.id, outcome: { ok: false, error: NOT_OPEN } });
       else
         queue.submitLinkedUnit(data.statements, (outcome) => reply({ kind: 'linkedUnitDone', id: data.id, outcome }));

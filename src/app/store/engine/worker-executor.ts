@@ -75,7 +75,10 @@ export class WorkerExecutor implements SqlExecutor {
   }
 
   /** `options` as the worker's `open` takes them; a refusal rejects with a `WorkerOpenError`. */
-  static open(filename: string, options: { lock?: string; upgrade?: boolean } = {}): Promise<WorkerExecutor> {
+  static open(
+    filename: string,
+    options: { lock?: string; upgrade?: boolean; readAhead?: SqlStatement } = {},
+  ): Promise<WorkerExecutor> {
     const request: OpenRequest = { kind: 'open', filename, ...options };
     const worker = startDatabaseWorker(request);
     return new Promise((resolve, reject) => {

@@ -5,6 +5,7 @@ describe('the open request carried by the worker name', () => {
   it.each<OpenRequest>([
     { kind: 'open', filename: 'TARVOEmpresarial.db', lock: 'TARVOEmpresarial.db', upgrade: true },
     { kind: 'open', filename: 'prueba.db' },
+    { kind: 'open', filename: 'a.db', readAhead: { sql: 'SELECT * FROM t WHERE a = ? AND b = ?', params: [7, 'x'] } },
   ])('reaches the worker as it was made: %j', (request) => {
     expect(openRequestFromName(workerNameFor(request))).toEqual(request);
   });
@@ -21,9 +22,10 @@ describe('the open request carried by the worker name', () => {
   });
 
   it('keeps only the options it knows, of the types it knows', () => {
-    expect(openRequestFromName('{"kind":"open","filename":"a.db","lock":1,"upgrade":"sí","extra":true}')).toEqual({
-      kind: 'open',
-      filename: 'a.db',
-    });
+    expect(
+      openRequestFromName(
+        '{"kind":"open","filename":"a.db","lock":1,"upgrade":"sí","extra":true,"readAhead":{"sql":"SELECT 1","params":[{}]}}',
+      ),
+    ).toEqual({ kind: 'open', filename: 'a.db' });
   });
 });

@@ -1,18 +1,20 @@
 import type { ActivityMergeRequest, ActivityMergeResult } from '../activity-merge';
-import type { LinkedStatement, SqlValue } from '../sql-executor';
+import type { LinkedStatement, SqlStatement, SqlValue } from '../sql-executor';
 import type { JobOutcome } from './group-commit-queue';
 import type { LinkedUnitOutcome, Outcome, Statement, UnitOutcome } from './statement-batch';
 
 /**
  * With `lock`, the worker first takes that lock for its whole life, and fails as `inUse` when
- * another page holds it; with `upgrade`, it brings the schema up to date before answering. Given
- * as the worker's name (JSON) it is run as the worker starts; posted, when it arrives.
+ * another page holds it; with `upgrade`, it brings the schema up to date before answering; with
+ * `readAhead`, it runs that read first, for the page's first request of it. Given as the worker's
+ * name (JSON) it is run as the worker starts; posted, when it arrives.
  */
 export interface OpenRequest {
   kind: 'open';
   filename: string;
   lock?: string;
   upgrade?: boolean;
+  readAhead?: SqlStatement;
 }
 
 /** The worker's name that carries `request` to it. */
@@ -30,10 +32,20 @@ export function openRequestFromName(name: string): OpenRequest | undefined {
       filename: request.filename,
       ...(typeof request.lock === 'string' ? { lock: request.lock } : {}),
       ...(typeof request.upgrade === 'boolean' ? { upgrade: request.upgrade } : {}),
+      ...(isStatement(request.readAhead) ? { readAhead: request.readAhead } : {}),
     };
   } catch {
     return undefined;
   }
+}
+
+function isStatement(value: unknown): value is SqlStatement {
+  const { sql, params } = (value ?? {}) as Partial<SqlStatement>;
+  return (
+    typeof sql === 'string' &&
+    Array.isArray(params) &&
+    params.every((param) => param === null || typeof param === 'string' || typeof param === 'number')
+  );
 }
 
 export type WorkerRequest =
