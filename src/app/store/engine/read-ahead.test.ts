@@ -3,17 +3,19 @@ import { openMemoryEngine } from './memory-database';
 import { GroupCommitQueue } from './group-commit-queue';
 import { ReadAhead } from './read-ahead';
 import type { Outcome } from './statement-batch';
-import type { SqlStatement } from '../sql-executor';
+import type { LinkedStatement, SqlStatement } from '../sql-executor';
 
 const LIST: SqlStatement = { sql: 'SELECT n FROM t WHERE n > ? ORDER BY n', params: [0] };
 
 async function setUp() {
   const { runner } = await openMemoryEngine();
   let runs = 0;
-  const queue = new GroupCommitQueue(
-    { ...runner, runBatch: (statements) => ((runs += statements.length), runner.runBatch(statements)) },
-    (flush) => setImmediate(flush),
-  );
+  const counted = {
+    runBatch: (statements: readonly SqlStatement[]) => ((runs += statements.length), runner.runBatch(statements)),
+    runUnit: (statements: readonly SqlStatement[]) => runner.runUnit(statements),
+    runLinkedUnit: (statements: readonly LinkedStatement[]) => runner.runLinkedUnit(statements),
+  };
+  const queue = new GroupCommitQueue(counted, (flush) => setImmediate(flush));
   const submit = ({ sql, params }: SqlStatement) =>
     new Promise<Outcome>((resolve) => queue.submit(sql, params, resolve));
   await submit({ sql: 'CREATE TABLE t (n INTEGER)', params: [] });
