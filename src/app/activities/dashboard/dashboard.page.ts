@@ -1,4 +1,12 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal, viewChild } from '@angular/core';
+import {
+  AfterViewInit,
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -40,7 +48,7 @@ import { EncabezadoComponent } from '../../shared/encabezado/encabezado.componen
     DashboardGraficasComponent,
   ],
 })
-export class DashboardPage {
+export class DashboardPage implements AfterViewInit {
   private readonly conexion = inject(StoreConnection);
   private readonly actividades = inject(ActivityStore);
   private readonly loading = inject(LoadingService);
@@ -50,6 +58,7 @@ export class DashboardPage {
   private readonly albums = inject(AlbumPredeterminadoService);
   private readonly graficas = viewChild(DashboardGraficasComponent);
   private readonly esperas: (() => void)[] = [];
+  private entradas = 0;
 
   readonly Album = signal<Album | undefined>(undefined);
   readonly conEmpresa = signal(true);
@@ -67,8 +76,17 @@ export class DashboardPage {
     void this.obtenerAlbums();
   }
 
-  ionViewDidEnter(): void {
+  /**
+   * The first reload begins as soon as the panel exists, not once the page's entrance is over: the
+   * list is read while the panel's contents are built, and drawn with them. Each later entrance
+   * (back from another screen) reloads.
+   */
+  ngAfterViewInit(): void {
     this.iniciarRecarga();
+  }
+
+  ionViewDidEnter(): void {
+    if (this.entradas++ > 0) this.iniciarRecarga();
   }
 
   /** Reloads once the panel and the activity table exist and no progress indicator is showing. */
