@@ -88,6 +88,33 @@ describe('DashboardPanel', () => {
     expect(terminados).toEqual(['gesto tras 7 pasos']);
   });
 
+  it.each([
+    {
+      caso: 'a status tapped and a search typed',
+      elige: (p: DashboardPanel) => (p.verActividades(6), p.buscar('cliente 2')),
+      estatus: 6,
+      busqueda: 'cliente 2',
+      ids: [2, 4],
+    },
+    { caso: 'nothing chosen', elige: () => undefined, estatus: 1, busqueda: '', ids: [3] },
+  ])(
+    'online, $caso on the cached list: the merged list shows what was chosen',
+    async ({ elige, estatus, busqueda, ids }) => {
+      const cacheada = [actividad(1, 6), actividad(2, 6)];
+      const f = fixture([cacheada, [...cacheada, actividad(3, 1), actividad(4, 6, { Cliente: 'Cliente 20' })]], {
+        online: true,
+      });
+      f.panel.iniciar();
+      await expect.poll(() => f.pasos.includes(MARCA_LISTA_PINTADA)).toBe(true);
+      elige(f.panel);
+      f.terminarDescarga();
+      await expect.poll(() => f.pasos.includes(MARCA_MEZCLA_PINTADA)).toBe(true);
+      expect(f.panel.statusActual()).toBe(estatus);
+      expect(f.panel.searchText()).toBe(busqueda);
+      expect(f.panel.tarjetas().map((t) => t.id)).toEqual(ids);
+    },
+  );
+
   it('a read that fails twice keeps the list shown before; a read that fails once is tried again', async () => {
     const fallo = new Error('disco lleno');
     const f = fixture([[actividad(1, 6)], fallo, fallo, fallo, [actividad(2, 6), actividad(3, 6)]]);

@@ -125,6 +125,8 @@ export class DashboardPanel {
   private refresco: Refresco | undefined;
   /** A read answered after the user left the dashboard has nothing left to draw on. */
   private dejada = false;
+  /** The user chose a status or searched since the reload's first list was drawn. */
+  private eligio = false;
 
   constructor(private readonly ports: DashboardPanelPorts) {}
 
@@ -173,13 +175,18 @@ export class DashboardPanel {
     const refresco = this.refresco;
     this.refresco = undefined;
     await this.cargarInfoOffline();
+    this.eligio = false;
     await descarga;
     this.refresco = refresco;
-    await this.cargarInfoOffline(MARCA_MEZCLA_PINTADA);
+    // What the user chose on the cached list meanwhile stays chosen on the merged one.
+    await this.cargarInfoOffline(MARCA_MEZCLA_PINTADA, this.eligio);
   }
 
-  /** Reads the cache (no download) and redraws; `marca` names the moment the list is on screen. */
-  async cargarInfoOffline(marca = MARCA_LISTA_PINTADA): Promise<void> {
+  /**
+   * Reads the cache (no download) and redraws; `marca` names the moment the list is on screen. With
+   * `conservarEleccion`, the status and the search shown stay; else the first status with activities.
+   */
+  async cargarInfoOffline(marca = MARCA_LISTA_PINTADA, conservarEleccion = false): Promise<void> {
     this.ports.alLeer();
     try {
       const idUsuario = await this.ports.userId();
@@ -196,14 +203,17 @@ export class DashboardPanel {
     }
     this.actividadesFiltradasByEstatus.set([]);
     this.totales.set(obtenerTotales(this.actividadesAsignadas()));
-    this.obtenerInformacion(marca);
+    this.obtenerInformacion(marca, conservarEleccion);
   }
 
   /** The list first, the chart once the list is on screen: the list is what the user came for. */
-  private obtenerInformacion(marca: string): void {
+  private obtenerInformacion(marca: string, conservarEleccion: boolean): void {
     this.ports.cerrarLoading();
-    const primero = primerEstatusConActividades(this.totales());
-    if (primero !== undefined) this.verActividades(primero);
+    if (conservarEleccion) this.mostrarEstatus(this.statusActual(), { conBusqueda: true });
+    else {
+      const primero = primerEstatusConActividades(this.totales());
+      if (primero !== undefined) this.mostrarEstatus(primero);
+    }
     this.refresco?.complete();
     this.refresco = undefined;
     if (this.dejada) return;
@@ -216,12 +226,21 @@ export class DashboardPanel {
     this.valoresDona.set(valoresGrafica(this.totales()));
   }
 
+  /** A counter tapped. */
   verActividades(cod: number): void {
-    this.searchText.set('');
+    this.eligio = true;
+    this.mostrarEstatus(cod);
+  }
+
+  /** The activities of status `cod`, searched again by the text typed when `conBusqueda`, else unsearched. */
+  private mostrarEstatus(cod: number, { conBusqueda = false } = {}): void {
+    if (!conBusqueda) {
+      this.searchText.set('');
+      this.limite.set(TARJETAS_POR_PAGINA);
+    }
     this.statusActual.set(cod);
     const lista = filtrarPorEstatus(this.actividadesAsignadas(), cod);
     this.actividadesFiltradasByEstatus.set(lista);
-    this.limite.set(TARJETAS_POR_PAGINA);
     this.cancelarResaltado?.();
     this.cancelarResaltado = undefined;
     if (lista.length > 0)
@@ -229,6 +248,7 @@ export class DashboardPanel {
   }
 
   buscar(value: string | null | undefined): void {
+    this.eligio = true;
     this.searchText.set(value ?? '');
     this.limite.set(TARJETAS_POR_PAGINA);
   }
