@@ -10,17 +10,21 @@ const READ = /^\s*select\b/i;
  * as nothing but reads was asked in between: what it read is then what the file still holds.
  */
 export class ReadAhead {
-  private ahead: { key: string; outcome: Promise<Outcome> } | undefined;
+  private ahead: { statement: SqlStatement; outcome: Promise<Outcome> } | undefined;
 
   /** `run` submits the statement to the queue, ahead of anything the page asks. */
   start(statement: SqlStatement, run: (statement: SqlStatement) => Promise<Outcome>): void {
-    this.ahead = { key: keyOf(statement), outcome: run(statement) };
+    this.ahead = { statement, outcome: run(statement) };
   }
 
-  /** The outcome read ahead for `statement`, once; nothing when it was not, or may be stale. */
+  /**
+   * The outcome read ahead for `statement`, once; nothing when it was not, or may be stale. Asked of
+   * every statement the page sends, pictures included: nothing but a comparison of values.
+   */
   take(statement: SqlStatement): Promise<Outcome> | undefined {
     const ahead = this.ahead;
-    if (ahead?.key === keyOf(statement)) {
+    if (!ahead) return undefined;
+    if (sameStatement(ahead.statement, statement)) {
       this.ahead = undefined;
       return ahead.outcome;
     }
@@ -34,4 +38,6 @@ export class ReadAhead {
   }
 }
 
-const keyOf = ({ sql, params }: SqlStatement) => JSON.stringify([sql, params]);
+function sameStatement(a: SqlStatement, b: SqlStatement): boolean {
+  return a.sql === b.sql && a.params.length === b.params.length && a.params.every((value, i) => value === b.params[i]);
+}
