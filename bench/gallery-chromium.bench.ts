@@ -5,13 +5,13 @@
 // scrolling; the JS heap after a collection on the dashboard, at page 1 and at page 10. The same
 // page reads by bare sqlite-wasm on the same file follow in the same run.
 import { chromium, type BrowserContext, type Page, type Route } from '@playwright/test';
-import { build } from 'esbuild';
 import { spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromiumPath } from '../e2e/support/chromium';
 import { freePort, waitForServer } from './fixtures/app-server';
+import { bundleForBrowser } from '../e2e/support/browser-bundle';
 
 const PHOTOS = 2000;
 const EVIDENCES = 600;
@@ -19,25 +19,12 @@ const PAGES = 10;
 const DEMO_USER = 2;
 const here = import.meta.dirname;
 
-async function bundle(entry: string): Promise<Buffer> {
-  const out = await build({
-    entryPoints: [entry],
-    bundle: true,
-    format: 'esm',
-    platform: 'browser',
-    target: 'es2022',
-    write: false,
-    logLevel: 'error',
-  });
-  return Buffer.from(out.outputFiles[0]!.contents);
-}
-
 /** The seeding page and its workers, served on the app's origin under /__semilla/. */
 async function seedPage(context: BrowserContext, base: string): Promise<Page> {
   const files: Record<string, Buffer> = {
-    'page.js': await bundle(join(here, 'browser', 'gallery-seed.page.ts')),
-    'gallery-bare.worker.js': await bundle(join(here, 'browser', 'gallery-bare.worker.ts')),
-    'sqlite.worker.js': await bundle(join(here, '..', 'src', 'app', 'store', 'engine', 'sqlite.worker.ts')),
+    'page.js': await bundleForBrowser(join(here, 'browser', 'gallery-seed.page.ts')),
+    'gallery-bare.worker.js': await bundleForBrowser(join(here, 'browser', 'gallery-bare.worker.ts')),
+    'sqlite.worker.js': await bundleForBrowser(join(here, '..', 'src', 'app', 'store', 'engine', 'sqlite.worker.ts')),
     'sqlite3.wasm': readFileSync(
       join(here, '..', 'node_modules', '@sqlite.org', 'sqlite-wasm', 'dist', 'sqlite3.wasm'),
     ),

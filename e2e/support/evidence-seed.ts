@@ -1,8 +1,8 @@
-import { build } from 'esbuild';
 import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { APIRequestContext, BrowserContext, Page, Route } from '@playwright/test';
 import { demoPng } from '../../server/src/seed/demo-image';
+import { bundleForBrowser } from './browser-bundle';
 
 export interface FotoSemilla {
   Archivo: string | null;
@@ -36,24 +36,11 @@ export function png(rgb: [number, number, number], width = 64, height = 48): str
 const root = resolve(import.meta.dirname, '..', '..');
 let bundles: Promise<Record<string, Buffer>> | undefined;
 
-async function bundle(entry: string): Promise<Buffer> {
-  const out = await build({
-    entryPoints: [entry],
-    bundle: true,
-    format: 'esm',
-    platform: 'browser',
-    target: 'es2022',
-    write: false,
-    logLevel: 'error',
-  });
-  return Buffer.from(out.outputFiles[0]!.contents);
-}
-
 /** The seeding page and the app's database worker, bundled once per test run. */
 function seedFiles(): Promise<Record<string, Buffer>> {
   bundles ??= (async () => ({
-    'page.js': await bundle(join(root, 'e2e', 'support', 'seed', 'evidence-seed.page.ts')),
-    'sqlite.worker.js': await bundle(join(root, 'src', 'app', 'store', 'engine', 'sqlite.worker.ts')),
+    'page.js': await bundleForBrowser(join(root, 'e2e', 'support', 'seed', 'evidence-seed.page.ts')),
+    'sqlite.worker.js': await bundleForBrowser(join(root, 'src', 'app', 'store', 'engine', 'sqlite.worker.ts')),
     'sqlite3.wasm': readFileSync(join(root, 'node_modules', '@sqlite.org', 'sqlite-wasm', 'dist', 'sqlite3.wasm')),
     'index.html': Buffer.from(
       '<!doctype html><link rel="icon" href="data:,"><script type="module" src="page.js"></script>',

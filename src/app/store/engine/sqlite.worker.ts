@@ -110,12 +110,13 @@ const requestedAtStart = openRequestFromName(self.name);
 if (requestedAtStart) startOpening(requestedAtStart);
 
 addEventListener('message', ({ data }: MessageEvent<WorkerRequest>) => {
+  // Whatever else than a read may write: what was read ahead may no longer hold.
+  if (data.kind !== 'execute' && data.kind !== 'open') readAhead.drop();
   switch (data.kind) {
     case 'open':
       startOpening(data);
       return;
     case 'close':
-      readAhead.drop();
       runner?.close();
       runner = queue = undefined;
       opening = false;
@@ -133,12 +134,10 @@ addEventListener('message', ({ data }: MessageEvent<WorkerRequest>) => {
       return;
     }
     case 'unit':
-      readAhead.drop();
       if (!queue) reply({ kind: 'unitDone', id: data.id, outcome: { ok: false, error: NOT_OPEN } });
       else queue.submitUnit(data.statements, (outcome) => reply({ kind: 'unitDone', id: data.id, outcome }));
       return;
     case 'mergeActivities':
-      readAhead.drop();
       if (!queue) reply({ kind: 'activitiesMerged', id: data.id, outcome: { ok: false, error: NOT_OPEN } });
       else
         queue.submitJob(
@@ -147,7 +146,6 @@ addEventListener('message', ({ data }: MessageEvent<WorkerRequest>) => {
         );
       return;
     case 'linkedUnit':
-      readAhead.drop();
       if (!queue) reply({ kind: 'linkedUnitDone', id: data.id, outcome: { ok: false, error: NOT_OPEN } });
       else
         queue.submitLinkedUnit(data.statements, (outcome) => reply({ kind: 'linkedUnitDone', id: data.id, outcome }));
